@@ -1,0 +1,99 @@
+// @ts-check
+import js from "@eslint/js";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+/** Globals and members that reach the device; only src/platform/ may touch them. */
+const deviceGlobals = [
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "fetch",
+  "navigator",
+  "XMLHttpRequest",
+  "FormData",
+  "WebSocket",
+  "caches",
+  "open",
+  "alert",
+  "confirm",
+  "prompt",
+].map((name) => ({ name, message: "Reach the device through src/platform/ interfaces." }));
+
+const deviceMembers = [
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "fetch",
+  "navigator",
+  "open",
+  "alert",
+  "confirm",
+  "prompt",
+].flatMap((property) =>
+  ["window", "globalThis", "self", "document"].map((object) => ({
+    object,
+    property,
+    message: "Reach the device through src/platform/ interfaces.",
+  })),
+);
+
+export default tseslint.config(
+  {
+    ignores: ["node_modules/", "dist/", ".data/", "coverage/", "test-results/", "playwright-report/"],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ["eslint.config.js"],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/only-throw-error": "off",
+      "@typescript-eslint/prefer-promise-reject-errors": "off",
+      "no-console": "off",
+    },
+  },
+  {
+    files: ["src/**/*.ts"],
+    ignores: ["src/platform/**", "src/**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...deviceGlobals],
+      "no-restricted-properties": ["error", ...deviceMembers],
+      "no-console": "error",
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["@capacitor/*"], message: "Platform packages belong in src/platform/." }] },
+      ],
+    },
+  },
+  {
+    files: ["src/platform/**/*.ts"],
+    ignores: ["src/platform/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["../app/*", "../assets/*", "../account/*", "../forms/*", "../screens/*", "../../*"],
+              message: "The platform layer imports nothing of the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["**/*.js", "**/*.mjs"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
