@@ -1,0 +1,50 @@
+// Shared measuring for the benchmarks: medians of repeated runs and a printed ratio
+// against a baseline measured in the same run.
+
+/** Runs `fn` `rounds` times after `warmup` runs and gives the median time in milliseconds. */
+export function medianMs(fn: () => void, rounds = 30, warmup = 5): number {
+  for (let i = 0; i < warmup; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export async function medianMsAsync(fn: () => Promise<void>, rounds = 30, warmup = 5): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export function median(values: number[]): number {
+  return percentile(values, 50);
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+/** Prints one comparison: our figure, its baseline, the ratio and the target. */
+export function report(name: string, ours: number, baseline: number, target: string, unit = "ms"): void {
+  const ratio = ours / baseline;
+  console.log(
+    `${name}: ours ${ours.toFixed(3)} ${unit}, baseline ${baseline.toFixed(3)} ${unit}, ` +
+      `ratio ${ratio.toFixed(2)} (target ${target})`,
+  );
+}
+
+/** Prints one absolute figure against its target. */
+export function reportFigure(name: string, value: number, target: string, unit = "ms"): void {
+  console.log(`${name}: ${value.toFixed(3)} ${unit} (target ${target})`);
+}
