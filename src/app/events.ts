@@ -19,7 +19,10 @@ export class EventBus {
   private readonly target = new EventTarget();
   private readonly wrapped = new Map<unknown, EventListener>();
 
-  emit<K extends AppEventName>(name: K, ...detail: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+  emit<K extends AppEventName>(
+    name: K,
+    ...detail: AppEvents[K] extends undefined ? [] : [AppEvents[K]]
+  ): void {
     this.target.dispatchEvent(new CustomEvent(name, { detail: detail[0] }));
   }
 

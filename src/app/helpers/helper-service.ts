@@ -1,0 +1,85 @@
+import type { Organisation } from "../organisation";
+import { getFileExtension, getFileMimeType, mime_types } from "./mime-types";
+import { createType, deepExtend, shallowClone } from "./record-copy";
+
+export type SortOrder = "ascending" | "descending";
+
+/** Compares numbers by value and texts by character code, with no locale rules. */
+function compareKeys(a: unknown, b: unknown): number {
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}
+
+const unsafeFileNameCharacters = /[:"\\*?<>|/]/g;
+
+/** Shared operations on records, file names and endpoint addresses. Keeps no state. */
+export class HelperService {
+  readonly mime_types = mime_types;
+
+  /** `activeOrganisation` gives the organisation used when none is passed. */
+  constructor(private readonly activeOrganisation: () => Organisation | undefined) {}
+
+  /** Sorts `list` in place by `key`, stably, and returns it; an unknown order leaves it. */
+  sortByKey<T extends object>(list: T[], key: string, order: string): T[] {
+    if (order !== "ascending" && order !== "descending") return list;
+    const sign = order === "ascending" ? 1 : -1;
+    return list.sort(
+      (a, b) =>
+        sign *
+        compareKeys((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    );
+  }
+
+  shallowClone<T>(value: T, depth?: number): T {
+    return shallowClone(value, depth);
+  }
+
+  deepExtend(target: object, source: object): void {
+    deepExtend(target, source);
+  }
+
+  createType<T extends object>(kind: new () => T, source: object): T {
+    return createType(kind, source);
+  }
+
+  /** The last part of a file address, decoded and made safe as a file name. */
+  takeAndMangleFileName(fileAddress: string, mimeType?: string): string {
+    const slash = fileAddress.lastIndexOf("/");
+    let name = slash < 0 ? fileAddress : fileAddress.slice(slash + 1);
+    try {
+      name = decodeURIComponent(name);
+    } catch {
+      // Malformed escapes: keep the name as it was written rather than lose the file.
+    }
+    name = name.replace(unsafeFileNameCharacters, "-");
+    const extension = mimeType ? getFileExtension(mimeType) : undefined;
+    if (extension && !name.endsWith(`.${extension}`)) name = `${name}.${extension}`;
+    return name;
+  }
+
+  formatOAuth2Url(template: string, organisation?: Organisation): string | undefined {
+    const org = organisation ?? this.activeOrganisation();
+    if (!org) return undefined;
+    return template.replace("{oauth2url}", () => org.oauth2Endpoint);
+  }
+
+  formatApiUrl(template: string, organisation?: Organisation): string | undefined {
+    const org = organisation ?? this.activeOrganisation();
+    if (!org) return undefined;
+    return template.replace("{apiurl}", () => org.apiEndpoint);
+  }
+
+  getFileMimeType(fileName: string, media: string): string | undefined {
+    return getFileMimeType(fileName, media);
+  }
+
+  getFileExtension(mimeType: string): string | undefined {
+    return getFileExtension(mimeType);
+  }
+
+  /** A file path as an address: "file:" and "content:" addresses stay, others get "file://". */
+  addProtocolToURL(path: string): string {
+    return /^(file|content):/i.test(path) ? path : `file://${path}`;
+  }
+}

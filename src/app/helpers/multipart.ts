@@ -1,0 +1,41 @@
+import { fieldText } from "./field-text";
+
+export interface MultipartBody {
+  /** The whole multipart/form-data body. */
+  body: string;
+  /** The request's content type, naming the boundary the body uses. */
+  contentType: string;
+}
+
+function randomBoundary(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return `----VorlanSatchel${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/** Field names are quoted in the part headers; quotes and line breaks are escaped. */
+function quoteName(name: string): string {
+  return name.replace(/"/g, "%22").replace(/\r/g, "%0D").replace(/\n/g, "%0A");
+}
+
+/**
+ * The multipart form body of a record's fields, one text part per field in the record's
+ * order. A field with no value (undefined) is left out; JSON texts go in unchanged.
+ */
+export function dataToMultipartFormTransformer(record: Record<string, unknown>): MultipartBody {
+  const parts = Object.keys(record)
+    .filter((name) => record[name] !== undefined)
+    .map((name) => ({ name, value: fieldText(record[name]) }));
+  let boundary = randomBoundary();
+  while (parts.some((p) => p.value.includes(boundary) || p.name.includes(boundary))) {
+    boundary = randomBoundary();
+  }
+  const body =
+    parts
+      .map(
+        (p) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${quoteName(p.name)}"\r\n\r\n${p.value}\r\n`,
+      )
+      .join("") + `--${boundary}--\r\n`;
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
