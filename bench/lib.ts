@@ -1,11 +1,18 @@
 // Shared measuring for the benchmarks: medians of repeated runs and a printed ratio
 // against a baseline measured in the same run.
 
-/** Runs `fn` `rounds` times after `warmup` runs and gives the median time in milliseconds. */
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Runs `fn` `rounds` times after `warmup` runs and gives the median time in milliseconds.
+ * Garbage is collected before each timed run (the runner exposes gc), so that one run's
+ * leftovers are not charged to the next.
+ */
 export function medianMs(fn: () => void, rounds = 30, warmup = 5): number {
   for (let i = 0; i < warmup; i++) fn();
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    if (rounds <= 200) collect?.();
     const start = performance.now();
     fn();
     times.push(performance.now() - start);
@@ -13,10 +20,15 @@ export function medianMs(fn: () => void, rounds = 30, warmup = 5): number {
   return median(times);
 }
 
-export async function medianMsAsync(fn: () => Promise<void>, rounds = 30, warmup = 5): Promise<number> {
+export async function medianMsAsync(
+  fn: () => Promise<void>,
+  rounds = 30,
+  warmup = 5,
+): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    if (rounds <= 200) collect?.();
     const start = performance.now();
     await fn();
     times.push(performance.now() - start);
@@ -36,7 +48,13 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** Prints one comparison: our figure, its baseline, the ratio and the target. */
-export function report(name: string, ours: number, baseline: number, target: string, unit = "ms"): void {
+export function report(
+  name: string,
+  ours: number,
+  baseline: number,
+  target: string,
+  unit = "ms",
+): void {
   const ratio = ours / baseline;
   console.log(
     `${name}: ours ${ours.toFixed(3)} ${unit}, baseline ${baseline.toFixed(3)} ${unit}, ` +

@@ -11,12 +11,24 @@ export const QueueItemStatus = {
 
 export type QueueItemStatus = (typeof QueueItemStatus)[keyof typeof QueueItemStatus];
 
+function random32(): number {
+  return Math.floor(Math.random() * 0x100000000);
+}
+
+function hex(value: number, digits: number): string {
+  return value.toString(16).padStart(digits, "0");
+}
+
 /** A GUID of the form xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx; random, not derived from the time. */
 export function makeItemId(): string {
-  return "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx".replace(/[xy]/g, (c) => {
-    const r = Math.floor(Math.random() * 16);
-    return (c === "x" ? r : 8 + (r % 4)).toString(16);
-  });
+  const a = random32();
+  const b = random32();
+  const c = random32();
+  const d = random32();
+  return (
+    `${hex(a, 8)}-${hex(b >>> 16, 4)}-${hex(0x4000 | (b & 0x0fff), 4)}-` +
+    `${hex(0x8000 | ((c >>> 16) & 0x3fff), 4)}-${hex(c & 0xffff, 4)}${hex(d, 8)}`
+  );
 }
 
 /** An asset record waiting in a queue, being sent, or kept as sent. */
@@ -31,14 +43,15 @@ export class QueueItem<R extends AssetRecord = AssetRecord> {
   uploadPollToken: string | null;
   id: string;
 
-  constructor(record?: R) {
+  /** `id` is for rebuilding a stored item, which brings its own; a new item makes one. */
+  constructor(record?: R, id?: string) {
     this.object = record;
     this.created = record ? record.created : recordNow();
     this.status = QueueItemStatus.idle;
     this.sent = null;
     this.uploadProgress = 0;
     this.uploadPollToken = null;
-    this.id = makeItemId();
+    this.id = id ?? makeItemId();
   }
 }
 

@@ -130,6 +130,9 @@ export class Queue {
       if (parsed) {
         this.entries = parsed.map(rebuildEntry);
         found = true;
+        // The list is written back only when loading changed what it would write: a
+        // list that is already as stored needs no second copy of every item made.
+        if (this.entries.every((entry, i) => writesAs(entry, parsed[i]))) return found;
       } else {
         this.setUnreadableAside(text);
       }
@@ -173,6 +176,36 @@ export class Queue {
   }
 }
 
+/** Whether `value` would be written as the JSON that parsed into `stored`. */
+function writesAs(value: unknown, stored: unknown): boolean {
+  if (value instanceof KeptEntry) return value.stored === stored;
+  if (value === stored) return true;
+  if (
+    typeof value !== "object" ||
+    value === null ||
+    typeof stored !== "object" ||
+    stored === null
+  ) {
+    return false;
+  }
+  if (Array.isArray(value) || Array.isArray(stored)) {
+    return (
+      Array.isArray(value) &&
+      Array.isArray(stored) &&
+      value.length === stored.length &&
+      value.every((entry, i) => writesAs(entry, stored[i]))
+    );
+  }
+  const fields = value as Record<string, unknown>;
+  const storedFields = stored as Record<string, unknown>;
+  const written = Object.keys(fields).filter((key) => fields[key] !== undefined);
+  const storedKeys = Object.keys(storedFields);
+  return (
+    written.length === storedKeys.length &&
+    written.every((key, i) => key === storedKeys[i] && writesAs(fields[key], storedFields[key]))
+  );
+}
+
 function parseList(text: string): unknown[] | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -190,7 +223,8 @@ function rebuildEntry(stored: unknown): Entry {
   if (!stored || typeof stored !== "object" || Array.isArray(stored)) return new KeptEntry(stored);
   const record = rebuildOwnedRecord((stored as { object?: unknown }).object);
   if (!record) return new KeptEntry(stored);
-  const item = new QueueItem();
+  const storedId = (stored as { id?: unknown }).id;
+  const item = new QueueItem(undefined, typeof storedId === "string" ? storedId : undefined);
   deepExtend(item, stored);
   item.object = record;
   if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
