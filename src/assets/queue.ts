@@ -33,8 +33,12 @@ class KeptEntry {
 
 type Entry = QueueItem | KeptEntry;
 
-/** A named, ordered, persistent list of queue items. */
-export class Queue {
+/**
+ * What every queue shares: a named, ordered, persistent list of queue items, read, saved
+ * and loaded the same way. The plain queue and the file queue add their own add, edit and
+ * remove.
+ */
+export abstract class StoredQueue {
   private entries: Entry[] = [];
   /** An unreadable stored text that could not yet be kept aside; saving waits until it is. */
   private unsavedUnreadable: { key: string; text: string } | undefined;
@@ -72,44 +76,8 @@ export class Queue {
     return record && !live ? shallowClone(record) : record;
   }
 
-  /** Adds a rebuilt copy of `record`; the new item's id, or nothing when it was not stored. */
-  add(record: AssetRecord): string | undefined {
-    return this.whileSaving(() => {
-      const rebuilt = this.deps.dtos.create(record);
-      if (!rebuilt) return undefined;
-      const item = new QueueItem(rebuilt);
-      this.entries.push(item);
-      if (this.save()) return item.id;
-      this.entries = this.entries.filter((entry) => entry !== item);
-      return undefined;
-    });
-  }
-
-  /** Replaces the record of item `id`; false when there is no such item or the save failed. */
-  edit(id: string, record: AssetRecord): boolean {
-    return this.whileSaving(() => {
-      const rebuilt = this.deps.dtos.create(record);
-      const item = this.getQueueItem(id, true);
-      if (!rebuilt || !item) return false;
-      const previous = item.object;
-      rebuilt.lastModified = isoNow();
-      item.object = rebuilt;
-      if (this.save()) return true;
-      item.object = previous;
-      return false;
-    });
-  }
-
-  /** Takes every item with this id out; false when there was none or the save failed. */
-  remove(id: string): boolean {
-    const before = this.entries.length;
-    this.entries = this.entries.filter((entry) => !(entry instanceof QueueItem && entry.id === id));
-    if (this.entries.length === before) return false;
-    return this.save();
-  }
-
   removeAll(): boolean {
-    this.entries = [];
+    this.takeOutAll();
     return this.save();
   }
 
@@ -141,18 +109,38 @@ export class Queue {
     return found;
   }
 
+  /** Appends a live item at the end of the list. */
+  protected appendItem(item: QueueItem): void {
+    this.entries.push(item);
+  }
+
+  /** Takes this very item out of the list. */
+  protected takeOut(item: QueueItem): void {
+    this.entries = this.entries.filter((entry) => entry !== item);
+  }
+
+  /** Takes every item with this id out of the list and gives them. */
+  protected takeOutById(id: string): QueueItem[] {
+    const removed = this.items().filter((item) => item.id === id);
+    if (removed.length > 0)
+      this.entries = this.entries.filter((entry) => !removed.includes(entry as QueueItem));
+    return removed;
+  }
+
+  /** Empties the list and gives the items that were in it. */
+  protected takeOutAll(): QueueItem[] {
+    const removed = this.items();
+    this.entries = [];
+    return removed;
+  }
+
+  protected setSaving(on: boolean): void {
+    this.deps.appState.set("saving_process", on);
+  }
+
   private pick(test: (item: QueueItem) => boolean, live: boolean): QueueItem[] {
     const chosen = this.items().filter(test);
     return live ? chosen : chosen.map((item) => shallowClone(item));
-  }
-
-  private whileSaving<T>(work: () => T): T {
-    this.deps.appState.set("saving_process", true);
-    try {
-      return work();
-    } finally {
-      this.deps.appState.set("saving_process", false);
-    }
   }
 
   private setUnreadableAside(text: string): void {
@@ -177,6 +165,52 @@ export class Queue {
 }
 
 /** Whether `value` would be written as the JSON that parsed into `stored`. */
+/** The plain queue of posts or of form responses; every operation completes at once. */
+export class Queue extends StoredQueue {
+  /** Adds a rebuilt copy of `record`; the new item's id, or nothing when it was not stored. */
+  add(record: AssetRecord): string | undefined {
+    return this.whileSaving(() => {
+      const rebuilt = this.deps.dtos.create(record);
+      if (!rebuilt) return undefined;
+      const item = new QueueItem(rebuilt);
+      this.appendItem(item);
+      if (this.save()) return item.id;
+      this.takeOut(item);
+      return undefined;
+    });
+  }
+
+  /** Replaces the record of item `id`; false when there is no such item or the save failed. */
+  edit(id: string, record: AssetRecord): boolean {
+    return this.whileSaving(() => {
+      const rebuilt = this.deps.dtos.create(record);
+      const item = this.getQueueItem(id, true);
+      if (!rebuilt || !item) return false;
+      const previous = item.object;
+      rebuilt.lastModified = isoNow();
+      item.object = rebuilt;
+      if (this.save()) return true;
+      item.object = previous;
+      return false;
+    });
+  }
+
+  /** Takes every item with this id out; false when there was none or the save failed. */
+  remove(id: string): boolean {
+    if (this.takeOutById(id).length === 0) return false;
+    return this.save();
+  }
+
+  private whileSaving<T>(work: () => T): T {
+    this.setSaving(true);
+    try {
+      return work();
+    } finally {
+      this.setSaving(false);
+    }
+  }
+}
+
 function writesAs(value: unknown, stored: unknown): boolean {
   if (value instanceof KeptEntry) return value.stored === stored;
   if (value === stored) return true;

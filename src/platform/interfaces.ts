@@ -4,3 +4,7 @@ export type * from "./interfaces/key-value-store";
 export type * from "./interfaces/device-info";
 export type * from "./interfaces/console";
 export type * from "./interfaces/clock";
+export type * from "./interfaces/file-system";
+export type * from "./interfaces/dialogs";
+export type * from "./interfaces/network-information";
+export type * from "./interfaces/http-client";

@@ -1,4 +1,5 @@
 import type { Organisation } from "../organisation";
+import { takeAndMangleFileName } from "./file-names";
 import { getFileExtension, getFileMimeType, mime_types } from "./mime-types";
 import { createType, deepExtend, shallowClone } from "./record-copy";
 
@@ -10,8 +11,6 @@ function compareKeys(a: unknown, b: unknown): number {
   if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
   return 0;
 }
-
-const unsafeFileNameCharacters = /[:"\\*?<>|/]/g;
 
 /** Shared operations on records, file names and endpoint addresses. Keeps no state. */
 export class HelperService {
@@ -43,19 +42,8 @@ export class HelperService {
     return createType(kind, source);
   }
 
-  /** The last part of a file address, decoded and made safe as a file name. */
   takeAndMangleFileName(fileAddress: string, mimeType?: string): string {
-    const slash = fileAddress.lastIndexOf("/");
-    let name = slash < 0 ? fileAddress : fileAddress.slice(slash + 1);
-    try {
-      name = decodeURIComponent(name);
-    } catch {
-      // Malformed escapes: keep the name as it was written rather than lose the file.
-    }
-    name = name.replace(unsafeFileNameCharacters, "-");
-    const extension = mimeType ? getFileExtension(mimeType) : undefined;
-    if (extension && !name.endsWith(`.${extension}`)) name = `${name}.${extension}`;
-    return name;
+    return takeAndMangleFileName(fileAddress, mimeType);
   }
 
   formatOAuth2Url(template: string, organisation?: Organisation): string | undefined {

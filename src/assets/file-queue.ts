@@ -1,0 +1,237 @@
+import { takeAndMangleFileName } from "../app/helpers/file-names";
+import { getFileMimeType } from "../app/helpers/mime-types";
+import type { ConsoleSink, FileEntry, FileSystem } from "../platform/interfaces";
+import { isFileSystemError } from "../platform/interfaces/file-system";
+import type { AssetRecord } from "./asset-records";
+import { FileDto } from "./asset-records";
+import type { QueueDeps } from "./queue";
+import { StoredQueue } from "./queue";
+import { QueueItem } from "./queue-item";
+import { isoNow } from "./record-time";
+
+export type FileQueueErrorCode =
+  | "file-queue-uri-resolving-error"
+  | "file-queue-file-resolving-error"
+  | "file-queue-filesystem-request-error"
+  | "file-queue-directory-request-error"
+  | "file-queue-file-copy-error"
+  | "file-queue-file-verify-error"
+  | "file-queue-save-error"
+  | "file-queue-item-not-found"
+  | "file-queue-file-delete-error"
+  | "file-queue-base64-conversion-error"
+  | "file-queue-file-resolve-error";
+
+export interface FileQueueDeps extends QueueDeps {
+  fs: FileSystem;
+  /** The upload folder at the root of the persistent area. */
+  folderName: string;
+  /** The diagnostic console; file-queue failures go there, never to the stored log. */
+  console: ConsoleSink;
+}
+
+/**
+ * The queue of photos and videos. Each queued file is a copy in the app's own upload
+ * folder, named after its item, so that it outlives the camera's temporary files; the
+ * copy is what is uploaded and what is deleted when the item goes.
+ */
+export class FileQueue extends StoredQueue {
+  constructor(
+    name: string,
+    endpoint: string,
+    protected readonly fileDeps: FileQueueDeps,
+  ) {
+    super(name, endpoint, fileDeps);
+  }
+
+  /** Copies the picked file into the upload folder and queues the record; the new id. */
+  async add(record: FileDto): Promise<string> {
+    this.setSaving(true);
+    let copy: FileEntry;
+    let rebuilt: FileDto;
+    let item: QueueItem;
+    let cleanedName: string;
+    try {
+      rebuilt = this.rebuild(record);
+      item = new QueueItem<AssetRecord>(rebuilt);
+      cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
+      copy = await this.takeCopy(rebuilt.fileUri ?? "", `${item.id}-${cleanedName}`);
+    } finally {
+      this.setSaving(false);
+    }
+    rebuilt.fileName = cleanedName;
+    rebuilt.fileUri = copy.address;
+    this.appendItem(item);
+    if (this.save()) return item.id;
+    this.takeOut(item);
+    // Nothing refers to the copy now; the picked file itself is where it was.
+    this.deleteQuietly(copy.address);
+    throw "file-queue-save-error";
+  }
+
+  /** Replaces the record of item `id`, copying a newly picked file; resolves with the id. */
+  async edit(id: string, record: FileDto): Promise<string> {
+    this.setSaving(true);
+    try {
+      const rebuilt = this.rebuild(record);
+      const item = this.getQueueItem(id, true);
+      if (!item) throw "file-queue-item-not-found";
+      const previous = item.object as FileDto | undefined;
+      const previousUri = previous?.fileUri ?? "";
+
+      if (rebuilt.fileUri === previousUri) {
+        rebuilt.lastModified = isoNow();
+        item.object = rebuilt;
+        if (this.save()) return id;
+        item.object = previous;
+        throw "file-queue-save-error";
+      }
+
+      const cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
+      const copy = await this.takeCopy(rebuilt.fileUri ?? "", `${id}-${cleanedName}`, previousUri);
+      rebuilt.fileName = cleanedName;
+      rebuilt.fileUri = copy.address;
+      rebuilt.lastModified = isoNow();
+      item.object = rebuilt;
+      if (this.save()) {
+        if (copy.address !== previousUri && previousUri) this.deleteQuietly(previousUri);
+        return id;
+      }
+      item.object = previous;
+      if (copy.address !== previousUri) this.deleteQuietly(copy.address);
+      throw "file-queue-save-error";
+    } finally {
+      this.setSaving(false);
+    }
+  }
+
+  /** Takes the item out, saves, and deletes its copy; resolves with the removed record. */
+  async remove(id: string): Promise<AssetRecord | undefined> {
+    const removed = this.takeOutById(id);
+    if (removed.length === 0) throw "file-queue-item-not-found";
+    if (!this.save()) throw "file-queue-save-error";
+    const record = removed[0]?.object;
+    const address = (record as FileDto | undefined)?.fileUri ?? "";
+    let entry: FileEntry;
+    try {
+      entry = await this.fileDeps.fs.resolve(address);
+    } catch (error) {
+      throw this.failure("file-queue-uri-resolving-error", error);
+    }
+    try {
+      await this.fileDeps.fs.remove(entry);
+    } catch (error) {
+      throw this.failure("file-queue-file-delete-error", error);
+    }
+    return record;
+  }
+
+  /**
+   * Empties the queue; once the empty list is stored, every copy is deleted without waiting.
+   * When the store refuses, the copies stay, since the items come back at the next start.
+   */
+  override removeAll(): boolean {
+    const removed = this.takeOutAll();
+    const saved = this.save();
+    if (saved) {
+      for (const item of removed) {
+        const address = (item.object as FileDto | undefined)?.fileUri;
+        if (address) this.deleteQuietly(address);
+      }
+    }
+    return saved;
+  }
+
+  /** The content of a file, given its address or the id of its item, as a data address. */
+  async asBase64(addressOrId: string): Promise<string> {
+    const { fs } = this.fileDeps;
+    let entry: FileEntry;
+    let type = "";
+    try {
+      entry = await fs.resolve(addressOrId);
+      type = (await fs.metadata(entry)).type;
+    } catch {
+      const record = this.get(addressOrId, true) as FileDto | undefined;
+      if (!record) throw "file-queue-file-resolve-error";
+      try {
+        entry = await fs.resolve(record.fileUri ?? "");
+      } catch (error) {
+        throw this.failure("file-queue-base64-conversion-error", error);
+      }
+      type = record.subType;
+    }
+    try {
+      return await fs.readAsDataURL(entry, type || getFileMimeType(entry.name, "Photo"));
+    } catch (error) {
+      throw this.failure("file-queue-base64-conversion-error", error);
+    }
+  }
+
+  private rebuild(record: FileDto): FileDto {
+    const rebuilt = this.deps.dtos.create(record);
+    if (!(rebuilt instanceof FileDto)) throw "file-queue-uri-resolving-error";
+    return rebuilt;
+  }
+
+  /**
+   * Copies the file at `address` into the upload folder as `copyName` and checks that the
+   * copy has the picked file's size. A copy that fails the check is deleted again, unless it
+   * is the file the item already points to (`keep`).
+   */
+  private async takeCopy(address: string, copyName: string, keep?: string): Promise<FileEntry> {
+    const { fs, folderName } = this.fileDeps;
+    const step = async <T>(code: FileQueueErrorCode, work: () => Promise<T>): Promise<T> => {
+      try {
+        return await work();
+      } catch (error) {
+        throw this.failure(code, error);
+      }
+    };
+    const source = await step("file-queue-uri-resolving-error", () => fs.resolve(address));
+    const { size } = await step("file-queue-file-resolving-error", () => fs.metadata(source));
+    const root = await step("file-queue-filesystem-request-error", () => fs.persistentRoot());
+    const folder = await step("file-queue-directory-request-error", () =>
+      fs.directory(root, folderName, { create: true }),
+    );
+    const copy = await step("file-queue-file-copy-error", () => fs.copy(source, folder, copyName));
+    let copiedSize: number | undefined;
+    try {
+      copiedSize = (await fs.metadata(copy)).size;
+    } catch (error) {
+      this.writeConsole("file-queue-file-verify-error", error);
+    }
+    if (copiedSize !== size) {
+      if (copy.address !== keep) this.deleteQuietly(copy.address);
+      throw this.failure("file-queue-file-verify-error", {
+        code: 0,
+        message: `copied ${copiedSize ?? "?"} of ${size} bytes`,
+      });
+    }
+    return copy;
+  }
+
+  private deleteQuietly(address: string): void {
+    const { fs } = this.fileDeps;
+    fs.resolve(address)
+      .then((entry) => fs.remove(entry))
+      .catch((error: unknown) => this.writeConsole("file-queue-file-delete-error", error));
+  }
+
+  private failure(code: FileQueueErrorCode, error: unknown): FileQueueErrorCode {
+    this.writeConsole(code, error);
+    return code;
+  }
+
+  private writeConsole(code: FileQueueErrorCode, error: unknown): void {
+    const number = isFileSystemError(error) ? error.code : "unknown";
+    this.fileDeps.console.error(`${code}: file system error ${number}`);
+  }
+}
+
+export class FileQueueFactory {
+  constructor(private readonly deps: FileQueueDeps) {}
+
+  FileQueue(name: string, endpoint: string): FileQueue {
+    return new FileQueue(name, endpoint, this.deps);
+  }
+}
