@@ -1,0 +1,204 @@
+// File uploads and their status poll. The file part is streamed straight to disk under a
+// name the server makes, counted as it arrives and cut off as soon as it passes the
+// user's single-file limit or what is left of the quota.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { randomUUID } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { mkdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { Context, UserRow } from "../context";
+import { randomToken, sha256 } from "../crypto";
+import type { HttpError } from "../errors";
+import { apiError } from "../errors";
+import { fieldText, readFlag, readJsonField, requireMultipart } from "../multipart";
+import type { TokenStore } from "../oauth/tokens";
+import type { ValidFile } from "../validate";
+import { isPlainFileName, validateFile } from "../validate";
+import { quotaUsed } from "./account";
+import { requireUser } from "./auth";
+import { confirmReceipt } from "./emails";
+import type { FileProcessor } from "./processing";
+
+const STATUS_TEXT: Record<string, string> = {
+  processing: "InProgress",
+  complete: "Complete",
+  failed: "Failed",
+};
+
+function quotaExceeded(): HttpError {
+  return apiError(413, "quota_exceeded", "The file would exceed your storage quota.");
+}
+
+function tooLarge(): HttpError {
+  return apiError(413, "file_too_large", "The file is larger than the single-file limit.");
+}
+
+/** Bytes of uploads still arriving, per user, so that parallel uploads share the quota. */
+class Reservations {
+  private readonly bytes = new Map<number, number>();
+  get(userId: number): number {
+    return this.bytes.get(userId) ?? 0;
+  }
+  add(userId: number, n: number): void {
+    const next = this.get(userId) + n;
+    if (next === 0) this.bytes.delete(userId);
+    else this.bytes.set(userId, next);
+  }
+}
+
+export function registerFiles(
+  app: FastifyInstance,
+  ctx: Context,
+  tokens: TokenStore,
+  processor: FileProcessor,
+): void {
+  const reservations = new Reservations();
+
+  /** Refuses `size` bytes when they would not fit; `own` is what this upload already holds. */
+  function checkRoom(
+    user: UserRow,
+    size: number,
+    own: number,
+    used = quotaUsed(ctx, user.id),
+  ): void {
+    if (size > user.single_file_limit) throw tooLarge();
+    if (user.quota > 0 && used + reservations.get(user.id) - own + size > user.quota)
+      throw quotaExceeded();
+  }
+
+  async function receive(request: FastifyRequest, user: UserRow): Promise<{ token: string }> {
+    requireMultipart(request);
+    await mkdir(ctx.options.uploadDir, { recursive: true });
+    const fields = new Map<string, string>();
+    let stored: { name: string; path: string; size: number } | undefined;
+    let reserved = 0;
+    const reserve = (n: number) => {
+      reserved += n;
+      reservations.add(user.id, n);
+    };
+    try {
+      const parts = request.parts({
+        limits: {
+          fieldSize: ctx.options.maxFieldBytes,
+          fields: 20,
+          files: 1,
+          parts: 24,
+          fileSize: Number.MAX_SAFE_INTEGER,
+        },
+      });
+      for await (const part of parts) {
+        if (part.type === "field") {
+          if (part.valueTruncated)
+            throw apiError(413, "field_too_large", `The field ${part.fieldname} is too large.`);
+          if (fields.has(part.fieldname))
+            throw apiError(
+              400,
+              "invalid_request",
+              `The field ${part.fieldname} is given more than once.`,
+            );
+          fields.set(part.fieldname, fieldText(part.value));
+          continue;
+        }
+        if (part.filename && !isPlainFileName(part.filename)) {
+          part.file.resume();
+          throw apiError(
+            400,
+            "invalid_file_name",
+            "The uploaded file's name must not hold folder parts.",
+          );
+        }
+        // When the record came first, a file that cannot fit is refused before any of it is written.
+        if (fields.has("dto"))
+          checkRoom(user, validateFile(readJsonField(fields, "dto")).fileSize, 0);
+        const name = `${randomUUID()}.upload`;
+        const path = join(ctx.options.uploadDir, name);
+        stored = { name, path, size: 0 };
+        const target = stored;
+        // Checked per chunk against the figure at the start; the exact check runs at the end.
+        const usedAtStart = quotaUsed(ctx, user.id);
+        const counter = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            try {
+              checkRoom(user, target.size + chunk.length, reserved, usedAtStart);
+            } catch (error) {
+              done(error as Error);
+              return;
+            }
+            target.size += chunk.length;
+            reserve(chunk.length);
+            done(null, chunk);
+          },
+        });
+        await pipeline(part.file, counter, createWriteStream(path, { flags: "wx" }));
+      }
+      if (!stored) throw apiError(400, "invalid_request", "The form carries no file.");
+      if (stored.size === 0) throw apiError(400, "invalid_request", "The file is empty.");
+      const email = readFlag(fields, "email");
+      const digest = readFlag(fields, "digest");
+      const file: ValidFile = validateFile(readJsonField(fields, "dto"));
+      if (file.fileSize !== stored.size) {
+        throw apiError(
+          400,
+          "size_mismatch",
+          `The record gives ${file.fileSize} bytes but ${stored.size} arrived.`,
+        );
+      }
+      const token = randomToken();
+      const id = ctx.db.transaction(() => {
+        checkRoom(user, stored!.size, reserved);
+        return ctx.db
+          .prepare(
+            `INSERT INTO files (user_id, poll_token_hash, stored_name, file_name, mime, size, title, description, dto, email, digest, status, received_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'processing', ?)`,
+          )
+          .run(
+            user.id,
+            sha256(token),
+            stored!.name,
+            file.fileName,
+            file.mime,
+            stored!.size,
+            file.title,
+            file.description,
+            fields.get("dto"),
+            Number(email),
+            Number(digest),
+            ctx.clock.now(),
+          ).lastInsertRowid;
+      })();
+      stored = undefined;
+      processor.accept(Number(id));
+      confirmReceipt(
+        ctx,
+        user,
+        email,
+        file.mime.startsWith("video/") ? "video" : "picture",
+        file.title,
+      );
+      return { token };
+    } finally {
+      reservations.add(user.id, -reserved);
+      if (stored) await rm(stored.path, { force: true });
+    }
+  }
+
+  app.post("/api/1.1/File", async (request) => receive(request, requireUser(tokens, request)));
+
+  app.get(
+    "/api/1.1/File/Status",
+    async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
+      const token = request.query.token;
+      if (typeof token !== "string" || token === "")
+        throw apiError(400, "invalid_request", "The query parameter token is missing.");
+      const row = ctx.db
+        .prepare("SELECT status FROM files WHERE poll_token_hash = ?")
+        .get(sha256(token)) as { status: string } | undefined;
+      if (!row) throw apiError(404, "unknown_token", "No upload has this token.");
+      return reply
+        .header("cache-control", "no-store")
+        .send({ status: STATUS_TEXT[row.status] ?? "Failed" });
+    },
+  );
+}

@@ -1,0 +1,163 @@
+// The reference VorlanHub server: the device-authorisation exchange and its approval
+// page, the API the app calls, single sign-on and the asset store page, the organisation
+// directory and the error-report service. `createServer` builds it; `listen` starts it.
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance } from "fastify";
+import Fastify from "fastify";
+import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { registerAccount } from "./api/account";
+import { registerAssets } from "./api/assets";
+import { registerFiles } from "./api/files";
+import { FileProcessor } from "./api/processing";
+import type { Catalogue } from "./catalogue";
+import { loadCatalogue } from "./catalogue";
+import { ServerClock } from "./clock";
+import type { Context } from "./context";
+import type { Db } from "./db";
+import { openDatabase } from "./db";
+import { localOrganisationIds, registerDirectory } from "./directory";
+import { registerErrorReports } from "./error-reports";
+import { installErrorHandler } from "./errors";
+import { html, sendPage, STYLESHEET } from "./html";
+import { registerApproval } from "./oauth/approval";
+import { registerDeviceExchange } from "./oauth/device";
+import { TokenStore } from "./oauth/tokens";
+import type { ResolvedOptions, ServerOptions } from "./options";
+import { resolveOptions } from "./options";
+import type { Seed } from "./seed";
+import { applySeed, loadSeed } from "./seed";
+import { registerSso } from "./sso";
+import { registerStorePage } from "./store-page";
+import { registerTestMode, TestControl } from "./test-mode";
+
+export type { ServerOptions } from "./options";
+export type { FaultRule, TestControl } from "./test-mode";
+
+export interface VorlanServer {
+  app: FastifyInstance;
+  options: ResolvedOptions;
+  db: Db;
+  seed: Seed;
+  catalogue: Catalogue;
+  /** Present only in test mode. */
+  test: TestControl | undefined;
+  /** Starts listening; resolves with the server's address, such as "http://127.0.0.1:8400". */
+  listen(): Promise<string>;
+  /** The server's address; known once it listens (or given as `publicOrigin`). */
+  origin(): string;
+  close(): Promise<void>;
+}
+
+export async function createServer(serverOptions: ServerOptions = {}): Promise<VorlanServer> {
+  const options = resolveOptions(serverOptions);
+  const seed = loadSeed(options.seedFile);
+  const catalogue = loadCatalogue(options.catalogueDir);
+  const db = openDatabase(options.database);
+  await applySeed(db, seed, options.scryptCost);
+  mkdirSync(options.uploadDir, { recursive: true });
+
+  let origin = options.publicOrigin;
+  const ctx: Context = {
+    db,
+    options,
+    seed,
+    catalogue,
+    clock: new ServerClock(),
+    origin: () => {
+      if (!origin) throw new Error("The server's address is known once it listens.");
+      return origin;
+    },
+  };
+
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: options.maxBodyBytes,
+    forceCloseConnections: true,
+    // Large uploads on slow links must not be cut off by the request timer.
+    requestTimeout: 0,
+  });
+  installErrorHandler(app);
+  await app.register(cors, {
+    origin: true,
+    credentials: false,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Authorization", "Content-Type"],
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: options.maxBodyBytes });
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  app.addHook("onSend", async (request, reply) => {
+    void reply.header("x-content-type-options", "nosniff");
+    // An answer sent before the body was read (a refusal part-way through an upload)
+    // closes the connection rather than reading the rest of the body.
+    if (!request.raw.complete) void reply.header("connection", "close");
+  });
+
+  const tokens = new TokenStore(ctx);
+  const processor = new FileProcessor(ctx);
+  const test = options.testMode ? new TestControl(ctx, tokens, processor) : undefined;
+  if (test) registerTestMode(app, test);
+
+  registerDeviceExchange(app, ctx, tokens, localOrganisationIds(ctx));
+  registerApproval(app, ctx);
+  registerSso(app, ctx, tokens);
+  registerStorePage(app, ctx);
+  registerAccount(app, ctx, tokens);
+  registerAssets(app, ctx, tokens);
+  registerFiles(app, ctx, tokens, processor);
+  registerDirectory(app, ctx);
+  registerErrorReports(app, ctx);
+
+  app.get("/static/server.css", async (_request, reply) =>
+    reply
+      .header("content-type", "text/css; charset=utf-8")
+      .header("cache-control", "max-age=3600")
+      .send(STYLESHEET),
+  );
+  app.get("/", async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      "Reference server",
+      html`<section class="card">
+        <h1>VorlanHub reference server</h1>
+        <p>
+          This server speaks what Vorlan Satchel relies on. The app finds it through the
+          <a href="/api/1.0/Installs">organisation directory</a>.
+        </p>
+        <p><a href="/v3mobileerrorreporting/">Error reports received</a></p>
+      </section>`,
+    ),
+  );
+
+  processor.resume();
+
+  let closed = false;
+  return {
+    app,
+    options,
+    db,
+    seed,
+    catalogue,
+    test,
+    origin: () => ctx.origin(),
+    async listen() {
+      await app.listen({ host: options.host, port: options.port });
+      const address = app.server.address() as AddressInfo;
+      const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+      origin ??= `http://${host}:${address.port}`;
+      return origin;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await processor.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

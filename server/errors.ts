@@ -1,0 +1,105 @@
+// Failures travel as HttpError inside the server; one handler turns every failure,
+// ours or Fastify's, into a JSON answer with a 4xx or 5xx status.
+import type { FastifyError, FastifyInstance } from "fastify";
+
+export type ErrorBody = Record<string, unknown>;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: ErrorBody,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(typeof body.error === "string" ? body.error : `http-${status}`);
+  }
+}
+
+/** An OAuth2 endpoint's failure: `error` and `error_description`. */
+export function oauthError(status: number, error: string, description: string): HttpError {
+  return new HttpError(status, { error, error_description: description });
+}
+
+/** An API endpoint's failure: `error` and a readable `message`. */
+export function apiError(status: number, error: string, message: string): HttpError {
+  return new HttpError(status, { error, message });
+}
+
+/** A rejected or missing access token on an API endpoint. */
+export function invalidToken(): HttpError {
+  return new HttpError(
+    401,
+    {
+      error: "invalid_token",
+      errormessage: "invalid_token",
+      message: "The access token is missing, expired or revoked.",
+    },
+    { "WWW-Authenticate": 'Bearer error="invalid_token"' },
+  );
+}
+
+const FASTIFY_CODES: Record<string, [number, string, string]> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    "unsupported_media_type",
+    "This content type is not accepted here.",
+  ],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, "body_too_large", "The request body is too large."],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, "invalid_request", "The JSON body is empty."],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [
+    400,
+    "invalid_request",
+    "The content length does not match the body.",
+  ],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [
+    415,
+    "unsupported_media_type",
+    "A multipart form body is required.",
+  ],
+  FST_PARTS_LIMIT: [413, "body_too_large", "The form has too many parts."],
+  FST_FILES_LIMIT: [413, "body_too_large", "The form has too many files."],
+  FST_FIELDS_LIMIT: [413, "body_too_large", "The form has too many fields."],
+  FST_REQ_FILE_TOO_LARGE: [413, "file_too_large", "The file is too large."],
+  FST_PROTO_VIOLATION: [400, "invalid_request", "A field name is not allowed."],
+  FST_INVALID_JSON_FIELD_ERROR: [400, "invalid_request", "A JSON field does not parse."],
+  FST_MP_PREMATURE_CLOSE: [400, "invalid_request", "The form ended early."],
+};
+
+function isOAuthPath(url: string): boolean {
+  return url.startsWith("/login/OAuth2/");
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      void reply.code(error.status).headers(error.headers).send(error.body);
+      return;
+    }
+    const known = error.code ? FASTIFY_CODES[error.code] : undefined;
+    const status =
+      known?.[0] ?? (error.statusCode && error.statusCode < 500 ? error.statusCode : 500);
+    const code = known?.[1] ?? (status < 500 ? "invalid_request" : "server_error");
+    const text =
+      known?.[2] ??
+      (status < 500
+        ? /multipart|boundary/i.test(error.message)
+          ? "The multipart form body is malformed."
+          : "The request could not be read."
+        : "Something went wrong on the server.");
+    if (status >= 500) request.log.error(error);
+    void reply
+      .code(status)
+      .send(
+        isOAuthPath(request.url)
+          ? { error: code, error_description: text }
+          : { error: code, message: text },
+      );
+  });
+  app.setNotFoundHandler((request, reply) => {
+    void reply
+      .code(404)
+      .send({
+        error: "not_found",
+        message: `No such address: ${request.method} ${request.url.split("?")[0]}`,
+      });
+  });
+}
