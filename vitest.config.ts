@@ -1,5 +1,11 @@
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
+// @ts-expect-error The script is plain JavaScript without type declarations.
+import { locateChromium } from "./scripts/find-chromium.mjs";
 import viteConfig from "./vite.config.ts";
+
+// The browser tests run in the system's Chromium; Playwright never downloads one.
+const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
 
 export default mergeConfig(
   viteConfig,
@@ -13,6 +19,21 @@ export default mergeConfig(
             environment: "node",
             include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
             exclude: ["**/*.browser.test.ts", "node_modules/**"],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: "browser",
+            include: ["src/**/*.browser.test.ts"],
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({ launchOptions: { executablePath } }),
+              instances: [{ browser: "chromium" }],
+              // A phone-sized screen.
+              viewport: { width: 390, height: 844 },
+            },
           },
         },
       ],
