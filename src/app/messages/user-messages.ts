@@ -1,0 +1,70 @@
+/** The catalogue of texts the app shows in its dialogs. */
+
+const buttonLabel = {
+  yes: () => "Yes please",
+  no: () => "No, cancel",
+  ok: () => "OK",
+  logIn: () => "Log in",
+  logOut: () => "Log out",
+  save: () => "Save",
+  dontSave: () => "Don't save",
+  send: () => "Send",
+  cancel: () => "Cancel",
+  delete: () => "Delete",
+} as const;
+
+const title = {
+  successSend: (assetType: string) => `Your ${assetType} has been sent`,
+  failedSend: (assetTitle: string) => `"${assetTitle}" could not be sent.`,
+  notLoggedIn: () => "You are not logged in",
+  confirm: () => "Please Confirm",
+  confirmSend: () => "Send to VorlanHub",
+  basicError: () => "Oops",
+  successSave: (assetType: string) => `Your ${assetType} has been saved`,
+  success: () => "Success",
+  noConnection: () => "No internet connection",
+  goToVorlanHub: () => "Going to your VorlanHub",
+  reAuthorize: () => "Re-authenticate",
+} as const;
+
+const message = {
+  successSend: (assetTitle: string) =>
+    `"${assetTitle}" has successfully been sent. Large assets may still take time to appear in your Vorlan+ asset store.`,
+  successSendAll: () =>
+    "All assets have now been sent. Large assets may still take time to appear in your Vorlan+ asset store.",
+  notLoggedIn: (assetTitle?: string) =>
+    assetTitle
+      ? `"${assetTitle}" could not be sent because you are not logged in. Please log in.`
+      : "Please log in to your account.",
+  notLoggedInAll: () => "Cannot send assets because you are not logged in. Please log in.",
+  failedSendAll: () =>
+    "One or more of your assets could not be sent; these assets are still available in your 'My Assets' list.",
+  confirmDelete: (assetType: string) => `Are you sure you want to delete this ${assetType}?`,
+  basicError: () => "Something went wrong. Please try again.",
+  emptyFileError: () => "Please try an image from your camera folder.",
+  successSave: () => "Remember to send to Vorlan+ when complete.",
+  confirmEdited: (assetType: string) =>
+    `This ${assetType} has been edited, would you like to save the changes?`,
+  confirmSendAll: () => "Are you sure you wish to send your assets?",
+  confirmSend: (assetType: string) => `Are you sure you wish to send this ${assetType}?`,
+  // An empty size still counts as given: it is put in its brackets.
+  confirmSendWithoutWifi: (size?: string) =>
+    size !== undefined
+      ? `You are currently set to send on Wifi only, would you like to continue to send this asset (${size}) anyway?`
+      : "You are currently set to send on Wifi only, would you like to continue to send this asset anyway?",
+  noConnection: () => "Please try again later.",
+  successLoggedIn: () => "You are successfully logged in.",
+  confirmLogOut: () => "Are you sure you want to log out of your account?",
+  successLoggedOut: () => "You are successfully logged out from your account.",
+  goToVorlanHub: () => "You are about to leave this app and open VorlanHub in your browser.",
+  oauthDecline: () => "The application was declined access to this account.",
+  reAuthorize: () => "Please re-authenticate to carry on using the app.",
+} as const;
+
+export const userMessagesFactory = Object.freeze({
+  buttonLabel: Object.freeze(buttonLabel),
+  title: Object.freeze(title),
+  message: Object.freeze(message),
+});
+
+export type UserMessages = typeof userMessagesFactory;
