@@ -95,11 +95,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       );
   });
   app.setNotFoundHandler((request, reply) => {
-    void reply
-      .code(404)
-      .send({
-        error: "not_found",
-        message: `No such address: ${request.method} ${request.url.split("?")[0]}`,
-      });
+    void reply.code(404).send({
+      error: "not_found",
+      message: `No such address: ${request.method} ${request.url.split("?")[0]}`,
+    });
   });
 }

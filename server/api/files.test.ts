@@ -1,0 +1,106 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { assetFields, bearer, fileDto, startWithTess } from "../fixtures/records";
+import { multipartBody } from "../testing";
+
+let s: Awaited<ReturnType<typeof startWithTess>>;
+beforeEach(async () => {
+  s = await startWithTess();
+});
+afterEach(async () => {
+  await s.stop();
+});
+
+const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+
+async function upload(size: number, dto = fileDto(size), name = "blob"): Promise<Response> {
+  return fetch(`${s.origin}/api/1.1/File`, {
+    method: "POST",
+    headers: { ...bearer(s.access), connection: "close" },
+    body: multipartBody(assetFields(dto), { data: bytes(size), name, type: "image/jpeg" }),
+  });
+}
+
+async function status(token: string): Promise<string> {
+  const answer = await fetch(`${s.origin}/api/1.1/File/Status?token=${encodeURIComponent(token)}`);
+  return ((await answer.json()) as { status: string }).status;
+}
+
+async function until(token: string, wanted: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await status(token)) === wanted) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never ${wanted}`);
+}
+
+const quota = async () =>
+  (await (await fetch(`${s.origin}/api/1.0/QuotaInfo`, { headers: bearer(s.access) })).json()) as {
+    quotaused: number;
+  };
+
+describe("file uploads", () => {
+  it("stores the file under a name of its own, processes it, and counts it against the quota", async () => {
+    const answer = await upload(
+      300,
+      fileDto(300, { fileName: "../../etc-passwd" }),
+      "IMG_0012.jpg",
+    );
+    expect(answer.status).toBe(400);
+    const ok = await upload(300);
+    expect(ok.status).toBe(200);
+    const { token } = (await ok.json()) as { token: string };
+    expect(await status(token)).toBe("InProgress");
+    expect((await quota()).quotaused).toBe(300);
+    await until(token, "Complete");
+    const [file] = s.test.storedAssets("tess").files;
+    expect(file).toMatchObject({
+      file_name: "IMG_0012.jpg",
+      size: 300,
+      status: "complete",
+      mime: "image/jpeg",
+    });
+    expect(file!.stored_name).toMatch(/^[0-9a-f-]{36}\.upload$/);
+    expect(await readFile(join(s.uploadDir, file!.stored_name))).toEqual(Buffer.from(bytes(300)));
+    expect(file!.sha256).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("refuses a file over the quota or the single-file limit, keeping nothing", async () => {
+    expect((await upload(600)).status).toBe(200);
+    const over = await upload(401);
+    expect(over.status).toBe(413);
+    expect(await over.json()).toMatchObject({ error: "quota_exceeded" });
+    expect((await upload(400)).status).toBe(200);
+    expect((await quota()).quotaused).toBe(1000);
+    const tooBig = await upload(601);
+    expect(await tooBig.json()).toMatchObject({ error: "file_too_large" });
+    expect(s.test.storedAssets().files).toHaveLength(2);
+    expect(await readdir(s.uploadDir)).toHaveLength(2);
+  });
+
+  it("cuts off a file whose record understates its size, as soon as it passes the limit", async () => {
+    const answer = await upload(5000, fileDto(10));
+    expect(answer.status).toBe(413);
+    expect(await readdir(s.uploadDir)).toEqual([]);
+  });
+
+  it("reports a failed processing and gives the quota back", async () => {
+    s.test.forceProcessingOutcomes("failed");
+    const { token } = (await (await upload(500)).json()) as { token: string };
+    await until(token, "Failed");
+    expect((await quota()).quotaused).toBe(0);
+    expect(await readdir(s.uploadDir)).toEqual([]);
+  });
+
+  it("shares the quota between uploads running at once", async () => {
+    const answers = await Promise.all([upload(400), upload(400), upload(400)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 413]);
+    expect((await quota()).quotaused).toBe(800);
+  });
+
+  it("answers the status poll with 400 without a token and 404 for an unknown one", async () => {
+    expect((await fetch(`${s.origin}/api/1.1/File/Status`)).status).toBe(400);
+    expect((await fetch(`${s.origin}/api/1.1/File/Status?token=nope`)).status).toBe(404);
+  });
+});
