@@ -1,6 +1,7 @@
 // The post queue with 1,000 stored posts of about 2 KB each: loading against a bare
 // JSON.parse of the same text, saving against JSON.stringify plus the store's write.
 import { AppState } from "../src/app/app-state";
+import { RecordingLogger } from "../src/app/recording-logger";
 import { dtoFactory } from "../src/assets/asset-records";
 import { QueueFactory } from "../src/assets/queue";
 import { FakeClock } from "../src/platform/fakes/fake-clock";
@@ -25,7 +26,7 @@ const clock = new FakeClock();
 const deps = {
   store,
   appState: new AppState(),
-  logger: { log: () => {}, error: () => {} },
+  logger: new RecordingLogger(),
   clock,
   dtos: dtoFactory,
 };

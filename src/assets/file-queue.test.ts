@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppState } from "../app/app-state";
+import { RecordingLogger } from "../app/recording-logger";
 import { CapturedConsole } from "../platform/fakes/captured-console";
 import { FakeClock, flushMicrotasks } from "../platform/fakes/fake-clock";
 import { MemoryFileSystem } from "../platform/fakes/memory-file-system";
@@ -26,7 +27,7 @@ function setup() {
   const deps = {
     store,
     appState,
-    logger: { log: () => {}, error: () => {} },
+    logger: new RecordingLogger(),
     clock,
     dtos: dtoFactory,
     fs,
@@ -285,7 +286,7 @@ describe("removing files", () => {
     const factory = new FileQueueFactory({
       store,
       appState: new AppState(),
-      logger: { log: () => {}, error: () => {} },
+      logger: new RecordingLogger(),
       clock: new FakeClock(),
       dtos: dtoFactory,
       fs,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppState } from "../app/app-state";
-import type { Logger } from "../app/logger";
+import { RecordingLogger } from "../app/recording-logger";
 import { FakeClock } from "../platform/fakes/fake-clock";
 import { MemoryStore } from "../platform/fakes/memory-store";
 import type { FileDto, FormResponseDto, PostDto } from "./asset-records";
@@ -12,13 +12,6 @@ import { useRecordClock } from "./record-time";
 const START = Date.UTC(2026, 2, 3, 8, 0, 0);
 const KEY = "vorlanqueue-post-queue";
 
-class RecordingLogger implements Logger {
-  readonly errors: { code: string; message?: string }[] = [];
-  log(): void {}
-  error(code: string, message?: string): void {
-    this.errors.push({ code, message });
-  }
-}
 
 let clock: FakeClock;
 beforeEach(() => {
