@@ -206,7 +206,9 @@ export function multipartBody(
   if (file)
     form.append(
       "file",
-      new Blob([file.data], { type: file.type ?? "application/octet-stream" }),
+      new Blob([typeof file.data === "string" ? file.data : new Uint8Array(file.data)], {
+        type: file.type ?? "application/octet-stream",
+      }),
       file.name ?? "blob",
     );
   return form;

@@ -68,13 +68,9 @@ describe("the signed-in user's account", () => {
       asset_names_failed: '["Ward round"]',
     });
     expect(answer.status).toBe(200);
-    expect(s.test.emails()).toEqual([
-      expect.objectContaining({
-        username: "tess",
-        kind: "assets-sent",
-        to_address: "tess@academy.test.example",
-        body: expect.stringContaining("Ward round"),
-      }),
+    expect(s.test.emails()[0]?.body).toContain("Ward round");
+    expect(s.test.emails()).toMatchObject([
+      { username: "tess", kind: "assets-sent", to_address: "tess@academy.test.example" },
     ]);
   });
 });

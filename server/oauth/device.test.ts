@@ -208,10 +208,7 @@ describe("codes and tokens", () => {
     const first = await exchange(code);
     expect(first.status).toBe(200);
     const second = await exchange(code);
-    expect(second).toEqual({
-      status: 400,
-      body: expect.objectContaining({ error: "invalid_grant" }),
-    });
+    expect(second).toMatchObject({ status: 400, body: { error: "invalid_grant" } });
     // The reuse withdraws what the code bought.
     expect((await userInfo(String(first.body.access_token))).status).toBe(401);
   });
@@ -240,10 +237,7 @@ describe("codes and tokens", () => {
     const first = await signIn(s.origin, TESS);
     const next = await refresh(first.refresh_token);
     const reused = await refresh(first.refresh_token);
-    expect(reused).toEqual({
-      status: 400,
-      body: expect.objectContaining({ error: "invalid_grant" }),
-    });
+    expect(reused).toMatchObject({ status: 400, body: { error: "invalid_grant" } });
     expect((await userInfo(String(next.body.access_token))).status).toBe(401);
     expect((await refresh(String(next.body.refresh_token))).body.error).toBe("invalid_grant");
   });
@@ -284,7 +278,7 @@ describe("codes and tokens", () => {
       response_type: "poll",
       ...change,
     });
-    expect(answer).toEqual({ status, body: expect.objectContaining({ error }) });
+    expect(answer).toMatchObject({ status, body: { error } });
   });
 
   it("refuses an unknown grant type and unknown poll codes", async () => {
