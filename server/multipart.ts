@@ -1,7 +1,15 @@
 // Reading multipart bodies. Text-only forms are read whole (each field within a size
 // limit); file uploads are handled by the upload route, which streams the file to disk.
 import type { FastifyRequest } from "fastify";
-import { apiError } from "./errors";
+import { apiError, HttpError } from "./errors";
+
+/** A parser failure (a broken boundary, a body that ends early) as a 400 answer. */
+export function asFormError(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === "number") return error;
+  return apiError(400, "invalid_request", "The multipart form body is malformed.");
+}
 
 export function requireMultipart(request: FastifyRequest): void {
   if (!request.isMultipart()) {
@@ -31,24 +39,31 @@ export async function readTextForm(
   const wanted = new Set(names);
   const fields = new Map<string, string>();
   let unexpectedFile = false;
-  for await (const part of request.parts({
-    limits: { fieldSize: maxFieldBytes, fields: 20, files: 2, parts: 24 },
-  })) {
-    if (part.type === "file") {
-      unexpectedFile = true;
-      part.file.resume();
-      continue;
+  try {
+    const parts = request.parts({
+      limits: { fieldSize: maxFieldBytes, fields: 20, files: 2, parts: 24 },
+    });
+    for await (const part of parts) {
+      if (part.type === "file") {
+        unexpectedFile = true;
+        part.file.resume();
+        continue;
+      }
+      if (part.valueTruncated) {
+        throw apiError(413, "field_too_large", `The field ${part.fieldname} is too large.`);
+      }
+      if (!wanted.has(part.fieldname)) continue;
+      if (fields.has(part.fieldname)) {
+        throw apiError(
+          400,
+          "invalid_request",
+          `The field ${part.fieldname} is given more than once.`,
+        );
+      }
+      fields.set(part.fieldname, fieldText(part.value));
     }
-    if (part.valueTruncated)
-      throw apiError(413, "field_too_large", `The field ${part.fieldname} is too large.`);
-    if (!wanted.has(part.fieldname)) continue;
-    if (fields.has(part.fieldname))
-      throw apiError(
-        400,
-        "invalid_request",
-        `The field ${part.fieldname} is given more than once.`,
-      );
-    fields.set(part.fieldname, fieldText(part.value));
+  } catch (error) {
+    throw asFormError(error);
   }
   if (unexpectedFile) throw apiError(400, "invalid_request", "This address takes no file.");
   return fields;

@@ -12,7 +12,7 @@ import type { Context, UserRow } from "../context";
 import { randomToken, sha256 } from "../crypto";
 import type { HttpError } from "../errors";
 import { apiError } from "../errors";
-import { fieldText, readFlag, readJsonField, requireMultipart } from "../multipart";
+import { asFormError, fieldText, readFlag, readJsonField, requireMultipart } from "../multipart";
 import type { TokenStore } from "../oauth/tokens";
 import type { ValidFile } from "../validate";
 import { isPlainFileName, validateFile } from "../validate";
@@ -80,6 +80,8 @@ export function registerFiles(
     };
     try {
       const parts = request.parts({
+        // Kept as sent, so that a name with folder parts can be refused rather than trimmed.
+        preservePath: true,
         limits: {
           fieldSize: ctx.options.maxFieldBytes,
           fields: 20,
@@ -178,6 +180,8 @@ export function registerFiles(
         file.title,
       );
       return { token };
+    } catch (error) {
+      throw asFormError(error);
     } finally {
       reservations.add(user.id, -reserved);
       if (stored) await rm(stored.path, { force: true });
