@@ -5,6 +5,7 @@ import { isFileSystemError } from "../platform/interfaces/file-system";
 import type { AssetRecord } from "./asset-records";
 import { FileDto } from "./asset-records";
 import type { QueueDeps } from "./queue";
+import type { FileSender } from "./sending/file-sender";
 import { StoredQueue } from "./queue";
 import { QueueItem } from "./queue-item";
 import { isoNow } from "./record-time";
@@ -28,6 +29,8 @@ export interface FileQueueDeps extends QueueDeps {
   folderName: string;
   /** The diagnostic console; file-queue failures go there, never to the stored log. */
   console: ConsoleSink;
+  /** Uploads the files and follows their processing; a queue made without one cannot send. */
+  fileSender?: FileSender;
 }
 
 /**
@@ -42,6 +45,23 @@ export class FileQueue extends StoredQueue {
     protected readonly fileDeps: FileQueueDeps,
   ) {
     super(name, endpoint, fileDeps);
+    fileDeps.fileSender?.startPoller(this);
+  }
+
+  /** Uploads the file; resolves once the server reports it processed. */
+  send(id: string): Promise<FileDto> {
+    const sender = this.fileDeps.fileSender;
+    return sender ? sender.send(this, id) : Promise.reject("file-queue-send-error");
+  }
+
+  /** Asks the server about every file it is processing. */
+  pollQueue(): void {
+    this.fileDeps.fileSender?.pollQueue(this);
+  }
+
+  /** Asks the server about one file; false when no item has this id. */
+  poll(id: string): boolean {
+    return this.fileDeps.fileSender?.poll(this, id) ?? false;
   }
 
   /** Copies the picked file into the upload folder and queues the record; the new id. */

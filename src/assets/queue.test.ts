@@ -12,7 +12,6 @@ import { useRecordClock } from "./record-time";
 const START = Date.UTC(2026, 2, 3, 8, 0, 0);
 const KEY = "vorlanqueue-post-queue";
 
-
 let clock: FakeClock;
 beforeEach(() => {
   clock = new FakeClock(START);

@@ -11,12 +11,19 @@ export const QUEUE_KEY_PREFIX = "vorlanqueue-";
 /** Where a stored queue text that could not be read is kept, so that nothing is lost. */
 export const UNREADABLE_KEY_PREFIX = "vorlan-unreadable-";
 
+/** Sends one item of a queue to the server. */
+export interface ItemSender {
+  send(queue: StoredQueue, id: string): Promise<AssetRecord>;
+}
+
 export interface QueueDeps {
   store: KeyValueStore;
   appState: AppState;
   logger: Logger;
   clock: Clock;
   dtos: DtoFactory;
+  /** Sends the plain queues' items; a queue made without one cannot send. */
+  sender?: ItemSender;
 }
 
 /**
@@ -48,6 +55,19 @@ export abstract class StoredQueue {
     readonly sendEndpoint: string,
     protected readonly deps: QueueDeps,
   ) {}
+
+  /** Sends one item; resolves with the record sent. */
+  abstract send(id: string): Promise<AssetRecord>;
+
+  /**
+   * Starts a send of every unsent item at once. Resolves with their results in queue order
+   * when all have resolved; rejects with the first rejection while the others go on.
+   */
+  sendAll(): Promise<AssetRecord[]> {
+    const items = this.items();
+    this.deps.logger.logFormat("Sending all {0} assets in {1} queue.", items.length, this.name);
+    return Promise.all(items.filter((item) => !isSent(item)).map((item) => this.send(item.id)));
+  }
 
   get storageKey(): string {
     return QUEUE_KEY_PREFIX + this.name;
@@ -165,8 +185,13 @@ export abstract class StoredQueue {
 }
 
 /** Whether `value` would be written as the JSON that parsed into `stored`. */
-/** The plain queue of posts or of form responses; every operation completes at once. */
+/** The plain queue of posts or of form responses; every local operation completes at once. */
 export class Queue extends StoredQueue {
+  send(id: string): Promise<AssetRecord> {
+    const sender = this.deps.sender;
+    return sender ? sender.send(this, id) : Promise.reject("queue-send-error");
+  }
+
   /** Adds a rebuilt copy of `record`; the new item's id, or nothing when it was not stored. */
   add(record: AssetRecord): string | undefined {
     return this.whileSaving(() => {

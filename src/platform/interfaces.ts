@@ -8,3 +8,4 @@ export type * from "./interfaces/file-system";
 export type * from "./interfaces/dialogs";
 export type * from "./interfaces/network-information";
 export type * from "./interfaces/http-client";
+export type * from "./interfaces/file-uploader";

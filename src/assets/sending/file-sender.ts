@@ -1,0 +1,291 @@
+import { InFlight } from "../../app/in-flight";
+import type {
+  FileUploader,
+  HttpFailure,
+  TimerHandle,
+  UploadFailure,
+} from "../../platform/interfaces";
+import type { FileDto } from "../asset-records";
+import type { FileQueue } from "../file-queue";
+import type { QueueItem } from "../queue-item";
+import { QueueItemStatus } from "../queue-item";
+import type { SenderDeps } from "./plain-sender";
+import type { QuotaSource } from "./ports";
+import { serverErrorText } from "./ports";
+
+export interface FileSenderDeps extends SenderDeps {
+  uploader: FileUploader;
+  quota: QuotaSource;
+  /** How often the server is asked about the files it is processing, in milliseconds. */
+  pollInterval: number;
+  /** The endpoint template of the file-status poll. */
+  pollEndpoint: string;
+}
+
+/** Bytes of a file sent so far while it uploads; kept in memory only. */
+export interface UploadProgress {
+  sentBytes: number;
+  totalBytes: number;
+}
+
+interface OpenSend {
+  resolve(record: FileDto): void;
+  reject(reason: unknown): void;
+}
+
+/**
+ * Sends photos and videos: checks them against the quota, uploads them, and follows the
+ * server's processing with a status poll until the file is done. A send settles only when
+ * the server reports the file complete or failed.
+ */
+export class FileSender {
+  private readonly inFlight = new InFlight<string>();
+  private readonly open = new Map<string, OpenSend>();
+  private readonly progress = new Map<string, UploadProgress>();
+  private readonly pollers = new Map<FileQueue, TimerHandle>();
+
+  constructor(private readonly deps: FileSenderDeps) {}
+
+  /** Polls the queue's processing files at every interval for the life of the app. */
+  startPoller(queue: FileQueue): void {
+    if (this.pollers.has(queue)) return;
+    this.pollers.set(
+      queue,
+      this.deps.clock.setInterval(() => this.pollQueue(queue), this.deps.pollInterval),
+    );
+  }
+
+  stopPoller(queue: FileQueue): void {
+    const handle = this.pollers.get(queue);
+    if (handle !== undefined) this.deps.clock.clearInterval(handle);
+    this.pollers.delete(queue);
+  }
+
+  /** The bytes sent so far of the item's upload, while it is under way. */
+  uploadProgress(id: string): UploadProgress | undefined {
+    return this.progress.get(id);
+  }
+
+  send(queue: FileQueue, id: string): Promise<FileDto> {
+    this.deps.logger.logFormat("Promising to send file asset {0} in {1} queue.", id, queue.name);
+    return this.inFlight.run(
+      id,
+      () =>
+        new Promise<FileDto>((resolve, reject) => {
+          this.open.set(id, { resolve, reject });
+          this.start(queue, id).catch((reason: unknown) => this.settle(id, "reject", reason));
+        }),
+    );
+  }
+
+  pollQueue(queue: FileQueue): void {
+    for (const item of queue.getQueue(true).concat(queue.getSent(true))) {
+      if (item.status === QueueItemStatus.processing) this.poll(queue, item.id);
+    }
+  }
+
+  poll(queue: FileQueue, id: string): boolean {
+    const item = queue.getQueueItem(id, true);
+    if (!item) return false;
+    const token = item.uploadPollToken;
+    const base = this.deps.api.formatApiUrl(this.deps.pollEndpoint) ?? this.deps.pollEndpoint;
+    const url = `${base}?token=${encodeURIComponent(token ?? "")}`;
+    this.deps.http.request({ method: "GET", url }).then(
+      (response) => {
+        if (!this.stillPolled(item, token)) return;
+        const status = (response.data as { status?: unknown } | null)?.status;
+        const word = typeof status === "string" ? status.toLowerCase() : "";
+        if (word === "complete") this.complete(queue, item);
+        else if (word !== "inprogress") this.fail(queue, item);
+      },
+      (failure: HttpFailure) => {
+        if (!this.stillPolled(item, token)) return;
+        this.fail(queue, item);
+        const text = serverErrorText(failure?.data);
+        this.deps.logger.errorFormat(
+          "file-queue-send-error",
+          "Could not send file asset, received error {0}{1}, check Api file upload logs for more details. Promise to send asset rejected. {2} {3} {4}.",
+          failure?.status ?? 0,
+          text === undefined ? "" : ` ${text}`,
+          queue.name,
+          item.id,
+          titleOf(item),
+        );
+      },
+    );
+    return true;
+  }
+
+  /** The steps of a send up to the upload; the poll settles what follows. */
+  private async start(queue: FileQueue, id: string): Promise<void> {
+    const { logger, tokens } = this.deps;
+    const record = queue.get(id) as FileDto | undefined;
+    const item = queue.getQueueItem(id, true);
+    if (!record || !item) {
+      logger.errorFormat(
+        "file-queue-item-not-found",
+        "File asset {0} was not found in {1} queue.",
+        id,
+        queue.name,
+      );
+      throw "file-queue-item-not-found";
+    }
+    const title = record.title;
+    const line = (format: string) => logger.logFormat(format, queue.name, id, title);
+    logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    line("Checking OAuth2 status to send file asset. {0} {1} {2}.");
+
+    const status = tokens.getStatus();
+    if (status === "inactive") {
+      line("OAuth2 status is Inactive, promise to send file asset rejected. {0} {1} {2}.");
+      throw "oauth2-inactive";
+    }
+    item.status = QueueItemStatus.preparing;
+    queue.save();
+    if (status === "expired") {
+      logger.log("OAuth2 status is Expired, requesting to refresh access token.");
+      try {
+        await tokens.refresh();
+      } catch (failure) {
+        this.backToIdle(queue, item);
+        throw failure;
+      }
+    }
+
+    line("Checking Quota to send file asset. {0} {1} {2}.");
+    let quota;
+    try {
+      quota = await this.deps.quota.getQuotaInfo();
+    } catch (failure) {
+      item.uploadProgress = 0;
+      this.backToIdle(queue, item);
+      throw failure;
+    }
+    const size = record.fileSize ?? 0;
+    if (quota.quota !== 0 && quota.quotaused + size > quota.quota) {
+      this.backToIdle(queue, item);
+      line("File would exceed user's quota, promise to send file asset rejected. {0} {1} {2}.");
+      throw "file-queue-send-quota-exceeded-error";
+    }
+    const limit = quota.singlefilelimit;
+    if (typeof limit === "number" && size > limit) {
+      this.backToIdle(queue, item);
+      line(
+        "File exceeds single file upload limit, promise to send file asset rejected. {0} {1} {2}.",
+      );
+      throw "file-queue-send-file-limit-exceeded-error";
+    }
+
+    line("Sending file asset. {0} {1} {2}.");
+    item.status = QueueItemStatus.sending;
+    queue.save();
+    let pollToken: string;
+    try {
+      pollToken = await this.upload(queue, id, record);
+    } catch (failure) {
+      this.backToIdle(queue, item);
+      this.deps.events.emit("queue-list-updated");
+      const { code, status: httpStatus } = failure as UploadFailure;
+      logger.errorFormat(
+        "file-queue-send-error",
+        "Received error {0}{1}, promise to send file asset rejected. {2} {3} {4}.",
+        code,
+        httpStatus === undefined ? "" : ` ${httpStatus}`,
+        queue.name,
+        id,
+        title,
+      );
+      throw "file-queue-send-error";
+    } finally {
+      this.progress.delete(id);
+    }
+    item.status = QueueItemStatus.processing;
+    item.uploadPollToken = pollToken;
+    queue.save();
+    line("File uploaded successfully, asset is now processing. {0} {1} {2}.");
+  }
+
+  /** Uploads the file and gives the poll token of the answer. */
+  private async upload(queue: FileQueue, id: string, record: FileDto): Promise<string> {
+    const { email, tokens, uploader } = this.deps;
+    const url = this.deps.api.formatApiUrl(queue.sendEndpoint);
+    if (!url) throw { code: 2 } satisfies UploadFailure;
+    const answer = await uploader.upload({
+      fileAddress: record.fileUri ?? "",
+      url,
+      headers: { Authorization: `Bearer ${tokens.getAccessToken() ?? ""}`, Connection: "close" },
+      fields: {
+        email: String(email.getEmailNotificationsSetting()),
+        digest: String(email.getEmailDigestsSetting()),
+        dto: JSON.stringify(record),
+      },
+      onProgress: (sentBytes, totalBytes) => this.progress.set(id, { sentBytes, totalBytes }),
+    });
+    const token = pollTokenOf(answer.text);
+    // An answer without a token cannot be followed: the upload counts as failed.
+    if (token === undefined)
+      throw { code: 0, status: answer.status, body: answer.text } satisfies UploadFailure;
+    return token;
+  }
+
+  /** A poll answer counts only while the item still waits on the upload it asked about. */
+  private stillPolled(item: QueueItem, token: string | null): boolean {
+    return item.status === QueueItemStatus.processing && item.uploadPollToken === token;
+  }
+
+  private complete(queue: FileQueue, item: QueueItem): void {
+    item.status = QueueItemStatus.sent;
+    item.sent = this.deps.clock.now();
+    queue.save();
+    this.settle(item.id, "resolve", item.object);
+    this.deps.events.emit("queue-list-updated");
+    this.deps.logger.logFormat(
+      "Successfully sent file asset. {0} {1} {2}.",
+      queue.name,
+      item.id,
+      titleOf(item),
+    );
+  }
+
+  private fail(queue: FileQueue, item: QueueItem): void {
+    item.status = QueueItemStatus.idle;
+    item.uploadPollToken = null;
+    item.uploadProgress = 0;
+    queue.save();
+    this.settle(item.id, "reject", "file-queue-send-error");
+    this.deps.logger.errorFormat(
+      "file-queue-send-error",
+      "Could not send file asset, received a failing poll status, check Api file upload logs for more details. Promise to send asset rejected. {0} {1} {2}.",
+      queue.name,
+      item.id,
+      titleOf(item),
+    );
+  }
+
+  private backToIdle(queue: FileQueue, item: QueueItem): void {
+    item.status = QueueItemStatus.idle;
+    queue.save();
+  }
+
+  private settle(id: string, how: "resolve" | "reject", value: unknown): void {
+    const open = this.open.get(id);
+    if (!open) return;
+    this.open.delete(id);
+    if (how === "resolve") open.resolve(value as FileDto);
+    else open.reject(value);
+  }
+}
+
+function titleOf(item: QueueItem): string | undefined {
+  return item.object?.title;
+}
+
+function pollTokenOf(text: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const token = (parsed as { token?: unknown } | null)?.token;
+    return typeof token === "string" && token !== "" ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,226 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppState } from "../../app/app-state";
+import { EventBus } from "../../app/events";
+import { RecordingLogger } from "../../app/recording-logger";
+import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { MemoryStore } from "../../platform/fakes/memory-store";
+import { ScriptedHttpClient } from "../../platform/fakes/scripted-http-client";
+import type { HttpRequest } from "../../platform/interfaces";
+import { dtoFactory } from "../asset-records";
+import { QueueFactory } from "../queue";
+import { useRecordClock } from "../record-time";
+import { FakeEmailPreferences, FakeTokenGate } from "./fixtures/account-fakes";
+import { PlainSender } from "./plain-sender";
+
+const API = "https://hub.example/api/";
+
+function setup() {
+  const clock = new FakeClock(Date.UTC(2026, 6, 1, 9, 0, 0));
+  useRecordClock(clock);
+  const http = new ScriptedHttpClient();
+  const tokens = new FakeTokenGate();
+  const email = new FakeEmailPreferences();
+  const logger = new RecordingLogger();
+  const events = new EventBus();
+  const updates: number[] = [];
+  events.on("queue-list-updated", () => updates.push(clock.now()));
+  const sender = new PlainSender({
+    http,
+    tokens,
+    email,
+    api: { formatApiUrl: (t) => t.replace("{apiurl}", API) },
+    logger,
+    events,
+    clock,
+  });
+  const store = new MemoryStore();
+  const factory = new QueueFactory({
+    store,
+    appState: new AppState(),
+    logger,
+    clock,
+    dtos: dtoFactory,
+    sender,
+  });
+  const posts = factory.Queue("post-queue", "{apiurl}1.0/Post");
+  const forms = factory.Queue("form-queue", "{apiurl}1.0/Form");
+  return { clock, http, tokens, email, logger, updates, posts, forms, store };
+}
+
+async function fields(request: HttpRequest | undefined): Promise<Record<string, string>> {
+  const type = request?.headers?.["Content-Type"] ?? "";
+  const form = await new Response(request?.body, { headers: { "content-type": type } }).formData();
+  return Object.fromEntries([...form.entries()].map(([k, v]) => [k, typeof v === "string" ? v : v.name]));
+}
+
+let ctx: ReturnType<typeof setup>;
+beforeEach(() => {
+  ctx = setup();
+});
+
+describe("sending a post or form", () => {
+  it("posts the record with the e-mail settings and a bearer token, and marks the item sent", async () => {
+    const { posts, http, updates, logger, clock, email } = ctx;
+    const id = posts.add(dtoFactory.PostDto("Ward round", "Saw three patients.")) ?? "";
+    email.digests = false;
+    const record = await posts.send(id);
+    expect(record.title).toBe("Ward round");
+    const request = http.requests[0];
+    expect(request).toMatchObject({ method: "POST", url: `${API}1.0/Post` });
+    expect(request?.headers?.Authorization).toBe("Bearer access-1");
+    const sent = await fields(request);
+    expect(Object.keys(sent)).toEqual(["email", "digest", "dto"]);
+    expect(sent).toMatchObject({ email: "true", digest: "false" });
+    expect(JSON.parse(sent.dto ?? "")).toEqual(JSON.parse(JSON.stringify(posts.get(id))));
+    expect(posts.getQueueItem(id)).toMatchObject({ status: "sent", sent: clock.now() });
+    expect(updates).toHaveLength(1);
+    expect(logger.lines).toEqual([
+      `Promising to send asset ${id} in post-queue queue.`,
+      `Found asset ${id} (Ward round) in post-queue queue.`,
+      `Checking OAuth2 status to send asset. post-queue ${id} Ward round.`,
+      `Sending asset. post-queue ${id} Ward round.`,
+      `Successfully sent asset. post-queue ${id} Ward round.`,
+    ]);
+  });
+
+  it("shares one request between two sends of the same item, logging both promises", async () => {
+    const { forms, http, logger } = ctx;
+    const id = forms.add(dtoFactory.FormResponseDto("F1", "Reflection")) ?? "";
+    const [a, b] = await Promise.all([forms.send(id), forms.send(id)]);
+    expect(a).toBe(b);
+    expect(http.requests).toHaveLength(1);
+    expect(logger.lines.filter((l) => l.startsWith("Promising to send asset"))).toHaveLength(2);
+    await forms.send(id);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it("sends the record as it was when the send began, and marks the edited item sent", async () => {
+    const { posts, http } = ctx;
+    const id = posts.add(dtoFactory.PostDto("before")) ?? "";
+    http.respond(async () => {
+      await flushMicrotasks();
+      return { status: 201 };
+    });
+    const sending = posts.send(id);
+    await Promise.resolve();
+    posts.edit(id, dtoFactory.PostDto("after"));
+    await sending;
+    expect(JSON.parse((await fields(http.requests[0])).dto ?? "").title).toBe("before");
+    expect(posts.getQueueItem(id)).toMatchObject({ status: "sent" });
+    expect(posts.get(id)?.title).toBe("after");
+  });
+
+  it("can send an item again that was already sent", async () => {
+    const { posts, clock } = ctx;
+    const id = posts.add(dtoFactory.PostDto("again")) ?? "";
+    await posts.send(id);
+    clock.advance(1000);
+    await posts.send(id);
+    expect(posts.getQueueItem(id)?.sent).toBe(clock.now());
+  });
+});
+
+describe("a send that fails", () => {
+  it("rejects an unknown id with queue-item-not-found and writes the error", async () => {
+    const { posts, logger, updates } = ctx;
+    await expect(posts.send("nope")).rejects.toBe("queue-item-not-found");
+    expect(logger.errors).toEqual([
+      { code: "queue-item-not-found", message: "Asset nope was not found in post-queue queue." },
+    ]);
+    expect(updates).toEqual([]);
+  });
+
+  it("rejects when signed out, leaving the item idle and sending nothing", async () => {
+    const { posts, tokens, http } = ctx;
+    tokens.status = "inactive";
+    const id = posts.add(dtoFactory.PostDto("t")) ?? "";
+    await expect(posts.send(id)).rejects.toBe("oauth2-inactive");
+    expect(http.requests).toEqual([]);
+    expect(posts.getQueueItem(id)?.status).toBe("idle");
+  });
+
+  it("refreshes an expired token first, then sends with the new token", async () => {
+    const { posts, tokens, http, store } = ctx;
+    tokens.status = "expired";
+    const id = posts.add(dtoFactory.PostDto("t")) ?? "";
+    const sending = posts.send(id);
+    await Promise.resolve();
+    expect(JSON.parse(store.getItem("vorlanqueue-post-queue") ?? "")[0].status).toBe("preparing");
+    await sending;
+    expect(tokens.refreshes).toBe(1);
+    expect(http.requests[0]?.headers?.Authorization).toBe("Bearer access-2");
+  });
+
+  it("passes a failed refresh on unchanged, after preparing and back to idle", async () => {
+    const { posts, tokens, http, store } = ctx;
+    const failure = { error: "oauth2-refresh-error", response: { error: "invalid_grant" } };
+    tokens.status = "expired";
+    tokens.refreshFailure = failure;
+    const id = posts.add(dtoFactory.PostDto("t")) ?? "";
+    const statuses: string[] = [];
+    const save = posts.save.bind(posts);
+    posts.save = () => (statuses.push(posts.getQueueItem(id)?.status ?? ""), save());
+    await expect(posts.send(id)).rejects.toBe(failure);
+    expect(statuses).toEqual(["preparing", "idle"]);
+    expect(http.requests).toEqual([]);
+    expect(JSON.parse(store.getItem("vorlanqueue-post-queue") ?? "")[0].status).toBe("idle");
+  });
+
+  it.each<[string, number | "no-answer", unknown, string, unknown]>([
+    ["a JSON error body", 500, { error: "x" }, "500 x", { error: "x" }],
+    [
+      "a body with no error member",
+      400,
+      { errormessage: "invalid_token" },
+      '400 {"errormessage":"invalid_token"}',
+      { errormessage: "invalid_token" },
+    ],
+    ["a text body", 502, "Bad gateway", "502 Bad gateway", "Bad gateway"],
+    ["no body", 500, undefined, "500", undefined],
+    ["no answer at all", "no-answer", undefined, "0", undefined],
+  ])(
+    "with %s: idle again, rejects with the body, raises the event, asks for a failure mail and logs",
+    async (_name, status, body, logged, response) => {
+      const { posts, http, updates, email, logger } = ctx;
+      http.respondWith(status === "no-answer" ? "no-answer" : { status, data: body });
+      const id = posts.add(dtoFactory.PostDto("Night shift")) ?? "";
+      await expect(posts.send(id)).rejects.toEqual({ error: "queue-send-error", response });
+      expect(posts.getQueueItem(id)?.status).toBe("idle");
+      expect(updates).toHaveLength(1);
+      expect(email.mailed).toEqual([{ sent: [], failed: ["Night shift"] }]);
+      expect(logger.errors.at(-1)).toEqual({
+        code: "queue-send-error",
+        message: `Could not send asset, received error ${logged}. Promise to send asset rejected. post-queue ${id} Night shift.`,
+      });
+    },
+  );
+});
+
+describe("sending all", () => {
+  it("sends every unsent item at once and logs the whole count", async () => {
+    const { posts, http, logger } = ctx;
+    const a = posts.add(dtoFactory.PostDto("a")) ?? "";
+    const b = posts.add(dtoFactory.PostDto("b")) ?? "";
+    posts.add(dtoFactory.PostDto("c"));
+    await posts.send(b);
+    http.requests.length = 0;
+    const results = await posts.sendAll();
+    expect(results.map((r) => r.title)).toEqual(["a", "c"]);
+    expect(http.requests).toHaveLength(2);
+    expect(logger.lines).toContain("Sending all 3 assets in post-queue queue.");
+    expect(posts.getSent().map((i) => i.id)).toContain(a);
+  });
+
+  it("resolves at once with nothing to send, and rejects with the first failure while the rest go on", async () => {
+    const { posts, http } = ctx;
+    await expect(posts.sendAll()).resolves.toEqual([]);
+    posts.add(dtoFactory.PostDto("ok"));
+    posts.add(dtoFactory.PostDto("bad"));
+    http.respond((request) =>
+      (request.body ?? "").includes('"title":"bad"') ? { status: 500 } : { status: 200 },
+    );
+    await expect(posts.sendAll()).rejects.toMatchObject({ error: "queue-send-error" });
+    await flushMicrotasks();
+    expect(posts.getSent().map((i) => i.object?.title)).toEqual(["ok"]);
+  });
+});

@@ -1,0 +1,143 @@
+import type { EventBus } from "../../app/events";
+import { dataToMultipartFormTransformer } from "../../app/helpers/multipart";
+import { InFlight } from "../../app/in-flight";
+import type { Logger } from "../../app/logger";
+import type { Clock, HttpClient, HttpFailure } from "../../platform/interfaces";
+import type { AssetRecord } from "../asset-records";
+import type { StoredQueue } from "../queue";
+import { QueueItemStatus } from "../queue-item";
+import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
+import { serverErrorText } from "./ports";
+
+export interface SenderDeps {
+  http: HttpClient;
+  tokens: TokenGate;
+  email: EmailPreferences;
+  api: ApiAddresses;
+  logger: Logger;
+  events: EventBus;
+  clock: Clock;
+}
+
+/** The rejection of a send that reached the server: the code and the failed answer's body. */
+export interface SendFailure {
+  error: string;
+  response: unknown;
+}
+
+/**
+ * Sends posts and form responses. One sender serves both plain queues, so one table of
+ * sends in progress covers both: a second send of an item gets the first one's result.
+ */
+export class PlainSender {
+  private readonly inFlight = new InFlight<string>();
+
+  constructor(private readonly deps: SenderDeps) {}
+
+  send(queue: StoredQueue, id: string): Promise<AssetRecord> {
+    this.deps.logger.logFormat("Promising to send asset {0} in {1} queue.", id, queue.name);
+    return this.inFlight.run(id, () => this.sendOnce(queue, id));
+  }
+
+  private async sendOnce(queue: StoredQueue, id: string): Promise<AssetRecord> {
+    const { logger, tokens } = this.deps;
+    const record = queue.get(id);
+    const item = queue.getQueueItem(id, true);
+    if (!record || !item) {
+      logger.errorFormat(
+        "queue-item-not-found",
+        "Asset {0} was not found in {1} queue.",
+        id,
+        queue.name,
+      );
+      throw "queue-item-not-found";
+    }
+    const title = record.title;
+    logger.logFormat("Found asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    logger.logFormat("Checking OAuth2 status to send asset. {0} {1} {2}.", queue.name, id, title);
+
+    const status = tokens.getStatus();
+    if (status === "inactive") {
+      logger.logFormat(
+        "OAuth2 status is Inactive, promise to send asset rejected. {0} {1} {2}.",
+        queue.name,
+        id,
+        title,
+      );
+      throw "oauth2-inactive";
+    }
+    if (status === "expired") {
+      item.status = QueueItemStatus.preparing;
+      queue.save();
+      logger.log("OAuth2 status is Expired, requesting to refresh access token.");
+      try {
+        await tokens.refresh();
+      } catch (failure) {
+        item.status = QueueItemStatus.idle;
+        queue.save();
+        throw failure;
+      }
+    }
+
+    logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, title);
+    item.status = QueueItemStatus.sending;
+    queue.save();
+    try {
+      await this.post(queue.sendEndpoint, record);
+    } catch (failure) {
+      const { status: httpStatus, data } = asFailure(failure);
+      item.status = QueueItemStatus.idle;
+      queue.save();
+      const rejection: SendFailure = {
+        error: "queue-send-error",
+        response: data === "" ? undefined : data,
+      };
+      this.deps.events.emit("queue-list-updated");
+      this.deps.email.emailAssetsSent([], [title ?? ""]).catch(() => undefined);
+      const text = serverErrorText(data);
+      logger.errorFormat(
+        "queue-send-error",
+        "Could not send asset, received error {0}{1}. Promise to send asset rejected. {2} {3} {4}.",
+        httpStatus,
+        text === undefined ? "" : ` ${text}`,
+        queue.name,
+        id,
+        title,
+      );
+      throw rejection;
+    }
+    logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, title);
+    item.status = QueueItemStatus.sent;
+    item.sent = this.deps.clock.now();
+    queue.save();
+    this.deps.events.emit("queue-list-updated");
+    return record;
+  }
+
+  private async post(endpoint: string, record: AssetRecord): Promise<void> {
+    const url = this.deps.api.formatApiUrl(endpoint);
+    if (!url) throw { status: 0, data: undefined } satisfies HttpFailure;
+    const { body, contentType } = dataToMultipartFormTransformer({
+      email: this.deps.email.getEmailNotificationsSetting(),
+      digest: this.deps.email.getEmailDigestsSetting(),
+      dto: JSON.stringify(record),
+    });
+    await this.deps.http.request({
+      method: "POST",
+      url,
+      headers: {
+        Authorization: `Bearer ${this.deps.tokens.getAccessToken() ?? ""}`,
+        "Content-Type": contentType,
+      },
+      body,
+    });
+  }
+}
+
+function asFailure(failure: unknown): HttpFailure {
+  if (failure && typeof failure === "object" && "status" in failure) {
+    const { status, data } = failure as HttpFailure;
+    return { status: typeof status === "number" ? status : 0, data };
+  }
+  return { status: 0, data: undefined };
+}
