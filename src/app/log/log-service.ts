@@ -1,0 +1,166 @@
+import { enUS } from "date-fns/locale";
+import type { Clock, ConsoleSink, KeyValueStore } from "../../platform/interfaces";
+import { fillPlaceholders, type Logger } from "../logger";
+import { redactSecrets } from "./redact";
+
+export const LOG_KEY = "vorlan-log-messages";
+/** How many lines the log keeps. */
+export const LOG_LIMIT = 25;
+
+/** What the log needs to know of the connection. */
+export interface ConnectivityPort {
+  /** Undefined when the device cannot tell; that counts as not connected. */
+  isConnected(): boolean | undefined;
+}
+
+/** One error, as the log hands it to the error reports. */
+export interface ErrorReportRequest {
+  error: string;
+  message?: string;
+  /** The calls that led to the error, innermost first, one per line; "" when unknown. */
+  stack: string;
+  /** The log's lines before this error's own line, newest first. */
+  previousLines: readonly string[];
+}
+
+export interface ErrorReporter {
+  /** Builds and sends the report; returns at once and never throws. */
+  sendLog(request: ErrorReportRequest): void;
+}
+
+export interface LogServiceDeps {
+  store: KeyValueStore;
+  console: ConsoleSink;
+  clock: Clock;
+  testMode: boolean;
+  connectivity: ConnectivityPort;
+  reporter?: ErrorReporter;
+}
+
+/** "7 March 2015 9:05:03": the moment in UTC, with the month's English name. */
+export function formatLogTime(ms: number): string {
+  const d = new Date(ms);
+  const month = enUS.localize.month(d.getUTCMonth() as Parameters<typeof enUS.localize.month>[0], {
+    width: "wide",
+  });
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getUTCDate()} ${month} ${d.getUTCFullYear()} ${d.getUTCHours()}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+
+function readStored(store: KeyValueStore): string[] {
+  const text = store.getItem(LOG_KEY);
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter((line): line is string => typeof line === "string").slice(0, LOG_LIMIT);
+  } catch {
+    return [];
+  }
+}
+
+type StackEntry = (...args: never[]) => unknown;
+
+/** The calls above `entry`, innermost first, as "at ..." frames without the prefix. */
+function stackAbove(entry: StackEntry): string {
+  const holder: { stack?: string } = {};
+  let dropFirst = 0;
+  if (typeof Error.captureStackTrace === "function") {
+    Error.captureStackTrace(holder, entry);
+  } else {
+    holder.stack = new Error().stack;
+    dropFirst = 3; // this function, the error recorder and the log's own entry
+  }
+  const lines = (holder.stack ?? "").split("\n").map((line) => line.trim());
+  // V8 writes "Error" and then one "at ..." line per frame; other engines write frames only.
+  const frames = lines.some((line) => line.startsWith("at "))
+    ? lines.filter((line) => line.startsWith("at ")).map((line) => line.slice(3))
+    : lines.filter((line) => line !== "");
+  return frames.slice(dropFirst).join("\n");
+}
+
+/**
+ * The diagnostic log: the newest 25 lines, newest first, kept in the store across restarts
+ * and echoed to the console. An error also goes to the error reports while the device is
+ * connected, unless the app runs in test mode.
+ */
+export class LogService implements Logger {
+  private readonly lines: string[];
+  /** True while a report is being assembled, so that a fault inside it cannot report again. */
+  private reporting = false;
+
+  constructor(private readonly deps: LogServiceDeps) {
+    this.lines = readStored(deps.store);
+  }
+
+  /** The lines, newest first. */
+  get logMessages(): readonly string[] {
+    return [...this.lines];
+  }
+
+  log(message: string): void {
+    this.pushLogMessage(message, false);
+  }
+
+  logFormat(format: string, ...values: unknown[]): void {
+    this.log(fillPlaceholders(format, values));
+  }
+
+  error(errorCode: string, errorMessage?: string): void {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- only its identity is used
+    this.recordError(errorCode, errorMessage, LogService.prototype.error);
+  }
+
+  errorFormat(errorCode: string, format: string, ...values: unknown[]): void {
+    const message = fillPlaceholders(format, values);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- only its identity is used
+    this.recordError(errorCode, message, LogService.prototype.errorFormat);
+  }
+
+  private recordError(code: string, message: string | undefined, entry: StackEntry): void {
+    if (!this.reporting && this.deps.reporter && this.shouldReport()) {
+      this.reporting = true;
+      try {
+        this.deps.reporter.sendLog({
+          error: code,
+          message,
+          stack: stackAbove(entry),
+          previousLines: [...this.lines],
+        });
+      } catch {
+        // A report that cannot even be assembled is dropped; the log line below stands.
+      } finally {
+        this.reporting = false;
+      }
+    }
+    this.pushLogMessage(`${code}. ${message ?? ""}`, true);
+  }
+
+  private shouldReport(): boolean {
+    if (this.deps.testMode) return false;
+    try {
+      return this.deps.connectivity.isConnected() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private pushLogMessage(message: string, isError: boolean): void {
+    // Tokens and passwords never reach the console or the stored log.
+    const safe = redactSecrets(message);
+    try {
+      if (isError) this.deps.console.error(safe);
+      else this.deps.console.log(safe);
+    } catch {
+      // The console is best effort.
+    }
+    this.lines.unshift(`${formatLogTime(this.deps.clock.now())} ${safe}`);
+    if (this.lines.length > LOG_LIMIT) this.lines.length = LOG_LIMIT;
+    // A refused write (a full store) keeps the lines stored before; the next write retries.
+    try {
+      this.deps.store.setItem(LOG_KEY, JSON.stringify(this.lines));
+    } catch {
+      // Writing to the log never fails towards its caller.
+    }
+  }
+}
