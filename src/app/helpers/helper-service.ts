@@ -2,15 +2,9 @@ import type { Organisation } from "../organisation";
 import { takeAndMangleFileName } from "./file-names";
 import { getFileExtension, getFileMimeType, mime_types } from "./mime-types";
 import { createType, deepExtend, shallowClone } from "./record-copy";
+import { sortByKey } from "./sort";
 
-export type SortOrder = "ascending" | "descending";
-
-/** Compares numbers by value and texts by character code, with no locale rules. */
-function compareKeys(a: unknown, b: unknown): number {
-  if (typeof a === "number" && typeof b === "number") return a - b;
-  if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
-  return 0;
-}
+export type { SortOrder } from "./sort";
 
 /** Shared operations on records, file names and endpoint addresses. Keeps no state. */
 export class HelperService {
@@ -21,13 +15,7 @@ export class HelperService {
 
   /** Sorts `list` in place by `key`, stably, and returns it; an unknown order leaves it. */
   sortByKey<T extends object>(list: T[], key: string, order: string): T[] {
-    if (order !== "ascending" && order !== "descending") return list;
-    const sign = order === "ascending" ? 1 : -1;
-    return list.sort(
-      (a, b) =>
-        sign *
-        compareKeys((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-    );
+    return sortByKey(list, key, order);
   }
 
   shallowClone<T>(value: T, depth?: number): T {

@@ -1,0 +1,167 @@
+import { describe, expect, it } from "vitest";
+import { AppState } from "../app/app-state";
+import { configService } from "../app/config";
+import { EventBus } from "../app/events";
+import { RecordingLogger } from "../app/recording-logger";
+import { CapturedConsole } from "../platform/fakes/captured-console";
+import { FakeClock, flushMicrotasks } from "../platform/fakes/fake-clock";
+import { MemoryFileSystem } from "../platform/fakes/memory-file-system";
+import { MemoryStore } from "../platform/fakes/memory-store";
+import { ScriptedHttpClient } from "../platform/fakes/scripted-http-client";
+import { ScriptedUploader } from "../platform/fakes/scripted-uploader";
+import { dtoFactory } from "./asset-records";
+import { FileQueueFactory } from "./file-queue";
+import { QueueFactory } from "./queue";
+import { QueueService } from "./queue-service";
+import { useRecordClock } from "./record-time";
+import { FileSender } from "./sending/file-sender";
+import { FakeEmailPreferences, FakeQuota, FakeTokenGate } from "./sending/fixtures/account-fakes";
+import { PlainSender } from "./sending/plain-sender";
+
+function setup(store = new MemoryStore()) {
+  const clock = new FakeClock(Date.UTC(2026, 7, 1, 8, 0, 0));
+  useRecordClock(clock);
+  const http = new ScriptedHttpClient();
+  const fs = new MemoryFileSystem();
+  const events = new EventBus();
+  const logger = new RecordingLogger();
+  const common = {
+    http,
+    tokens: new FakeTokenGate(),
+    email: new FakeEmailPreferences(),
+    api: { formatApiUrl: (t: string) => t.replace("{apiurl}", "https://hub.example/api/") },
+    logger,
+    events,
+    clock,
+  };
+  const base = { store, appState: new AppState(), logger, clock, dtos: dtoFactory };
+  const fileSender = new FileSender({
+    ...common,
+    uploader: new ScriptedUploader(),
+    quota: new FakeQuota(),
+    pollInterval: 3000,
+    pollEndpoint: configService.urls.SendFilePollEndpoint,
+  });
+  const service = new QueueService({
+    queues: new QueueFactory({ ...base, sender: new PlainSender(common) }),
+    fileQueues: new FileQueueFactory({
+      ...base,
+      fs,
+      folderName: ".vorlan-uploads",
+      console: new CapturedConsole(),
+      fileSender,
+    }),
+    urls: configService.urls,
+    events,
+  });
+  return { clock, http, fs, events, store, service };
+}
+
+function storeSentItems(store: MemoryStore, count: number) {
+  const item = (i: number, object: object) => ({
+    object,
+    created: `2026-01-01T00:00:${String(i).padStart(2, "0")}.000Z`,
+    status: "sent",
+    sent: 1000 + i,
+    uploadProgress: 0,
+    uploadPollToken: null,
+    id: `sent-${i}`,
+  });
+  const posts = [];
+  const forms = [];
+  for (let i = 0; i < count; i++) {
+    if (i % 2) posts.push(item(i, { mainType: "Post", title: `p${i}` }));
+    else forms.push(item(i, { mainType: "FormResponse", formId: "F", title: `f${i}` }));
+  }
+  store.setItem("vorlanqueue-post-queue", JSON.stringify(posts));
+  store.setItem("vorlanqueue-form-queue", JSON.stringify(forms));
+}
+
+describe("the queue registry", () => {
+  it("starts with three empty queues when nothing is stored", () => {
+    const { service, store } = setup();
+    expect(service.queues.map((q) => q.name)).toEqual(["post-queue", "form-queue", "file-queue"]);
+    expect(service.getAllQueueItems()).toEqual([]);
+    expect(store.keys().sort()).toEqual([
+      "vorlanqueue-file-queue",
+      "vorlanqueue-form-queue",
+      "vorlanqueue-post-queue",
+    ]);
+  });
+
+  it("lists unsent items newest first by default and sent ones by their sending time", async () => {
+    const { service, clock, fs } = setup();
+    service.postQueue.add(dtoFactory.PostDto("older post"));
+    clock.advance(1000);
+    fs.addFile("content://media/1", "JPEG", "image/jpeg");
+    await service.fileQueue.add(
+      dtoFactory.FileDto("newer photo", "", "content://media/1", "image/jpeg", 4),
+    );
+    expect(service.getAllQueueItems().map((i) => i.object?.title)).toEqual([
+      "newer photo",
+      "older post",
+    ]);
+    expect(service.getAllQueueItems("created", "ascending").map((i) => i.object?.title)).toEqual([
+      "older post",
+      "newer photo",
+    ]);
+    const live = service.getAllQueueItems()[0];
+    if (live) live.status = "sending";
+    expect(service.fileQueue.getQueue(true)[0]?.status).toBe("sending");
+  });
+
+  it.each([
+    [20, 21, 20],
+    [25, 26, 25],
+  ])(
+    "with %i sent items, a successful send purges the least recently sent one",
+    async (stored, _after, left) => {
+      const store = new MemoryStore();
+      storeSentItems(store, stored);
+      const { service } = setup(store);
+      const id = service.postQueue.add(dtoFactory.PostDto("newest")) ?? "";
+      await service.postQueue.send(id);
+      const sent = service.getAllQueueItems("sent", "descending", true);
+      expect(sent).toHaveLength(left);
+      expect(sent[0]?.id).toBe(id);
+      expect(sent.some((i) => i.id === "sent-0")).toBe(false);
+      expect(
+        JSON.parse(store.getItem("vorlanqueue-form-queue") ?? "").some(
+          (i: { id: string }) => i.id === "sent-0",
+        ),
+      ).toBe(false);
+    },
+  );
+
+  it("a failed send purges nothing while no more than twenty are sent", async () => {
+    const store = new MemoryStore();
+    storeSentItems(store, 20);
+    const { service, http } = setup(store);
+    http.respondWith({ status: 500 });
+    const id = service.postQueue.add(dtoFactory.PostDto("fails")) ?? "";
+    await expect(service.postQueue.send(id)).rejects.toMatchObject({ error: "queue-send-error" });
+    expect(service.getAllQueueItems("sent", "descending", true)).toHaveLength(20);
+  });
+
+  it("sends all queues together and rejects with the first failure", async () => {
+    const { service, http } = setup();
+    service.postQueue.add(dtoFactory.PostDto("p"));
+    service.formQueue.add(dtoFactory.FormResponseDto("F", "f"));
+    const all = await service.sendAllQueues();
+    expect(all.map((r) => r.length)).toEqual([1, 1, 0]);
+    service.postQueue.add(dtoFactory.PostDto("again"));
+    http.respondWith({ status: 503 });
+    await expect(service.sendAllQueues()).rejects.toMatchObject({ error: "queue-send-error" });
+  });
+
+  it("clearAllQueues leaves every key holding the empty list", async () => {
+    const { service, store, fs } = setup();
+    service.postQueue.add(dtoFactory.PostDto("p"));
+    fs.addFile("content://media/2", "JPEG", "image/jpeg");
+    await service.fileQueue.add(dtoFactory.FileDto("f", "", "content://media/2", "image/jpeg", 4));
+    service.clearAllQueues();
+    await flushMicrotasks();
+    for (const key of store.keys()) expect(store.getItem(key)).toBe("[]");
+    expect(fs.list("file:///.vorlan-uploads/")).toEqual([]);
+  });
+});
