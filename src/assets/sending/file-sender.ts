@@ -11,7 +11,7 @@ import type { QueueItem } from "../queue-item";
 import { QueueItemStatus } from "../queue-item";
 import type { SenderDeps } from "./plain-sender";
 import type { QuotaSource } from "./ports";
-import { serverErrorText } from "./ports";
+import { serverErrorText } from "../../account/server/server-errors";
 
 export interface FileSenderDeps extends SenderDeps {
   uploader: FileUploader;

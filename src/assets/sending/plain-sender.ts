@@ -7,7 +7,7 @@ import type { AssetRecord } from "../asset-records";
 import type { StoredQueue } from "../queue";
 import { QueueItemStatus } from "../queue-item";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
-import { serverErrorText } from "./ports";
+import { serverErrorText } from "../../account/server/server-errors";
 
 export interface SenderDeps {
   http: HttpClient;

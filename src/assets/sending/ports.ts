@@ -27,14 +27,3 @@ export interface QuotaSource {
 export interface ApiAddresses {
   formatApiUrl(template: string): string | undefined;
 }
-
-/** The server's error text for a log line: the body's `error`, else the whole body as text. */
-export function serverErrorText(body: unknown): string | undefined {
-  if (body === undefined || body === null || body === "") return undefined;
-  if (typeof body === "object") {
-    const error = (body as { error?: unknown }).error;
-    if (typeof error === "string" && error !== "") return error;
-    return JSON.stringify(body);
-  }
-  return typeof body === "string" ? body : JSON.stringify(body);
-}
