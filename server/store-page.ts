@@ -202,12 +202,19 @@ export function registerStorePage(app: FastifyInstance, ctx: Context): void {
           .get(id, session.userId) as { stored_name: string; mime: string } | undefined)
       : undefined;
     if (!row) return reply.code(404).send({ error: "not_found", message: "No such file." });
-    return reply
-      .header("content-type", row.mime)
-      .header("content-disposition", "inline")
-      .header("x-content-type-options", "nosniff")
-      .header("cache-control", "private, no-store")
-      .send(createReadStream(join(ctx.options.uploadDir, row.stored_name)));
+    return (
+      reply
+        .header("content-type", row.mime)
+        .header("content-disposition", "inline")
+        .header("x-content-type-options", "nosniff")
+        // A picture opened on its own (an SVG, say) runs nothing on this site.
+        .header(
+          "content-security-policy",
+          "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+        )
+        .header("cache-control", "private, no-store")
+        .send(createReadStream(join(ctx.options.uploadDir, row.stored_name)))
+    );
   });
 
   app.post("/plus/signout", async (request, reply) => {

@@ -25,6 +25,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Star
     database: ":memory:",
     port: 0,
     testMode: true,
+    accessTokenSeconds: 60,
     processingDelayMs: 40,
     scryptCost: { N: 1024, r: 8, p: 1 },
     ...options,

@@ -76,7 +76,7 @@ describe("device sign-in driven as a person would", () => {
     expect(answer.body.status).toBe("allowed");
     const tokens = await exchange(String(answer.body.authorisation_code));
     expect(tokens.status).toBe(200);
-    expect(tokens.body).toMatchObject({ token_type: "bearer", expires_in: 3600 });
+    expect(tokens.body).toMatchObject({ token_type: "bearer", expires_in: 60 });
     const info = await userInfo(String(tokens.body.access_token));
     expect(await info.json()).toMatchObject({ username: "tess", orgname: "Test Academy" });
   });
