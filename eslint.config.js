@@ -64,7 +64,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/**/*.test.ts"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/fixtures/**"],
     rules: {
       "no-restricted-globals": ["error", ...deviceGlobals],
       "no-restricted-properties": ["error", ...deviceMembers],

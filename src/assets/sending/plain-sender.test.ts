@@ -50,7 +50,9 @@ function setup() {
 async function fields(request: HttpRequest | undefined): Promise<Record<string, string>> {
   const type = request?.headers?.["Content-Type"] ?? "";
   const form = await new Response(request?.body, { headers: { "content-type": type } }).formData();
-  return Object.fromEntries([...form.entries()].map(([k, v]) => [k, typeof v === "string" ? v : v.name]));
+  return Object.fromEntries(
+    [...form.entries()].map(([k, v]) => [k, typeof v === "string" ? v : v.name]),
+  );
 }
 
 let ctx: ReturnType<typeof setup>;
