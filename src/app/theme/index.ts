@@ -1,0 +1,1 @@
+export { baseStyles, installTheme, themeTokens } from "./tokens";

@@ -1,0 +1,109 @@
+import { css, html, nothing } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { baseStyles } from "../../../app/theme/tokens";
+import { optionsListValue, readOptionsListKey } from "../../answer-values";
+import type { LabelOption } from "../../form-definition";
+import { FormComponent } from "../form-component";
+
+/**
+ * A single choice among radio buttons, one option per line. The answer is the chosen
+ * option's key in its bracket form; opening a form records nothing, and a choice once made
+ * can be changed but not cleared.
+ */
+@customElement("options-list")
+export class OptionsList extends FormComponent {
+  static override styles = [
+    baseStyles,
+    css`
+      :host {
+        margin-bottom: var(--vs-space-5);
+      }
+      fieldset {
+        margin: 0;
+        padding: 0;
+        border: 0;
+        min-width: 0;
+      }
+      legend {
+        padding: 0;
+      }
+      .option {
+        display: flex;
+        align-items: center;
+        gap: var(--vs-space-3);
+        min-height: var(--vs-touch-target);
+        padding: var(--vs-space-1) 0;
+        cursor: pointer;
+      }
+      input {
+        flex: none;
+        width: 24px;
+        height: 24px;
+        margin: 0;
+        accent-color: var(--vs-color-primary);
+      }
+      :host([locked]) .option {
+        cursor: not-allowed;
+      }
+    `,
+  ];
+
+  /** The element's choices, in display order. */
+  @property({ attribute: false }) options: readonly LabelOption[] = [];
+  /** Carried from the element; the options are shown one per line whatever it says. */
+  @property({ attribute: false }) listStyle = "";
+
+  @state() private chosenKey: string | undefined;
+
+  protected start(stored: string | undefined): void {
+    this.chosenKey = readOptionsListKey(stored);
+  }
+
+  /** The chosen option's key, or undefined while nothing is chosen. */
+  get value(): string | undefined {
+    return this.chosenKey;
+  }
+
+  private readonly onChange = (event: Event): void => {
+    const input = event.currentTarget as HTMLInputElement;
+    if (!input.checked || input.value === this.chosenKey) return;
+    this.chosenKey = input.value;
+    this.record(optionsListValue(input.value));
+  };
+
+  protected override render() {
+    return html`
+      <fieldset aria-describedby=${this.describedBy()}>
+        <legend class="label" id="label">${this.label}</legend>
+        ${
+          this.elementdescription
+            ? html`<span class="hint" id="hint">${this.elementdescription}</span>`
+            : nothing
+        }
+        ${this.renderLockState()}
+        ${this.options.map(
+          (option, index) => html`
+            <label class="option">
+              <input
+                type="radio"
+                id=${`option-${index}`}
+                name=${this.id}
+                .value=${option.key}
+                .checked=${option.key === this.chosenKey}
+                ?disabled=${this.locked}
+                @change=${this.onChange}
+              />
+              <span>${option.value}</span>
+            </label>
+          `,
+        )}
+      </fieldset>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "options-list": OptionsList;
+  }
+}

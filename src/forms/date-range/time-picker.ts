@@ -1,0 +1,278 @@
+import { LitElement, css, html, nothing, type TemplateResult } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { baseStyles, installTheme } from "../../app/theme/tokens";
+import { calendarIcon } from "../components/icons";
+import { DateRange } from "./date-range-rules";
+import { dayToFieldValue, fieldValueToDay, showDay, typedTextToDay } from "./day-text";
+
+export const DATE_PLACEHOLDER = "Tap to select date";
+export const ADD_END_DATE_TEXT = "Would you like to add an end date?";
+export const ONGOING_TEXT = "Would you like to make this ongoing?";
+export const START_DATE_TEXT = "Start date";
+export const END_DATE_TEXT = "End date";
+export const OPEN_CALENDAR_TEXT = "Press Enter to choose a date from the calendar.";
+export const TYPE_DATE_TEXT = "Type a date such as 20 May 2015.";
+export const INVALID_DATE_TEXT = "This is not a date. Type a date such as 20 May 2015.";
+
+export const RANGE_CHANGE = "range-change";
+
+type Field = "start" | "end";
+
+/** Whether this browser has a calendar that a date field can open from code. */
+function hasNativeCalendar(doc: Document): boolean {
+  const probe = doc.createElement("input");
+  probe.type = "date";
+  return probe.type === "date" && typeof probe.showPicker === "function";
+}
+
+/**
+ * Two date fields backed by the browser's calendar, the end-date and ongoing boxes, and the
+ * rules that keep the days consistent. Each date field shows its day as text and opens the
+ * calendar when tapped or on Enter; where the browser has no calendar the day is typed.
+ * Raises "range-change" after every change the user makes.
+ */
+@customElement("time-picker")
+export class TimePicker extends LitElement {
+  static override styles = [
+    baseStyles,
+    css`
+      .field {
+        position: relative;
+        margin-bottom: var(--vs-space-3);
+      }
+      .field .text-field {
+        padding-right: calc(var(--vs-touch-target) + var(--vs-space-1));
+        cursor: pointer;
+      }
+      .field .icon {
+        position: absolute;
+        right: var(--vs-space-3);
+        top: 50%;
+        transform: translateY(-50%);
+        pointer-events: none;
+        color: var(--vs-color-text-muted);
+      }
+      .native {
+        position: absolute;
+        left: 0;
+        bottom: 0;
+        width: 100%;
+        height: 1px;
+        opacity: 0;
+        pointer-events: none;
+        border: 0;
+        padding: 0;
+      }
+      .check {
+        display: flex;
+        align-items: center;
+        gap: var(--vs-space-3);
+        min-height: var(--vs-touch-target);
+        margin-bottom: var(--vs-space-2);
+        cursor: pointer;
+      }
+      .check input {
+        flex: none;
+        width: 24px;
+        height: 24px;
+        margin: 0;
+        accent-color: var(--vs-color-primary);
+      }
+      :host([locked]) .check,
+      :host([locked]) .field .text-field {
+        cursor: not-allowed;
+      }
+    `,
+  ];
+
+  /** The picker's days and boxes; the rules live there. */
+  @property({ attribute: false }) range = new DateRange({
+    allowOngoing: false,
+    disableAddEndDate: false,
+  });
+  /** The mode of the picker; forms use "double": days only, no time of day. */
+  @property() mode = "double";
+  @property({ type: Boolean, reflect: true }) locked = false;
+  /** Today's date, for an end date set by ticking the end-date box. */
+  @property({ attribute: false }) today: () => Date = () => new Date();
+  /** The text that names the whole picker, read before each field's own name. */
+  @property({ attribute: false }) groupLabel = "";
+
+  @state() private invalid: Partial<Record<Field, boolean>> = {};
+  private native = true;
+
+  override connectedCallback(): void {
+    installTheme(this.ownerDocument);
+    this.native = hasNativeCalendar(this.ownerDocument);
+    super.connectedCallback();
+  }
+
+  private changed(): void {
+    this.requestUpdate();
+    this.dispatchEvent(new CustomEvent(RANGE_CHANGE, { bubbles: true, composed: true }));
+  }
+
+  private nativeInput(field: Field): HTMLInputElement | null {
+    return this.renderRoot.querySelector<HTMLInputElement>(`#${field}-native`);
+  }
+
+  /** Opens the calendar of a field; nothing while locked. */
+  openCalendar(field: Field): void {
+    if (this.locked || !this.native) return;
+    const input = this.nativeInput(field);
+    if (!input) return;
+    try {
+      input.showPicker();
+    } catch {
+      // The calendar needs a tap to open; without one the field takes typed dates instead.
+      this.native = false;
+      this.requestUpdate();
+    }
+  }
+
+  /** The calendar reported a day for a field. */
+  choose(field: Field, day: Date): void {
+    if (this.locked) return;
+    if (field === "start") this.range.pickStart(day);
+    else this.range.pickEnd(day);
+    this.invalid = { ...this.invalid, [field]: false };
+    this.changed();
+  }
+
+  private readonly onNativeChange = (event: Event): void => {
+    const input = event.currentTarget as HTMLInputElement;
+    const field = input.dataset.field as Field;
+    const day = fieldValueToDay(input.value);
+    // Clearing inside the calendar keeps the day: a picked day is changed, never removed.
+    if (day) this.choose(field, day);
+    else this.requestUpdate();
+  };
+
+  private readonly onFieldKey = (event: KeyboardEvent): void => {
+    if (!this.native) return;
+    const opens =
+      event.key === "Enter" || event.key === " " || (event.key === "ArrowDown" && event.altKey);
+    if (!opens) return;
+    event.preventDefault();
+    this.openCalendar((event.currentTarget as HTMLElement).dataset.field as Field);
+  };
+
+  private readonly onFieldClick = (event: Event): void => {
+    this.openCalendar((event.currentTarget as HTMLElement).dataset.field as Field);
+  };
+
+  private readonly onTyped = (event: Event): void => {
+    if (this.native || this.locked) return;
+    const input = event.currentTarget as HTMLInputElement;
+    const field = input.dataset.field as Field;
+    if (input.value.trim() === "") return;
+    const day = typedTextToDay(input.value, this.today());
+    if (day) this.choose(field, day);
+    else this.invalid = { ...this.invalid, [field]: true };
+  };
+
+  private readonly onEndBox = (event: Event): void => {
+    if (this.locked) return;
+    this.range.setEndTicked((event.currentTarget as HTMLInputElement).checked, this.today());
+    this.changed();
+  };
+
+  private readonly onOngoingBox = (event: Event): void => {
+    if (this.locked) return;
+    this.range.setOngoing((event.currentTarget as HTMLInputElement).checked);
+    this.changed();
+  };
+
+  private renderField(field: Field, day: Date | undefined, name: string): TemplateResult {
+    const invalid = this.invalid[field] === true;
+    const min = field === "end" ? this.range.earliestEnd : undefined;
+    return html`
+      <div class="field">
+        <span class="visually-hidden" id=${`${field}-name`}>${name}</span>
+        <input
+          id=${`${field}-field`}
+          class="text-field"
+          type="text"
+          data-field=${field}
+          placeholder=${DATE_PLACEHOLDER}
+          .value=${day ? showDay(day) : ""}
+          ?readonly=${this.native || this.locked}
+          aria-labelledby=${`${this.groupLabel ? "outer-label " : ""}${field}-name`}
+          aria-describedby=${`${field}-how${invalid ? ` ${field}-error` : ""}`}
+          aria-invalid=${invalid ? "true" : "false"}
+          aria-haspopup=${this.native ? "dialog" : nothing}
+          @click=${this.onFieldClick}
+          @keydown=${this.onFieldKey}
+          @change=${this.onTyped}
+        />
+        <span class="icon">${calendarIcon}</span>
+        <input
+          id=${`${field}-native`}
+          class="native"
+          type="date"
+          tabindex="-1"
+          aria-hidden="true"
+          data-field=${field}
+          .value=${day ? dayToFieldValue(day) : ""}
+          min=${min ? dayToFieldValue(min) : nothing}
+          @change=${this.onNativeChange}
+        />
+        <span class="visually-hidden" id=${`${field}-how`}
+          >${this.native ? OPEN_CALENDAR_TEXT : TYPE_DATE_TEXT}</span
+        >
+        ${
+          invalid
+            ? html`<span class="state invalid" id=${`${field}-error`} role="alert"
+                >${INVALID_DATE_TEXT}</span
+              >`
+            : nothing
+        }
+      </div>
+    `;
+  }
+
+  private renderBox(
+    id: string,
+    text: string,
+    checked: boolean,
+    onChange: (event: Event) => void,
+  ): TemplateResult {
+    return html`
+      <label class="check">
+        <input
+          type="checkbox"
+          id=${id}
+          .checked=${checked}
+          ?disabled=${this.locked}
+          @change=${onChange}
+        />
+        <span>${text}</span>
+      </label>
+    `;
+  }
+
+  protected override render() {
+    const range = this.range;
+    return html`
+      <span class="visually-hidden" id="outer-label">${this.groupLabel}</span>
+      ${this.renderField("start", range.startDate, START_DATE_TEXT)}
+      ${
+        range.showsEndBox
+          ? this.renderBox("end-box", ADD_END_DATE_TEXT, range.endTicked, this.onEndBox)
+          : nothing
+      }
+      ${range.showsEndField ? this.renderField("end", range.endDate, END_DATE_TEXT) : nothing}
+      ${
+        range.showsOngoingBox
+          ? this.renderBox("ongoing-box", ONGOING_TEXT, range.ongoing, this.onOngoingBox)
+          : nothing
+      }
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "time-picker": TimePicker;
+  }
+}
