@@ -23,6 +23,8 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Known up front, so the first run does not reload the page to optimise them.
+          optimizeDeps: { include: ["axe-core", "lit"] },
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.ts"],

@@ -1,4 +1,5 @@
 /// <reference types="@vitest/browser-playwright" />
+import axe from "axe-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { WebDialogs } from "./web-dialogs";
@@ -72,6 +73,19 @@ describe("confirm", () => {
     expect(message?.textContent).toBe("<b>5 > 3</b>");
     expect(buttonsOf(dialog).map((b) => b.textContent)).toEqual(["Yes please", "No, cancel"]);
     expect(dialog.getAttribute("aria-modal")).toBe("true");
+  });
+});
+
+describe("accessibility", () => {
+  it("has no axe violations while open", async () => {
+    const dialogs = new WebDialogs();
+    void dialogs.confirm("Are you sure you wish to send this Post?", "Please Confirm", [
+      "Yes please",
+      "No, cancel",
+    ]);
+    const dialog = await shown();
+    const results = await axe.run(dialog);
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
 });
 
