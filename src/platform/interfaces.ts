@@ -9,3 +9,5 @@ export type * from "./interfaces/dialogs";
 export type * from "./interfaces/network-information";
 export type * from "./interfaces/http-client";
 export type * from "./interfaces/file-uploader";
+export type * from "./interfaces/in-app-browser";
+export type * from "./interfaces/system-browser";
