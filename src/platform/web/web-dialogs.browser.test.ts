@@ -134,6 +134,17 @@ describe("alert", () => {
 });
 
 describe("two dialogs asked for at once", () => {
+  it("the next is shown even when the first is closed by something else", async () => {
+    const dialogs = new WebDialogs();
+    const first = dialogs.confirm("First", "First", ["OK"]);
+    const second = dialogs.alert("Second", "Second", "OK");
+    (await shown()).close();
+    await expect(first).resolves.toBe(0);
+    await expect.poll(() => openDialog()?.querySelector("h2")?.textContent).toBe("Second");
+    await userEvent.click(buttonsOf(openDialog()!)[0]!);
+    await expect(second).resolves.toBeUndefined();
+  });
+
   it("shows both, one after the other, in the order asked", async () => {
     const dialogs = new WebDialogs();
     const first = dialogs.alert("First message", "First", "OK");

@@ -168,8 +168,17 @@ export class WebDialogs implements Dialogs {
         if (!inside) finish(0);
       });
 
+      // Closed by anything else (a page change, another script): no choice was made, and
+      // the next dialog must not wait for ever.
+      dialog.addEventListener("close", () => finish(request.kind === "alert" ? 1 : 0));
+
       host.append(dialog);
-      dialog.showModal();
+      try {
+        dialog.showModal();
+      } catch {
+        finish(0);
+        return;
+      }
       buttons.querySelector("button")?.focus();
     });
   }
