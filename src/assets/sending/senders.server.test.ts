@@ -16,14 +16,32 @@ import { dtoFactory, FormAnswer } from "../asset-records";
 import { FileQueueFactory } from "../file-queue";
 import { QueueFactory } from "../queue";
 import { FileSender } from "./file-sender";
-import { FakeEmailPreferences, FakeQuota, FakeTokenGate } from "./fixtures/account-fakes";
+import { FakeEmailPreferences, FakeTokenGate } from "./fixtures/account-fakes";
 import { FetchUploader } from "./fixtures/fetch-uploader";
 import { PlainSender } from "./plain-sender";
+
+/** The quota as the server reports it, read with the signed-in user's token. */
+class ServerQuota {
+  constructor(private readonly tokens: FakeTokenGate) {}
+
+  async getQuotaInfo() {
+    const answer = await fetch(`${server.origin}/api/1.0/QuotaInfo`, {
+      headers: { Authorization: `Bearer ${this.tokens.accessToken}` },
+    });
+    return (await answer.json()) as { quota: number; quotaused: number; singlefilelimit: number };
+  }
+}
 
 const USER = {
   username: "amira.khan",
   password: "kestrow-demo-1",
   organisationUrl: "https://kestrow.ac.example",
+};
+
+const SMALL_USER = {
+  username: "jo.mensah",
+  password: "harbour-demo-3",
+  organisationUrl: "https://harbourside.ac.example",
 };
 
 let server: StartedServer;
@@ -34,12 +52,11 @@ afterAll(async () => {
   await server.stop();
 });
 
-function setup() {
+function setup(store = new MemoryStore(), fs = new MemoryFileSystem()) {
   const clock = new SystemClock();
   const tokens = new FakeTokenGate();
   const events = new EventBus();
   const logger = new RecordingLogger();
-  const fs = new MemoryFileSystem();
   const common = {
     http: new FetchHttpClient(),
     tokens,
@@ -50,7 +67,7 @@ function setup() {
     clock,
   };
   const base = {
-    store: new MemoryStore(),
+    store,
     appState: new AppState(),
     logger,
     clock,
@@ -59,7 +76,7 @@ function setup() {
   const fileSender = new FileSender({
     ...common,
     uploader: new FetchUploader(fs),
-    quota: new FakeQuota(),
+    quota: new ServerQuota(tokens),
     pollInterval: 20,
     pollEndpoint: configService.urls.SendFilePollEndpoint,
   });
@@ -79,6 +96,8 @@ function setup() {
     forms: queues.Queue("form-queue", configService.urls.SendFormEndpoint),
     fileQueue: files.FileQueue("file-queue", configService.urls.SendFileEndpoint),
     fileSender,
+    store,
+    uploader: fileSender,
   };
 }
 
@@ -146,5 +165,108 @@ describe("sending to the reference server", () => {
     await expect(fileQueue.send(id)).rejects.toBe("file-queue-send-error");
     fileSender.stopPoller(fileQueue);
     expect(fileQueue.getQueueItem(id)).toMatchObject({ status: "idle", uploadPollToken: null });
+  });
+});
+
+describe("failures injected at the server", () => {
+  it("sends all with one item failing: the others are sent, the failed one is idle and sends again", async () => {
+    const { posts } = ctx;
+    const ids = ["first", "second", "third"].map(
+      (title) => posts.add(dtoFactory.PostDto(title)) ?? "",
+    );
+    const fault = server.test.addFault({
+      method: "POST",
+      path: "/api/1.0/Post",
+      status: 500,
+      times: 1,
+    });
+    await expect(posts.sendAll()).rejects.toMatchObject({ error: "queue-send-error" });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    server.test.removeFault(fault);
+    const statuses = ids.map((id) => posts.getQueueItem(id)?.status);
+    expect(statuses.filter((s) => s === "sent")).toHaveLength(2);
+    const failed = ids.find((id) => posts.getQueueItem(id)?.status === "idle") ?? "";
+    await posts.send(failed);
+    expect(ids.map((id) => posts.getQueueItem(id)?.status)).toEqual(["sent", "sent", "sent"]);
+  });
+
+  it.each([
+    ["a 500", { status: 500 }],
+    ["a dropped connection", { drop: true }],
+    ["a dropped connection after a long wait", { delayMs: 300, drop: true }],
+  ])("after %s the post is idle, kept, and sends on the next try", async (name, rule) => {
+    const { posts } = ctx;
+    const title = `resilient after ${name}`;
+    const id = posts.add(dtoFactory.PostDto(title)) ?? "";
+    server.test.addFault({ method: "POST", path: "/api/1.0/Post", times: 1, ...rule });
+    await expect(posts.send(id)).rejects.toMatchObject({ error: "queue-send-error" });
+    expect(posts.getQueueItem(id)).toMatchObject({ status: "idle", sent: null });
+    await posts.send(id);
+    expect(posts.getQueueItem(id)?.status).toBe("sent");
+    expect(
+      server.test.storedAssets(USER.username).posts.filter((p) => p.title === title),
+    ).toHaveLength(1);
+  });
+
+  it("waits out a slow answer with the item sending, sharing the send with a second caller", async () => {
+    const { posts } = ctx;
+    const id = posts.add(dtoFactory.PostDto("slow but sure")) ?? "";
+    server.test.addFault({ method: "POST", path: "/api/1.0/Post", delayMs: 300, times: 1 });
+    const first = posts.send(id);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(posts.getQueueItem(id)?.status).toBe("sending");
+    const second = posts.send(id);
+    expect(await second).toBe(await first);
+    expect(posts.getQueueItem(id)?.status).toBe("sent");
+    expect(
+      server.test.storedAssets(USER.username).posts.filter((p) => p.title === "slow but sure"),
+    ).toHaveLength(1);
+  });
+
+  it("refuses a file over the single-file limit before any byte is sent", async () => {
+    const small = setup();
+    small.tokens.accessToken = (await signIn(server.origin, SMALL_USER)).access_token;
+    const address = small.fs.addFile(
+      "content://media/big",
+      new Uint8Array(6 * 1024 * 1024),
+      "video/mp4",
+    );
+    const id = await small.fileQueue.add(
+      dtoFactory.FileDto("Too big", "", address, "video/mp4", 6 * 1024 * 1024),
+    );
+    const before = server.test.storedAssets(SMALL_USER.username).files.length;
+    await expect(small.fileQueue.send(id)).rejects.toBe(
+      "file-queue-send-file-limit-exceeded-error",
+    );
+    small.fileSender.stopPoller(small.fileQueue);
+    expect(server.test.storedAssets(SMALL_USER.username).files.length).toBe(before);
+    expect(small.fileQueue.getQueueItem(id)?.status).toBe("idle");
+  });
+
+  it("takes up a file that was processing when the app stopped, after the restart", async () => {
+    const first = ctx;
+    first.fileSender.stopPoller(first.fileQueue);
+    const address = first.fs.addFile(
+      "content://media/restart",
+      new Uint8Array([9, 8, 7, 6]),
+      "image/jpeg",
+    );
+    const id = await first.fileQueue.add(
+      dtoFactory.FileDto("Restarted", "", address, "image/jpeg", 4),
+    );
+    void first.fileQueue.send(id).catch(() => undefined);
+    for (let i = 0; i < 50 && first.fileQueue.getQueueItem(id)?.status !== "processing"; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(first.fileQueue.getQueueItem(id)?.status).toBe("processing");
+
+    const again = setup(first.store, first.fs);
+    again.tokens.accessToken = first.tokens.accessToken;
+    again.fileQueue.load();
+    for (let i = 0; i < 100 && again.fileQueue.getQueueItem(id)?.status !== "sent"; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    again.fileSender.stopPoller(again.fileQueue);
+    expect(again.fileQueue.getQueueItem(id)?.status).toBe("sent");
   });
 });
