@@ -195,6 +195,21 @@ describe("secrets in log lines", () => {
     );
   });
 
+  it("takes out the secrets held now, written anywhere in a line", () => {
+    const console = new CapturedConsole();
+    const log = new LogService({
+      store: new MemoryStore(),
+      console,
+      clock: new FakeClock(),
+      testMode: true,
+      connectivity: { isConnected: () => true },
+      secrets: () => ["tok-0123456789", undefined],
+    });
+    log.error("oauth2-refresh-error", "refused tok-0123456789");
+    expect(console.channel("error")).toEqual(["oauth2-refresh-error. refused [redacted]"]);
+    expect(log.logMessages[0]).not.toContain("tok-0123456789");
+  });
+
   it.each([
     ["Authorization: Bearer eyJhbGciOi.x_y-z==", "Authorization: Bearer [redacted]"],
     [

@@ -35,6 +35,8 @@ export interface LogServiceDeps {
   testMode: boolean;
   connectivity: ConnectivityPort;
   reporter?: ErrorReporter;
+  /** The secrets held now (such as the tokens), kept out of every line. */
+  secrets?: () => readonly (string | undefined)[];
 }
 
 /** "7 March 2015 9:05:03": the moment in UTC, with the month's English name. */
@@ -136,6 +138,14 @@ export class LogService implements Logger {
     this.pushLogMessage(`${code}. ${message ?? ""}`, true);
   }
 
+  private knownSecrets(): readonly (string | undefined)[] {
+    try {
+      return this.deps.secrets?.() ?? [];
+    } catch {
+      return [];
+    }
+  }
+
   private shouldReport(): boolean {
     if (this.deps.testMode) return false;
     try {
@@ -147,7 +157,7 @@ export class LogService implements Logger {
 
   private pushLogMessage(message: string, isError: boolean): void {
     // Tokens and passwords never reach the console or the stored log.
-    const safe = redactSecrets(message);
+    const safe = redactSecrets(message, this.knownSecrets());
     try {
       if (isError) this.deps.console.error(safe);
       else this.deps.console.log(safe);
