@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   assetFields,
   bearer,
+  fileDto,
   formDto,
   NOAH,
   postDto,
@@ -125,6 +126,32 @@ describe("posts and form responses", () => {
     s.test.revokeTokens("tess");
     expect((await send("/api/1.0/Form", assetFields(formDto()))).status).toBe(401);
     expect(s.test.storedAssets().posts.length + s.test.storedAssets().forms.length).toBe(0);
+  });
+});
+
+describe("authorised posts without a valid token", () => {
+  it.each([
+    ["/api/1.0/Post", assetFields(postDto())],
+    ["/api/1.0/Form", assetFields(formDto())],
+    ["/api/1.1/File", assetFields(fileDto(5))],
+    ["/api/1.0/EmailAssetsSent", { asset_names_sent: "[]", asset_names_failed: "[]" }],
+  ])("%s answers 401 invalid_token and stores nothing", async (path, fields) => {
+    const body = multipartBody(fields, path.includes("File") ? { data: "12345" } : undefined);
+    const answer = await fetch(`${s.origin}${path}`, {
+      method: "POST",
+      headers: bearer("made-up"),
+      body,
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get("www-authenticate")).toContain("invalid_token");
+    expect(await answer.json()).toMatchObject({
+      error: "invalid_token",
+      errormessage: "invalid_token",
+    });
+    const stored = s.test.storedAssets();
+    expect(
+      [stored.posts, stored.forms, stored.files, s.test.emails()].map((l) => l.length),
+    ).toEqual([0, 0, 0, 0]);
   });
 });
 

@@ -1,12 +1,24 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { assetFields, bearer, fileDto, startWithTess } from "../fixtures/records";
-import { multipartBody } from "../testing";
+import {
+  assetFields,
+  bearer,
+  FIXTURE_OPTIONS,
+  fileDto,
+  startWithTess,
+  TESS,
+} from "../fixtures/records";
+import { multipartBody, signIn, startTestServer } from "../testing";
 
 let s: Awaited<ReturnType<typeof startWithTess>>;
+/** The server and token the helpers below talk to. */
+let api = { origin: "", access: "" };
 beforeEach(async () => {
   s = await startWithTess();
+  api = { origin: s.origin, access: s.access };
 });
 afterEach(async () => {
   await s.stop();
@@ -15,15 +27,17 @@ afterEach(async () => {
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
 
 async function upload(size: number, dto = fileDto(size), name = "blob"): Promise<Response> {
-  return fetch(`${s.origin}/api/1.1/File`, {
+  return fetch(`${api.origin}/api/1.1/File`, {
     method: "POST",
-    headers: { ...bearer(s.access), connection: "close" },
+    headers: { ...bearer(api.access), connection: "close" },
     body: multipartBody(assetFields(dto), { data: bytes(size), name, type: "image/jpeg" }),
   });
 }
 
 async function status(token: string): Promise<string> {
-  const answer = await fetch(`${s.origin}/api/1.1/File/Status?token=${encodeURIComponent(token)}`);
+  const answer = await fetch(
+    `${api.origin}/api/1.1/File/Status?token=${encodeURIComponent(token)}`,
+  );
   return ((await answer.json()) as { status: string }).status;
 }
 
@@ -36,7 +50,9 @@ async function until(token: string, wanted: string): Promise<void> {
 }
 
 const quota = async () =>
-  (await (await fetch(`${s.origin}/api/1.0/QuotaInfo`, { headers: bearer(s.access) })).json()) as {
+  (await (
+    await fetch(`${api.origin}/api/1.0/QuotaInfo`, { headers: bearer(api.access) })
+  ).json()) as {
     quotaused: number;
   };
 
@@ -102,5 +118,38 @@ describe("file uploads", () => {
   it("answers the status poll with 400 without a token and 404 for an unknown one", async () => {
     expect((await fetch(`${s.origin}/api/1.1/File/Status`)).status).toBe(400);
     expect((await fetch(`${s.origin}/api/1.1/File/Status?token=nope`)).status).toBe(404);
+  });
+});
+
+describe("a restart", () => {
+  it("keeps tokens and stored files, and finishes processing left over from before", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "vorlanhub-restart-"));
+    const options = {
+      ...FIXTURE_OPTIONS,
+      database: join(dir, "db.sqlite"),
+      uploadDir: join(dir, "uploads"),
+    };
+    try {
+      const first = await startTestServer({ ...options, processingDelayMs: 60_000 });
+      const tokens = await signIn(first.origin, TESS);
+      const answer = await fetch(`${first.origin}/api/1.1/File`, {
+        method: "POST",
+        headers: bearer(tokens.access_token),
+        body: multipartBody(assetFields(fileDto(50)), { data: bytes(50) }),
+      });
+      const { token } = (await answer.json()) as { token: string };
+      await first.stop();
+
+      const second = await startTestServer({ ...options, processingDelayMs: 10 });
+      api = { origin: second.origin, access: tokens.access_token };
+      try {
+        await until(token, "Complete");
+        expect((await quota()).quotaused).toBe(50);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
