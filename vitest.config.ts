@@ -28,6 +28,8 @@ export default mergeConfig(
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.ts"],
+            // The reference server on loopback, for the tests that talk to a server.
+            globalSetup: ["./scripts/browser-server-setup.ts"],
             browser: {
               enabled: true,
               headless: true,
