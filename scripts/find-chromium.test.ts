@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -24,5 +25,27 @@ describe("locateChromium", () => {
 
   it("finds chromium on PATH", () => {
     expect(locateChromium({ PATH: `/nonexistent:${dir}` })).toBe(fake);
+  });
+});
+
+describe("find-chromium.mjs", () => {
+  it("stops with a clear message when CHROMIUM_PATH names nothing runnable", () => {
+    const script = join(import.meta.dirname, "find-chromium.mjs");
+    const run = spawnSync(process.execPath, [script], {
+      env: { ...process.env, CHROMIUM_PATH: notExecutable },
+      encoding: "utf8",
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`CHROMIUM_PATH is set to "${notExecutable}"`);
+  });
+
+  it("prints the path it found", () => {
+    const script = join(import.meta.dirname, "find-chromium.mjs");
+    const run = spawnSync(process.execPath, [script], {
+      env: { ...process.env, CHROMIUM_PATH: fake },
+      encoding: "utf8",
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout.trim()).toBe(fake);
   });
 });
