@@ -41,7 +41,9 @@ const howTo =
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && !isExecutable(configured)) {
-    console.error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file.`);
+    console.error(
+      `CHROMIUM_PATH is set to "${configured}", which is not an executable file.\n${howTo}`,
+    );
     process.exit(1);
   }
   const found = locateChromium();
