@@ -118,6 +118,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
       .header("cache-control", "max-age=3600")
       .send(STYLESHEET),
   );
+  app.get("/favicon.ico", async (_request, reply) => reply.code(204).send());
   app.get("/", async (_request, reply) =>
     sendPage(
       reply,

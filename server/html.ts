@@ -77,7 +77,7 @@ export function sendPage(
     .header("content-type", "text/html; charset=utf-8")
     .header("content-security-policy", PAGE_SECURITY)
     .header("cache-control", "no-store")
-    .header("referrer-policy", "no-referrer")
+    .header("referrer-policy", "same-origin")
     .send(page.value);
 }
 
@@ -102,5 +102,6 @@ button:focus-visible, input:focus-visible, a:focus-visible { outline: 3px solid 
 img.media, video.media { max-width: 100%; border-radius: 8px; }
 img.signature { max-width: 100%; background: #fff; border-radius: 4px; }
 dl { margin: 0; } dt { font-weight: 600; margin-top: 8px; } dd { margin: 0; }
+p.text { white-space: pre-wrap; }
 pre { white-space: pre-wrap; word-break: break-word; font-size: 0.85rem; }
 `;

@@ -29,7 +29,7 @@ function parse(text: string): Json {
 
 function postBody(dto: Json): SafeHtml {
   const sections = Array.isArray(dto.sections) ? (dto.sections as Json[]) : [];
-  return html`${sections.map((s) => (typeof s.text === "string" ? html`<p>${s.text}</p>` : ""))}`;
+  return html`${sections.map((s) => (typeof s.text === "string" ? html`<p class="text">${s.text}</p>` : ""))}`;
 }
 
 function answerText(
