@@ -59,7 +59,6 @@ export class DatePickerInput extends FormComponent {
                 mode="double"
                 .range=${this.range}
                 .today=${this.today}
-                .groupLabel=${this.label}
                 ?locked=${this.locked}
                 @range-change=${this.onRangeChange}
               ></time-picker>`

@@ -40,9 +40,21 @@ export class TimePicker extends LitElement {
         position: relative;
         margin-bottom: var(--vs-space-3);
       }
+      .field .box {
+        position: relative;
+      }
       .field .text-field {
         padding-right: calc(var(--vs-touch-target) + var(--vs-space-1));
         cursor: pointer;
+      }
+      /* Read-only only because the calendar fills it: it looks like any field. */
+      :host(:not([locked])) .field .text-field[readonly] {
+        background: var(--vs-color-surface-raised);
+        border-style: solid;
+      }
+      .field-name {
+        display: block;
+        color: var(--vs-color-text-muted);
       }
       .field .icon {
         position: absolute;
@@ -95,8 +107,6 @@ export class TimePicker extends LitElement {
   @property({ type: Boolean, reflect: true }) locked = false;
   /** Today's date, for an end date set by ticking the end-date box. */
   @property({ attribute: false }) today: () => Date = () => new Date();
-  /** The text that names the whole picker, read before each field's own name. */
-  @property({ attribute: false }) groupLabel = "";
 
   @state() private invalid: Partial<Record<Field, boolean>> = {};
   private native = true;
@@ -188,35 +198,36 @@ export class TimePicker extends LitElement {
     const min = field === "end" ? this.range.earliestEnd : undefined;
     return html`
       <div class="field">
-        <span class="visually-hidden" id=${`${field}-name`}>${name}</span>
-        <input
-          id=${`${field}-field`}
-          class="text-field"
-          type="text"
-          data-field=${field}
-          placeholder=${DATE_PLACEHOLDER}
-          .value=${day ? showDay(day) : ""}
-          ?readonly=${this.native || this.locked}
-          aria-labelledby=${`${this.groupLabel ? "outer-label " : ""}${field}-name`}
-          aria-describedby=${`${field}-how${invalid ? ` ${field}-error` : ""}`}
-          aria-invalid=${invalid ? "true" : "false"}
-          aria-haspopup=${this.native ? "dialog" : nothing}
-          @click=${this.onFieldClick}
-          @keydown=${this.onFieldKey}
-          @change=${this.onTyped}
-        />
-        <span class="icon">${calendarIcon}</span>
-        <input
-          id=${`${field}-native`}
-          class="native"
-          type="date"
-          tabindex="-1"
-          aria-hidden="true"
-          data-field=${field}
-          .value=${day ? dayToFieldValue(day) : ""}
-          min=${min ? dayToFieldValue(min) : nothing}
-          @change=${this.onNativeChange}
-        />
+        <label class="field-name" for=${`${field}-field`}>${name}</label>
+        <div class="box">
+          <input
+            id=${`${field}-field`}
+            class="text-field"
+            type="text"
+            data-field=${field}
+            placeholder=${DATE_PLACEHOLDER}
+            .value=${day ? showDay(day) : ""}
+            ?readonly=${this.native || this.locked}
+            aria-describedby=${`${field}-how${invalid ? ` ${field}-error` : ""}`}
+            aria-invalid=${invalid ? "true" : "false"}
+            aria-haspopup=${this.native ? "dialog" : nothing}
+            @click=${this.onFieldClick}
+            @keydown=${this.onFieldKey}
+            @change=${this.onTyped}
+          />
+          <span class="icon">${calendarIcon}</span>
+          <input
+            id=${`${field}-native`}
+            class="native"
+            type="date"
+            tabindex="-1"
+            aria-hidden="true"
+            data-field=${field}
+            .value=${day ? dayToFieldValue(day) : ""}
+            min=${min ? dayToFieldValue(min) : nothing}
+            @change=${this.onNativeChange}
+          />
+        </div>
         <span class="visually-hidden" id=${`${field}-how`}
           >${this.native ? OPEN_CALENDAR_TEXT : TYPE_DATE_TEXT}</span
         >
@@ -254,7 +265,6 @@ export class TimePicker extends LitElement {
   protected override render() {
     const range = this.range;
     return html`
-      <span class="visually-hidden" id="outer-label">${this.groupLabel}</span>
       ${this.renderField("start", range.startDate, START_DATE_TEXT)}
       ${
         range.showsEndBox

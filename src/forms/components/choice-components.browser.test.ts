@@ -1,0 +1,168 @@
+/// <reference types="@vitest/browser-playwright" />
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
+import { catalogue } from "../catalogue/index";
+import { ElementType, type FormDefinition, type FormElement } from "../form-definition";
+import { inside, mountForm, valuesOf } from "../renderer/fixtures/mount";
+
+const options = [
+  { key: "", value: "Doctor" },
+  { key: "", value: "Nurse's aide" },
+  { key: "", value: "Doctor" },
+  { key: "x", value: "Other" },
+];
+
+const definition: FormDefinition = {
+  Id: "form-id",
+  Title: "Test form",
+  Owners: null,
+  Revision: "1",
+  FormPurpose: "",
+  MainType: "Form",
+  StorageServiceId: "BuiltinFormStore",
+  SubType: "Worksheet",
+  Contents: [
+    {
+      Type: ElementType.FormEditableDropDown,
+      Id: "D",
+      Label: "Position",
+      ElementDescription: "",
+      ElementPurpose: null,
+      LabelOptions: options,
+    },
+    {
+      Type: ElementType.OptionsList,
+      Id: "O",
+      Label: "Grade",
+      ElementDescription: "Pick one",
+      ElementPurpose: null,
+      Style: "RadioButtons",
+      Horizontal: true,
+      LabelOptions: [
+        { key: "k1", value: "Below" },
+        { key: "k2", value: "Meets" },
+        { key: "k3", value: "Above" },
+      ],
+    },
+  ] as FormElement[],
+};
+
+const responseWith = (...answers: FormAnswer[]) =>
+  new FormResponseDto(definition.Id, "t", answers, definition.SubType);
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+async function dropDown(response?: FormResponseDto) {
+  const mounted = await mountForm(definition, response ? { response } : {});
+  const component = mounted.renderer.querySelector("form-editable-drop-down")!;
+  return {
+    ...mounted,
+    field: inside<HTMLInputElement>(component, "input"),
+    list: inside<HTMLSelectElement>(component, "select"),
+  };
+}
+
+describe("editable drop-down", () => {
+  it("lists an empty entry, then every option's text in order", async () => {
+    const { list } = await dropDown();
+    expect([...list.options].map((o) => o.text.trim())).toEqual([
+      "",
+      "Doctor",
+      "Nurse's aide",
+      "Doctor",
+      "Other",
+    ]);
+    expect(list.selectedIndex).toBe(0);
+  });
+
+  it("records a choice from the list by its text and shows it in the field", async () => {
+    const { field, list, response } = await dropDown();
+    await userEvent.selectOptions(list, "Nurse's aide");
+    expect(field.value).toBe("Nurse's aide");
+    expect(valuesOf(response, "D")).toEqual(["Nurse's aide"]);
+  });
+
+  it("choosing the empty entry clears the field and records the empty text", async () => {
+    const { field, list, response } = await dropDown(responseWith(new FormAnswer("D", ["Other"])));
+    expect(list.selectedIndex).toBe(4);
+    list.selectedIndex = 0;
+    list.dispatchEvent(new Event("change"));
+    await expect.poll(() => field.value).toBe("");
+    expect(valuesOf(response, "D")).toEqual([""]);
+  });
+
+  it.each([
+    ["an option's text marks the first option with it", "Doctor", 1],
+    ["any other text leaves the list on its empty entry", "Surgeon", 0],
+  ])("typing %s", async (_name, typed, marked) => {
+    const { field, list, response } = await dropDown();
+    await userEvent.type(field, typed);
+    expect(valuesOf(response, "D")).toEqual([typed]);
+    await expect.poll(() => list.selectedIndex).toBe(marked);
+  });
+
+  it("can be chosen from with the keyboard alone", async () => {
+    const { list, response } = await dropDown();
+    list.focus();
+    await userEvent.keyboard("{ArrowDown}");
+    await expect.poll(() => valuesOf(response, "D")).toEqual(["Doctor"]);
+  });
+});
+
+describe("single-choice list", () => {
+  async function list(response?: FormResponseDto) {
+    const mounted = await mountForm(definition, response ? { response } : {});
+    const component = mounted.renderer.querySelector("options-list")!;
+    const radios = [
+      ...component.shadowRoot!.querySelectorAll<HTMLInputElement>("input[type=radio]"),
+    ];
+    return { ...mounted, component, radios };
+  }
+
+  it("is one labelled group of radio buttons named by the element id", async () => {
+    const { component, radios } = await list();
+    expect(inside(component, "legend").textContent).toBe("Grade");
+    expect(radios.map((r) => [r.name, r.value, r.labels?.[0]?.textContent?.trim()])).toEqual([
+      ["O", "k1", "Below"],
+      ["O", "k2", "Meets"],
+      ["O", "k3", "Above"],
+    ]);
+  });
+
+  it.each([
+    ["the bracket form of the third key", '["k3"]', [false, false, true]],
+    ["a key without the bracket form", "k3", [false, false, false]],
+    ["no stored value", undefined, [false, false, false]],
+  ])("starts from %s and records nothing on opening", async (_name, stored, checked) => {
+    const { radios, response } = await list(
+      stored === undefined ? undefined : responseWith(new FormAnswer("O", [stored])),
+    );
+    expect(radios.map((r) => r.checked)).toEqual(checked);
+    expect(response.answers?.length ?? 0).toBe(stored === undefined ? 0 : 1);
+    expect(valuesOf(response, "O")).toEqual(stored === undefined ? undefined : [stored]);
+  });
+
+  it("records the chosen key in bracket form; a choice can be changed but not cleared", async () => {
+    const { radios, response, calls } = await list();
+    await userEvent.click(radios[1]!);
+    expect(valuesOf(response, "O")).toEqual(['["k2"]']);
+    await userEvent.keyboard("{ArrowDown}");
+    expect(valuesOf(response, "O")).toEqual(['["k3"]']);
+    await userEvent.click(radios[2]!);
+    expect(radios.map((r) => r.checked)).toEqual([false, false, true]);
+    expect(calls.map(([, value]) => value)).toEqual(['["k2"]', '["k3"]']);
+  });
+
+  it("shows a catalogue list's options one per line", async () => {
+    const { renderer } = await mountForm(catalogue.competencyDto);
+    const labels = [
+      ...renderer.querySelector("options-list")!.shadowRoot!.querySelectorAll("label"),
+    ];
+    const tops = labels.map((l) => l.getBoundingClientRect().top);
+    expect(new Set(tops).size).toBe(labels.length);
+    expect(labels.every((l) => l.getBoundingClientRect().height >= 44)).toBe(true);
+  });
+});
