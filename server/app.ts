@@ -92,6 +92,10 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
 
   app.addHook("onSend", async (request, reply) => {
     void reply.header("x-content-type-options", "nosniff");
+    // Answers that carry tokens, codes or a user's data are never kept by caches.
+    if (!reply.hasHeader("cache-control") && /^\/(api|login|plus)\//.test(request.url)) {
+      void reply.header("cache-control", "no-store");
+    }
     // An answer sent before the body was read (a refusal part-way through an upload)
     // closes the connection rather than reading the rest of the body.
     if (!request.raw.complete) void reply.header("connection", "close");
