@@ -270,6 +270,16 @@ describe("sign-in", () => {
     expect(world.browser.windows).toHaveLength(0);
   });
 
+  it("fails and stays signed out when the store refuses the tokens", async () => {
+    const world = accountWorld();
+    script(world, { request: [stage1Ok], poll: [allowed], token: [tokens] });
+    world.store.refuseWrites = true;
+    expect((await settle(world.oauth2.start("phone", org))).reason).toBe("oauth2-stage3-error");
+    expect(world.logger.errors.map((e) => e.code)).toEqual(["oauth2-stage3-error"]);
+    world.store.refuseWrites = false;
+    expect(world.oauth2.getStatus()).toBe("inactive");
+  });
+
   it("rejects when the user closes the browser, yet a later approval still signs in", async () => {
     const world = accountWorld();
     script(world, { request: [stage1Ok], poll: [pending, allowed], token: [tokens] });

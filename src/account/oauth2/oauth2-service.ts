@@ -327,8 +327,19 @@ export class OAuth2Service {
           expiry: clock.now() + answer.expires_in * 1000,
         };
         // Organisation first: the token's key is built from it.
-        this.deps.organisations.setOrganisation(attempt.org);
-        this.deps.tokens.setTokenObject(token, attempt.org);
+        const stored =
+          this.deps.organisations.setOrganisation(attempt.org) &&
+          this.deps.tokens.setTokenObject(token, attempt.org);
+        if (!stored) {
+          // A full store: reporting a sign-in that will not survive would mislead the user.
+          this.deps.tokens.clear();
+          attempt.settle.reject("oauth2-stage3-error");
+          logger.error(
+            "oauth2-stage3-error",
+            "OAuth2 login Stage 3 failed, the tokens could not be stored. Promise to login with OAuth2 rejected.",
+          );
+          return;
+        }
         attempt.settle.resolve("oauth2-stage3-complete");
         logger.logFormat(
           "Successfully logged in with OAuth2. Expires at {0}.",
@@ -432,7 +443,12 @@ export class OAuth2Service {
           refresh_token: answer.refresh_token,
           expiry: clock.now() + answer.expires_in * 1000,
         };
-        this.deps.tokens.setTokenObject(token, org);
+        if (!this.deps.tokens.setTokenObject(token, org)) {
+          return fail(
+            "oauth2-refresh-error",
+            "Received new tokens, but they could not be stored. Promise to refresh OAuth2 tokens rejected.",
+          );
+        }
         logger.logFormat(
           "Successfully refreshed OAuth2 tokens. Expires at {0}.",
           formatLogTime(token.expiry),
