@@ -1,12 +1,7 @@
 // What the senders need of the account services, in the senders' own terms; the sign-in,
 // e-mail preference and quota services provide them.
 
-export interface TokenGate {
-  getStatus(): string;
-  /** Gets new tokens; rejects with the refresh's own failure value. */
-  refresh(): Promise<unknown>;
-  getAccessToken(): string | undefined;
-}
+export type { TokenSource as TokenGate } from "../../account/oauth2/token-gate";
 
 export interface EmailPreferences {
   getEmailNotificationsSetting(): boolean;

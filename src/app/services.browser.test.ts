@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import * as services from "./services";
+
+describe("the composition root in the browser", () => {
+  it("makes every service over the web platform, once", () => {
+    const getters = Object.entries(services as Record<string, unknown>).filter(
+      (entry): entry is [string, () => unknown] =>
+        typeof entry[1] === "function" && (entry[1] as () => unknown).length === 0,
+    );
+    for (const [name, get] of getters) {
+      const made = get();
+      expect(made, name).toBeDefined();
+      expect(get(), name).toBe(made);
+    }
+  });
+
+  it("stores a post through the queue registry and reads it back after a reload of the queue", () => {
+    const { queueService, dtoFactory } = services;
+    const id = queueService().postQueue.add(dtoFactory.PostDto("From the browser", "Body")) ?? "";
+    expect(id).not.toBe("");
+    const again = queueService().postQueue;
+    again.load();
+    expect(again.get(id)?.title).toBe("From the browser");
+    expect(localStorage.getItem("vorlanqueue-post-queue")).toContain("From the browser");
+    queueService().clearAllQueues();
+  });
+
+  it("starts signed out, with the log keeping its lines in the store", () => {
+    expect(services.oauth2Service().getStatus()).toBe("inactive");
+    services.logService().log("Hello from the composition root.");
+    expect(localStorage.getItem("vorlan-log-messages")).toContain(
+      "Hello from the composition root.",
+    );
+  });
+});

@@ -1,0 +1,26 @@
+import type { Clock } from "./clock";
+import type { ConsoleSink } from "./console";
+import type { DeviceInfo } from "./device-info";
+import type { Dialogs } from "./dialogs";
+import type { FileSystem } from "./file-system";
+import type { FileUploader } from "./file-uploader";
+import type { HttpClient } from "./http-client";
+import type { InAppBrowser } from "./in-app-browser";
+import type { KeyValueStore } from "./key-value-store";
+import type { NetworkInformation } from "./network-information";
+import type { SystemBrowser } from "./system-browser";
+
+/** Every device facility the app is built over. */
+export interface Platform {
+  store: KeyValueStore;
+  device: DeviceInfo;
+  console: ConsoleSink;
+  clock: Clock;
+  dialogs: Dialogs;
+  network: NetworkInformation;
+  http: HttpClient;
+  fileSystem: FileSystem;
+  uploader: FileUploader;
+  inAppBrowser: InAppBrowser;
+  systemBrowser: SystemBrowser;
+}
