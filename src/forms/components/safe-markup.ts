@@ -22,7 +22,8 @@ const purifier = DOMPurify(window);
 
 /**
  * Markup reduced to the safe tags, with no attributes at all: nothing in it can run,
- * load or link. Text of dropped elements stays; the content of script and style goes.
+ * load or link. The text of other dropped elements stays; that of script, style, svg and the
+ * like goes with them.
  */
 export function sanitizeMarkup(markup: string | null | undefined): string {
   if (!markup) return "";
@@ -32,6 +33,5 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
-    FORBID_CONTENTS: ["script", "style", "template", "noscript", "iframe", "object", "svg", "math"],
   });
 }

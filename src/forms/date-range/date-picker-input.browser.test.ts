@@ -248,4 +248,31 @@ describe("the date fields", () => {
     expect(showPicker).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
   });
+
+  it("take a typed day where the calendar cannot open, and say so when the text is no date", async () => {
+    vi.spyOn(HTMLInputElement.prototype, "showPicker").mockImplementation(() => {
+      throw new DOMException("no calendar here", "NotAllowedError");
+    });
+    const { picker, recorded } = await mount("year2HistoryTakingFormDto");
+    const field = inside<HTMLInputElement>(picker, "#start-field");
+    await userEvent.click(field);
+    await settled(picker);
+    expect(field.readOnly).toBe(false);
+
+    const typeIn = async (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("change", { bubbles: true }));
+      await settled(picker);
+    };
+    await typeIn("nonsense");
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    expect(inside(picker, ".state.invalid").textContent).toContain("This is not a date.");
+    expect(recorded()).toEqual([]);
+
+    await typeIn("20 May 2015");
+    expect(field.getAttribute("aria-invalid")).toBe("false");
+    expect(picker.shadowRoot!.querySelector(".state.invalid")).toBeNull();
+    expect(recorded()).toEqual([answer("double", day("2015-05-20"), null)]);
+    expect(field.value).toBe("20 May 2015");
+  });
 });

@@ -74,6 +74,34 @@ function formOf(...contents: FormElement[]): FormDefinition {
   };
 }
 
+async function seriousFindings(root: Element): Promise<string[]> {
+  const results = await axe.run(root, { resultTypes: ["violations"] });
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+describe("accessibility in other states", () => {
+  it("a locked form, with every date field and box showing, has no serious finding", async () => {
+    const response = new FormResponseDto(catalogue.WSWNWDto.Id, "t", [
+      new FormAnswer(catalogue.WSWNWDto.Contents[1]!.Id, [
+        '{"DateType":"double","StartDate":"2015-05-01T00:00:00.000Z","EndDate":"2015-05-05T00:00:00.000Z"}',
+      ]),
+    ]);
+    const { renderer } = await mountForm(catalogue.WSWNWDto, { response, lockedBySent: true });
+    expect(renderer.querySelectorAll("[locked]").length).toBeGreaterThan(3);
+    expect(await seriousFindings(renderer)).toEqual([]);
+  });
+
+  it("the open signing pad has no serious finding", async () => {
+    const { renderer } = await mountForm(catalogue.competencyDto);
+    const signature = renderer.querySelector("form-digital-signature")!;
+    inside<HTMLButtonElement>(signature, "button.sign").click();
+    await expect.poll(() => inside<HTMLDialogElement>(signature, "dialog").open).toBe(true);
+    expect(await seriousFindings(signature)).toEqual([]);
+  });
+});
+
 describe("rendering stored answers", () => {
   it("shows stored texts exactly, the first answer of an id, and leaves unknown answers alone", async () => {
     const tricky = `He said "5 > 3" & 'so' <b>there</b>`;

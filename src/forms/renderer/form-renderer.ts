@@ -1,4 +1,4 @@
-import { LitElement, css, html, type PropertyValues, type TemplateResult } from "lit";
+import { LitElement, html, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { installTheme } from "../../app/theme/tokens";
 import type { FormResponseDto } from "../../assets/asset-records";
@@ -42,8 +42,6 @@ export function storedValuesOf(
  */
 @customElement("form-renderer")
 export class FormRenderer extends LitElement {
-  static override styles = css``;
-
   @property({ attribute: false }) formDto: FormDefinition | undefined;
   @property({ attribute: false }) formResponseDto: FormResponseDto | undefined;
   /** The screen's recording; without one, answers go straight into the response. */
