@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadCatalogue } from "./catalogue";
-import { FIXTURE_OPTIONS } from "./fixtures/records";
+import { FIXTURE_OPTIONS, formDto, SIGNATURE_PNG } from "./fixtures/records";
+import { validateFormResponse } from "./validate";
 import { repoRoot, serverDir } from "./options";
 import type { StartedServer } from "./testing";
 import { startTestServer } from "./testing";
@@ -92,8 +93,45 @@ describe("form catalogue", () => {
     if (catalogue.forms.size === 0) return;
     expect(catalogue.skipped).toEqual([]);
     for (const form of catalogue.forms.values()) {
-      expect(form.Contents.length).toBeGreaterThan(0);
       expect(form.Contents[0]?.ElementPurpose).toBe("Title");
+      // A response answering every element of the form, as the app records it, is accepted.
+      const answers = form.Contents.filter(
+        (e) => e.Id !== "" && e.Type !== "FormStaticTextElement",
+      ).map((e) => {
+        const first = e.LabelOptions?.[0];
+        switch (e.Type) {
+          case "FormDigitalSignature":
+            return {
+              id: e.Id,
+              values: [],
+              signature: { base64: SIGNATURE_PNG, name: "", signedon: "2026-12-23T05:30:00.000Z" },
+            };
+          case "OptionsList":
+            return { id: e.Id, values: [JSON.stringify([first?.key])] };
+          case "FormEditableDropDown":
+            return { id: e.Id, values: [first?.value ?? ""] };
+          case "DatePickerInput":
+            return {
+              id: e.Id,
+              values: [
+                JSON.stringify({
+                  DateType: "Single",
+                  StartDate: "2026-12-23T00:00:00.000Z",
+                  EndDate: null,
+                }),
+              ],
+            };
+          default:
+            return { id: e.Id, values: ["<p>An answer</p>"] };
+        }
+      });
+      const dto = formDto({
+        formId: form.Id,
+        subType: form.SubType,
+        answers,
+        assetOptions: [{ key: "LockedByDigitalSignature", value: false }],
+      });
+      expect(validateFormResponse(dto, catalogue).form.Id).toBe(form.Id);
     }
   });
 });
