@@ -158,6 +158,21 @@ describe("rendering stored answers", () => {
     expect(badge.innerText).toBe("ASSESSOR FIELD");
   });
 
+  it("starts its components afresh when given another response", async () => {
+    const form = formOf(element({ Type: ElementType.SingleLineTextBox, Id: "T" }));
+    const first = new FormResponseDto(form.Id, "a", [new FormAnswer("T", ["first"])]);
+    const second = new FormResponseDto(form.Id, "b", [new FormAnswer("T", ["second"])]);
+    const { renderer } = await mountForm(form, { response: first });
+    renderer.formResponseDto = second;
+    await renderer.updateComplete;
+    await renderer.querySelector("single-line-text-box")!.updateComplete;
+    const field = inside<HTMLInputElement>(
+      renderer.querySelector("single-line-text-box")!,
+      "input",
+    );
+    expect(field.value).toBe("second");
+  });
+
   it("shows a response without answers empty", async () => {
     const { renderer } = await mountForm(catalogue.competencyDto);
     const radios = [

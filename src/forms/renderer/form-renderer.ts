@@ -1,5 +1,6 @@
 import { LitElement, html, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import { keyed } from "lit/directives/keyed.js";
 import { installTheme } from "../../app/theme/tokens";
 import type { FormResponseDto } from "../../assets/asset-records";
 import type { FormDefinition, FormElement } from "../form-definition";
@@ -58,6 +59,8 @@ export class FormRenderer extends LitElement {
 
   @state() private signedHere = false;
   private entries: Entry[] = [];
+  /** Changes with the definition or the response, so that their components start afresh. */
+  private generation = 0;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -87,6 +90,7 @@ export class FormRenderer extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("formDto") || changed.has("formResponseDto")) {
       this.entries = this.formDto ? storedValuesOf(this.formDto, this.formResponseDto) : [];
+      this.generation += 1;
       if (changed.has("formResponseDto")) this.signedHere = false;
     }
   }
@@ -108,8 +112,11 @@ export class FormRenderer extends LitElement {
       device: this.device,
       now: this.now,
     };
-    return html`${this.entries.map(({ element, values }) =>
-      this.factory.getComponent(element, values, context),
+    return html`${keyed(
+      this.generation,
+      this.entries.map(({ element, values }) =>
+        this.factory.getComponent(element, values, context),
+      ),
     )}`;
   }
 }
