@@ -52,7 +52,7 @@ function answerText(
       const date = JSON.parse(value) as Json;
       const day = (v: unknown) => (typeof v === "string" && v ? v.slice(0, 10) : "");
       const end = day(date.EndDate);
-      return `${day(date.StartDate)}${end ? ` to ${end}` : ""}${date.DateType === "Ongoing" ? " (ongoing)" : ""}`;
+      return `${day(date.StartDate)}${end ? ` to ${end}` : ""}${date.DateType === "ongoing" ? " (ongoing)" : ""}`;
     } catch {
       return value;
     }
