@@ -3,39 +3,25 @@
 // sampled through the DevTools protocol: copies and uploads stream, so the heap must grow
 // by less than 32 MB. The baseline is the same file uploaded straight from the blob with
 // fetch, without the copy, in the same page.
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { createServer as createViteServer } from "vite";
-import { serverDir, repoRoot } from "../server/options";
+import { repoRoot } from "../server/options";
 import { signIn, startTestServer } from "../server/testing";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { locateChromium } from "../scripts/find-chromium.mjs";
+import { BENCH_USER, writeBenchSeed } from "./bench-seed";
 import { report, reportFigure } from "./lib";
 
 const MEGABYTES = 200;
 const LIMIT_MB = 32;
 
 const dir = await mkdtemp(join(tmpdir(), "vorlan-browser-bench-"));
-const seed = JSON.parse(await readFile(join(serverDir, "seed.json"), "utf8")) as {
-  users: Record<string, unknown>[];
-};
-seed.users = [
-  {
-    id: "bbbbbbbb-0000-4000-8000-000000000002",
-    username: "bench",
-    password: "bench-password",
-    displayname: "Bench User",
-    email: "bench@labs.vorlan.example",
-    organisation: "3a486bfb-ded0-44d1-89ed-187a8701bedd",
-    quota: 0,
-    singlefilelimit: 1024 ** 3,
-  },
-];
-await writeFile(join(dir, "seed.json"), JSON.stringify(seed));
+const seedFile = await writeBenchSeed(dir, 1024 ** 3);
 const server = await startTestServer({
-  seedFile: join(dir, "seed.json"),
+  seedFile,
   uploadDir: join(dir, "uploads"),
   processingDelayMs: 50,
 });
@@ -51,11 +37,7 @@ const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/b
 const browser = await chromium.launch({ executablePath, headless: true });
 
 try {
-  const { access_token } = await signIn(server.origin, {
-    username: "bench",
-    password: "bench-password",
-    organisationUrl: "https://labs.vorlan.example",
-  });
+  const { access_token } = await signIn(server.origin, BENCH_USER);
   const apiEndpoint = `${server.origin}/api/`;
   const page = await browser.newPage();
   await page.goto(`${address}bench/pages/upload.html`);
