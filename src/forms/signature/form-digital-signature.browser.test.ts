@@ -162,6 +162,7 @@ describe("signing a form", () => {
     expect(image.src).toBe((record as { base64: string }).base64);
     expect(m.button("Sign this")).toBeUndefined();
     expect(m.component.shadowRoot!.querySelector("#hint")).toBeNull();
+    expect(m.component.shadowRoot!.activeElement?.textContent).toBe("Signed and locked");
 
     // Every other component is locked at once.
     const title = inside<HTMLInputElement>(

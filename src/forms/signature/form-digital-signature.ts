@@ -7,7 +7,7 @@ import { baseStyles } from "../../app/theme/tokens";
 import type { FormResponseDto } from "../../assets/asset-records";
 import { DIGITAL_SIGNATURE_KIND } from "../components/answer-change";
 import { FormComponent } from "../components/form-component";
-import { signatureIcon } from "../components/icons";
+import { lockIcon, signatureIcon } from "../components/icons";
 import { drawingAreaSize, signatureRecord, storedSignature } from "./signature-lock";
 import {
   CLEAR_TEXT,
@@ -232,6 +232,10 @@ export class FormDigitalSignature extends FormComponent {
     this.signed = true;
     this.closePad(true);
     this.record(signatureRecord(image, this.now()), DIGITAL_SIGNATURE_KIND);
+    // The button that had the focus is gone: keep the focus on the element, at its new state.
+    void this.updateComplete.then(() =>
+      this.renderRoot.querySelector<HTMLElement>("#state")?.focus(),
+    );
   }
 
   protected override render() {
@@ -244,7 +248,9 @@ export class FormDigitalSignature extends FormComponent {
       }
       ${
         this.signed
-          ? html`<span class="state locked" id="state">${SIGNED_TEXT}</span>`
+          ? html`<span class="state locked" id="state" tabindex="-1"
+              >${lockIcon}${SIGNED_TEXT}</span
+            >`
           : this.renderLockState()
       }
       ${
