@@ -42,7 +42,7 @@ async function status(token: string): Promise<string> {
 }
 
 async function until(token: string, wanted: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 500; i++) {
     if ((await status(token)) === wanted) return;
     await new Promise((r) => setTimeout(r, 10));
   }

@@ -64,12 +64,13 @@ export class FileProcessor {
       }
     }
     if (this.closed) return;
+    // The file goes before the status says so, so that "Failed" means it is gone.
+    if (outcome === "failed") await rm(path, { force: true });
     this.ctx.db
       .prepare(
         "UPDATE files SET status = ?, sha256 = ?, completed_at = ? WHERE id = ? AND status = 'processing'",
       )
       .run(outcome, digest, this.ctx.clock.now(), fileId);
-    if (outcome === "failed") await rm(path, { force: true });
   }
 
   async close(): Promise<void> {
