@@ -39,7 +39,21 @@ export function storedValuesOf(
  * component at once; a locked form accepts no answer but the signature's.
  *
  * It renders into the page's own tree, so that the screen's styles reach the components
- * (the screen lifts the signature above its lock cover).
+ * (the screen lifts `form-digital-signature[signed]` above its lock cover).
+ *
+ * A screen mounts it with its state:
+ *
+ *   <form-renderer
+ *     .formDto=${definition}
+ *     .formResponseDto=${response}
+ *     .updateAnswer=${(id, value, kind) => ctrl.updateAnswer(id, value, kind)}
+ *     .lockedBySignature=${ctrl.locked_by_signature}
+ *     .lockedBySent=${ctrl.locked_by_sent}
+ *     .confirmation=${notificationService}
+ *     .device=${platform.device}
+ *   ></form-renderer>
+ *
+ * Every recorded change also bubbles out as an "answer-change" event.
  */
 @customElement("form-renderer")
 export class FormRenderer extends LitElement {
