@@ -1,15 +1,20 @@
 export { serverErrorText } from "../../app/log/server-error-text";
 
-function member(body: unknown, name: string): unknown {
+/** A member of a JSON object body, or undefined. */
+export function member(body: unknown, name: string): unknown {
   return body && typeof body === "object" && !Array.isArray(body)
     ? (body as Record<string, unknown>)[name]
     : undefined;
 }
 
+/** The body has a member called `error`, whatever its value (even null). */
+export function hasErrorMember(body: unknown): boolean {
+  return !!body && typeof body === "object" && !Array.isArray(body) && "error" in body;
+}
+
 /** An OAuth2 endpoint's success answer that carries an `error` member has failed all the same. */
 export function isOAuth2ErrorBody(body: unknown): boolean {
-  const error = member(body, "error");
-  return error !== undefined && error !== null && error !== "";
+  return hasErrorMember(body);
 }
 
 /** The token endpoint turned the refresh token (or code) down. */

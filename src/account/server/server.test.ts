@@ -47,6 +47,7 @@ describe("token rejection", () => {
     [{ errormessage: "invalid_token" }, false, true, false, false],
     [{ error: "token_invalid" }, false, false, true, true],
     [{ error: "server_error" }, false, false, false, true],
+    [{ error: null, access_token: "a" }, false, false, false, true],
     ["invalid_token", false, false, false, false],
     [undefined, false, false, false, false],
   ])("%j", (body, grant, api, sso, oauthError) => {

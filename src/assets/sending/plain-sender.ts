@@ -7,6 +7,7 @@ import type { AssetRecord } from "../asset-records";
 import type { StoredQueue } from "../queue";
 import { QueueItemStatus } from "../queue-item";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
+import { asFailure } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
 
 export interface SenderDeps {
@@ -132,12 +133,4 @@ export class PlainSender {
       body,
     });
   }
-}
-
-function asFailure(failure: unknown): HttpFailure {
-  if (failure && typeof failure === "object" && "status" in failure) {
-    const { status, data } = failure as HttpFailure;
-    return { status: typeof status === "number" ? status : 0, data };
-  }
-  return { status: 0, data: undefined };
 }
