@@ -1,7 +1,7 @@
 // Small request and reply helpers shared by the routes: form bodies, cookies and bearer
 // headers.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { apiError, HttpError, oauthError } from "./errors";
+import { apiError, oauthError } from "./errors";
 
 export function contentType(request: FastifyRequest): string {
   return (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
@@ -85,5 +85,3 @@ export function requireText(value: string | undefined, name: string, max = 512):
     throw oauthError(400, "invalid_request", `The field ${name} is too long.`);
   return value;
 }
-
-export { HttpError };
