@@ -11,6 +11,7 @@ import type { AddressInfo } from "node:net";
 import { registerAccount } from "./api/account";
 import { registerAssets } from "./api/assets";
 import { registerFiles } from "./api/files";
+import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
 import type { Catalogue } from "./catalogue";
 import { loadCatalogue } from "./catalogue";
@@ -122,6 +123,32 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
       .header("cache-control", "max-age=3600")
       .send(STYLESHEET),
   );
+  app.get("/outbox/", async (_request, reply) => {
+    const mail = outbox(ctx);
+    return sendPage(
+      reply,
+      200,
+      "Outbox",
+      html`<h1>Outbox</h1>
+        <p class="muted">
+          Mail this server would have sent, newest first. Nothing leaves this computer.
+        </p>
+        ${
+          mail.length
+            ? mail.map(
+                (m) =>
+                  html`<article class="card">
+                    <h2>${m.subject}</h2>
+                    <p class="muted">
+                      To ${m.to_address} · ${new Date(m.created_at).toISOString()}
+                    </p>
+                    <p class="text">${m.body}</p>
+                  </article>`,
+              )
+            : html`<p class="muted">No mail yet.</p>`
+        }`,
+    );
+  });
   app.get("/favicon.ico", async (_request, reply) => reply.code(204).send());
   app.get("/", async (_request, reply) =>
     sendPage(

@@ -70,6 +70,8 @@ describe("the signed-in user's account", () => {
     });
     expect(answer.status).toBe(200);
     expect(s.test.emails()[0]?.body).toContain("Ward round");
+    const page = await (await fetch(`${s.origin}/outbox/`)).text();
+    expect(page).toContain("tess@academy.test.example");
     expect(s.test.emails()).toMatchObject([
       { username: "tess", kind: "assets-sent", to_address: "tess@academy.test.example" },
     ]);

@@ -35,3 +35,19 @@ export function confirmReceipt(
     `Your ${what} “${title}” is now in your Vorlan+ asset store.`,
   );
 }
+
+export interface OutboxEntry {
+  to_address: string;
+  kind: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+export function outbox(ctx: Context, limit = 50): OutboxEntry[] {
+  return ctx.db
+    .prepare(
+      "SELECT to_address, kind, subject, body, created_at FROM emails ORDER BY id DESC LIMIT ?",
+    )
+    .all(limit) as OutboxEntry[];
+}
