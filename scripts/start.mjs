@@ -57,13 +57,18 @@ function summary() {
   console.log("────────────────────────────────────────────────────────\n");
 }
 
-start("The VorlanHub server", process.execPath, ["--import", "tsx", join("server", "main.ts")], (line) => {
-  const match = /server at (http:\/\/\S+)/.exec(line);
-  if (match) {
-    serverAddress = match[1];
-    summary();
-  }
-});
+start(
+  "The VorlanHub server",
+  process.execPath,
+  ["--import", "tsx", join("server", "main.ts")],
+  (line) => {
+    const match = /server at (http:\/\/\S+)/.exec(line);
+    if (match) {
+      serverAddress = match[1];
+      summary();
+    }
+  },
+);
 start("The app's dev server", "npx", ["vite", "--host", "127.0.0.1"], (line) => {
   const match = /Local:\s+(http:\/\/\S+)/.exec(line);
   if (match && !appAddress) {
