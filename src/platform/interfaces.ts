@@ -12,3 +12,4 @@ export type * from "./interfaces/file-uploader";
 export type * from "./interfaces/in-app-browser";
 export type * from "./interfaces/system-browser";
 export type * from "./interfaces/platform";
+export type * from "./interfaces/camera";

@@ -1,0 +1,104 @@
+import type {
+  Camera,
+  CameraErrorCode,
+  CapturedMedia,
+  PictureOptions,
+  VideoOptions,
+} from "../interfaces/camera";
+
+const IMAGE_EXTENSIONS = ["jpg", "jpeg", "png", "gif", "webp", "heic", "heif", "bmp", "avif"];
+const VIDEO_EXTENSIONS = ["mp4", "m4v", "mov", "webm", "ogv", "ogg", "3gp", "mkv"];
+
+type Kind = "image" | "video";
+
+/** Whether a picked file is a picture or a video as asked, by its type or else its name. */
+export function isOfKind(file: { type: string; name: string }, kind: Kind): boolean {
+  const type = file.type.toLowerCase();
+  if (type) return type.startsWith(`${kind}/`);
+  const dot = file.name.lastIndexOf(".");
+  const extension = dot < 0 ? "" : file.name.slice(dot + 1).toLowerCase();
+  return (kind === "image" ? IMAGE_EXTENSIONS : VIDEO_EXTENSIONS).includes(extension);
+}
+
+/**
+ * The browser's camera and library: a file input with `accept` and, for the camera, the
+ * `capture` hint, which phones answer with their camera app. The picked file is registered
+ * with the file system, which gives the address the rest of the app uses.
+ *
+ * The input is clicked within the tap that asked for it, as browsers require.
+ */
+export class WebCamera implements Camera {
+  constructor(
+    private readonly register: (file: File) => string,
+    private readonly doc: Document = document,
+  ) {}
+
+  getPicture(options: PictureOptions): Promise<string> {
+    const kind: Kind = options.mediaType === "video" ? "video" : "image";
+    return this.pick(kind, options.source === "camera");
+  }
+
+  async captureVideo(options: VideoOptions): Promise<CapturedMedia[]> {
+    void options;
+    const address = await this.pick("video", true);
+    const name = decodeURIComponent(address.slice(address.lastIndexOf("/") + 1));
+    return [{ fullPath: address, name }];
+  }
+
+  private pick(kind: Kind, capture: boolean): Promise<string> {
+    const input = this.doc.createElement("input");
+    input.type = "file";
+    input.accept = `${kind}/*`;
+    if (capture) input.setAttribute("capture", "environment");
+    input.hidden = true;
+    input.setAttribute("aria-hidden", "true");
+    input.tabIndex = -1;
+    this.doc.body.append(input);
+
+    return new Promise<string>((resolve, reject) => {
+      const finish = (outcome: { address: string } | { error: CameraErrorCode }) => {
+        input.remove();
+        if ("address" in outcome) resolve(outcome.address);
+        else reject(outcome.error);
+      };
+      input.addEventListener("cancel", () => finish({ error: "camera-cancelled" }), {
+        once: true,
+      });
+      input.addEventListener(
+        "change",
+        () => {
+          const file = input.files?.[0];
+          if (!file) {
+            finish({ error: "camera-cancelled" });
+            return;
+          }
+          void this.accept(file, kind).then(finish);
+        },
+        { once: true },
+      );
+      try {
+        input.click();
+      } catch {
+        finish({ error: "camera-error" });
+      }
+    });
+  }
+
+  private async accept(
+    file: File,
+    kind: Kind,
+  ): Promise<{ address: string } | { error: CameraErrorCode }> {
+    if (!isOfKind(file, kind)) return { error: "camera-unsupported-type" };
+    if (file.size === 0) return { error: "camera-unreadable" };
+    try {
+      await file.slice(0, 1).arrayBuffer();
+    } catch {
+      return { error: "camera-unreadable" };
+    }
+    try {
+      return { address: this.register(file) };
+    } catch {
+      return { error: "camera-error" };
+    }
+  }
+}

@@ -1,0 +1,248 @@
+import type { AppState } from "../../app/app-state";
+import type { EventBus } from "../../app/events";
+import { friendlyErrorFactory } from "../../app/messages/friendly-error";
+import type { NotificationService } from "../../app/messages/notification-service";
+import { userMessagesFactory, type UserMessages } from "../../app/messages/user-messages";
+import type { QueueItem } from "../../assets/queue-item";
+import type { HardwareBack } from "../../platform/interfaces/hardware-back";
+import { ScreenCtrl } from "./screen-ctrl";
+
+export type TokenStatus = "active" | "expired" | "inactive";
+
+/** What every editor needs from the rest of the app. */
+export interface EditorDeps {
+  appState: Pick<AppState, "get" | "set" | "subscribe">;
+  events: Pick<EventBus, "on">;
+  notifications: Pick<NotificationService, "alert" | "confirm">;
+  auth: { getStatus(): TokenStatus };
+  authPrompt: { showPopup(response?: unknown, opts?: { whenLoginPressed?: () => void }): void };
+  /** Moves the app to a route path. */
+  navigate(path: string): void;
+  /** The page's root element's classes. */
+  rootClasses: { add(name: string): void; remove(name: string): void };
+  back: HardwareBack;
+  messages?: UserMessages;
+  friendlyError?: (code: unknown) => string;
+}
+
+export const LOCKED_BY_SENT_CLASS = "locked-by-sent";
+export const LOCKED_BY_SIGNATURE_CLASS = "locked-by-signature";
+
+/** What a failed send rejects with: a code, or a code with the server's answer. */
+interface SendFailure {
+  error?: unknown;
+  response?: unknown;
+}
+
+/** Whether a send failed because the server no longer accepts the account's tokens. */
+export function isTokenRefused(failure: unknown): boolean {
+  if (typeof failure !== "object" || failure === null) return false;
+  const response = (failure as SendFailure).response;
+  if (typeof response !== "object" || response === null) return false;
+  const body = response as { error?: unknown; errormessage?: unknown };
+  return body.error === "invalid_grant" || body.errormessage === "invalid_token";
+}
+
+/** The error code inside a send failure: the failure itself, or its `error` field. */
+export function failureCode(failure: unknown): unknown {
+  if (typeof failure === "object" && failure !== null && "error" in failure) {
+    return (failure as SendFailure).error;
+  }
+  return failure;
+}
+
+/**
+ * The pattern the three editors share: a copy of the asset edited on the screen, Back
+ * that asks about unsaved changes, the login hand-off before a send, the send's outcome
+ * reported over the asset list, and the root classes of a locked asset.
+ */
+export abstract class EditorCtrl extends ScreenCtrl {
+  /** True once any field reported; cleared by a successful save. */
+  edited = false;
+  /** The save guard: set while a save is under way or has succeeded. */
+  save_is_triggered = false;
+  /** A copy of the stored item; only its `sent` time is read. */
+  queueItem: QueueItem | undefined;
+  locked_by_sent = false;
+  /** True when the screen was opened on an item that is not on the device. */
+  missing = false;
+
+  protected readonly messages: UserMessages;
+  protected readonly friendlyError: (code: unknown) => string;
+  private readonly rootClassesSet = new Set<string>();
+
+  constructor(protected readonly deps: EditorDeps) {
+    super();
+    this.messages = deps.messages ?? userMessagesFactory;
+    this.friendlyError = deps.friendlyError ?? friendlyErrorFactory;
+  }
+
+  /** The asset kind in the dialogs: "Post", "Photo", "Journal Entry"... */
+  protected abstract get assetKind(): string;
+  /** The asset's own title, as the dialogs quote it. */
+  protected abstract get assetTitle(): string;
+  /** The route path that reopens this asset, once stored. */
+  protected abstract get returnPath(): string;
+  abstract saveForNow(): void;
+  /** The queue's send of the stored item. */
+  protected abstract sendStored(): Promise<unknown>;
+
+  /** The title of the send confirmation. */
+  protected sendConfirmTitle(): string {
+    return this.messages.title.confirmSend();
+  }
+
+  get saving(): boolean {
+    return this.deps.appState.get("saving_process");
+  }
+
+  /** Listens for the resumed send, the back button and the page closing. */
+  protected startListening(): void {
+    this.own(this.deps.events.on("doSend", () => this.doSend()));
+    this.own(
+      this.deps.back.onBack(() => {
+        if (this.deps.appState.get("saving_process")) return;
+        this.backBtn();
+      }),
+    );
+    this.own(this.deps.back.guardUnload(() => this.edited));
+    this.own(this.deps.appState.subscribe("saving_process", () => this.changed()));
+    this.own(() => {
+      for (const name of this.rootClassesSet) this.deps.rootClasses.remove(name);
+      this.rootClassesSet.clear();
+    });
+  }
+
+  protected setRootClass(name: string, on: boolean): void {
+    if (on) {
+      this.rootClassesSet.add(name);
+      this.deps.rootClasses.add(name);
+    } else if (this.rootClassesSet.delete(name)) {
+      this.deps.rootClasses.remove(name);
+    }
+  }
+
+  protected get sentTime(): number | null {
+    return this.queueItem?.sent ?? null;
+  }
+
+  /** The asset list, or its sent tab for an asset sent before. */
+  protected assetListPath(): string {
+    return this.sentTime ? "/assetlist/sent" : "/assetlist";
+  }
+
+  protected goToLastPage(): void {
+    this.deps.navigate(this.deps.appState.get("lastPage") || "/");
+  }
+
+  /** Leaves the screen, asking first when there are unsaved changes. */
+  backBtn(): void {
+    if (this.deps.appState.get("lastPage") === "/login") {
+      this.deps.appState.set("lastPage", this.assetListPath());
+    }
+    if (!this.edited) {
+      this.goToLastPage();
+      return;
+    }
+    const { message, title, buttonLabel } = this.messages;
+    this.deps.notifications.confirm(message.confirmEdited(this.assetKind), title.confirm(), [
+      { title: buttonLabel.save(), buttonAction: () => this.saveForNow() },
+      { title: buttonLabel.dontSave(), buttonAction: () => this.goToLastPage() },
+    ]);
+  }
+
+  /** After the asset is stored: the login hand-off, or straight to the confirmation. */
+  protected afterStore(): void {
+    if (this.deps.auth.getStatus() === "inactive") this.doLogin();
+    else this.doSend();
+  }
+
+  /** Sends the user to sign in; the login screen brings them back here afterwards. */
+  doLogin(): void {
+    const { message, title, buttonLabel } = this.messages;
+    this.deps.notifications.alert(
+      message.notLoggedIn(this.assetTitle),
+      title.notLoggedIn(),
+      buttonLabel.logIn(),
+      () => {
+        this.deps.appState.set("lastPageStatic", this.returnPath);
+        this.deps.navigate("/login");
+      },
+    );
+  }
+
+  /** Asks, then goes to the asset list and sends; the outcome is shown over the list. */
+  doSend(): void {
+    if (this.missing) return;
+    const { message, buttonLabel } = this.messages;
+    this.deps.notifications.confirm(message.confirmSend(this.assetKind), this.sendConfirmTitle(), [
+      { title: buttonLabel.send(), buttonAction: () => this.startSend() },
+      { title: buttonLabel.cancel() },
+    ]);
+  }
+
+  private startSend(): void {
+    const kind = this.assetKind;
+    const assetTitle = this.assetTitle;
+    const returnPath = this.returnPath;
+    this.deps.navigate(this.assetListPath());
+    const { message, title, buttonLabel } = this.messages;
+    this.sendStored().then(
+      () =>
+        this.deps.notifications.alert(
+          message.successSend(assetTitle),
+          title.successSend(kind),
+          buttonLabel.ok(),
+          () => {},
+        ),
+      (failure: unknown) => {
+        if (isTokenRefused(failure)) {
+          this.deps.authPrompt.showPopup((failure as SendFailure).response, {
+            whenLoginPressed: () => this.deps.appState.set("lastPageStatic", returnPath),
+          });
+          return;
+        }
+        this.deps.notifications.alert(
+          this.friendlyError(failureCode(failure)),
+          title.failedSend(assetTitle),
+          buttonLabel.ok(),
+          () => {},
+        );
+      },
+    );
+  }
+
+  /** The saved alert; its "OK" leaves for the page the user came from. */
+  protected showSavedAlert(): void {
+    const { message, title, buttonLabel } = this.messages;
+    this.deps.notifications.alert(
+      message.successSave(),
+      title.successSave(this.assetKind),
+      buttonLabel.ok(),
+      () => {
+        this.edited = false;
+        this.goToLastPage();
+      },
+    );
+  }
+
+  protected showSaveFailure(text = this.messages.message.basicError()): void {
+    const { title, buttonLabel } = this.messages;
+    this.deps.notifications.alert(text, title.basicError(), buttonLabel.ok(), () => {});
+  }
+
+  /** Asks, then removes the stored asset and leaves. */
+  protected confirmRemove(remove: () => void): void {
+    const { message, title, buttonLabel } = this.messages;
+    this.deps.notifications.confirm(message.confirmDelete(this.assetKind), title.confirm(), [
+      {
+        title: buttonLabel.delete(),
+        buttonAction: () => {
+          remove();
+          this.goToLastPage();
+        },
+      },
+      { title: buttonLabel.cancel() },
+    ]);
+  }
+}

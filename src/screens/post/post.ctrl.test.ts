@@ -1,0 +1,315 @@
+import { describe, expect, it } from "vitest";
+import { dtoFactory } from "../../assets/asset-records";
+import { flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { editorWorld, type EditorWorld } from "./fixtures/editor-world";
+import { PostCtrl } from "./post.ctrl";
+
+function open(world: EditorWorld, queueId = "") {
+  return new PostCtrl({ ...world.deps, postQueue: world.postQueue }, queueId);
+}
+
+function storedPost(world: EditorWorld, title = "Ward round", sent = false) {
+  const id = world.postQueue.add(dtoFactory.PostDto(title, "Saw three patients."))!;
+  if (sent) {
+    const item = world.postQueue.getQueueItem(id, true)!;
+    item.sent = world.clock.now();
+    item.status = "sent";
+    world.postQueue.save();
+  }
+  return id;
+}
+
+describe("saving a post", () => {
+  it("stores a new post with an empty title as New Post and returns to the page before", async () => {
+    const world = editorWorld();
+    const ctrl = open(world);
+    ctrl.updateAnswer("02", "Body text");
+    ctrl.saveForNow();
+    const [alert] = await world.open();
+    expect(alert).toMatchObject({
+      kind: "alert",
+      title: "Your Post has been saved",
+      message: "Remember to send to Vorlan+ when complete.",
+    });
+    const stored = world.postQueue.get(ctrl.postId);
+    expect(stored).toMatchObject({ title: "New Post", sections: [{ text: "Body text" }] });
+    expect(ctrl.edited).toBe(false);
+    await world.answer("OK");
+    expect(world.visited).toEqual(["/home"]);
+  });
+
+  it("keeps a title made only of spaces", async () => {
+    const world = editorWorld();
+    const ctrl = open(world);
+    ctrl.updateAnswer("01", "   ");
+    ctrl.saveForNow();
+    await world.open();
+    expect(world.postQueue.get(ctrl.postId)).toMatchObject({ title: "   " });
+  });
+
+  it("stores once and shows one alert when Save is tapped twice", async () => {
+    const world = editorWorld();
+    const ctrl = open(world);
+    ctrl.updateAnswer("01", "Twice");
+    ctrl.saveForNow();
+    ctrl.saveForNow();
+    expect(await world.open()).toHaveLength(1);
+    expect(world.postQueue.getQueue()).toHaveLength(1);
+  });
+
+  it("edits a stored post in place", async () => {
+    const world = editorWorld();
+    const id = storedPost(world);
+    const ctrl = open(world, id);
+    expect(ctrl.title).toBe("Ward round");
+    expect(ctrl.content).toBe("Saw three patients.");
+    ctrl.updateAnswer("01", "Ward round, day 2");
+    ctrl.saveForNow();
+    await world.open();
+    expect(world.postQueue.getQueue()).toHaveLength(1);
+    expect(world.postQueue.get(id)?.title).toBe("Ward round, day 2");
+  });
+
+  it("reports a refused write, keeps the changes marked and lets the user save again", async () => {
+    const world = editorWorld();
+    const ctrl = open(world);
+    ctrl.updateAnswer("01", "Draft");
+    world.store.refuseWrites = true;
+    ctrl.saveForNow();
+    expect(await world.open()).toMatchObject([
+      { title: "Oops", message: "Something went wrong. Please try again." },
+    ]);
+    expect(ctrl.edited).toBe(true);
+    expect(ctrl.postId).toBe("");
+    await world.answer("OK");
+    expect(world.visited).toEqual([]);
+    world.store.refuseWrites = false;
+    ctrl.saveForNow();
+    expect((await world.open())[0]?.title).toBe("Your Post has been saved");
+    expect(world.postQueue.getQueue()).toHaveLength(1);
+  });
+
+  it("ignores reports from other fields", () => {
+    const world = editorWorld();
+    const ctrl = open(world);
+    ctrl.updateAnswer("03", "x");
+    expect(ctrl.edited).toBe(false);
+  });
+});
+
+describe("leaving a post", () => {
+  it("goes straight back when nothing changed", async () => {
+    const world = editorWorld();
+    open(world).backBtn();
+    expect(await world.open()).toEqual([]);
+    expect(world.visited).toEqual(["/home"]);
+  });
+
+  it.each([
+    ["Save", ["/home"], 1],
+    ["Don't save", ["/home"], 0],
+    [0, [], 0],
+  ] as const)("asks about unsaved changes; answering %s", async (choice, visited, stored) => {
+    const world = editorWorld();
+    const ctrl = open(world);
+    // Touching the field without typing counts as an edit.
+    ctrl.updateAnswer("01", "");
+    ctrl.backBtn();
+    expect(await world.open()).toMatchObject([
+      {
+        kind: "confirm",
+        title: "Please Confirm",
+        message: "This Post has been edited, would you like to save the changes?",
+        buttons: ["Save", "Don't save"],
+      },
+    ]);
+    await world.answer(choice);
+    if (choice === "Save") await world.answer("OK");
+    expect(world.visited).toEqual(visited);
+    expect(world.postQueue.getQueue()).toHaveLength(stored);
+  });
+
+  it.each([
+    [false, "/assetlist"],
+    [true, "/assetlist/sent"],
+  ])("never returns to the login screen (sent: %s)", (sent, target) => {
+    const world = editorWorld();
+    const id = storedPost(world, "From login", sent);
+    world.appState.set("lastPage", "/login");
+    open(world, id).backBtn();
+    expect(world.visited).toEqual([target]);
+  });
+
+  it("runs Back on the hardware button, swallowing it while a queue writes", async () => {
+    const world = editorWorld();
+    const ctrl = open(world);
+    world.appState.set("saving_process", true);
+    world.back.press();
+    expect(world.visited).toEqual([]);
+    world.appState.set("saving_process", false);
+    world.back.press();
+    expect(world.visited).toEqual(["/home"]);
+    ctrl.updateAnswer("01", "x");
+    expect(world.back.wouldAskOnUnload()).toBe(true);
+    ctrl.dispose();
+    expect(world.back.registered).toBe(0);
+    await flushMicrotasks();
+  });
+});
+
+describe("a sent post", () => {
+  it("is locked, offers removal and resends to the sent list", async () => {
+    const world = editorWorld();
+    const id = storedPost(world, "Sent one", true);
+    const ctrl = open(world, id);
+    expect(ctrl.locked_by_sent).toBe(true);
+    expect(world.rootClasses.has("locked-by-sent")).toBe(true);
+    ctrl.sendNow();
+    await world.answer("Send");
+    expect(world.visited).toEqual(["/assetlist/sent"]);
+    ctrl.dispose();
+    expect(world.rootClasses.size).toBe(0);
+  });
+
+  it("removes a stored post after asking", async () => {
+    const world = editorWorld();
+    const id = storedPost(world);
+    open(world, id).deletePost();
+    expect((await world.open())[0]).toMatchObject({
+      message: "Are you sure you want to delete this Post?",
+      buttons: ["Delete", "Cancel"],
+    });
+    await world.answer("Delete");
+    expect(world.postQueue.getQueue()).toEqual([]);
+    expect(world.visited).toEqual(["/home"]);
+  });
+});
+
+describe("sending a post", () => {
+  it.each(["active", "expired"] as const)(
+    "with the token %s stores the post and asks before sending",
+    async (status) => {
+      const world = editorWorld();
+      world.auth.status = status;
+      const ctrl = open(world);
+      ctrl.sendNow();
+      expect(ctrl.postId).not.toBe("");
+      expect(world.postQueue.get(ctrl.postId)?.title).toBe("New Post");
+      expect((await world.open())[0]).toMatchObject({
+        title: "Send to VorlanHub",
+        message: "Are you sure you wish to send this Post?",
+        buttons: ["Send", "Cancel"],
+      });
+      await world.answer("Cancel");
+      expect(world.visited).toEqual([]);
+      expect(world.sender.sends).toEqual([]);
+      expect(ctrl.edited).toBe(false);
+    },
+  );
+
+  it("hands over to the login screen when signed out and resumes on doSend", async () => {
+    const world = editorWorld();
+    world.auth.status = "inactive";
+    const ctrl = open(world);
+    ctrl.updateAnswer("01", "Night shift");
+    ctrl.sendNow();
+    expect((await world.open())[0]).toMatchObject({
+      title: "You are not logged in",
+      message: '"Night shift" could not be sent because you are not logged in. Please log in.',
+      buttons: ["Log in"],
+    });
+    await world.answer("Log in");
+    expect(world.appState.get("lastPageStatic")).toBe(`/post/${ctrl.postId}`);
+    expect(world.visited).toEqual(["/login"]);
+    ctrl.dispose();
+
+    world.auth.status = "active";
+    world.appState.set("lastPage", "/login");
+    const reopened = open(world, ctrl.postId);
+    world.events.emit("doSend");
+    await world.answer("Send");
+    expect(world.visited.at(-1)).toBe("/assetlist");
+    expect((await world.open())[0]?.title).toBe("Your Post has been sent");
+    expect(world.postQueue.getSent()).toHaveLength(1);
+    reopened.dispose();
+  });
+
+  it.each([
+    [
+      "success",
+      () => {},
+      {
+        title: "Your Post has been sent",
+        message:
+          '"Night shift" has successfully been sent. Large assets may still take time to appear in your Vorlan+ asset store.',
+      },
+    ],
+    [
+      "a server error code",
+      (w: EditorWorld) => w.sender.fail("queue-send-error"),
+      {
+        title: '"Night shift" could not be sent.',
+        message: "Sorry, we could not send your asset. Please try again later.",
+      },
+    ],
+    [
+      "a code with a server answer",
+      (w: EditorWorld) => w.sender.fail({ error: "queue-send-error", response: { error: "x" } }),
+      {
+        title: '"Night shift" could not be sent.',
+        message: "Sorry, we could not send your asset. Please try again later.",
+      },
+    ],
+    [
+      "a refused grant",
+      (w: EditorWorld) =>
+        w.sender.fail({ error: "queue-send-error", response: { error: "invalid_grant" } }),
+      { title: "Re-authenticate", message: "Please re-authenticate to carry on using the app." },
+    ],
+    [
+      "a refused token",
+      (w: EditorWorld) =>
+        w.sender.fail({ error: "queue-send-error", response: { errormessage: "invalid_token" } }),
+      { title: "Re-authenticate", message: "Please re-authenticate to carry on using the app." },
+    ],
+  ])("reports %s over the asset list", async (_name, script, shown) => {
+    const world = editorWorld();
+    script(world);
+    const ctrl = open(world);
+    ctrl.updateAnswer("01", "Night shift");
+    ctrl.sendNow();
+    await world.answer("Send");
+    // The title shown is the one the post had when the send began.
+    ctrl.updateAnswer("01", "Changed later");
+    ctrl.dispose();
+    expect(world.visited).toEqual(["/assetlist"]);
+    expect((await world.open())[0]).toMatchObject(shown);
+    if (shown.title === "Re-authenticate") {
+      await world.answer("Log in");
+      expect(world.appState.get("lastPageStatic")).toBe(`/post/${ctrl.postId}`);
+      expect(world.visited.at(-1)).toBe("/login");
+    }
+  });
+
+  it("goes on when storing fails and reports the missing item", async () => {
+    const world = editorWorld();
+    world.store.refuseWrites = true;
+    const ctrl = open(world);
+    ctrl.sendNow();
+    await world.answer("Send");
+    expect((await world.open())[0]).toMatchObject({
+      message: "We are sorry, something went wrong. Please try again later.",
+    });
+  });
+
+  it("opens a post that is not on the device as a missing one that cannot be sent", async () => {
+    const world = editorWorld();
+    const ctrl = open(world, "no-such-id");
+    expect(ctrl.missing).toBe(true);
+    ctrl.sendNow();
+    ctrl.saveForNow();
+    world.events.emit("doSend");
+    expect(await world.open()).toEqual([]);
+    expect(world.postQueue.getQueue()).toEqual([]);
+  });
+});

@@ -1,0 +1,131 @@
+import { ContentSectionDto, PostDto, POST_MAIN_TYPE } from "../../assets/asset-records";
+import type { Queue } from "../../assets/queue";
+import { EditorCtrl, LOCKED_BY_SENT_CLASS, type EditorDeps } from "./editor-ctrl";
+
+export const TITLE_FIELD_ID = "01";
+export const CONTENT_FIELD_ID = "02";
+export const NEW_POST_TITLE = "New Post";
+
+export interface PostCtrlDeps extends EditorDeps {
+  postQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send">;
+}
+
+/** The editor for posts: a title and a body of text. */
+export class PostCtrl extends EditorCtrl {
+  postId: string;
+  postDto: PostDto;
+
+  constructor(
+    private readonly postDeps: PostCtrlDeps,
+    queueId = "",
+  ) {
+    super(postDeps);
+    this.postId = queueId;
+    this.postDto = new PostDto(undefined, undefined);
+    if (queueId) {
+      const item = postDeps.postQueue.getQueueItem(queueId);
+      if (item && isPost(item.object)) {
+        this.queueItem = item;
+        this.postDto = item.object;
+        this.lockAsset();
+      } else {
+        // The hand-off after a failed store can name a post that was never kept.
+        this.missing = true;
+        this.postId = "";
+      }
+    }
+    this.startListening();
+  }
+
+  protected get assetKind(): string {
+    return "Post";
+  }
+
+  protected get assetTitle(): string {
+    return this.postDto.title ?? "";
+  }
+
+  protected get returnPath(): string {
+    return `/post/${this.postId}`;
+  }
+
+  get title(): string {
+    return this.postDto.title ?? "";
+  }
+
+  get content(): string {
+    return this.postDto.sections[0]?.text ?? "";
+  }
+
+  lockAsset(): void {
+    this.locked_by_sent = Boolean(this.queueItem?.sent);
+    if (this.locked_by_sent) this.setRootClass(LOCKED_BY_SENT_CLASS, true);
+  }
+
+  updateAnswer(id: string, value: string): void {
+    if (id === TITLE_FIELD_ID) this.postDto.title = value;
+    else if (id === CONTENT_FIELD_ID) {
+      const section = this.postDto.sections[0];
+      if (section) section.text = value;
+      else this.postDto.sections.push(new ContentSectionDto(value));
+    } else return;
+    this.edited = true;
+    this.changed();
+  }
+
+  private applyDefaultTitle(): void {
+    if (!this.postDto.title) this.postDto.title = NEW_POST_TITLE;
+  }
+
+  /** Stores the post: an edit of the stored item, or a new item. */
+  private store(): boolean {
+    const queue = this.postDeps.postQueue;
+    if (this.postId) return queue.edit(this.postId, this.postDto);
+    this.postId = queue.add(this.postDto) ?? "";
+    return this.postId !== "";
+  }
+
+  saveForNow(): void {
+    if (this.save_is_triggered || this.missing) return;
+    this.applyDefaultTitle();
+    this.save_is_triggered = true;
+    this.showPopupOnSave(this.store());
+    this.changed();
+  }
+
+  showPopupOnSave(is_saved: boolean): void {
+    if (is_saved) {
+      this.edited = false;
+      this.showSavedAlert();
+    } else {
+      this.save_is_triggered = false;
+      this.showSaveFailure();
+    }
+  }
+
+  deletePost(): void {
+    this.confirmRemove(() => {
+      if (this.postId) this.postDeps.postQueue.remove(this.postId);
+    });
+  }
+
+  sendNow(): void {
+    if (this.missing) return;
+    this.applyDefaultTitle();
+    this.store();
+    this.changed();
+    this.afterStore();
+  }
+
+  protected sendStored(): Promise<unknown> {
+    return this.postDeps.postQueue.send(this.postId);
+  }
+}
+
+function isPost(record: unknown): record is PostDto {
+  return (
+    typeof record === "object" &&
+    record !== null &&
+    (record as { mainType?: unknown }).mainType === POST_MAIN_TYPE
+  );
+}
