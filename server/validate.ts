@@ -177,7 +177,7 @@ export function validateFile(value: unknown): ValidFile {
   mainType(dto, "File");
   const title = text(dto.title ?? "", "title");
   const description = text(dto.description ?? "", "description", MAX_TEXT);
-  text(dto.fileUri, "fileUri", 4096);
+  optionalText(dto.fileUri, "fileUri", 4096);
   const fileName = dto.fileName === null ? "" : text(dto.fileName, "fileName", 255);
   if (fileName !== "" && !isPlainFileName(fileName)) {
     throw apiError(
