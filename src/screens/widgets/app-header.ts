@@ -1,0 +1,222 @@
+import { LitElement, css, html } from "lit";
+import { customElement, property, query } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import { placeTitle, type HeaderBox } from "./header-layout";
+import { widgetServices } from "./widget-services";
+
+/** The title is placed again this long after the header shows and after a send-button change. */
+export const REDRAW_DELAY_MS = 100;
+
+/**
+ * The bar at the top of every screen: a left button area, a one-line title and a right
+ * button area, with the title placed so that it looks centred. Buttons in the left area
+ * may mark their text with the class "vs-label"; it is hidden when the title needs the room.
+ */
+@customElement("vs-app-header")
+export class AppHeader extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    css`
+      :host {
+        display: block;
+        --vs-header-height: 44px;
+        --vs-header-top: 0px;
+      }
+      :host-context(.ios) {
+        --vs-header-top: 15px;
+      }
+      .bar {
+        position: fixed;
+        top: 0;
+        left: 0;
+        right: 0;
+        z-index: 20;
+        height: calc(var(--vs-header-height) + var(--vs-header-top));
+        padding-top: var(--vs-header-top);
+        background: var(--vs-color-primary);
+        color: var(--vs-color-on-primary);
+        box-shadow: 0 1px 3px rgb(0 0 0 / 25%);
+      }
+      .content {
+        position: relative;
+        height: var(--vs-header-height);
+      }
+      .area {
+        position: absolute;
+        bottom: 0;
+        z-index: 1;
+        display: flex;
+        align-items: center;
+        height: var(--vs-header-height);
+      }
+      .left {
+        left: 0;
+      }
+      .right {
+        right: 0;
+      }
+      h1 {
+        margin: 0 auto;
+        width: 80%;
+        font-size: var(--vs-font-size-md);
+        font-weight: var(--vs-font-weight-bold);
+        line-height: var(--vs-header-height);
+        text-align: center;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      h1.placed {
+        text-align: center;
+      }
+      .spacer {
+        height: calc(var(--vs-header-height) + var(--vs-header-top));
+      }
+      :host-context(.locked-by-sent) .spacer,
+      :host-context(.locked-by-sent.locked-by-signature) .spacer {
+        height: calc(var(--vs-header-height) + var(--vs-header-top) + 26px);
+      }
+      :host-context(.locked-by-signature:not(.locked-by-sent)) .spacer {
+        height: calc(var(--vs-header-height) + var(--vs-header-top) + 48px);
+      }
+      ::slotted(a),
+      ::slotted(button) {
+        display: inline-flex;
+        align-items: center;
+        gap: var(--vs-space-1);
+        min-height: var(--vs-touch-target);
+        min-width: var(--vs-touch-target);
+        padding: 0 var(--vs-space-3);
+        border: 0;
+        background: transparent;
+        color: inherit;
+        font: inherit;
+        font-weight: var(--vs-font-weight-bold);
+        text-decoration: none;
+        cursor: pointer;
+      }
+    `,
+  ];
+
+  /** The title. */
+  @property() heading = "";
+
+  @query(".content") private contentEl!: HTMLElement;
+  @query(".left") private leftEl!: HTMLElement;
+  @query(".right") private rightEl!: HTMLElement;
+  @query("h1") private titleEl!: HTMLElement;
+  @query("h1 span") private textEl!: HTMLElement;
+
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private leftLabelHidden = false;
+  private readonly onResize = (): void => this.scheduleRedraw();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.unsubscribe = widgetServices().appState.subscribe("sendToButtonState", () =>
+      this.scheduleRedraw(),
+    );
+    window.addEventListener("resize", this.onResize);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    window.removeEventListener("resize", this.onResize);
+    clearTimeout(this.timer);
+  }
+
+  protected override firstUpdated(): void {
+    this.scheduleRedraw();
+  }
+
+  protected override updated(changed: Map<string, unknown>): void {
+    if (changed.has("heading") && changed.get("heading") !== undefined) this.scheduleRedraw();
+  }
+
+  /** Places the title now; the header does so by itself after its own delays. */
+  redraw(): void {
+    if (!this.titleEl) return;
+    placeTitle(this.box());
+  }
+
+  private scheduleRedraw(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.redraw(), REDRAW_DELAY_MS);
+  }
+
+  private box(): HeaderBox {
+    const title = this.titleEl;
+    const widthOf = (el: HTMLElement, slot: string): number =>
+      this.slotted(slot).length === 0 ? 0 : el.getBoundingClientRect().width;
+    return {
+      left: () => widthOf(this.leftEl, "left"),
+      right: () => widthOf(this.rightEl, "right"),
+      heading: () => this.textEl.getBoundingClientRect().width,
+      content: () => this.contentEl.clientWidth,
+      centre: () => {
+        title.style.width = "";
+        title.style.marginLeft = "";
+        title.style.marginRight = "";
+        title.classList.remove("placed");
+      },
+      uncentre: () => {
+        title.style.width = "auto";
+        title.style.marginLeft = "0px";
+        title.classList.add("placed");
+      },
+      setWidth: (px) => (title.style.width = `${Math.max(0, px)}px`),
+      setMarginLeft: (px) => (title.style.marginLeft = `${px}px`),
+      setMarginRight: (px) => (title.style.marginRight = `${px}px`),
+      hideLeftLabel: () => {
+        this.leftLabelHidden = true;
+        this.applyLeftLabel();
+      },
+    };
+  }
+
+  private slotted(name: string): Element[] {
+    const slot = this.renderRoot.querySelector<HTMLSlotElement>(`slot[name="${name}"]`);
+    return slot?.assignedElements({ flatten: true }) ?? [];
+  }
+
+  /** Hides the text of the left buttons; their accessible name stays through aria-label. */
+  private applyLeftLabel(): void {
+    if (!this.leftLabelHidden) return;
+    for (const el of this.slotted("left")) {
+      const labels = [
+        ...(el.classList.contains("vs-label") ? [el] : []),
+        ...el.querySelectorAll<HTMLElement>(".vs-label"),
+      ];
+      for (const label of labels) {
+        const owner = label.closest("a, button") ?? el;
+        if (!owner.hasAttribute("aria-label") && label.textContent) {
+          owner.setAttribute("aria-label", label.textContent.trim());
+        }
+        (label as HTMLElement).hidden = true;
+      }
+    }
+  }
+
+  protected override render(): unknown {
+    return html`<header class="bar">
+        <div class="content">
+          <div class="area left">
+            <slot name="left" @slotchange=${() => this.applyLeftLabel()}></slot>
+          </div>
+          <h1><span>${this.heading}</span></h1>
+          <div class="area right"><slot name="right"></slot></div>
+        </div>
+      </header>
+      <div class="spacer"></div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-app-header": AppHeader;
+  }
+}

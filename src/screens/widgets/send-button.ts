@@ -1,0 +1,117 @@
+import { LitElement, css, html } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import type { ConnectionListener } from "../../assets/connectivity/connection-monitoring-service";
+import type { ConnectionState } from "../../assets/connectivity/connection-service";
+import { arrowRightIcon } from "./icons";
+import { widgetServices } from "./widget-services";
+
+/** What the send button reads of the screen that shows it. */
+export interface SendScreen {
+  queueItem?: { sent: number | null } | null | undefined;
+  sendNow(): void;
+}
+
+export const OFFLINE_LABEL = "Off-line";
+
+/** The label the button starts with; fixed for the life of the button. */
+export function sendLabel(screen: SendScreen | undefined, sendAll: boolean): string {
+  if (sendAll) return "Send all";
+  const sent = screen?.queueItem?.sent;
+  return sent !== null && sent !== undefined ? "Resend" : "Send";
+}
+
+/**
+ * The header's send button. It shows whether sending is possible now, follows the
+ * connection while shown, and asks the connectivity policy before the screen's `sendNow`.
+ * With `fileSize` set, the Wi-Fi-only question names the file's size.
+ */
+@customElement("vs-send-button")
+export class SendButton extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    css`
+      :host {
+        display: inline-block;
+      }
+      button {
+        display: inline-flex;
+        align-items: center;
+        gap: var(--vs-space-1);
+        min-height: var(--vs-touch-target);
+        min-width: var(--vs-touch-target);
+        padding: 0 var(--vs-space-3);
+        border: 0;
+        background: transparent;
+        color: inherit;
+        font: inherit;
+        font-weight: var(--vs-font-weight-bold);
+        cursor: pointer;
+      }
+      button.no-connection {
+        opacity: 0.8;
+        font-style: italic;
+      }
+    `,
+  ];
+
+  @property({ attribute: false }) screen: SendScreen | undefined;
+  @property({ type: Boolean, attribute: "send-all" }) sendAll = false;
+  /** The file's size for people, such as "2.3 MB": the file variant of the button. */
+  @property({ attribute: false }) fileSize: string | undefined;
+
+  @state() connection: ConnectionState = "satisfied-connection";
+  @state() private label = "";
+
+  private readonly onChange: ConnectionListener = (_connected, state) => {
+    this.connection = state;
+    widgetServices().appState.set("sendToButtonState", state);
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const services = widgetServices();
+    this.connection = services.connection.isConnectedWithSetting();
+    services.monitor.onConnectionChanged(this.onChange);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    widgetServices().monitor.offConnectionChanged(this.onChange);
+  }
+
+  protected override willUpdate(): void {
+    if (!this.label) this.label = sendLabel(this.screen, this.sendAll);
+  }
+
+  protected override firstUpdated(): void {
+    widgetServices().appState.set("sendToButtonState", "btn-ready");
+  }
+
+  /** Asks for the connection permission, then hands over to the screen's send. */
+  checkSendNow(): void {
+    const { connection } = widgetServices();
+    const asked =
+      this.fileSize !== undefined
+        ? connection.requestConnectionPermission(false, this.fileSize)
+        : connection.requestConnectionPermission();
+    asked.then(
+      () => this.screen?.sendNow(),
+      () => {},
+    );
+  }
+
+  protected override render(): unknown {
+    const text = this.connection === "no-connection" ? OFFLINE_LABEL : this.label;
+    return html`<button type="button" class=${this.connection} @click=${() => this.checkSendNow()}>
+      <span>${text}</span>${arrowRightIcon}
+    </button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-send-button": SendButton;
+  }
+}
