@@ -1,0 +1,226 @@
+import { describe, expect, it } from "vitest";
+import { accountWorld, signedIn, urls } from "../../account/fixtures/account-world";
+import { QuotaService } from "../../account/quota/quota-service";
+import type { User } from "../../account/user/user-factory";
+import { userFactory } from "../../account/user/user-factory";
+import { UserService } from "../../account/user/user-service";
+import { AppState } from "../../app/app-state";
+import { NotificationService } from "../../app/messages/notification-service";
+import { userMessagesFactory } from "../../app/messages/user-messages";
+import { flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import type { CachedTask } from "./account-details.ctrl";
+import { AccountDetailsCtrl } from "./account-details.ctrl";
+
+const sam = userFactory.create({
+  username: "sam.taylor",
+  displayname: "Sam Taylor",
+  email: "sam@example.org",
+  orgname: "Kestrow",
+});
+
+/** A task the test drives: it may report a cached value, then settles. */
+function drivenTask<T>() {
+  const listeners: ((value: T) => void)[] = [];
+  let settle!: { resolve(v: T): void; reject(r: unknown): void };
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = { resolve, reject };
+  }) as CachedTask<T>;
+  promise.progress = (listener) => {
+    listeners.push(listener);
+    return promise;
+  };
+  return { promise, report: (v: T) => listeners.forEach((l) => l(v)), ...settle };
+}
+
+function world(lastPage = "/settings") {
+  const account = accountWorld();
+  signedIn(account);
+  const common = {
+    http: account.http,
+    auth: account.oauth2,
+    helpers: account.helpers,
+    urls,
+    store: account.store,
+    console: account.console,
+    clock: account.clock,
+    connection: { isConnected: () => true },
+  };
+  const users = new UserService(common);
+  const quota = new QuotaService(common);
+  const info = drivenTask<User>();
+  const image = drivenTask<string>();
+  const dialogs = new ScriptedDialogs();
+  const appState = new AppState({ lastPage });
+  const paths: string[] = [];
+  const prompts: unknown[] = [];
+  let cleared = 0;
+  const ctrl = new AccountDetailsCtrl({
+    appState,
+    user: {
+      getUserInfo: () => info.promise,
+      getUserImage: () => image.promise,
+      clearUser: () => users.clearUser(),
+    },
+    quota,
+    auth: account.oauth2,
+    queues: { clearAllQueues: () => void cleared++ },
+    notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
+    messages: userMessagesFactory,
+    authPrompt: { showPopup: (r?: unknown) => prompts.push(r) },
+    navigate: (path) => paths.push(path),
+  });
+  return {
+    ctrl,
+    account,
+    users,
+    info,
+    image,
+    dialogs,
+    appState,
+    paths,
+    prompts,
+    cleared: () => cleared,
+  };
+}
+
+describe("the user's details", () => {
+  it("never goes Back to the login screen", () => {
+    const w = world("/login");
+    w.ctrl.open();
+    expect(w.ctrl.backPath).toBe("/settings");
+  });
+
+  it("shows the cached details at once and then the live ones", async () => {
+    const w = world();
+    w.ctrl.open();
+    expect(w.ctrl.loading).toBe(true);
+    w.info.report({ ...sam, displayname: "Old name" });
+    expect([w.ctrl.ready, w.ctrl.user?.displayname]).toEqual([true, "Old name"]);
+    w.info.resolve(sam);
+    await flushMicrotasks();
+    expect(w.ctrl.user?.displayname).toBe("Sam Taylor");
+  });
+
+  it.each([
+    [{ error: "user-service-info-request-error", response: { error: "invalid_grant" } }, true],
+    [
+      { error: "user-service-info-request-error", response: { errormessage: "invalid_token" } },
+      true,
+    ],
+    [{ error: "x", response: { error: "oauth2-refresh-error" } }, true],
+    [{ error: "user-service-info-request-error", response: { error: "boom" } }, false],
+    ["user-service-no-user-info-available", false],
+  ])("rejected with %j: the error text, the prompt %s", async (reason, prompt) => {
+    const w = world();
+    w.ctrl.open();
+    w.info.report(sam);
+    w.info.reject(reason);
+    await flushMicrotasks();
+    expect([w.ctrl.error, w.ctrl.loading]).toEqual([true, false]);
+    expect(w.prompts).toEqual(prompt ? [undefined] : []);
+  });
+
+  it("shows the picture when one arrives and the placeholder otherwise", async () => {
+    const w = world();
+    w.ctrl.open();
+    w.info.resolve(sam);
+    await flushMicrotasks();
+    expect([w.ctrl.imgready, w.ctrl.avatarAlt]).toEqual([false, "No avatar"]);
+    w.image.resolve("/9j/4AAQ");
+    await flushMicrotasks();
+    expect([w.ctrl.imgready, w.ctrl.img, w.ctrl.avatarAlt]).toEqual([
+      true,
+      "/9j/4AAQ",
+      "Sam Taylor avatar",
+    ]);
+  });
+
+  it("keeps the placeholder when the picture cannot be had", async () => {
+    const w = world();
+    w.ctrl.open();
+    w.image.reject("user-service-image-request-error");
+    await flushMicrotasks();
+    expect([w.ctrl.imgready, w.ctrl.error]).toEqual([false, false]);
+  });
+});
+
+describe("logging out", () => {
+  function storeEverything(w: ReturnType<typeof world>) {
+    w.users.setUserInfo(sam);
+    w.users.setUserImage("/9j/4AAQ");
+    w.account.store.setItem("vorlan-quota-info", JSON.stringify({ quota: 10, used: 1 }));
+    for (const key of [
+      "vorlan-wifi-only",
+      "vorlan-email-notifications",
+      "vorlan-email-digest",
+      "vorlan-confirm-sso",
+    ]) {
+      w.account.store.setItem(key, "false");
+    }
+    w.account.store.setItem("vorlan-log-messages", "[]");
+  }
+
+  it("asks first; Cancel keeps everything", async () => {
+    const w = world();
+    storeEverything(w);
+    w.ctrl.disassociate();
+    expect(w.dialogs.open()).toEqual([
+      {
+        kind: "confirm",
+        message: "Are you sure you want to log out of your account?",
+        title: "Please Confirm",
+        buttons: ["Log out", "Cancel"],
+      },
+    ]);
+    w.dialogs.answer("Cancel");
+    await flushMicrotasks();
+    expect(w.account.oauth2.getStatus()).toBe("active");
+    expect(w.paths).toEqual([]);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    "with removal %s: forgets the account and clears the queues %i times",
+    async (remove, clears) => {
+      const w = world("/settings");
+      storeEverything(w);
+      w.ctrl.setRemoveAssets(remove);
+      w.ctrl.disassociate();
+      w.dialogs.answer("Log out");
+      await flushMicrotasks();
+      const store = w.account.store;
+      expect(w.cleared()).toBe(clears);
+      expect(w.account.oauth2.getStatus()).toBe("inactive");
+      expect(
+        [
+          "vorlan-tk",
+          "vorlan-active-organisation",
+          "vorlan-active-user",
+          "vorlan-active-user-image",
+          "vorlan-quota-info",
+        ].map((key) => store.getItem(key)),
+      ).toEqual([null, null, null, null, null]);
+      expect(
+        [
+          "vorlan-wifi-only",
+          "vorlan-email-notifications",
+          "vorlan-email-digest",
+          "vorlan-confirm-sso",
+          "vorlan-log-messages",
+        ].map((key) => store.getItem(key)),
+      ).toEqual(["false", "false", "false", "false", "[]"]);
+      expect(w.paths).toEqual(["/settings"]);
+      expect(w.dialogs.open()).toEqual([
+        {
+          kind: "alert",
+          message: "You are successfully logged out from your account.",
+          title: "Success",
+          buttons: ["OK"],
+        },
+      ]);
+    },
+  );
+});

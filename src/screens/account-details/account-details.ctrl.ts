@@ -1,0 +1,147 @@
+import type { AppState } from "../../app/app-state";
+import type { NotificationService } from "../../app/messages/notification-service";
+import type { UserMessages } from "../../app/messages/user-messages";
+import type { User } from "../../account/user/user-factory";
+import { ChangeNotifier } from "../asset-list/change-notifier";
+
+export const ACCOUNT_TEXT = {
+  title: "Account information",
+  back: "Back",
+  username: "Username:",
+  email: "Email:",
+  error: "Sorry, we couldn't get your details right now.",
+  noAvatar: "No avatar",
+  avatarSuffix: " avatar",
+  logoutHeading: "Logout",
+  logoutText: "Log out if you wish to use this app with a different VorlanHub account",
+  removeAssets: "Remove all assets off device when logging out from account",
+  logOut: "Log out",
+} as const;
+
+/** A deferred result that may first report a cached value. */
+export interface CachedTask<T> extends Promise<T> {
+  progress(listener: (value: T) => void): CachedTask<T>;
+}
+
+export interface AccountDetailsDeps {
+  appState: Pick<AppState, "get" | "set">;
+  user: {
+    getUserInfo(): CachedTask<User>;
+    getUserImage(): CachedTask<string>;
+    clearUser(): void;
+  };
+  quota: { clearQuotaInfo(): void };
+  auth: { clear(): void };
+  queues: { clearAllQueues(): void };
+  notifications: Pick<NotificationService, "alert" | "confirm">;
+  messages: UserMessages;
+  authPrompt: { showPopup(response?: unknown): void };
+  navigate(path: string): void;
+}
+
+function member(value: unknown, name: string): unknown {
+  return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+/** A failure that means the server no longer takes the tokens. */
+function needsSignIn(reason: unknown): boolean {
+  const response = member(reason, "response");
+  return (
+    member(response, "error") === "invalid_grant" ||
+    member(response, "errormessage") === "invalid_token" ||
+    member(response, "error") === "oauth2-refresh-error"
+  );
+}
+
+/** Who is signed in, with their picture; and signing out, optionally removing every asset. */
+export class AccountDetailsCtrl extends ChangeNotifier {
+  ready = false;
+  error = false;
+  img = "";
+  imgready = false;
+  removeAssets = false;
+  user: User | undefined = undefined;
+  private disposed = false;
+
+  constructor(private readonly deps: AccountDetailsDeps) {
+    super();
+    this.onDispose(() => {
+      this.disposed = true;
+    });
+  }
+
+  get backPath(): string {
+    return this.deps.appState.get("lastPage") || "/settings";
+  }
+
+  get avatarAlt(): string {
+    return this.imgready
+      ? `${this.user?.displayname ?? ""}${ACCOUNT_TEXT.avatarSuffix}`
+      : ACCOUNT_TEXT.noAvatar;
+  }
+
+  get loading(): boolean {
+    return !this.ready && !this.error;
+  }
+
+  open(): void {
+    const { appState, user } = this.deps;
+    if (appState.get("lastPage") === "/login") appState.set("lastPage", "/settings");
+    const showUser = (record: User) => {
+      if (this.disposed) return;
+      this.user = record;
+      this.ready = true;
+      this.changed();
+    };
+    user
+      .getUserInfo()
+      .progress(showUser)
+      .then(showUser, (reason: unknown) => {
+        if (this.disposed) return;
+        if (needsSignIn(reason)) this.deps.authPrompt.showPopup();
+        this.error = true;
+        this.changed();
+      });
+    const showImage = (image: string) => {
+      if (this.disposed) return;
+      this.img = image;
+      this.imgready = image !== "";
+      this.changed();
+    };
+    user
+      .getUserImage()
+      .progress(showImage)
+      .then(showImage, () => undefined);
+    this.changed();
+  }
+
+  setRemoveAssets(on: boolean): void {
+    this.removeAssets = on;
+    this.changed();
+  }
+
+  /** "Log out": asks first. */
+  disassociate(): void {
+    const { messages } = this.deps;
+    this.deps.notifications.confirm(messages.message.confirmLogOut(), messages.title.confirm(), [
+      { title: messages.buttonLabel.logOut(), buttonAction: () => this.logOut() },
+      { title: messages.buttonLabel.cancel() },
+    ]);
+  }
+
+  /** Signing out is local: nothing is sent to the server. */
+  logOut(): void {
+    const { messages } = this.deps;
+    if (this.removeAssets) this.deps.queues.clearAllQueues();
+    this.deps.auth.clear();
+    this.deps.user.clearUser();
+    this.deps.quota.clearQuotaInfo();
+    this.deps.navigate(this.backPath);
+    this.deps.notifications.alert(
+      messages.message.successLoggedOut(),
+      messages.title.success(),
+      messages.buttonLabel.ok(),
+      () => {},
+    );
+  }
+}

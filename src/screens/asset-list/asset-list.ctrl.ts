@@ -1,0 +1,295 @@
+import { formatRelative } from "date-fns";
+import type { EventBus } from "../../app/events";
+import type { NotificationService } from "../../app/messages/notification-service";
+import type { UserMessages } from "../../app/messages/user-messages";
+import type { AssetRecord } from "../../assets/asset-records";
+import { friendlySubType, LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset-records";
+import type { QueueItem } from "../../assets/queue-item";
+import { QueueItemStatus } from "../../assets/queue-item";
+import type { Clock, TimerHandle } from "../../platform/interfaces";
+import { ChangeNotifier } from "./change-notifier";
+
+/** The kinds of asset a row can show an icon for. */
+export type AssetIconName = "image" | "video" | "reflection" | "experience" | "worksheet" | "post";
+const ICON_NAMES: readonly string[] = [
+  "image",
+  "video",
+  "reflection",
+  "experience",
+  "worksheet",
+  "post",
+];
+
+/** How often the rows are checked for a change of their items' live status. */
+export const STATUS_WATCH_MS = 250;
+/** The failure alert waits this long after the first failure. */
+export const FAILURE_ALERT_DELAY_MS = 100;
+
+export const ASSET_LIST_TEXT = {
+  titleSent: "My sent assets",
+  titleStored: "My assets",
+  barSent: "Last 20 assets sent from this device",
+  barStored: "Assets stored on this device",
+  emptySent: "You have not sent any assets",
+  emptyStored: "You have no assets",
+  sentPrefix: "Sent: ",
+  createdPrefix: "Created: ",
+  preparing: "Preparing to send to Vorlan+...",
+  sending: "Sending to Vorlan+...",
+  processing: "Processing asset on Vorlan+...",
+  locked: "Asset is locked by digital signature",
+  /** The two outcome alerts say "Ok", not the catalogue's "OK". */
+  outcomeButton: "Ok",
+} as const;
+
+export interface AssetListDeps {
+  queues: {
+    getAllQueueItems(sortKey?: string, sortOrder?: string, sentItems?: boolean): QueueItem[];
+    sendAllQueues(): Promise<unknown>;
+  };
+  auth: { getStatus(): string };
+  notifications: Pick<NotificationService, "alert" | "confirm">;
+  messages: UserMessages;
+  authPrompt: { showPopup(response?: unknown): void };
+  events: Pick<EventBus, "on">;
+  clock: Clock;
+  navigate(path: string): void;
+}
+
+function member(value: unknown, name: string): unknown {
+  return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+/** The server's answer inside a failure record, when it says the token is no longer good. */
+export function isTokenRefusal(reason: unknown): boolean {
+  const response = member(reason, "response");
+  return (
+    member(response, "error") === "invalid_grant" ||
+    member(response, "errormessage") === "invalid_token"
+  );
+}
+
+/** The day in the calendar style: "Today at 9:05 AM", "Last Monday at ...", else the date. */
+export function calendarTime(time: number | string | null | undefined, now: number): string {
+  if (time === null || time === undefined || time === "") return "";
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return "";
+  const text = formatRelative(date, new Date(now));
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function isBusy(item: QueueItem): boolean {
+  return item.status !== QueueItemStatus.idle && item.status !== QueueItemStatus.sent;
+}
+
+/** The icon named by the record's friendly sub-type, its sub-type, or else its main type. */
+export function iconFor(record: AssetRecord | undefined): AssetIconName | undefined {
+  if (!record) return undefined;
+  const subType = member(record, "subType");
+  let name: unknown;
+  if (typeof subType === "string" && subType !== "") {
+    name = friendlySubType(subType) || subType;
+  } else {
+    name = record.mainType;
+  }
+  const lower = typeof name === "string" ? name.toLowerCase() : "";
+  return ICON_NAMES.includes(lower) ? (lower as AssetIconName) : undefined;
+}
+
+export function isLockedBySignature(record: AssetRecord | undefined): boolean {
+  const options = member(record, "assetOptions");
+  if (!Array.isArray(options)) return false;
+  return options.some(
+    (option) =>
+      member(option, "key") === LOCKED_BY_DIGITAL_SIGNATURE && member(option, "value") === true,
+  );
+}
+
+/** The route of the editor that opens an item. */
+export function editorRoute(
+  mainType: string | undefined,
+  queueId: string,
+  subType?: string,
+): string {
+  switch (mainType) {
+    case "Post":
+      return `/post/${queueId}`;
+    case "File":
+      return typeof subType === "string" && subType.includes("video")
+        ? `/file/video/${queueId}`
+        : `/file/photo/${queueId}`;
+    case "FormResponse":
+      return `/formresponse/${queueId}`;
+    default:
+      return "/home";
+  }
+}
+
+/**
+ * The stored or the sent assets, opened in their editors by a tap, and sent all together.
+ * The rows are the queues' own items, so their status follows the sends as they run.
+ */
+export class AssetListCtrl extends ChangeNotifier {
+  readonly sentAssets: boolean;
+  items: QueueItem[] = [];
+  readonly queueItemStatus = QueueItemStatus;
+  private watch: TimerHandle | undefined;
+  private seen = "";
+
+  constructor(
+    private readonly deps: AssetListDeps,
+    type?: string,
+  ) {
+    super();
+    this.sentAssets = typeof type === "string" && type.toLowerCase() === "sent";
+  }
+
+  get title(): string {
+    return this.sentAssets ? ASSET_LIST_TEXT.titleSent : ASSET_LIST_TEXT.titleStored;
+  }
+
+  get titleBar(): string {
+    return this.sentAssets ? ASSET_LIST_TEXT.barSent : ASSET_LIST_TEXT.barStored;
+  }
+
+  get emptyText(): string {
+    return this.sentAssets ? ASSET_LIST_TEXT.emptySent : ASSET_LIST_TEXT.emptyStored;
+  }
+
+  get backPath(): string {
+    return this.sentAssets ? "/settings" : "/";
+  }
+
+  /** The send-all button stands only over a stored list that has something to send. */
+  get showSendAll(): boolean {
+    return !this.sentAssets && this.items.length > 0;
+  }
+
+  /** Builds the list and follows the sends while the screen is shown. */
+  open(): void {
+    this.rebuild();
+    this.onDispose(this.deps.events.on("queue-list-updated", () => this.rebuild()));
+    this.onDispose(this.deps.events.on("doSend", () => this.doSend()));
+    this.watch = this.deps.clock.setInterval(() => this.checkStatuses(), STATUS_WATCH_MS);
+    this.onDispose(() => {
+      if (this.watch !== undefined) this.deps.clock.clearInterval(this.watch);
+      this.watch = undefined;
+    });
+  }
+
+  rebuild(): void {
+    this.items = this.sentAssets
+      ? this.deps.queues.getAllQueueItems("sent", "descending", true)
+      : this.deps.queues.getAllQueueItems();
+    this.seen = this.statusSignature();
+    this.changed();
+  }
+
+  statusLine(item: QueueItem): string {
+    switch (item.status) {
+      case QueueItemStatus.preparing:
+        return ASSET_LIST_TEXT.preparing;
+      case QueueItemStatus.sending:
+        return ASSET_LIST_TEXT.sending;
+      case QueueItemStatus.processing:
+        return ASSET_LIST_TEXT.processing;
+      default: {
+        const now = this.deps.clock.now();
+        return this.sentAssets
+          ? ASSET_LIST_TEXT.sentPrefix + calendarTime(item.sent, now)
+          : ASSET_LIST_TEXT.createdPrefix + calendarTime(item.created, now);
+      }
+    }
+  }
+
+  /** A tap on a row: only an item at rest opens. */
+  editItem(status: string, mainType: string | undefined, queueId: string, subType?: string): void {
+    if (status !== QueueItemStatus.idle && status !== QueueItemStatus.sent) return;
+    this.deps.navigate(editorRoute(mainType, queueId, subType));
+  }
+
+  /** Opens the item of a row by its live state. */
+  openItem(item: QueueItem): void {
+    const subType = member(item.object, "subType");
+    this.editItem(
+      item.status,
+      item.object?.mainType,
+      item.id,
+      typeof subType === "string" ? subType : undefined,
+    );
+  }
+
+  /** The send-all button, once the connection allows it. */
+  sendNow(): void {
+    if (this.deps.auth.getStatus() === "inactive") this.doLogin();
+    else this.doSend();
+  }
+
+  doLogin(): void {
+    const { messages } = this.deps;
+    this.deps.notifications.alert(
+      messages.message.notLoggedInAll(),
+      messages.title.notLoggedIn(),
+      messages.buttonLabel.logIn(),
+      () => this.deps.navigate("/login"),
+    );
+  }
+
+  doSend(): void {
+    const { messages } = this.deps;
+    this.deps.notifications.confirm(
+      messages.message.confirmSendAll(),
+      messages.title.confirmSend(),
+      [
+        { title: messages.buttonLabel.send(), buttonAction: () => this.sendEverything() },
+        { title: messages.buttonLabel.cancel() },
+      ],
+    );
+  }
+
+  private sendEverything(): void {
+    const { messages, notifications, clock } = this.deps;
+    let sending: Promise<unknown>;
+    try {
+      sending = this.deps.queues.sendAllQueues();
+    } catch (fault) {
+      sending = Promise.reject(fault);
+    }
+    this.checkStatuses();
+    sending.then(
+      () =>
+        notifications.alert(
+          messages.message.successSendAll(),
+          messages.title.success(),
+          ASSET_LIST_TEXT.outcomeButton,
+          () => {},
+        ),
+      (reason: unknown) => {
+        clock.setTimeout(() => {
+          if (isTokenRefusal(reason)) {
+            this.deps.authPrompt.showPopup();
+          } else {
+            notifications.alert(
+              messages.message.failedSendAll(),
+              messages.title.basicError(),
+              ASSET_LIST_TEXT.outcomeButton,
+              () => {},
+            );
+          }
+        }, FAILURE_ALERT_DELAY_MS);
+      },
+    );
+  }
+
+  private statusSignature(): string {
+    return this.items.map((item) => `${item.id}:${item.status}`).join(",");
+  }
+
+  /** Tells the view when a row's live status has moved since it last drew. */
+  private checkStatuses(): void {
+    const now = this.statusSignature();
+    if (now === this.seen) return;
+    this.seen = now;
+    this.changed();
+  }
+}

@@ -1,0 +1,261 @@
+import { describe, expect, it } from "vitest";
+import { AppState } from "../../app/app-state";
+import { EventBus } from "../../app/events";
+import { friendlyErrorFactory } from "../../app/messages/friendly-error";
+import { NotificationService } from "../../app/messages/notification-service";
+import { userMessagesFactory } from "../../app/messages/user-messages";
+import type { Organisation } from "../../app/organisation";
+import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import type { SignInTask } from "./login.ctrl";
+import { LoginCtrl } from "./login.ctrl";
+
+function org(name: string): Organisation {
+  return {
+    id: name,
+    url: `https://${name}.example/`,
+    name,
+    oauth2Endpoint: "o/",
+    apiEndpoint: "a/",
+  };
+}
+
+interface Attempt {
+  report(value: string): void;
+  resolve(value: string): void;
+  reject(reason: unknown): void;
+}
+
+function world(
+  options: { lastPage?: string; lastPageStatic?: string; directory?: "ok" | "fail" } = {},
+) {
+  const dialogs = new ScriptedDialogs();
+  const clock = new FakeClock();
+  const events = new EventBus();
+  const appState = new AppState({
+    lastPage: options.lastPage ?? "/assetlist",
+    lastPageStatic: options.lastPageStatic ?? "",
+  });
+  const paths: string[] = [];
+  const doSends: number[] = [];
+  events.on("doSend", () => doSends.push(paths.length));
+  const starts: [string, Organisation][] = [];
+  const userCalls: string[] = [];
+  const popup = { blocked: false, retried: 0, prepared: 0, discarded: 0 };
+  let attempt: Attempt | undefined;
+  let directoryOutcome = options.directory ?? "ok";
+  const ctrl = new LoginCtrl({
+    directory: {
+      fetchInstalls: () =>
+        directoryOutcome === "ok" ? Promise.resolve({}) : Promise.reject({ status: 0, data: "" }),
+      installsAsFlatList: () => [org("zeta"), org("Alpha"), org("beta")],
+    },
+    auth: {
+      start(device_name, chosen) {
+        starts.push([device_name, chosen]);
+        const listeners: ((v: string) => void)[] = [];
+        let settle!: { resolve(v: string): void; reject(r: unknown): void };
+        const promise = new Promise<string>((resolve, reject) => {
+          settle = { resolve, reject };
+        }) as SignInTask;
+        promise.progress = (listener) => {
+          listeners.push(listener);
+          return promise;
+        };
+        attempt = {
+          report: (v) => listeners.forEach((l) => l(v)),
+          resolve: (v) => settle.resolve(v),
+          reject: (r) => settle.reject(r),
+        };
+        return promise;
+      },
+    },
+    user: {
+      getUserInfo: () => (userCalls.push("info"), Promise.reject("offline")),
+      getUserImage: () => (userCalls.push("image"), Promise.resolve("")),
+    },
+    notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
+    messages: userMessagesFactory,
+    friendlyError: friendlyErrorFactory,
+    appState,
+    events,
+    clock,
+    navigate: (path) => paths.push(path),
+    signInWindow: {
+      prepare: () => void popup.prepared++,
+      discardPrepared: () => void popup.discarded++,
+      current: () => ({
+        blocked: popup.blocked,
+        retry: () => {
+          popup.retried++;
+          popup.blocked = false;
+          return true;
+        },
+      }),
+    },
+  });
+  return {
+    ctrl,
+    dialogs,
+    clock,
+    appState,
+    paths,
+    doSends,
+    starts,
+    userCalls,
+    popup,
+    attempt: () => attempt!,
+    failDirectory: (fail: boolean) => (directoryOutcome = fail ? "fail" : "ok"),
+  };
+}
+
+async function ready(options?: Parameters<typeof world>[0]) {
+  const w = world(options);
+  w.ctrl.open();
+  await flushMicrotasks();
+  w.ctrl.setDeviceName("Sam's phone");
+  w.ctrl.selectOrg(w.ctrl.sortedOrgs[0]);
+  return w;
+}
+
+describe("the form", () => {
+  it("lists the directory by name without regard to case once it arrives", async () => {
+    const w = world();
+    w.ctrl.open();
+    expect(w.ctrl.orgs_ready).toBe(false);
+    await flushMicrotasks();
+    expect(w.ctrl.orgs_ready).toBe(true);
+    expect(w.ctrl.orgs.map((o) => o.name)).toEqual(["zeta", "Alpha", "beta"]);
+    expect(w.ctrl.sortedOrgs.map((o) => o.name)).toEqual(["Alpha", "beta", "zeta"]);
+  });
+
+  it.each([
+    ["", "Alpha", false],
+    ["phone", undefined, false],
+    ["phone", "", false],
+    ["phone", "Alpha", true],
+  ])("device name %j with institution %j: button enabled %s", async (name, orgName, enabled) => {
+    const w = world();
+    w.ctrl.open();
+    await flushMicrotasks();
+    w.ctrl.setDeviceName(name);
+    w.ctrl.selectOrg(orgName === undefined ? undefined : org(orgName));
+    expect(w.ctrl.canLogin).toBe(enabled);
+  });
+
+  it("says when the directory cannot be fetched and fetches it again on Try again", async () => {
+    const w = world({ directory: "fail" });
+    w.ctrl.open();
+    await flushMicrotasks();
+    expect([w.ctrl.orgs_ready, w.ctrl.orgs_failed]).toEqual([false, true]);
+    w.failDirectory(false);
+    w.ctrl.loadDirectory();
+    expect(w.ctrl.orgs_failed).toBe(false);
+    await flushMicrotasks();
+    expect([w.ctrl.orgs_ready, w.ctrl.orgs_failed]).toEqual([true, false]);
+  });
+
+  it("takes up a remembered return path", () => {
+    const w = world({ lastPage: "/post", lastPageStatic: "/post/q1" });
+    w.ctrl.open();
+    expect([w.appState.get("lastPage"), w.appState.get("lastPageStatic")]).toEqual([
+      "/post/q1",
+      "",
+    ]);
+    expect(w.ctrl.backPath).toBe("/post/q1");
+  });
+});
+
+describe("signing in", () => {
+  it("prepares the window in the tap and waits through the stages", async () => {
+    const w = await ready();
+    w.ctrl.nextStep();
+    expect(w.popup.prepared).toBe(1);
+    expect(w.starts).toEqual([["Sam's phone", org("Alpha")]]);
+    expect(w.ctrl.current_status).toBe("waiting");
+    w.attempt().report("oauth2-stage1-complete");
+    w.attempt().report("oauth2-stage2-poll-allowed");
+    expect(w.ctrl.current_status).toBe("waiting");
+    w.attempt().report("something-else");
+    expect(w.ctrl.current_status).toBe("");
+  });
+
+  it("offers to open a blocked approval window from a tap", async () => {
+    const w = await ready();
+    w.ctrl.nextStep();
+    w.popup.blocked = true;
+    w.attempt().report("oauth2-stage1-complete");
+    await w.clock.tick(0);
+    expect(w.ctrl.popup_blocked).toBe(true);
+    w.ctrl.retryPopup();
+    expect([w.popup.retried, w.ctrl.popup_blocked]).toEqual([1, false]);
+  });
+
+  it.each([
+    ["/assetlist", "/assetlist"],
+    ["/settings", "/accountDetails"],
+    ["/post/q1", "/post/q1"],
+  ])("from %s: the success alert, then %s, then doSend on the next turn", async (from, to) => {
+    const w = await ready({ lastPage: from });
+    w.ctrl.nextStep();
+    w.attempt().resolve("oauth2-stage3-complete");
+    await flushMicrotasks();
+    expect(w.ctrl.current_status).toBe("waiting");
+    expect(w.userCalls).toEqual(["info", "image"]);
+    expect(w.dialogs.open()).toEqual([
+      {
+        kind: "alert",
+        message: "You are successfully logged in.",
+        title: "Success",
+        buttons: ["OK"],
+      },
+    ]);
+    w.dialogs.answer(1);
+    await flushMicrotasks();
+    expect(w.paths).toEqual([to]);
+    expect(w.doSends).toEqual([]);
+    await w.clock.tick(0);
+    expect(w.doSends).toEqual([1]);
+  });
+
+  it("returns to the form on any other resolution", async () => {
+    const w = await ready();
+    w.ctrl.nextStep();
+    w.attempt().resolve("oauth2-something");
+    await flushMicrotasks();
+    expect(w.ctrl.current_status).toBe("");
+    expect(w.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ["oauth2-stage2-poll-denied", "The application was declined access to this account."],
+    ["oauth2-inappbrowser-closed", undefined],
+    [
+      "oauth2-stage1-error",
+      "Oops, we lost connection midway and couldn't log you in. Please try again when you have a better connection.",
+    ],
+    ["anything", "We are sorry, something went wrong. Please try again later."],
+  ])("rejected with %s", async (reason, message) => {
+    const w = await ready();
+    w.ctrl.nextStep();
+    w.attempt().reject(reason);
+    await flushMicrotasks();
+    expect(w.ctrl.current_status).toBe("");
+    expect(w.ctrl.device_name).toBe("Sam's phone");
+    expect(w.ctrl.selected_org?.name).toBe("Alpha");
+    expect(w.popup.discarded).toBe(1);
+    expect(w.dialogs.shown).toEqual(
+      message === undefined ? [] : [{ kind: "alert", message, title: "Oops", buttons: ["OK"] }],
+    );
+  });
+
+  it("shows no outcome once the user has left the screen", async () => {
+    const w = await ready();
+    w.ctrl.nextStep();
+    w.ctrl.dispose();
+    w.attempt().resolve("oauth2-stage3-complete");
+    await flushMicrotasks();
+    expect(w.dialogs.shown).toEqual([]);
+    expect(w.userCalls).toEqual(["info", "image"]);
+  });
+});

@@ -1,0 +1,238 @@
+import type { AppState } from "../../app/app-state";
+import type { EventBus } from "../../app/events";
+import type { NotificationService } from "../../app/messages/notification-service";
+import type { UserMessages } from "../../app/messages/user-messages";
+import type { Organisation } from "../../app/organisation";
+import type { Clock } from "../../platform/interfaces";
+import { ChangeNotifier } from "../asset-list/change-notifier";
+
+export const LOGIN_TEXT = {
+  deviceName: "Please enter a name for this device:",
+  institution: "and choose your institution:",
+  noInstitution: "Select your institution...",
+  loadingInstitutions: "Please wait while the list of institutions is loading...",
+  directoryFailed:
+    "The list of institutions could not be loaded. Check your connection and try again.",
+  tryAgain: "Try again",
+  login: "Login to VorlanHub",
+  popupBlocked:
+    "Your browser stopped the sign-in page from opening. Tap the button below to open it.",
+  openSignIn: "Open the sign-in page",
+  waiting: "Waiting for you to sign in...",
+} as const;
+
+/** A deferred result that reports its stages before it settles. */
+export interface SignInTask extends Promise<string> {
+  progress(listener: (value: string) => void): SignInTask;
+}
+
+/** The popup the sign-in opens, where the browser may have blocked it. */
+export interface SignInWindowHost {
+  /** Opens a blank window during the tap, so the browser lets it through. */
+  prepare(): void;
+  /** Closes a prepared window that the sign-in never used. */
+  discardPrepared(): void;
+  current(): { readonly blocked: boolean; retry(): boolean } | undefined;
+}
+
+export interface LoginDeps {
+  directory: {
+    fetchInstalls(): Promise<unknown>;
+    installsAsFlatList(sort?: boolean): Organisation[];
+  };
+  auth: { start(device_name: string, org: Organisation): SignInTask };
+  user: { getUserInfo(): Promise<unknown>; getUserImage(): Promise<unknown> };
+  notifications: Pick<NotificationService, "alert">;
+  messages: UserMessages;
+  friendlyError(code: unknown): string;
+  appState: Pick<AppState, "get" | "set">;
+  events: Pick<EventBus, "emit">;
+  clock: Clock;
+  navigate(path: string): void;
+  /** Present on the web, where a blocked popup must be offered again from a tap. */
+  signInWindow?: SignInWindowHost;
+}
+
+const KEEP_WAITING = new Set(["oauth2-stage1-complete", "oauth2-stage2-poll-allowed"]);
+
+function byNameIgnoringCase(a: Organisation, b: Organisation): number {
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * Names the device, picks the institution from the directory and signs in through the
+ * approval page; a successful sign-in goes back to the screen that needed it, which then
+ * resumes through "doSend".
+ */
+export class LoginCtrl extends ChangeNotifier {
+  current_status: "" | "waiting" = "";
+  device_name = "";
+  selected_org: Organisation | undefined = undefined;
+  orgs_ready = false;
+  orgs: Organisation[] = [];
+  /** The directory could not be fetched; the screen offers to try again. */
+  orgs_failed = false;
+  /** The browser blocked the approval page's window. */
+  popup_blocked = false;
+  private disposed = false;
+
+  constructor(private readonly deps: LoginDeps) {
+    super();
+    this.onDispose(() => {
+      this.disposed = true;
+    });
+  }
+
+  /** The picker's entries, by name without regard to case. */
+  get sortedOrgs(): Organisation[] {
+    return [...this.orgs].sort(byNameIgnoringCase);
+  }
+
+  get canLogin(): boolean {
+    return (
+      this.selected_org !== undefined && this.selected_org.name !== "" && this.device_name !== ""
+    );
+  }
+
+  get backPath(): string {
+    return this.deps.appState.get("lastPage") || "/";
+  }
+
+  open(): void {
+    this.current_status = "";
+    this.device_name = "";
+    this.selected_org = undefined;
+    this.orgs_ready = false;
+    this.orgs = [];
+    this.loadDirectory();
+    const returnTo = this.deps.appState.get("lastPageStatic");
+    if (returnTo) {
+      this.deps.appState.set("lastPage", returnTo);
+      this.deps.appState.set("lastPageStatic", "");
+    }
+    this.changed();
+  }
+
+  /** Fetches the directory; also the "Try again" after a failed fetch. */
+  loadDirectory(): void {
+    this.orgs_failed = false;
+    this.changed();
+    this.deps.directory.fetchInstalls().then(
+      () => {
+        this.orgs = this.deps.directory.installsAsFlatList();
+        this.orgs_ready = true;
+        this.changed();
+      },
+      () => {
+        this.orgs_failed = true;
+        this.changed();
+      },
+    );
+  }
+
+  setDeviceName(name: string): void {
+    this.device_name = name;
+    this.changed();
+  }
+
+  selectOrg(org: Organisation | undefined): void {
+    this.selected_org = org;
+    this.changed();
+  }
+
+  /** The login button; must run inside the tap so the approval window may open. */
+  nextStep(): void {
+    const org = this.selected_org;
+    if (!this.canLogin || !org || this.current_status === "waiting") return;
+    this.deps.signInWindow?.prepare();
+    this.current_status = "waiting";
+    this.popup_blocked = false;
+    this.changed();
+    this.deps.auth
+      .start(this.device_name, org)
+      .progress((value) => this.onProgress(value))
+      .then(
+        (value) => this.onSignedIn(value),
+        (reason: unknown) => this.onFailed(reason),
+      );
+  }
+
+  /** Opens the approval page again from a tap, after the browser blocked it. */
+  retryPopup(): void {
+    const opened = this.deps.signInWindow?.current()?.retry() ?? false;
+    if (opened) {
+      this.popup_blocked = false;
+      this.changed();
+    }
+  }
+
+  private onProgress(value: string): void {
+    if (!KEEP_WAITING.has(value)) {
+      this.current_status = "";
+      this.changed();
+      return;
+    }
+    if (value === "oauth2-stage1-complete") {
+      // The approval window is opened right after this report; look at it once it has.
+      this.deps.clock.setTimeout(() => this.checkPopup(), 0);
+    } else {
+      this.popup_blocked = false;
+      this.changed();
+    }
+  }
+
+  private checkPopup(): void {
+    const blocked = this.deps.signInWindow?.current()?.blocked ?? false;
+    if (blocked !== this.popup_blocked) {
+      this.popup_blocked = blocked;
+      this.changed();
+    }
+  }
+
+  private onSignedIn(value: string): void {
+    this.popup_blocked = false;
+    if (value !== "oauth2-stage3-complete") {
+      this.current_status = "";
+      this.changed();
+      return;
+    }
+    this.changed();
+    const { user, messages, appState } = this.deps;
+    // Only to fill the profile caches; the outcome is not awaited.
+    user.getUserInfo().catch(() => undefined);
+    user.getUserImage().catch(() => undefined);
+    // Left meanwhile: the sign-in stands, but its outcome is shown nowhere.
+    if (this.disposed) return;
+    this.deps.notifications.alert(
+      messages.message.successLoggedIn(),
+      messages.title.success(),
+      messages.buttonLabel.ok(),
+      () => {
+        const lastPage = appState.get("lastPage") || "/";
+        this.deps.navigate(lastPage === "/settings" ? "/accountDetails" : lastPage);
+        this.deps.clock.setTimeout(() => this.deps.events.emit("doSend"), 0);
+      },
+    );
+  }
+
+  private onFailed(reason: unknown): void {
+    this.deps.signInWindow?.discardPrepared();
+    this.popup_blocked = false;
+    this.current_status = "";
+    this.changed();
+    if (this.disposed || reason === "oauth2-inappbrowser-closed") return;
+    const { messages } = this.deps;
+    const message =
+      reason === "oauth2-stage2-poll-denied"
+        ? messages.message.oauthDecline()
+        : this.deps.friendlyError(reason);
+    this.deps.notifications.alert(
+      message,
+      messages.title.basicError(),
+      messages.buttonLabel.ok(),
+      () => {},
+    );
+  }
+}

@@ -1,0 +1,123 @@
+import type { NotificationService } from "../../app/messages/notification-service";
+import type { UserMessages } from "../../app/messages/user-messages";
+import { ChangeNotifier } from "../asset-list/change-notifier";
+
+export type SwitchName = "wifiOnly" | "emailNotifications" | "emailDigests" | "confirmSso";
+
+export const SWITCHES: readonly { name: SwitchName; label: string }[] = [
+  { name: "wifiOnly", label: "Only send large assets on wifi" },
+  { name: "emailNotifications", label: "Send email confirmation for sent assets" },
+  { name: "emailDigests", label: "Add sent assets to my VorlanHub digest" },
+  { name: "confirmSso", label: "Prompt before opening VorlanHub" },
+];
+
+export const SETTINGS_TEXT = {
+  title: "Settings",
+  done: "Done",
+  titleBar: "Change your app settings or get help",
+  account: "Account information",
+  sent: "Sent assets",
+  sentLine: "Need to resend an asset? See your most recently sent assets...",
+  help: "Help with this app",
+  helpLine: "Need a recap of functionality? Read on...",
+} as const;
+
+export interface SettingsDeps {
+  connection: {
+    getWifiOnlySetting(): boolean;
+    setWifiOnlySetting(on: boolean): boolean;
+    isConnected(): boolean | undefined;
+  };
+  email: {
+    getEmailNotificationsSetting(): boolean;
+    setEmailNotificationsSetting(on: boolean): boolean;
+    getEmailDigestsSetting(): boolean;
+    setEmailDigestsSetting(on: boolean): boolean;
+  };
+  sso: { getConfirmSsoSetting(): boolean; setConfirmSsoSetting(on: boolean): boolean };
+  auth: { getStatus(): string };
+  notifications: Pick<NotificationService, "alert">;
+  messages: UserMessages;
+  appVersion: string;
+  navigate(path: string): void;
+}
+
+/** The app's four switches, the way to the account, the sent assets and the help. */
+export class SettingsCtrl extends ChangeNotifier {
+  wifiOnly = true;
+  emailNotifications = true;
+  emailDigests = true;
+  confirmSso = true;
+  readonly app_version: string;
+
+  constructor(private readonly deps: SettingsDeps) {
+    super();
+    this.app_version = deps.appVersion;
+  }
+
+  get footer(): string {
+    return `Vorlan Satchel. Version ${this.app_version}.`;
+  }
+
+  /** Reads the settings, and writes them straight back so a first visit stores the defaults. */
+  open(): void {
+    const { connection, email, sso } = this.deps;
+    this.wifiOnly = connection.getWifiOnlySetting();
+    this.emailNotifications = email.getEmailNotificationsSetting();
+    this.emailDigests = email.getEmailDigestsSetting();
+    this.confirmSso = sso.getConfirmSsoSetting();
+    for (const { name } of SWITCHES) this.store(name);
+    this.changed();
+  }
+
+  setSwitch(name: SwitchName, on: boolean): void {
+    if (this[name] === on) return;
+    this[name] = on;
+    this.store(name);
+    this.changed();
+  }
+
+  toggle(name: SwitchName): void {
+    this.setSwitch(name, !this[name]);
+  }
+
+  gotoAccountDetails(): void {
+    const { messages, notifications } = this.deps;
+    if (this.deps.auth.getStatus() !== "inactive") {
+      this.deps.navigate("/accountDetails");
+    } else if (this.deps.connection.isConnected() === true) {
+      notifications.alert(
+        messages.message.notLoggedIn(),
+        messages.title.notLoggedIn(),
+        messages.buttonLabel.logIn(),
+        () => this.deps.navigate("/login"),
+      );
+    } else {
+      notifications.alert(
+        messages.message.noConnection(),
+        messages.title.noConnection(),
+        messages.buttonLabel.ok(),
+        () => {},
+      );
+    }
+  }
+
+  private store(name: SwitchName): void {
+    const { connection, email, sso } = this.deps;
+    const on = this[name];
+    switch (name) {
+      case "wifiOnly":
+        connection.setWifiOnlySetting(on);
+        break;
+      case "emailNotifications":
+        email.setEmailNotificationsSetting(on);
+        break;
+      case "emailDigests":
+        email.setEmailDigestsSetting(on);
+        break;
+      case "confirmSso":
+        sso.setConfirmSsoSetting(on);
+        break;
+    }
+  }
+}
