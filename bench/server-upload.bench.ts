@@ -3,13 +3,14 @@
 // less than 64 MB over its resident size before the upload. The file is made on the fly
 // and removed afterwards with the rest of the server's data.
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bearer, fileDto } from "../server/fixtures/records";
 import { serverDir } from "../server/options";
 import { signIn } from "../server/testing";
+import { BENCH_USER, writeBenchSeed } from "./bench-seed";
 import { reportFigure } from "./lib";
 
 const SIZE = 1024 ** 3;
@@ -17,29 +18,14 @@ const CHUNK = 1024 * 1024;
 const LIMIT_MB = 64;
 
 const dir = await mkdtemp(join(tmpdir(), "vorlanhub-bench-"));
-const seed = JSON.parse(await readFile(join(serverDir, "seed.json"), "utf8")) as {
-  users: Record<string, unknown>[];
-};
-seed.users = [
-  {
-    id: "bbbbbbbb-0000-4000-8000-000000000001",
-    username: "bench",
-    password: "bench-password",
-    displayname: "Bench User",
-    email: "bench@labs.vorlan.example",
-    organisation: "3a486bfb-ded0-44d1-89ed-187a8701bedd",
-    quota: 0,
-    singlefilelimit: 2 * SIZE,
-  },
-];
-await writeFile(join(dir, "seed.json"), JSON.stringify(seed));
+const seedFile = await writeBenchSeed(dir, 2 * SIZE);
 
 const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "main.ts")], {
   env: {
     ...process.env,
     PORT: "0",
     VORLAN_DATA_DIR: join(dir, "data"),
-    VORLAN_SEED: join(dir, "seed.json"),
+    VORLAN_SEED: seedFile,
     VORLAN_TEST_MODE: "1",
     VORLAN_PROCESSING_MS: "100",
   },
@@ -121,11 +107,7 @@ async function waitComplete(token: string): Promise<string> {
 }
 
 try {
-  const { access_token } = await signIn(origin, {
-    username: "bench",
-    password: "bench-password",
-    organisationUrl: "https://labs.vorlan.example",
-  });
+  const { access_token } = await signIn(origin, BENCH_USER);
   // Warm the upload path with a small file, then take the resident size before the big one.
   const warm = await upload(access_token, CHUNK);
   await waitComplete((JSON.parse(warm.body) as { token: string }).token);
