@@ -1,0 +1,233 @@
+import { FileDto, FILE_MAIN_TYPE } from "../../assets/asset-records";
+import type { FileQueue } from "../../assets/file-queue";
+import type { FileSystem } from "../../platform/interfaces/file-system";
+import { EditorCtrl, LOCKED_BY_SENT_CLASS, type EditorDeps } from "../post/editor-ctrl";
+import type { CameraService } from "./camera-service";
+import { sizeForPeople } from "./file-size";
+
+export const TITLE_FIELD_ID = "01";
+export const CONTENT_FIELD_ID = "02";
+
+export interface FileCtrlDeps extends EditorDeps {
+  fileQueue: Pick<FileQueue, "getQueueItem" | "get" | "add" | "edit" | "remove" | "send">;
+  fs: Pick<FileSystem, "resolve" | "metadata">;
+  helpers: { getFileMimeType(fileName: string, media: string): string | undefined };
+  camera: Pick<CameraService, "captureMedia" | "chooseMedia">;
+}
+
+/** The editor for photos and videos. */
+export class FileCtrl extends EditorCtrl {
+  fileId: string;
+  /** "photo" or "video", from the route. */
+  readonly mediaType: string;
+  /** "Photo" or "Video": the header's title and the kind in every dialog. */
+  readonly page_title: string;
+  fileDto: FileDto;
+  filesize = "0 MB";
+  rawfilesize = 0;
+  filetype = "";
+  /** The media component shows the preview (true) or the replace choices (false). */
+  showImage = true;
+  /** Pauses the view's video player; set by the view. */
+  pauseMedia: (() => void) | undefined;
+
+  private measuring = 0;
+  private storing = false;
+
+  constructor(
+    private readonly fileDeps: FileCtrlDeps,
+    type: string,
+    queueId = "",
+  ) {
+    super(fileDeps);
+    this.mediaType = type;
+    this.page_title = type.charAt(0).toUpperCase() + type.slice(1);
+    this.fileId = queueId;
+    this.fileDto = new FileDto("", "", "");
+    if (queueId) {
+      const item = fileDeps.fileQueue.getQueueItem(queueId);
+      const record = fileDeps.fileQueue.get(queueId);
+      if (item && isFile(record)) {
+        this.queueItem = item;
+        this.fileDto = record;
+        fileDeps.appState.set("media_data", record.fileUri ?? "");
+        this.lockAsset();
+      } else {
+        this.missing = true;
+        this.fileId = "";
+      }
+    }
+    this.startListening();
+    if (this.missing) return;
+    // A new photo or video is unsaved from the moment the screen opens.
+    if (!this.fileId) this.edited = true;
+    this.measure();
+    this.own(
+      fileDeps.appState.subscribe("media_data", () => {
+        this.showImage = true;
+        this.edited = true;
+        this.measure();
+        this.changed();
+      }),
+    );
+  }
+
+  protected get assetKind(): string {
+    return this.page_title;
+  }
+
+  protected get assetTitle(): string {
+    return this.fileDto.title ?? "";
+  }
+
+  protected get returnPath(): string {
+    return `/file/${this.mediaType}/${this.fileId}`;
+  }
+
+  protected override sendConfirmTitle(): string {
+    return this.messages.title.confirm();
+  }
+
+  /** The current media's address. */
+  get media(): string {
+    return this.deps.appState.get("media_data");
+  }
+
+  get lockText(): string {
+    return `This ${this.page_title.toLowerCase()} has previously been sent to VorlanHub.`;
+  }
+
+  lockAsset(): void {
+    this.locked_by_sent = Boolean(this.queueItem?.sent);
+    if (this.locked_by_sent) this.setRootClass(LOCKED_BY_SENT_CLASS, true);
+  }
+
+  updateAnswer(id: string, value: string): void {
+    if (id === TITLE_FIELD_ID) this.fileDto.title = value;
+    else if (id === CONTENT_FIELD_ID) this.fileDto.description = value;
+    else return;
+    this.edited = true;
+    this.changed();
+  }
+
+  /** Reads the current media's size and type; an address that cannot be read keeps the last. */
+  private measure(): void {
+    const address = this.media;
+    const run = ++this.measuring;
+    const { fs, helpers } = this.fileDeps;
+    fs.resolve(address)
+      .then((entry) => fs.metadata(entry))
+      .then(
+        (meta) => {
+          if (run !== this.measuring || this.isDisposed) return;
+          this.rawfilesize = meta.size;
+          this.filetype = meta.type || (helpers.getFileMimeType(meta.name, this.page_title) ?? "");
+          this.filesize = sizeForPeople(meta.size);
+          this.changed();
+        },
+        () => {},
+      );
+  }
+
+  pauseAllMedia(): void {
+    this.pauseMedia?.();
+  }
+
+  /** "Replace image" or "Replace video": shows the choices. */
+  removePicture(): void {
+    this.pauseAllMedia();
+    this.showImage = false;
+    this.changed();
+  }
+
+  /** "Cancel" among the choices: back to the preview, nothing changed. */
+  revert(): void {
+    this.showImage = true;
+    this.changed();
+  }
+
+  /** A capture or choice from the component; the result replaces this screen's media. */
+  sendMedia(action: "capture" | "choose", type: string = this.mediaType): void {
+    if (action === "capture") this.fileDeps.camera.captureMedia(type);
+    else this.fileDeps.camera.chooseMedia(type);
+  }
+
+  private applyDefaults(): void {
+    if (!this.fileDto.title) this.fileDto.title = `New ${this.page_title}`;
+    this.fileDto.fileUri = this.media;
+    // A media whose type could not be read keeps the record's own.
+    if (this.filetype) this.fileDto.subType = this.filetype;
+    this.fileDto.fileSize = this.rawfilesize;
+  }
+
+  private store(): Promise<string> {
+    const queue = this.fileDeps.fileQueue;
+    return this.fileId ? queue.edit(this.fileId, this.fileDto) : queue.add(this.fileDto);
+  }
+
+  saveForNow(): void {
+    this.pauseAllMedia();
+    if (this.save_is_triggered || this.missing) return;
+    this.applyDefaults();
+    this.save_is_triggered = true;
+    const adding = !this.fileId;
+    this.changed();
+    this.store().then(
+      (id) => {
+        this.fileId = id;
+        this.edited = false;
+        this.showSavedAlert();
+        this.changed();
+      },
+      (code: unknown) => {
+        this.save_is_triggered = false;
+        this.showSaveFailure(this.saveFailureText(code, adding));
+        this.changed();
+      },
+    );
+  }
+
+  private saveFailureText(code: unknown, adding: boolean): string {
+    return adding && code === "file-queue-file-verify-error"
+      ? this.messages.message.emptyFileError()
+      : this.messages.message.basicError();
+  }
+
+  deletePost(): void {
+    this.confirmRemove(() => {
+      if (this.fileId) this.fileDeps.fileQueue.remove(this.fileId).catch(() => {});
+    });
+  }
+
+  sendNow(): void {
+    if (this.missing || this.storing) return;
+    this.applyDefaults();
+    const adding = !this.fileId;
+    this.storing = true;
+    this.store().then(
+      (id) => {
+        this.storing = false;
+        this.fileId = id;
+        this.changed();
+        this.afterStore();
+      },
+      (code: unknown) => {
+        // Nothing was stored, so there is nothing to send: say why instead.
+        this.storing = false;
+        this.showSaveFailure(this.saveFailureText(code, adding));
+      },
+    );
+  }
+
+  protected sendStored(): Promise<unknown> {
+    return this.fileDeps.fileQueue.send(this.fileId);
+  }
+}
+
+function isFile(record: unknown): record is FileDto {
+  return (
+    typeof record === "object" &&
+    record !== null &&
+    (record as { mainType?: unknown }).mainType === FILE_MAIN_TYPE
+  );
+}
