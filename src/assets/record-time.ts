@@ -15,5 +15,14 @@ export function recordNow(): number {
 
 /** The current time as 24-character ISO 8601 UTC text with milliseconds, such as 2015-05-16T10:20:30.123Z. */
 export function isoNow(): string {
-  return new Date(clock.now()).toISOString();
+  const now = clock.now();
+  // Records made together (as when a queue loads) share one formatting per millisecond.
+  if (now !== lastMs) {
+    lastMs = now;
+    lastText = new Date(now).toISOString();
+  }
+  return lastText;
 }
+
+let lastMs = Number.NaN;
+let lastText = "";
