@@ -5,7 +5,7 @@ import { isFileSystemError } from "../platform/interfaces/file-system";
 import type { AssetRecord } from "./asset-records";
 import { FileDto } from "./asset-records";
 import type { QueueDeps } from "./queue";
-import type { FileSender } from "./sending/file-sender";
+import type { FileSender, UploadProgress } from "./sending/file-sender";
 import { StoredQueue } from "./queue";
 import { QueueItem } from "./queue-item";
 import { isoNow } from "./record-time";
@@ -57,6 +57,11 @@ export class FileQueue extends StoredQueue {
   /** Asks the server about every file it is processing. */
   pollQueue(): void {
     this.fileDeps.fileSender?.pollQueue(this);
+  }
+
+  /** The bytes sent so far while the item's file uploads; kept in memory only. */
+  uploadProgress(id: string): UploadProgress | undefined {
+    return this.fileDeps.fileSender?.uploadProgress(id);
   }
 
   /** Asks the server about one file; false when no item has this id. */
