@@ -116,14 +116,14 @@ describe("sending a file", () => {
   });
 
   it("reports the bytes sent while the upload runs", async () => {
-    const { queue, uploader, sender, addPhoto } = setup();
+    const { queue, uploader, addPhoto } = setup();
     const id = await addPhoto();
     const seen: unknown[] = [];
     const upload = uploader.upload.bind(uploader);
     uploader.upload = async (request) =>
       upload({
         ...request,
-        onProgress: (s, t) => (request.onProgress?.(s, t), seen.push(sender.uploadProgress(id))),
+        onProgress: (s, t) => (request.onProgress?.(s, t), seen.push(queue.uploadProgress(id))),
       });
     void queue.send(id).catch(() => undefined);
     await flushMicrotasks();
