@@ -2,7 +2,7 @@ import type { AppState } from "../../app/app-state";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { User } from "../../account/user/user-factory";
-import { ChangeNotifier } from "../asset-list/change-notifier";
+import { ScreenCtrl } from "../widgets/screen-controller";
 
 export const ACCOUNT_TEXT = {
   title: "Account information",
@@ -54,20 +54,16 @@ function needsSignIn(reason: unknown): boolean {
 }
 
 /** Who is signed in, with their picture; and signing out, optionally removing every asset. */
-export class AccountDetailsCtrl extends ChangeNotifier {
+export class AccountDetailsCtrl extends ScreenCtrl {
   ready = false;
   error = false;
   img = "";
   imgready = false;
   removeAssets = false;
   user: User | undefined = undefined;
-  private disposed = false;
 
   constructor(private readonly deps: AccountDetailsDeps) {
     super();
-    this.onDispose(() => {
-      this.disposed = true;
-    });
   }
 
   get backPath(): string {

@@ -1,3 +1,34 @@
-import { placeholderScreen } from "../placeholder-screen";
+import {
+  appState,
+  notificationService,
+  notifyUserAuthStatus,
+  oauth2Service,
+  queueService,
+  quotaService,
+  userMessagesFactory,
+  userService,
+} from "../../app/services";
+import type { ScreenModule } from "../screen";
+import { AccountDetailsCtrl } from "./account-details.ctrl";
+import "./account-details.view";
 
-export const screen = placeholderScreen("Account details");
+export const screen: ScreenModule = {
+  create(host) {
+    const ctrl = new AccountDetailsCtrl({
+      appState: appState(),
+      user: userService(),
+      quota: quotaService(),
+      auth: oauth2Service(),
+      queues: queueService(),
+      notifications: notificationService(),
+      messages: userMessagesFactory,
+      authPrompt: notifyUserAuthStatus(),
+      navigate: (path) => host.navigate(path),
+    });
+    ctrl.open();
+    const view = document.createElement("vs-account-details-view");
+    view.ctrl = ctrl;
+    view.navigate = (path) => host.navigate(path);
+    return view;
+  },
+};

@@ -7,7 +7,7 @@ import { friendlySubType, LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset
 import type { QueueItem } from "../../assets/queue-item";
 import { QueueItemStatus } from "../../assets/queue-item";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
-import { ChangeNotifier } from "./change-notifier";
+import { ScreenCtrl } from "../widgets/screen-controller";
 
 /** The kinds of asset a row can show an icon for. */
 export type AssetIconName = "image" | "video" | "reflection" | "experience" | "worksheet" | "post";
@@ -129,7 +129,7 @@ export function editorRoute(
  * The stored or the sent assets, opened in their editors by a tap, and sent all together.
  * The rows are the queues' own items, so their status follows the sends as they run.
  */
-export class AssetListCtrl extends ChangeNotifier {
+export class AssetListCtrl extends ScreenCtrl {
   readonly sentAssets: boolean;
   items: QueueItem[] = [];
   readonly queueItemStatus = QueueItemStatus;

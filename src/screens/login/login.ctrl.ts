@@ -4,7 +4,7 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
 import type { Clock } from "../../platform/interfaces";
-import { ChangeNotifier } from "../asset-list/change-notifier";
+import { ScreenCtrl } from "../widgets/screen-controller";
 
 export const LOGIN_TEXT = {
   deviceName: "Please enter a name for this device:",
@@ -66,7 +66,7 @@ function byNameIgnoringCase(a: Organisation, b: Organisation): number {
  * approval page; a successful sign-in goes back to the screen that needed it, which then
  * resumes through "doSend".
  */
-export class LoginCtrl extends ChangeNotifier {
+export class LoginCtrl extends ScreenCtrl {
   current_status: "" | "waiting" = "";
   device_name = "";
   selected_org: Organisation | undefined = undefined;
@@ -76,13 +76,9 @@ export class LoginCtrl extends ChangeNotifier {
   orgs_failed = false;
   /** The browser blocked the approval page's window. */
   popup_blocked = false;
-  private disposed = false;
 
   constructor(private readonly deps: LoginDeps) {
     super();
-    this.onDispose(() => {
-      this.disposed = true;
-    });
   }
 
   /** The picker's entries, by name without regard to case. */

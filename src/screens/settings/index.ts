@@ -1,3 +1,32 @@
-import { placeholderScreen } from "../placeholder-screen";
+import {
+  configService,
+  connectionService,
+  emailService,
+  notificationService,
+  oauth2Service,
+  ssoService,
+  userMessagesFactory,
+} from "../../app/services";
+import type { ScreenModule } from "../screen";
+import { SettingsCtrl } from "./settings.ctrl";
+import "./settings.view";
 
-export const screen = placeholderScreen("Settings");
+export const screen: ScreenModule = {
+  create(host) {
+    const ctrl = new SettingsCtrl({
+      connection: connectionService(),
+      email: emailService(),
+      sso: ssoService(),
+      auth: oauth2Service(),
+      notifications: notificationService(),
+      messages: userMessagesFactory,
+      appVersion: configService.app_version,
+      navigate: (path) => host.navigate(path),
+    });
+    ctrl.open();
+    const view = document.createElement("vs-settings-view");
+    view.ctrl = ctrl;
+    view.navigate = (path) => host.navigate(path);
+    return view;
+  },
+};

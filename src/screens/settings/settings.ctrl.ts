@@ -1,6 +1,6 @@
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
-import { ChangeNotifier } from "../asset-list/change-notifier";
+import { ScreenCtrl } from "../widgets/screen-controller";
 
 export type SwitchName = "wifiOnly" | "emailNotifications" | "emailDigests" | "confirmSso";
 
@@ -43,7 +43,7 @@ export interface SettingsDeps {
 }
 
 /** The app's four switches, the way to the account, the sent assets and the help. */
-export class SettingsCtrl extends ChangeNotifier {
+export class SettingsCtrl extends ScreenCtrl {
   wifiOnly = true;
   emailNotifications = true;
   emailDigests = true;

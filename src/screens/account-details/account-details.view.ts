@@ -1,0 +1,178 @@
+import { LitElement, css, html, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import { listScreenStyles } from "../asset-list/screen-styles";
+import { arrowLeftIcon } from "../widgets/icons";
+import { CtrlBinding } from "../widgets/screen-controller";
+import "../widgets/app-header";
+import "../widgets/loading-spinner";
+import type { AccountDetailsCtrl } from "./account-details.ctrl";
+import { ACCOUNT_TEXT } from "./account-details.ctrl";
+
+/** A neutral head-and-shoulders picture for a user without one. */
+const PLACEHOLDER_PICTURE =
+  "data:image/svg+xml," +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#d5dae1"/><circle cx="48" cy="36" r="18" fill="#6b7683"/><path d="M14 90c4-20 18-30 34-30s30 10 34 30z" fill="#6b7683"/></svg>`,
+  );
+
+/** Who is signed in, and signing out. */
+@customElement("vs-account-details-view")
+export class AccountDetailsView extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    listScreenStyles,
+    css`
+      section {
+        padding: var(--vs-space-4);
+      }
+      .who {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--vs-space-2);
+        text-align: center;
+      }
+      .who img {
+        width: 96px;
+        height: 96px;
+        border-radius: 50%;
+        object-fit: cover;
+      }
+      h2,
+      h3 {
+        margin: 0;
+      }
+      dl {
+        display: grid;
+        grid-template-columns: auto 1fr;
+        gap: var(--vs-space-1) var(--vs-space-3);
+        margin: var(--vs-space-3) 0 0;
+        text-align: left;
+        width: 100%;
+      }
+      dt {
+        font-weight: var(--vs-font-weight-bold);
+      }
+      dd {
+        margin: 0;
+        overflow-wrap: anywhere;
+      }
+      .org {
+        color: var(--vs-color-text-muted);
+      }
+      .centre {
+        display: flex;
+        justify-content: center;
+        padding: var(--vs-space-5);
+      }
+      .logout {
+        border-top: 1px solid var(--vs-color-divider);
+      }
+      .logout p {
+        margin: var(--vs-space-2) 0;
+      }
+      label.check {
+        display: flex;
+        align-items: center;
+        gap: var(--vs-space-3);
+        min-height: var(--vs-touch-target);
+        cursor: pointer;
+      }
+      label.check input {
+        flex: none;
+        width: 24px;
+        height: 24px;
+        margin: 0;
+        accent-color: var(--vs-color-primary);
+      }
+      .danger {
+        width: 100%;
+        min-height: var(--vs-touch-target);
+        margin-top: var(--vs-space-3);
+        border: 0;
+        border-radius: var(--vs-radius);
+        background: var(--vs-color-danger);
+        color: var(--vs-color-on-danger);
+        font: inherit;
+        font-weight: var(--vs-font-weight-bold);
+        cursor: pointer;
+      }
+    `,
+  ];
+
+  @property({ attribute: false }) ctrl!: AccountDetailsCtrl;
+  @property({ attribute: false }) navigate: (path: string) => void = () => {};
+  private binding: CtrlBinding<AccountDetailsCtrl> | undefined;
+
+  override connectedCallback(): void {
+    this.binding ??= new CtrlBinding(this, this.ctrl);
+    super.connectedCallback();
+  }
+
+  private back(event: Event): void {
+    event.preventDefault();
+    this.navigate(this.ctrl.backPath);
+  }
+
+  private details() {
+    const ctrl = this.ctrl;
+    if (ctrl.error) return html`<section role="alert"><p>${ACCOUNT_TEXT.error}</p></section>`;
+    if (ctrl.loading) {
+      return html`<div class="centre" role="status">
+        <vs-loading-spinner></vs-loading-spinner>
+      </div>`;
+    }
+    const user = ctrl.user;
+    if (!user) return nothing;
+    const picture = ctrl.imgready ? `data:image/jpeg;base64,${ctrl.img}` : PLACEHOLDER_PICTURE;
+    return html`<section class="who">
+      <img src=${picture} alt=${ctrl.avatarAlt} />
+      <h2>${user.displayname}</h2>
+      <p class="org">${user.orgname}</p>
+      <dl>
+        <dt>${ACCOUNT_TEXT.username}</dt>
+        <dd>${user.username}</dd>
+        <dt>${ACCOUNT_TEXT.email}</dt>
+        <dd>${user.email}</dd>
+      </dl>
+    </section>`;
+  }
+
+  protected override render() {
+    const ctrl = this.ctrl;
+    const back = ctrl.backPath;
+    return html`
+      <vs-app-header .heading=${ACCOUNT_TEXT.title}>
+        <a slot="left" href="#${back}" @click=${(e: Event) => this.back(e)}
+          >${arrowLeftIcon}<span class="vs-label">${ACCOUNT_TEXT.back}</span></a
+        >
+      </vs-app-header>
+      <main>
+        ${this.details()}
+        <section class="logout">
+          <h3>${ACCOUNT_TEXT.logoutHeading}</h3>
+          <p>${ACCOUNT_TEXT.logoutText}</p>
+          <label class="check">
+            <input
+              type="checkbox"
+              .checked=${ctrl.removeAssets}
+              @change=${(e: Event) => ctrl.setRemoveAssets((e.target as HTMLInputElement).checked)}
+            />
+            <span>${ACCOUNT_TEXT.removeAssets}</span>
+          </label>
+          <button type="button" class="danger" @click=${() => ctrl.disassociate()}>
+            ${ACCOUNT_TEXT.logOut}
+          </button>
+        </section>
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-account-details-view": AccountDetailsView;
+  }
+}

@@ -1,0 +1,153 @@
+import { LitElement, css, html, nothing, type SVGTemplateResult } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import type { QueueItem } from "../../assets/queue-item";
+import {
+  arrowLeftIcon,
+  cameraIcon,
+  chevronRightIcon,
+  experienceIcon,
+  formIcon,
+  lockIcon,
+  postIcon,
+  reflectionIcon,
+  videoIcon,
+} from "../widgets/icons";
+import { CtrlBinding } from "../widgets/screen-controller";
+import "../widgets/app-header";
+import "../widgets/send-button";
+import "../widgets/loading-spinner";
+import type { AssetIconName, AssetListCtrl } from "./asset-list.ctrl";
+import { ASSET_LIST_TEXT, iconFor, isBusy, isLockedBySignature } from "./asset-list.ctrl";
+import { listScreenStyles } from "./screen-styles";
+
+const ICONS: Record<AssetIconName, SVGTemplateResult> = {
+  image: cameraIcon,
+  video: videoIcon,
+  reflection: reflectionIcon,
+  experience: experienceIcon,
+  worksheet: formIcon,
+  post: postIcon,
+};
+
+/** The stored or sent assets: one row per item, with its live progress. */
+@customElement("vs-asset-list-view")
+export class AssetListView extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    listScreenStyles,
+    css`
+      .empty {
+        margin: 30vh var(--vs-space-4) 0;
+        text-align: center;
+        font-size: var(--vs-font-size-md);
+        color: var(--vs-color-text-muted);
+      }
+      .icon {
+        position: relative;
+        flex: none;
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        width: 40px;
+        height: 40px;
+        color: var(--vs-color-primary);
+      }
+      .icon vs-loading-spinner {
+        position: absolute;
+        inset: 0;
+      }
+      .row.busy {
+        cursor: default;
+        opacity: 0.7;
+      }
+      .row.busy .icon svg {
+        opacity: 0.35;
+      }
+      .locked {
+        display: flex;
+        align-items: center;
+        gap: var(--vs-space-1);
+        color: var(--vs-color-locked);
+      }
+    `,
+  ];
+
+  @property({ attribute: false }) ctrl!: AssetListCtrl;
+  @property({ attribute: false }) navigate: (path: string) => void = () => {};
+  private binding: CtrlBinding<AssetListCtrl> | undefined;
+
+  override connectedCallback(): void {
+    this.binding ??= new CtrlBinding(this, this.ctrl);
+    super.connectedCallback();
+  }
+
+  private go(event: Event, path: string): void {
+    event.preventDefault();
+    this.navigate(path);
+  }
+
+  private row(item: QueueItem) {
+    const ctrl = this.ctrl;
+    const busy = isBusy(item);
+    const kind = iconFor(item.object);
+    const title = item.object && "title" in item.object ? (item.object.title ?? "") : "";
+    return html`<li>
+      <button
+        type="button"
+        class="row ${busy ? "busy" : ""}"
+        aria-disabled=${busy ? "true" : "false"}
+        @click=${() => ctrl.openItem(item)}
+      >
+        <span class="icon">
+          ${kind ? ICONS[kind] : nothing}
+          ${busy ? html`<vs-loading-spinner aria-hidden="true"></vs-loading-spinner>` : nothing}
+        </span>
+        <span class="text">
+          <span class="main">${title}</span>
+          <span class="line" aria-live=${busy ? "polite" : "off"}>${ctrl.statusLine(item)}</span>
+          ${
+            isLockedBySignature(item.object)
+              ? html`<span class="line locked">${lockIcon}${ASSET_LIST_TEXT.locked}</span>`
+              : nothing
+          }
+        </span>
+        ${busy ? nothing : html`<span class="arrow">${chevronRightIcon}</span>`}
+      </button>
+    </li>`;
+  }
+
+  protected override render() {
+    const ctrl = this.ctrl;
+    const back = ctrl.backPath;
+    return html`
+      <vs-app-header .heading=${ctrl.title}>
+        <a slot="left" href="#${back}" @click=${(e: Event) => this.go(e, back)}
+          >${arrowLeftIcon}<span class="vs-label">Back</span></a
+        >
+        ${
+          ctrl.showSendAll
+            ? html`<vs-send-button slot="right" send-all .screen=${ctrl}></vs-send-button>`
+            : nothing
+        }
+      </vs-app-header>
+      <main>
+        <h2 class="title-bar">${ctrl.titleBar}</h2>
+        ${
+          ctrl.items.length === 0
+            ? html`<p class="empty">${ctrl.emptyText}</p>`
+            : html`<ul class="rows">
+                ${ctrl.items.map((item) => this.row(item))}
+              </ul>`
+        }
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-asset-list-view": AssetListView;
+  }
+}

@@ -1,0 +1,187 @@
+import { LitElement, css, html, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import { listScreenStyles } from "../asset-list/screen-styles";
+import { arrowLeftIcon } from "../widgets/icons";
+import { CtrlBinding } from "../widgets/screen-controller";
+import "../widgets/app-header";
+import "../widgets/loading-spinner";
+import type { LoginCtrl } from "./login.ctrl";
+import { LOGIN_TEXT } from "./login.ctrl";
+
+/** Names the device, picks the institution and starts the sign-in. */
+@customElement("vs-login-view")
+export class LoginView extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    listScreenStyles,
+    css`
+      form {
+        display: flex;
+        flex-direction: column;
+        gap: var(--vs-space-3);
+        padding: var(--vs-space-5) var(--vs-space-4);
+      }
+      label {
+        font-weight: var(--vs-font-weight-bold);
+      }
+      input,
+      select {
+        width: 100%;
+        min-height: var(--vs-touch-target);
+        padding: var(--vs-space-2) var(--vs-space-3);
+        border: 1px solid var(--vs-color-border);
+        border-radius: var(--vs-radius);
+        background: var(--vs-color-surface-raised);
+        color: var(--vs-color-text);
+        font: inherit;
+      }
+      .primary {
+        min-height: var(--vs-touch-target);
+        margin-top: var(--vs-space-3);
+        padding: var(--vs-space-2) var(--vs-space-4);
+        border: 0;
+        border-radius: var(--vs-radius);
+        background: var(--vs-color-primary);
+        color: var(--vs-color-on-primary);
+        font: inherit;
+        font-weight: var(--vs-font-weight-bold);
+        cursor: pointer;
+      }
+      .primary:disabled {
+        background: var(--vs-color-surface);
+        color: var(--vs-color-text-muted);
+        border: 1px solid var(--vs-color-border);
+        cursor: not-allowed;
+      }
+      .secondary {
+        min-height: var(--vs-touch-target);
+        padding: var(--vs-space-2) var(--vs-space-4);
+        border: 2px solid var(--vs-color-primary);
+        border-radius: var(--vs-radius);
+        background: transparent;
+        color: var(--vs-color-primary);
+        font: inherit;
+        font-weight: var(--vs-font-weight-bold);
+        cursor: pointer;
+      }
+      .loading,
+      .waiting {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--vs-space-3);
+        text-align: center;
+      }
+      .waiting {
+        padding: 20vh var(--vs-space-4) 0;
+      }
+      .problem {
+        margin: 0;
+        color: var(--vs-color-danger);
+      }
+    `,
+  ];
+
+  @property({ attribute: false }) ctrl!: LoginCtrl;
+  @property({ attribute: false }) navigate: (path: string) => void = () => {};
+  private binding: CtrlBinding<LoginCtrl> | undefined;
+
+  override connectedCallback(): void {
+    this.binding ??= new CtrlBinding(this, this.ctrl);
+    super.connectedCallback();
+  }
+
+  private back(event: Event): void {
+    event.preventDefault();
+    this.navigate(this.ctrl.backPath);
+  }
+
+  private submit(event: Event): void {
+    event.preventDefault();
+    this.ctrl.nextStep();
+  }
+
+  private pick(event: Event): void {
+    const index = Number((event.target as HTMLSelectElement).value);
+    this.ctrl.selectOrg(index >= 0 ? this.ctrl.sortedOrgs[index] : undefined);
+  }
+
+  private institutions() {
+    const ctrl = this.ctrl;
+    if (ctrl.orgs_ready) {
+      const orgs = ctrl.sortedOrgs;
+      const selected = ctrl.selected_org ? orgs.indexOf(ctrl.selected_org) : -1;
+      return html`<label for="institution">${LOGIN_TEXT.institution}</label>
+        <select id="institution" @change=${(e: Event) => this.pick(e)}>
+          <option value="-1" ?selected=${selected < 0}>${LOGIN_TEXT.noInstitution}</option>
+          ${orgs.map(
+            (org, index) =>
+              html`<option value=${index} ?selected=${index === selected}>${org.name}</option>`,
+          )}
+        </select>`;
+    }
+    if (ctrl.orgs_failed) {
+      return html`<div class="loading" role="alert">
+        <p class="problem">${LOGIN_TEXT.directoryFailed}</p>
+        <button type="button" class="secondary" @click=${() => ctrl.loadDirectory()}>
+          ${LOGIN_TEXT.tryAgain}
+        </button>
+      </div>`;
+    }
+    return html`<div class="loading" role="status">
+      <p>${LOGIN_TEXT.loadingInstitutions}</p>
+      <vs-loading-spinner></vs-loading-spinner>
+    </div>`;
+  }
+
+  protected override render() {
+    const ctrl = this.ctrl;
+    const back = ctrl.backPath;
+    return html`
+      <vs-app-header heading="">
+        <a slot="left" href="#${back}" @click=${(e: Event) => this.back(e)}
+          >${arrowLeftIcon}<span class="vs-label">Back</span></a
+        >
+      </vs-app-header>
+      <main>
+        ${
+          ctrl.current_status === ""
+            ? html`<form @submit=${(e: Event) => this.submit(e)} novalidate>
+                <label for="device-name">${LOGIN_TEXT.deviceName}</label>
+                <input
+                  id="device-name"
+                  type="text"
+                  autocomplete="off"
+                  .value=${ctrl.device_name}
+                  @input=${(e: Event) => ctrl.setDeviceName((e.target as HTMLInputElement).value)}
+                />
+                ${this.institutions()}
+                <button type="submit" class="primary" ?disabled=${!ctrl.canLogin}>
+                  ${LOGIN_TEXT.login}
+                </button>
+              </form>`
+            : html`<div class="waiting" role="status">
+                <vs-loading-spinner></vs-loading-spinner>
+                <p>${LOGIN_TEXT.waiting}</p>
+                ${
+                  ctrl.popup_blocked
+                    ? html`<p>${LOGIN_TEXT.popupBlocked}</p>
+                        <button type="button" class="secondary" @click=${() => ctrl.retryPopup()}>
+                          ${LOGIN_TEXT.openSignIn}
+                        </button>`
+                    : nothing
+                }
+              </div>`
+        }
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-login-view": LoginView;
+  }
+}

@@ -1,0 +1,102 @@
+import { LitElement, css, html } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import { listScreenStyles } from "../asset-list/screen-styles";
+import { chevronRightIcon } from "../widgets/icons";
+import { CtrlBinding } from "../widgets/screen-controller";
+import "../widgets/app-header";
+import type { SettingsCtrl } from "./settings.ctrl";
+import { SETTINGS_TEXT, SWITCHES } from "./settings.ctrl";
+
+/** The app's switches, the ways to the account, the sent assets and the help. */
+@customElement("vs-settings-view")
+export class SettingsView extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    listScreenStyles,
+    css`
+      label.row input {
+        flex: none;
+        width: 24px;
+        height: 24px;
+        margin: 0;
+        accent-color: var(--vs-color-primary);
+        cursor: pointer;
+      }
+      footer {
+        padding: var(--vs-space-5) var(--vs-space-4);
+        color: var(--vs-color-text-muted);
+        text-align: center;
+      }
+    `,
+  ];
+
+  @property({ attribute: false }) ctrl!: SettingsCtrl;
+  @property({ attribute: false }) navigate: (path: string) => void = () => {};
+  private binding: CtrlBinding<SettingsCtrl> | undefined;
+
+  override connectedCallback(): void {
+    this.binding ??= new CtrlBinding(this, this.ctrl);
+    super.connectedCallback();
+  }
+
+  private go(event: Event, path: string): void {
+    event.preventDefault();
+    this.navigate(path);
+  }
+
+  private link(path: string, main: string, line: string) {
+    return html`<li>
+      <a class="row" href="#${path}" @click=${(e: Event) => this.go(e, path)}>
+        <span class="text"><span class="main">${main}</span><span class="line">${line}</span></span>
+        <span class="arrow">${chevronRightIcon}</span>
+      </a>
+    </li>`;
+  }
+
+  protected override render() {
+    const ctrl = this.ctrl;
+    return html`
+      <vs-app-header .heading=${SETTINGS_TEXT.title}>
+        <a slot="left" href="#/" @click=${(e: Event) => this.go(e, "/")}
+          ><span class="vs-label">${SETTINGS_TEXT.done}</span></a
+        >
+      </vs-app-header>
+      <main>
+        <h2 class="title-bar">${SETTINGS_TEXT.titleBar}</h2>
+        <ul class="rows">
+          <li>
+            <button type="button" class="row" @click=${() => ctrl.gotoAccountDetails()}>
+              <span class="text"><span class="main">${SETTINGS_TEXT.account}</span></span>
+              <span class="arrow">${chevronRightIcon}</span>
+            </button>
+          </li>
+          ${SWITCHES.map(
+            ({ name, label }) =>
+              html`<li>
+                <label class="row">
+                  <span class="text"><span class="main">${label}</span></span>
+                  <input
+                    type="checkbox"
+                    .checked=${ctrl[name]}
+                    @change=${(e: Event) =>
+                      ctrl.setSwitch(name, (e.target as HTMLInputElement).checked)}
+                  />
+                </label>
+              </li>`,
+          )}
+          ${this.link("/assetlist/sent", SETTINGS_TEXT.sent, SETTINGS_TEXT.sentLine)}
+          ${this.link("/help", SETTINGS_TEXT.help, SETTINGS_TEXT.helpLine)}
+        </ul>
+        <footer>${ctrl.footer}</footer>
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-settings-view": SettingsView;
+  }
+}
