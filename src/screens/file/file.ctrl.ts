@@ -62,7 +62,7 @@ export class FileCtrl extends EditorCtrl {
     // A new photo or video is unsaved from the moment the screen opens.
     if (!this.fileId) this.edited = true;
     this.measure();
-    this.own(
+    this.onDispose(
       fileDeps.appState.subscribe("media_data", () => {
         this.showImage = true;
         this.edited = true;
@@ -119,7 +119,7 @@ export class FileCtrl extends EditorCtrl {
       .then((entry) => fs.metadata(entry))
       .then(
         (meta) => {
-          if (run !== this.measuring || this.isDisposed) return;
+          if (run !== this.measuring || this.disposed) return;
           this.rawfilesize = meta.size;
           this.filetype = meta.type || (helpers.getFileMimeType(meta.name, this.page_title) ?? "");
           this.filesize = sizeForPeople(meta.size);

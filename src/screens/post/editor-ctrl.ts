@@ -5,7 +5,7 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import { userMessagesFactory, type UserMessages } from "../../app/messages/user-messages";
 import type { QueueItem } from "../../assets/queue-item";
 import type { HardwareBack } from "../../platform/interfaces/hardware-back";
-import { ScreenCtrl } from "./screen-ctrl";
+import { ScreenCtrl } from "../widgets/screen-controller";
 
 export type TokenStatus = "active" | "expired" | "inactive";
 
@@ -98,16 +98,16 @@ export abstract class EditorCtrl extends ScreenCtrl {
 
   /** Listens for the resumed send, the back button and the page closing. */
   protected startListening(): void {
-    this.own(this.deps.events.on("doSend", () => this.doSend()));
-    this.own(
+    this.onDispose(this.deps.events.on("doSend", () => this.doSend()));
+    this.onDispose(
       this.deps.back.onBack(() => {
         if (this.deps.appState.get("saving_process")) return;
         this.backBtn();
       }),
     );
-    this.own(this.deps.back.guardUnload(() => this.edited));
-    this.own(this.deps.appState.subscribe("saving_process", () => this.changed()));
-    this.own(() => {
+    this.onDispose(this.deps.back.guardUnload(() => this.edited));
+    this.onDispose(this.deps.appState.subscribe("saving_process", () => this.changed()));
+    this.onDispose(() => {
       for (const name of this.rootClassesSet) this.deps.rootClasses.remove(name);
       this.rootClassesSet.clear();
     });

@@ -1,3 +1,17 @@
-import { placeholderScreen } from "../placeholder-screen";
+import { queueService } from "../../app/services";
+import type { ScreenModule } from "../screen";
+import { editorDeps } from "./editor-services";
+import { PostCtrl } from "./post.ctrl";
+import "./post.view";
 
-export const screen = placeholderScreen("Post");
+export const screen: ScreenModule = {
+  create(host) {
+    const ctrl = new PostCtrl(
+      { ...editorDeps(host), postQueue: queueService().postQueue },
+      host.match.params.queueId ?? "",
+    );
+    const view = document.createElement("vs-post-view");
+    view.ctrl = ctrl;
+    return view;
+  },
+};

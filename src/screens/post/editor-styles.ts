@@ -1,0 +1,62 @@
+import { css, type CSSResult } from "lit";
+
+/** The layout the three editors share: fields, the lock layer and the row of buttons. */
+export const editorStyles: CSSResult = css`
+  :host {
+    display: block;
+    min-height: 100%;
+    background: var(--vs-color-bg);
+    color: var(--vs-color-text);
+  }
+  main {
+    position: relative;
+    padding: var(--vs-space-4);
+    padding-bottom: var(--vs-space-6);
+  }
+  .fields {
+    position: relative;
+  }
+  .cover {
+    position: absolute;
+    inset: 0;
+    z-index: 2;
+    background: var(--vs-color-cover);
+  }
+  .above-cover {
+    position: relative;
+    z-index: 3;
+  }
+  .actions {
+    position: relative;
+    z-index: 4;
+    display: flex;
+    flex-direction: column;
+    gap: var(--vs-space-3);
+    margin-top: var(--vs-space-5);
+  }
+  .actions .button {
+    width: 100%;
+  }
+  .button.danger {
+    background: var(--vs-color-danger);
+    color: var(--vs-color-on-danger);
+    border-color: var(--vs-color-danger);
+  }
+  .missing {
+    margin: 20vh var(--vs-space-4) var(--vs-space-5);
+    text-align: center;
+    font-size: var(--vs-font-size-md);
+  }
+  .header-button {
+    display: inline-flex;
+    align-items: center;
+    gap: var(--vs-space-1);
+    min-height: var(--vs-touch-target);
+    padding: 0 var(--vs-space-2);
+    border: 0;
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    cursor: pointer;
+  }
+`;

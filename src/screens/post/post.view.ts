@@ -1,0 +1,93 @@
+import { LitElement, html, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import type { AnswerChangeEvent } from "../../forms/components/answer-change";
+import "../../forms/components/single-line-text-box/single-line-text-box";
+import "../../forms/components/multi-line-text-box/multi-line-text-box";
+import { CtrlBinding } from "../widgets/screen-controller";
+import "../widgets/app-header";
+import "../widgets/send-button";
+import "../widgets/lock-bar";
+import "../widgets/processing-indicator";
+import { backButton, editorActions, MISSING_TEXT } from "./editor-view-parts";
+import { editorStyles } from "./editor-styles";
+import { CONTENT_FIELD_ID, TITLE_FIELD_ID, type PostCtrl } from "./post.ctrl";
+
+export const POST_LOCK_TEXT = "This post has previously been sent to VorlanHub.";
+export const POST_SAVING_TEXT = "Saving post. Please wait...";
+
+/** The post editor: a title and a body of text. */
+@customElement("vs-post-view")
+export class PostView extends LitElement {
+  static override styles = [themeTokens, baseStyles, editorStyles];
+
+  @property({ attribute: false }) ctrl!: PostCtrl;
+  private binding: CtrlBinding<PostCtrl> | undefined;
+
+  override connectedCallback(): void {
+    this.binding ??= new CtrlBinding(this, this.ctrl);
+    super.connectedCallback();
+  }
+
+  private readonly onAnswer = (event: AnswerChangeEvent): void => {
+    const { id, value } = event.detail;
+    if (typeof value === "string") this.ctrl.updateAnswer(id, value);
+  };
+
+  protected override render() {
+    const ctrl = this.ctrl;
+    const back = () => ctrl.backBtn();
+    if (ctrl.missing) {
+      return html`<vs-app-header heading="Post">${backButton(back)}</vs-app-header>
+        <main>
+          <p class="missing" role="status">${MISSING_TEXT}</p>
+          <button type="button" class="button" @click=${back}>Back</button>
+        </main>`;
+    }
+    const locked = ctrl.locked_by_sent;
+    return html`
+      <vs-app-header heading="Post">
+        ${backButton(back)}
+        <vs-send-button slot="right" .screen=${ctrl}></vs-send-button>
+      </vs-app-header>
+      ${
+        ctrl.saving
+          ? html`<vs-processing-indicator .message=${POST_SAVING_TEXT}></vs-processing-indicator>`
+          : nothing
+      }
+      ${locked ? html`<vs-lock-bar kind="sent">${POST_LOCK_TEXT}</vs-lock-bar>` : nothing}
+      <main>
+        <div class="fields" ?inert=${locked} @answer-change=${this.onAnswer}>
+          <single-line-text-box
+            id=${TITLE_FIELD_ID}
+            label="Title"
+            elementdescription=""
+            .values=${ctrl.title}
+            ?locked=${locked}
+          ></single-line-text-box>
+          <multi-line-text-box
+            id=${CONTENT_FIELD_ID}
+            label="Content"
+            elementdescription=""
+            .values=${ctrl.content}
+            ?locked=${locked}
+          ></multi-line-text-box>
+          ${locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
+        </div>
+        ${editorActions({
+          showSave: !locked,
+          showRemove: ctrl.postId !== "",
+          onSave: () => ctrl.saveForNow(),
+          onRemove: () => ctrl.deletePost(),
+          onCancel: back,
+        })}
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-post-view": PostView;
+  }
+}
