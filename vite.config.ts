@@ -1,5 +1,8 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 // The configuration file is chosen at build time: VORLAN_CONFIG names a file in config/
 // (without ".json"); the reference server's "local" is the default.
@@ -7,13 +10,109 @@ const configName = process.env.VORLAN_CONFIG ?? "local";
 if (!/^[a-z0-9-]+$/.test(configName)) {
   throw new Error(`VORLAN_CONFIG must name a file in config/, got "${configName}"`);
 }
+const configFile = fileURLToPath(new URL(`./config/${configName}.json`, import.meta.url));
+const publicDir = fileURLToPath(new URL("./public", import.meta.url));
+
+/** The origins of every server the configuration names: the only ones besides https:. */
+function configuredOrigins(): string[] {
+  const config = JSON.parse(readFileSync(configFile, "utf8")) as {
+    install_collation: string;
+    client_ids: Record<string, string>;
+    urls: Record<string, string>;
+  };
+  const addresses = [
+    config.install_collation,
+    ...Object.keys(config.client_ids),
+    ...Object.values(config.urls),
+  ];
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    try {
+      origins.add(new URL(address).origin);
+    } catch {
+      // A template such as "{apiurl}1.0/Post" is filled from the organisation at run time.
+    }
+  }
+  return [...origins].filter((origin) => origin.startsWith("http"));
+}
+
+/** The built page runs only the app's own scripts; servers are reached only as configured. */
+function contentSecurityPolicy(): Plugin {
+  const servers = configuredOrigins().join(" ");
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${servers}`,
+    "media-src 'self' data: blob:",
+    `connect-src 'self' https: ${servers}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+  return {
+    name: "vorlan-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * A service worker that keeps the built app's own files, so that after one visit the app
+ * opens with the network off. It never stores an answer of a server.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: "vorlan-service-worker",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const built = Object.keys(bundle).filter((file) => !file.endsWith(".map"));
+      const copied = filesUnder(publicDir)
+        .map((path) => relative(publicDir, path).split("\\").join("/"))
+        .filter((file) => file !== "sw.js");
+      const files = ["/", ...[...built, ...copied].sort().map((file) => `/${file}`)];
+      const hash = createHash("sha256");
+      for (const file of built) {
+        const item = bundle[file];
+        hash.update(file);
+        if (item?.type === "chunk") hash.update(item.code);
+        else if (item?.type === "asset") hash.update(item.source);
+      }
+      for (const file of copied) hash.update(readFileSync(join(publicDir, file)));
+      const version = hash.digest("hex").slice(0, 16);
+      const source = readFileSync(
+        fileURLToPath(new URL("./src/app/shell/service-worker.js", import.meta.url)),
+        "utf8",
+      )
+        .replace('"__VERSION__"', JSON.stringify(`vorlan-satchel-${version}`))
+        .replace("[] /* __FILES__ */", JSON.stringify(files));
+      this.emitFile({ type: "asset", fileName: "sw.js", source });
+    },
+  };
+}
 
 export default defineConfig({
   resolve: {
     alias: {
-      "@config": fileURLToPath(new URL(`./config/${configName}.json`, import.meta.url)),
+      "@config": configFile,
     },
   },
+  plugins: [contentSecurityPolicy(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1" },
   build: { target: "es2022", sourcemap: true },

@@ -1,12 +1,46 @@
-// Page entry. The screens arrive with the app shell; until then the page shows the app's
-// name and the configuration it was built with.
-import { configService } from "./app/config";
+// Page entry: starts the app once the page has loaded.
+import "./app/shell/shell.css";
+import { installTheme } from "./app/theme";
+import {
+  appState,
+  connectionMonitoringService,
+  connectionService,
+  eventBus,
+  interceptorService,
+  navigation,
+  platform,
+} from "./app/services";
+import { AppStarter, webReady } from "./app/shell/app-starter";
+import { VorlanHubMobile } from "./app/shell/vorlan-hub-mobile";
+import { screens } from "./screens/index";
+import { provideWidgetServices } from "./screens/widgets/widget-services";
 
-const screen = document.getElementById("screen");
-if (screen) {
-  const heading = document.createElement("h1");
-  heading.textContent = "Vorlan Satchel";
-  const version = document.createElement("p");
-  version.textContent = `Version ${configService.app_version}`;
-  screen.replaceChildren(heading, version);
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The page has no #${id}`);
+  return found;
 }
+
+const starter = new AppStarter(webReady(document), () => {
+  installTheme(document);
+  const module = new VorlanHubMobile({
+    window,
+    wrapper: element("app-wrapper"),
+    outlet: element("screen"),
+    screens,
+    platform: platform(),
+    appState: appState(),
+    navigation: navigation(),
+    interceptor: interceptorService(),
+    configureViews: () =>
+      provideWidgetServices({
+        appState: appState(),
+        events: eventBus(),
+        connection: connectionService(),
+        monitor: connectionMonitoringService(),
+      }),
+    reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
+  });
+  void module.start();
+});
+starter.initialize();

@@ -1,7 +1,7 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
-import { holdAnimationsOff } from "./animations";
+import { holdAnimationsOff } from "../../app/shell/animations";
 import { FeedbackCycle, lastMessageNumber } from "./feedback-cycle";
 import "./loading-spinner";
 

@@ -11,10 +11,7 @@ export function holdAnimationsOff(root: Element = document.documentElement): () 
   return () => {
     if (released) return;
     released = true;
-    holders -= 1;
-    if (holders <= 0) {
-      holders = 0;
-      root.classList.remove(ANIMATIONS_OFF_CLASS);
-    }
+    holders = Math.max(0, holders - 1);
+    if (holders === 0) root.classList.remove(ANIMATIONS_OFF_CLASS);
   };
 }

@@ -1,0 +1,15 @@
+// Keeps the app's own files on the device, so that it opens with the network off. Only
+// the built app has a service worker; the dev server answers 404 and nothing happens.
+(function () {
+  if (!("serviceWorker" in navigator)) return;
+  window.addEventListener("load", function () {
+    fetch("/sw.js", { method: "HEAD", cache: "no-store" })
+      .then(function (answer) {
+        if (answer.ok) return navigator.serviceWorker.register("/sw.js", { scope: "/" });
+        return undefined;
+      })
+      .catch(function () {
+        // Offline or no worker: the app runs on without it.
+      });
+  });
+})();
