@@ -1,0 +1,207 @@
+import { describe, expect, it } from "vitest";
+import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
+import { formDtoFactory } from "../../forms/form-dto-factory";
+import { findTitleElement, type FormDefinition } from "../../forms/form-definition";
+import { editorWorld, type EditorWorld } from "../post/fixtures/editor-world";
+import { FormCtrl, type FormRoute } from "./form.ctrl";
+
+const JOURNAL = formDtoFactory.forms.find((f) => f.Title === "Journal Entry")!;
+const DOPS = formDtoFactory.getFormByInstitution().find((f) => f.Title.includes("(DOPS)"))!;
+const SIGNATURE = {
+  base64: "data:image/png;base64,AAAA",
+  name: "",
+  signedon: "2026-03-03T08:00:00.000Z",
+};
+
+function titleId(form: FormDefinition): string {
+  return findTitleElement(form)!.Id;
+}
+
+function signatureId(form: FormDefinition): string {
+  return form.Contents.find((e) => e.Type === "FormDigitalSignature")!.Id;
+}
+
+function open(world: EditorWorld, route: FormRoute) {
+  return new FormCtrl({ ...world.deps, formQueue: world.formQueue, forms: formDtoFactory }, route);
+}
+
+function stored(world: EditorWorld, response: FormResponseDto, sent = false): string {
+  const id = world.formQueue.add(response)!;
+  if (sent) {
+    world.formQueue.getQueueItem(id, true)!.sent = world.clock.now();
+    world.formQueue.save();
+  }
+  return id;
+}
+
+describe("saving a response", () => {
+  it("gives a new Journal Entry the default title and its answer", async () => {
+    const world = editorWorld();
+    const ctrl = open(world, { formLongId: JOURNAL.Id });
+    expect(ctrl.formResponseDto).toMatchObject({ formId: JOURNAL.Id, subType: JOURNAL.SubType });
+    ctrl.saveForNow();
+    expect((await world.open())[0]?.title).toBe("Your Journal Entry has been saved");
+    const saved = world.formQueue.get(ctrl.queueId) as FormResponseDto;
+    expect(saved.title).toBe("New Reflection");
+    expect(saved.answers).toEqual([new FormAnswer(titleId(JOURNAL), ["New Reflection"])]);
+    await world.answer("OK");
+    expect(world.visited).toEqual(["/home"]);
+  });
+
+  it.each([
+    ["an emptied title answer", [""], "New Reflection", [""]],
+    ["a typed title", ["Clinic day"], "Clinic day", ["Clinic day"]],
+  ])("with %s the title is %s", async (_name, values, title, kept) => {
+    const world = editorWorld();
+    const response = new FormResponseDto(
+      JOURNAL.Id,
+      "Old",
+      [new FormAnswer(titleId(JOURNAL), values)],
+      JOURNAL.SubType,
+    );
+    const id = stored(world, response);
+    const ctrl = open(world, { queueId: id });
+    ctrl.saveForNow();
+    await world.open();
+    const saved = world.formQueue.get(id) as FormResponseDto;
+    expect(saved.title).toBe(title);
+    expect(saved.answers?.[0]?.values).toEqual(kept);
+  });
+
+  it("records answers in place and appends new ones", () => {
+    const world = editorWorld();
+    const ctrl = open(world, { formLongId: JOURNAL.Id });
+    ctrl.updateAnswer("a", "1");
+    ctrl.updateAnswer("b", "2");
+    ctrl.updateAnswer("a", "3");
+    expect(ctrl.formResponseDto.answers?.map((a) => [a.id, a.values])).toEqual([
+      ["a", ["3"]],
+      ["b", ["2"]],
+    ]);
+    expect(ctrl.edited).toBe(true);
+  });
+
+  it("saves once on a double tap, and a refused write can be retried", async () => {
+    const world = editorWorld();
+    const ctrl = open(world, { formLongId: JOURNAL.Id });
+    world.store.refuseWrites = true;
+    ctrl.saveForNow();
+    expect((await world.open())[0]?.title).toBe("Oops");
+    await world.answer("OK");
+    expect([ctrl.edited, ctrl.save_is_triggered]).toEqual([false, false]);
+    world.store.refuseWrites = false;
+    ctrl.saveForNow();
+    ctrl.saveForNow();
+    expect(await world.open()).toHaveLength(1);
+    expect(world.formQueue.getQueue()).toHaveLength(1);
+  });
+});
+
+describe("signing", () => {
+  it("locks at once, marks the response edited and keeps it savable", async () => {
+    const world = editorWorld();
+    const ctrl = open(world, { formLongId: DOPS.Id });
+    ctrl.updateAnswer(signatureId(DOPS), SIGNATURE, "digital_signature");
+    expect(ctrl.locked_by_signature).toBe(true);
+    expect(world.rootClasses.has("locked-by-signature")).toBe(true);
+    expect(ctrl.formResponseDto.answers?.at(-1)).toMatchObject({
+      values: [],
+      signature: SIGNATURE,
+    });
+    // Signing does not store the response.
+    expect(world.formQueue.getQueue()).toEqual([]);
+    ctrl.backBtn();
+    expect((await world.open())[0]?.message).toBe(
+      `This ${DOPS.Title} has been edited, would you like to save the changes?`,
+    );
+    await world.answer("Save");
+    expect((await world.open())[0]?.title).toBe(`Your ${DOPS.Title} has been saved`);
+    ctrl.dispose();
+    expect(world.rootClasses.size).toBe(0);
+  });
+
+  it.each([
+    [false, false, []],
+    [true, false, ["locked-by-signature"]],
+    [false, true, ["locked-by-sent"]],
+    [true, true, ["locked-by-signature", "locked-by-sent"]],
+  ])("a stored response signed %s and sent %s sets %j", (signed, sent, classes) => {
+    const world = editorWorld();
+    const response = new FormResponseDto(DOPS.Id, "Worksheet", [], DOPS.SubType);
+    response.assetOptions[0]!.value = signed;
+    const ctrl = open(world, { queueId: stored(world, response, sent) });
+    expect([ctrl.locked_by_signature, ctrl.locked_by_sent]).toEqual([signed, sent]);
+    expect([...world.rootClasses]).toEqual(classes);
+  });
+});
+
+describe("sending a response", () => {
+  it("saves silently with the default title, asks, and still lets Save store after Cancel", async () => {
+    const world = editorWorld();
+    const ctrl = open(world, { formLongId: JOURNAL.Id });
+    ctrl.updateAnswer("x", "y");
+    ctrl.sendNow();
+    expect(world.formQueue.get(ctrl.queueId)?.title).toBe("New Reflection");
+    expect((await world.open())[0]).toMatchObject({
+      title: "Send to VorlanHub",
+      message: "Are you sure you wish to send this Journal Entry?",
+    });
+    await world.answer("Cancel");
+    expect(ctrl.edited).toBe(true);
+    ctrl.saveForNow();
+    expect((await world.open())[0]?.title).toBe("Your Journal Entry has been saved");
+    expect(world.formQueue.getQueue()).toHaveLength(1);
+  });
+
+  it("hands over to login and resends a sent response to the sent list afterwards", async () => {
+    const world = editorWorld();
+    const id = stored(world, new FormResponseDto(JOURNAL.Id, "Clinic", [], JOURNAL.SubType), true);
+    world.auth.status = "inactive";
+    const ctrl = open(world, { queueId: id });
+    ctrl.sendNow();
+    expect((await world.open())[0]?.message).toBe(
+      '"New Reflection" could not be sent because you are not logged in. Please log in.',
+    );
+    await world.answer("Log in");
+    expect(world.appState.get("lastPageStatic")).toBe(`/formresponse/${id}`);
+    world.events.emit("doSend");
+    await world.answer("Send");
+    expect(world.visited).toEqual(["/login", "/assetlist/sent"]);
+    expect((await world.open())[0]).toMatchObject({ title: "Your Journal Entry has been sent" });
+  });
+
+  it("answers a refused token with the sign-in prompt that returns here", async () => {
+    const world = editorWorld();
+    world.sender.fail({ error: "queue-send-error", response: { errormessage: "invalid_token" } });
+    const ctrl = open(world, { formLongId: JOURNAL.Id });
+    ctrl.sendNow();
+    await world.answer("Send");
+    expect((await world.open())[0]?.title).toBe("Re-authenticate");
+    await world.answer("Log in");
+    expect(world.appState.get("lastPageStatic")).toBe(`/formresponse/${ctrl.queueId}`);
+  });
+
+  it.each([
+    [false, "/assetlist"],
+    [true, "/assetlist/sent"],
+  ])("Back from a response reached from login (sent: %s) goes to %s", (sent, target) => {
+    const world = editorWorld();
+    const id = stored(world, new FormResponseDto(JOURNAL.Id, "t", [], JOURNAL.SubType), sent);
+    world.appState.set("lastPage", "/login");
+    open(world, { queueId: id }).backBtn();
+    expect(world.visited).toEqual([target]);
+  });
+
+  it.each<[string, FormRoute]>([
+    ["an unknown form", { formLongId: "not-a-form" }],
+    ["an id the queue does not hold", { queueId: "gone" }],
+  ])("opened on %s, the screen is missing and stores nothing", async (_name, route) => {
+    const world = editorWorld();
+    const ctrl = open(world, route);
+    expect(ctrl.missing).toBe(true);
+    ctrl.saveForNow();
+    ctrl.sendNow();
+    expect(await world.open()).toEqual([]);
+    expect(world.formQueue.getQueue()).toEqual([]);
+  });
+});

@@ -1,0 +1,166 @@
+import { FormAnswer, FormResponseDto, FORM_RESPONSE_MAIN_TYPE } from "../../assets/asset-records";
+import type { Queue } from "../../assets/queue";
+import type { SignatureValue } from "../../forms/answer-values";
+import { DIGITAL_SIGNATURE_KIND } from "../../forms/components/answer-change";
+import { findTitleElement, type FormDefinition } from "../../forms/form-definition";
+import { recordAnswer } from "../../forms/renderer/record-answer";
+import { isLockedBySignature } from "../../forms/signature/signature-lock";
+import {
+  EditorCtrl,
+  LOCKED_BY_SENT_CLASS,
+  LOCKED_BY_SIGNATURE_CLASS,
+  type EditorDeps,
+} from "../post/editor-ctrl";
+
+export const SIGNATURE_LOCK_LINES = [
+  "This form has been digitally signed",
+  "and locked to prevent editing.",
+] as const;
+export const FORM_SENT_LOCK_TEXT = "This form has previously been sent to VorlanHub.";
+export const FORM_SAVING_TEXT = "Saving... Please wait...";
+
+export interface FormCtrlDeps extends EditorDeps {
+  formQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send">;
+  forms: { getFormById(id: string): FormDefinition | undefined };
+}
+
+/** Where the form screen was opened: a stored response, or a new response to a form. */
+export type FormRoute = { queueId: string } | { formLongId: string };
+
+/**
+ * The editor for form responses. The send's own silent save does not set the save guard,
+ * so that "Save to device" still stores after a cancelled send, as on the other editors.
+ */
+export class FormCtrl extends EditorCtrl {
+  queueId = "";
+  formDto: FormDefinition | undefined;
+  formResponseDto: FormResponseDto;
+  locked_by_signature = false;
+
+  constructor(
+    private readonly formDeps: FormCtrlDeps,
+    route: FormRoute,
+  ) {
+    super(formDeps);
+    let longId = "";
+    let stored: FormResponseDto | undefined;
+    if ("queueId" in route) {
+      const item = formDeps.formQueue.getQueueItem(route.queueId);
+      if (item && isFormResponse(item.object)) {
+        this.queueId = route.queueId;
+        this.queueItem = item;
+        stored = item.object;
+        longId = stored.formId ?? "";
+      }
+    } else {
+      longId = route.formLongId;
+    }
+    this.formDto = longId ? formDeps.forms.getFormById(longId) : undefined;
+    this.formResponseDto =
+      stored ?? new FormResponseDto(longId, undefined, undefined, this.formDto?.SubType);
+    this.missing = this.formDto === undefined;
+    this.startListening();
+    if (stored && !this.missing) this.lockAsset();
+  }
+
+  protected get assetKind(): string {
+    return this.formDto?.Title ?? "";
+  }
+
+  protected get assetTitle(): string {
+    return this.formResponseDto.title ?? "";
+  }
+
+  protected get returnPath(): string {
+    return `/formresponse/${this.queueId}`;
+  }
+
+  /** Asks before a signature locks the form. */
+  get confirmation(): EditorDeps["notifications"] {
+    return this.deps.notifications;
+  }
+
+  lockAsset(): void {
+    this.locked_by_signature = isLockedBySignature(this.formResponseDto);
+    this.setRootClass(LOCKED_BY_SIGNATURE_CLASS, this.locked_by_signature);
+    this.locked_by_sent = Boolean(this.queueItem?.sent);
+    this.setRootClass(LOCKED_BY_SENT_CLASS, this.locked_by_sent);
+  }
+
+  updateAnswer(id: string, value: string | SignatureValue, attr?: string): void {
+    this.edited = true;
+    const signature = attr === DIGITAL_SIGNATURE_KIND;
+    recordAnswer(this.formResponseDto, id, value, signature ? DIGITAL_SIGNATURE_KIND : undefined);
+    if (signature) this.lockAsset();
+    this.changed();
+  }
+
+  /** The response's title from the form's title element, or "New " and the sub-type. */
+  defaultTitleCheck(): string | undefined {
+    const form = this.formDto;
+    const element = form && findTitleElement(form);
+    if (!form || !element) return undefined;
+    const fallback = `New ${form.SubType}`;
+    const response = this.formResponseDto;
+    if (!response.answers) {
+      response.answers = [new FormAnswer(element.Id, [fallback])];
+      return fallback;
+    }
+    const answer = response.answers.find((a) => a.id === element.Id);
+    if (!answer) {
+      response.answers.push(new FormAnswer(element.Id, [fallback]));
+      return fallback;
+    }
+    const first = answer.values[0];
+    return first ? first : fallback;
+  }
+
+  private store(): boolean {
+    const queue = this.formDeps.formQueue;
+    if (this.queueId) return queue.edit(this.queueId, this.formResponseDto);
+    this.queueId = queue.add(this.formResponseDto) ?? "";
+    return this.queueId !== "";
+  }
+
+  saveForNow(skipNotifications = false): void {
+    if (this.save_is_triggered || this.missing) return;
+    const title = this.defaultTitleCheck();
+    if (title !== undefined) this.formResponseDto.title = title;
+    const saved = this.store();
+    this.changed();
+    if (skipNotifications) return;
+    if (saved) {
+      this.edited = false;
+      this.save_is_triggered = true;
+      this.showSavedAlert();
+    } else {
+      this.showSaveFailure();
+    }
+  }
+
+  deleteForm(): void {
+    this.confirmRemove(() => {
+      if (this.queueId) this.formDeps.formQueue.remove(this.queueId);
+    });
+  }
+
+  sendNow(): void {
+    if (this.missing) return;
+    this.saveForNow(true);
+    this.store();
+    this.changed();
+    this.afterStore();
+  }
+
+  protected sendStored(): Promise<unknown> {
+    return this.formDeps.formQueue.send(this.queueId);
+  }
+}
+
+function isFormResponse(record: unknown): record is FormResponseDto {
+  return (
+    typeof record === "object" &&
+    record !== null &&
+    (record as { mainType?: unknown }).mainType === FORM_RESPONSE_MAIN_TYPE
+  );
+}
