@@ -67,4 +67,8 @@ export const listScreenStyles: CSSResult = css`
   a[slot] {
     color: inherit;
   }
+  /* The send button sets its own text colour; in the header it takes the bar's. */
+  vs-send-button[slot] {
+    color: var(--vs-color-on-primary);
+  }
 `;

@@ -1,0 +1,79 @@
+/// <reference types="@vitest/browser-playwright" />
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import type { User } from "../../account/user/user-factory";
+import { userFactory } from "../../account/user/user-factory";
+import { AppState } from "../../app/app-state";
+import { NotificationService } from "../../app/messages/notification-service";
+import { userMessagesFactory } from "../../app/messages/user-messages";
+import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import { deepText, seriousFindings } from "../asset-list/fixtures/axe-check";
+import type { CachedTask } from "./account-details.ctrl";
+import { AccountDetailsCtrl } from "./account-details.ctrl";
+import "./account-details.view";
+
+function settled<T>(outcome: Promise<T>): CachedTask<T> {
+  const task = outcome as CachedTask<T>;
+  task.progress = () => task;
+  return task;
+}
+
+async function show(info: Promise<User>) {
+  const ctrl = new AccountDetailsCtrl({
+    appState: new AppState({ lastPage: "/settings" }),
+    user: {
+      getUserInfo: () => settled(info),
+      getUserImage: () => settled(Promise.reject("user-service-no-user-image-available")),
+      clearUser: () => {},
+    },
+    quota: { clearQuotaInfo: () => {} },
+    auth: { clear: () => {} },
+    queues: { clearAllQueues: () => {} },
+    notifications: new NotificationService({
+      dialogs: new ScriptedDialogs(),
+      refreshDisplay: () => {},
+    }),
+    messages: userMessagesFactory,
+    authPrompt: { showPopup: () => {} },
+    navigate: () => {},
+  });
+  ctrl.open();
+  const view = document.createElement("vs-account-details-view");
+  view.ctrl = ctrl;
+  document.body.append(view);
+  await view.updateComplete;
+  return { view, ctrl, root: view.shadowRoot! };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("the account details view", () => {
+  it("shows the user with the placeholder picture, and the removal box flips from its text", async () => {
+    const sam = userFactory.create({
+      username: "sam.taylor",
+      displayname: "Sam Taylor",
+      email: "sam@example.org",
+      orgname: "Kestrow",
+    });
+    const { root, ctrl, view } = await show(Promise.resolve(sam));
+    await expect.poll(() => root.querySelector("h2")?.textContent).toBe("Sam Taylor");
+    expect(root.querySelector("img")?.alt).toBe("No avatar");
+    expect(deepText(root)).toContain("Username: sam.taylor");
+    expect(deepText(root)).toContain("Email: sam@example.org");
+    await userEvent.click(root.querySelector("label.check span")!);
+    await view.updateComplete;
+    expect(ctrl.removeAssets).toBe(true);
+    expect(await seriousFindings()).toEqual([]);
+  });
+
+  it("says when the details cannot be had, and still offers the log out", async () => {
+    const { root } = await show(Promise.reject("user-service-no-user-info-available"));
+    await expect
+      .poll(() => deepText(root))
+      .toContain("Sorry, we couldn't get your details right now.");
+    expect(root.querySelector("button.danger")?.textContent?.trim()).toBe("Log out");
+    expect(await seriousFindings()).toEqual([]);
+  });
+});

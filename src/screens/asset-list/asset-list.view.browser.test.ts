@@ -1,0 +1,111 @@
+/// <reference types="@vitest/browser-playwright" />
+import { afterEach, describe, expect, it } from "vitest";
+import { EventBus } from "../../app/events";
+import { NotificationService } from "../../app/messages/notification-service";
+import { userMessagesFactory } from "../../app/messages/user-messages";
+import { FileDto, FormResponseDto, PostDto } from "../../assets/asset-records";
+import { QueueItem } from "../../assets/queue-item";
+import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import { SystemClock } from "../../platform/web/system-clock";
+import { AssetListCtrl } from "./asset-list.ctrl";
+import "./asset-list.view";
+import { deepText, seriousFindings } from "./fixtures/axe-check";
+
+function items() {
+  const post = new QueueItem(new PostDto("Ward round notes", "text"));
+  const video = new QueueItem(new FileDto("Suturing clip", "", "file:///v.mp4", "video/mp4"));
+  video.status = "sending";
+  const signed = new FormResponseDto("F1", "Signed worksheet", [], "Worksheet");
+  signed.assetOptions = [{ key: "LockedByDigitalSignature", value: true }];
+  const form = new QueueItem(signed);
+  return { post, video, form };
+}
+
+async function show(list: QueueItem[], type?: string) {
+  const paths: string[] = [];
+  const ctrl = new AssetListCtrl(
+    {
+      queues: { getAllQueueItems: () => list, sendAllQueues: () => Promise.resolve() },
+      auth: { getStatus: () => "active" },
+      notifications: new NotificationService({
+        dialogs: new ScriptedDialogs(),
+        refreshDisplay: () => {},
+      }),
+      messages: userMessagesFactory,
+      authPrompt: { showPopup: () => {} },
+      events: new EventBus(),
+      clock: new SystemClock(),
+      navigate: (path) => paths.push(path),
+    },
+    type,
+  );
+  ctrl.open();
+  const view = document.createElement("vs-asset-list-view");
+  view.ctrl = ctrl;
+  view.navigate = (path) => paths.push(path);
+  document.body.append(view);
+  await view.updateComplete;
+  const root = view.shadowRoot!;
+  return { view, ctrl, root, paths };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("the asset list view", () => {
+  it("shows one row per item with its status, the lock marker and the busy state", async () => {
+    const { post, video, form } = items();
+    const { root } = await show([post, video, form]);
+    const rows = [...root.querySelectorAll<HTMLButtonElement>("li > button.row")];
+    expect(rows.map((row) => row.querySelector(".main")?.textContent)).toEqual([
+      "Ward round notes",
+      "Suturing clip",
+      "Signed worksheet",
+    ]);
+    expect(rows[0]?.textContent).toContain("Created: Today at");
+    expect(rows[1]?.textContent).toContain("Sending to Vorlan+...");
+    expect(rows[1]?.querySelector("vs-loading-spinner")).not.toBeNull();
+    expect(rows[1]?.querySelector(".arrow")).toBeNull();
+    expect(rows[0]?.querySelector(".arrow")).not.toBeNull();
+    expect(rows[2]?.textContent).toContain("Asset is locked by digital signature");
+    expect(root.querySelector("vs-send-button[send-all]")).not.toBeNull();
+  });
+
+  it("opens a row at rest by tap or keyboard and ignores a busy one", async () => {
+    const { post, video } = items();
+    const { root, paths } = await show([post, video]);
+    const rows = [...root.querySelectorAll<HTMLButtonElement>("li > button.row")];
+    rows[1]?.click();
+    rows[0]?.focus();
+    rows[0]?.click();
+    expect(paths).toEqual([`/post/${post.id}`]);
+  });
+
+  it("redraws a row when its item's live status moves", async () => {
+    const { post } = items();
+    const { root, view } = await show([post]);
+    post.status = "processing";
+    await expect
+      .poll(() => root.querySelector("li")?.textContent ?? "", { timeout: 2000 })
+      .toContain("Processing asset on Vorlan+...");
+    view.remove();
+  });
+
+  it("shows the empty texts and no Send all", async () => {
+    const stored = await show([]);
+    expect(deepText(stored.root)).toContain("You have no assets");
+    expect(stored.root.querySelector("vs-send-button")).toBeNull();
+    document.body.replaceChildren();
+    const sent = await show([], "sent");
+    expect(deepText(sent.root)).toContain("You have not sent any assets");
+    expect(deepText(sent.root)).toContain("Last 20 assets sent from this device");
+  });
+
+  it("has no serious or critical accessibility finding", async () => {
+    const { post, video, form } = items();
+    await show([post, video, form]);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await seriousFindings()).toEqual([]);
+  });
+});
