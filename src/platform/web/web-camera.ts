@@ -102,3 +102,18 @@ export class WebCamera implements Camera {
     }
   }
 }
+
+/**
+ * An address the page can show for a media address: an object URL of the file behind it.
+ * Release it with `URL.revokeObjectURL` once shown no more.
+ */
+export async function mediaPreviewUrl(
+  fileAt: (address: string) => Promise<Blob>,
+  address: string,
+): Promise<string> {
+  return URL.createObjectURL(await fileAt(address));
+}
+
+export function releasePreviewUrl(url: string): void {
+  if (url.startsWith("blob:")) URL.revokeObjectURL(url);
+}
