@@ -1,0 +1,232 @@
+import { describe, expect, it, vi } from "vitest";
+import { AppState } from "../../app/app-state";
+import { EventBus } from "../../app/events";
+import { friendlyErrorFactory } from "../../app/messages/friendly-error";
+import { NotificationService } from "../../app/messages/notification-service";
+import { userMessagesFactory } from "../../app/messages/user-messages";
+import type { ConnectionListener } from "../../assets/connectivity/connection-monitoring-service";
+import type { ConnectionState } from "../../assets/connectivity/connection-service";
+import type { TokenStatus } from "../../account/token-service";
+import { FormDtoFactory } from "../../forms/form-dto-factory";
+import type { FormDefinition } from "../../forms/form-definition";
+import { flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { FakeSystemBrowser } from "../../platform/fakes/fake-system-browser";
+import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import { HomeCtrl, type HomeDeps } from "./home.ctrl";
+
+const ORG_IDS = {
+  kestrow: "a85e7be1-6c60-4ec3-906c-364e06afb2de",
+  vorlanLabs: "3a486bfb-ded0-44d1-89ed-187a8701bedd",
+};
+
+function form(Id: string, SubType: string): FormDefinition {
+  return { Id, Title: `Form ${Id}`, SubType, Contents: [] } as unknown as FormDefinition;
+}
+
+const forms = new FormDtoFactory(
+  [form("r1", "Reflection"), form("e1", "Experience"), form("r2", "Reflection")],
+  [form("k1", "Worksheet")],
+);
+
+function world(
+  options: {
+    items?: number;
+    orgId?: string;
+    platform?: string;
+    connected?: boolean | undefined;
+    state?: ConnectionState;
+    status?: TokenStatus;
+    confirmSso?: boolean;
+    ssoUrl?: () => Promise<string>;
+  } = {},
+) {
+  const dialogs = new ScriptedDialogs();
+  const browser = new FakeSystemBrowser();
+  const events = new EventBus();
+  const listeners = new Set<ConnectionListener>();
+  const navigated: string[] = [];
+  const reauth = { showPopup: vi.fn() };
+  const camera = { captureMedia: vi.fn(), chooseMedia: vi.fn() };
+  const ssoUrl = vi.fn(options.ssoUrl ?? (() => Promise.resolve("https://hub/sso?x")));
+  const deps: HomeDeps = {
+    queues: { getAllQueueItems: () => Array.from({ length: options.items ?? 0 }) },
+    forms,
+    organisations: {
+      getOrganisation: () =>
+        options.orgId === undefined
+          ? undefined
+          : { id: options.orgId, name: "Org", url: "u", oauth2Endpoint: "o/", apiEndpoint: "a/" },
+    },
+    orgIds: ORG_IDS,
+    connection: {
+      isConnected: () => ("connected" in options ? options.connected : true),
+      isConnectedWithSetting: () => options.state ?? "satisfied-connection",
+    },
+    monitor: {
+      onConnectionChanged: (l) => listeners.add(l),
+      offConnectionChanged: (l) => listeners.delete(l),
+    },
+    camera,
+    auth: { getStatus: () => options.status ?? "active" },
+    sso: { getConfirmSsoSetting: () => options.confirmSso ?? true, getSsoUrl: ssoUrl },
+    reauth,
+    notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
+    messages: userMessagesFactory,
+    friendlyError: friendlyErrorFactory,
+    systemBrowser: browser,
+    events,
+    appState: new AppState({ device_platform: options.platform ?? "android" }),
+    navigate: (path) => navigated.push(path),
+  };
+  const ctrl = new HomeCtrl(deps);
+  return { ctrl, dialogs, browser, events, listeners, navigated, reauth, camera, ssoUrl };
+}
+
+describe("HomeCtrl's state when it opens", () => {
+  it.each([
+    [ORG_IDS.kestrow, true],
+    [ORG_IDS.vorlanLabs, true],
+    [ORG_IDS.kestrow.toUpperCase(), false],
+    ["11111111-2222-3333-4444-555555555555", false],
+    [undefined, false],
+  ])("organisation %s shows the Kestrow forms: %s", (orgId, shown) => {
+    expect(world(orgId === undefined ? {} : { orgId }).ctrl.showKestrowForms).toBe(shown);
+  });
+
+  it("counts the unsent items, lists the forms by kind and hides single sign-on on iOS", () => {
+    const { ctrl } = world({ items: 3, platform: "ios" });
+    expect(ctrl.numberOfStoredAssets).toBe(3);
+    expect(ctrl.reflectionFormDtos.map((f) => f.Id)).toEqual(["r1", "r2"]);
+    expect(ctrl.experienceFormDtos.map((f) => f.Id)).toEqual(["e1"]);
+    expect(ctrl.kestrowFormDtos.map((f) => f.Id)).toEqual(["k1"]);
+    expect(ctrl.disableSso).toBe(true);
+    expect(world({ platform: "android" }).ctrl.disableSso).toBe(false);
+  });
+
+  it("takes the form lists once a loading catalogue arrives", async () => {
+    const w = world();
+    const ctrl = new HomeCtrl({
+      ...(w.ctrl as unknown as { deps: HomeDeps }).deps,
+      forms: Promise.resolve(forms),
+    });
+    expect(ctrl.formsLoaded).toBe(false);
+    let changes = 0;
+    ctrl.subscribe(() => (changes += 1));
+    await flushMicrotasks();
+    expect([ctrl.formsLoaded, ctrl.reflectionFormDtos.length, changes]).toEqual([true, 2, 1]);
+  });
+
+  it("follows the connection while shown and stops listening when it closes", () => {
+    const { ctrl, listeners } = world({ state: "no-connection" });
+    expect(ctrl.connection).toBe("no-connection");
+    for (const listener of listeners) listener(true, "unsatisfied-connection");
+    expect(ctrl.connection).toBe("unsatisfied-connection");
+    ctrl.dispose();
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe("HomeCtrl's entries", () => {
+  it("opens the editors, settings and the asset list, and hands media to the camera", async () => {
+    const { ctrl, navigated, camera } = world();
+    ctrl.createPost();
+    ctrl.createForm("a b/c");
+    ctrl.openRoute("settings");
+    ctrl.openRoute("assetlist");
+    await ctrl.sendMedia("capture", "photo");
+    await ctrl.sendMedia("choose", "video");
+    expect(navigated).toEqual(["/post", "/form/a%20b%2Fc", "/settings", "/assetlist"]);
+    expect(camera.captureMedia).toHaveBeenCalledWith("photo", true);
+    expect(camera.chooseMedia).toHaveBeenCalledWith("video", true);
+  });
+});
+
+describe("the VorlanHub button", () => {
+  it("without a connection shows the notice and asks for nothing", () => {
+    const { ctrl, dialogs, ssoUrl } = world({ connected: false });
+    ctrl.sso();
+    expect(dialogs.open()).toMatchObject([
+      { kind: "alert", title: "No internet connection", message: "Please try again later." },
+    ]);
+    expect(ssoUrl).not.toHaveBeenCalled();
+  });
+
+  it("signed out: the login notice, whose button opens the login screen", async () => {
+    const { ctrl, dialogs, navigated } = world({ status: "inactive" });
+    ctrl.sso();
+    expect(dialogs.open()).toMatchObject([
+      {
+        title: "You are not logged in",
+        message: "Please log in to your account.",
+        buttons: ["Log in"],
+      },
+    ]);
+    dialogs.answer(1);
+    await flushMicrotasks();
+    expect(navigated).toEqual(["/login"]);
+  });
+
+  it("asks before leaving, shows the indicator while fetching, then opens the address", async () => {
+    const { ctrl, dialogs, browser } = world({
+      state: "unsatisfied-connection",
+      status: "expired",
+    });
+    ctrl.sso();
+    expect(dialogs.open()).toMatchObject([{ kind: "confirm", title: "Going to your VorlanHub" }]);
+    dialogs.answer("OK");
+    await flushMicrotasks();
+    expect(browser.opened).toEqual(["https://hub/sso?x"]);
+    expect(ctrl.sss_loading).toBe(false);
+  });
+
+  it("cancelled: nothing is fetched; with the setting off: no question", async () => {
+    const asked = world();
+    asked.ctrl.sso();
+    asked.dialogs.answer("Cancel");
+    await flushMicrotasks();
+    expect(asked.ssoUrl).not.toHaveBeenCalled();
+
+    const direct = world({ confirmSso: false });
+    direct.ctrl.sso();
+    expect(direct.ctrl.sss_loading).toBe(true);
+    await flushMicrotasks();
+    expect([direct.dialogs.shown.length, direct.browser.opened.length]).toEqual([0, 1]);
+  });
+
+  it.each([
+    [{ error: "sso-request-error", response: { error: "token_invalid" } }, "reauth"],
+    [{ error: "oauth2-refresh-error", response: { error: "invalid_grant" } }, "reauth"],
+    [{ error: "sso-request-error", response: { error: "server_busy" } }, "alert"],
+    ["sso-request-error", "alert"],
+    ["oauth2-inactive", "alert"],
+  ])("a failure %j leads to the %s", async (failure, outcome) => {
+    const { ctrl, dialogs, reauth, browser } = world({
+      confirmSso: false,
+      ssoUrl: () => Promise.reject(failure),
+    });
+    ctrl.sso();
+    await flushMicrotasks();
+    expect(browser.opened).toEqual([]);
+    expect(ctrl.sss_loading).toBe(false);
+    if (outcome === "reauth") {
+      expect(reauth.showPopup).toHaveBeenCalledOnce();
+      expect(dialogs.shown).toEqual([]);
+    } else {
+      const code = typeof failure === "string" ? failure : failure.error;
+      expect(dialogs.open()).toMatchObject([
+        { title: "Oops", message: friendlyErrorFactory(code) },
+      ]);
+    }
+  });
+
+  it("a sign-in that brought the user back opens the web product, until the screen closes", async () => {
+    const { ctrl, events, browser } = world({ confirmSso: false });
+    events.emit("doSend");
+    await flushMicrotasks();
+    expect(browser.opened).toHaveLength(1);
+    ctrl.dispose();
+    events.emit("doSend");
+    await flushMicrotasks();
+    expect(browser.opened).toHaveLength(1);
+  });
+});

@@ -1,0 +1,196 @@
+import type { AppState } from "../../app/app-state";
+import type { EventBus } from "../../app/events";
+import type { NotificationService } from "../../app/messages/notification-service";
+import type { UserMessages } from "../../app/messages/user-messages";
+import type { Organisation } from "../../app/organisation";
+import type { ConnectionListener } from "../../assets/connectivity/connection-monitoring-service";
+import type { ConnectionState } from "../../assets/connectivity/connection-service";
+import type { TokenStatus } from "../../account/token-service";
+import type { FormDefinition } from "../../forms/form-definition";
+import type { SystemBrowser } from "../../platform/interfaces";
+import { ScreenCtrl } from "../widgets/screen-controller";
+
+export type MediaType = "photo" | "video";
+export type MediaAction = "capture" | "choose";
+
+/** The form lists the home screen offers. */
+export interface HomeForms {
+  getFormBySubType(subType: string): FormDefinition[];
+  getFormByInstitution(institution?: string): FormDefinition[];
+}
+
+/** Takes or picks a photo or video; a new asset opens the file screen when one is chosen. */
+export interface MediaPicker {
+  captureMedia(mediaType: MediaType, isNew: boolean): unknown;
+  chooseMedia(mediaType: MediaType, isNew: boolean): unknown;
+}
+
+export interface HomeDeps {
+  queues: { getAllQueueItems(): readonly unknown[] };
+  /** The form catalogue, which may still be loading. */
+  forms: HomeForms | Promise<HomeForms>;
+  organisations: { getOrganisation(): Organisation | undefined };
+  orgIds: { kestrow: string; vorlanLabs: string };
+  connection: {
+    isConnected(): boolean | undefined;
+    isConnectedWithSetting(): ConnectionState;
+  };
+  monitor: {
+    onConnectionChanged(listener: ConnectionListener): void;
+    offConnectionChanged(listener: ConnectionListener): void;
+  };
+  camera: MediaPicker | (() => Promise<MediaPicker>);
+  auth: { getStatus(): TokenStatus };
+  sso: { getConfirmSsoSetting(): boolean; getSsoUrl(): Promise<string> };
+  reauth: { showPopup(response?: unknown): void };
+  notifications: Pick<NotificationService, "alert" | "confirm">;
+  messages: UserMessages;
+  friendlyError: (code: unknown) => string;
+  systemBrowser: SystemBrowser;
+  events: Pick<EventBus, "on">;
+  appState: Pick<AppState, "get">;
+  navigate: (path: string) => void;
+  reportFault?: (fault: unknown) => void;
+}
+
+export const SSO_LOADING_MESSAGE = "Connecting to your VorlanHub account...";
+const REAUTH_ERRORS = ["token_invalid", "invalid_grant"];
+
+/** The home screen: every kind of new asset, the stored-asset count and the web product. */
+export class HomeCtrl extends ScreenCtrl {
+  numberOfStoredAssets: number;
+  reflectionFormDtos: FormDefinition[] = [];
+  experienceFormDtos: FormDefinition[] = [];
+  kestrowFormDtos: FormDefinition[] = [];
+  formsLoaded = false;
+  readonly account_organisation: Organisation | undefined;
+  readonly showKestrowForms: boolean;
+  connection: ConnectionState;
+  readonly disableSso: boolean;
+  sss_loading = false;
+
+  private readonly onConnection: ConnectionListener = (_connected, state) => {
+    this.connection = state;
+    this.changed();
+  };
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+    this.numberOfStoredAssets = deps.queues.getAllQueueItems().length;
+    this.account_organisation = deps.organisations.getOrganisation();
+    const id = this.account_organisation?.id;
+    this.showKestrowForms =
+      id !== undefined && (id === deps.orgIds.kestrow || id === deps.orgIds.vorlanLabs);
+    this.connection = deps.connection.isConnectedWithSetting();
+    this.disableSso = deps.appState.get("device_platform") === "ios";
+
+    deps.monitor.onConnectionChanged(this.onConnection);
+    this.onDispose(() => deps.monitor.offConnectionChanged(this.onConnection));
+    this.onDispose(deps.events.on("doSend", () => this.openVorlanHub()));
+
+    const forms = deps.forms;
+    if (forms instanceof Promise) {
+      forms.then(
+        (loaded) => this.takeForms(loaded),
+        (fault: unknown) => deps.reportFault?.(fault),
+      );
+    } else {
+      this.takeForms(forms);
+    }
+  }
+
+  private takeForms(forms: HomeForms): void {
+    this.reflectionFormDtos = forms.getFormBySubType("Reflection");
+    this.experienceFormDtos = forms.getFormBySubType("Experience");
+    this.kestrowFormDtos = forms.getFormByInstitution("Kestrow");
+    this.formsLoaded = true;
+    this.changed();
+  }
+
+  createPost(): void {
+    this.deps.navigate("/post");
+  }
+
+  createForm(id: string): void {
+    this.deps.navigate(`/form/${encodeURIComponent(id)}`);
+  }
+
+  openRoute(route: "settings" | "assetlist"): void {
+    this.deps.navigate(`/${route}`);
+  }
+
+  async sendMedia(action: MediaAction, type: MediaType): Promise<void> {
+    const { camera } = this.deps;
+    try {
+      const picker = typeof camera === "function" ? await camera() : camera;
+      if (action === "capture") picker.captureMedia(type, true);
+      else picker.chooseMedia(type, true);
+    } catch (fault) {
+      this.deps.reportFault?.(fault);
+    }
+  }
+
+  /** The VorlanHub button: a connection and a sign-in come first. */
+  sso(): void {
+    const { connection, auth, notifications, messages, navigate } = this.deps;
+    if (connection.isConnected() !== true) {
+      notifications.alert(
+        messages.message.noConnection(),
+        messages.title.noConnection(),
+        messages.buttonLabel.ok(),
+        () => {},
+      );
+      return;
+    }
+    if (auth.getStatus() === "inactive") {
+      notifications.alert(
+        messages.message.notLoggedIn(),
+        messages.title.notLoggedIn(),
+        messages.buttonLabel.logIn(),
+        () => navigate("/login"),
+      );
+      return;
+    }
+    this.openVorlanHub();
+  }
+
+  /** Confirms when the user asked to be asked, then opens the web product signed in. */
+  openVorlanHub(): void {
+    const { sso, notifications, messages } = this.deps;
+    if (!sso.getConfirmSsoSetting()) {
+      void this.fetchAndOpen();
+      return;
+    }
+    notifications.confirm(messages.message.goToVorlanHub(), messages.title.goToVorlanHub(), [
+      { title: messages.buttonLabel.ok(), buttonAction: () => void this.fetchAndOpen() },
+      { title: messages.buttonLabel.cancel() },
+    ]);
+  }
+
+  private async fetchAndOpen(): Promise<void> {
+    const { sso, systemBrowser, reauth, notifications, messages, friendlyError } = this.deps;
+    this.sss_loading = true;
+    this.changed();
+    try {
+      const url = await sso.getSsoUrl();
+      systemBrowser.open(url);
+    } catch (failure) {
+      const record = failure as { error?: unknown; response?: { error?: unknown } } | undefined;
+      const serverError = record && typeof record === "object" ? record.response?.error : undefined;
+      if (typeof serverError === "string" && REAUTH_ERRORS.includes(serverError)) {
+        reauth.showPopup();
+      } else {
+        const code = record && typeof record === "object" ? record.error : failure;
+        notifications.alert(
+          friendlyError(code),
+          messages.title.basicError(),
+          messages.buttonLabel.ok(),
+          () => {},
+        );
+      }
+    } finally {
+      this.sss_loading = false;
+      this.changed();
+    }
+  }
+}

@@ -1,0 +1,283 @@
+import { LitElement, css, html, nothing, type TemplateResult } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import type { FormDefinition } from "../../forms/form-definition";
+import kestrowLogo from "../../images/kestrow-logo.svg";
+import "../widgets/index";
+import {
+  assetsIcon,
+  cameraIcon,
+  chevronRightIcon,
+  experienceIcon,
+  formIcon,
+  photoLibraryIcon,
+  postIcon,
+  reflectionIcon,
+  settingsIcon,
+  videoIcon,
+  webIcon,
+} from "../widgets/icons";
+import { CtrlBinding } from "../widgets/screen-controller";
+import { SSO_LOADING_MESSAGE, type HomeCtrl } from "./home.ctrl";
+
+export const KESTROW_LOGO_ALT = "School of medicine logo";
+
+/** The home screen's view: entries for every new asset and the bottom bar. */
+@customElement("vs-home-view")
+export class HomeView extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    css`
+      :host {
+        display: block;
+        min-height: 100vh;
+        background: var(--vs-color-surface);
+      }
+      .panels {
+        padding-bottom: 76px;
+      }
+      .entry {
+        display: flex;
+        align-items: center;
+        gap: var(--vs-space-3);
+        width: 100%;
+        min-height: 56px;
+        padding: var(--vs-space-2) var(--vs-space-4);
+        border: 0;
+        border-bottom: 1px solid var(--vs-color-divider);
+        background: var(--vs-color-surface-raised);
+        color: var(--vs-color-text);
+        font: inherit;
+        font-size: var(--vs-font-size-md);
+        font-weight: var(--vs-font-weight-bold);
+        text-align: left;
+        cursor: pointer;
+      }
+      .entry:hover,
+      .sub:hover {
+        background: var(--vs-color-surface);
+      }
+      .entry .grow,
+      .sub .grow {
+        flex: 1;
+      }
+      .panel-title {
+        display: inline-flex;
+        align-items: center;
+        gap: var(--vs-space-3);
+      }
+      .icon {
+        display: inline-flex;
+        color: var(--vs-color-primary);
+      }
+      ul {
+        list-style: none;
+        margin: 0;
+        padding: 0;
+      }
+      .sub {
+        display: flex;
+        align-items: center;
+        gap: var(--vs-space-3);
+        width: 100%;
+        min-height: 48px;
+        padding: var(--vs-space-2) var(--vs-space-4) var(--vs-space-2) 52px;
+        border: 0;
+        border-top: 1px solid var(--vs-color-divider);
+        background: var(--vs-color-bg);
+        color: var(--vs-color-text);
+        font: inherit;
+        text-align: left;
+        cursor: pointer;
+      }
+      .logo {
+        display: block;
+        height: 40px;
+        width: auto;
+        max-width: 100%;
+      }
+      .bar {
+        position: fixed;
+        left: 0;
+        right: 0;
+        bottom: 0;
+        z-index: 10;
+        display: flex;
+        height: 60px;
+        background: var(--vs-color-surface-raised);
+        border-top: 1px solid var(--vs-color-divider);
+        transition: transform 0.2s ease;
+      }
+      :host-context(.vs-animating) .bar {
+        transform: translateY(100%);
+      }
+      .bar button {
+        position: relative;
+        flex: 1 1 0;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 2px;
+        min-width: 0;
+        border: 0;
+        background: transparent;
+        color: var(--vs-color-text);
+        font: inherit;
+        cursor: pointer;
+      }
+      .bar button .icon {
+        color: inherit;
+      }
+      .bar button.no-connection .dim {
+        opacity: 0.45;
+      }
+      .badge {
+        position: absolute;
+        top: 2px;
+        left: calc(50% + 6px);
+        min-width: 24px;
+        height: 24px;
+        padding: 0 6px;
+        border-radius: var(--vs-radius-pill);
+        background: var(--vs-color-badge);
+        color: var(--vs-color-on-badge);
+        font-size: var(--vs-font-size-base);
+        font-weight: var(--vs-font-weight-bold);
+        line-height: 24px;
+        text-align: center;
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .bar {
+          transition: none;
+        }
+      }
+    `,
+  ];
+
+  @property({ attribute: false }) ctrl!: HomeCtrl;
+  private binding: CtrlBinding<HomeCtrl> | undefined;
+
+  override connectedCallback(): void {
+    this.binding ??= new CtrlBinding(this, this.ctrl);
+    super.connectedCallback();
+  }
+
+  private formEntries(forms: FormDefinition[]): TemplateResult {
+    return html`<ul>
+      ${forms.map(
+        (form) =>
+          html`<li>
+            <button type="button" class="sub" @click=${() => this.ctrl.createForm(form.Id)}>
+              <span class="icon">${formIcon}</span><span class="grow">${form.Title}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>`;
+  }
+
+  private mediaEntry(
+    label: string,
+    icon: unknown,
+    action: "capture" | "choose",
+    type: "photo" | "video",
+  ): TemplateResult {
+    return html`<li>
+      <button type="button" class="sub" @click=${() => void this.ctrl.sendMedia(action, type)}>
+        <span class="icon">${icon}</span><span class="grow">${label}</span>
+      </button>
+    </li>`;
+  }
+
+  protected override render(): unknown {
+    const ctrl = this.ctrl;
+    const count = ctrl.numberOfStoredAssets;
+    return html`<vs-app-header heading="Vorlan Satchel"></vs-app-header>
+      <div class="panels">
+        <button type="button" class="entry" @click=${() => ctrl.createPost()}>
+          <span class="icon">${postIcon}</span><span class="grow">Create a post</span>
+          <span aria-hidden="true">${chevronRightIcon}</span>
+        </button>
+        <vs-expandable>
+          <span slot="header" class="panel-title"
+            ><span class="icon">${reflectionIcon}</span>Create a reflection</span
+          >
+          ${this.formEntries(ctrl.reflectionFormDtos)}
+        </vs-expandable>
+        <vs-expandable>
+          <span slot="header" class="panel-title"
+            ><span class="icon">${experienceIcon}</span>Record an experience</span
+          >
+          ${this.formEntries(ctrl.experienceFormDtos)}
+        </vs-expandable>
+        ${
+          ctrl.showKestrowForms
+            ? html`<vs-expandable class="kestrow">
+                <img slot="header" class="logo" src=${kestrowLogo} alt=${KESTROW_LOGO_ALT} />
+                ${this.formEntries(ctrl.kestrowFormDtos)}
+              </vs-expandable>`
+            : nothing
+        }
+        <vs-expandable>
+          <span slot="header" class="panel-title"
+            ><span class="icon">${cameraIcon}</span>Add a photo</span
+          >
+          <ul>
+            ${this.mediaEntry("Take a photo", cameraIcon, "capture", "photo")}
+            ${this.mediaEntry("Choose existing photo", photoLibraryIcon, "choose", "photo")}
+          </ul>
+        </vs-expandable>
+        <vs-expandable>
+          <span slot="header" class="panel-title"
+            ><span class="icon">${videoIcon}</span>Add a video</span
+          >
+          <ul>
+            ${this.mediaEntry("Record a video", videoIcon, "capture", "video")}
+            ${this.mediaEntry("Choose existing video", photoLibraryIcon, "choose", "video")}
+          </ul>
+        </vs-expandable>
+      </div>
+      ${
+        ctrl.sss_loading
+          ? html`<vs-processing-indicator
+              kind="connect"
+              message=${SSO_LOADING_MESSAGE}
+            ></vs-processing-indicator>`
+          : nothing
+      }
+      <nav class="bar" aria-label="Main">
+        <button type="button" class="settings" @click=${() => ctrl.openRoute("settings")}>
+          <span class="icon">${settingsIcon}</span><span>Settings</span>
+        </button>
+        ${
+          ctrl.disableSso
+            ? nothing
+            : html`<button
+                type="button"
+                class="vorlanhub ${ctrl.connection}"
+                @click=${() => ctrl.sso()}
+              >
+                <span class="icon dim">${webIcon}</span><span class="dim">VorlanHub</span>
+              </button>`
+        }
+        <button type="button" class="assets" @click=${() => ctrl.openRoute("assetlist")}>
+          <span class="icon">${assetsIcon}</span><span>My assets</span>
+          ${
+            count > 0
+              ? html`<span class="badge"
+                  ><span aria-hidden="true">${count}</span
+                  ><span class="visually-hidden">, ${count} not sent</span></span
+                >`
+              : nothing
+          }
+        </button>
+      </nav>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-home-view": HomeView;
+  }
+}
