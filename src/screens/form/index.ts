@@ -1,3 +1,20 @@
-import { placeholderScreen } from "../placeholder-screen";
+import { formDtoFactory, platform, queueService } from "../../app/services";
+import { editorDeps } from "../post/editor-services";
+import type { ScreenModule } from "../screen";
+import { FormCtrl } from "./form.ctrl";
+import "./form.view";
 
-export const screen = placeholderScreen("Form");
+export const screen: ScreenModule = {
+  create(host) {
+    const { queueId, formLongId = "" } = host.match.params;
+    const stored = host.match.path.split("/")[1] === "formresponse";
+    const ctrl = new FormCtrl(
+      { ...editorDeps(host), formQueue: queueService().formQueue, forms: formDtoFactory },
+      stored ? { queueId: queueId ?? "" } : { formLongId },
+    );
+    const view = document.createElement("vs-form-view");
+    view.ctrl = ctrl;
+    view.device = platform().device;
+    return view;
+  },
+};

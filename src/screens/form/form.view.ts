@@ -1,0 +1,112 @@
+import { LitElement, css, html, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import type { PasteDevice } from "../../forms/components/multi-line-text-box/paste-mode";
+import "../../forms/renderer/form-renderer";
+import { backButton, editorActions, MISSING_TEXT } from "../post/editor-view-parts";
+import { editorStyles } from "../post/editor-styles";
+import { CtrlBinding } from "../widgets/screen-controller";
+import "../widgets/app-header";
+import "../widgets/send-button";
+import "../widgets/lock-bar";
+import "../widgets/processing-indicator";
+import {
+  FORM_SAVING_TEXT,
+  FORM_SENT_LOCK_TEXT,
+  SIGNATURE_LOCK_LINES,
+  type FormCtrl,
+} from "./form.ctrl";
+
+/** The form editor: the form's components from its definition. */
+@customElement("vs-form-view")
+export class FormView extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    editorStyles,
+    css`
+      .fields.signed form-digital-signature {
+        position: relative;
+        z-index: 3;
+      }
+      .cover.sent {
+        z-index: 4;
+      }
+    `,
+  ];
+
+  @property({ attribute: false }) ctrl!: FormCtrl;
+  @property({ attribute: false }) device: PasteDevice | undefined;
+  private binding: CtrlBinding<FormCtrl> | undefined;
+
+  override connectedCallback(): void {
+    this.binding ??= new CtrlBinding(this, this.ctrl);
+    super.connectedCallback();
+  }
+
+  protected override render() {
+    const ctrl = this.ctrl;
+    const back = () => ctrl.backBtn();
+    const form = ctrl.formDto;
+    if (ctrl.missing || !form) {
+      return html`<vs-app-header heading="Form">${backButton(back)}</vs-app-header>
+        <main>
+          <p class="missing" role="status">${MISSING_TEXT}</p>
+          <button type="button" class="button" @click=${back}>Back</button>
+        </main>`;
+    }
+    const sent = ctrl.locked_by_sent;
+    const signed = ctrl.locked_by_signature;
+    return html`
+      <vs-app-header .heading=${form.Title}>
+        ${backButton(back)}
+        <vs-send-button slot="right" .screen=${ctrl}></vs-send-button>
+      </vs-app-header>
+      ${
+        ctrl.saving
+          ? html`<vs-processing-indicator .message=${FORM_SAVING_TEXT}></vs-processing-indicator>`
+          : nothing
+      }
+      ${
+        sent
+          ? html`<vs-lock-bar kind="sent">${FORM_SENT_LOCK_TEXT}</vs-lock-bar>`
+          : signed
+            ? html`<vs-lock-bar kind="signature"
+                >${SIGNATURE_LOCK_LINES[0]}<br />${SIGNATURE_LOCK_LINES[1]}</vs-lock-bar
+              >`
+            : nothing
+      }
+      <main>
+        <div class="fields ${signed && !sent ? "signed" : ""}" ?inert=${sent}>
+          <form-renderer
+            .formDto=${form}
+            .formResponseDto=${ctrl.formResponseDto}
+            .updateAnswer=${ctrl.updateAnswer.bind(ctrl)}
+            .lockedBySignature=${signed}
+            .lockedBySent=${sent}
+            .confirmation=${ctrl.confirmation}
+            .device=${this.device}
+          ></form-renderer>
+          ${
+            sent || signed
+              ? html`<div class="cover ${sent ? "sent" : ""}" aria-hidden="true"></div>`
+              : nothing
+          }
+        </div>
+        ${editorActions({
+          showSave: !sent,
+          showRemove: ctrl.queueId !== "",
+          onSave: () => ctrl.saveForNow(),
+          onRemove: () => ctrl.deleteForm(),
+          onCancel: back,
+        })}
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-form-view": FormView;
+  }
+}
