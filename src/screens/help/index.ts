@@ -1,3 +1,16 @@
-import { placeholderScreen } from "../placeholder-screen";
+import { appState, platform } from "../../app/services";
+import type { ScreenModule } from "../screen";
+import { HelpCtrl } from "./help.ctrl";
+import { HelpView } from "./help.view";
 
-export const screen = placeholderScreen("Help");
+export const screen: ScreenModule = {
+  create(host) {
+    const view = new HelpView();
+    view.ctrl = new HelpCtrl({
+      store: platform().store,
+      appState: appState(),
+      navigate: (path) => host.navigate(path),
+    });
+    return view;
+  },
+};

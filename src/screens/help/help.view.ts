@@ -1,0 +1,239 @@
+import { LitElement, css, html, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+import "../widgets/index";
+import { arrowRightIcon } from "../widgets/icons";
+import { CtrlBinding } from "../widgets/screen-controller";
+import type { HelpCtrl, SlidePosition } from "./help.ctrl";
+
+const pictures = import.meta.glob<string>("../../images/slides/*.svg", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+
+/** The address of a slide's picture. */
+export function slidePicture(image: string): string {
+  return pictures[`../../images/slides/${image}`] ?? "";
+}
+
+/** A finger must travel this far sideways to count as a swipe. */
+export const SWIPE_MIN_PX = 40;
+export const START_LABEL = "Start using Vorlan Satchel";
+
+/** The help wizard's view: the slides, the bullets and the header's buttons. */
+@customElement("vs-help-view")
+export class HelpView extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    css`
+      :host {
+        display: block;
+        min-height: 100vh;
+        background: var(--vs-color-bg);
+      }
+      .slides {
+        position: relative;
+        overflow: hidden;
+        height: calc(100vh - 44px);
+        touch-action: none;
+        user-select: none;
+      }
+      :host-context(.ios) .slides {
+        height: calc(100vh - 59px);
+      }
+      .slides:focus-visible {
+        outline: var(--vs-focus-ring);
+        outline-offset: -4px;
+      }
+      .slide {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: var(--vs-space-3);
+        padding: var(--vs-space-5) var(--vs-space-5) 96px;
+        text-align: center;
+        transition: transform 0.5s ease;
+      }
+      .slide.instant {
+        transition: none;
+      }
+      .slide.current {
+        transform: translateX(0);
+      }
+      .slide.next {
+        transform: translateX(100%);
+      }
+      .slide.previous {
+        transform: translateX(-100%);
+      }
+      .slide.hidden {
+        visibility: hidden;
+        transform: translateX(100%);
+      }
+      .slide img {
+        width: min(80%, 320px);
+        height: auto;
+      }
+      .slide.finish img {
+        width: 100%;
+        max-width: 480px;
+      }
+      h2 {
+        margin: 0;
+        font-size: var(--vs-font-size-xl);
+      }
+      p {
+        margin: 0;
+        max-width: 30em;
+        font-size: var(--vs-font-size-md);
+        color: var(--vs-color-text-muted);
+      }
+      .start {
+        margin-top: var(--vs-space-4);
+      }
+      .bullets {
+        position: absolute;
+        bottom: 50px;
+        left: 50%;
+        transform: translateX(-50%);
+        display: flex;
+        gap: var(--vs-space-2);
+        margin: 0;
+        padding: 0;
+        list-style: none;
+      }
+      .bullets li {
+        width: 12px;
+        height: 12px;
+        border-radius: 50%;
+        background: var(--vs-color-border);
+      }
+      .bullets li.active {
+        background: transparent;
+        border: 2px solid var(--vs-color-primary);
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .slide {
+          transition: none;
+        }
+      }
+    `,
+  ];
+
+  @property({ attribute: false }) ctrl!: HelpCtrl;
+  private binding: CtrlBinding<HelpCtrl> | undefined;
+  private shownBefore: SlidePosition[] = [];
+  private swipeStart: { x: number; y: number; id: number } | undefined;
+
+  override connectedCallback(): void {
+    this.binding ??= new CtrlBinding(this, this.ctrl);
+    super.connectedCallback();
+  }
+
+  private onPointerDown(event: PointerEvent): void {
+    this.swipeStart = { x: event.clientX, y: event.clientY, id: event.pointerId };
+  }
+
+  private onPointerUp(event: PointerEvent): void {
+    const start = this.swipeStart;
+    this.swipeStart = undefined;
+    if (!start || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy)) return;
+    if (dx < 0) this.ctrl.swipeLeft();
+    else this.ctrl.swipeRight();
+  }
+
+  private onKeyDown(event: KeyboardEvent): void {
+    if (event.key === "ArrowRight") this.ctrl.swipeLeft();
+    else if (event.key === "ArrowLeft") this.ctrl.swipeRight();
+    else return;
+    event.preventDefault();
+  }
+
+  protected override render(): unknown {
+    const ctrl = this.ctrl;
+    const finishShown = ctrl.first_app_run && ctrl.last_slide;
+    // A slide moves with its transition only to or from the view; others jump into place.
+    const before = this.shownBefore;
+    this.shownBefore = [...ctrl.positions];
+    const slide = ctrl.slides[ctrl.id];
+    return html`<vs-app-header heading="Help">
+        ${
+          ctrl.first_app_run
+            ? nothing
+            : html`<button slot="left" type="button" class="done" @click=${() => ctrl.doneHelp()}>
+                <span class="vs-label">Done</span>
+              </button>`
+        }
+        ${
+          finishShown
+            ? html`<button slot="right" type="button" class="done" @click=${() => ctrl.doneHelp()}>
+                Done
+              </button>`
+            : html`<button slot="right" type="button" class="next" @click=${() => ctrl.nextSlide()}>
+                Next ${arrowRightIcon}
+              </button>`
+        }
+      </vs-app-header>
+      <section
+        class="slides"
+        tabindex="0"
+        aria-roledescription="carousel"
+        aria-label="Help slides"
+        @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
+        @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
+        @pointercancel=${() => (this.swipeStart = undefined)}
+        @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
+      >
+        ${ctrl.slides.map((s, index) => {
+          const position = ctrl.positions[index] ?? "hidden";
+          const was = before[index] ?? position;
+          const animated = position === "current" || was === "current";
+          const finish = ctrl.first_app_run && index === ctrl.len - 1;
+          return html`<div
+            class="slide ${position} ${animated ? "" : "instant"} ${finish ? "finish" : ""}"
+            role="group"
+            aria-roledescription="slide"
+            aria-label="${index + 1} of ${ctrl.len}"
+            aria-hidden=${position === "current" ? "false" : "true"}
+            ?inert=${position !== "current"}
+          >
+            <img src=${slidePicture(s.image)} alt="" />
+            ${
+              finish
+                ? html`<button
+                    type="button"
+                    class="button primary start"
+                    @click=${() => ctrl.doneHelp()}
+                  >
+                    ${START_LABEL}
+                  </button>`
+                : html`<h2>${s.title}</h2>
+                    <p>${s.content}</p>`
+            }
+          </div>`;
+        })}
+        <ul class="bullets" aria-hidden="true">
+          ${ctrl.slides.map(
+            (_s, index) => html`<li class=${index === ctrl.activeBullet ? "active" : ""}></li>`,
+          )}
+        </ul>
+        <p class="visually-hidden" aria-live="polite">
+          Slide ${ctrl.id + 1} of ${ctrl.len}${slide?.title ? `: ${slide.title}` : ""}
+        </p>
+      </section>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-help-view": HelpView;
+  }
+}
