@@ -47,6 +47,10 @@ export const editorStyles: CSSResult = css`
     text-align: center;
     font-size: var(--vs-font-size-md);
   }
+  /* The button takes the header's colour; its own base style would reset it to the text's. */
+  vs-send-button {
+    color: var(--vs-color-on-primary);
+  }
   .header-button {
     display: inline-flex;
     align-items: center;
