@@ -2,6 +2,7 @@
 import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import type { PostDto } from "../../assets/asset-records";
 import { browserWorld, type BrowserWorld } from "./fixtures/browser-world";
 import { answerDialog, dialogText } from "./fixtures/dialogs";
 
@@ -52,7 +53,7 @@ describe("the post editor in the browser", () => {
     await content().fill("Saw four patients.");
     await page.getByRole("button", { name: "Save to device" }).click();
     await answerDialog("Your Post has been saved", "OK");
-    expect(world.postQueue.get(item!.id)?.sections[0]?.text).toBe("Saw four patients.");
+    expect((world.postQueue.get(item!.id) as PostDto).sections[0]?.text).toBe("Saw four patients.");
 
     world.go(`/post/${item!.id}`);
     await page.getByRole("button", { name: "Send" }).click();
