@@ -28,9 +28,14 @@ export function isOfKind(file: { type: string; name: string }, kind: Kind): bool
  * The input is clicked within the tap that asked for it, as browsers require.
  */
 export class WebCamera implements Camera {
+  /**
+   * `openChooser` shows the browser's file chooser for the input; tests that hand the
+   * input its file themselves replace it.
+   */
   constructor(
     private readonly register: (file: File) => string,
     private readonly doc: Document = document,
+    private readonly openChooser: (input: HTMLInputElement) => void = (input) => input.click(),
   ) {}
 
   getPicture(options: PictureOptions): Promise<string> {
@@ -77,7 +82,7 @@ export class WebCamera implements Camera {
         { once: true },
       );
       try {
-        input.click();
+        this.openChooser(input);
       } catch {
         finish({ error: "camera-error" });
       }
