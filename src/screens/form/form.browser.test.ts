@@ -1,0 +1,117 @@
+/// <reference types="@vitest/browser-playwright" />
+import axe from "axe-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import type { FormResponseDto } from "../../assets/asset-records";
+import { formDtoFactory } from "../../forms/form-dto-factory";
+import { browserWorld, type BrowserWorld } from "../post/fixtures/browser-world";
+import { answerDialog } from "../post/fixtures/dialogs";
+
+const DOPS = formDtoFactory.getFormByInstitution().find((f) => f.Title.includes("(DOPS)"))!;
+const JOURNAL = formDtoFactory.forms.find((f) => f.Title === "Journal Entry")!;
+
+let world: BrowserWorld;
+beforeEach(() => {
+  world = browserWorld();
+});
+afterEach(() => world.end());
+
+const formView = () => document.querySelector("vs-form-view")!;
+
+/** Draws a stroke across the signature pad with pointer events, as a finger would. */
+function draw(canvas: HTMLCanvasElement): void {
+  const rect = canvas.getBoundingClientRect();
+  const at = (fx: number, fy: number) => ({
+    clientX: rect.left + rect.width * fx,
+    clientY: rect.top + rect.height * fy,
+    pointerId: 7,
+    pointerType: "touch",
+    isPrimary: true,
+    bubbles: true,
+    composed: true,
+    cancelable: true,
+  });
+  canvas.dispatchEvent(new PointerEvent("pointerdown", { ...at(0.2, 0.5), buttons: 1, button: 0 }));
+  for (let i = 1; i <= 10; i += 1) {
+    canvas.dispatchEvent(
+      new PointerEvent("pointermove", { ...at(0.2 + i * 0.05, 0.5 + (i % 2) * 0.1), buttons: 1 }),
+    );
+  }
+  canvas.dispatchEvent(new PointerEvent("pointerup", { ...at(0.7, 0.5), buttons: 0, button: 0 }));
+}
+
+async function sign(): Promise<void> {
+  const pad = formView().shadowRoot!.querySelector("form-digital-signature")!;
+  const button = (text: string) =>
+    [...pad.shadowRoot!.querySelectorAll("button")].find((b) => b.textContent?.trim() === text)!;
+  await userEvent.click(button("Sign this"));
+  const canvas = pad.shadowRoot!.querySelector("canvas")!;
+  await expect.poll(() => canvas.getBoundingClientRect().width).toBeGreaterThan(0);
+  draw(canvas);
+  await userEvent.click(button("Save & Lock"));
+  await answerDialog("It will not be editable after locking.", "Lock");
+}
+
+describe("the form editor in the browser", () => {
+  it("fills in a worksheet, signs it, sees it locked, and sends it with its signature", async () => {
+    world.go(`/form/${DOPS.Id}`);
+    const heading = `DOPS ${Date.now()}`;
+    await page.getByRole("textbox", { name: "Save this worksheet as" }).fill(heading);
+    await page.getByRole("textbox", { name: "Assessor name" }).fill("Dr Lee");
+    await sign();
+
+    await expect.element(page.getByText("This form has been digitally signed")).toBeVisible();
+    await expect.element(page.getByText("and locked to prevent editing.")).toBeVisible();
+    expect(document.documentElement.classList.contains("locked-by-signature")).toBe(true);
+    await expect.element(page.getByRole("button", { name: "Save to device" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Send" }).click();
+    await answerDialog(`Are you sure you wish to send this ${DOPS.Title}?`, "Send");
+    expect(world.path).toBe("/assetlist");
+    expect(document.documentElement.classList.contains("locked-by-signature")).toBe(false);
+    await answerDialog(`"${heading}" has successfully been sent.`, "OK");
+
+    const stored = (await world.storedAssets()).forms.find((f) => f.title === heading);
+    expect(stored?.form_id).toBe(DOPS.Id);
+    const dto = JSON.parse(stored!.dto) as FormResponseDto;
+    const signature = dto.answers?.find((a) => a.signature)?.signature;
+    expect(signature?.base64).toMatch(/^data:image\/png;base64,/);
+    expect(dto.assetOptions).toContainEqual({ key: "LockedByDigitalSignature", value: true });
+
+    const [sent] = world.formQueue.getSent();
+    world.go(`/formresponse/${sent!.id}`);
+    await expect
+      .element(page.getByText("This form has previously been sent to VorlanHub."))
+      .toBeVisible();
+    expect(formView().shadowRoot!.textContent).not.toContain("This form has been digitally signed");
+    await expect.element(page.getByRole("button", { name: "Resend" })).toBeVisible();
+  });
+
+  it("asks about unsaved answers on the screen's Back and on the browser's Back", async () => {
+    world.go(`/form/${JOURNAL.Id}`);
+    const titleElement = JOURNAL.Contents.find((e) => e.ElementPurpose === "Title")!;
+    const field = page.getByRole("textbox", { name: titleElement.Label ?? "" });
+    await field.fill("Clinic day");
+    await page.getByRole("button", { name: "Back" }).click();
+    await answerDialog(
+      "This Journal Entry has been edited, would you like to save the changes?",
+      "Save",
+    );
+    await answerDialog("Your Journal Entry has been saved", "OK");
+    expect(world.formQueue.getQueue().map((i) => i.object?.title)).toEqual(["Clinic day"]);
+
+    world.go(`/form/${JOURNAL.Id}`);
+    await field.fill("Second");
+    history.back();
+    await answerDialog("This Journal Entry has been edited", "Don't save");
+    expect(world.path).toBe("/home");
+    expect(world.formQueue.getQueue()).toHaveLength(1);
+  });
+
+  it("has no accessibility violations", async () => {
+    world.go(`/form/${JOURNAL.Id}`);
+    await expect.element(page.getByRole("button", { name: "Save to device" })).toBeVisible();
+    const results = await axe.run(formView());
+    expect(results.violations.map((v) => [v.id, v.nodes.map((n) => n.html)])).toEqual([]);
+  });
+});
