@@ -99,8 +99,11 @@ function serviceWorker(): Plugin {
         fileURLToPath(new URL("./src/app/shell/service-worker.js", import.meta.url)),
         "utf8",
       )
-        .replace('"__VERSION__"', JSON.stringify(`vorlan-satchel-${version}`))
-        .replace("[] /* __FILES__ */", JSON.stringify(files));
+        .replace("__CACHE_NAME__;", `${JSON.stringify(`vorlan-satchel-${version}`)};`)
+        .replace("__PRECACHE_FILES__;", `${JSON.stringify(files)};`);
+      if (source.includes("__PRECACHE_FILES__;") || source.includes("__CACHE_NAME__;")) {
+        this.error("The service worker's file list could not be filled in.");
+      }
       this.emitFile({ type: "asset", fileName: "sw.js", source });
     },
   };

@@ -19,4 +19,12 @@ runSteps([
       return { CHROMIUM_PATH: findChromium() };
     },
   },
+  {
+    title: "End-to-end (Chromium)",
+    command: npx,
+    args: ["playwright", "test"],
+    get env() {
+      return { CHROMIUM_PATH: findChromium() };
+    },
+  },
 ]);

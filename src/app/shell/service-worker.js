@@ -1,8 +1,9 @@
 // The app's service worker. The build fills in its version and the list of the app's own
 // files; they are stored when it installs and served from the device from then on. Every
 // other request (the servers' answers above all) goes to the network untouched.
-const CACHE = "__VERSION__";
-const FILES = []; /* __FILES__ */
+/* global __CACHE_NAME__, __PRECACHE_FILES__ */
+const CACHE = __CACHE_NAME__;
+const FILES = __PRECACHE_FILES__;
 const PREFIX = "vorlan-satchel-";
 
 self.addEventListener("install", (event) => {

@@ -190,6 +190,7 @@ export class HelpView extends LitElement {
         @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
         @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
         @pointercancel=${() => (this.swipeStart = undefined)}
+        @dragstart=${(e: DragEvent) => e.preventDefault()}
         @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
       >
         ${ctrl.slides.map((s, index) => {
@@ -205,7 +206,7 @@ export class HelpView extends LitElement {
             aria-hidden=${position === "current" ? "false" : "true"}
             ?inert=${position !== "current"}
           >
-            <img src=${slidePicture(s.image)} alt="" />
+            <img src=${slidePicture(s.image)} alt="" draggable="false" />
             ${
               finish
                 ? html`<button

@@ -1,0 +1,95 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { expect, type Page } from "@playwright/test";
+
+/** The reference server the built app talks to. */
+export const SERVER = "http://127.0.0.1:8400";
+
+export const ORGANISATIONS = {
+  kestrow: { id: "a85e7be1-6c60-4ec3-906c-364e06afb2de", name: "Kestrow" },
+  vorlanLabs: { id: "3a486bfb-ded0-44d1-89ed-187a8701bedd", name: "Vorlan Labs" },
+  harbourside: { id: "6d1f0c52-8a3e-4b7c-9e21-5f4a0b9c7d13", name: "Harbourside College" },
+} as const;
+
+/** Resets the reference server's data between journeys. */
+export async function resetServer(page: Page): Promise<void> {
+  await page.request.post(`${SERVER}/__test/reset`);
+}
+
+/** Before the app's first script runs, stores these texts in its key-value store. */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // Only on the first load of the page, so that the app's own later writes stand.
+    if (sessionStorage.getItem("e2e-seeded")) return;
+    sessionStorage.setItem("e2e-seeded", "1");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** Marks the help wizard as done, so "/" opens the home screen. */
+export async function skipFirstRun(page: Page): Promise<void> {
+  await seedStore(page, { firstLogin: "true" });
+}
+
+/** Makes an organisation the active one, as a sign-in would. */
+export function activeOrganisation(org: { id: string; name: string }): Record<string, string> {
+  return {
+    "vorlan-active-organisation": JSON.stringify({
+      id: org.id,
+      name: org.name,
+      url: "",
+      oauth2Endpoint: `${SERVER}/login/OAuth2/`,
+      apiEndpoint: `${SERVER}/api/`,
+    }),
+  };
+}
+
+/** Moves the app to a route without reloading the page, as the app's own links do. */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${path}`);
+}
+
+/** The route the app shows now. */
+export async function routeOf(page: Page): Promise<string> {
+  return page.evaluate(() => window.location.hash.slice(1));
+}
+
+/** The screen's view element shown now (not the one sliding out). */
+export function shownView(page: Page, tag: string) {
+  return page.locator(`#screen > ${tag}:not(.vs-leaving)`);
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/** Runs axe-core in the page and fails on any serious or critical finding. */
+export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => n.target),
+    }));
+  });
+  const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+}

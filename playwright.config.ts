@@ -1,0 +1,61 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defineConfig, devices } from "@playwright/test";
+// @ts-expect-error The script is plain JavaScript without type declarations.
+import { locateChromium } from "./scripts/find-chromium.mjs";
+
+// Whole-app journeys: the built app served by `vite preview`, talking to the reference
+// server in test mode on the port the build's configuration names. Playwright never
+// downloads a browser; the system's Chromium runs them.
+const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+// Made once in the main process; the workers inherit them.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "vorlan-e2e-"));
+process.env.E2E_RUN ??= String(Date.now());
+const dataDir = process.env.E2E_DATA_DIR;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  // One folder per run, so that runs side by side keep their own traces.
+  outputDir: `test-results/e2e-${process.env.E2E_RUN}`,
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? "line" : "list",
+  use: {
+    ...devices["Pixel 7"],
+    browserName: "chromium",
+    viewport: { width: 390, height: 844 },
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    launchOptions: { executablePath },
+    serviceWorkers: "allow",
+    trace: "retain-on-failure",
+  },
+  webServer: [
+    {
+      command: "npm run server",
+      url: "http://127.0.0.1:8400/api/1.0/Installs",
+      env: {
+        PORT: "8400",
+        VORLAN_DATA_DIR: dataDir,
+        VORLAN_TEST_MODE: "1",
+      },
+      reuseExistingServer: !process.env.CI,
+      stdout: "ignore",
+      stderr: "pipe",
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --outDir dist/e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist/e2e --port ${APP_PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: false,
+      stdout: "ignore",
+      stderr: "pipe",
+      timeout: 120_000,
+    },
+  ],
+});
