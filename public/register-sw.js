@@ -1,11 +1,14 @@
 // Keeps the app's own files on the device, so that it opens with the network off. Only
-// the built app has a service worker; the dev server answers 404 and nothing happens.
+// the built app has a service worker; the dev server has none to offer and nothing happens.
 (function () {
   if (!("serviceWorker" in navigator)) return;
   window.addEventListener("load", function () {
     fetch("/sw.js", { method: "HEAD", cache: "no-store" })
       .then(function (answer) {
-        if (answer.ok) return navigator.serviceWorker.register("/sw.js", { scope: "/" });
+        var type = answer.headers.get("content-type") || "";
+        if (answer.ok && type.indexOf("javascript") >= 0) {
+          return navigator.serviceWorker.register("/sw.js", { scope: "/" });
+        }
         return undefined;
       })
       .catch(function () {

@@ -196,7 +196,10 @@ export class AppHeader extends LitElement {
         if (!owner.hasAttribute("aria-label") && label.textContent) {
           owner.setAttribute("aria-label", label.textContent.trim());
         }
-        (label as HTMLElement).hidden = true;
+        const text = label as HTMLElement;
+        text.hidden = true;
+        // A display of the button's own styles must not bring the text back.
+        text.style.display = "none";
       }
     }
   }
