@@ -65,6 +65,42 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The home screen is the first screen nearly every time: its code is fetched beside the
+ * entry instead of after it.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: "vorlan-preload-first-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
+        const home = chunks.find((chunk) =>
+          chunk.facadeModuleId?.replace(/\\/g, "/").endsWith("/src/screens/home/index.ts"),
+        );
+        if (!home) return [];
+        const files = new Set<string>();
+        const add = (fileName: string): void => {
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
+        add(home.fileName);
+        return [...files].map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -115,7 +151,7 @@ export default defineConfig({
       "@config": configFile,
     },
   },
-  plugins: [contentSecurityPolicy(), serviceWorker()],
+  plugins: [contentSecurityPolicy(), preloadFirstScreen(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1" },
   build: { target: "es2022", sourcemap: true },

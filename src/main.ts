@@ -15,6 +15,8 @@ import { VorlanHubMobile } from "./app/shell/vorlan-hub-mobile";
 import { screens } from "./screens/index";
 import { provideWidgetServices } from "./screens/widgets/widget-services";
 
+performance.mark("vs-main");
+
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (!found) throw new Error(`The page has no #${id}`);
@@ -22,6 +24,7 @@ function element(id: string): HTMLElement {
 }
 
 const starter = new AppStarter(webReady(document), () => {
+  performance.mark("vs-device-ready");
   installTheme(document);
   const module = new VorlanHubMobile({
     window,

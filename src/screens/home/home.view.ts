@@ -164,6 +164,11 @@ export class HomeView extends LitElement {
     super.connectedCallback();
   }
 
+  protected override firstUpdated(): void {
+    // How long the app takes to a usable first screen is measured up to here.
+    performance.mark("vs-home-drawn");
+  }
+
   private formEntries(forms: FormDefinition[]): TemplateResult {
     return html`<ul>
       ${forms.map(
