@@ -5,7 +5,6 @@ import {
   connectionService,
   eventBus,
   friendlyErrorFactory,
-  helperService,
   notificationService,
   notifyUserAuthStatus,
   oauth2Service,
@@ -15,28 +14,10 @@ import {
   ssoService,
   userMessagesFactory,
 } from "../../app/services";
-import { WebCamera } from "../../platform/web/web-camera";
-import type { OpfsFileSystem } from "../../platform/web/opfs-file-system";
-import { CameraService } from "../file/camera-service";
+import { cameraService } from "../file/camera";
 import type { ScreenModule } from "../screen";
-import { HomeCtrl, type MediaPicker } from "./home.ctrl";
+import { HomeCtrl } from "./home.ctrl";
 import { HomeView } from "./home.view";
-
-let camera: MediaPicker | undefined;
-
-/** The camera, made on first use and kept for the app's life. */
-function cameraService(navigate: (path: string) => void): MediaPicker {
-  camera ??= new CameraService({
-    camera: new WebCamera((file) =>
-      (platform().fileSystem as OpfsFileSystem).registerPickedFile(file),
-    ),
-    appState: appState(),
-    navigate,
-    helpers: helperService(),
-    notifications: notificationService(),
-  });
-  return camera;
-}
 
 export const screen: ScreenModule = {
   create(host) {
@@ -48,7 +29,7 @@ export const screen: ScreenModule = {
       orgIds: configService.org_ids,
       connection: connectionService(),
       monitor: connectionMonitoringService(),
-      camera: cameraService((path) => host.navigate(path)),
+      camera: cameraService(),
       auth: oauth2Service(),
       sso: ssoService(),
       reauth: notifyUserAuthStatus(),
