@@ -195,26 +195,48 @@ describe("signing in", () => {
     ["/assetlist", "/assetlist"],
     ["/settings", "/accountDetails"],
     ["/post/q1", "/post/q1"],
-  ])("from %s: the success alert, then %s, then doSend on the next turn", async (from, to) => {
-    const w = await ready({ lastPage: from });
+  ])(
+    "from %s: the success alert, then %s, then doSend once the screen is there",
+    async (from, to) => {
+      const w = await ready({ lastPage: from });
+      w.ctrl.nextStep();
+      w.attempt().resolve("oauth2-stage3-complete");
+      await flushMicrotasks();
+      expect(w.ctrl.current_status).toBe("waiting");
+      expect(w.userCalls).toEqual(["info", "image"]);
+      expect(w.dialogs.open()).toEqual([
+        {
+          kind: "alert",
+          message: "You are successfully logged in.",
+          title: "Success",
+          buttons: ["OK"],
+        },
+      ]);
+      w.dialogs.answer(1);
+      await flushMicrotasks();
+      expect(w.paths).toEqual([to]);
+      expect(w.doSends).toEqual([]);
+      // The router reports the route change before it builds the screen shown there.
+      w.appState.set("lastPage", "/login");
+      await w.clock.tick(99);
+      expect(w.doSends).toEqual([]);
+      await w.clock.tick(1);
+      expect(w.doSends).toEqual([1]);
+      await w.clock.tick(5000);
+      expect(w.doSends).toEqual([1]);
+    },
+  );
+
+  it("raises doSend anyway when no route change is reported", async () => {
+    const w = await ready({ lastPage: "/assetlist" });
     w.ctrl.nextStep();
     w.attempt().resolve("oauth2-stage3-complete");
     await flushMicrotasks();
-    expect(w.ctrl.current_status).toBe("waiting");
-    expect(w.userCalls).toEqual(["info", "image"]);
-    expect(w.dialogs.open()).toEqual([
-      {
-        kind: "alert",
-        message: "You are successfully logged in.",
-        title: "Success",
-        buttons: ["OK"],
-      },
-    ]);
     w.dialogs.answer(1);
     await flushMicrotasks();
-    expect(w.paths).toEqual([to]);
+    await w.clock.tick(1099);
     expect(w.doSends).toEqual([]);
-    await w.clock.tick(0);
+    await w.clock.tick(1);
     expect(w.doSends).toEqual([1]);
   });
 

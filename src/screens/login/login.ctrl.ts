@@ -3,7 +3,7 @@ import type { EventBus } from "../../app/events";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
-import type { Clock } from "../../platform/interfaces";
+import type { Clock, TimerHandle } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 
 export const LOGIN_TEXT = {
@@ -45,13 +45,18 @@ export interface LoginDeps {
   notifications: Pick<NotificationService, "alert">;
   messages: UserMessages;
   friendlyError(code: unknown): string;
-  appState: Pick<AppState, "get" | "set">;
+  appState: Pick<AppState, "get" | "set" | "subscribe">;
   events: Pick<EventBus, "emit">;
   clock: Clock;
   navigate(path: string): void;
   /** Present on the web, where a blocked popup must be offered again from a tap. */
   signInWindow?: SignInWindowHost;
 }
+
+/** How long after the route change "doSend" is raised, so the screen shown there hears it. */
+export const RESUME_DELAY_MS = 100;
+/** How long "doSend" waits for the route change before it is raised anyway. */
+export const RESUME_FALLBACK_MS = 1000;
 
 const KEEP_WAITING = new Set(["oauth2-stage1-complete", "oauth2-stage2-poll-allowed"]);
 
@@ -207,10 +212,32 @@ export class LoginCtrl extends ScreenCtrl {
       messages.buttonLabel.ok(),
       () => {
         const lastPage = appState.get("lastPage") || "/";
-        this.deps.navigate(lastPage === "/settings" ? "/accountDetails" : lastPage);
-        this.deps.clock.setTimeout(() => this.deps.events.emit("doSend"), 0);
+        this.returnAndResume(lastPage === "/settings" ? "/accountDetails" : lastPage);
       },
     );
+  }
+
+  /**
+   * Goes back and then raises "doSend" for the screen shown there. The router reports the
+   * route change through `lastPage` and builds the screen once its module has been handed
+   * over, a moment later (a task or two, even for a module loaded before); so the event
+   * waits for the change and then a short while. A route change that never comes is waited
+   * for only so long.
+   */
+  private returnAndResume(path: string): void {
+    const { appState, clock, events } = this.deps;
+    const waiting: { stop?: () => void; fallback?: TimerHandle } = {};
+    let raised = false;
+    const resume = () => {
+      if (raised) return;
+      raised = true;
+      waiting.stop?.();
+      if (waiting.fallback !== undefined) clock.clearTimeout(waiting.fallback);
+      clock.setTimeout(() => events.emit("doSend"), RESUME_DELAY_MS);
+    };
+    waiting.stop = appState.subscribe("lastPage", resume);
+    waiting.fallback = clock.setTimeout(resume, RESUME_FALLBACK_MS);
+    this.deps.navigate(path);
   }
 
   private onFailed(reason: unknown): void {
