@@ -131,6 +131,22 @@ async function sendAll(page: Page, list: ReturnType<Page["locator"]>): Promise<v
   await answerDialog(page, "Are you sure you wish to send your assets?", "Send");
 }
 
+/** How many files the app's upload folder holds in the page's private file system. */
+async function uploadFolderFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle(".vorlan-uploads");
+    } catch {
+      return 0;
+    }
+    let count = 0;
+    for await (const _entry of folder as unknown as AsyncIterable<unknown>) count++;
+    return count;
+  });
+}
+
 function rowsOf(list: ReturnType<Page["locator"]>) {
   return list.locator("li button.row");
 }
@@ -244,6 +260,8 @@ for (const remove of [false, true]) {
     await skipFirstRun(page);
     await signInFromSettings(page);
     await writePost(page, "Stays or goes", "Depends on the box");
+    await choosePhoto(page, "Photo that stays or goes");
+    expect(await uploadFolderFiles(page)).toBe(1);
     await openFromHome(page, "Settings");
     await (
       await shown(page, "vs-settings-view")
@@ -266,6 +284,7 @@ for (const remove of [false, true]) {
     await (await shown(page, "vs-settings-view")).getByRole("link", { name: "Done" }).click();
     await openFromHome(page, "My assets");
     const list = await shown(page, "vs-asset-list-view");
-    await expect(rowsOf(list)).toHaveCount(remove ? 0 : 1);
+    await expect(rowsOf(list)).toHaveCount(remove ? 0 : 2);
+    await expect.poll(() => uploadFolderFiles(page)).toBe(remove ? 0 : 1);
   });
 }
