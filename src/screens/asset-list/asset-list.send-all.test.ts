@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import { AppState } from "../../app/app-state";
+import { configService } from "../../app/config";
+import { EventBus } from "../../app/events";
+import { NotificationService } from "../../app/messages/notification-service";
+import { userMessagesFactory } from "../../app/messages/user-messages";
+import { RecordingLogger } from "../../app/recording-logger";
+import { dtoFactory, PostDto } from "../../assets/asset-records";
+import { FileQueueFactory } from "../../assets/file-queue";
+import { QueueFactory } from "../../assets/queue";
+import { QueueService } from "../../assets/queue-service";
+import { useRecordClock } from "../../assets/record-time";
+import { FileSender } from "../../assets/sending/file-sender";
+import {
+  FakeEmailPreferences,
+  FakeQuota,
+  FakeTokenGate,
+} from "../../assets/sending/fixtures/account-fakes";
+import { PlainSender } from "../../assets/sending/plain-sender";
+import { CapturedConsole } from "../../platform/fakes/captured-console";
+import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { MemoryFileSystem } from "../../platform/fakes/memory-file-system";
+import { MemoryStore } from "../../platform/fakes/memory-store";
+import type { ScriptedAnswer } from "../../platform/fakes/scripted-http-client";
+import { ScriptedHttpClient } from "../../platform/fakes/scripted-http-client";
+import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import { ScriptedUploader } from "../../platform/fakes/scripted-uploader";
+import { AssetListCtrl } from "./asset-list.ctrl";
+
+/** The asset list over the real queues and senders, with the server scripted. */
+function world() {
+  const clock = new FakeClock(Date.UTC(2026, 7, 1, 8, 0, 0));
+  useRecordClock(clock);
+  const http = new ScriptedHttpClient();
+  const events = new EventBus();
+  const logger = new RecordingLogger();
+  const store = new MemoryStore();
+  const common = {
+    http,
+    tokens: new FakeTokenGate(),
+    email: new FakeEmailPreferences(),
+    api: { formatApiUrl: (t: string) => t.replace("{apiurl}", "https://hub.example/api/") },
+    logger,
+    events,
+    clock,
+  };
+  const base = { store, appState: new AppState(), logger, clock, dtos: dtoFactory };
+  const queues = new QueueService({
+    queues: new QueueFactory({ ...base, sender: new PlainSender(common) }),
+    fileQueues: new FileQueueFactory({
+      ...base,
+      fs: new MemoryFileSystem(),
+      folderName: ".vorlan-uploads",
+      console: new CapturedConsole(),
+      fileSender: new FileSender({
+        ...common,
+        uploader: new ScriptedUploader(),
+        quota: new FakeQuota(),
+        pollInterval: 3000,
+        pollEndpoint: configService.urls.SendFilePollEndpoint,
+      }),
+    }),
+    urls: configService.urls,
+    events,
+  });
+  const dialogs = new ScriptedDialogs();
+  const ctrl = new AssetListCtrl({
+    queues,
+    auth: { getStatus: () => "active" },
+    notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
+    messages: userMessagesFactory,
+    authPrompt: { showPopup: () => {} },
+    events,
+    clock,
+    navigate: () => {},
+  });
+  return { clock, http, queues, dialogs, ctrl };
+}
+
+describe("send all over the real queues", () => {
+  it("one of two fails: the failure alert once, 100 ms later, while the other still sends", async () => {
+    const w = world();
+    w.queues.postQueue.add(new PostDto("fails", "a"));
+    w.queues.postQueue.add(new PostDto("slow", "b"));
+    let release: ((answer: ScriptedAnswer) => void) | undefined;
+    let posts = 0;
+    w.http.respond((request) => {
+      if (!request.url.endsWith("1.0/Post")) return { status: 200 };
+      posts++;
+      if (posts === 1) return { status: 500, data: { error: "boom" } };
+      return new Promise<ScriptedAnswer>((resolve) => (release = resolve));
+    });
+    w.ctrl.open();
+    expect(w.ctrl.items).toHaveLength(2);
+    w.ctrl.doSend();
+    w.dialogs.answer("Send");
+    await flushMicrotasks();
+    await w.clock.tick(99);
+    expect(w.dialogs.open()).toEqual([]);
+    await w.clock.tick(1);
+    expect(w.dialogs.open().map((d) => d.message)).toEqual([
+      "One or more of your assets could not be sent; these assets are still available in your 'My Assets' list.",
+    ]);
+    expect(w.ctrl.items.map((item) => [item.object?.title, item.status])).toEqual(
+      expect.arrayContaining([
+        ["fails", "idle"],
+        ["slow", "sending"],
+      ]),
+    );
+    release?.({ status: 200, data: {} });
+    await w.clock.tick(1000);
+    expect(w.dialogs.shown).toHaveLength(2);
+    expect(w.ctrl.items.map((item) => item.object?.title)).toEqual(["fails"]);
+    expect(w.ctrl.statusLine(w.ctrl.items[0]!)).toMatch(/^Created: /);
+  });
+});
