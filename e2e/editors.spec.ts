@@ -114,3 +114,41 @@ test("leaving an edited post through the browser's Back or closing the page asks
   await page.close({ runBeforeUnload: true });
   expect(await asked).toBe("beforeunload");
 });
+
+// A 2×2 PNG, as a camera might hand over.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+test("a photo taken from home is described, sent and followed to sent", async ({ page }) => {
+  await skipFirstRun(page);
+  // Signed in from the settings, which have nothing to resume afterwards.
+  await page.goto("/#/settings");
+  await go(page, "/login");
+  await signInThroughPopup(page);
+  await answerDialog(page, "You are successfully logged in.", "OK");
+  await expect.poll(() => route(page)).not.toBe("/login");
+  // The sign-in's resume goes to the screen it returned to, not to the home screen.
+  await page.waitForTimeout(1500);
+  await go(page, "/home");
+
+  await page.getByText("Add a photo").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Take a photo" }).click();
+  await (await chooser).setFiles({ name: "IMG_0042.png", mimeType: "image/png", buffer: PNG });
+  await expect.poll(() => route(page)).toBe("/file/photo");
+
+  const file = editor(page, "vs-file-view");
+  await expect(file.getByRole("img", { name: "The photo" })).toBeVisible();
+  const heading = unique("Photo from home");
+  await file.getByRole("textbox", { name: "Title" }).fill(heading);
+  await file.getByRole("button", { name: "Send" }).click();
+  await answerDialog(page, "Are you sure you wish to send this Photo?", "Send");
+  await expect.poll(() => route(page)).toBe("/assetlist");
+  await answerDialog(page, `"${heading}" has successfully been sent.`, "OK");
+
+  const answer = await page.request.get(`${SERVER}/__test/assets?username=${SAM.username}`);
+  const files = ((await answer.json()) as { files: { title: string; size: number }[] }).files;
+  expect(files.find((f) => f.title === heading)?.size).toBe(PNG.length);
+});
