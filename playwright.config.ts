@@ -14,6 +14,9 @@ const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "vorlan-e2e-"));
 process.env.E2E_RUN ??= String(Date.now());
 const dataDir = process.env.E2E_DATA_DIR;
+// The app is built for each run in a folder of its own, so that runs side by side never
+// serve each other's half-built files.
+const appDir = join(dataDir, "app");
 
 export default defineConfig({
   testDir: "e2e",
@@ -41,7 +44,7 @@ export default defineConfig({
       url: "http://127.0.0.1:8400/api/1.0/Installs",
       env: {
         PORT: "8400",
-        VORLAN_DATA_DIR: dataDir,
+        VORLAN_DATA_DIR: join(dataDir, "server"),
         VORLAN_TEST_MODE: "1",
       },
       reuseExistingServer: !process.env.CI,
@@ -50,7 +53,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir dist/e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist/e2e --port ${APP_PORT} --strictPort --bypass-lock`,
+      command: `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       stdout: "ignore",

@@ -65,42 +65,6 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/**
- * The home screen is the first screen nearly every time: its code is fetched beside the
- * entry instead of after it.
- */
-function preloadFirstScreen(): Plugin {
-  return {
-    name: "vorlan-preload-first-screen",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, context) {
-        const bundle = context.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
-        const home = chunks.find((chunk) =>
-          chunk.facadeModuleId?.replace(/\\/g, "/").endsWith("/src/screens/home/index.ts"),
-        );
-        if (!home) return [];
-        const files = new Set<string>();
-        const add = (fileName: string): void => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          if (!chunk || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of chunk.imports) add(imported);
-        };
-        add(home.fileName);
-        return [...files].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-          injectTo: "head" as const,
-        }));
-      },
-    },
-  };
-}
-
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -151,8 +115,21 @@ export default defineConfig({
       "@config": configFile,
     },
   },
-  plugins: [contentSecurityPolicy(), preloadFirstScreen(), serviceWorker()],
+  plugins: [contentSecurityPolicy(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1" },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The entry brings the home screen on purpose; the table still names it lazily.
+        const homeScreen = /src[\\/]screens[\\/]home[\\/]index\.ts is dynamically imported/;
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT" && homeScreen.test(warning.message)) {
+          return;
+        }
+        warn(warning);
+      },
+    },
+  },
 });

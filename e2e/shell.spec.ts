@@ -328,12 +328,7 @@ test.describe("offline start", () => {
     await expect(shownView(page, "vs-home-view")).toBeVisible();
     // The service worker has stored the app's files once it is active and in control.
     await page.waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return (
-          registration?.active?.state === "activated" && navigator.serviceWorker.controller !== null
-        );
-      },
+      () => navigator.serviceWorker.controller?.state === "activated",
       undefined,
       { timeout: 15_000 },
     );

@@ -13,6 +13,8 @@ import {
 import { AppStarter, webReady } from "./app/shell/app-starter";
 import { VorlanHubMobile } from "./app/shell/vorlan-hub-mobile";
 import { screens } from "./screens/index";
+// The home screen is the first screen nearly every time: it comes with the entry.
+import "./screens/home/index";
 import { provideWidgetServices } from "./screens/widgets/widget-services";
 
 performance.mark("vs-main");
