@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppState } from "../app-state";
+import { MemoryStore } from "../../platform/fakes/memory-store";
+import type { ScreenName } from "../routes";
+import { HashRouter, type RouterScreen, type ScreenLoaders } from "./hash-router";
+import { RouteChangeHandler } from "./transitions";
+
+let router: HashRouter | undefined;
+
+afterEach(() => {
+  router?.stop();
+  router = undefined;
+  document.body.replaceChildren();
+  history.replaceState(null, "", location.pathname + location.search);
+});
+
+function screenOf(tag: string): RouterScreen {
+  return {
+    create(host) {
+      const el = document.createElement(tag);
+      el.dataset.path = host.match.path;
+      el.dataset.params = JSON.stringify(host.match.params);
+      return el;
+    },
+  };
+}
+
+function setUp(overrides: Partial<Record<ScreenName, () => Promise<RouterScreen>>> = {}) {
+  const wrapper = document.createElement("div");
+  const outlet = document.createElement("main");
+  outlet.tabIndex = -1;
+  wrapper.append(outlet);
+  document.body.append(wrapper);
+  const store = new MemoryStore();
+  store.setItem("firstLogin", "true");
+  const appState = new AppState();
+  const handler = new RouteChangeHandler({ appState, store, scrollToTop: () => {} });
+  const names: ScreenName[] = [
+    "HomeCtrl",
+    "LoginCtrl",
+    "PostCtrl",
+    "FormCtrl",
+    "AssetListCtrl",
+    "SettingsCtrl",
+    "HelpCtrl",
+    "FileCtrl",
+    "AccountDetailsCtrl",
+  ];
+  const screens = Object.fromEntries(
+    names.map((name) => [
+      name,
+      overrides[name] ?? (() => Promise.resolve(screenOf(`x-${name.toLowerCase()}`))),
+    ]),
+  ) as ScreenLoaders;
+  const faults: unknown[] = [];
+  router = new HashRouter({
+    window,
+    wrapper,
+    outlet,
+    screens,
+    store,
+    appState,
+    onRouteChange: (leaving, entering) => handler.handle(leaving, entering),
+    reportFault: (fault) => faults.push(fault),
+  });
+  return { router, outlet, wrapper, appState, faults };
+}
+
+const shown = (outlet: HTMLElement) => outlet.lastElementChild as HTMLElement;
+
+describe("HashRouter", () => {
+  it("shows each route's screen with its parameters, and sends unknown paths home", async () => {
+    const { router, outlet } = setUp();
+    await router.start();
+    expect(shown(outlet).tagName).toBe("X-HOMECTRL");
+
+    router.navigate("/assetlist/sent");
+    await vi.waitFor(() => expect(shown(outlet).tagName).toBe("X-ASSETLISTCTRL"));
+    expect(shown(outlet).dataset.params).toBe('{"type":"sent"}');
+
+    router.navigate("/file/video/q%201");
+    await vi.waitFor(() =>
+      expect(shown(outlet).dataset.params).toBe('{"type":"video","queueId":"q 1"}'),
+    );
+
+    router.navigate("/nowhere/at/all");
+    await vi.waitFor(() => expect(shown(outlet).tagName).toBe("X-HOMECTRL"));
+    expect(location.hash).toBe("#/");
+  });
+
+  it("a screen that cannot be loaded says so and offers to try again", async () => {
+    let fail = true;
+    const { router, outlet, faults } = setUp({
+      SettingsCtrl: () =>
+        fail ? Promise.reject(new Error("offline")) : Promise.resolve(screenOf("x-settings")),
+    });
+    await router.start();
+    router.navigate("/settings");
+    await vi.waitFor(() => expect(outlet.textContent).toContain("This screen could not be opened"));
+    expect(faults).toHaveLength(1);
+    fail = false;
+    const retry = [...outlet.querySelectorAll("button")].find(
+      (b) => b.textContent === "Try again",
+    )!;
+    retry.click();
+    await vi.waitFor(() => expect(shown(outlet).tagName).toBe("X-SETTINGS"));
+  });
+
+  it("a slow screen overtaken by a later move is never shown", async () => {
+    let release: (screen: RouterScreen) => void = () => {};
+    const { router, outlet } = setUp({
+      PostCtrl: () => new Promise<RouterScreen>((resolve) => (release = resolve)),
+    });
+    await router.start();
+    router.navigate("/post");
+    await vi.waitFor(() => expect(location.hash).toBe("#/post"));
+    router.navigate("/login");
+    await vi.waitFor(() => expect(shown(outlet).tagName).toBe("X-LOGINCTRL"));
+    release(screenOf("x-late-post"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(outlet.querySelector("x-late-post")).toBeNull();
+  });
+
+  it("a forward move slides both screens, then leaves only the new one", async () => {
+    const { router, outlet, wrapper } = setUp();
+    await router.start();
+    router.navigate("/post");
+    await vi.waitFor(() => expect(wrapper.className).toContain("right-to-left"));
+    expect(outlet.children).toHaveLength(2);
+    expect(outlet.firstElementChild!.classList.contains("vs-leaving")).toBe(true);
+    await vi.waitFor(() => expect(outlet.children).toHaveLength(1), { timeout: 2000 });
+    expect(wrapper.className).toBe("right-to-left");
+  });
+});
