@@ -1,6 +1,7 @@
-// The first screen: the gzipped JavaScript and CSS the home screen needs before it can be
-// used (target under 100 KB), and the time from navigation to a usable home screen against a blank
-// page served the same way, each from a fresh browser context (nothing cached).
+// The first screen: the gzipped JavaScript and CSS fetched before the home screen can be
+// used (target under 100 KB), and the time from navigation to a usable home screen
+// against a blank page served the same way (target 1.5 times at most), each visit from a
+// fresh browser context with nothing cached.
 import { readFile, rm, writeFile, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
