@@ -108,11 +108,14 @@ test("leaving an edited post through the browser's Back or closing the page asks
   await field.pressSequentially("Again");
   const asked = page.waitForEvent("dialog", { timeout: 10_000 }).then(async (dialog) => {
     const kind = dialog.type();
-    await dialog.dismiss();
+    await dialog.accept();
     return kind;
   });
+  const closed = page.waitForEvent("close");
   await page.close({ runBeforeUnload: true });
   expect(await asked).toBe("beforeunload");
+  // Leaving anyway closes the page.
+  await closed;
 });
 
 // A 2×2 PNG, as a camera might hand over.
