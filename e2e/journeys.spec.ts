@@ -122,12 +122,16 @@ async function choosePhoto(page: Page, title: string): Promise<void> {
 }
 
 /**
- * "Send all" and its confirmation. The page's browser names no Wi-Fi connection, so the
- * Wi-Fi-only setting (on by default) asks first.
+ * "Send all" and its confirmation. A browser that names no Wi-Fi connection makes the
+ * Wi-Fi-only setting (on by default) ask first.
  */
 async function sendAll(page: Page, list: ReturnType<Page["locator"]>): Promise<void> {
   await list.getByRole("button", { name: "Send all" }).click();
-  await answerDialog(page, /set to send on Wifi only/, "Yes, continue");
+  const dialog = page.locator("dialog.vs-dialog[open]");
+  await expect(dialog).toBeVisible();
+  if (/set to send on Wifi only/.test((await dialog.textContent()) ?? "")) {
+    await answerDialog(page, /set to send on Wifi only/, "Yes, continue");
+  }
   await answerDialog(page, "Are you sure you wish to send your assets?", "Send");
 }
 
