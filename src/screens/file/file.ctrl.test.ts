@@ -97,6 +97,14 @@ describe("a new photo", () => {
     expect(world.visited).toEqual(["/home"]);
   });
 
+  it("opened without media, offers the choices and has nothing unsaved", () => {
+    const world = fileWorld();
+    const ctrl = world.screen("photo");
+    expect([ctrl.showImage, ctrl.edited]).toEqual([false, false]);
+    world.appState.set("media_data", PHOTO);
+    expect([ctrl.showImage, ctrl.edited]).toEqual([true, true]);
+  });
+
   it("takes the type from the name when the file system reports none", async () => {
     const world = fileWorld();
     world.appState.set("media_data", VIDEO);

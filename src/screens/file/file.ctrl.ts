@@ -59,8 +59,10 @@ export class FileCtrl extends EditorCtrl {
     }
     this.startListening();
     if (this.missing) return;
-    // A new photo or video is unsaved from the moment the screen opens.
-    if (!this.fileId) this.edited = true;
+    // A new photo or video is unsaved from the moment the screen opens. Opened without one
+    // (the page was reloaded, say), the screen offers to take or choose one instead.
+    if (!this.fileId && this.media) this.edited = true;
+    else if (!this.fileId) this.showImage = false;
     this.measure();
     this.onDispose(
       fileDeps.appState.subscribe("media_data", () => {
