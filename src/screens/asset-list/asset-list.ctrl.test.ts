@@ -208,6 +208,23 @@ describe("following the sends", () => {
     expect(draws).toBe(3);
   });
 
+  it("follows a file's upload in whole percent while it is being sent", () => {
+    const file = item(new FileDto("clip", "", "file:///v.mp4", "video/mp4"), "sending");
+    const post = item(new PostDto("p"), "sending");
+    const w = world({ stored: [file, post] });
+    const progress = new Map([[file.id, { sentBytes: 0, totalBytes: 2048 }]]);
+    Object.assign(w.queues, { fileQueue: { uploadProgress: (id: string) => progress.get(id) } });
+    let draws = 0;
+    w.ctrl.subscribe(() => draws++);
+    w.ctrl.open();
+    expect([w.ctrl.uploadPercent(file), w.ctrl.uploadPercent(post)]).toEqual([0, undefined]);
+    progress.set(file.id, { sentBytes: 1023, totalBytes: 2048 });
+    w.clock.advance(250);
+    expect([w.ctrl.uploadPercent(file), draws]).toEqual([49, 2]);
+    file.status = "processing";
+    expect(w.ctrl.uploadPercent(file)).toBeUndefined();
+  });
+
   it("stops listening when the visit ends", () => {
     const w = world();
     w.ctrl.open();

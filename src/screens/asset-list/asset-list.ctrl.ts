@@ -6,6 +6,7 @@ import type { AssetRecord } from "../../assets/asset-records";
 import { friendlySubType, LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset-records";
 import type { QueueItem } from "../../assets/queue-item";
 import { QueueItemStatus } from "../../assets/queue-item";
+import type { UploadProgress } from "../../assets/sending/file-sender";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 
@@ -46,6 +47,8 @@ export interface AssetListDeps {
   queues: {
     getAllQueueItems(sortKey?: string, sortOrder?: string, sentItems?: boolean): QueueItem[];
     sendAllQueues(): Promise<unknown>;
+    /** The file queue, for the live bytes of an upload. */
+    fileQueue?: { uploadProgress(id: string): UploadProgress | undefined };
   };
   auth: { getStatus(): string };
   notifications: Pick<NotificationService, "alert" | "confirm">;
@@ -202,6 +205,15 @@ export class AssetListCtrl extends ScreenCtrl {
     }
   }
 
+  /** How far a file's upload has gone, in whole percent, while it is being sent. */
+  uploadPercent(item: QueueItem): number | undefined {
+    if (item.status !== QueueItemStatus.sending) return undefined;
+    const progress = this.deps.queues.fileQueue?.uploadProgress(item.id);
+    if (!progress || !(progress.totalBytes > 0)) return undefined;
+    const ratio = Math.min(1, Math.max(0, progress.sentBytes / progress.totalBytes));
+    return Math.floor(ratio * 100);
+  }
+
   /** A tap on a row: only an item at rest opens. */
   editItem(status: string, mainType: string | undefined, queueId: string, subType?: string): void {
     if (status !== QueueItemStatus.idle && status !== QueueItemStatus.sent) return;
@@ -282,7 +294,9 @@ export class AssetListCtrl extends ScreenCtrl {
   }
 
   private statusSignature(): string {
-    return this.items.map((item) => `${item.id}:${item.status}`).join(",");
+    return this.items
+      .map((item) => `${item.id}:${item.status}:${this.uploadPercent(item) ?? ""}`)
+      .join(",");
   }
 
   /** Tells the view when a row's live status has moved since it last drew. */

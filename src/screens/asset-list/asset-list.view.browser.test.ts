@@ -21,11 +21,19 @@ function items() {
   return { post, video, form };
 }
 
-async function show(list: QueueItem[], type?: string) {
+async function show(
+  list: QueueItem[],
+  type?: string,
+  progress?: (id: string) => { sentBytes: number; totalBytes: number } | undefined,
+) {
   const paths: string[] = [];
   const ctrl = new AssetListCtrl(
     {
-      queues: { getAllQueueItems: () => list, sendAllQueues: () => Promise.resolve() },
+      queues: {
+        getAllQueueItems: () => list,
+        sendAllQueues: () => Promise.resolve(),
+        fileQueue: { uploadProgress: (id) => progress?.(id) },
+      },
       auth: { getStatus: () => "active" },
       notifications: new NotificationService({
         dialogs: new ScriptedDialogs(),
@@ -90,6 +98,14 @@ describe("the asset list view", () => {
       .poll(() => root.querySelector("li")?.textContent ?? "", { timeout: 2000 })
       .toContain("Processing asset on Vorlan+...");
     view.remove();
+  });
+
+  it("shows how far a file's upload has gone", async () => {
+    const { video } = items();
+    const { root } = await show([video], undefined, () => ({ sentBytes: 300, totalBytes: 1000 }));
+    const bar = root.querySelector("progress");
+    expect([bar?.value, bar?.getAttribute("aria-label")]).toEqual([30, "Upload of Suturing clip"]);
+    expect(await seriousFindings()).toEqual([]);
   });
 
   it("shows the empty texts and no Send all", async () => {

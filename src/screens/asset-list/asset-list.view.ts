@@ -65,6 +65,13 @@ export class AssetListView extends LitElement {
       .row.busy .icon svg {
         opacity: 0.35;
       }
+      progress {
+        display: block;
+        width: 100%;
+        height: 8px;
+        margin-top: var(--vs-space-1);
+        accent-color: var(--vs-color-primary);
+      }
       .locked {
         display: flex;
         align-items: center;
@@ -91,6 +98,7 @@ export class AssetListView extends LitElement {
   private row(item: QueueItem) {
     const ctrl = this.ctrl;
     const busy = isBusy(item);
+    const percent = ctrl.uploadPercent(item);
     const kind = iconFor(item.object);
     const title = item.object && "title" in item.object ? (item.object.title ?? "") : "";
     return html`<li>
@@ -107,6 +115,13 @@ export class AssetListView extends LitElement {
         <span class="text">
           <span class="main">${title}</span>
           <span class="line" aria-live=${busy ? "polite" : "off"}>${ctrl.statusLine(item)}</span>
+          ${
+            percent === undefined
+              ? nothing
+              : html`<progress max="100" .value=${percent} aria-label="Upload of ${title}">
+                  ${percent}%
+                </progress>`
+          }
           ${
             isLockedBySignature(item.object)
               ? html`<span class="line locked">${lockIcon}${ASSET_LIST_TEXT.locked}</span>`
