@@ -259,6 +259,30 @@ test("Deny on the approval page says so once and keeps the form filled in", asyn
   );
 });
 
+test("closing the approval window returns to the form without a dialog", async ({ page }) => {
+  await skipFirstRun(page);
+  await openFromHome(page, "Settings");
+  await (
+    await shown(page, "vs-settings-view")
+  )
+    .getByRole("button", { name: "Account information" })
+    .click();
+  await answerDialog(page, "Please log in to your account.", "Log in");
+  const login = await shown(page, "vs-login-view");
+  await login.getByLabel("Please enter a name for this device:").fill("Sam's test phone");
+  await login.getByLabel("and choose your institution:").selectOption({ label: SAM.organisation });
+  const popupOpened = page.waitForEvent("popup");
+  await login.getByRole("button", { name: "Login to VorlanHub" }).click();
+  const popup = await popupOpened;
+  await expect(popup.getByLabel("Username")).toBeVisible();
+  await popup.close();
+  await expect(login.getByRole("button", { name: "Login to VorlanHub" })).toBeEnabled();
+  await expect(login.getByLabel("Please enter a name for this device:")).toHaveValue(
+    "Sam's test phone",
+  );
+  await expect(page.locator("dialog.vs-dialog[open]")).toHaveCount(0);
+});
+
 for (const remove of [false, true]) {
   test(`logging out ${remove ? "and removing" : "keeping"} the assets`, async ({ page }) => {
     await skipFirstRun(page);
