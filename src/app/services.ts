@@ -47,7 +47,6 @@ export { userMessagesFactory };
 export { friendlyErrorFactory } from "./messages/friendly-error";
 export { dtoFactory } from "../assets/asset-records";
 export { queueItemFactory } from "../assets/queue-item";
-export { formDtoFactory } from "../forms/form-dto-factory";
 export { userFactory } from "../account/user/user-factory";
 
 function lazy<T>(make: () => T): () => T {

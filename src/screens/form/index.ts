@@ -1,4 +1,5 @@
-import { formDtoFactory, platform, queueService } from "../../app/services";
+import { platform, queueService } from "../../app/services";
+import { formDtoFactory } from "../../forms/form-dto-factory";
 import { editorDeps } from "../post/editor-services";
 import type { ScreenModule } from "../screen";
 import { FormCtrl } from "./form.ctrl";
