@@ -19,12 +19,19 @@ import type { ScreenModule } from "../screen";
 import { HomeCtrl } from "./home.ctrl";
 import { HomeView } from "./home.view";
 
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export const screen: ScreenModule = {
   create(host) {
     const ctrl = new HomeCtrl({
       queues: queueService(),
-      // The catalogue is loaded when first needed, so that the first screen stays small.
-      forms: import("../../forms/form-dto-factory").then((m) => m.formDtoFactory),
+      // The catalogue fills the closed form panels, so it loads once the screen has been
+      // drawn: the first screen stays small and quick.
+      forms: afterFirstPaint().then(() =>
+        import("../../forms/form-dto-factory").then((m) => m.formDtoFactory),
+      ),
       organisations: organisationService(),
       orgIds: configService.org_ids,
       connection: connectionService(),
