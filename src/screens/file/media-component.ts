@@ -3,8 +3,9 @@ import { customElement, property, query, state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import { cameraIcon, photoLibraryIcon, videoIcon } from "../widgets/icons";
+import videoPoster from "../../images/video-poster.svg";
 
-export const VIDEO_POSTER = "images/video-poster.png";
+export const VIDEO_POSTER = videoPoster;
 export const VIDEO_FALLBACK_TEXT = "Your browser does not support the video tag.";
 
 /** What the media component reads of the file screen and asks of it. */
