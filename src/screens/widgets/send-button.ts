@@ -34,6 +34,8 @@ export class SendButton extends LitElement {
     css`
       :host {
         display: inline-block;
+        /* The bar it sits in decides its colour. */
+        color: inherit;
       }
       button {
         display: inline-flex;
