@@ -10,6 +10,8 @@ import { locateChromium } from "./scripts/find-chromium.mjs";
 // downloads a browser; the system's Chromium runs them.
 const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+/** The port config/e2e.json names for the reference server. */
+const SERVER_PORT = 8411;
 // Made once in the main process; the workers inherit them.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "vorlan-e2e-"));
 process.env.E2E_RUN ??= String(Date.now());
@@ -41,18 +43,21 @@ export default defineConfig({
   webServer: [
     {
       command: "npm run server",
-      url: "http://127.0.0.1:8400/api/1.0/Installs",
+      url: `http://127.0.0.1:${SERVER_PORT}/api/1.0/Installs`,
       env: {
-        PORT: "8400",
+        PORT: String(SERVER_PORT),
         VORLAN_DATA_DIR: join(dataDir, "server"),
         VORLAN_TEST_MODE: "1",
       },
-      reuseExistingServer: !process.env.CI,
+      // Always a server of the journeys' own, in test mode, on a port apart from `npm start`'s.
+      reuseExistingServer: false,
       stdout: "ignore",
       stderr: "pipe",
       timeout: 60_000,
     },
     {
+      // Built with config/e2e.json, which points the app at the journeys' server.
+      env: { VORLAN_CONFIG: "e2e" },
       command: `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,

@@ -1,8 +1,8 @@
+import { SERVER } from "./support/app";
 import { expect, test, type Page } from "@playwright/test";
 
 // The editors in the whole app, built and talking to the reference server. Titles are
 // unique per run, so the journeys need no reset of the server's data.
-const SERVER = "http://127.0.0.1:8400";
 const SAM = { username: "sam.taylor", password: "labs-demo-2", organisation: "Vorlan Labs" };
 
 function unique(text: string): string {

@@ -1,9 +1,9 @@
+import { SERVER } from "./support/app";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 
 // Whole journeys of a new user through the built app and the reference server, which runs
 // in test mode for them so that its test controls are open.
-const SERVER = "http://127.0.0.1:8400";
 const SAM = { username: "sam.taylor", password: "labs-demo-2", organisation: "Vorlan Labs" };
 const PHOTO = fileURLToPath(new URL("../server/seed-pictures/amira.jpg", import.meta.url));
 

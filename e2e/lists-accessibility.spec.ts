@@ -1,10 +1,10 @@
+import { SERVER } from "./support/app";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 
 // Every screen of the built app, checked with axe as a signed-in user reaches it.
-const SERVER = "http://127.0.0.1:8400";
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const PHOTO = fileURLToPath(new URL("../server/seed-pictures/amira.jpg", import.meta.url));
 const FORM_ID = (
