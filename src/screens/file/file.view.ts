@@ -4,7 +4,7 @@ import { baseStyles, themeTokens } from "../../app/theme";
 import type { AnswerChangeEvent } from "../../forms/components/answer-change";
 import "../../forms/components/single-line-text-box/single-line-text-box";
 import "../../forms/components/multi-line-text-box/multi-line-text-box";
-import { backButton, editorActions, MISSING_TEXT } from "../post/editor-view-parts";
+import { backButton, editorActions, missingAssetView } from "../post/editor-view-parts";
 import { editorStyles } from "../post/editor-styles";
 import { CtrlBinding } from "../widgets/screen-controller";
 import "../widgets/app-header";
@@ -40,11 +40,7 @@ export class FileView extends LitElement {
     const ctrl = this.ctrl;
     const back = () => ctrl.backBtn();
     if (ctrl.missing) {
-      return html`<vs-app-header .heading=${ctrl.page_title}>${backButton(back)}</vs-app-header>
-        <main>
-          <p class="missing" role="status">${MISSING_TEXT}</p>
-          <button type="button" class="button" @click=${back}>Back</button>
-        </main>`;
+      return missingAssetView(ctrl.page_title, back);
     }
     const locked = ctrl.locked_by_sent;
     return html`

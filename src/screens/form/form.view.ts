@@ -3,7 +3,7 @@ import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { PasteDevice } from "../../forms/components/multi-line-text-box/paste-mode";
 import "../../forms/renderer/form-renderer";
-import { backButton, editorActions, MISSING_TEXT } from "../post/editor-view-parts";
+import { backButton, editorActions, missingAssetView } from "../post/editor-view-parts";
 import { editorStyles } from "../post/editor-styles";
 import { CtrlBinding } from "../widgets/screen-controller";
 import "../widgets/app-header";
@@ -49,11 +49,7 @@ export class FormView extends LitElement {
     const back = () => ctrl.backBtn();
     const form = ctrl.formDto;
     if (ctrl.missing || !form) {
-      return html`<vs-app-header heading="Form">${backButton(back)}</vs-app-header>
-        <main>
-          <p class="missing" role="status">${MISSING_TEXT}</p>
-          <button type="button" class="button" @click=${back}>Back</button>
-        </main>`;
+      return missingAssetView("Form", back);
     }
     const sent = ctrl.locked_by_sent;
     const signed = ctrl.locked_by_signature;

@@ -11,6 +11,15 @@ export function backButton(onBack: () => void): TemplateResult {
   </button>`;
 }
 
+/** The whole screen when the editor was opened on an asset that is no longer there. */
+export function missingAssetView(heading: string, onBack: () => void): TemplateResult {
+  return html`<vs-app-header .heading=${heading}>${backButton(onBack)}</vs-app-header>
+    <main>
+      <p class="missing" role="status">${MISSING_TEXT}</p>
+      <button type="button" class="button" @click=${onBack}>Back</button>
+    </main>`;
+}
+
 export interface EditorActions {
   showSave: boolean;
   showRemove: boolean;

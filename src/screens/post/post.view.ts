@@ -9,7 +9,7 @@ import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
-import { backButton, editorActions, MISSING_TEXT } from "./editor-view-parts";
+import { backButton, editorActions, missingAssetView } from "./editor-view-parts";
 import { editorStyles } from "./editor-styles";
 import { CONTENT_FIELD_ID, TITLE_FIELD_ID, type PostCtrl } from "./post.ctrl";
 
@@ -38,11 +38,7 @@ export class PostView extends LitElement {
     const ctrl = this.ctrl;
     const back = () => ctrl.backBtn();
     if (ctrl.missing) {
-      return html`<vs-app-header heading="Post">${backButton(back)}</vs-app-header>
-        <main>
-          <p class="missing" role="status">${MISSING_TEXT}</p>
-          <button type="button" class="button" @click=${back}>Back</button>
-        </main>`;
+      return missingAssetView("Post", back);
     }
     const locked = ctrl.locked_by_sent;
     return html`
