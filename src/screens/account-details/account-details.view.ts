@@ -1,9 +1,9 @@
-import { LitElement, css, html, nothing } from "lit";
+import { css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import { listScreenStyles } from "../asset-list/screen-styles";
 import { arrowLeftIcon } from "../widgets/icons";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/loading-spinner";
 import type { AccountDetailsCtrl } from "./account-details.ctrl";
@@ -18,7 +18,7 @@ const PLACEHOLDER_PICTURE =
 
 /** Who is signed in, and signing out. */
 @customElement("vs-account-details-view")
-export class AccountDetailsView extends LitElement {
+export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
   static override styles = [
     themeTokens,
     baseStyles,
@@ -102,14 +102,7 @@ export class AccountDetailsView extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) ctrl!: AccountDetailsCtrl;
   @property({ attribute: false }) navigate: (path: string) => void = () => {};
-  private binding: CtrlBinding<AccountDetailsCtrl> | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   private back(event: Event): void {
     event.preventDefault();

@@ -1,4 +1,4 @@
-import { LitElement, css, html, nothing, type SVGTemplateResult } from "lit";
+import { css, html, nothing, type SVGTemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { QueueItem } from "../../assets/queue-item";
@@ -13,7 +13,7 @@ import {
   reflectionIcon,
   videoIcon,
 } from "../widgets/icons";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/loading-spinner";
@@ -32,7 +32,7 @@ const ICONS: Record<AssetIconName, SVGTemplateResult> = {
 
 /** The stored or sent assets: one row per item, with its live progress. */
 @customElement("vs-asset-list-view")
-export class AssetListView extends LitElement {
+export class AssetListView extends ScreenView<AssetListCtrl> {
   static override styles = [
     themeTokens,
     baseStyles,
@@ -81,14 +81,7 @@ export class AssetListView extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) ctrl!: AssetListCtrl;
   @property({ attribute: false }) navigate: (path: string) => void = () => {};
-  private binding: CtrlBinding<AssetListCtrl> | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   private go(event: Event, path: string): void {
     event.preventDefault();

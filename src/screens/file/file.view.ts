@@ -1,4 +1,4 @@
-import { LitElement, html, nothing } from "lit";
+import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { AnswerChangeEvent } from "../../forms/components/answer-change";
@@ -6,7 +6,7 @@ import "../../forms/components/single-line-text-box/single-line-text-box";
 import "../../forms/components/multi-line-text-box/multi-line-text-box";
 import { backButton, editorActions, missingAssetView } from "../post/editor-view-parts";
 import { editorStyles } from "../post/editor-styles";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
@@ -18,18 +18,11 @@ export const FILE_SAVING_TEXT = "Saving media. Please wait...";
 
 /** The photo and video editor. */
 @customElement("vs-file-view")
-export class FileView extends LitElement {
+export class FileView extends ScreenView<FileCtrl> {
   static override styles = [themeTokens, baseStyles, editorStyles];
 
-  @property({ attribute: false }) ctrl!: FileCtrl;
   @property({ attribute: false }) resolveUrl: ((address: string) => Promise<string>) | undefined;
   @property({ attribute: false }) releaseUrl: ((url: string) => void) | undefined;
-  private binding: CtrlBinding<FileCtrl> | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   private readonly onAnswer = (event: AnswerChangeEvent): void => {
     const { id, value } = event.detail;

@@ -1,11 +1,11 @@
-import { LitElement, css, html, nothing } from "lit";
+import { css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { PasteDevice } from "../../forms/components/multi-line-text-box/paste-mode";
 import "../../forms/renderer/form-renderer";
 import { backButton, editorActions, missingAssetView } from "../post/editor-view-parts";
 import { editorStyles } from "../post/editor-styles";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
@@ -19,7 +19,7 @@ import {
 
 /** The form editor: the form's components from its definition. */
 @customElement("vs-form-view")
-export class FormView extends LitElement {
+export class FormView extends ScreenView<FormCtrl> {
   static override styles = [
     themeTokens,
     baseStyles,
@@ -35,14 +35,7 @@ export class FormView extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) ctrl!: FormCtrl;
   @property({ attribute: false }) device: PasteDevice | undefined;
-  private binding: CtrlBinding<FormCtrl> | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   protected override render() {
     const ctrl = this.ctrl;

@@ -1,9 +1,9 @@
-import { LitElement, css, html, nothing } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { css, html, nothing } from "lit";
+import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import "../widgets/index";
 import { arrowRightIcon } from "../widgets/icons";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import type { HelpCtrl, SlidePosition } from "./help.ctrl";
 
 const pictures = import.meta.glob<string>("../../images/slides/*.svg", {
@@ -23,7 +23,7 @@ export const START_LABEL = "Start using Vorlan Satchel";
 
 /** The help wizard's view: the slides, the bullets and the header's buttons. */
 @customElement("vs-help-view")
-export class HelpView extends LitElement {
+export class HelpView extends ScreenView<HelpCtrl> {
   static override styles = [
     themeTokens,
     baseStyles,
@@ -125,15 +125,8 @@ export class HelpView extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) ctrl!: HelpCtrl;
-  private binding: CtrlBinding<HelpCtrl> | undefined;
   private shownBefore: SlidePosition[] = [];
   private swipeStart: { x: number; y: number; id: number } | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   private onPointerDown(event: PointerEvent): void {
     this.swipeStart = { x: event.clientX, y: event.clientY, id: event.pointerId };

@@ -1,5 +1,5 @@
-import { LitElement, css, html, nothing, type TemplateResult } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { css, html, nothing, type TemplateResult } from "lit";
+import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { FormDefinition } from "../../forms/form-definition";
 import kestrowLogo from "../../images/kestrow-logo.svg";
@@ -17,14 +17,14 @@ import {
   videoIcon,
   webIcon,
 } from "../widgets/icons";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import { SSO_LOADING_MESSAGE, type HomeCtrl } from "./home.ctrl";
 
 export const KESTROW_LOGO_ALT = "School of medicine logo";
 
 /** The home screen's view: entries for every new asset and the bottom bar. */
 @customElement("vs-home-view")
-export class HomeView extends LitElement {
+export class HomeView extends ScreenView<HomeCtrl> {
   static override styles = [
     themeTokens,
     baseStyles,
@@ -155,14 +155,6 @@ export class HomeView extends LitElement {
       }
     `,
   ];
-
-  @property({ attribute: false }) ctrl!: HomeCtrl;
-  private binding: CtrlBinding<HomeCtrl> | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   protected override firstUpdated(): void {
     // How long the app takes to a usable first screen is measured up to here.

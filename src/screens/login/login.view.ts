@@ -1,9 +1,9 @@
-import { LitElement, css, html, nothing } from "lit";
+import { css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import { listScreenStyles } from "../asset-list/screen-styles";
 import { arrowLeftIcon } from "../widgets/icons";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/loading-spinner";
 import type { LoginCtrl } from "./login.ctrl";
@@ -11,7 +11,7 @@ import { LOGIN_TEXT } from "./login.ctrl";
 
 /** Names the device, picks the institution and starts the sign-in. */
 @customElement("vs-login-view")
-export class LoginView extends LitElement {
+export class LoginView extends ScreenView<LoginCtrl> {
   static override styles = [
     themeTokens,
     baseStyles,
@@ -84,14 +84,7 @@ export class LoginView extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) ctrl!: LoginCtrl;
   @property({ attribute: false }) navigate: (path: string) => void = () => {};
-  private binding: CtrlBinding<LoginCtrl> | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   private back(event: Event): void {
     event.preventDefault();

@@ -1,10 +1,10 @@
-import { LitElement, html, nothing } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { html, nothing } from "lit";
+import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { AnswerChangeEvent } from "../../forms/components/answer-change";
 import "../../forms/components/single-line-text-box/single-line-text-box";
 import "../../forms/components/multi-line-text-box/multi-line-text-box";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
@@ -18,16 +18,8 @@ export const POST_SAVING_TEXT = "Saving post. Please wait...";
 
 /** The post editor: a title and a body of text. */
 @customElement("vs-post-view")
-export class PostView extends LitElement {
+export class PostView extends ScreenView<PostCtrl> {
   static override styles = [themeTokens, baseStyles, editorStyles];
-
-  @property({ attribute: false }) ctrl!: PostCtrl;
-  private binding: CtrlBinding<PostCtrl> | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   private readonly onAnswer = (event: AnswerChangeEvent): void => {
     const { id, value } = event.detail;

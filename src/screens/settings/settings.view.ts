@@ -1,16 +1,16 @@
-import { LitElement, css, html } from "lit";
+import { css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import { listScreenStyles } from "../asset-list/screen-styles";
 import { chevronRightIcon } from "../widgets/icons";
-import { CtrlBinding } from "../widgets/screen-controller";
+import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import type { SettingsCtrl } from "./settings.ctrl";
 import { SETTINGS_TEXT, SWITCHES } from "./settings.ctrl";
 
 /** The app's switches, the ways to the account, the sent assets and the help. */
 @customElement("vs-settings-view")
-export class SettingsView extends LitElement {
+export class SettingsView extends ScreenView<SettingsCtrl> {
   static override styles = [
     themeTokens,
     baseStyles,
@@ -32,14 +32,7 @@ export class SettingsView extends LitElement {
     `,
   ];
 
-  @property({ attribute: false }) ctrl!: SettingsCtrl;
   @property({ attribute: false }) navigate: (path: string) => void = () => {};
-  private binding: CtrlBinding<SettingsCtrl> | undefined;
-
-  override connectedCallback(): void {
-    this.binding ??= new CtrlBinding(this, this.ctrl);
-    super.connectedCallback();
-  }
 
   private go(event: Event, path: string): void {
     event.preventDefault();
