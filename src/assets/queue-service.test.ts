@@ -1,61 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { AppState } from "../app/app-state";
-import { configService } from "../app/config";
-import { EventBus } from "../app/events";
-import { RecordingLogger } from "../app/recording-logger";
-import { CapturedConsole } from "../platform/fakes/captured-console";
-import { FakeClock, flushMicrotasks } from "../platform/fakes/fake-clock";
-import { MemoryFileSystem } from "../platform/fakes/memory-file-system";
+import { flushMicrotasks } from "../platform/fakes/fake-clock";
 import { MemoryStore } from "../platform/fakes/memory-store";
-import { ScriptedHttpClient } from "../platform/fakes/scripted-http-client";
-import { ScriptedUploader } from "../platform/fakes/scripted-uploader";
 import { dtoFactory } from "./asset-records";
-import { FileQueueFactory } from "./file-queue";
-import { QueueFactory } from "./queue";
-import { QueueService } from "./queue-service";
-import { useRecordClock } from "./record-time";
-import { FileSender } from "./sending/file-sender";
-import { FakeEmailPreferences, FakeQuota, FakeTokenGate } from "./sending/fixtures/account-fakes";
-import { PlainSender } from "./sending/plain-sender";
+import { queueWorld } from "./sending/fixtures/queue-world";
 
-function setup(store = new MemoryStore()) {
-  const clock = new FakeClock(Date.UTC(2026, 7, 1, 8, 0, 0));
-  useRecordClock(clock);
-  const http = new ScriptedHttpClient();
-  const fs = new MemoryFileSystem();
-  const events = new EventBus();
-  const logger = new RecordingLogger();
-  const common = {
-    http,
-    tokens: new FakeTokenGate(),
-    email: new FakeEmailPreferences(),
-    api: { formatApiUrl: (t: string) => t.replace("{apiurl}", "https://hub.example/api/") },
-    logger,
-    events,
-    clock,
-  };
-  const base = { store, appState: new AppState(), logger, clock, dtos: dtoFactory };
-  const fileSender = new FileSender({
-    ...common,
-    uploader: new ScriptedUploader(),
-    quota: new FakeQuota(),
-    pollInterval: 3000,
-    pollEndpoint: configService.urls.SendFilePollEndpoint,
-  });
-  const service = new QueueService({
-    queues: new QueueFactory({ ...base, sender: new PlainSender(common) }),
-    fileQueues: new FileQueueFactory({
-      ...base,
-      fs,
-      folderName: ".vorlan-uploads",
-      console: new CapturedConsole(),
-      fileSender,
-    }),
-    urls: configService.urls,
-    events,
-  });
-  return { clock, http, fs, events, store, service };
-}
+const setup = queueWorld;
 
 function storeSentItems(store: MemoryStore, count: number) {
   const item = (i: number, object: object) => ({

@@ -1,68 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { AppState } from "../../app/app-state";
-import { configService } from "../../app/config";
-import { EventBus } from "../../app/events";
 import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
-import { RecordingLogger } from "../../app/recording-logger";
-import { dtoFactory, PostDto } from "../../assets/asset-records";
-import { FileQueueFactory } from "../../assets/file-queue";
-import { QueueFactory } from "../../assets/queue";
-import { QueueService } from "../../assets/queue-service";
-import { useRecordClock } from "../../assets/record-time";
-import { FileSender } from "../../assets/sending/file-sender";
-import {
-  FakeEmailPreferences,
-  FakeQuota,
-  FakeTokenGate,
-} from "../../assets/sending/fixtures/account-fakes";
-import { PlainSender } from "../../assets/sending/plain-sender";
-import { CapturedConsole } from "../../platform/fakes/captured-console";
-import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
-import { MemoryFileSystem } from "../../platform/fakes/memory-file-system";
-import { MemoryStore } from "../../platform/fakes/memory-store";
+import { PostDto } from "../../assets/asset-records";
+import { queueWorld } from "../../assets/sending/fixtures/queue-world";
+import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import type { ScriptedAnswer } from "../../platform/fakes/scripted-http-client";
-import { ScriptedHttpClient } from "../../platform/fakes/scripted-http-client";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { ScriptedUploader } from "../../platform/fakes/scripted-uploader";
 import { AssetListCtrl } from "./asset-list.ctrl";
 
 /** The asset list over the real queues and senders, with the server scripted. */
 function world() {
-  const clock = new FakeClock(Date.UTC(2026, 7, 1, 8, 0, 0));
-  useRecordClock(clock);
-  const http = new ScriptedHttpClient();
-  const events = new EventBus();
-  const logger = new RecordingLogger();
-  const store = new MemoryStore();
-  const common = {
-    http,
-    tokens: new FakeTokenGate(),
-    email: new FakeEmailPreferences(),
-    api: { formatApiUrl: (t: string) => t.replace("{apiurl}", "https://hub.example/api/") },
-    logger,
-    events,
-    clock,
-  };
-  const base = { store, appState: new AppState(), logger, clock, dtos: dtoFactory };
-  const queues = new QueueService({
-    queues: new QueueFactory({ ...base, sender: new PlainSender(common) }),
-    fileQueues: new FileQueueFactory({
-      ...base,
-      fs: new MemoryFileSystem(),
-      folderName: ".vorlan-uploads",
-      console: new CapturedConsole(),
-      fileSender: new FileSender({
-        ...common,
-        uploader: new ScriptedUploader(),
-        quota: new FakeQuota(),
-        pollInterval: 3000,
-        pollEndpoint: configService.urls.SendFilePollEndpoint,
-      }),
-    }),
-    urls: configService.urls,
-    events,
-  });
+  const { clock, http, events, service: queues } = queueWorld();
   const dialogs = new ScriptedDialogs();
   const ctrl = new AssetListCtrl({
     queues,
