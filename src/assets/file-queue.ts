@@ -7,7 +7,7 @@ import { FileDto } from "./asset-records";
 import type { QueueDeps } from "./queue";
 import type { FileSender, UploadProgress } from "./sending/file-sender";
 import { StoredQueue } from "./queue";
-import { QueueItem } from "./queue-item";
+import { QueueItem, QueueItemStatus } from "./queue-item";
 import { isoNow } from "./record-time";
 
 export type FileQueueErrorCode =
@@ -54,9 +54,11 @@ export class FileQueue extends StoredQueue {
     return sender ? sender.send(this, id) : Promise.reject("file-queue-send-error");
   }
 
-  /** Asks the server about every file it is processing. */
+  /** Asks the server about every file it is processing, in queue order. */
   pollQueue(): void {
-    this.fileDeps.fileSender?.pollQueue(this);
+    for (const item of this.items()) {
+      if (item.status === QueueItemStatus.processing) this.poll(item.id);
+    }
   }
 
   /** The bytes sent so far while the item's file uploads; kept in memory only. */

@@ -51,7 +51,7 @@ export class FileSender {
     if (this.pollers.has(queue)) return;
     this.pollers.set(
       queue,
-      this.deps.clock.setInterval(() => this.pollQueue(queue), this.deps.pollInterval),
+      this.deps.clock.setInterval(() => queue.pollQueue(), this.deps.pollInterval),
     );
   }
 
@@ -76,12 +76,6 @@ export class FileSender {
           this.start(queue, id).catch((reason: unknown) => this.settle(id, "reject", reason));
         }),
     );
-  }
-
-  pollQueue(queue: FileQueue): void {
-    for (const item of queue.getQueue(true).concat(queue.getSent(true))) {
-      if (item.status === QueueItemStatus.processing) this.poll(queue, item.id);
-    }
   }
 
   poll(queue: FileQueue, id: string): boolean {
