@@ -1,6 +1,8 @@
 // What the senders need of the account services, in the senders' own terms; the sign-in,
 // e-mail preference and quota services provide them.
 
+import type { QuotaRecord } from "../../account/quota/quota-service";
+
 export type { TokenSource as TokenGate } from "../../account/oauth2/token-gate";
 
 export interface EmailPreferences {
@@ -9,11 +11,9 @@ export interface EmailPreferences {
   emailAssetsSent(assetNamesSent: string[], assetNamesFailed: string[]): Promise<unknown>;
 }
 
-export interface QuotaInfo {
-  quota: number;
-  quotaused: number;
-  singlefilelimit?: number;
-}
+/** The quota record as the sender reads it; a record without a single-file limit sets none. */
+export type QuotaInfo = Pick<QuotaRecord, "quota" | "quotaused"> &
+  Partial<Pick<QuotaRecord, "singlefilelimit">>;
 
 export interface QuotaSource {
   getQuotaInfo(): Promise<QuotaInfo>;
