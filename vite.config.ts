@@ -121,6 +121,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       onwarn(warning, warn) {
         // The entry brings the home screen on purpose; the table still names it lazily.

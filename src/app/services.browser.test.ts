@@ -32,4 +32,35 @@ describe("the composition root in the browser", () => {
       "Hello from the composition root.",
     );
   });
+
+  it("sends the queues made at start-up through the senders that load after the first screen", async () => {
+    const { queueService, dtoFactory, laterServices } = services;
+    expect(await laterServices()).toBe(services);
+    const queue = queueService().postQueue;
+    const id = queue.add(dtoFactory.PostDto("Sent later", "Body")) ?? "";
+    // Signed out, the real sender turns the send down with its own code.
+    await expect(queue.send(id)).rejects.toBe("oauth2-inactive");
+    expect(queue.get(id)?.title).toBe("Sent later");
+    queueService().clearAllQueues();
+  });
+
+  it("keeps the token held now out of the log that was made before the sign-in loaded", () => {
+    const { organisationService, tokenService, logService } = services;
+    organisationService().setOrganisation({
+      id: "org-1",
+      url: "https://example.org",
+      name: "Example",
+      oauth2Endpoint: "https://example.org/oauth2/",
+      apiEndpoint: "https://example.org/api/",
+    });
+    const access = "access-token-held-now-0123456789";
+    tokenService().setTokenObject({
+      access_token: access,
+      refresh_token: "r".repeat(20),
+      expiry: 1,
+    });
+    logService().log(`Answered with ${access}`);
+    expect(localStorage.getItem("vorlan-log-messages")).not.toContain(access);
+    tokenService().clear();
+  });
 });

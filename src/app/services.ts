@@ -1,89 +1,32 @@
-// The composition root: each of the app's single instances is made on first use, over
-// the web platform, and kept until the app ends. Tests never use these; they build their
-// own instances over the fakes.
-import { InterceptorService } from "../account/auth-guard/interceptor-service";
-import { NotifyUserAuthStatus } from "../account/auth-guard/notify-user-auth-status";
+// The composition root's second half: the sign-in, the account services, the error
+// reports and the senders, made on first use. The entry loads it once the first screen is
+// drawn (see `laterServices`); every other screen imports it directly. Tests never use
+// these; they build their own instances over the fakes.
 import { InstallCollationService } from "../account/directory/install-collation-service";
 import { EmailService } from "../account/email/email-service";
 import { OAuth2Service } from "../account/oauth2/oauth2-service";
-import { OrganisationService } from "../account/organisation-service";
 import { QuotaService } from "../account/quota/quota-service";
 import { SsoService } from "../account/sso/sso-service";
 import { TokenService } from "../account/token-service";
 import { UserService } from "../account/user/user-service";
-import { dtoFactory } from "../assets/asset-records";
-import { ConnectionMonitoringService } from "../assets/connectivity/connection-monitoring-service";
-import { ConnectionService } from "../assets/connectivity/connection-service";
-import { FileQueueFactory } from "../assets/file-queue";
-import { QueueFactory } from "../assets/queue";
-import { QueueService } from "../assets/queue-service";
-import { useRecordClock } from "../assets/record-time";
 import { FileSender } from "../assets/sending/file-sender";
 import { PlainSender } from "../assets/sending/plain-sender";
-import type { Platform } from "../platform/interfaces/platform";
-import { FetchHttpClient } from "../platform/web/fetch-http-client";
-import { LocalStorageStore } from "../platform/web/local-storage-store";
-import { OpfsFileSystem } from "../platform/web/opfs-file-system";
-import { SystemClock } from "../platform/web/system-clock";
-import { WebConsole } from "../platform/web/web-console";
-import { WebDeviceInfo } from "../platform/web/web-device-info";
-import { WebDialogs } from "../platform/web/web-dialogs";
-import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
-import { WebNetworkInformation } from "../platform/web/web-network-information";
-import { WebSystemBrowser } from "../platform/web/web-system-browser";
-import { XhrFileUploader } from "../platform/web/xhr-file-uploader";
-import { AppState } from "./app-state";
+import {
+  connectionService,
+  eventBus,
+  helperService,
+  lazy,
+  logService,
+  organisationService,
+  platform,
+  provideHeldSecrets,
+} from "./core-services";
 import { configService } from "./config";
 import { ErrorReportService } from "./error-report/error-report-service";
-import { EventBus } from "./events";
-import { HelperService } from "./helpers/helper-service";
-import { LogService } from "./log/log-service";
-import { NotificationService } from "./messages/notification-service";
-import { userMessagesFactory } from "./messages/user-messages";
-import { Navigation } from "./navigation";
 
-export { configService } from "./config";
-export { userMessagesFactory };
-export { friendlyErrorFactory } from "./messages/friendly-error";
-export { dtoFactory } from "../assets/asset-records";
+export * from "./core-services";
 export { queueItemFactory } from "../assets/queue-item";
 export { userFactory } from "../account/user/user-factory";
-
-function lazy<T>(make: () => T): () => T {
-  let instance: T | undefined;
-  let made = false;
-  return () => {
-    if (!made) {
-      instance = make();
-      made = true;
-    }
-    return instance as T;
-  };
-}
-
-export const platform = lazy<Platform>(() => {
-  const store = new LocalStorageStore();
-  const fileSystem = new OpfsFileSystem();
-  return {
-    store,
-    device: new WebDeviceInfo(store),
-    console: new WebConsole(),
-    clock: new SystemClock(),
-    dialogs: new WebDialogs(),
-    network: new WebNetworkInformation(),
-    http: new FetchHttpClient(),
-    fileSystem,
-    uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
-    inAppBrowser: new WebInAppBrowser(),
-    systemBrowser: new WebSystemBrowser(),
-  };
-});
-
-export const appState = lazy(() => new AppState());
-export const eventBus = lazy(() => new EventBus());
-export const navigation = lazy(() => new Navigation());
-
-export const organisationService = lazy(() => new OrganisationService(platform().store));
 
 export const tokenService = lazy(
   () =>
@@ -102,38 +45,7 @@ function heldSecrets(): (string | undefined)[] {
   return [token?.access_token, token?.refresh_token];
 }
 
-export const helperService = lazy(
-  () => new HelperService(() => organisationService().getOrganisation()),
-);
-
-export const notificationService = lazy(
-  () =>
-    new NotificationService({
-      dialogs: platform().dialogs,
-      refreshDisplay: () => navigation().refreshDisplay(),
-      reportFault: (fault) =>
-        platform().console.error(`notification-action-error ${String(fault)}`),
-    }),
-);
-
-export const connectionService = lazy(
-  () =>
-    new ConnectionService({
-      network: platform().network,
-      store: platform().store,
-      notifications: notificationService(),
-    }),
-);
-
-export const connectionMonitoringService = lazy(
-  () =>
-    new ConnectionMonitoringService({
-      connection: connectionService(),
-      clock: platform().clock,
-      reportFault: (fault) =>
-        platform().console.error(`connection-listener-error ${String(fault)}`),
-    }),
-);
+provideHeldSecrets(heldSecrets);
 
 export const errorReportService = lazy(
   () =>
@@ -153,21 +65,6 @@ export const errorReportService = lazy(
     }),
 );
 
-export const logService = lazy(
-  () =>
-    new LogService({
-      store: platform().store,
-      console: platform().console,
-      clock: platform().clock,
-      testMode: configService.test_mode,
-      connectivity: connectionService(),
-      reporter: errorReportService(),
-      secrets: heldSecrets,
-    }),
-);
-
-export const interceptorService = lazy(() => new InterceptorService());
-
 export const oauth2Service = lazy(
   () =>
     new OAuth2Service({
@@ -181,15 +78,6 @@ export const oauth2Service = lazy(
       logger: logService(),
       console: platform().console,
       browser: platform().inAppBrowser,
-    }),
-);
-
-export const notifyUserAuthStatus = lazy(
-  () =>
-    new NotifyUserAuthStatus({
-      notifications: notificationService(),
-      messages: userMessagesFactory,
-      navigate: (path) => navigation().navigate(path),
     }),
 );
 
@@ -230,31 +118,17 @@ const senderDeps = () => ({
   clock: platform().clock,
 });
 
-export const queueService = lazy(() => {
-  useRecordClock(platform().clock);
-  const base = {
-    store: platform().store,
-    appState: appState(),
-    logger: logService(),
-    clock: platform().clock,
-    dtos: dtoFactory,
-  };
-  return new QueueService({
-    queues: new QueueFactory({ ...base, sender: new PlainSender(senderDeps()) }),
-    fileQueues: new FileQueueFactory({
-      ...base,
-      fs: platform().fileSystem,
-      folderName: configService.file_folder,
-      console: platform().console,
-      fileSender: new FileSender({
-        ...senderDeps(),
-        uploader: platform().uploader,
-        quota: quotaService(),
-        pollInterval: configService.upload_poll_interval,
-        pollEndpoint: configService.urls.SendFilePollEndpoint,
-      }),
+/** Sends the post and form queues' items; the queues made at start-up use it once it loads. */
+export const plainSender = lazy(() => new PlainSender(senderDeps()));
+
+/** Uploads the files and polls their processing. */
+export const fileSender = lazy(
+  () =>
+    new FileSender({
+      ...senderDeps(),
+      uploader: platform().uploader,
+      quota: quotaService(),
+      pollInterval: configService.upload_poll_interval,
+      pollEndpoint: configService.urls.SendFilePollEndpoint,
     }),
-    urls: configService.urls,
-    events: eventBus(),
-  });
-});
+);

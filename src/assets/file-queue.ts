@@ -30,8 +30,11 @@ export interface FileQueueDeps extends QueueDeps {
   /** The diagnostic console; file-queue failures go there, never to the stored log. */
   console: ConsoleSink;
   /** Uploads the files and follows their processing; a queue made without one cannot send. */
-  fileSender?: FileSender;
+  fileSender?: FileSending;
 }
+
+/** What the file queue asks of its sender. */
+export type FileSending = Pick<FileSender, "startPoller" | "send" | "uploadProgress" | "poll">;
 
 /**
  * The queue of photos and videos. Each queued file is a copy in the app's own upload

@@ -1,4 +1,3 @@
-import { enUS } from "date-fns/locale";
 import type { Clock, ConsoleSink, KeyValueStore } from "../../platform/interfaces";
 import { fillPlaceholders, type Logger } from "../logger";
 import { redactSecrets } from "./redact";
@@ -39,12 +38,25 @@ export interface LogServiceDeps {
   secrets?: () => readonly (string | undefined)[];
 }
 
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
 /** "7 March 2015 9:05:03": the moment in UTC, with the month's English name. */
 export function formatLogTime(ms: number): string {
   const d = new Date(ms);
-  const month = enUS.localize.month(d.getUTCMonth() as Parameters<typeof enUS.localize.month>[0], {
-    width: "wide",
-  });
+  const month = MONTHS[d.getUTCMonth()] ?? "";
   const two = (n: number) => String(n).padStart(2, "0");
   return `${d.getUTCDate()} ${month} ${d.getUTCFullYear()} ${d.getUTCHours()}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }

@@ -131,4 +131,15 @@ describe("HashRouter", () => {
     await vi.waitFor(() => expect(outlet.children).toHaveLength(1), { timeout: 2000 });
     expect(wrapper.className).toBe("right-to-left");
   });
+
+  it("leaves the page's focus alone on the first screen and moves it to each later one", async () => {
+    const { router, outlet } = setUp();
+    await router.start();
+    expect(document.activeElement).toBe(document.body);
+    for (const path of ["/settings", "/assetlist"]) {
+      (document.activeElement as HTMLElement | null)?.blur();
+      router.navigate(path);
+      await vi.waitFor(() => expect(document.activeElement).toBe(outlet));
+    }
+  });
 });

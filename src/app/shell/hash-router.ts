@@ -130,7 +130,9 @@ export class HashRouter {
 
     if (!animate) {
       outlet.replaceChildren(element);
-      this.focusScreen();
+      // The first screen needs no move: the page has just opened, with its focus at the
+      // start, and moving it would only hold up the first frame.
+      if (previous) this.focusScreen();
       return;
     }
     previous.classList.add(LEAVING_CLASS);

@@ -12,7 +12,7 @@ import type { FormDefinition } from "../../forms/form-definition";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { FakeSystemBrowser } from "../../platform/fakes/fake-system-browser";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { HomeCtrl, type HomeDeps } from "./home.ctrl";
+import { HomeCtrl, type HomeAccount, type HomeDeps } from "./home.ctrl";
 
 const ORG_IDS = {
   kestrow: "a85e7be1-6c60-4ec3-906c-364e06afb2de",
@@ -38,6 +38,8 @@ function world(
     status?: TokenStatus;
     confirmSso?: boolean;
     ssoUrl?: () => Promise<string>;
+    /** The account services load when first needed, or cannot be loaded. */
+    account?: "loaded later" | "unloadable";
   } = {},
 ) {
   const dialogs = new ScriptedDialogs();
@@ -48,6 +50,11 @@ function world(
   const reauth = { showPopup: vi.fn() };
   const camera = { captureMedia: vi.fn(), chooseMedia: vi.fn() };
   const ssoUrl = vi.fn(options.ssoUrl ?? (() => Promise.resolve("https://hub/sso?x")));
+  const faults: unknown[] = [];
+  const account: HomeAccount = {
+    auth: { getStatus: () => options.status ?? "active" },
+    sso: { getConfirmSsoSetting: () => options.confirmSso ?? true, getSsoUrl: ssoUrl },
+  };
   const deps: HomeDeps = {
     queues: { getAllQueueItems: () => Array.from({ length: options.items ?? 0 }) },
     forms,
@@ -67,8 +74,8 @@ function world(
       offConnectionChanged: (l) => listeners.delete(l),
     },
     camera,
-    auth: { getStatus: () => options.status ?? "active" },
-    sso: { getConfirmSsoSetting: () => options.confirmSso ?? true, getSsoUrl: ssoUrl },
+    account,
+    reportFault: (fault) => faults.push(fault),
     reauth,
     notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
     messages: userMessagesFactory,
@@ -78,8 +85,14 @@ function world(
     appState: new AppState({ device_platform: options.platform ?? "android" }),
     navigate: (path) => navigated.push(path),
   };
+  if (options.account === "loaded later") {
+    deps.account = vi.fn(() => Promise.resolve(account));
+  } else if (options.account === "unloadable") {
+    deps.account = () => Promise.reject(new TypeError("Failed to fetch a module"));
+  }
   const ctrl = new HomeCtrl(deps);
-  return { ctrl, dialogs, browser, events, listeners, navigated, reauth, camera, ssoUrl };
+  const ports = { dialogs, browser, events, listeners, navigated, reauth, camera, ssoUrl };
+  return { ctrl, faults, deps, ...ports };
 }
 
 describe("HomeCtrl's state when it opens", () => {
@@ -142,9 +155,9 @@ describe("HomeCtrl's entries", () => {
 });
 
 describe("the VorlanHub button", () => {
-  it("without a connection shows the notice and asks for nothing", () => {
+  it("without a connection shows the notice and asks for nothing", async () => {
     const { ctrl, dialogs, ssoUrl } = world({ connected: false });
-    ctrl.sso();
+    await ctrl.sso();
     expect(dialogs.open()).toMatchObject([
       { kind: "alert", title: "No internet connection", message: "Please try again later." },
     ]);
@@ -153,7 +166,7 @@ describe("the VorlanHub button", () => {
 
   it("signed out: the login notice, whose button opens the login screen", async () => {
     const { ctrl, dialogs, navigated } = world({ status: "inactive" });
-    ctrl.sso();
+    await ctrl.sso();
     expect(dialogs.open()).toMatchObject([
       {
         title: "You are not logged in",
@@ -171,7 +184,7 @@ describe("the VorlanHub button", () => {
       state: "unsatisfied-connection",
       status: "expired",
     });
-    ctrl.sso();
+    await ctrl.sso();
     expect(dialogs.open()).toMatchObject([{ kind: "confirm", title: "Going to your VorlanHub" }]);
     dialogs.answer("OK");
     await flushMicrotasks();
@@ -181,16 +194,22 @@ describe("the VorlanHub button", () => {
 
   it("cancelled: nothing is fetched; with the setting off: no question", async () => {
     const asked = world();
-    asked.ctrl.sso();
+    await asked.ctrl.sso();
     asked.dialogs.answer("Cancel");
     await flushMicrotasks();
     expect(asked.ssoUrl).not.toHaveBeenCalled();
 
-    const direct = world({ confirmSso: false });
-    direct.ctrl.sso();
-    expect(direct.ctrl.sss_loading).toBe(true);
-    await flushMicrotasks();
+    let release: (url: string) => void = () => {};
+    const direct = world({
+      confirmSso: false,
+      ssoUrl: () => new Promise<string>((resolve) => (release = resolve)),
+    });
+    const done = direct.ctrl.sso();
+    await vi.waitFor(() => expect(direct.ctrl.sss_loading).toBe(true));
+    release("https://hub/sso?x");
+    await done;
     expect([direct.dialogs.shown.length, direct.browser.opened.length]).toEqual([0, 1]);
+    expect(direct.ctrl.sss_loading).toBe(false);
   });
 
   it.each([
@@ -204,8 +223,7 @@ describe("the VorlanHub button", () => {
       confirmSso: false,
       ssoUrl: () => Promise.reject(failure),
     });
-    ctrl.sso();
-    await flushMicrotasks();
+    await ctrl.sso();
     expect(browser.opened).toEqual([]);
     expect(ctrl.sss_loading).toBe(false);
     if (outcome === "reauth") {
@@ -217,6 +235,20 @@ describe("the VorlanHub button", () => {
         { title: "Oops", message: friendlyErrorFactory(code) },
       ]);
     }
+  });
+
+  it("loads the account services on the first press; a load that fails shows an error", async () => {
+    const later = world({ confirmSso: false, account: "loaded later" });
+    expect(later.deps.account).not.toHaveBeenCalled();
+    await later.ctrl.sso();
+    expect(later.browser.opened).toEqual(["https://hub/sso?x"]);
+
+    const failed = world({ confirmSso: false, account: "unloadable" });
+    await failed.ctrl.sso();
+    expect(failed.dialogs.open()).toMatchObject([
+      { title: "Oops", message: friendlyErrorFactory("sso-request-error") },
+    ]);
+    expect([failed.ssoUrl.mock.calls.length, failed.faults.length]).toEqual([0, 1]);
   });
 
   it("a sign-in that brought the user back opens the web product, until the screen closes", async () => {

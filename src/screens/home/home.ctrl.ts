@@ -25,6 +25,12 @@ export interface MediaPicker {
   chooseMedia(mediaType: MediaType, isNew: boolean): unknown;
 }
 
+/** What the VorlanHub button needs of the account. */
+export interface HomeAccount {
+  auth: { getStatus(): TokenStatus };
+  sso: { getConfirmSsoSetting(): boolean; getSsoUrl(): Promise<string> };
+}
+
 export interface HomeDeps {
   queues: { getAllQueueItems(): readonly unknown[] };
   /** The form catalogue, which may still be loading. */
@@ -40,8 +46,8 @@ export interface HomeDeps {
     offConnectionChanged(listener: ConnectionListener): void;
   };
   camera: MediaPicker | (() => Promise<MediaPicker>);
-  auth: { getStatus(): TokenStatus };
-  sso: { getConfirmSsoSetting(): boolean; getSsoUrl(): Promise<string> };
+  /** The sign-in and single sign-on, or how to load them (they are not needed to draw). */
+  account: HomeAccount | (() => Promise<HomeAccount>);
   reauth: { showPopup(response?: unknown): void };
   notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
@@ -86,7 +92,7 @@ export class HomeCtrl extends ScreenCtrl {
 
     deps.monitor.onConnectionChanged(this.onConnection);
     this.onDispose(() => deps.monitor.offConnectionChanged(this.onConnection));
-    this.onDispose(deps.events.on("doSend", () => this.openVorlanHub()));
+    this.onDispose(deps.events.on("doSend", () => void this.openVorlanHub()));
 
     const forms = deps.forms;
     if (forms instanceof Promise) {
@@ -131,8 +137,8 @@ export class HomeCtrl extends ScreenCtrl {
   }
 
   /** The VorlanHub button: a connection and a sign-in come first. */
-  sso(): void {
-    const { connection, auth, notifications, messages, navigate } = this.deps;
+  async sso(): Promise<void> {
+    const { connection, notifications, messages, navigate } = this.deps;
     if (connection.isConnected() !== true) {
       notifications.alert(
         messages.message.noConnection(),
@@ -142,7 +148,9 @@ export class HomeCtrl extends ScreenCtrl {
       );
       return;
     }
-    if (auth.getStatus() === "inactive") {
+    const account = await this.account();
+    if (!account) return;
+    if (account.auth.getStatus() === "inactive") {
       notifications.alert(
         messages.message.notLoggedIn(),
         messages.title.notLoggedIn(),
@@ -151,28 +159,55 @@ export class HomeCtrl extends ScreenCtrl {
       );
       return;
     }
-    this.openVorlanHub();
+    await this.confirmAndOpen(account);
   }
 
   /** Confirms when the user asked to be asked, then opens the web product signed in. */
-  openVorlanHub(): void {
-    const { sso, notifications, messages } = this.deps;
-    if (!sso.getConfirmSsoSetting()) {
-      void this.fetchAndOpen();
+  async openVorlanHub(): Promise<void> {
+    const account = await this.account();
+    if (account) await this.confirmAndOpen(account);
+  }
+
+  /** The account services; undefined, with the error shown, when they cannot be loaded. */
+  private async account(): Promise<HomeAccount | undefined> {
+    const { account } = this.deps;
+    try {
+      return typeof account === "function" ? await account() : account;
+    } catch (fault) {
+      this.deps.reportFault?.(fault);
+      this.showError("sso-request-error");
+      return undefined;
+    }
+  }
+
+  private async confirmAndOpen(account: HomeAccount): Promise<void> {
+    const { notifications, messages } = this.deps;
+    if (!account.sso.getConfirmSsoSetting()) {
+      await this.fetchAndOpen(account);
       return;
     }
     notifications.confirm(messages.message.goToVorlanHub(), messages.title.goToVorlanHub(), [
-      { title: messages.buttonLabel.ok(), buttonAction: () => void this.fetchAndOpen() },
+      { title: messages.buttonLabel.ok(), buttonAction: () => void this.fetchAndOpen(account) },
       { title: messages.buttonLabel.cancel() },
     ]);
   }
 
-  private async fetchAndOpen(): Promise<void> {
-    const { sso, systemBrowser, reauth, notifications, messages, friendlyError } = this.deps;
+  private showError(code: unknown): void {
+    const { notifications, messages, friendlyError } = this.deps;
+    notifications.alert(
+      friendlyError(code),
+      messages.title.basicError(),
+      messages.buttonLabel.ok(),
+      () => {},
+    );
+  }
+
+  private async fetchAndOpen(account: HomeAccount): Promise<void> {
+    const { systemBrowser, reauth } = this.deps;
     this.sss_loading = true;
     this.changed();
     try {
-      const url = await sso.getSsoUrl();
+      const url = await account.sso.getSsoUrl();
       systemBrowser.open(url);
     } catch (failure) {
       const record = failure as { error?: unknown; response?: { error?: unknown } } | undefined;
@@ -180,13 +215,7 @@ export class HomeCtrl extends ScreenCtrl {
       if (typeof serverError === "string" && REAUTH_ERRORS.includes(serverError)) {
         reauth.showPopup();
       } else {
-        const code = record && typeof record === "object" ? record.error : failure;
-        notifications.alert(
-          friendlyError(code),
-          messages.title.basicError(),
-          messages.buttonLabel.ok(),
-          () => {},
-        );
+        this.showError(record && typeof record === "object" ? record.error : failure);
       }
     } finally {
       this.sss_loading = false;

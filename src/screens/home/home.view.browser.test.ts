@@ -25,8 +25,10 @@ async function show(options: { platform: string; items: number; state?: Connecti
     },
     monitor: { onConnectionChanged: () => {}, offConnectionChanged: () => {} },
     camera: { captureMedia: () => {}, chooseMedia: () => {} },
-    auth: { getStatus: () => "active" },
-    sso: { getConfirmSsoSetting: () => true, getSsoUrl: () => Promise.resolve("") },
+    account: {
+      auth: { getStatus: () => "active" },
+      sso: { getConfirmSsoSetting: () => true, getSsoUrl: () => Promise.resolve("") },
+    },
     reauth: { showPopup: () => {} },
     notifications: new NotificationService({
       dialogs: new ScriptedDialogs(),

@@ -253,7 +253,7 @@ export class HomeView extends ScreenView<HomeCtrl> {
             : html`<button
                 type="button"
                 class="vorlanhub ${ctrl.connection}"
-                @click=${() => ctrl.sso()}
+                @click=${() => void ctrl.sso()}
               >
                 <span class="icon dim">${webIcon}</span><span class="dim">VorlanHub</span>
               </button>`

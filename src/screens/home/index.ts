@@ -5,23 +5,18 @@ import {
   connectionService,
   eventBus,
   friendlyErrorFactory,
+  laterServices,
   notificationService,
   notifyUserAuthStatus,
-  oauth2Service,
   organisationService,
   platform,
   queueService,
-  ssoService,
   userMessagesFactory,
-} from "../../app/services";
-import { cameraService } from "../file/camera";
+} from "../../app/core-services";
+import { afterFirstPaint } from "../../app/shell/first-paint";
 import type { ScreenModule } from "../screen";
 import { HomeCtrl } from "./home.ctrl";
 import { HomeView } from "./home.view";
-
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 export const screen: ScreenModule = {
   create(host) {
@@ -36,9 +31,9 @@ export const screen: ScreenModule = {
       orgIds: configService.org_ids,
       connection: connectionService(),
       monitor: connectionMonitoringService(),
-      camera: cameraService(),
-      auth: oauth2Service(),
-      sso: ssoService(),
+      camera: () => import("../file/camera").then((m) => m.cameraService()),
+      account: () =>
+        laterServices().then((later) => ({ auth: later.oauth2Service(), sso: later.ssoService() })),
       reauth: notifyUserAuthStatus(),
       notifications: notificationService(),
       messages: userMessagesFactory,
