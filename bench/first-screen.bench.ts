@@ -1,7 +1,7 @@
 // The first screen: the gzipped JavaScript and CSS fetched before the home screen can be
 // used (target under 100 KB), and the time from navigation to a usable home screen
 // against a blank page served the same way (target 1.5 times at most), each visit from a
-// fresh browser context with nothing cached.
+// fresh browser context with nothing cached. Each page times itself, frame by frame.
 import { readFile, rm, writeFile, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,6 +22,12 @@ await build({
   build: { outDir, emptyOutDir: true, sourcemap: false },
 });
 await writeFile(join(outDir, "blank.html"), "<!doctype html><title>Blank</title><body></body>");
+// The least any page that needs its script can do: one empty module script that has run.
+await writeFile(
+  join(outDir, "script-only.html"),
+  '<!doctype html><title>Script</title><script type="module" src="/script-only.js"></script><body></body>',
+);
+await writeFile(join(outDir, "script-only.js"), "document.body.dataset.ran = 'yes';\n");
 const server = await preview({
   configFile: join(repoRoot, "vite.config.ts"),
   root: repoRoot,
@@ -33,40 +39,81 @@ const origin = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
 const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
 const browser = await chromium.launch({ executablePath, headless: true });
 
+/**
+ * What makes a page usable, as the body of a function run in the page: for the home
+ * screen, its first entry drawn and able to be pressed.
+ */
+const HOME_USABLE = `const view = document.querySelector("#screen > vs-home-view");
+  const entry = view && view.shadowRoot && view.shadowRoot.querySelector("button.entry");
+  return !!entry && entry.getBoundingClientRect().height > 0;`;
+const BLANK_USABLE = "return document.body !== null;";
+const SCRIPT_RAN = "return document.body !== null && document.body.dataset.ran === 'yes';";
+
+/**
+ * The page times itself: at every frame from the start it checks whether it is usable, and
+ * notes the time of the first frame that is. A poll from outside the page starts late and
+ * runs at its own pace, which hides most of a blank page's time (it is printed too).
+ */
+function detector(usable: string): string {
+  return `(() => {
+    localStorage.setItem("firstLogin", "true");
+    const usable = () => { ${usable} };
+    window.__vsUsable = usable;
+    const frame = () => {
+      if (usable()) window.__vsUsableAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
 /** Opens `path` in a fresh context; gives the page's own time to usable and what it loaded. */
-async function visit(b: Browser, path: string, usable: () => number | false) {
+async function visit(b: Browser, path: string, usable: string) {
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
   });
-  await context.addInitScript(() => localStorage.setItem("firstLogin", "true"));
+  await context.addInitScript(detector(usable));
   const page = await context.newPage();
-  const loaded: string[] = [];
-  page.on("response", (response) => {
-    const url = new URL(response.url());
-    if (url.origin === origin && /\.(js|css)$/.test(url.pathname)) loaded.push(url.pathname);
-  });
   await page.goto(`${origin}${path}`, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(usable, undefined, { polling: "raf", timeout: 30_000 });
-  const ms = (await handle.jsonValue()) as number;
-  const marks = await page.evaluate(() =>
-    Object.fromEntries(performance.getEntriesByType("mark").map((m) => [m.name, m.startTime])),
+  // Functions, not texts, are passed to the page: its policy allows no evaluated text.
+  const outside = await page.waitForFunction(
+    () => {
+      const check = (window as { __vsUsable?: () => boolean }).__vsUsable;
+      return check !== undefined && check() && performance.now();
+    },
+    undefined,
+    { polling: "raf", timeout: 30_000 },
   );
-  const early = [...loaded];
+  const polled = (await outside.jsonValue()) as number;
+  const own = await page.waitForFunction(
+    () => (window as { __vsUsableAt?: number }).__vsUsableAt,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const ms = (await own.jsonValue()) as number;
+  const { marks, loaded } = await page.evaluate((usableAt) => {
+    // No named functions in here: the page has none of the runner's helpers for them.
+    return {
+      marks: Object.fromEntries(
+        performance.getEntriesByType("mark").map((m) => [m.name, m.startTime]),
+      ),
+      // The page's own scripts and styles asked for before the screen was usable.
+      loaded: performance
+        .getEntriesByType("resource")
+        .filter(
+          (entry) => new URL(entry.name).origin === location.origin && entry.startTime <= usableAt,
+        )
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((file) => /\.(js|css)$/.test(file)),
+    };
+  }, ms);
   await context.close();
-  return { ms, loaded: early, marks };
+  return { ms, polled, loaded, marks };
 }
 
-// The home screen is usable once its first entry is drawn and can be pressed.
-const homeUsable = (): number | false => {
-  const view = document.querySelector("#screen > vs-home-view");
-  const entry = view?.shadowRoot?.querySelector("button.entry");
-  return entry && entry.getBoundingClientRect().height > 0 ? performance.now() : false;
-};
-const blankUsable = (): number | false => (document.body ? performance.now() : false);
-
 try {
-  const first = await visit(browser, "/", homeUsable);
+  const first = await visit(browser, "/", HOME_USABLE);
   // Everything fetched up to the usable home screen; the service worker itself is fetched
   // for the next visit, not for this one.
   const needed = [...new Set(first.loaded)].filter((file) => file !== "/sw.js");
@@ -84,11 +131,18 @@ try {
 
   const app: number[] = [];
   const blank: number[] = [];
+  const scriptOnly: number[] = [];
+  const appPolled: number[] = [];
+  const blankPolled: number[] = [];
   const marks = new Map<string, number[]>();
   for (let round = 0; round < ROUNDS; round++) {
-    blank.push((await visit(browser, "/blank.html", blankUsable)).ms);
-    const visited = await visit(browser, "/", homeUsable);
+    const empty = await visit(browser, "/blank.html", BLANK_USABLE);
+    blank.push(empty.ms);
+    blankPolled.push(empty.polled);
+    scriptOnly.push((await visit(browser, "/script-only.html", SCRIPT_RAN)).ms);
+    const visited = await visit(browser, "/", HOME_USABLE);
     app.push(visited.ms);
+    appPolled.push(visited.polled);
     for (const [name, at] of Object.entries(visited.marks)) {
       marks.set(name, [...(marks.get(name) ?? []), at]);
     }
@@ -96,6 +150,14 @@ try {
   const steps = [...marks].map(([name, times]) => `${name} ${median(times).toFixed(1)} ms`);
   console.log(`  on the way (medians after navigation): ${steps.join(", ")}`);
   report("navigation to a usable home screen", median(app), median(blank), "<= 1.5");
+  console.log(
+    `  a page with only an empty module script: ${median(scriptOnly).toFixed(1)} ms, ` +
+      `ratio ${(median(scriptOnly) / median(blank)).toFixed(2)} to the blank page`,
+  );
+  console.log(
+    `  as a poll from outside the page sees it: ours ${median(appPolled).toFixed(1)} ms, ` +
+      `blank ${median(blankPolled).toFixed(1)} ms, ratio ${(median(appPolled) / median(blankPolled)).toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   await server.close();
