@@ -51,16 +51,16 @@ const SCRIPT_RAN = "return document.body !== null && document.body.dataset.ran =
 
 /**
  * The page times itself: at every frame from the start it checks whether it is usable, and
- * notes the time of the first frame that is. A poll from outside the page starts late and
- * runs at its own pace, which hides most of a blank page's time (it is printed too).
+ * says on its console when the first frame that is came. Nothing is run in the page from
+ * outside until then: a poll from outside would start late, at its own pace, and its own
+ * set-up would take the page's time.
  */
 function detector(usable: string): string {
   return `(() => {
     localStorage.setItem("firstLogin", "true");
     const usable = () => { ${usable} };
-    window.__vsUsable = usable;
     const frame = () => {
-      if (usable()) window.__vsUsableAt = performance.now();
+      if (usable()) console.debug("vs-usable " + performance.now());
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -75,23 +75,17 @@ async function visit(b: Browser, path: string, usable: string) {
   });
   await context.addInitScript(detector(usable));
   const page = await context.newPage();
+  const usableAt = new Promise<number>((resolve, reject) => {
+    const late = setTimeout(() => reject(new Error(`${path} never became usable`)), 30_000);
+    page.on("console", (message) => {
+      const [word, at] = message.text().split(" ");
+      if (word !== "vs-usable") return;
+      clearTimeout(late);
+      resolve(Number(at));
+    });
+  });
   await page.goto(`${origin}${path}`, { waitUntil: "commit" });
-  // Functions, not texts, are passed to the page: its policy allows no evaluated text.
-  const outside = await page.waitForFunction(
-    () => {
-      const check = (window as { __vsUsable?: () => boolean }).__vsUsable;
-      return check !== undefined && check() && performance.now();
-    },
-    undefined,
-    { polling: "raf", timeout: 30_000 },
-  );
-  const polled = (await outside.jsonValue()) as number;
-  const own = await page.waitForFunction(
-    () => (window as { __vsUsableAt?: number }).__vsUsableAt,
-    undefined,
-    { timeout: 30_000 },
-  );
-  const ms = (await own.jsonValue()) as number;
+  const ms = await usableAt;
   const { marks, loaded } = await page.evaluate((usableAt) => {
     // No named functions in here: the page has none of the runner's helpers for them.
     return {
@@ -109,7 +103,7 @@ async function visit(b: Browser, path: string, usable: string) {
     };
   }, ms);
   await context.close();
-  return { ms, polled, loaded, marks };
+  return { ms, loaded, marks };
 }
 
 try {
@@ -132,17 +126,13 @@ try {
   const app: number[] = [];
   const blank: number[] = [];
   const scriptOnly: number[] = [];
-  const appPolled: number[] = [];
-  const blankPolled: number[] = [];
   const marks = new Map<string, number[]>();
   for (let round = 0; round < ROUNDS; round++) {
     const empty = await visit(browser, "/blank.html", BLANK_USABLE);
     blank.push(empty.ms);
-    blankPolled.push(empty.polled);
     scriptOnly.push((await visit(browser, "/script-only.html", SCRIPT_RAN)).ms);
     const visited = await visit(browser, "/", HOME_USABLE);
     app.push(visited.ms);
-    appPolled.push(visited.polled);
     for (const [name, at] of Object.entries(visited.marks)) {
       marks.set(name, [...(marks.get(name) ?? []), at]);
     }
@@ -153,10 +143,6 @@ try {
   console.log(
     `  a page with only an empty module script: ${median(scriptOnly).toFixed(1)} ms, ` +
       `ratio ${(median(scriptOnly) / median(blank)).toFixed(2)} to the blank page`,
-  );
-  console.log(
-    `  as a poll from outside the page sees it: ours ${median(appPolled).toFixed(1)} ms, ` +
-      `blank ${median(blankPolled).toFixed(1)} ms, ratio ${(median(appPolled) / median(blankPolled)).toFixed(2)}`,
   );
 } finally {
   await browser.close();
