@@ -2,6 +2,7 @@ import type { EndpointTemplates } from "../../app/config";
 import type { HelperService } from "../../app/helpers/helper-service";
 import { dataToURIEncodedTransformer } from "../../app/helpers/uri-encoded";
 import { InFlight } from "../../app/in-flight";
+import { formatLogTime } from "../../app/log/log-time";
 import type { Logger } from "../../app/logger";
 import type { Organisation } from "../../app/organisation";
 import type {
@@ -18,7 +19,6 @@ import type { TokenRecord, TokenService, TokenStatus } from "../token-service";
 import { asFailure, blankAndErrorText, hasErrorMember, member } from "../body";
 import type { Task } from "../task";
 import { sharedTask } from "../task";
-import { formatLogTime } from "./log-time";
 
 export type SignInProgress = "oauth2-stage1-complete" | "oauth2-stage2-poll-allowed";
 

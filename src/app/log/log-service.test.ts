@@ -2,13 +2,8 @@ import { describe, expect, it } from "vitest";
 import { CapturedConsole } from "../../platform/fakes/captured-console";
 import { FakeClock } from "../../platform/fakes/fake-clock";
 import { MemoryStore } from "../../platform/fakes/memory-store";
-import {
-  formatLogTime,
-  LOG_KEY,
-  LOG_LIMIT,
-  LogService,
-  type ErrorReportRequest,
-} from "./log-service";
+import { LOG_KEY, LOG_LIMIT, LogService, type ErrorReportRequest } from "./log-service";
+import { formatLogTime } from "./log-time";
 import { redactSecrets } from "./redact";
 
 function setUp(
@@ -55,6 +50,10 @@ describe("log lines", () => {
     [Date.UTC(2026, 2, 29, 1, 30, 7), "29 March 2026 1:30:07"],
   ])("time %i reads %s in UTC whatever the device's zone", (ms, text) => {
     expect(formatLogTime(ms)).toBe(text);
+  });
+
+  it("writes a time that is no moment (such as a stored expiry that is not a number) as it came", () => {
+    expect(formatLogTime(Number.NaN)).toBe("NaN");
   });
 
   it.each([

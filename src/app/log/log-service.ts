@@ -1,5 +1,6 @@
 import type { Clock, ConsoleSink, KeyValueStore } from "../../platform/interfaces";
 import { fillPlaceholders, type Logger } from "../logger";
+import { formatLogTime } from "./log-time";
 import { redactSecrets } from "./redact";
 
 export const LOG_KEY = "vorlan-log-messages";
@@ -36,29 +37,6 @@ export interface LogServiceDeps {
   reporter?: ErrorReporter;
   /** The secrets held now (such as the tokens), kept out of every line. */
   secrets?: () => readonly (string | undefined)[];
-}
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
-
-/** "7 March 2015 9:05:03": the moment in UTC, with the month's English name. */
-export function formatLogTime(ms: number): string {
-  const d = new Date(ms);
-  const month = MONTHS[d.getUTCMonth()] ?? "";
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getUTCDate()} ${month} ${d.getUTCFullYear()} ${d.getUTCHours()}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 function readStored(store: KeyValueStore): string[] {
