@@ -1,12 +1,15 @@
 import { FileDto, FILE_MAIN_TYPE } from "../../assets/asset-records";
 import type { FileQueue } from "../../assets/file-queue";
 import type { FileSystem } from "../../platform/interfaces/file-system";
-import { EditorCtrl, LOCKED_BY_SENT_CLASS, type EditorDeps } from "../post/editor-ctrl";
+import {
+  CONTENT_FIELD_ID,
+  EditorCtrl,
+  LOCKED_BY_SENT_CLASS,
+  TITLE_FIELD_ID,
+  type EditorDeps,
+} from "../post/editor-ctrl";
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
-
-export const TITLE_FIELD_ID = "01";
-export const CONTENT_FIELD_ID = "02";
 
 export interface FileCtrlDeps extends EditorDeps {
   fileQueue: Pick<FileQueue, "getQueueItem" | "get" | "add" | "edit" | "remove" | "send">;

@@ -2,16 +2,19 @@ import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { AnswerChangeEvent } from "../../forms/components/answer-change";
-import "../../forms/components/single-line-text-box/single-line-text-box";
-import "../../forms/components/multi-line-text-box/multi-line-text-box";
-import { backButton, editorActions, missingAssetView } from "../post/editor-view-parts";
+import {
+  backButton,
+  editorActions,
+  editorFields,
+  missingAssetView,
+} from "../post/editor-view-parts";
 import { editorStyles } from "../post/editor-styles";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
-import { CONTENT_FIELD_ID, TITLE_FIELD_ID, type FileCtrl } from "./file.ctrl";
+import type { FileCtrl } from "./file.ctrl";
 import "./media-component";
 
 export const FILE_SAVING_TEXT = "Saving media. Please wait...";
@@ -48,23 +51,12 @@ export class FileView extends ScreenView<FileCtrl> {
       }
       ${locked ? html`<vs-lock-bar kind="sent">${ctrl.lockText}</vs-lock-bar>` : nothing}
       <main>
-        <div class="fields" ?inert=${locked} @answer-change=${this.onAnswer}>
-          <single-line-text-box
-            id=${TITLE_FIELD_ID}
-            label="Title"
-            elementdescription=""
-            .values=${ctrl.fileDto.title ?? ""}
-            ?locked=${locked}
-          ></single-line-text-box>
-          <multi-line-text-box
-            id=${CONTENT_FIELD_ID}
-            label="Content"
-            elementdescription=""
-            .values=${ctrl.fileDto.description ?? ""}
-            ?locked=${locked}
-          ></multi-line-text-box>
-          ${locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
-        </div>
+        ${editorFields({
+          title: ctrl.fileDto.title ?? "",
+          content: ctrl.fileDto.description ?? "",
+          locked,
+          onAnswer: this.onAnswer,
+        })}
         <vs-media-component
           class="above-cover"
           .screen=${ctrl}

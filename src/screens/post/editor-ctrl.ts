@@ -25,6 +25,10 @@ export interface EditorDeps {
   friendlyError?: (code: unknown) => string;
 }
 
+/** The ids of an editor's title and content fields. */
+export const TITLE_FIELD_ID = "01";
+export const CONTENT_FIELD_ID = "02";
+
 export const LOCKED_BY_SENT_CLASS = "locked-by-sent";
 export const LOCKED_BY_SIGNATURE_CLASS = "locked-by-signature";
 

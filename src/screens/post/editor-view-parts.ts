@@ -1,5 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit";
+import type { AnswerChangeEvent } from "../../forms/components/answer-change";
+import "../../forms/components/single-line-text-box/single-line-text-box";
+import "../../forms/components/multi-line-text-box/multi-line-text-box";
 import { arrowLeftIcon } from "../widgets/icons";
+import { CONTENT_FIELD_ID, TITLE_FIELD_ID } from "./editor-ctrl";
 
 /** Shown when the editor was opened on an asset that is no longer on the device. */
 export const MISSING_TEXT = "This asset is no longer on this device.";
@@ -18,6 +22,34 @@ export function missingAssetView(heading: string, onBack: () => void): TemplateR
       <p class="missing" role="status">${MISSING_TEXT}</p>
       <button type="button" class="button" @click=${onBack}>Back</button>
     </main>`;
+}
+
+export interface EditorFields {
+  title: string;
+  content: string;
+  locked: boolean;
+  onAnswer: (event: AnswerChangeEvent) => void;
+}
+
+/** The title and content fields; a sent asset's are locked and covered. */
+export function editorFields(f: EditorFields): TemplateResult {
+  return html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
+    <single-line-text-box
+      id=${TITLE_FIELD_ID}
+      label="Title"
+      elementdescription=""
+      .values=${f.title}
+      ?locked=${f.locked}
+    ></single-line-text-box>
+    <multi-line-text-box
+      id=${CONTENT_FIELD_ID}
+      label="Content"
+      elementdescription=""
+      .values=${f.content}
+      ?locked=${f.locked}
+    ></multi-line-text-box>
+    ${f.locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
+  </div>`;
 }
 
 export interface EditorActions {

@@ -1,9 +1,13 @@
 import { ContentSectionDto, PostDto, POST_MAIN_TYPE } from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
-import { EditorCtrl, LOCKED_BY_SENT_CLASS, type EditorDeps } from "./editor-ctrl";
+import {
+  CONTENT_FIELD_ID,
+  EditorCtrl,
+  LOCKED_BY_SENT_CLASS,
+  TITLE_FIELD_ID,
+  type EditorDeps,
+} from "./editor-ctrl";
 
-export const TITLE_FIELD_ID = "01";
-export const CONTENT_FIELD_ID = "02";
 export const NEW_POST_TITLE = "New Post";
 
 export interface PostCtrlDeps extends EditorDeps {

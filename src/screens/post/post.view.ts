@@ -2,16 +2,14 @@ import { html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { AnswerChangeEvent } from "../../forms/components/answer-change";
-import "../../forms/components/single-line-text-box/single-line-text-box";
-import "../../forms/components/multi-line-text-box/multi-line-text-box";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
-import { backButton, editorActions, missingAssetView } from "./editor-view-parts";
+import { backButton, editorActions, editorFields, missingAssetView } from "./editor-view-parts";
 import { editorStyles } from "./editor-styles";
-import { CONTENT_FIELD_ID, TITLE_FIELD_ID, type PostCtrl } from "./post.ctrl";
+import type { PostCtrl } from "./post.ctrl";
 
 export const POST_LOCK_TEXT = "This post has previously been sent to VorlanHub.";
 export const POST_SAVING_TEXT = "Saving post. Please wait...";
@@ -45,23 +43,12 @@ export class PostView extends ScreenView<PostCtrl> {
       }
       ${locked ? html`<vs-lock-bar kind="sent">${POST_LOCK_TEXT}</vs-lock-bar>` : nothing}
       <main>
-        <div class="fields" ?inert=${locked} @answer-change=${this.onAnswer}>
-          <single-line-text-box
-            id=${TITLE_FIELD_ID}
-            label="Title"
-            elementdescription=""
-            .values=${ctrl.title}
-            ?locked=${locked}
-          ></single-line-text-box>
-          <multi-line-text-box
-            id=${CONTENT_FIELD_ID}
-            label="Content"
-            elementdescription=""
-            .values=${ctrl.content}
-            ?locked=${locked}
-          ></multi-line-text-box>
-          ${locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
-        </div>
+        ${editorFields({
+          title: ctrl.title,
+          content: ctrl.content,
+          locked,
+          onAnswer: this.onAnswer,
+        })}
         ${editorActions({
           showSave: !locked,
           showRemove: ctrl.postId !== "",
