@@ -1,6 +1,7 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
+import { barButtonDeclarations } from "./bar-button";
 import { placeTitle, type HeaderBox } from "./header-layout";
 import { widgetServices } from "./widget-services";
 
@@ -82,19 +83,8 @@ export class AppHeader extends LitElement {
       }
       ::slotted(a),
       ::slotted(button) {
-        display: inline-flex;
-        align-items: center;
-        gap: var(--vs-space-1);
-        min-height: var(--vs-touch-target);
-        min-width: var(--vs-touch-target);
-        padding: 0 var(--vs-space-3);
-        border: 0;
-        background: transparent;
-        color: inherit;
-        font: inherit;
-        font-weight: var(--vs-font-weight-bold);
+        ${barButtonDeclarations}
         text-decoration: none;
-        cursor: pointer;
       }
     `,
   ];

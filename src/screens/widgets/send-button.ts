@@ -3,6 +3,7 @@ import { customElement, property, state } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { ConnectionListener } from "../../assets/connectivity/connection-monitoring-service";
 import type { ConnectionState } from "../../assets/connectivity/connection-service";
+import { barButtonDeclarations } from "./bar-button";
 import { arrowRightIcon } from "./icons";
 import { widgetServices } from "./widget-services";
 
@@ -38,18 +39,7 @@ export class SendButton extends LitElement {
         color: inherit;
       }
       button {
-        display: inline-flex;
-        align-items: center;
-        gap: var(--vs-space-1);
-        min-height: var(--vs-touch-target);
-        min-width: var(--vs-touch-target);
-        padding: 0 var(--vs-space-3);
-        border: 0;
-        background: transparent;
-        color: inherit;
-        font: inherit;
-        font-weight: var(--vs-font-weight-bold);
-        cursor: pointer;
+        ${barButtonDeclarations}
       }
       button.no-connection {
         opacity: 0.8;
