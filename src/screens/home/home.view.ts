@@ -3,6 +3,7 @@ import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { FormDefinition } from "../../forms/form-definition";
 import kestrowLogo from "../../images/kestrow-logo.svg";
+import { panelRowDeclarations } from "../widgets/expandable";
 import "../widgets/index";
 import {
   assetsIcon,
@@ -38,21 +39,8 @@ export class HomeView extends ScreenView<HomeCtrl> {
         padding-bottom: 76px;
       }
       .entry {
-        display: flex;
-        align-items: center;
-        gap: var(--vs-space-3);
-        width: 100%;
-        min-height: 56px;
-        padding: var(--vs-space-2) var(--vs-space-4);
-        border: 0;
+        ${panelRowDeclarations}
         border-bottom: 1px solid var(--vs-color-divider);
-        background: var(--vs-color-surface-raised);
-        color: var(--vs-color-text);
-        font: inherit;
-        font-size: var(--vs-font-size-md);
-        font-weight: var(--vs-font-weight-bold);
-        text-align: left;
-        cursor: pointer;
       }
       .entry:hover,
       .sub:hover {

@@ -12,6 +12,27 @@ export const COLLAPSE_DELAY_MS = 50;
 // matches no panel of a new one.
 const shared: { toggledLast?: Expandable; tappedLast?: Expandable } = {};
 
+/**
+ * How a panel's header row looks, inside a rule; the home screen's single entries look the
+ * same, so that they line up with the panels.
+ */
+export const panelRowDeclarations = css`
+  display: flex;
+  align-items: center;
+  gap: var(--vs-space-3);
+  width: 100%;
+  min-height: 56px;
+  padding: var(--vs-space-2) var(--vs-space-4);
+  border: 0;
+  background: var(--vs-color-surface-raised);
+  color: var(--vs-color-text);
+  font: inherit;
+  font-size: var(--vs-font-size-md);
+  font-weight: var(--vs-font-weight-bold);
+  text-align: left;
+  cursor: pointer;
+`;
+
 let nextId = 0;
 
 /**
@@ -30,20 +51,7 @@ export class Expandable extends LitElement {
         border-bottom: 1px solid var(--vs-color-divider);
       }
       .header {
-        display: flex;
-        align-items: center;
-        gap: var(--vs-space-3);
-        width: 100%;
-        min-height: 56px;
-        padding: var(--vs-space-2) var(--vs-space-4);
-        border: 0;
-        background: var(--vs-color-surface-raised);
-        color: var(--vs-color-text);
-        font: inherit;
-        font-size: var(--vs-font-size-md);
-        font-weight: var(--vs-font-weight-bold);
-        text-align: left;
-        cursor: pointer;
+        ${panelRowDeclarations}
       }
       .header:hover {
         background: var(--vs-color-surface);
