@@ -54,6 +54,7 @@ export function lazy<T>(make: () => T): () => T {
 }
 
 type LaterServices = typeof LaterServicesModule;
+let later: Promise<LaterServices> | undefined;
 
 /**
  * The rest of the composition root, loaded after the first frame so that it never holds
@@ -69,7 +70,6 @@ export function laterServices(): Promise<LaterServices> {
     });
   return later;
 }
-let later: Promise<LaterServices> | undefined;
 
 export const platform = lazy<Platform>(() => {
   const store = new LocalStorageStore();
