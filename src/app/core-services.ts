@@ -29,6 +29,7 @@ import { AppState } from "./app-state";
 import { configService } from "./config";
 import { EventBus } from "./events";
 import { HelperService } from "./helpers/helper-service";
+import { loadOnce } from "./load-once";
 import { LogService } from "./log/log-service";
 import { NotificationService } from "./messages/notification-service";
 import { userMessagesFactory } from "./messages/user-messages";
@@ -53,22 +54,17 @@ export function lazy<T>(make: () => T): () => T {
   };
 }
 
-type LaterServices = typeof LaterServicesModule;
-let later: Promise<LaterServices> | undefined;
+const later = loadOnce<typeof LaterServicesModule>(() =>
+  afterFirstPaint().then(() => import("./services")),
+);
 
 /**
  * The rest of the composition root, loaded after the first frame so that it never holds
  * up the first screen. A load that fails (offline before the app was ever kept) is
  * retried on the next call.
  */
-export function laterServices(): Promise<LaterServices> {
-  later ??= afterFirstPaint()
-    .then(() => import("./services"))
-    .catch((fault: unknown) => {
-      later = undefined;
-      throw fault;
-    });
-  return later;
+export function laterServices(): Promise<typeof LaterServicesModule> {
+  return later.get();
 }
 
 export const platform = lazy<Platform>(() => {

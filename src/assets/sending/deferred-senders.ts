@@ -1,47 +1,20 @@
 // Senders whose code loads after the first screen: the queues are made at start-up, to
 // list and count what is stored, but nothing is sent before the user asks.
+import { loadOnce, type LoadOnce } from "../../app/load-once";
 import type { FileDto } from "../asset-records";
 import type { FileQueue, FileSending } from "../file-queue";
 import type { ItemSender } from "../queue";
 import type { UploadProgress } from "./file-sender";
 
-/** Loads the real sender; called again after a failure, so that a later send can retry. */
-export type SenderLoader<T> = () => Promise<T>;
-
-interface Loading<T> {
-  get(): Promise<T>;
-  /** The sender once it has loaded. */
-  loaded(): T | undefined;
-}
-
-/** One shared load at a time; a failed load is forgotten, so the next call tries again. */
-function once<T>(load: SenderLoader<T>): Loading<T> {
-  let pending: Promise<T> | undefined;
-  let done: T | undefined;
-  return {
-    get() {
-      pending ??= load().then(
-        (sender) => (done = sender),
-        (fault: unknown) => {
-          pending = undefined;
-          throw fault;
-        },
-      );
-      return pending;
-    },
-    loaded: () => done,
-  };
-}
-
 /** The post and form queues' sender, loaded on the first send. */
 export class DeferredItemSender implements ItemSender {
-  private readonly sender: Loading<ItemSender>;
+  private readonly sender: LoadOnce<ItemSender>;
 
   constructor(
-    load: SenderLoader<ItemSender>,
+    load: () => Promise<ItemSender>,
     private readonly reportFault: (fault: unknown) => void = () => {},
   ) {
-    this.sender = once(load);
+    this.sender = loadOnce(load);
   }
 
   send(...args: Parameters<ItemSender["send"]>): ReturnType<ItemSender["send"]> {
@@ -61,15 +34,15 @@ export class DeferredItemSender implements ItemSender {
  * server is still processing, for the life of the app.
  */
 export class DeferredFileSender implements FileSending {
-  private readonly sender: Loading<FileSending>;
+  private readonly sender: LoadOnce<FileSending>;
   /** The queues whose poller waits for the sender; a load that failed is retried later. */
   private readonly polled = new Set<FileQueue>();
 
   constructor(
-    load: SenderLoader<FileSending>,
+    load: () => Promise<FileSending>,
     private readonly reportFault: (fault: unknown) => void = () => {},
   ) {
-    this.sender = once(load);
+    this.sender = loadOnce(load);
   }
 
   /** The sender, with the poller running for every queue that asked for one. */
