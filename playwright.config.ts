@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
 // @ts-expect-error The script is plain JavaScript without type declarations.
-import { locateChromium } from "./scripts/find-chromium.mjs";
+import { findChromium } from "./scripts/find-chromium.mjs";
 
 // Whole-app journeys: the built app served by `vite preview`, talking to the reference
 // server in test mode on the port the build's configuration names. Playwright never
 // downloads a browser; the system's Chromium runs them.
-const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const executablePath = (findChromium as () => string)();
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 /** The port config/e2e.json names for the reference server. */
 const SERVER_PORT = 8411;

@@ -37,9 +37,9 @@ function configuredOrigins(): string[] {
 }
 
 /** The built page runs only the app's own scripts; servers are reached only as configured. */
-function contentSecurityPolicy(): Plugin {
+function policyDirectives(): string[] {
   const servers = configuredOrigins().join(" ");
-  const policy = [
+  return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
@@ -51,7 +51,24 @@ function contentSecurityPolicy(): Plugin {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-  ].join("; ");
+  ];
+}
+
+/**
+ * What a host should send with every file of the built app. Only a header can forbid
+ * framing, so the policy here has `frame-ancestors` on top of the page's own meta tag.
+ */
+export function securityHeaders(): Record<string, string> {
+  return {
+    "Content-Security-Policy": [...policyDirectives(), "frame-ancestors 'none'"].join("; "),
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
+}
+
+/** The same policy in the page itself, for hosts that send no header. */
+function contentSecurityPolicy(): Plugin {
+  const policy = policyDirectives().join("; ");
   return {
     name: "vorlan-content-security-policy",
     apply: "build",
@@ -117,7 +134,7 @@ export default defineConfig({
   },
   plugins: [contentSecurityPolicy(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
-  preview: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1", headers: securityHeaders() },
   build: {
     target: "es2022",
     sourcemap: true,

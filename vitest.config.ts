@@ -4,8 +4,9 @@ import { defineConfig, mergeConfig } from "vitest/config";
 import { locateChromium } from "./scripts/find-chromium.mjs";
 import viteConfig from "./vite.config.ts";
 
-// The browser tests run in the system's Chromium; Playwright never downloads one.
-const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+// The browser tests run in the system's Chromium; Playwright never downloads one. `npm test`
+// finds it (or installs it) before any test runs.
+const executablePath = (locateChromium as () => string | undefined)();
 
 export default mergeConfig(
   viteConfig,

@@ -11,7 +11,7 @@ import { createServer as createViteServer } from "vite";
 import { repoRoot } from "../server/options";
 import { signIn, startTestServer } from "../server/testing";
 // @ts-expect-error The script is plain JavaScript without type declarations.
-import { locateChromium } from "../scripts/find-chromium.mjs";
+import { findChromium } from "../scripts/find-chromium.mjs";
 import { BENCH_USER, writeBenchSeed } from "./bench-seed";
 import { report, reportFigure } from "./lib";
 
@@ -33,7 +33,7 @@ const vite = await createViteServer({
 });
 await vite.listen();
 const address = vite.resolvedUrls?.local[0] ?? "";
-const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const executablePath = (findChromium as () => string)();
 const browser = await chromium.launch({ executablePath, headless: true });
 
 try {

@@ -10,7 +10,7 @@ import { chromium, type Browser } from "playwright-core";
 import { build, preview } from "vite";
 import { repoRoot } from "../server/options";
 // @ts-expect-error The script is plain JavaScript without type declarations.
-import { locateChromium } from "../scripts/find-chromium.mjs";
+import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
 
 const ROUNDS = 15;
@@ -36,7 +36,7 @@ const server = await preview({
   preview: { host: "127.0.0.1", port: 0 },
 });
 const origin = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
-const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const executablePath = (findChromium as () => string)();
 const browser = await chromium.launch({ executablePath, headless: true });
 
 /**

@@ -37,6 +37,13 @@ const howTo =
   "Install it with:  sudo apt-get update && sudo apt-get install -y chromium\n" +
   "or point CHROMIUM_PATH at an installed Chromium or Chrome executable.";
 
+/** For a test that launches a browser itself: the installed Chromium, or an error with advice. */
+export function chromiumForTests() {
+  const found = locateChromium();
+  if (!found) throw new Error(howTo);
+  return found;
+}
+
 /** The Chromium path; installs the package when running as root, else exits with advice. */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;

@@ -1,12 +1,31 @@
-// `npm start`: installs what is missing, then runs the reference server beside the app's
-// dev server, prints where the app is and the demo sign-ins, and stops both together.
-import { spawn } from "node:child_process";
+// `npm start`: installs what is missing, builds the app, then serves the built app (the
+// same files a host would serve, service worker and manifest included, with the security
+// headers a host should send) beside the reference server, prints where the app is and the
+// demo sign-ins, and stops both together. `npm run dev` is the development server instead.
+//
+// VORLAN_APP_PORT moves the app (4321 by default) and VORLAN_APP_DIR the built files
+// (dist/); the server's own settings (VORLAN_DATA_DIR and the rest) pass through.
+import { spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { root } from "./run-steps.mjs";
 
 ensureDeps();
+
+const appPort = process.env.VORLAN_APP_PORT ?? "4321";
+const appDir = process.env.VORLAN_APP_DIR ?? join(root, "dist");
+
+console.log("Building the app...");
+const build = spawnSync(
+  "npx",
+  ["vite", "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"],
+  { cwd: root, stdio: "inherit" },
+);
+if (build.status !== 0) {
+  console.error("The app could not be built; see above.");
+  process.exit(build.status ?? 1);
+}
 
 // eslint-disable-next-line no-control-regex
 const plain = (text) => text.replace(/\u001b\[[0-9;]*m/g, "");
@@ -20,8 +39,12 @@ function stopAll(code) {
   setTimeout(() => process.exit(code), 200).unref();
 }
 
-function start(name, command, args, onLine) {
-  const child = spawn(command, args, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+function start(name, command, args, onLine, env = {}) {
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, ...env },
+  });
   children.push(child);
   let buffered = "";
   child.stdout.on("data", (chunk) => {
@@ -68,14 +91,21 @@ start(
       summary();
     }
   },
+  // The demo keeps the server's developer pages (sent e-mails, error reports) open.
+  { VORLAN_DEV_PAGES: "1" },
 );
-start("The app's dev server", "npx", ["vite", "--host", "127.0.0.1"], (line) => {
-  const match = /Local:\s+(http:\/\/\S+)/.exec(line);
-  if (match && !appAddress) {
-    appAddress = match[1];
-    summary();
-  }
-});
+start(
+  "The app's server",
+  "npx",
+  ["vite", "preview", "--outDir", appDir, "--port", appPort, "--strictPort"],
+  (line) => {
+    const match = /Local:\s+(http:\/\/\S+)/.exec(line);
+    if (match && !appAddress) {
+      appAddress = match[1];
+      summary();
+    }
+  },
+);
 
 process.on("SIGINT", () => stopAll(0));
 process.on("SIGTERM", () => stopAll(0));

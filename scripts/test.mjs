@@ -4,27 +4,30 @@ import { runSteps } from "./run-steps.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
 ensureDeps();
+// Looked up before any test runs, since the Node tests drive the server's own pages in a
+// browser too: installs Chromium as root, or stops with advice on how to install it.
+const browser = { CHROMIUM_PATH: findChromium() };
 
 const npx = "npx";
 runSteps([
   { title: "Type check", command: npx, args: ["tsc", "--noEmit", "-p", "."] },
   { title: "Lint", command: npx, args: ["eslint", ".", "--max-warnings", "0"] },
-  { title: "Unit tests (Node)", command: npx, args: ["vitest", "run", "--project", "unit"] },
+  {
+    title: "Unit tests (Node)",
+    command: npx,
+    args: ["vitest", "run", "--project", "unit"],
+    env: browser,
+  },
   {
     title: "Browser tests (Chromium)",
     command: npx,
     args: ["vitest", "run", "--project", "browser"],
-    // Looked up only when the step starts: installs Chromium as root, or stops with advice.
-    get env() {
-      return { CHROMIUM_PATH: findChromium() };
-    },
+    env: browser,
   },
   {
     title: "End-to-end (Chromium)",
     command: npx,
     args: ["playwright", "test"],
-    get env() {
-      return { CHROMIUM_PATH: findChromium() };
-    },
+    env: browser,
   },
 ]);

@@ -14,6 +14,8 @@ import {
   postDto,
   TESS,
 } from "./fixtures/records";
+// @ts-expect-error The script is plain JavaScript without type declarations.
+import { chromiumForTests } from "../scripts/find-chromium.mjs";
 import type { StartedServer } from "./testing";
 import { multipartBody, postForm, requestSignIn, signIn, startTestServer } from "./testing";
 
@@ -23,10 +25,7 @@ const axeSource = readFile(createRequire(import.meta.url).resolve("axe-core/axe.
 
 beforeAll(async () => {
   s = await startTestServer(FIXTURE_OPTIONS);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--no-sandbox"],
-  });
+  browser = await chromium.launch({ executablePath: chromiumForTests() });
 });
 afterAll(async () => {
   await browser.close();
