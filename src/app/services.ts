@@ -32,12 +32,17 @@ export const tokenService = lazy(
   () =>
     new TokenService({
       store: platform().store,
+      keys: platform().keys,
       device: platform().device,
       organisations: organisationService(),
       clientIds: configService.client_ids,
       clock: platform().clock,
     }),
 );
+
+// Every importer of this module (the screens, the senders) reads the token status at once
+// and synchronously, so the stored record is decrypted before any of them runs.
+await tokenService().load();
 
 /** The tokens held now, so that no log line or error report ever carries them. */
 function heldSecrets(): (string | undefined)[] {

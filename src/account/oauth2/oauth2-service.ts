@@ -108,7 +108,7 @@ export class OAuth2Service {
     return this.deps.tokens.getTokenObject();
   }
 
-  setTokenObject(token: TokenRecord, organisation?: Organisation): boolean {
+  setTokenObject(token: TokenRecord, organisation?: Organisation): Promise<boolean> {
     return this.deps.tokens.setTokenObject(token, organisation);
   }
 
@@ -326,25 +326,28 @@ export class OAuth2Service {
           refresh_token: answer.refresh_token,
           expiry: clock.now() + answer.expires_in * 1000,
         };
-        // Organisation first: the token's key is built from it.
-        const stored =
-          this.deps.organisations.setOrganisation(attempt.org) &&
-          this.deps.tokens.setTokenObject(token, attempt.org);
-        if (!stored) {
-          // A full store: reporting a sign-in that will not survive would mislead the user.
-          this.deps.tokens.clear();
-          attempt.settle.reject("oauth2-stage3-error");
-          logger.error(
-            "oauth2-stage3-error",
-            "OAuth2 login Stage 3 failed, the tokens could not be stored. Promise to login with OAuth2 rejected.",
+        // Organisation first: the token is bound to it.
+        const stored = this.deps.organisations.setOrganisation(attempt.org)
+          ? this.deps.tokens.setTokenObject(token, attempt.org)
+          : Promise.resolve(false);
+        return stored.then((done) => {
+          if (!done) {
+            // A newer attempt has the store now; it is not this one's to clear.
+            if (!this.isStale(attempt)) this.deps.tokens.clear();
+            // A full store: reporting a sign-in that will not survive would mislead the user.
+            attempt.settle.reject("oauth2-stage3-error");
+            logger.error(
+              "oauth2-stage3-error",
+              "OAuth2 login Stage 3 failed, the tokens could not be stored. Promise to login with OAuth2 rejected.",
+            );
+            return;
+          }
+          attempt.settle.resolve("oauth2-stage3-complete");
+          logger.logFormat(
+            "Successfully logged in with OAuth2. Expires at {0}.",
+            formatLogTime(token.expiry),
           );
-          return;
-        }
-        attempt.settle.resolve("oauth2-stage3-complete");
-        logger.logFormat(
-          "Successfully logged in with OAuth2. Expires at {0}.",
-          formatLogTime(token.expiry),
-        );
+        });
       },
       (reason: unknown) => {
         const failure = asFailure(reason);
@@ -443,17 +446,19 @@ export class OAuth2Service {
           refresh_token: answer.refresh_token,
           expiry: clock.now() + answer.expires_in * 1000,
         };
-        if (!this.deps.tokens.setTokenObject(token, org)) {
-          return fail(
-            "oauth2-refresh-error",
-            "Received new tokens, but they could not be stored. Promise to refresh OAuth2 tokens rejected.",
+        return this.deps.tokens.setTokenObject(token, org).then((stored) => {
+          if (!stored) {
+            return fail(
+              "oauth2-refresh-error",
+              "Received new tokens, but they could not be stored. Promise to refresh OAuth2 tokens rejected.",
+            );
+          }
+          logger.logFormat(
+            "Successfully refreshed OAuth2 tokens. Expires at {0}.",
+            formatLogTime(token.expiry),
           );
-        }
-        logger.logFormat(
-          "Successfully refreshed OAuth2 tokens. Expires at {0}.",
-          formatLogTime(token.expiry),
-        );
-        return "oauth2-refresh-complete";
+          return "oauth2-refresh-complete";
+        });
       },
       (reason: unknown) => {
         const failure = asFailure(reason);
