@@ -15,7 +15,6 @@ import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
 import type { Catalogue } from "./catalogue";
 import { loadCatalogue } from "./catalogue";
-import { ServerClock } from "./clock";
 import type { Context } from "./context";
 import type { Db } from "./db";
 import { openDatabase } from "./db";
@@ -66,7 +65,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     options,
     seed,
     catalogue,
-    clock: new ServerClock(),
+    clock: options.clock,
     origin: () => {
       if (!origin) throw new Error("The server's address is known once it listens.");
       return origin;

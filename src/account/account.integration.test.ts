@@ -87,7 +87,7 @@ async function signIn(w: World, decision: "allow" | "deny" = "allow") {
     const [page = "", request_code = ""] = window.url.split("?request_code=");
     approvals.push(
       approve(
-        { authorisation_url: page, request_code, poll_code: "" },
+        { authorisation_url: page, request_code },
         { ...AMIRA, organisationUrl: kestrow.url, decision },
       ),
     );
