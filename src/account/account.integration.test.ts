@@ -42,7 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  started.test.clearFaults();
+  started.test.reset();
 });
 
 function world() {
@@ -66,7 +66,11 @@ function world() {
 
 type World = ReturnType<typeof world>;
 
-/** Real time passes for the server while the app's poll timer is moved on by hand. */
+/**
+ * Real time passes for the server while the app's poll timer is moved on by hand; the
+ * server's clock is moved on with it, so that the polls arrive as far apart as the app
+ * waits between them.
+ */
 async function untilSettled<T>(w: World, promise: Promise<T>): Promise<T> {
   let done = false;
   void promise.then(
@@ -76,6 +80,7 @@ async function untilSettled<T>(w: World, promise: Promise<T>): Promise<T> {
   for (let i = 0; i < 200 && !done; i++) {
     await new Promise((resolve) => setTimeout(resolve, 10));
     w.clock.advance(w.oauth2.pollInterval);
+    started.test.advanceClock(w.oauth2.pollInterval);
   }
   return promise;
 }

@@ -47,10 +47,7 @@ function deriveLegacyKey(passPhrase: string, salt: Uint8Array): Uint8Array {
 
 /** A new token key: AES-256-GCM, made on this device, whose bytes can never be read out. */
 export function newTokenKey(): Promise<CryptoKey> {
-  return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-    "encrypt",
-    "decrypt",
-  ]);
+  return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
 }
 
 /** Whether a stored text is in the earlier, pass-phrase form. */

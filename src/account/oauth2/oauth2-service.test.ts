@@ -141,6 +141,31 @@ describe("sign-in", () => {
     expect(progress).toEqual(["oauth2-stage1-complete", "oauth2-stage2-poll-allowed"]);
   });
 
+  it("waits 5 seconds longer after each slow_down, and keeps the longer wait", async () => {
+    const world = accountWorld();
+    const slowDown: ScriptedAnswer = { status: 400, data: { error: "slow_down", interval: 9 } };
+    script(world, {
+      request: [stage1Ok],
+      poll: [pending, slowDown, slowDown, pending, allowed],
+      token: [tokens],
+    });
+    const polledAt: number[] = [];
+    world.http.addInterceptor({
+      response: (_r, request) => {
+        if (endpointOf(request) === "poll") polledAt.push(world.clock.now());
+      },
+      responseError: (_f, request) => {
+        if (endpointOf(request) === "poll") polledAt.push(world.clock.now());
+      },
+    });
+    const outcome = settle(world.oauth2.start("phone", org));
+    await world.clock.tick(60_000);
+    expect((await outcome).value).toBe("oauth2-stage3-complete");
+    // 4 s, then 9 s, then 14 s, and 14 s from then on.
+    expect(polledAt.map((t) => t - NOW)).toEqual([0, 4000, 13000, 27000, 41000]);
+    expect(world.logger.lines.join("\n")).not.toContain("Stage 2 failed");
+  });
+
   const failures: {
     name: string;
     answers: Script;

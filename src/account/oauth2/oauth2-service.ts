@@ -45,6 +45,8 @@ interface Attempt {
   poll_code: string;
   authorisation_url: string;
   authorisation_code: string;
+  /** The wait after each "pending" answer; a server that finds it too short raises it. */
+  pollDelay: number;
   window: InAppBrowserWindow | undefined;
   stopListening: () => void;
   settle: {
@@ -53,6 +55,9 @@ interface Attempt {
     reject(reason: unknown): void;
   };
 }
+
+/** How much longer the poll waits each time the server answers "slow_down". */
+const SLOW_DOWN_MS = 5000;
 
 const FORM_HEADERS = { "Content-Type": "application/x-www-form-urlencoded" } as const;
 
@@ -133,6 +138,7 @@ export class OAuth2Service {
         poll_code: "",
         authorisation_url: "",
         authorisation_code: "",
+        pollDelay: this.pollInterval,
         window: undefined,
         stopListening: () => {},
         settle,
@@ -238,6 +244,12 @@ export class OAuth2Service {
       (response) => this.onPollAnswer(attempt, response),
       (reason: unknown) => {
         const failure = asFailure(reason);
+        if (member(failure.data, "error") === "slow_down" && !this.isStale(attempt)) {
+          // Polled sooner than the server allows: wait 5 s longer from now on.
+          attempt.pollDelay += SLOW_DOWN_MS;
+          this.deps.clock.setTimeout(() => this.stage2poll(attempt), attempt.pollDelay);
+          return;
+        }
         this.closeBrowser(attempt);
         attempt.settle.reject("oauth2-stage2-error");
         logger.errorFormat(
@@ -277,7 +289,7 @@ export class OAuth2Service {
       attempt.settle.report("oauth2-stage2-poll-allowed");
       this.stage3(attempt);
     } else if (status === "pending") {
-      this.deps.clock.setTimeout(() => this.stage2poll(attempt), this.pollInterval);
+      this.deps.clock.setTimeout(() => this.stage2poll(attempt), attempt.pollDelay);
     } else if (status === "denied") {
       this.closeBrowser(attempt);
       attempt.settle.reject("oauth2-stage2-poll-denied");
