@@ -24,6 +24,7 @@ import { installErrorHandler } from "./errors";
 import { html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
 import { registerDeviceExchange } from "./oauth/device";
+import { SignInThrottle } from "./oauth/sign-in-throttle";
 import { TokenStore } from "./oauth/tokens";
 import type { ResolvedOptions, ServerOptions } from "./options";
 import { resolveOptions } from "./options";
@@ -103,11 +104,12 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
 
   const tokens = new TokenStore(ctx);
   const processor = new FileProcessor(ctx);
-  const test = options.testMode ? new TestControl(ctx, tokens, processor) : undefined;
+  const throttle = new SignInThrottle(ctx);
+  const test = options.testMode ? new TestControl(ctx, tokens, processor, throttle) : undefined;
   if (test) registerTestMode(app, test);
 
   registerDeviceExchange(app, ctx, tokens, localOrganisationIds(ctx));
-  registerApproval(app, ctx);
+  registerApproval(app, ctx, throttle);
   registerSso(app, ctx, tokens);
   registerStorePage(app, ctx);
   registerAccount(app, ctx, tokens);
