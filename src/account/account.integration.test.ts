@@ -160,6 +160,30 @@ describe("against the reference server", () => {
     expect(w.logger.lines.filter((l) => l.startsWith("Successfully refreshed"))).toHaveLength(1);
   });
 
+  it("signs out so that neither token works on the server any more", async () => {
+    const w = world();
+    await signIn(w);
+    const copied = w.oauth2.getTokenObject();
+    expect(copied).toBeDefined();
+    await w.oauth2.signOut();
+    expect(w.oauth2.getStatus()).toBe("inactive");
+    expect(w.logger.lines).toContain("The server revoked the OAuth2 tokens.");
+    const info = await fetch(`${kestrow.apiEndpoint}1.0/UserInfo`, {
+      headers: { Authorization: `Bearer ${copied?.access_token ?? ""}` },
+    });
+    expect(info.status).toBe(401);
+    const refreshed = await fetch(`${kestrow.oauth2Endpoint}TokenEndpoint`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        grant_type: "refresh_token",
+        refresh_token: copied?.refresh_token ?? "",
+      }).toString(),
+    });
+    expect(refreshed.status).toBe(400);
+    expect(await refreshed.json()).toMatchObject({ error: "invalid_grant" });
+  });
+
   it("turns a revoked token into the re-authentication prompt", async () => {
     const w = world();
     const dialogs = new ScriptedDialogs();

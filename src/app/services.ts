@@ -83,6 +83,7 @@ export const oauth2Service = lazy(
       logger: logService(),
       console: platform().console,
       browser: platform().inAppBrowser,
+      connection: { isConnected: () => connectionService().isConnected() === true },
     }),
 );
 

@@ -27,13 +27,18 @@ export interface OAuth2ServiceDeps {
   tokens: TokenService;
   organisations: OrganisationService;
   helpers: Pick<HelperService, "formatOAuth2Url">;
-  urls: Pick<EndpointTemplates, "RequestAuthEndpoint" | "PollEndpoint" | "TokenEndpoint">;
+  urls: Pick<
+    EndpointTemplates,
+    "RequestAuthEndpoint" | "PollEndpoint" | "TokenEndpoint" | "RevokeEndpoint"
+  >;
   /** The OAuth2 client id by OAuth2 base address. */
   clientIds: Readonly<Record<string, string>>;
   clock: Clock;
   logger: Logger;
   console: ConsoleSink;
   browser: InAppBrowser;
+  /** Whether the device is online: signing out asks the server only then. */
+  connection: { isConnected(): boolean };
 }
 
 /** One sign-in attempt: the codes the exchange hands from stage to stage. Never stored. */
@@ -55,6 +60,9 @@ interface Attempt {
     reject(reason: unknown): void;
   };
 }
+
+/** Signing out never waits longer than this for the server to revoke the tokens. */
+export const REVOKE_TIMEOUT_MS = 3000;
 
 /** How much longer the poll waits each time the server answers "slow_down". */
 const SLOW_DOWN_MS = 5000;
@@ -120,6 +128,45 @@ export class OAuth2Service {
   clear(): void {
     this.deps.logger.log("Clearing current OAuth2 tokens.");
     this.deps.tokens.clear();
+  }
+
+  /**
+   * Signs out: the tokens and the organisation are forgotten on this device at once, and
+   * then, when online, the server is asked to end the sign-in so that no copy of the
+   * tokens stays good. Resolves once the server answered, failed or took too long; the
+   * sign-out on the device never depends on it.
+   */
+  signOut(): Promise<void> {
+    const { logger } = this.deps;
+    const org = this.deps.organisations.getOrganisation();
+    const token = org ? this.deps.tokens.getTokenObject() : undefined;
+    this.clear();
+    if (!org || !token || !this.deps.connection.isConnected()) return Promise.resolve();
+    const url = this.deps.helpers.formatOAuth2Url(this.deps.urls.RevokeEndpoint, org);
+    if (!url) return Promise.resolve();
+    return this.deps.http
+      .request({
+        method: "POST",
+        url,
+        headers: FORM_HEADERS,
+        body: dataToURIEncodedTransformer({
+          token: token.refresh_token,
+          token_type_hint: "refresh_token",
+          client_id: this.deps.clientIds[org.oauth2Endpoint] ?? "",
+        }),
+        timeoutMs: REVOKE_TIMEOUT_MS,
+      })
+      .then(
+        () => logger.log("The server revoked the OAuth2 tokens."),
+        (reason: unknown) => {
+          const failure = asFailure(reason);
+          logger.logFormat(
+            "The server did not revoke the OAuth2 tokens, received error {0}{1}. They are forgotten on this device.",
+            failure.status,
+            blankAndErrorText(failure.data),
+          );
+        },
+      );
   }
 
   /**
