@@ -202,45 +202,23 @@ export function registerApproval(
     if (!isGenuinePost(request, session, fields.csrf_token) || session?.requestId !== found.id)
       return forged(reply);
     const username = (fields.username ?? "").trim();
+    const code = fields.request_code;
+    // The sign-in form again with a problem, saying when to try again if it must wait.
+    const refuse = (status: number, problem: string, retryAt = 0) => {
+      const now = ctx.clock.now();
+      if (retryAt > now)
+        void reply.header("retry-after", String(Math.max(1, Math.ceil((retryAt - now) / 1000))));
+      const text = retryAt > now ? `${problem} ${retryText(retryAt, now)}`.trim() : problem;
+      return signInPage(ctx, reply, found, code, session.csrf, status, text, username);
+    };
     const attempt = throttle.begin(throttleKeys(username, request.ip));
-    if ("blockedUntil" in attempt) {
-      const wait = Math.ceil((attempt.blockedUntil - ctx.clock.now()) / 1000);
-      void reply.header("retry-after", String(Math.max(1, wait)));
-      return signInPage(
-        ctx,
-        reply,
-        found,
-        fields.request_code,
-        session.csrf,
-        429,
-        retryText(attempt.blockedUntil, ctx.clock.now()),
-        username,
-      );
-    }
+    if ("blockedUntil" in attempt) return refuse(429, "", attempt.blockedUntil);
     const user = username ? findUserByName(ctx, username) : undefined;
     const passwordOk = await verifyPassword(
       fields.password ?? "",
       user?.password_hash ?? (await dummyHash),
     );
-    if (!user || !passwordOk) {
-      const retryAt = attempt.retryAt();
-      if (retryAt) {
-        void reply.header(
-          "retry-after",
-          String(Math.max(1, Math.ceil((retryAt - ctx.clock.now()) / 1000))),
-        );
-      }
-      return signInPage(
-        ctx,
-        reply,
-        found,
-        fields.request_code,
-        session.csrf,
-        401,
-        retryAt ? `${NOT_RIGHT} ${retryText(retryAt, ctx.clock.now())}` : NOT_RIGHT,
-        username,
-      );
-    }
+    if (!user || !passwordOk) return refuse(401, NOT_RIGHT, attempt.retryAt());
     attempt.succeeded();
     if (user.org_id !== found.org_id) {
       const org = organisationName(ctx, found.org_id);
