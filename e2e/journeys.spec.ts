@@ -309,6 +309,10 @@ for (const remove of [false, true]) {
     }));
     expect([kept.token, kept.user]).toEqual([null, null]);
     expect(kept.posts.includes("Stays or goes")).toBe(!remove);
+    // The server was asked to end the sign-in too, so no copy of the tokens still works.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("vorlan-log-messages") ?? ""))
+      .toContain("The server revoked the OAuth2 tokens.");
     await (await shown(page, "vs-settings-view")).getByRole("link", { name: "Done" }).click();
     await openFromHome(page, "My assets");
     const list = await shown(page, "vs-asset-list-view");
