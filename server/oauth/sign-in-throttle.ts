@@ -4,6 +4,7 @@
 // by the username typed, whether or not such an account exists, so the answers never
 // tell a real account from an unknown one.
 import type { Context } from "../context";
+import { sha256 } from "../crypto";
 
 export const FREE_FAILURES = 5;
 export const LOCK_AFTER_FAILURES = 20;
@@ -33,8 +34,12 @@ export interface SignInAttempt {
   retryAt(): number;
 }
 
+/**
+ * The keys a try is counted under: the account first, then the client address. They are
+ * kept as digests, since people do type their password into the username field.
+ */
 export function throttleKeys(username: string, address: string): string[] {
-  return [`account:${username.trim().toLowerCase()}`, `address:${address}`];
+  return [sha256(`account:${username.trim().toLowerCase()}`), sha256(`address:${address}`)];
 }
 
 export class SignInThrottle {
