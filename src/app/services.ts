@@ -42,7 +42,9 @@ export const tokenService = lazy(
 
 // Every importer of this module (the screens, the senders) reads the token status at once
 // and synchronously, so the stored record is decrypted before any of them runs.
-await tokenService().load();
+await tokenService()
+  .load()
+  .catch((fault: unknown) => platform().console.error(`token-load-error ${String(fault)}`));
 
 /** The tokens held now, so that no log line or error report ever carries them. */
 function heldSecrets(): (string | undefined)[] {

@@ -19,6 +19,7 @@ import type { TokenRecord, TokenService, TokenStatus } from "../token-service";
 import { asFailure, blankAndErrorText, hasErrorMember, member } from "../body";
 import type { Task } from "../task";
 import { sharedTask } from "../task";
+import { revokeSignIn } from "./revocation";
 
 export type SignInProgress = "oauth2-stage1-complete" | "oauth2-stage2-poll-allowed";
 
@@ -60,9 +61,6 @@ interface Attempt {
     reject(reason: unknown): void;
   };
 }
-
-/** Signing out never waits longer than this for the server to revoke the tokens. */
-export const REVOKE_TIMEOUT_MS = 3000;
 
 /** How much longer the poll waits each time the server answers "slow_down". */
 const SLOW_DOWN_MS = 5000;
@@ -137,36 +135,11 @@ export class OAuth2Service {
    * sign-out on the device never depends on it.
    */
   signOut(): Promise<void> {
-    const { logger } = this.deps;
     const org = this.deps.organisations.getOrganisation();
     const token = org ? this.deps.tokens.getTokenObject() : undefined;
     this.clear();
     if (!org || !token || !this.deps.connection.isConnected()) return Promise.resolve();
-    const url = this.deps.helpers.formatOAuth2Url(this.deps.urls.RevokeEndpoint, org);
-    if (!url) return Promise.resolve();
-    return this.deps.http
-      .request({
-        method: "POST",
-        url,
-        headers: FORM_HEADERS,
-        body: dataToURIEncodedTransformer({
-          token: token.refresh_token,
-          token_type_hint: "refresh_token",
-          client_id: this.deps.clientIds[org.oauth2Endpoint] ?? "",
-        }),
-        timeoutMs: REVOKE_TIMEOUT_MS,
-      })
-      .then(
-        () => logger.log("The server revoked the OAuth2 tokens."),
-        (reason: unknown) => {
-          const failure = asFailure(reason);
-          logger.logFormat(
-            "The server did not revoke the OAuth2 tokens, received error {0}{1}. They are forgotten on this device.",
-            failure.status,
-            blankAndErrorText(failure.data),
-          );
-        },
-      );
+    return revokeSignIn(this.deps, org, token);
   }
 
   /**
