@@ -127,6 +127,13 @@ describe("password guessing on the approval page", () => {
     expect((await tryPassword("tess", "tess-password")).status).toBe(303);
   });
 
+  it("holds up guesses sent in parallel, from many sessions at once", async () => {
+    const sessions = await Promise.all(Array.from({ length: 20 }, () => approvalPage("10.7.7.7")));
+    const answers = await Promise.all(sessions.map((tryPassword) => tryPassword("tess", "nope")));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(15).fill(429)]);
+  });
+
   it("locks the account for 15 minutes whichever address the guesses come from", async () => {
     for (let i = 0; i < 20; i++) {
       const tryPassword = await approvalPage(`10.0.0.${i + 1}`);
