@@ -287,6 +287,24 @@ for (const remove of [false, true]) {
   test(`logging out ${remove ? "and removing" : "keeping"} the assets`, async ({ page }) => {
     await skipFirstRun(page);
     await signInFromSettings(page);
+    // The sign-in is sealed under a key the page cannot read out.
+    const sealed = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("vorlan-keys");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error("not opened"));
+      });
+      const key = await new Promise<unknown>((resolve) => {
+        const get = db.transaction("keys").objectStore("keys").get("vorlan-token-key");
+        get.onsuccess = () => resolve(get.result);
+      });
+      db.close();
+      return {
+        form: (localStorage.getItem("vorlan-tk") ?? "").split(".")[0],
+        extractable: key instanceof CryptoKey ? key.extractable : "no key",
+      };
+    });
+    expect(sealed).toEqual({ form: "v2", extractable: false });
     await writePost(page, "Stays or goes", "Depends on the box");
     await choosePhoto(page, "Photo that stays or goes");
     expect(await uploadFolderFiles(page)).toBe(1);
@@ -309,6 +327,10 @@ for (const remove of [false, true]) {
     }));
     expect([kept.token, kept.user]).toEqual([null, null]);
     expect(kept.posts.includes("Stays or goes")).toBe(!remove);
+    // The server was asked to end the sign-in too, so no copy of the tokens still works.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("vorlan-log-messages") ?? ""))
+      .toContain("The server revoked the OAuth2 tokens.");
     await (await shown(page, "vs-settings-view")).getByRole("link", { name: "Done" }).click();
     await openFromHome(page, "My assets");
     const list = await shown(page, "vs-asset-list-view");

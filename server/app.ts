@@ -15,16 +15,17 @@ import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
 import type { Catalogue } from "./catalogue";
 import { loadCatalogue } from "./catalogue";
-import { ServerClock } from "./clock";
 import type { Context } from "./context";
 import type { Db } from "./db";
 import { openDatabase } from "./db";
 import { localOrganisationIds, registerDirectory } from "./directory";
 import { registerErrorReports } from "./error-reports";
-import { installErrorHandler } from "./errors";
+import { apiError, installErrorHandler } from "./errors";
+import { isLoopback } from "./http-util";
 import { html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
 import { registerDeviceExchange } from "./oauth/device";
+import { SignInThrottle } from "./oauth/sign-in-throttle";
 import { TokenStore } from "./oauth/tokens";
 import type { ResolvedOptions, ServerOptions } from "./options";
 import { resolveOptions } from "./options";
@@ -66,7 +67,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     options,
     seed,
     catalogue,
-    clock: new ServerClock(),
+    clock: options.clock,
     origin: () => {
       if (!origin) throw new Error("The server's address is known once it listens.");
       return origin;
@@ -104,11 +105,12 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
 
   const tokens = new TokenStore(ctx);
   const processor = new FileProcessor(ctx);
-  const test = options.testMode ? new TestControl(ctx, tokens, processor) : undefined;
+  const throttle = new SignInThrottle(ctx);
+  const test = options.testMode ? new TestControl(ctx, tokens, processor, throttle) : undefined;
   if (test) registerTestMode(app, test);
 
   registerDeviceExchange(app, ctx, tokens, localOrganisationIds(ctx));
-  registerApproval(app, ctx);
+  registerApproval(app, ctx, throttle);
   registerSso(app, ctx, tokens);
   registerStorePage(app, ctx);
   registerAccount(app, ctx, tokens);
@@ -123,32 +125,8 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
       .header("cache-control", "max-age=3600")
       .send(STYLESHEET),
   );
-  app.get("/outbox/", async (_request, reply) => {
-    const mail = outbox(ctx);
-    return sendPage(
-      reply,
-      200,
-      "Outbox",
-      html`<h1>Outbox</h1>
-        <p class="muted">
-          Mail this server would have sent, newest first. Nothing leaves this computer.
-        </p>
-        ${
-          mail.length
-            ? mail.map(
-                (m) =>
-                  html`<article class="card">
-                    <h2>${m.subject}</h2>
-                    <p class="muted">
-                      To ${m.to_address} · ${new Date(m.created_at).toISOString()}
-                    </p>
-                    <p class="text">${m.body}</p>
-                  </article>`,
-              )
-            : html`<p class="muted">No mail yet.</p>`
-        }`,
-    );
-  });
+  // Developer pages: in test mode, or when asked for (`VORLAN_DEV_PAGES=1`) for a demo.
+  if (options.devPages) registerOutbox(app, ctx);
   app.get("/favicon.ico", async (_request, reply) => reply.code(204).send());
   app.get("/", async (_request, reply) =>
     sendPage(
@@ -161,7 +139,14 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
           This server speaks what Vorlan Satchel relies on. The app finds it through the
           <a href="/api/1.0/Installs">organisation directory</a>.
         </p>
-        <p><a href="/v3mobileerrorreporting/">Error reports received</a></p>
+        ${
+          options.devPages
+            ? html`<p>
+                <a href="/v3mobileerrorreporting/">Error reports received</a> ·
+                <a href="/outbox/">Outbox</a>
+              </p>`
+            : ""
+        }
       </section>`,
     ),
   );
@@ -192,4 +177,35 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
       db.close();
     },
   };
+}
+
+/** The mail this server would have sent, newest first. */
+function registerOutbox(app: FastifyInstance, ctx: Context): void {
+  app.get("/outbox/", async (request, reply) => {
+    if (!isLoopback(request.ip)) throw apiError(404, "not_found", "There is no such page.");
+    const mail = outbox(ctx);
+    return sendPage(
+      reply,
+      200,
+      "Outbox",
+      html`<h1>Outbox</h1>
+        <p class="muted">
+          Mail this server would have sent, newest first. Nothing leaves this computer.
+        </p>
+        ${
+          mail.length
+            ? mail.map(
+                (m) =>
+                  html`<article class="card">
+                    <h2>${m.subject}</h2>
+                    <p class="muted">
+                      To ${m.to_address} · ${new Date(m.created_at).toISOString()}
+                    </p>
+                    <p class="text">${m.body}</p>
+                  </article>`,
+              )
+            : html`<p class="muted">No mail yet.</p>`
+        }`,
+    );
+  });
 }

@@ -6,6 +6,8 @@ import {
   fileDto,
   formDto,
   postDto,
+  REFLECTION_ID,
+  SIGNATURE_PNG,
   startWithTess,
   WORKSHEET_ID,
 } from "./fixtures/records";
@@ -40,7 +42,50 @@ interface Case {
   auth?: boolean;
 }
 
+/** A reflection whose date element carries `value`. */
+const dated = (value: string) =>
+  formDto({
+    formId: REFLECTION_ID,
+    subType: "Reflection",
+    assetOptions: [],
+    answers: [{ id: "e1000000-0000-4000-8000-000000000002", values: [value] }],
+  });
+const range = (start: unknown, end: unknown = null) =>
+  dated(JSON.stringify({ DateType: "double", StartDate: start, EndDate: end }));
+
+/** Days that do not exist, each where a form response carries a date. */
+const impossibleDates: Case[] = [
+  ["a start date of 30 February", range("2023-02-30T00:00:00.000Z")],
+  ["a start date of 29 February in a common year", range("2023-02-29T00:00:00.000Z")],
+  ["an end date of 31 April", range("2023-04-01T00:00:00.000Z", "2023-04-31T00:00:00.000Z")],
+  ["a start date in month 13", range("2023-13-01T00:00:00.000Z")],
+  ["a start date at hour 24", range("2023-03-01T24:00:00.000Z")],
+  ["a start date that is not a date text", range("next Tuesday")],
+  ["a date answer that is not JSON", dated("2023-02-30")],
+  ["a created time of 30 February", formDto({ created: "2023-02-30T10:00:00.000Z" })],
+  ["a lastModified of 31 June", formDto({ lastModified: "2023-06-31T10:00:00.000Z" })],
+  [
+    "a signature signed on 30 February",
+    formDto({
+      answers: [
+        {
+          id: "e2000000-0000-4000-8000-000000000004",
+          values: [],
+          signature: { base64: SIGNATURE_PNG, name: "", signedon: "2023-02-30T10:00:00.000Z" },
+        },
+      ],
+    }),
+  ],
+].map(([what, dto]) => ({
+  name: `a form response with ${what as string}`,
+  path: "/api/1.0/Form",
+  status: 400,
+  error: "invalid_record",
+  body: multipartBody(assetFields(dto)),
+}));
+
 const cases: Case[] = [
+  ...impossibleDates,
   {
     name: "a post sent as JSON",
     path: "/api/1.0/Post",

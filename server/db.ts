@@ -35,7 +35,9 @@ CREATE TABLE IF NOT EXISTS device_requests (
   user_id INTEGER REFERENCES users(id),
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  code_issued INTEGER NOT NULL DEFAULT 0
+  code_issued INTEGER NOT NULL DEFAULT 0,
+  last_polled_at INTEGER,
+  poll_interval INTEGER NOT NULL DEFAULT 4
 );
 CREATE TABLE IF NOT EXISTS authorisation_codes (
   code_hash TEXT PRIMARY KEY,
@@ -121,6 +123,12 @@ CREATE TABLE IF NOT EXISTS emails (
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS error_reports (
   id INTEGER PRIMARY KEY,
   error TEXT NOT NULL,
@@ -140,5 +148,20 @@ export function openDatabase(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Columns added since a database was first made; a database of an earlier run gains them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ["device_requests", "last_polled_at", "INTEGER"],
+  ["device_requests", "poll_interval", "INTEGER NOT NULL DEFAULT 4"],
+];
+
+function migrate(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }

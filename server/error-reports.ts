@@ -1,10 +1,13 @@
 // The error-report service: the app posts one form-encoded report per logged error; the
-// newest reports are kept for a developer to read at /v3mobileerrorreporting/.
+// newest reports are kept, exactly as they came, for a developer to read at
+// /v3mobileerrorreporting/ (a developer page: only when those are on, and only from this
+// computer).
 import type { FastifyInstance } from "fastify";
 import type { Context } from "./context";
 import { apiError } from "./errors";
 import { formFields } from "./http-util";
 import { html, sendPage } from "./html";
+import { isLoopback } from "./http-util";
 
 const FIELDS = ["error", "url", "stack", "description", "extendedinfo", "version"] as const;
 const MAX_FIELD = 64 * 1024;
@@ -59,7 +62,9 @@ export function registerErrorReports(app: FastifyInstance, ctx: Context): void {
     return reply.header("content-type", "text/plain; charset=utf-8").send("OK");
   });
 
-  app.get("/v3mobileerrorreporting/", async (_request, reply) => {
+  if (!ctx.options.devPages) return;
+  app.get("/v3mobileerrorreporting/", async (request, reply) => {
+    if (!isLoopback(request.ip)) throw apiError(404, "not_found", "There is no such page.");
     const reports = listErrorReports(ctx, 50);
     return sendPage(
       reply,

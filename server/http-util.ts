@@ -85,3 +85,9 @@ export function requireText(value: string | undefined, name: string, max = 512):
     throw oauthError(400, "invalid_request", `The field ${name} is too long.`);
   return value;
 }
+
+/** Whether a client address is this computer's own. */
+export function isLoopback(address: string): boolean {
+  const bare = address.startsWith("::ffff:") ? address.slice("::ffff:".length) : address;
+  return bare === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}

@@ -1,6 +1,7 @@
 // `npm run server`: the reference server on 127.0.0.1, port 8400 unless PORT says
 // otherwise. VORLAN_DATA_DIR moves the database and uploads, VORLAN_SEED the seed file,
-// and VORLAN_TEST_MODE=1 starts it for tests (fault injection and /__test/ routes).
+// VORLAN_TEST_MODE=1 starts it for tests (fault injection and /__test/ routes), and
+// VORLAN_DEV_PAGES=1 opens the developer pages (outbox, error reports) for a demo.
 import { join } from "node:path";
 import { createServer } from "./app";
 import type { ServerOptions } from "./options";
@@ -11,7 +12,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${env.PORT}.`);
   process.exit(2);
 }
-const options: ServerOptions = { port, logger: env.VORLAN_LOG === "1" };
+const options: ServerOptions = {
+  port,
+  logger: env.VORLAN_LOG === "1",
+  devPages: env.VORLAN_DEV_PAGES === "1",
+};
 if (env.VORLAN_DATA_DIR) {
   options.database = join(env.VORLAN_DATA_DIR, "vorlanhub.sqlite");
   options.uploadDir = join(env.VORLAN_DATA_DIR, "uploads");
@@ -34,7 +39,10 @@ const origin = await server.listen().catch((error: unknown) => {
 });
 console.log(`VorlanHub reference server at ${origin}${server.test ? " (test mode)" : ""}`);
 console.log(`  directory:     ${origin}/api/1.0/Installs`);
-console.log(`  error reports: ${origin}/v3mobileerrorreporting/`);
+if (server.options.devPages) {
+  console.log(`  error reports: ${origin}/v3mobileerrorreporting/`);
+  console.log(`  outbox:        ${origin}/outbox/`);
+}
 console.log(`  form catalogue: ${server.catalogue.forms.size} forms`);
 for (const skipped of server.catalogue.skipped)
   console.log(`  skipped form file ${skipped.file}: ${skipped.reason}`);

@@ -2,6 +2,7 @@
 // `npm run server`. Lifetimes are in seconds, delays in milliseconds.
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ServerClock } from "./clock";
 import type { ScryptCost } from "./crypto";
 import { DEFAULT_SCRYPT_COST } from "./crypto";
 
@@ -40,6 +41,13 @@ export interface ServerOptions {
   scryptCost?: ScryptCost;
   /** Fastify's request log. */
   logger?: boolean;
+  /**
+   * The developer pages (the outbox and the error reports received); always on in test
+   * mode. `VORLAN_DEV_PAGES=1` turns them on for `npm run server`.
+   */
+  devPages?: boolean;
+  /** The server's clock; tests hand in one they move themselves. */
+  clock?: ServerClock;
 }
 
 export type ResolvedOptions = Required<Omit<ServerOptions, "publicOrigin">> & {
@@ -73,5 +81,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     maxBodyBytes: options.maxBodyBytes ?? 256 * 1024,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     logger: options.logger ?? false,
+    devPages: (options.devPages ?? false) || (options.testMode ?? false),
+    clock: options.clock ?? new ServerClock(),
   };
 }

@@ -9,6 +9,7 @@ import { findUserByName } from "./context";
 import { apiError } from "./errors";
 import type { ErrorReport } from "./error-reports";
 import { listErrorReports } from "./error-reports";
+import type { SignInThrottle } from "./oauth/sign-in-throttle";
 import type { TokenStore } from "./oauth/tokens";
 
 export interface FaultRule {
@@ -60,6 +61,7 @@ export class TestControl {
     private readonly ctx: Context,
     private readonly tokens: TokenStore,
     private readonly processor: FileProcessor,
+    private readonly throttle: SignInThrottle,
   ) {}
 
   addFault(rule: FaultRule): number {
@@ -151,6 +153,7 @@ export class TestControl {
     this.clearFaults();
     this.ctx.clock.reset();
     this.processor.forcedOutcomes.length = 0;
+    this.throttle.clear();
   }
 }
 

@@ -130,6 +130,8 @@ export interface DeviceAttempt {
   request_code: string;
   poll_code: string;
   authorisation_url: string;
+  /** Seconds to leave between polls. */
+  interval: number;
 }
 
 export const DEFAULT_CLIENT = "vorlan_efa186a7798c3f5b08c36f62922a35c7";
@@ -150,7 +152,7 @@ export async function requestSignIn(
 
 /** Signs in on the approval page and answers Allow or Deny; gives the last page. */
 export async function approve(
-  attempt: DeviceAttempt,
+  attempt: Pick<DeviceAttempt, "authorisation_url" | "request_code">,
   choice: SignInChoice,
   page = new PageClient(),
 ): Promise<{ status: number; text: string }> {

@@ -31,11 +31,37 @@ function optionalText(value: unknown, what: string, max = MAX_TITLE): string | u
   return value === undefined || value === null ? undefined : text(value, what, max);
 }
 
+/**
+ * Whether an ISO 8601 UTC text names a moment that exists. Date.parse rolls an impossible
+ * day over ("2023-02-30" becomes 2 March), so the text must come back unchanged.
+ */
+function isRealTime(value: string): boolean {
+  const parsed = Date.parse(value);
+  return !Number.isNaN(parsed) && new Date(parsed).toISOString() === value;
+}
+
 function time(value: unknown, what: string): string {
-  if (typeof value !== "string" || !ISO_TIME.test(value) || Number.isNaN(Date.parse(value))) {
+  if (typeof value !== "string" || !ISO_TIME.test(value)) {
     bad(`${what} must be an ISO 8601 UTC time with milliseconds.`);
   }
+  if (!isRealTime(value)) bad(`${what} is not a real calendar day and time: ${value}.`);
   return value;
+}
+
+/** A date answer: "" or "{}" before a day is picked, else its start and optional end. */
+function checkDateAnswer(value: string, where: string): void {
+  if (value === "") return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    bad(`${where} must be a JSON record of dates.`);
+  }
+  const answer = record(parsed, where);
+  for (const field of ["StartDate", "EndDate"] as const) {
+    const date = answer[field];
+    if (date !== undefined && date !== null) time(date, `${where} ${field}`);
+  }
 }
 
 function list(value: unknown, what: string, max: number): unknown[] {
@@ -80,6 +106,7 @@ function checkAnswerValue(
   value: string,
   where: string,
 ): void {
+  if (elementType === "DatePickerInput") return checkDateAnswer(value, where);
   if (elementType !== "OptionsList" || value === "") return;
   let keys: unknown;
   try {

@@ -108,6 +108,16 @@ describe("posts and form responses", () => {
       assetOptions: [{ key: "LockedByDigitalSignature", value: false }],
       answers: [
         { id: "E1000000-0000-4000-8000-000000000001", values: ["Night shift"] },
+        {
+          id: "e1000000-0000-4000-8000-000000000002",
+          values: [
+            JSON.stringify({
+              DateType: "double",
+              StartDate: "2024-02-29T00:00:00.000Z",
+              EndDate: null,
+            }),
+          ],
+        },
         { id: "e1000000-0000-4000-8000-000000000003", values: ["<p>Busy</p><br>"] },
       ],
     });

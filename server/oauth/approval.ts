@@ -4,18 +4,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Context, UserRow } from "../context";
 import { findUser, findUserByName, organisationName } from "../context";
-import { verifyPassword } from "../crypto";
+import { hashPassword, randomToken, verifyPassword } from "../crypto";
 import { formFields } from "../http-util";
 import type { SafeHtml } from "../html";
 import { html, sendPage } from "../html";
 import { endSession, isGenuinePost, readSession, startSession } from "../web-session";
 import type { DeviceRequest } from "./device-requests";
 import { clientName, decide, findByRequestCode, isExpired } from "./device-requests";
+import type { SignInThrottle } from "./sign-in-throttle";
+import { retryText, throttleKeys } from "./sign-in-throttle";
 
 const PAGE = "/login/OAuth2/Authorise";
-/** Checked when the username is unknown, so that both failures take as long. */
-const DUMMY_HASH =
-  "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
+const NOT_RIGHT = "The username or password is not right.";
 
 function asking(ctx: Context, request: DeviceRequest): SafeHtml {
   return html`<p>
@@ -157,7 +157,15 @@ function forged(reply: FastifyReply): FastifyReply {
   );
 }
 
-export function registerApproval(app: FastifyInstance, ctx: Context): void {
+export function registerApproval(
+  app: FastifyInstance,
+  ctx: Context,
+  throttle: SignInThrottle,
+): void {
+  // Checked when the username is unknown, so that both failures take as long: made with
+  // the same cost as the users' own hashes.
+  const dummyHash = hashPassword(randomToken(), ctx.options.scryptCost);
+
   app.get(
     PAGE,
     async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
@@ -194,23 +202,24 @@ export function registerApproval(app: FastifyInstance, ctx: Context): void {
     if (!isGenuinePost(request, session, fields.csrf_token) || session?.requestId !== found.id)
       return forged(reply);
     const username = (fields.username ?? "").trim();
+    const code = fields.request_code;
+    // The sign-in form again with a problem, saying when to try again if it must wait.
+    const refuse = (status: number, problem: string, retryAt = 0) => {
+      const now = ctx.clock.now();
+      if (retryAt > now)
+        void reply.header("retry-after", String(Math.max(1, Math.ceil((retryAt - now) / 1000))));
+      const text = retryAt > now ? `${problem} ${retryText(retryAt, now)}`.trim() : problem;
+      return signInPage(ctx, reply, found, code, session.csrf, status, text, username);
+    };
+    const attempt = throttle.begin(throttleKeys(username, request.ip));
+    if ("blockedUntil" in attempt) return refuse(429, "", attempt.blockedUntil);
     const user = username ? findUserByName(ctx, username) : undefined;
     const passwordOk = await verifyPassword(
       fields.password ?? "",
-      user?.password_hash ?? DUMMY_HASH,
+      user?.password_hash ?? (await dummyHash),
     );
-    if (!user || !passwordOk) {
-      return signInPage(
-        ctx,
-        reply,
-        found,
-        fields.request_code,
-        session.csrf,
-        401,
-        "The username or password is not right.",
-        username,
-      );
-    }
+    if (!user || !passwordOk) return refuse(401, NOT_RIGHT, attempt.retryAt());
+    attempt.succeeded();
     if (user.org_id !== found.org_id) {
       const org = organisationName(ctx, found.org_id);
       return signInPage(

@@ -14,6 +14,58 @@ export interface DeviceRequest {
   user_id: number | null;
   expires_at: number;
   code_issued: number;
+  last_polled_at: number | null;
+  /** Seconds the app must leave between polls; raised each time it polls too fast. */
+  poll_interval: number;
+}
+
+/** The poll interval handed out with a new request, in seconds. */
+export const POLL_INTERVAL_SECONDS = 4;
+/** How much the interval grows each time a client polls faster than it. */
+export const SLOW_DOWN_SECONDS = 5;
+/** Timers may fire a little early; a poll this much ahead of time still counts as on time. */
+const POLL_SLACK_MS = 250;
+
+/**
+ * Records a poll of a waiting request. False when it came sooner than the request's
+ * interval after the previous one: the interval then grows and the poll counts from now.
+ */
+export function notePoll(ctx: Context, request: DeviceRequest): boolean {
+  const now = ctx.clock.now();
+  const early =
+    request.last_polled_at !== null &&
+    now - request.last_polled_at < request.poll_interval * 1000 - POLL_SLACK_MS;
+  if (early) request.poll_interval += SLOW_DOWN_SECONDS;
+  ctx.db
+    .prepare("UPDATE device_requests SET last_polled_at = ?, poll_interval = ? WHERE id = ?")
+    .run(now, request.poll_interval, request.id);
+  return !early;
+}
+
+/**
+ * Deletes what can no longer be used: sign-in requests that ran out a request's lifetime
+ * ago (until then a late poll still hears "expired"), authorisation codes past their
+ * expiry, used or not (a spent code is kept until then so that its reuse is still caught),
+ * and expired web sessions.
+ */
+export function purgeExpired(ctx: Context): void {
+  const now = ctx.clock.now();
+  const cutoff = now - ctx.options.deviceRequestSeconds * 1000;
+  ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM authorisation_codes WHERE expires_at <= ?").run(now);
+    ctx.db
+      .prepare(
+        `DELETE FROM web_sessions WHERE expires_at <= ?
+           OR request_id IN (SELECT id FROM device_requests WHERE expires_at <= ?)`,
+      )
+      .run(now, cutoff);
+    ctx.db
+      .prepare(
+        `DELETE FROM device_requests WHERE expires_at <= ?
+           AND id NOT IN (SELECT request_id FROM authorisation_codes)`,
+      )
+      .run(cutoff);
+  })();
 }
 
 export function findByRequestCode(

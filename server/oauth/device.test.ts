@@ -63,6 +63,8 @@ describe("device sign-in driven as a person would", () => {
     const decision = await page.get(`${s.origin}${signedIn.location}`);
     expect(decision.text).toContain("Allow access?");
     expect(decision.text).toContain("Tess Tester");
+    // The app waits the interval between polls.
+    s.test.advanceClock(attempt.interval * 1000);
     expect((await poll(attempt.poll_code)).body).toEqual({ status: "pending" });
 
     const allowed = await page.post(`${attempt.authorisation_url}/Decision`, {
@@ -233,9 +235,10 @@ describe("codes and tokens", () => {
     expect((await userInfo(String(next.body.access_token))).status).toBe(200);
   });
 
-  it("refuses a reused refresh token and then revokes the whole sign-in", async () => {
+  it("refuses a refresh token reused after the grace period and then revokes the whole sign-in", async () => {
     const first = await signIn(s.origin, TESS);
     const next = await refresh(first.refresh_token);
+    s.test.advanceClock(30_001);
     const reused = await refresh(first.refresh_token);
     expect(reused).toMatchObject({ status: 400, body: { error: "invalid_grant" } });
     expect((await userInfo(String(next.body.access_token))).status).toBe(401);

@@ -4,12 +4,20 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { randomToken, sha256 } from "../crypto";
-import { oauthError } from "../errors";
+import { HttpError, oauthError } from "../errors";
 import { formFields, requireText } from "../http-util";
-import { findByPollCode, isExpired } from "./device-requests";
-import type { TokenStore } from "./tokens";
+import {
+  findByPollCode,
+  isExpired,
+  notePoll,
+  POLL_INTERVAL_SECONDS,
+  purgeExpired,
+} from "./device-requests";
+import type { TokenHint, TokenStore } from "./tokens";
 
 const MAX_DEVICE_NAME = 200;
+/** How often what has run out is deleted, besides at each new sign-in request. */
+const PURGE_EVERY_MS = 60_000;
 
 function normaliseUrl(url: string): string {
   return url.trim().replace(/\/+$/, "").toLowerCase();
@@ -22,6 +30,12 @@ export function registerDeviceExchange(
   localOrgIds: Set<string>,
 ): void {
   const noStore = { "cache-control": "no-store", pragma: "no-cache" };
+  const purge = setInterval(() => purgeExpired(ctx), PURGE_EVERY_MS);
+  purge.unref();
+  app.addHook("onClose", (_instance, done) => {
+    clearInterval(purge);
+    done();
+  });
 
   app.post("/login/OAuth2/DeviceRequestAuthEndpoint", async (request, reply) => {
     const fields = formFields(request, [
@@ -48,6 +62,7 @@ export function registerDeviceExchange(
     if (!org)
       throw oauthError(400, "invalid_request", "No organisation on this server has that address.");
 
+    purgeExpired(ctx);
     const requestCode = randomToken(24);
     const pollCode = randomToken();
     const now = ctx.clock.now();
@@ -70,7 +85,7 @@ export function registerDeviceExchange(
       poll_code: pollCode,
       authorisation_url: `${ctx.origin()}/login/OAuth2/Authorise`,
       expires_in: ctx.options.deviceRequestSeconds,
-      interval: 4,
+      interval: POLL_INTERVAL_SECONDS,
     });
   });
 
@@ -91,7 +106,16 @@ export function registerDeviceExchange(
       );
     }
     if (isExpired(ctx, found)) return { status: "expired" };
-    if (found.status === "pending") return { status: "pending" };
+    if (found.status === "pending") {
+      if (!notePoll(ctx, found)) {
+        throw new HttpError(400, {
+          error: "slow_down",
+          error_description: `Polling too often: wait ${found.poll_interval} seconds between polls.`,
+          interval: found.poll_interval,
+        });
+      }
+      return { status: "pending" };
+    }
 
     const code = randomToken();
     const issued = ctx.db.transaction(() => {
@@ -130,7 +154,7 @@ export function registerDeviceExchange(
     ] as const);
     void reply.headers(noStore);
     if (fields.grant_type === "refresh_token") {
-      return tokens.rotate(requireText(fields.refresh_token, "refresh_token"));
+      return tokens.rotate(requireText(fields.refresh_token, "refresh_token"), request.ip);
     }
     if (fields.grant_type !== "authorization_code") {
       throw oauthError(
@@ -181,5 +205,26 @@ export function registerDeviceExchange(
         "The authorisation code is invalid, expired or already used.",
       );
     return answer;
+  });
+
+  // Token revocation: the app signing out ends its sign-in here too. An unknown or spent
+  // token is answered as a success, since there is nothing left to revoke.
+  app.post("/login/OAuth2/RevokeEndpoint", async (request, reply) => {
+    const fields = formFields(request, ["token", "token_type_hint", "client_id"] as const);
+    void reply.headers(noStore);
+    const token = requireText(fields.token, "token");
+    const clientId = requireText(fields.client_id, "client_id");
+    if (!ctx.seed.clients.some((c) => c.id === clientId)) {
+      throw oauthError(401, "invalid_client", "This app is not known to the server.");
+    }
+    // The hint only says where to look first; any other value is ignored.
+    const hint: TokenHint | undefined =
+      fields.token_type_hint === "access_token" ? "access_token" : undefined;
+    const found = tokens.revoke(token, hint);
+    if (found && found.clientId !== clientId) {
+      throw oauthError(401, "invalid_client", "This token was not issued to this app.");
+    }
+    found?.revoke();
+    return reply.code(200).send({});
   });
 }

@@ -1,6 +1,8 @@
 // Access and refresh tokens. Each sign-in starts a family; a refresh retires the pair it
 // was given and issues the next pair of the same family. A retired refresh token that
-// comes back means the family has leaked, so the whole family is revoked.
+// comes back means the family has leaked, so the whole family is revoked; except that the
+// same client repeating its last refresh within a short grace period (its answer was lost
+// on the way) is given the same new pair again.
 import type { Context, UserRow } from "../context";
 import { findUser } from "../context";
 import { randomToken, sha256 } from "../crypto";
@@ -25,7 +27,28 @@ interface TokenRow {
   revoked_at: number | null;
 }
 
+/** How long a client may repeat its last refresh and be given the same new pair. */
+export const REFRESH_GRACE_MS = 30_000;
+
+/** The answer to a refresh, kept for the grace period under the retired token's digest. */
+interface RecentRefresh {
+  answer: TokenAnswer;
+  /** The row of the pair handed out. */
+  successor: number;
+  /** Who asked: only the same client is answered again. */
+  address: string;
+  at: number;
+}
+
+export type TokenHint = "access_token" | "refresh_token";
+
 export class TokenStore {
+  /**
+   * Held in memory only, never in the database: tokens are stored as digests, and a
+   * restart simply ends every grace period.
+   */
+  private readonly recent = new Map<string, RecentRefresh>();
+
   constructor(private readonly ctx: Context) {}
 
   issue(
@@ -34,11 +57,20 @@ export class TokenStore {
     deviceName: string,
     family = randomToken(12),
   ): TokenAnswer {
+    return this.issueRow(userId, clientId, deviceName, family).answer;
+  }
+
+  private issueRow(
+    userId: number,
+    clientId: string,
+    deviceName: string,
+    family: string,
+  ): { answer: TokenAnswer; id: number } {
     const now = this.ctx.clock.now();
     const access = randomToken();
     const refresh = randomToken();
     const { accessTokenSeconds, refreshTokenSeconds } = this.ctx.options;
-    this.ctx.db
+    const inserted = this.ctx.db
       .prepare(
         `INSERT INTO tokens (family, user_id, client_id, device_name, access_hash, refresh_hash,
            access_expires_at, refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -55,10 +87,13 @@ export class TokenStore {
         now,
       );
     return {
-      token_type: "bearer",
-      access_token: access,
-      refresh_token: refresh,
-      expires_in: accessTokenSeconds,
+      id: Number(inserted.lastInsertRowid),
+      answer: {
+        token_type: "bearer",
+        access_token: access,
+        refresh_token: refresh,
+        expires_in: accessTokenSeconds,
+      },
     };
   }
 
@@ -73,25 +108,81 @@ export class TokenStore {
     return findUser(this.ctx, row.user_id);
   }
 
-  rotate(refreshToken: string): TokenAnswer {
+  /**
+   * Trades a refresh token for the next pair. `address` names the client asking; a retired
+   * token is answered again only for that client, within the grace period, and while the
+   * pair it bought is still the family's current one.
+   */
+  rotate(refreshToken: string, address = ""): TokenAnswer {
     const now = this.ctx.clock.now();
     const refused = () =>
       oauthError(400, "invalid_grant", "The refresh token is invalid, expired or already used.");
+    this.forgetOldRefreshes(now);
+    const digest = sha256(refreshToken);
     const next = this.ctx.db.transaction(() => {
-      const row = this.ctx.db
-        .prepare("SELECT * FROM tokens WHERE refresh_hash = ?")
-        .get(sha256(refreshToken)) as TokenRow | undefined;
+      const row = this.ctx.db.prepare("SELECT * FROM tokens WHERE refresh_hash = ?").get(digest) as
+        TokenRow | undefined;
       if (!row || row.revoked_at !== null) return undefined;
       if (row.rotated_at !== null) {
+        const again = this.repeatedRefresh(digest, row, address, now);
+        if (again) return again;
         this.revokeFamily(row.family);
         return undefined;
       }
       if (now >= row.refresh_expires_at) return undefined;
       this.ctx.db.prepare("UPDATE tokens SET rotated_at = ? WHERE id = ?").run(now, row.id);
-      return this.issue(row.user_id, row.client_id, row.device_name, row.family);
+      const issued = this.issueRow(row.user_id, row.client_id, row.device_name, row.family);
+      this.recent.set(digest, { answer: issued.answer, successor: issued.id, address, at: now });
+      return issued.answer;
     })();
     if (!next) throw refused();
     return next;
+  }
+
+  /** The pair handed out for this retired token, when it may be handed out again. */
+  private repeatedRefresh(
+    digest: string,
+    row: TokenRow,
+    address: string,
+    now: number,
+  ): TokenAnswer | undefined {
+    const recent = this.recent.get(digest);
+    if (!recent || recent.address !== address || row.rotated_at === null) return undefined;
+    if (now - row.rotated_at > REFRESH_GRACE_MS) return undefined;
+    const successor = this.ctx.db
+      .prepare("SELECT * FROM tokens WHERE id = ?")
+      .get(recent.successor) as TokenRow | undefined;
+    if (!successor || successor.revoked_at !== null || successor.rotated_at !== null)
+      return undefined;
+    return {
+      ...recent.answer,
+      expires_in: Math.max(0, Math.floor((successor.access_expires_at - now) / 1000)),
+    };
+  }
+
+  private forgetOldRefreshes(now: number): void {
+    for (const [digest, recent] of this.recent) {
+      if (now - recent.at > REFRESH_GRACE_MS) this.recent.delete(digest);
+    }
+  }
+
+  /**
+   * Token revocation: the sign-in the token belongs to ends, its refresh token and every
+   * access token with it. Gives the family's client id, or nothing for a token not known
+   * (which the caller answers as a success: there is nothing left to revoke).
+   */
+  revoke(token: string, hint?: TokenHint): { clientId: string; revoke(): void } | undefined {
+    const digest = sha256(token);
+    const byAccess = () =>
+      this.ctx.db.prepare("SELECT * FROM tokens WHERE access_hash = ?").get(digest) as
+        TokenRow | undefined;
+    const byRefresh = () =>
+      this.ctx.db.prepare("SELECT * FROM tokens WHERE refresh_hash = ?").get(digest) as
+        TokenRow | undefined;
+    // The hint only says where to look first.
+    const row = hint === "access_token" ? (byAccess() ?? byRefresh()) : (byRefresh() ?? byAccess());
+    if (!row) return undefined;
+    return { clientId: row.client_id, revoke: () => this.revokeFamily(row.family) };
   }
 
   revokeFamily(family: string): void {

@@ -42,7 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  started.test.clearFaults();
+  started.test.reset();
 });
 
 function world() {
@@ -66,7 +66,11 @@ function world() {
 
 type World = ReturnType<typeof world>;
 
-/** Real time passes for the server while the app's poll timer is moved on by hand. */
+/**
+ * Real time passes for the server while the app's poll timer is moved on by hand; the
+ * server's clock is moved on with it, so that the polls arrive as far apart as the app
+ * waits between them.
+ */
 async function untilSettled<T>(w: World, promise: Promise<T>): Promise<T> {
   let done = false;
   void promise.then(
@@ -76,6 +80,7 @@ async function untilSettled<T>(w: World, promise: Promise<T>): Promise<T> {
   for (let i = 0; i < 200 && !done; i++) {
     await new Promise((resolve) => setTimeout(resolve, 10));
     w.clock.advance(w.oauth2.pollInterval);
+    started.test.advanceClock(w.oauth2.pollInterval);
   }
   return promise;
 }
@@ -87,7 +92,7 @@ async function signIn(w: World, decision: "allow" | "deny" = "allow") {
     const [page = "", request_code = ""] = window.url.split("?request_code=");
     approvals.push(
       approve(
-        { authorisation_url: page, request_code, poll_code: "" },
+        { authorisation_url: page, request_code },
         { ...AMIRA, organisationUrl: kestrow.url, decision },
       ),
     );
@@ -153,6 +158,30 @@ describe("against the reference server", () => {
     expect(after?.access_token).not.toBe(before?.access_token);
     expect(after?.refresh_token).not.toBe(before?.refresh_token);
     expect(w.logger.lines.filter((l) => l.startsWith("Successfully refreshed"))).toHaveLength(1);
+  });
+
+  it("signs out so that neither token works on the server any more", async () => {
+    const w = world();
+    await signIn(w);
+    const copied = w.oauth2.getTokenObject();
+    expect(copied).toBeDefined();
+    await w.oauth2.signOut();
+    expect(w.oauth2.getStatus()).toBe("inactive");
+    expect(w.logger.lines).toContain("The server revoked the OAuth2 tokens.");
+    const info = await fetch(`${kestrow.apiEndpoint}1.0/UserInfo`, {
+      headers: { Authorization: `Bearer ${copied?.access_token ?? ""}` },
+    });
+    expect(info.status).toBe(401);
+    const refreshed = await fetch(`${kestrow.oauth2Endpoint}TokenEndpoint`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        grant_type: "refresh_token",
+        refresh_token: copied?.refresh_token ?? "",
+      }).toString(),
+    });
+    expect(refreshed.status).toBe(400);
+    expect(await refreshed.json()).toMatchObject({ error: "invalid_grant" });
   });
 
   it("turns a revoked token into the re-authentication prompt", async () => {

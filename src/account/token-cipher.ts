@@ -1,16 +1,21 @@
-// Encrypts the stored token record: AES-256-GCM under a key derived by HKDF-SHA256 from
-// the pass phrase and a random salt. The stored text is versioned so the format can move on
-// without losing the ability to read an older value:
+// Encrypts the stored token record with AES-256-GCM. The stored text is versioned so the
+// format can move on without losing the ability to read an older value:
+//   v2.<nonce, base64>.<ciphertext and tag, base64>
+// under a non-extractable key made by WebCrypto on this device and kept in the key store;
+// the device, client and organisation are bound in as associated data. The earlier form,
 //   v1.<salt, base64>.<nonce, base64>.<ciphertext and tag, base64>
+// took its key by HKDF-SHA256 from a pass phrase built of values kept beside it, so anyone
+// with a copy of the store could rebuild it; it is only read, once, to move it to v2.
 import { gcm } from "@noble/ciphers/aes.js";
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 
-const VERSION = "v1";
+const VERSION = "v2";
+const LEGACY_VERSION = "v1";
 const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
 const KEY_INFO = new TextEncoder().encode("vorlan-token-key/v1");
-const ASSOCIATED_DATA = new TextEncoder().encode("vorlan-tk/v1");
+const LEGACY_ASSOCIATED_DATA = new TextEncoder().encode("vorlan-tk/v1");
 
 function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
@@ -36,27 +41,83 @@ function fromBase64(text: string): Uint8Array | undefined {
   }
 }
 
-function deriveKey(passPhrase: string, salt: Uint8Array): Uint8Array {
+function deriveLegacyKey(passPhrase: string, salt: Uint8Array): Uint8Array {
   return hkdf(sha256, new TextEncoder().encode(passPhrase), salt, KEY_INFO, 32);
 }
 
-/** The stored text for `plaintext` under `passPhrase`. */
-export function encryptText(plaintext: string, passPhrase: string): string {
-  const salt = randomBytes(SALT_BYTES);
+/** A new token key: AES-256-GCM, made on this device, whose bytes can never be read out. */
+export function newTokenKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+}
+
+/** Whether a stored text is in the earlier, pass-phrase form. */
+export function isLegacyText(stored: string): boolean {
+  return stored.startsWith(`${LEGACY_VERSION}.`);
+}
+
+/** The stored text for `plaintext` under `key`, bound to `associated`. */
+export async function sealText(
+  plaintext: string,
+  key: CryptoKey,
+  associated: string,
+): Promise<string> {
   const nonce = randomBytes(NONCE_BYTES);
-  const sealed = gcm(deriveKey(passPhrase, salt), nonce, ASSOCIATED_DATA).encrypt(
+  const sealed = await crypto.subtle.encrypt(
+    {
+      name: "AES-GCM",
+      iv: nonce as Uint8Array<ArrayBuffer>,
+      additionalData: new TextEncoder().encode(associated),
+    },
+    key,
     new TextEncoder().encode(plaintext),
   );
-  return [VERSION, toBase64(salt), toBase64(nonce), toBase64(sealed)].join(".");
+  return [VERSION, toBase64(nonce), toBase64(new Uint8Array(sealed))].join(".");
 }
 
 /**
- * The plaintext of a stored text, or nothing when it cannot be read: another pass phrase,
- * a damaged or unknown format, or a plaintext that is not UTF-8.
+ * The plaintext of a stored text, or nothing when it cannot be read: another key, other
+ * associated data, a damaged or unknown format, or a plaintext that is not UTF-8.
  */
-export function decryptText(stored: string, passPhrase: string): string | undefined {
+export async function openText(
+  stored: string,
+  key: CryptoKey,
+  associated: string,
+): Promise<string | undefined> {
   const parts = stored.split(".");
-  if (parts.length !== 4 || parts[0] !== VERSION) return undefined;
+  if (parts.length !== 3 || parts[0] !== VERSION) return undefined;
+  const nonce = fromBase64(parts[1] ?? "");
+  const sealed = fromBase64(parts[2] ?? "");
+  if (!nonce || !sealed || nonce.length !== NONCE_BYTES) return undefined;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: "AES-GCM",
+        iv: nonce as Uint8Array<ArrayBuffer>,
+        additionalData: new TextEncoder().encode(associated),
+      },
+      key,
+      sealed as Uint8Array<ArrayBuffer>,
+    );
+    return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The earlier form's text for `plaintext`; only tests still write it. */
+export function encryptLegacyText(plaintext: string, passPhrase: string): string {
+  const salt = randomBytes(SALT_BYTES);
+  const nonce = randomBytes(NONCE_BYTES);
+  const sealed = gcm(deriveLegacyKey(passPhrase, salt), nonce, LEGACY_ASSOCIATED_DATA).encrypt(
+    new TextEncoder().encode(plaintext),
+  );
+  return [LEGACY_VERSION, toBase64(salt), toBase64(nonce), toBase64(sealed)].join(".");
+}
+
+/** The plaintext of a text in the earlier form, or nothing when it cannot be read. */
+export function decryptLegacyText(stored: string, passPhrase: string): string | undefined {
+  const parts = stored.split(".");
+  if (parts.length !== 4 || parts[0] !== LEGACY_VERSION) return undefined;
   const salt = fromBase64(parts[1] ?? "");
   const nonce = fromBase64(parts[2] ?? "");
   const sealed = fromBase64(parts[3] ?? "");
@@ -64,7 +125,9 @@ export function decryptText(stored: string, passPhrase: string): string | undefi
     return undefined;
   }
   try {
-    const plain = gcm(deriveKey(passPhrase, salt), nonce, ASSOCIATED_DATA).decrypt(sealed);
+    const plain = gcm(deriveLegacyKey(passPhrase, salt), nonce, LEGACY_ASSOCIATED_DATA).decrypt(
+      sealed,
+    );
     return new TextDecoder("utf-8", { fatal: true }).decode(plain);
   } catch {
     return undefined;

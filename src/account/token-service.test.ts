@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { Organisation } from "../app/organisation";
 import { FakeClock } from "../platform/fakes/fake-clock";
 import { FakeDeviceInfo } from "../platform/fakes/fake-device-info";
+import { MemoryKeyStore } from "../platform/fakes/memory-key-store";
 import { MemoryStore } from "../platform/fakes/memory-store";
 import { ACTIVE_ORGANISATION_KEY, OrganisationService } from "./organisation-service";
-import { decryptText, encryptText } from "./token-cipher";
-import { TOKEN_KEY, TokenService } from "./token-service";
+import { decryptLegacyText, encryptLegacyText } from "./token-cipher";
+import { TOKEN_KEY, TOKEN_KEY_NAME, TokenService } from "./token-service";
 
 const BASE = "https://hub.example/login/OAuth2/";
 const clientIds = {
@@ -25,19 +26,37 @@ const token = {
   refresh_token: "REFRESH-secret-456",
   expiry: NOW + 60_000,
 };
+/** What the earlier form built its key from: all of it kept beside the record. */
+const legacyPhrase = `device-one${clientIds[BASE]}${org.id}`;
 
-function setup(options: { store?: MemoryStore; uuid?: string; ids?: Record<string, string> } = {}) {
+function setup(
+  options: {
+    store?: MemoryStore;
+    keys?: MemoryKeyStore;
+    uuid?: string;
+    ids?: Record<string, string>;
+  } = {},
+) {
   const store = options.store ?? new MemoryStore();
+  const keys = options.keys ?? new MemoryKeyStore();
   const clock = new FakeClock(NOW);
   const organisations = new OrganisationService(store);
   const tokens = new TokenService({
     store,
+    keys,
     device: new FakeDeviceInfo({ uuid: options.uuid ?? "device-one" }),
     organisations,
     clientIds: options.ids ?? clientIds,
     clock,
   });
-  return { store, clock, organisations, tokens };
+  return { store, keys, clock, organisations, tokens };
+}
+
+/** A second app start over the same storage: a new service that loads what is stored. */
+async function restart(world: ReturnType<typeof setup>, options: Parameters<typeof setup>[0] = {}) {
+  const next = setup({ store: world.store, keys: world.keys, ...options });
+  await next.tokens.load();
+  return next;
 }
 
 describe("active organisation", () => {
@@ -65,24 +84,23 @@ describe("token status", () => {
     ["expiry in the past", true, NOW - 1, "expired"],
     ["expiry missing", true, "missing", "expired"],
     ["expiry not a number", true, "soon", "expired"],
-  ])("%s: %s", (_name, withOrg, expiry, status) => {
-    const { organisations, tokens, store } = setup();
-    if (withOrg) organisations.setOrganisation(org);
+  ])("%s: %s", async (_name, withOrg, expiry, status) => {
+    const world = setup();
+    world.organisations.setOrganisation(org);
     if (expiry !== undefined) {
       const record: Record<string, unknown> = { access_token: "a", refresh_token: "r" };
       if (expiry !== "missing") record.expiry = expiry;
-      store.setItem(
-        TOKEN_KEY,
-        encryptText(JSON.stringify(record), `device-one${clientIds[BASE]}${org.id}`),
-      );
+      await world.tokens.setTokenObject(record as unknown as typeof token);
     }
-    expect(tokens.getStatus()).toBe(status);
+    if (!withOrg) world.organisations.clearOrganisation();
+    expect(world.tokens.getStatus()).toBe(status);
+    expect((await restart(world)).tokens.getStatus()).toBe(status);
   });
 
-  it("moves from active to expired with time alone, removing nothing", () => {
+  it("moves from active to expired with time alone, removing nothing", async () => {
     const { organisations, tokens, clock, store } = setup();
     organisations.setOrganisation(org);
-    tokens.setTokenObject(token);
+    await tokens.setTokenObject(token);
     expect(tokens.getStatus()).toBe("active");
     clock.advance(60_000);
     expect(tokens.getStatus()).toBe("expired");
@@ -92,52 +110,97 @@ describe("token status", () => {
 });
 
 describe("token store", () => {
-  it("reads back the same three members under the same device, client id and organisation", () => {
-    const { organisations, tokens } = setup();
-    organisations.setOrganisation(org);
-    expect(tokens.setTokenObject({ ...token, extra: "dropped" } as typeof token)).toBe(true);
-    expect(tokens.getTokenObject()).toEqual(token);
-    expect(Object.keys(tokens.getTokenObject() ?? {})).toEqual([
+  it("reads back the same three members, at once and after a restart", async () => {
+    const world = setup();
+    world.organisations.setOrganisation(org);
+    const written = world.tokens.setTokenObject({ ...token, extra: "dropped" } as typeof token);
+    // Held at once: the status never waits for the encryption.
+    expect(world.tokens.getTokenObject()).toEqual(token);
+    expect(await written).toBe(true);
+    const later = await restart(world);
+    expect(later.tokens.getTokenObject()).toEqual(token);
+    expect(Object.keys(later.tokens.getTokenObject() ?? {})).toEqual([
       "access_token",
       "refresh_token",
       "expiry",
     ]);
-    expect(tokens.getAccessToken()).toBe(token.access_token);
+    expect(later.tokens.getAccessToken()).toBe(token.access_token);
   });
 
-  it("stores the token under a given organisation before it is the active one", () => {
-    const { organisations, tokens } = setup();
-    tokens.setTokenObject(token, org);
-    organisations.setOrganisation(org);
-    expect(tokens.getTokenObject()).toEqual(token);
+  it("stores the token under a given organisation before it is the active one", async () => {
+    const world = setup();
+    await world.tokens.setTokenObject(token, org);
+    world.organisations.setOrganisation(org);
+    expect(world.tokens.getTokenObject()).toEqual(token);
+    expect((await restart(world)).tokens.getTokenObject()).toEqual(token);
   });
 
-  it("never stores either token, or the record, in plain", () => {
+  it("cannot be read from a copy of the key-value store and the configuration", async () => {
+    const world = setup();
+    world.organisations.setOrganisation(org);
+    await world.tokens.setTokenObject(token);
+    // Everything an attacker with a dump of localStorage and the shipped configuration has.
+    const dump = new Map(world.store.keys().map((key) => [key, world.store.getItem(key) ?? ""]));
+    const stored = dump.get(TOKEN_KEY) ?? "";
+    expect(stored).toMatch(/^v2\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+    for (const text of dump.values()) {
+      for (const secret of [token.access_token, token.refresh_token, btoa(token.access_token)]) {
+        expect(text).not.toContain(secret);
+      }
+    }
+    // The earlier form's key, rebuilt from those values, opens nothing.
+    expect(decryptLegacyText(stored, legacyPhrase)).toBeUndefined();
+    expect(
+      decryptLegacyText(stored.replace(/^v2\./, "v1.AAAAAAAAAAAAAAAAAAAAAA==."), legacyPhrase),
+    ).toBeUndefined();
+    // The same storage on another device (or after the key store was cleared): no token.
+    const copy = new MemoryStore();
+    for (const [key, text] of dump) copy.setItem(key, text);
+    const elsewhere = setup({ store: copy });
+    await elsewhere.tokens.load();
+    expect(elsewhere.tokens.getStatus()).toBe("inactive");
+    // And the key itself can never be read out.
+    const key = await world.keys.get(TOKEN_KEY_NAME);
+    expect(key?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey("raw", key!)).rejects.toBeDefined();
+    await expect(crypto.subtle.exportKey("jwk", key!)).rejects.toBeDefined();
+  });
+
+  it("rewrites a record of the earlier form once, in the new form", async () => {
+    const world = setup();
+    world.organisations.setOrganisation(org);
+    world.store.setItem(TOKEN_KEY, encryptLegacyText(JSON.stringify(token), legacyPhrase));
+    await world.tokens.load();
+    expect(world.tokens.getTokenObject()).toEqual(token);
+    const rewritten = world.store.getItem(TOKEN_KEY) ?? "";
+    expect(rewritten.startsWith("v2.")).toBe(true);
+    expect(decryptLegacyText(rewritten, legacyPhrase)).toBeUndefined();
+    const later = await restart(world);
+    expect(later.tokens.getTokenObject()).toEqual(token);
+    expect(world.store.getItem(TOKEN_KEY)).toBe(rewritten);
+  });
+
+  it("reads as absent when its key is gone, and loses nothing else", async () => {
+    const world = setup();
+    world.organisations.setOrganisation(org);
+    world.store.setItem("vorlanqueue-post-queue", "[]");
+    await world.tokens.setTokenObject(token);
+    world.keys.clear();
+    const later = await restart(world);
+    expect(later.tokens.getStatus()).toBe("inactive");
+    expect(later.organisations.getOrganisation()).toEqual(org);
+    expect(world.store.getItem("vorlanqueue-post-queue")).toBe("[]");
+    // Signing in again makes a new key and works as before.
+    await later.tokens.setTokenObject(token);
+    expect((await restart(later)).tokens.getTokenObject()).toEqual(token);
+  });
+
+  it("uses a fresh nonce for every write", async () => {
     const { organisations, tokens, store } = setup();
     organisations.setOrganisation(org);
-    tokens.setTokenObject(token);
-    const stored = store.getItem(TOKEN_KEY) ?? "";
-    expect(stored).toMatch(/^v1\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
-    for (const secret of [
-      token.access_token,
-      token.refresh_token,
-      "access_token",
-      btoa(token.access_token),
-    ]) {
-      expect(stored).not.toContain(secret);
-    }
-    for (const key of store.keys()) {
-      expect(store.getItem(key)).not.toContain(token.access_token);
-      expect(store.getItem(key)).not.toContain(token.refresh_token);
-    }
-  });
-
-  it("uses a fresh salt and nonce for every write", () => {
-    const { organisations, tokens, store } = setup();
-    organisations.setOrganisation(org);
-    tokens.setTokenObject(token);
+    await tokens.setTokenObject(token);
     const first = store.getItem(TOKEN_KEY);
-    tokens.setTokenObject(token);
+    await tokens.setTokenObject(token);
     expect(store.getItem(TOKEN_KEY)).not.toBe(first);
   });
 
@@ -150,58 +213,86 @@ describe("token store", () => {
     ],
     ["another organisation id", {}, { ...org, id: "00000000-0000-4000-8000-000000000000" }],
     ["another OAuth2 base", {}, { ...org, oauth2Endpoint: "https://other.example/login/OAuth2/" }],
-  ])("a token stored and read under %s reads as absent", (_name, readerOptions, readerOrg) => {
-    const writer = setup();
-    writer.organisations.setOrganisation(org);
-    writer.tokens.setTokenObject(token);
-    const reader = setup({ store: writer.store, ...readerOptions });
-    reader.organisations.setOrganisation(readerOrg);
-    expect(reader.tokens.getTokenObject()).toBeUndefined();
-    expect(reader.tokens.getAccessToken()).toBeUndefined();
-    expect(reader.tokens.getStatus()).toBe("inactive");
-  });
+  ])(
+    "a token stored and read under %s reads as absent",
+    async (_name, readerOptions, readerOrg) => {
+      const writer = setup();
+      writer.organisations.setOrganisation(org);
+      await writer.tokens.setTokenObject(token);
+      writer.organisations.setOrganisation(readerOrg);
+      // Neither the record held in memory nor a fresh read gives it out under another binding.
+      expect(writer.tokens.getTokenObject()).toEqual(readerOrg === org ? token : undefined);
+      const reader = await restart(writer, readerOptions);
+      expect(reader.tokens.getTokenObject()).toBeUndefined();
+      expect(reader.tokens.getAccessToken()).toBeUndefined();
+      expect(reader.tokens.getStatus()).toBe("inactive");
+    },
+  );
 
   it.each([
-    ["damaged text", "v1.not.base64!.x"],
+    ["damaged text", "v2.not.base64!"],
+    ["damaged earlier form", "v1.not.base64!.x"],
     ["an unknown version", "v9.AAAA.AAAA.AAAA"],
     ["plain JSON", JSON.stringify(token)],
     ["the empty text", ""],
-  ])("a stored value of %s counts as absent and stays until replaced", (_name, stored) => {
+    ["an earlier-form list", encryptLegacyText("[1,2]", legacyPhrase)],
+  ])("a stored value of %s counts as absent and stays until replaced", async (_name, stored) => {
+    const world = setup();
+    world.organisations.setOrganisation(org);
+    await world.tokens.setTokenObject(token);
+    world.store.setItem(TOKEN_KEY, stored);
+    const later = await restart(world);
+    expect(later.tokens.getTokenObject()).toBeUndefined();
+    expect(later.tokens.getStatus()).toBe("inactive");
+    expect(world.store.getItem(TOKEN_KEY)).toBe(stored);
+  });
+
+  it("sees another tab's sign-out at once and its new record after reading it", async () => {
+    const tab = setup();
+    tab.organisations.setOrganisation(org);
+    await tab.tokens.setTokenObject(token);
+    const other = await restart(tab);
+    await other.tokens.setTokenObject({ ...token, access_token: "ACCESS-rotated-789" });
+    expect(tab.tokens.getAccessToken()).toBe(token.access_token);
+    await tab.tokens.ready();
+    expect(tab.tokens.getAccessToken()).toBe("ACCESS-rotated-789");
+    other.tokens.clear();
+    expect(tab.tokens.getStatus()).toBe("inactive");
+  });
+
+  it("never writes a record back after a clear that came while it was being encrypted", async () => {
     const { organisations, tokens, store } = setup();
     organisations.setOrganisation(org);
-    store.setItem(TOKEN_KEY, stored);
-    expect(tokens.getTokenObject()).toBeUndefined();
+    const written = tokens.setTokenObject(token);
+    tokens.clear();
+    expect(await written).toBe(false);
+    expect(store.getItem(TOKEN_KEY)).toBeNull();
     expect(tokens.getStatus()).toBe("inactive");
-    expect(store.getItem(TOKEN_KEY)).toBe(stored);
   });
 
-  it("treats a plaintext that is not UTF-8 or not a JSON record as absent", () => {
-    const phrase = "p";
-    expect(decryptText(encryptText("[1,2]", phrase), phrase)).toBe("[1,2]");
-    const { organisations, tokens, store } = setup();
-    organisations.setOrganisation(org);
-    store.setItem(TOKEN_KEY, encryptText("[1,2]", `device-one${clientIds[BASE]}${org.id}`));
-    expect(tokens.getTokenObject()).toBeUndefined();
-    const tampered = encryptText("{}", phrase).slice(0, -4) + "AAAA";
-    expect(decryptText(tampered, phrase)).toBeUndefined();
-  });
-
-  it("clear removes the token and the organisation, and does nothing when nothing is stored", () => {
+  it("clear removes the token and the organisation, and does nothing when nothing is stored", async () => {
     const { organisations, tokens, store } = setup();
     expect(() => tokens.clear()).not.toThrow();
     organisations.setOrganisation(org);
-    tokens.setTokenObject(token);
+    await tokens.setTokenObject(token);
     tokens.clear();
     expect(store.keys()).toEqual([]);
     expect(tokens.getStatus()).toBe("inactive");
   });
 
-  it("reports a refused write and stores nothing without an organisation", () => {
-    const { organisations, tokens, store } = setup();
-    expect(tokens.setTokenObject(token)).toBe(false);
-    organisations.setOrganisation(org);
-    store.refuseWrites = true;
-    expect(tokens.setTokenObject(token)).toBe(false);
-    expect(store.getItem(TOKEN_KEY)).toBeNull();
+  it("reports a refused write, holds the earlier record again, and stores nothing without an organisation", async () => {
+    const world = setup();
+    expect(await world.tokens.setTokenObject(token)).toBe(false);
+    world.organisations.setOrganisation(org);
+    await world.tokens.setTokenObject(token);
+    world.store.refuseWrites = true;
+    const newer = { ...token, access_token: "ACCESS-newer" };
+    expect(await world.tokens.setTokenObject(newer)).toBe(false);
+    expect(world.tokens.getTokenObject()).toEqual(token);
+    world.store.refuseWrites = false;
+    world.keys.clear();
+    world.keys.refuseWrites = true;
+    expect(await world.tokens.setTokenObject(newer)).toBe(false);
+    expect((await restart(world)).tokens.getStatus()).toBe("inactive");
   });
 });

@@ -10,6 +10,7 @@ const templates: Record<string, string> = {
   RequestAuthEndpoint: "{oauth2url}DeviceRequestAuthEndpoint",
   PollEndpoint: "{oauth2url}DevicePollEndpoint",
   TokenEndpoint: "{oauth2url}TokenEndpoint",
+  RevokeEndpoint: "{oauth2url}RevokeEndpoint",
   SsoCodeEndpoint: "{oauth2url}SsoCodeEndpoint",
   SsoEndpoint: "{oauth2url}SsoEndpoint",
   UserInfoEndpoint: "{apiurl}1.0/UserInfo",

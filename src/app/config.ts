@@ -5,6 +5,7 @@ export interface EndpointTemplates {
   RequestAuthEndpoint: string;
   PollEndpoint: string;
   TokenEndpoint: string;
+  RevokeEndpoint: string;
   SsoCodeEndpoint: string;
   SsoEndpoint: string;
   UserInfoEndpoint: string;

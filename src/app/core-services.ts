@@ -15,6 +15,7 @@ import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
+import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { OpfsFileSystem } from "../platform/web/opfs-file-system";
 import { SystemClock } from "../platform/web/system-clock";
@@ -72,6 +73,7 @@ export const platform = lazy<Platform>(() => {
   const fileSystem = new OpfsFileSystem();
   return {
     store,
+    keys: new IndexedDbKeyStore(),
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
     clock: new SystemClock(),

@@ -44,7 +44,7 @@ describe("the composition root in the browser", () => {
     queueService().clearAllQueues();
   });
 
-  it("keeps the token held now out of the log that was made before the sign-in loaded", () => {
+  it("keeps the token held now out of the log that was made before the sign-in loaded", async () => {
     const { organisationService, tokenService, logService } = services;
     organisationService().setOrganisation({
       id: "org-1",
@@ -54,7 +54,7 @@ describe("the composition root in the browser", () => {
       apiEndpoint: "https://example.org/api/",
     });
     const access = "access-token-held-now-0123456789";
-    tokenService().setTokenObject({
+    await tokenService().setTokenObject({
       access_token: access,
       refresh_token: "r".repeat(20),
       expiry: 1,

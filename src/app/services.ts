@@ -32,12 +32,19 @@ export const tokenService = lazy(
   () =>
     new TokenService({
       store: platform().store,
+      keys: platform().keys,
       device: platform().device,
       organisations: organisationService(),
       clientIds: configService.client_ids,
       clock: platform().clock,
     }),
 );
+
+// Every importer of this module (the screens, the senders) reads the token status at once
+// and synchronously, so the stored record is decrypted before any of them runs.
+await tokenService()
+  .load()
+  .catch((fault: unknown) => platform().console.error(`token-load-error ${String(fault)}`));
 
 /** The tokens held now, so that no log line or error report ever carries them. */
 function heldSecrets(): (string | undefined)[] {
@@ -78,6 +85,7 @@ export const oauth2Service = lazy(
       logger: logService(),
       console: platform().console,
       browser: platform().inAppBrowser,
+      connection: { isConnected: () => connectionService().isConnected() === true },
     }),
 );
 

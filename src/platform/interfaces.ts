@@ -1,6 +1,7 @@
 // What the app needs of the device, in the app's own terms. Each interface has a web
 // implementation in web/ and an in-memory fake in fakes/.
 export type * from "./interfaces/key-value-store";
+export type * from "./interfaces/key-store";
 export type * from "./interfaces/device-info";
 export type * from "./interfaces/console";
 export type * from "./interfaces/clock";

@@ -19,6 +19,7 @@ import type { TokenRecord, TokenService, TokenStatus } from "../token-service";
 import { asFailure, blankAndErrorText, hasErrorMember, member } from "../body";
 import type { Task } from "../task";
 import { sharedTask } from "../task";
+import { revokeSignIn } from "./revocation";
 
 export type SignInProgress = "oauth2-stage1-complete" | "oauth2-stage2-poll-allowed";
 
@@ -27,13 +28,18 @@ export interface OAuth2ServiceDeps {
   tokens: TokenService;
   organisations: OrganisationService;
   helpers: Pick<HelperService, "formatOAuth2Url">;
-  urls: Pick<EndpointTemplates, "RequestAuthEndpoint" | "PollEndpoint" | "TokenEndpoint">;
+  urls: Pick<
+    EndpointTemplates,
+    "RequestAuthEndpoint" | "PollEndpoint" | "TokenEndpoint" | "RevokeEndpoint"
+  >;
   /** The OAuth2 client id by OAuth2 base address. */
   clientIds: Readonly<Record<string, string>>;
   clock: Clock;
   logger: Logger;
   console: ConsoleSink;
   browser: InAppBrowser;
+  /** Whether the device is online: signing out asks the server only then. */
+  connection: { isConnected(): boolean };
 }
 
 /** One sign-in attempt: the codes the exchange hands from stage to stage. Never stored. */
@@ -45,6 +51,8 @@ interface Attempt {
   poll_code: string;
   authorisation_url: string;
   authorisation_code: string;
+  /** The wait after each "pending" answer; a server that finds it too short raises it. */
+  pollDelay: number;
   window: InAppBrowserWindow | undefined;
   stopListening: () => void;
   settle: {
@@ -53,6 +61,9 @@ interface Attempt {
     reject(reason: unknown): void;
   };
 }
+
+/** How much longer the poll waits each time the server answers "slow_down". */
+const SLOW_DOWN_MS = 5000;
 
 const FORM_HEADERS = { "Content-Type": "application/x-www-form-urlencoded" } as const;
 
@@ -108,13 +119,27 @@ export class OAuth2Service {
     return this.deps.tokens.getTokenObject();
   }
 
-  setTokenObject(token: TokenRecord, organisation?: Organisation): boolean {
+  setTokenObject(token: TokenRecord, organisation?: Organisation): Promise<boolean> {
     return this.deps.tokens.setTokenObject(token, organisation);
   }
 
   clear(): void {
     this.deps.logger.log("Clearing current OAuth2 tokens.");
     this.deps.tokens.clear();
+  }
+
+  /**
+   * Signs out: the tokens and the organisation are forgotten on this device at once, and
+   * then, when online, the server is asked to end the sign-in so that no copy of the
+   * tokens stays good. Resolves once the server answered, failed or took too long; the
+   * sign-out on the device never depends on it.
+   */
+  signOut(): Promise<void> {
+    const org = this.deps.organisations.getOrganisation();
+    const token = org ? this.deps.tokens.getTokenObject() : undefined;
+    this.clear();
+    if (!org || !token || !this.deps.connection.isConnected()) return Promise.resolve();
+    return revokeSignIn(this.deps, org, token);
   }
 
   /**
@@ -133,6 +158,7 @@ export class OAuth2Service {
         poll_code: "",
         authorisation_url: "",
         authorisation_code: "",
+        pollDelay: this.pollInterval,
         window: undefined,
         stopListening: () => {},
         settle,
@@ -238,6 +264,12 @@ export class OAuth2Service {
       (response) => this.onPollAnswer(attempt, response),
       (reason: unknown) => {
         const failure = asFailure(reason);
+        if (member(failure.data, "error") === "slow_down" && !this.isStale(attempt)) {
+          // Polled sooner than the server allows: wait 5 s longer from now on.
+          attempt.pollDelay += SLOW_DOWN_MS;
+          this.deps.clock.setTimeout(() => this.stage2poll(attempt), attempt.pollDelay);
+          return;
+        }
         this.closeBrowser(attempt);
         attempt.settle.reject("oauth2-stage2-error");
         logger.errorFormat(
@@ -277,7 +309,7 @@ export class OAuth2Service {
       attempt.settle.report("oauth2-stage2-poll-allowed");
       this.stage3(attempt);
     } else if (status === "pending") {
-      this.deps.clock.setTimeout(() => this.stage2poll(attempt), this.pollInterval);
+      this.deps.clock.setTimeout(() => this.stage2poll(attempt), attempt.pollDelay);
     } else if (status === "denied") {
       this.closeBrowser(attempt);
       attempt.settle.reject("oauth2-stage2-poll-denied");
@@ -326,25 +358,28 @@ export class OAuth2Service {
           refresh_token: answer.refresh_token,
           expiry: clock.now() + answer.expires_in * 1000,
         };
-        // Organisation first: the token's key is built from it.
-        const stored =
-          this.deps.organisations.setOrganisation(attempt.org) &&
-          this.deps.tokens.setTokenObject(token, attempt.org);
-        if (!stored) {
-          // A full store: reporting a sign-in that will not survive would mislead the user.
-          this.deps.tokens.clear();
-          attempt.settle.reject("oauth2-stage3-error");
-          logger.error(
-            "oauth2-stage3-error",
-            "OAuth2 login Stage 3 failed, the tokens could not be stored. Promise to login with OAuth2 rejected.",
+        // Organisation first: the token is bound to it.
+        const stored = this.deps.organisations.setOrganisation(attempt.org)
+          ? this.deps.tokens.setTokenObject(token, attempt.org)
+          : Promise.resolve(false);
+        return stored.then((done) => {
+          if (!done) {
+            // A newer attempt has the store now; it is not this one's to clear.
+            if (!this.isStale(attempt)) this.deps.tokens.clear();
+            // A full store: reporting a sign-in that will not survive would mislead the user.
+            attempt.settle.reject("oauth2-stage3-error");
+            logger.error(
+              "oauth2-stage3-error",
+              "OAuth2 login Stage 3 failed, the tokens could not be stored. Promise to login with OAuth2 rejected.",
+            );
+            return;
+          }
+          attempt.settle.resolve("oauth2-stage3-complete");
+          logger.logFormat(
+            "Successfully logged in with OAuth2. Expires at {0}.",
+            formatLogTime(token.expiry),
           );
-          return;
-        }
-        attempt.settle.resolve("oauth2-stage3-complete");
-        logger.logFormat(
-          "Successfully logged in with OAuth2. Expires at {0}.",
-          formatLogTime(token.expiry),
-        );
+        });
       },
       (reason: unknown) => {
         const failure = asFailure(reason);
@@ -443,17 +478,19 @@ export class OAuth2Service {
           refresh_token: answer.refresh_token,
           expiry: clock.now() + answer.expires_in * 1000,
         };
-        if (!this.deps.tokens.setTokenObject(token, org)) {
-          return fail(
-            "oauth2-refresh-error",
-            "Received new tokens, but they could not be stored. Promise to refresh OAuth2 tokens rejected.",
+        return this.deps.tokens.setTokenObject(token, org).then((stored) => {
+          if (!stored) {
+            return fail(
+              "oauth2-refresh-error",
+              "Received new tokens, but they could not be stored. Promise to refresh OAuth2 tokens rejected.",
+            );
+          }
+          logger.logFormat(
+            "Successfully refreshed OAuth2 tokens. Expires at {0}.",
+            formatLogTime(token.expiry),
           );
-        }
-        logger.logFormat(
-          "Successfully refreshed OAuth2 tokens. Expires at {0}.",
-          formatLogTime(token.expiry),
-        );
-        return "oauth2-refresh-complete";
+          return "oauth2-refresh-complete";
+        });
       },
       (reason: unknown) => {
         const failure = asFailure(reason);

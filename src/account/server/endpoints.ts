@@ -38,6 +38,13 @@ export const serverEndpoints: Readonly<Record<ServerEndpointKey, ServerEndpoint>
     request: "form",
     relied: ["token_type", "access_token", "refresh_token", "expires_in"],
   },
+  RevokeEndpoint: {
+    method: "POST",
+    template: "{oauth2url}RevokeEndpoint",
+    auth: "none",
+    request: "form",
+    relied: [],
+  },
   SsoCodeEndpoint: {
     method: "GET",
     template: "{oauth2url}SsoCodeEndpoint",

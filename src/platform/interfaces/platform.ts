@@ -6,6 +6,7 @@ import type { FileSystem } from "./file-system";
 import type { FileUploader } from "./file-uploader";
 import type { HttpClient } from "./http-client";
 import type { InAppBrowser } from "./in-app-browser";
+import type { KeyStore } from "./key-store";
 import type { KeyValueStore } from "./key-value-store";
 import type { NetworkInformation } from "./network-information";
 import type { SystemBrowser } from "./system-browser";
@@ -13,6 +14,8 @@ import type { SystemBrowser } from "./system-browser";
 /** Every device facility the app is built over. */
 export interface Platform {
   store: KeyValueStore;
+  /** Device-made keys that cannot be read out (the token record's key). */
+  keys: KeyStore;
   device: DeviceInfo;
   console: ConsoleSink;
   clock: Clock;

@@ -187,6 +187,8 @@ describe("logging out", () => {
     async (remove, clears) => {
       const w = world("/settings");
       storeEverything(w);
+      // The server never answers the revocation: the sign-out does not wait for it.
+      w.account.http.respond(() => new Promise(() => {}));
       w.ctrl.setRemoveAssets(remove);
       w.ctrl.disassociate();
       w.dialogs.answer("Log out");
@@ -212,6 +214,9 @@ describe("logging out", () => {
           "vorlan-log-messages",
         ].map((key) => store.getItem(key)),
       ).toEqual(["false", "false", "false", "false", "[]"]);
+      expect(w.account.http.requests.map((r) => r.url)).toEqual([
+        "https://hub.example/login/OAuth2/RevokeEndpoint",
+      ]);
       expect(w.paths).toEqual(["/settings"]);
       expect(w.dialogs.open()).toEqual([
         {

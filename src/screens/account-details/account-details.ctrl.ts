@@ -31,7 +31,7 @@ export interface AccountDetailsDeps {
     clearUser(): void;
   };
   quota: { clearQuotaInfo(): void };
-  auth: { clear(): void };
+  auth: { signOut(): Promise<void> };
   queues: { clearAllQueues(): void };
   notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
@@ -125,11 +125,14 @@ export class AccountDetailsCtrl extends ScreenCtrl {
     ]);
   }
 
-  /** Signing out is local: nothing is sent to the server. */
+  /**
+   * Signs out on the device at once; the server is asked to revoke the tokens meanwhile,
+   * and nothing here waits for its answer.
+   */
   logOut(): void {
     const { messages } = this.deps;
     if (this.removeAssets) this.deps.queues.clearAllQueues();
-    this.deps.auth.clear();
+    void this.deps.auth.signOut();
     this.deps.user.clearUser();
     this.deps.quota.clearQuotaInfo();
     this.deps.navigate(this.backPath);

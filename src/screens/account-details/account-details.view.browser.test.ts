@@ -27,7 +27,7 @@ async function show(info: Promise<User>) {
       clearUser: () => {},
     },
     quota: { clearQuotaInfo: () => {} },
-    auth: { clear: () => {} },
+    auth: { signOut: () => Promise.resolve() },
     queues: { clearAllQueues: () => {} },
     notifications: new NotificationService({
       dialogs: new ScriptedDialogs(),
