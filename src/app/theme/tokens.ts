@@ -170,6 +170,12 @@ export const baseStyles: CSSResult = css`
     border-radius: var(--vs-radius-md);
   }
 
+  /* The browser's own placeholder grey is too faint on a read-only field. */
+  .text-field::placeholder {
+    color: var(--vs-color-text-muted);
+    opacity: 1;
+  }
+
   .text-field[aria-invalid="true"] {
     border: 2px solid var(--vs-color-danger);
   }
