@@ -7,7 +7,7 @@ import { formDtoFactory } from "../../forms/form-dto-factory";
 import { browserWorld, type BrowserWorld } from "../post/fixtures/browser-world";
 import { answerDialog } from "../post/fixtures/dialogs";
 import { seriousFindings } from "../asset-list/fixtures/axe-check";
-import { measureTextContrast, type TextContrast } from "./fixtures/text-contrast";
+import { legibility, measureTextContrast, type TextContrast } from "./fixtures/text-contrast";
 
 const DOPS = formDtoFactory.getFormByInstitution().find((f) => f.Title.includes("(DOPS)"))!;
 const JOURNAL = formDtoFactory.forms.find((f) => f.Title === "Journal Entry")!;
@@ -57,25 +57,15 @@ async function sign(): Promise<void> {
   await answerDialog("It will not be editable after locking.", "Lock");
 }
 
-/**
- * Every text of the form screen measured as the page scrolls from top to bottom: each must
- * be seen at some point (not only under a bar), and wherever it is seen it must be legible.
- */
-function legibility() {
+/** Every text of the form screen, measured as the page scrolls from top to bottom. */
+function formLegibility() {
   const measured: TextContrast[] = [];
   for (let y = 0; y < document.documentElement.scrollHeight; y += innerHeight / 3) {
     scrollTo(0, y);
     measured.push(...measureTextContrast("vs-form-view"));
   }
   scrollTo(0, 0);
-  const byText = new Map<number, TextContrast[]>();
-  for (const t of measured) byText.set(t.index, [...(byText.get(t.index) ?? []), t]);
-  const all = [...byText.values()];
-  return {
-    texts: all.length,
-    unseen: all.filter((views) => !views.some((t) => t.seen)).map((views) => views[0]!.text),
-    failing: all.flatMap((views) => views.filter((t) => t.seen && t.ratio < t.required)),
-  };
+  return legibility(measured);
 }
 
 describe("the form editor in the browser", () => {
@@ -145,7 +135,7 @@ describe("the form editor in the browser", () => {
     const [stored] = world.formQueue.getQueue();
     expect(stored?.object?.title).toBe("Legible DOPS");
 
-    const signed = legibility();
+    const signed = formLegibility();
     expect(signed.texts).toBeGreaterThan(60);
     expect(signed.unseen).toEqual([]);
     expect(signed.failing).toEqual([]);
@@ -157,7 +147,7 @@ describe("the form editor in the browser", () => {
     await expect
       .element(page.getByText("This form has previously been sent to VorlanHub."))
       .toBeVisible();
-    const sent = legibility();
+    const sent = formLegibility();
     expect(sent.texts).toBeGreaterThan(60);
     expect(sent.unseen).toEqual([]);
     expect(sent.failing).toEqual([]);
