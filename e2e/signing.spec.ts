@@ -5,7 +5,16 @@ import {
   measureTextContrast,
   type TextContrast,
 } from "../src/screens/form/fixtures/text-contrast";
-import { expectNoSeriousAxeFindings, go, routeOf, SERVER, shownView } from "./support/app";
+import {
+  answerDialog,
+  expectNoSeriousAxeFindings,
+  go,
+  routeOf,
+  seedStore,
+  SERVER,
+  shownView,
+  signInThroughPopup,
+} from "./support/app";
 
 // Signing a worksheet on a phone, in the whole app against the reference server: the pad
 // refuses an empty signature, follows the phone as it turns, the signed worksheet is kept
@@ -26,36 +35,15 @@ interface StoredForm {
 
 test.beforeEach(async ({ page }) => {
   await page.request.post(`${SERVER}/__test/reset`);
-  await page.addInitScript(() => {
-    if (localStorage.getItem("firstLogin")) return;
-    localStorage.setItem("firstLogin", "true");
-    // The test browser reports no Wi-Fi; these journeys are not about that question.
-    localStorage.setItem("vorlan-wifi-only", "false");
-  });
+  // The test browser reports no Wi-Fi; these journeys are not about that question.
+  await seedStore(page, { firstLogin: "true", "vorlan-wifi-only": "false" });
 });
-
-async function answerDialog(page: Page, text: string | RegExp, button: string): Promise<void> {
-  const dialog = page.locator("dialog.vs-dialog[open]");
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole("button", { name: button, exact: true }).click();
-  await expect(page.locator("dialog.vs-dialog[open]", { hasText: text })).toHaveCount(0);
-}
 
 /** Signs in from the login screen, which has nothing to resume afterwards. */
 async function signIn(page: Page): Promise<void> {
   await page.goto("/#/settings");
   await go(page, "/login");
-  const login = shownView(page, "vs-login-view");
-  await login.getByLabel("Please enter a name for this device:").fill("Ward phone");
-  await login.getByLabel("and choose your institution:").selectOption({ label: SAM.organisation });
-  const popupOpened = page.waitForEvent("popup");
-  await login.getByRole("button", { name: "Login to VorlanHub" }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel("Username").fill(SAM.username);
-  await popup.getByLabel("Password").fill(SAM.password);
-  await popup.getByRole("button", { name: "Sign in" }).click();
-  await popup.getByRole("button", { name: "Allow" }).click();
-  await popup.waitForEvent("close", { timeout: 20_000 });
+  await signInThroughPopup(page, SAM);
   await answerDialog(page, "You are successfully logged in.", "OK");
   await expect.poll(() => routeOf(page)).not.toBe("/login");
   // The sign-in's resume goes to the screen it returned to; it is over before moving on.

@@ -9,6 +9,7 @@ import type { Queue } from "./queue";
 import { QueueFactory } from "./queue";
 import { useRecordClock } from "./record-time";
 import { sealSignature } from "./signature-seal";
+import { sealedResponse } from "./fixtures/signed-response";
 
 const START = Date.UTC(2026, 2, 3, 8, 0, 0);
 const KEY = "vorlanqueue-post-queue";
@@ -280,12 +281,7 @@ describe("adding, editing and removing", () => {
 
   it("edit refuses to change what a signature sealed, and logs the refusal", () => {
     const { queue, store, logger } = setup(new MemoryStore(), "form-queue");
-    const signed = dtoFactory.FormResponseDto("F", "DOPS", [
-      new FormAnswer("grade", ["3"]),
-      new FormAnswer("sig", [], { base64: "data:image/png;base64,AAAA", name: "", signedon: "x" }),
-    ]);
-    signed.assetOptions = [{ key: "LockedByDigitalSignature", value: true }];
-    sealSignature(signed);
+    const signed = sealedResponse();
     const id = queue.add(signed) ?? "";
     const before = store.getItem("vorlanqueue-form-queue");
 

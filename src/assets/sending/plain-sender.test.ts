@@ -6,10 +6,10 @@ import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { ScriptedHttpClient } from "../../platform/fakes/scripted-http-client";
 import type { HttpRequest } from "../../platform/interfaces";
-import { dtoFactory, FormAnswer, type FormResponseDto } from "../asset-records";
+import { dtoFactory, type FormResponseDto } from "../asset-records";
 import { QueueFactory } from "../queue";
 import { useRecordClock } from "../record-time";
-import { sealSignature } from "../signature-seal";
+import { sealedResponse } from "../fixtures/signed-response";
 import { FakeEmailPreferences, FakeTokenGate } from "./fixtures/account-fakes";
 import { PlainSender } from "./plain-sender";
 
@@ -126,13 +126,7 @@ describe("sending a post or form", () => {
 describe("a send that fails", () => {
   it("refuses a signed response changed after it was signed, and posts nothing", async () => {
     const { forms, http, logger, store } = ctx;
-    const signed = dtoFactory.FormResponseDto("F1", "DOPS", [
-      new FormAnswer("grade", ["3"]),
-      new FormAnswer("sig", [], { base64: "data:image/png;base64,AAAA", name: "", signedon: "x" }),
-    ]);
-    signed.assetOptions = [{ key: "LockedByDigitalSignature", value: true }];
-    sealSignature(signed);
-    const id = forms.add(signed) ?? "";
+    const id = forms.add(sealedResponse()) ?? "";
     // Changed in storage, behind the app's back, and read again.
     const items = JSON.parse(store.getItem("vorlanqueue-form-queue")!) as {
       object: FormResponseDto;
