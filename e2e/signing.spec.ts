@@ -210,11 +210,15 @@ test("a worksheet signed on a turning phone is kept the moment it is locked, leg
   await page.emulateMedia({ colorScheme: "light" });
   await expectNoSeriousAxeFindings(page);
 
-  // Kept at once: Back leaves without asking; the list has it after a reload.
-  await form.getByRole("button", { name: "Back" }).click();
-  await expect.poll(() => routeOf(page)).toBe("/home");
-  await expect(page.locator("dialog.vs-dialog[open]")).toHaveCount(0);
+  // Kept at once: a reload reopens the signed worksheet, and Back leaves without asking.
+  await expect.poll(() => routeOf(page)).toMatch(/^\/formresponse\/.+/);
   await page.reload();
+  const reloaded = shownView(page, "vs-form-view");
+  await expect(reloaded.getByText("This form has been digitally signed")).toBeVisible();
+  await expect(reloaded.getByRole("img", { name: "your digital signature" })).toBeVisible();
+  await reloaded.getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => routeOf(page)).toMatch(/^\/(home)?$/);
+  await expect(page.locator("dialog.vs-dialog[open]")).toHaveCount(0);
   await go(page, "/assetlist");
   const list = shownView(page, "vs-asset-list-view");
   await expect(list.getByText(title)).toBeVisible();

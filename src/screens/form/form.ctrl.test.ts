@@ -107,6 +107,8 @@ describe("signing", () => {
     expect(ctrl.locked_by_signature).toBe(true);
     expect(world.rootClasses.has("locked-by-signature")).toBe(true);
     expect([ctrl.edited, ctrl.queueId !== ""]).toEqual([false, true]);
+    // A reload reopens the stored worksheet, not a blank form.
+    expect(world.replaced).toEqual([`/formresponse/${ctrl.queueId}`]);
     const saved = world.formQueue.get(ctrl.queueId) as FormResponseDto;
     expect(saved.title).toBe("Ward DOPS");
     expect(saved.answers?.at(-1)).toMatchObject({ values: [], signature: SIGNATURE });

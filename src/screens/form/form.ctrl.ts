@@ -148,6 +148,8 @@ export class FormCtrl extends EditorCtrl {
     const queue = this.formDeps.formQueue;
     if (this.queueId) return queue.edit(this.queueId, this.formResponseDto);
     this.queueId = queue.add(this.formResponseDto) ?? "";
+    // From now on the page is this stored response's: a reload reopens it, not a blank form.
+    if (this.queueId) this.deps.replacePath?.(this.returnPath);
     return this.queueId !== "";
   }
 
