@@ -276,12 +276,8 @@ export class FormDigitalSignature extends FormComponent {
     const dialog = this.dialog;
     this.padListeners = new AbortController();
     const options = { signal: this.padListeners.signal };
-    // A tap outside the panel lands on the full-screen dialog itself.
-    dialog.addEventListener(
-      "click",
-      (event) => event.target === dialog && this.closePad(),
-      options,
-    );
+    // The panel fills the screen, so no tap falls outside it: "Close" and Escape close it,
+    // and a stray touch at the edge never throws a signature away.
     dialog.addEventListener(
       "cancel",
       (event) => {
