@@ -45,6 +45,40 @@ export function activeOrganisation(org: { id: string; name: string }): Record<st
   };
 }
 
+/** The app's open dialog: checks its text and presses one of its buttons. */
+export async function answerDialog(
+  page: Page,
+  text: string | RegExp,
+  button: string,
+): Promise<void> {
+  const dialog = page.locator("dialog.vs-dialog[open]");
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole("button", { name: button, exact: true }).click();
+  await expect(page.locator("dialog.vs-dialog[open]", { hasText: text })).toHaveCount(0);
+}
+
+/** A demo account of the reference server. */
+export interface DemoUser {
+  username: string;
+  password: string;
+  organisation: string;
+}
+
+/** Fills in the login screen shown now and approves the sign-in on the server's page. */
+export async function signInThroughPopup(page: Page, user: DemoUser): Promise<void> {
+  const login = shownView(page, "vs-login-view");
+  await login.getByLabel("Please enter a name for this device:").fill("Ward phone");
+  await login.getByLabel("and choose your institution:").selectOption({ label: user.organisation });
+  const popupOpened = page.waitForEvent("popup");
+  await login.getByRole("button", { name: "Login to VorlanHub" }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel("Username").fill(user.username);
+  await popup.getByLabel("Password").fill(user.password);
+  await popup.getByRole("button", { name: "Sign in" }).click();
+  await popup.getByRole("button", { name: "Allow" }).click();
+  await popup.waitForEvent("close", { timeout: 20_000 });
+}
+
 /** Moves the app to a route without reloading the page, as the app's own links do. */
 export async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => {

@@ -8,6 +8,8 @@ import { dtoFactory, FormAnswer } from "./asset-records";
 import type { Queue } from "./queue";
 import { QueueFactory } from "./queue";
 import { useRecordClock } from "./record-time";
+import { sealSignature } from "./signature-seal";
+import { sealedResponse } from "./fixtures/signed-response";
 
 const START = Date.UTC(2026, 2, 3, 8, 0, 0);
 const KEY = "vorlanqueue-post-queue";
@@ -275,6 +277,26 @@ describe("adding, editing and removing", () => {
     expect(queue.edit(idChoice === "missing" ? "missing" : id, record)).toBe(false);
     expect(store.getItem(KEY)).toBe(before);
     expect(appState.get("saving_process")).toBe(false);
+  });
+
+  it("edit refuses to change what a signature sealed, and logs the refusal", () => {
+    const { queue, store, logger } = setup(new MemoryStore(), "form-queue");
+    const signed = sealedResponse();
+    const id = queue.add(signed) ?? "";
+    const before = store.getItem("vorlanqueue-form-queue");
+
+    const changed = dtoFactory.create(signed) as FormResponseDto;
+    changed.answers![0]!.values = ["5"];
+    expect(queue.edit(id, changed)).toBe(false);
+    sealSignature(changed);
+    expect(queue.edit(id, changed)).toBe(false);
+    expect(store.getItem("vorlanqueue-form-queue")).toBe(before);
+    expect(logger.errors[0]).toEqual({
+      code: "signature-changed",
+      message: `A change to signed asset ${id} in form-queue queue was refused.`,
+    });
+    // Storing it again as it was signed is no change.
+    expect(queue.edit(id, dtoFactory.create(signed)!)).toBe(true);
   });
 
   it("add of a record of an unknown kind stores nothing", () => {

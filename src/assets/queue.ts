@@ -6,6 +6,7 @@ import type { AssetRecord, DtoFactory } from "./asset-records";
 import { rebuildOwnedRecord } from "./asset-records";
 import { isSent, QueueItem, QueueItemStatus } from "./queue-item";
 import { isoNow } from "./record-time";
+import { changesSignedRecord } from "./signature-seal";
 
 export const QUEUE_KEY_PREFIX = "vorlanqueue-";
 /** Where a stored queue text that could not be read is kept, so that nothing is lost. */
@@ -205,12 +206,24 @@ export class Queue extends StoredQueue {
     });
   }
 
-  /** Replaces the record of item `id`; false when there is no such item or the save failed. */
+  /**
+   * Replaces the record of item `id`; false when there is no such item, when the change
+   * would alter what a signature sealed, or when the save failed.
+   */
   edit(id: string, record: AssetRecord): boolean {
     return this.whileSaving(() => {
       const rebuilt = this.deps.dtos.create(record);
       const item = this.getQueueItem(id, true);
       if (!rebuilt || !item) return false;
+      if (changesSignedRecord(item.object, rebuilt)) {
+        this.deps.logger.errorFormat(
+          "signature-changed",
+          "A change to signed asset {0} in {1} queue was refused.",
+          id,
+          this.name,
+        );
+        return false;
+      }
       const previous = item.object;
       rebuilt.lastModified = isoNow();
       item.object = rebuilt;

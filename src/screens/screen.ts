@@ -6,6 +6,8 @@ export interface ScreenHost {
   match: RouteMatch;
   /** Moves the app to a route path, such as "/assetlist/sent". */
   navigate(path: string): void;
+  /** Gives the page shown now a new address without showing it again. */
+  replacePath?(path: string): void;
 }
 
 /**

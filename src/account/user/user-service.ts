@@ -11,7 +11,9 @@ import { sharedTask } from "../task";
 import type { User } from "./user-factory";
 import { userFactory } from "./user-factory";
 
-export const ACTIVE_USER_KEY = "vorlan-active-user";
+import { ACTIVE_USER_KEY } from "./signed-in-as";
+
+export { ACTIVE_USER_KEY };
 export const ACTIVE_USER_IMAGE_KEY = "vorlan-active-user-image";
 
 export interface UserServiceDeps {

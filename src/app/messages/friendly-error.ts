@@ -39,6 +39,10 @@ const rows: readonly [readonly string[], string][] = [
     "Sorry, we could not send your asset. Please try again later.",
   ],
   [
+    ["signature-changed"],
+    "This signed form was changed after it was signed, so its signature no longer holds. It cannot be saved or sent.",
+  ],
+  [
     ["file-queue-send-quota-exceeded-error"],
     "Sorry, we could not send your file as it would exceed your account's file storage quota. Try removing some files from your Asset Store.",
   ],

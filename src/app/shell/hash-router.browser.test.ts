@@ -88,6 +88,22 @@ describe("HashRouter", () => {
     expect(location.hash).toBe("#/");
   });
 
+  it("a new address for the shown page keeps its screen, and the next move leaves from it", async () => {
+    const { router, outlet, appState } = setUp();
+    await router.start();
+    router.navigate("/form/f1");
+    await vi.waitFor(() => expect(shown(outlet).tagName).toBe("X-FORMCTRL"));
+    const form = shown(outlet);
+    const entries = history.length;
+    router.replace("/formresponse/q1");
+    expect([location.hash, history.length]).toEqual(["#/formresponse/q1", entries]);
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(shown(outlet)).toBe(form);
+    router.navigate("/assetlist");
+    await vi.waitFor(() => expect(shown(outlet).tagName).toBe("X-ASSETLISTCTRL"));
+    expect(appState.get("lastPage")).toBe("/formresponse/q1");
+  });
+
   it("a screen that cannot be loaded says so and offers to try again", async () => {
     let fail = true;
     const { router, outlet, faults } = setUp({

@@ -8,6 +8,7 @@ import { TRANSITION_MS } from "./transitions";
 export interface RouterScreenHost {
   match: RouteMatch;
   navigate(path: string): void;
+  replacePath(path: string): void;
 }
 
 export interface RouterScreen {
@@ -74,6 +75,16 @@ export class HashRouter {
     else this.deps.window.location.hash = target;
   }
 
+  /**
+   * Gives the shown screen's page a new address without showing it again, so that a reload
+   * or a later Back finds what it now shows (a new item once it has been stored).
+   */
+  replace(path: string): void {
+    const win = this.deps.window;
+    win.history.replaceState(win.history.state, "", `#${path.startsWith("/") ? path : `/${path}`}`);
+    this.leaving = win.location.href;
+  }
+
   /** Asks the shown screen to draw itself again. */
   refresh(): void {
     const view = this.shown;
@@ -101,7 +112,11 @@ export class HashRouter {
     try {
       const screen = await this.deps.screens[match.route.screen]();
       if (visit !== this.visit) return;
-      element = screen.create({ match, navigate: (path) => this.navigate(path) });
+      element = screen.create({
+        match,
+        navigate: (path) => this.navigate(path),
+        replacePath: (path) => this.replace(path),
+      });
     } catch (fault) {
       if (visit !== this.visit) return;
       this.deps.reportFault?.(fault);

@@ -31,7 +31,8 @@ export const themeTokens: CSSResult = css`
     --vs-color-badge: #4b2a8a;
     --vs-color-on-badge: #ffffff;
     --vs-color-backdrop: rgb(0 0 0 / 60%);
-    --vs-color-cover: rgb(255 255 255 / 55%);
+    /* The lock layer takes a locked form's touches without dimming it: its texts keep their contrast. */
+    --vs-color-cover: transparent;
     --vs-color-ink: #101820;
 
     /* Spacing */
@@ -91,7 +92,7 @@ export const themeTokens: CSSResult = css`
       --vs-color-badge: #cdb8ff;
       --vs-color-on-badge: #21104a;
       --vs-color-backdrop: rgb(0 0 0 / 70%);
-      --vs-color-cover: rgb(18 20 23 / 55%);
+      --vs-color-cover: transparent;
       --vs-color-ink: #101820;
     }
   }
@@ -167,6 +168,12 @@ export const baseStyles: CSSResult = css`
     background: var(--vs-color-surface-raised);
     border: 1px solid var(--vs-color-border);
     border-radius: var(--vs-radius-md);
+  }
+
+  /* The browser's own placeholder grey is too faint on a read-only field. */
+  .text-field::placeholder {
+    color: var(--vs-color-text-muted);
+    opacity: 1;
   }
 
   .text-field[aria-invalid="true"] {

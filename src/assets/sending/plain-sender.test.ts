@@ -6,9 +6,10 @@ import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { ScriptedHttpClient } from "../../platform/fakes/scripted-http-client";
 import type { HttpRequest } from "../../platform/interfaces";
-import { dtoFactory } from "../asset-records";
+import { dtoFactory, type FormResponseDto } from "../asset-records";
 import { QueueFactory } from "../queue";
 import { useRecordClock } from "../record-time";
+import { sealedResponse } from "../fixtures/signed-response";
 import { FakeEmailPreferences, FakeTokenGate } from "./fixtures/account-fakes";
 import { PlainSender } from "./plain-sender";
 
@@ -123,6 +124,28 @@ describe("sending a post or form", () => {
 });
 
 describe("a send that fails", () => {
+  it("refuses a signed response changed after it was signed, and posts nothing", async () => {
+    const { forms, http, logger, store } = ctx;
+    const id = forms.add(sealedResponse()) ?? "";
+    // Changed in storage, behind the app's back, and read again.
+    const items = JSON.parse(store.getItem("vorlanqueue-form-queue")!) as {
+      object: FormResponseDto;
+    }[];
+    items[0]!.object.answers![0]!.values = ["5"];
+    store.setItem("vorlanqueue-form-queue", JSON.stringify(items));
+    forms.load();
+
+    await expect(forms.send(id)).rejects.toBe("signature-changed");
+    expect(http.requests).toEqual([]);
+    expect(forms.getQueueItem(id)).toMatchObject({ status: "idle", sent: null });
+    expect(logger.errors).toEqual([
+      {
+        code: "signature-changed",
+        message: `Asset ${id} in form-queue queue was changed after it was signed; it is not sent.`,
+      },
+    ]);
+  });
+
   it("rejects an unknown id with queue-item-not-found and writes the error", async () => {
     const { posts, logger, updates } = ctx;
     await expect(posts.send("nope")).rejects.toBe("queue-item-not-found");

@@ -6,6 +6,7 @@ import type { Clock, HttpClient, HttpFailure } from "../../platform/interfaces";
 import type { AssetRecord } from "../asset-records";
 import type { StoredQueue } from "../queue";
 import { QueueItemStatus } from "../queue-item";
+import { signatureState } from "../signature-seal";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
 import { asFailure } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
@@ -55,6 +56,15 @@ export class PlainSender {
     }
     const title = record.title;
     logger.logFormat("Found asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    if (signatureState(record) === "changed") {
+      logger.errorFormat(
+        "signature-changed",
+        "Asset {0} in {1} queue was changed after it was signed; it is not sent.",
+        id,
+        queue.name,
+      );
+      throw "signature-changed";
+    }
     logger.logFormat("Checking OAuth2 status to send asset. {0} {1} {2}.", queue.name, id, title);
 
     const status = tokens.getStatus();

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit";
-import { ElementType, type FormElement } from "../form-definition";
+import { ElementType, type FormDefinition, type FormElement } from "../form-definition";
 import type { FormResponseDto } from "../../assets/asset-records";
 import type { PasteDevice } from "../components/multi-line-text-box/paste-mode";
 import type { LockConfirmation } from "../signature/form-digital-signature";
@@ -18,6 +18,8 @@ export interface ComponentContext {
   locked: boolean;
   /** The response being filled in; the signature reads its own answer there. */
   response?: FormResponseDto;
+  /** The form shown; the signature shows the signer's name and date from it. */
+  form?: FormDefinition;
   /** Asks before a signature locks the form. */
   confirmation?: LockConfirmation;
   /** The device, which decides how pastes are handled. */
@@ -121,6 +123,7 @@ export class FormComponentFactory {
           .elementdescription=${description}
           .values=${joined}
           .response=${context.response}
+          .form=${context.form}
           .confirmation=${context.confirmation}
           .now=${now}
           .locked=${locked}

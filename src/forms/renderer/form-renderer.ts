@@ -122,6 +122,7 @@ export class FormRenderer extends LitElement {
     const context = {
       locked: this.locked,
       response: this.formResponseDto,
+      form: this.formDto,
       confirmation: this.confirmation,
       device: this.device,
       now: this.now,

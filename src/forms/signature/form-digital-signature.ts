@@ -1,18 +1,21 @@
 import { css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import SignaturePad from "signature_pad";
+import SignaturePad, { type PointGroup } from "signature_pad";
 import type { DialogButton } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { baseStyles } from "../../app/theme/tokens";
 import type { FormResponseDto } from "../../assets/asset-records";
+import type { FormDefinition } from "../form-definition";
 import { DIGITAL_SIGNATURE_KIND } from "../components/answer-change";
 import { FormComponent } from "../components/form-component";
 import { lockIcon, signatureIcon } from "../components/icons";
-import { drawingAreaSize, signatureRecord, storedSignature } from "./signature-lock";
+import { fitDrawingArea, signatureRecord, storedSignature } from "./signature-lock";
+import { signerDetails, type SignerDetail } from "./signer-details";
 import {
   CLEAR_TEXT,
   CLOSE_TEXT,
   DRAWING_AREA_TEXT,
+  EMPTY_PAD_TEXT,
   LOCK_CONFIRM_MESSAGE,
   LOCK_CONFIRM_TITLE,
   LOCK_TEXT,
@@ -35,11 +38,30 @@ export interface LockConfirmation {
 /** The ink is dark on white in both colour schemes, so the image reads anywhere. */
 const INK = "#101820";
 const PAPER = "#ffffff";
+/** Pen widths that stay legible in an image of one pixel per CSS pixel. */
+const PEN = { minWidth: 1, maxWidth: 3 } as const;
+
+/** The strokes, moved to a drawing area `scale` times as wide. */
+function scaleStrokes(groups: PointGroup[], scale: number): PointGroup[] {
+  if (scale === 1) return groups;
+  return groups.map((group) => ({
+    ...group,
+    points: group.points.map((p) => ({ ...p, x: p.x * scale, y: p.y * scale })),
+  }));
+}
+
+function hasInk(groups: PointGroup[]): boolean {
+  return groups.some((group) => group.points.length > 0);
+}
 
 /**
- * The assessor's signature. "Sign this" opens a full-screen signing pad; "Save & Lock" asks
- * for confirmation, then records the drawing as a PNG signature record, which locks the
- * form. Signing is final: a signed element shows its image and offers nothing more.
+ * The assessor's signature. "Sign this" opens a signing pad over the whole screen; "Save &
+ * Lock" is refused while nothing is drawn, and otherwise asks for confirmation, then records
+ * the drawing as a PNG signature record, which locks the form. Signing is final: a signed
+ * element shows its image and offers nothing more.
+ *
+ * The drawing area keeps one shape and is as large as the screen allows; when the screen
+ * turns or is resized the strokes are kept as points and drawn again at the new size.
  */
 @customElement("form-digital-signature")
 export class FormDigitalSignature extends FormComponent {
@@ -55,7 +77,9 @@ export class FormDigitalSignature extends FormComponent {
       .image {
         display: block;
         max-width: 100%;
+        max-height: 240px;
         height: auto;
+        object-fit: contain;
         background: #ffffff;
         border: 1px solid var(--vs-color-border);
         border-radius: var(--vs-radius-md);
@@ -63,8 +87,8 @@ export class FormDigitalSignature extends FormComponent {
       dialog {
         position: fixed;
         inset: 0;
-        width: 100vw;
-        height: 100vh;
+        width: 100%;
+        height: 100%;
         max-width: none;
         max-height: none;
         margin: 0;
@@ -79,38 +103,66 @@ export class FormDigitalSignature extends FormComponent {
       }
       .panel {
         position: absolute;
-        left: 7px;
-        top: 50%;
-        transform: translateY(-50%);
+        inset: 0;
+        display: flex;
+        flex-direction: column;
         background: var(--vs-color-surface-raised);
         color: var(--vs-color-text);
-        border-radius: var(--vs-radius-md);
-        box-shadow: var(--vs-shadow-dialog);
         overflow: hidden;
       }
       .top {
+        flex: none;
         display: flex;
         justify-content: flex-end;
-        padding: var(--vs-space-1);
+        padding: var(--vs-space-1) 7px;
+      }
+      .area {
+        flex: 1 1 auto;
+        min-height: 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        padding: 0 7px;
       }
       canvas {
         display: block;
+        flex: none;
         background: #ffffff;
         touch-action: none;
-        border-top: 1px solid var(--vs-color-divider);
-        border-bottom: 1px solid var(--vs-color-divider);
+        outline: 1px solid var(--vs-color-border);
+      }
+      .below {
+        flex: none;
+        padding: var(--vs-space-1) 7px 0;
+      }
+      .signer {
+        display: flex;
+        flex-wrap: wrap;
+        justify-content: center;
+        gap: 0 var(--vs-space-4);
+        margin: 0;
+      }
+      .refusal {
+        min-height: calc(var(--vs-font-size-base) * var(--vs-line-height));
+        margin: 0;
+        text-align: center;
+        color: var(--vs-color-danger);
+        font-weight: var(--vs-font-weight-bold);
       }
       .actions {
+        flex: none;
         display: flex;
         justify-content: space-between;
         gap: var(--vs-space-2);
-        padding: var(--vs-space-2);
+        padding: var(--vs-space-2) 7px;
       }
     `,
   ];
 
   /** The response being filled in: the signature looks its own answer up there. */
   @property({ attribute: false }) response: FormResponseDto | undefined;
+  /** The form, whose signer's name and date are shown under the drawing. */
+  @property({ attribute: false }) form: FormDefinition | undefined;
   /** Shows the confirmation before locking. */
   @property({ attribute: false }) confirmation: LockConfirmation | undefined;
   /** The current time, for the moment of signing. */
@@ -119,11 +171,20 @@ export class FormDigitalSignature extends FormComponent {
   @state() private image: string | undefined;
   @state() private signed = false;
   @state() private padOpen = false;
+  /** Whether the pad holds any stroke. */
+  @state() private drawn = false;
+  /** Set when "Save & Lock" was refused for an empty pad; cleared by the next stroke. */
+  @state() private refused = false;
+  @state() private signer: SignerDetail[] = [];
 
   @query("dialog") private dialog!: HTMLDialogElement;
   @query("canvas") private canvas!: HTMLCanvasElement;
+  @query(".area") private area!: HTMLElement;
   private pad: SignaturePad | undefined;
   private padListeners: AbortController | undefined;
+  /** The drawing area's size in CSS pixels, as last laid out. */
+  private areaSize = { width: 0, height: 0 };
+  private readonly resizing = new ResizeObserver(() => this.fitToScreen());
 
   protected start(): void {
     const stored = storedSignature(this.response, this.id);
@@ -137,8 +198,12 @@ export class FormDigitalSignature extends FormComponent {
   }
 
   protected override firstUpdated(): void {
-    this.sizeDrawingArea();
-    this.pad = new SignaturePad(this.canvas, { penColor: INK, backgroundColor: PAPER });
+    this.pad = new SignaturePad(this.canvas, { penColor: INK, backgroundColor: PAPER, ...PEN });
+    this.pad.addEventListener("endStroke", () => {
+      this.drawn = hasInk(this.pad?.toData() ?? []);
+      if (this.drawn) this.refused = false;
+    });
+    this.resizing.observe(this.area);
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -146,21 +211,58 @@ export class FormDigitalSignature extends FormComponent {
     if (changed.has("locked") && this.locked && this.padOpen && !this.signed) this.closePad();
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) this.resizing.observe(this.area);
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.padListeners?.abort();
+    this.resizing.disconnect();
   }
 
-  private sizeDrawingArea(): void {
-    const view = this.ownerDocument.defaultView;
-    const windowWidth = view?.innerWidth || this.ownerDocument.documentElement.clientWidth;
-    const { width, height } = drawingAreaSize(windowWidth);
-    const ratio = Math.min(Math.max(view?.devicePixelRatio ?? 1, 1), 2);
+  /**
+   * Sizes the drawing area to the space the pad leaves for it, and draws the strokes again
+   * at the new size. A closed pad has no space and keeps its last size.
+   */
+  private fitToScreen(): void {
+    const pad = this.pad;
+    if (!pad || !this.area) return;
+    const style = getComputedStyle(this.area);
+    const spaceWidth =
+      this.area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const spaceHeight = this.area.clientHeight;
+    if (spaceWidth <= 0 || spaceHeight <= 0) return;
+    const { width, height } = fitDrawingArea(spaceWidth, spaceHeight);
+    const previous = this.areaSize;
+    if (width === previous.width && height === previous.height) return;
+    const strokes = pad.toData();
+    const scale = previous.width > 0 ? width / previous.width : 1;
+    const ratio = Math.min(Math.max(this.ownerDocument.defaultView?.devicePixelRatio ?? 1, 1), 2);
     this.canvas.style.width = `${width}px`;
     this.canvas.style.height = `${height}px`;
     this.canvas.width = Math.round(width * ratio);
     this.canvas.height = Math.round(height * ratio);
-    this.canvas.getContext("2d")?.scale(ratio, ratio);
+    this.canvas.getContext("2d")?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.areaSize = { width, height };
+    pad.clear();
+    if (hasInk(strokes)) pad.fromData(scaleStrokes(strokes, scale));
+  }
+
+  /**
+   * The drawing as a PNG of one pixel per CSS pixel, whatever the screen's density: the
+   * strokes are drawn again on a canvas of the area's own size, with the same pen.
+   */
+  private exportImage(): string {
+    const { width, height } = this.areaSize;
+    const canvas = this.ownerDocument.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const copy = new SignaturePad(canvas, { penColor: INK, backgroundColor: PAPER, ...PEN });
+    copy.off();
+    copy.fromData(this.pad?.toData() ?? []);
+    return copy.toDataURL("image/png");
   }
 
   private readonly onSignThis = (): void => {
@@ -174,12 +276,8 @@ export class FormDigitalSignature extends FormComponent {
     const dialog = this.dialog;
     this.padListeners = new AbortController();
     const options = { signal: this.padListeners.signal };
-    // A tap outside the panel lands on the full-screen dialog itself.
-    dialog.addEventListener(
-      "click",
-      (event) => event.target === dialog && this.closePad(),
-      options,
-    );
+    // The panel fills the screen, so no tap falls outside it: "Close" and Escape close it,
+    // and a stray touch at the edge never throws a signature away.
     dialog.addEventListener(
       "cancel",
       (event) => {
@@ -194,8 +292,14 @@ export class FormDigitalSignature extends FormComponent {
     });
     this.pad?.clear();
     this.image = undefined;
+    this.drawn = false;
+    this.refused = false;
+    this.signer = signerDetails(this.form, this.response);
     dialog.showModal();
     this.padOpen = true;
+    // Sized at once, so the first stroke lands on an area of its final size.
+    this.fitToScreen();
+    void this.updateComplete.then(() => this.fitToScreen());
   }
 
   /** Closes the pad; the drawing is discarded unless it was just saved. */
@@ -206,6 +310,7 @@ export class FormDigitalSignature extends FormComponent {
     this.padOpen = false;
     if (!keepDrawing) {
       this.pad?.clear();
+      this.drawn = false;
       if (!this.signed) this.image = undefined;
     }
   }
@@ -214,10 +319,17 @@ export class FormDigitalSignature extends FormComponent {
 
   private readonly onClear = (): void => {
     this.pad?.clear();
+    this.drawn = false;
     if (!this.signed) this.image = undefined;
   };
 
   private readonly onSaveAndLock = (): void => {
+    if (!this.drawn) {
+      // Set again on every refused tap, so that the status line is announced each time.
+      this.refused = false;
+      void this.updateComplete.then(() => (this.refused = true));
+      return;
+    }
     if (!this.confirmation) return;
     this.confirmation.confirm(LOCK_CONFIRM_MESSAGE, LOCK_CONFIRM_TITLE, [
       { title: LOCK_TEXT, buttonAction: () => this.lock() },
@@ -226,8 +338,8 @@ export class FormDigitalSignature extends FormComponent {
   };
 
   private lock(): void {
-    if (this.signed || !this.pad) return;
-    const image = this.pad.toDataURL("image/png");
+    if (this.signed || !this.pad || !this.drawn) return;
+    const image = this.exportImage();
     this.image = image;
     this.signed = true;
     this.closePad(true);
@@ -276,10 +388,27 @@ export class FormDigitalSignature extends FormComponent {
           <div class="top">
             <button type="button" class="button" @click=${this.onClose}>${CLOSE_TEXT}</button>
           </div>
-          <canvas role="img" aria-label=${DRAWING_AREA_TEXT}></canvas>
+          <div class="area">
+            <canvas role="img" aria-label=${DRAWING_AREA_TEXT}></canvas>
+          </div>
+          <div class="below">
+            ${
+              this.signer.length > 0
+                ? html`<p class="signer">
+                    ${this.signer.map((d) => html`<span>${d.label}: ${d.text}</span>`)}
+                  </p>`
+                : nothing
+            }
+            <p class="refusal" role="status">${this.refused ? EMPTY_PAD_TEXT : ""}</p>
+          </div>
           <div class="actions">
             <button type="button" class="button" @click=${this.onClear}>${CLEAR_TEXT}</button>
-            <button type="button" class="button primary" @click=${this.onSaveAndLock}>
+            <button
+              type="button"
+              class="button primary"
+              aria-disabled=${this.drawn ? "false" : "true"}
+              @click=${this.onSaveAndLock}
+            >
               ${SAVE_AND_LOCK_TEXT}
             </button>
           </div>

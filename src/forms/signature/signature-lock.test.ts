@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormAnswer, type FormResponseDto } from "../../assets/asset-records";
 import {
-  drawingAreaSize,
+  fitDrawingArea,
   isLockedBySignature,
   lockBySignature,
   signatureRecord,
@@ -45,11 +45,13 @@ describe("the signature lock", () => {
   });
 
   it.each([
-    [360, 346, 169],
-    [390, 376, 184],
-    [14, 0, 0],
-  ])("a window %i wide gives a drawing area of %i by %i", (windowWidth, width, height) => {
-    expect(drawingAreaSize(windowWidth)).toEqual({ width, height });
+    ["upright, 360 wide", 346, 600, 346, 169],
+    ["upright, 390 wide", 376, 650, 376, 184],
+    ["turned, 844 by 390", 830, 230, 469, 229],
+    ["no room", 0, 300, 0, 0],
+    ["no height", 300, -5, 0, 0],
+  ])("%s: a space of %i by %i gives an area of %i by %i", (_name, w, h, width, height) => {
+    expect(fitDrawingArea(w, h)).toEqual({ width, height });
   });
 
   it("writes the moment of signing as UTC text with milliseconds", () => {

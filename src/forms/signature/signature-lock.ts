@@ -3,10 +3,23 @@ import type { SignatureValue } from "../answer-values";
 import type { FormResponseDto } from "../../assets/asset-records";
 import { LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset-records";
 
-/** The drawing area's size for a window of this width: 14 px narrower, 2.04 times as wide as high. */
-export function drawingAreaSize(windowWidth: number): { width: number; height: number } {
-  const width = Math.max(0, Math.floor(windowWidth) - 14);
-  return { width, height: Math.floor(width / 2.04) };
+/** How much wider than high the drawing area is, in both orientations. */
+export const DRAWING_AREA_RATIO = 2.04;
+
+/**
+ * The largest drawing area of that shape that fits the space the pad leaves for it (on a
+ * phone held upright: the window's width less 14 px). Keeping
+ * one shape means a turned phone only scales the strokes: none falls outside the area.
+ */
+export function fitDrawingArea(
+  spaceWidth: number,
+  spaceHeight: number,
+): { width: number; height: number } {
+  const width = Math.max(
+    0,
+    Math.floor(Math.min(spaceWidth, Math.max(0, spaceHeight) * DRAWING_AREA_RATIO)),
+  );
+  return { width, height: Math.floor(width / DRAWING_AREA_RATIO) };
 }
 
 /** Whether the response is locked by a signature: its "LockedByDigitalSignature" option. */

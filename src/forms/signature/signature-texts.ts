@@ -11,3 +11,4 @@ export const LOCK_CONFIRM_TITLE = "Lock with digital signature?";
 export const DRAWING_AREA_TEXT =
   "Signature drawing area: draw your signature with a finger or pointer.";
 export const SIGNED_TEXT = "Signed and locked";
+export const EMPTY_PAD_TEXT = "Nothing has been drawn yet: draw your signature before you lock.";

@@ -6,6 +6,8 @@ import type { FormResponseDto } from "../../assets/asset-records";
 import { formDtoFactory } from "../../forms/form-dto-factory";
 import { browserWorld, type BrowserWorld } from "../post/fixtures/browser-world";
 import { answerDialog } from "../post/fixtures/dialogs";
+import { seriousFindings } from "../asset-list/fixtures/axe-check";
+import { legibility, measureTextContrast, type TextContrast } from "./fixtures/text-contrast";
 
 const DOPS = formDtoFactory.getFormByInstitution().find((f) => f.Title.includes("(DOPS)"))!;
 const JOURNAL = formDtoFactory.forms.find((f) => f.Title === "Journal Entry")!;
@@ -41,6 +43,9 @@ function draw(canvas: HTMLCanvasElement): void {
 }
 
 async function sign(): Promise<void> {
+  await expect
+    .poll(() => formView()?.shadowRoot?.querySelector("form-digital-signature")?.shadowRoot)
+    .toBeTruthy();
   const pad = formView().shadowRoot!.querySelector("form-digital-signature")!;
   const button = (text: string) =>
     [...pad.shadowRoot!.querySelectorAll("button")].find((b) => b.textContent?.trim() === text)!;
@@ -50,6 +55,17 @@ async function sign(): Promise<void> {
   draw(canvas);
   await userEvent.click(button("Save & Lock"));
   await answerDialog("It will not be editable after locking.", "Lock");
+}
+
+/** Every text of the form screen, measured as the page scrolls from top to bottom. */
+function formLegibility() {
+  const measured: TextContrast[] = [];
+  for (let y = 0; y < document.documentElement.scrollHeight; y += innerHeight / 3) {
+    scrollTo(0, y);
+    measured.push(...measureTextContrast("vs-form-view"));
+  }
+  scrollTo(0, 0);
+  return legibility(measured);
 }
 
 describe("the form editor in the browser", () => {
@@ -106,6 +122,54 @@ describe("the form editor in the browser", () => {
     await answerDialog("This Journal Entry has been edited", "Don't save");
     expect(world.path).toBe("/home");
     expect(world.formQueue.getQueue()).toHaveLength(1);
+  });
+
+  it("a signed form and a sent form: every text meets its contrast and axe finds nothing serious", async () => {
+    world.go(`/form/${DOPS.Id}`);
+    await page.getByRole("textbox", { name: "Save this worksheet as" }).fill("Legible DOPS");
+    await page.getByRole("textbox", { name: "Assessor name" }).fill("Dr Lee");
+    await page.getByRole("radio").first().click();
+    await sign();
+    await expect.element(page.getByText("This form has been digitally signed")).toBeVisible();
+    // Signing stored it: nothing waits for a save.
+    const [stored] = world.formQueue.getQueue();
+    expect(stored?.object?.title).toBe("Legible DOPS");
+
+    const signed = formLegibility();
+    expect(signed.texts).toBeGreaterThan(60);
+    expect(signed.unseen).toEqual([]);
+    expect(signed.failing).toEqual([]);
+    expect(await seriousFindings(formView())).toEqual([]);
+
+    world.formQueue.getQueueItem(stored!.id, true)!.sent = Date.now();
+    world.formQueue.save();
+    world.go(`/formresponse/${stored!.id}`);
+    await expect
+      .element(page.getByText("This form has previously been sent to VorlanHub."))
+      .toBeVisible();
+    const sent = formLegibility();
+    expect(sent.texts).toBeGreaterThan(60);
+    expect(sent.unseen).toEqual([]);
+    expect(sent.failing).toEqual([]);
+    expect(await seriousFindings(formView())).toEqual([]);
+  });
+
+  it("the lock bar never covers the fields, however many lines its text takes", async () => {
+    await page.viewport(320, 640);
+    world.go(`/form/${DOPS.Id}`);
+    await sign();
+    const bar = formView().shadowRoot!.querySelector("vs-lock-bar")!;
+    await expect.poll(() => bar.getBoundingClientRect().height).toBeGreaterThan(40);
+    scrollTo(0, 0);
+    const first = formView().shadowRoot!.querySelector("form-renderer > *")!;
+    expect(first.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      bar.getBoundingClientRect().bottom,
+    );
+    // Scrolled, it stays under the header, above the fields it passes over.
+    scrollTo(0, 400);
+    await expect.poll(() => bar.getBoundingClientRect().top).toBe(44);
+    scrollTo(0, 0);
+    await page.viewport(390, 844);
   });
 
   it("has no accessibility violations", async () => {

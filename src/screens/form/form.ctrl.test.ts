@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
+import { sealSignature, signatureState } from "../../assets/signature-seal";
 import { formDtoFactory } from "../../forms/form-dto-factory";
 import { findTitleElement, type FormDefinition } from "../../forms/form-definition";
 import { editorWorld, type EditorWorld } from "../post/fixtures/editor-world";
@@ -98,26 +99,89 @@ describe("saving a response", () => {
 });
 
 describe("signing", () => {
-  it("locks at once, marks the response edited and keeps it savable", async () => {
+  it("locks and stores at once, sealed, so Back leaves without asking", async () => {
     const world = editorWorld();
     const ctrl = open(world, { formLongId: DOPS.Id });
+    ctrl.updateAnswer(titleId(DOPS), "Ward DOPS");
     ctrl.updateAnswer(signatureId(DOPS), SIGNATURE, "digital_signature");
     expect(ctrl.locked_by_signature).toBe(true);
     expect(world.rootClasses.has("locked-by-signature")).toBe(true);
-    expect(ctrl.formResponseDto.answers?.at(-1)).toMatchObject({
-      values: [],
-      signature: SIGNATURE,
-    });
-    // Signing does not store the response.
-    expect(world.formQueue.getQueue()).toEqual([]);
+    expect([ctrl.edited, ctrl.queueId !== ""]).toEqual([false, true]);
+    // A reload reopens the stored worksheet, not a blank form.
+    expect(world.replaced).toEqual([`/formresponse/${ctrl.queueId}`]);
+    const saved = world.formQueue.get(ctrl.queueId) as FormResponseDto;
+    expect(saved.title).toBe("Ward DOPS");
+    expect(saved.answers?.at(-1)).toMatchObject({ values: [], signature: SIGNATURE });
+    expect(signatureState(saved)).toBe("sealed");
     ctrl.backBtn();
-    expect((await world.open())[0]?.message).toBe(
-      `This ${DOPS.Title} has been edited, would you like to save the changes?`,
-    );
-    await world.answer("Save");
-    expect((await world.open())[0]?.title).toBe(`Your ${DOPS.Title} has been saved`);
+    expect(await world.open()).toEqual([]);
+    expect(world.visited).toEqual(["/home"]);
     ctrl.dispose();
     expect(world.rootClasses.size).toBe(0);
+  });
+
+  it("settles the default title before sealing, so later saves and sends keep the seal", async () => {
+    const world = editorWorld();
+    const id = stored(world, new FormResponseDto(DOPS.Id, undefined, [], DOPS.SubType));
+    const ctrl = open(world, { queueId: id });
+    ctrl.updateAnswer(signatureId(DOPS), SIGNATURE, "digital_signature");
+    expect(world.formQueue.get(id)?.title).toBe("New Worksheet");
+    ctrl.saveForNow();
+    expect((await world.open())[0]?.title).toBe(`Your ${DOPS.Title} has been saved`);
+    await world.answer("OK");
+    ctrl.sendNow();
+    await world.answer("Send");
+    expect((await world.open())[0]?.title).toBe(`Your ${DOPS.Title} has been sent`);
+    expect(signatureState(world.formQueue.get(id))).toBe("sealed");
+  });
+
+  it("a signature that cannot be stored says so, and Back still asks", async () => {
+    const world = editorWorld();
+    const ctrl = open(world, { formLongId: DOPS.Id });
+    world.store.refuseWrites = true;
+    ctrl.updateAnswer(signatureId(DOPS), SIGNATURE, "digital_signature");
+    expect((await world.open())[0]?.title).toBe("Oops");
+    await world.answer("OK");
+    expect(ctrl.edited).toBe(true);
+    ctrl.backBtn();
+    expect((await world.open())[0]?.message).toContain("has been edited");
+  });
+
+  it("a response changed after it was signed opens locked, and is neither saved nor sent", async () => {
+    const world = editorWorld();
+    const signed = new FormResponseDto(DOPS.Id, "DOPS", [], DOPS.SubType);
+    signed.answers = [new FormAnswer(signatureId(DOPS), [], SIGNATURE)];
+    signed.assetOptions[0]!.value = true;
+    sealSignature(signed);
+    const id = stored(world, signed);
+    const item = world.formQueue.getQueueItem(id, true)!;
+    (item.object as FormResponseDto).answers!.push(new FormAnswer(titleId(DOPS), ["Forged"]));
+
+    const ctrl = open(world, { queueId: id });
+    expect([ctrl.locked_by_signature, ctrl.signature_changed]).toEqual([true, true]);
+    const refusal =
+      "This signed form was changed after it was signed, so its signature no longer holds. It cannot be saved or sent.";
+    ctrl.saveForNow();
+    expect((await world.open())[0]?.message).toBe(refusal);
+    await world.answer("OK");
+    ctrl.sendNow();
+    expect((await world.open())[0]?.message).toBe(refusal);
+    await world.answer("OK");
+    expect(world.sender.sends).toEqual([]);
+  });
+
+  it("a response signed before digests were kept is sealed when it is next stored", async () => {
+    const world = editorWorld();
+    const older = new FormResponseDto(DOPS.Id, "Older", [], DOPS.SubType);
+    older.answers = [new FormAnswer(signatureId(DOPS), [], SIGNATURE)];
+    older.assetOptions[0]!.value = true;
+    const id = stored(world, older);
+    expect(signatureState(world.formQueue.get(id))).toBe("unsealed");
+    const ctrl = open(world, { queueId: id });
+    expect([ctrl.locked_by_signature, ctrl.signature_changed]).toEqual([true, false]);
+    ctrl.saveForNow();
+    await world.answer("OK");
+    expect(signatureState(world.formQueue.get(id))).toBe("sealed");
   });
 
   it.each([

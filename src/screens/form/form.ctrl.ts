@@ -1,5 +1,6 @@
 import { FormAnswer, FormResponseDto, FORM_RESPONSE_MAIN_TYPE } from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
+import { sealSignature, signatureState } from "../../assets/signature-seal";
 import type { SignatureValue } from "../../forms/answer-values";
 import { DIGITAL_SIGNATURE_KIND } from "../../forms/components/answer-change";
 import { findTitleElement, type FormDefinition } from "../../forms/form-definition";
@@ -16,6 +17,10 @@ export const SIGNATURE_LOCK_LINES = [
   "This form has been digitally signed",
   "and locked to prevent editing.",
 ] as const;
+export const SIGNATURE_CHANGED_LINES = [
+  "This form was changed after it was signed,",
+  "so it can no longer be saved or sent.",
+] as const;
 export const FORM_SENT_LOCK_TEXT = "This form has previously been sent to VorlanHub.";
 export const FORM_SAVING_TEXT = "Saving... Please wait...";
 
@@ -30,12 +35,17 @@ export type FormRoute = { queueId: string } | { formLongId: string };
 /**
  * The editor for form responses. The send's own silent save does not set the save guard,
  * so that "Save to device" still stores after a cancelled send, as on the other editors.
+ * A signature is stored the moment it locks the form, sealed with the digest of what was
+ * signed; a stored response that no longer matches its digest opens locked and is never
+ * stored or sent again.
  */
 export class FormCtrl extends EditorCtrl {
   queueId = "";
   formDto: FormDefinition | undefined;
   formResponseDto: FormResponseDto;
   locked_by_signature = false;
+  /** True when the stored response was changed after it was signed. */
+  signature_changed = false;
 
   constructor(
     private readonly formDeps: FormCtrlDeps,
@@ -81,7 +91,8 @@ export class FormCtrl extends EditorCtrl {
   }
 
   lockAsset(): void {
-    this.locked_by_signature = isLockedBySignature(this.formResponseDto);
+    this.signature_changed = signatureState(this.formResponseDto) === "changed";
+    this.locked_by_signature = isLockedBySignature(this.formResponseDto) || this.signature_changed;
     this.setRootClass(LOCKED_BY_SIGNATURE_CLASS, this.locked_by_signature);
     this.locked_by_sent = Boolean(this.queueItem?.sent);
     this.setRootClass(LOCKED_BY_SENT_CLASS, this.locked_by_sent);
@@ -91,8 +102,23 @@ export class FormCtrl extends EditorCtrl {
     this.edited = true;
     const signature = attr === DIGITAL_SIGNATURE_KIND;
     recordAnswer(this.formResponseDto, id, value, signature ? DIGITAL_SIGNATURE_KIND : undefined);
-    if (signature) this.lockAsset();
+    if (signature) {
+      this.lockAsset();
+      this.storeSigned();
+    }
     this.changed();
+  }
+
+  /**
+   * Stores the response the moment it is signed, with its title settled first, so that
+   * nothing signed waits for a save and the digest covers the title that is stored.
+   */
+  private storeSigned(): void {
+    const title = this.defaultTitleCheck();
+    if (title !== undefined) this.formResponseDto.title = title;
+    sealSignature(this.formResponseDto);
+    if (this.store()) this.edited = false;
+    else this.showSaveFailure();
   }
 
   /** The response's title from the form's title element, or "New " and the sub-type. */
@@ -116,16 +142,24 @@ export class FormCtrl extends EditorCtrl {
   }
 
   private store(): boolean {
+    // A response signed before digests were kept is sealed as it stands: its answers are
+    // locked on this screen, so storing it cannot change what was signed.
+    if (signatureState(this.formResponseDto) === "unsealed") sealSignature(this.formResponseDto);
     const queue = this.formDeps.formQueue;
     if (this.queueId) return queue.edit(this.queueId, this.formResponseDto);
     this.queueId = queue.add(this.formResponseDto) ?? "";
+    // From now on the page is this stored response's: a reload reopens it, not a blank form.
+    if (this.queueId) this.deps.replacePath?.(this.returnPath);
     return this.queueId !== "";
   }
 
   saveForNow(skipNotifications = false): void {
     if (this.save_is_triggered || this.missing) return;
-    const title = this.defaultTitleCheck();
-    if (title !== undefined) this.formResponseDto.title = title;
+    // A signed response's title was settled when it was signed, and is part of what was signed.
+    if (!this.locked_by_signature) {
+      const title = this.defaultTitleCheck();
+      if (title !== undefined) this.formResponseDto.title = title;
+    }
     const saved = this.store();
     this.changed();
     if (skipNotifications) return;
@@ -134,7 +168,9 @@ export class FormCtrl extends EditorCtrl {
       this.save_is_triggered = true;
       this.showSavedAlert();
     } else {
-      this.showSaveFailure();
+      this.showSaveFailure(
+        this.signature_changed ? this.friendlyError("signature-changed") : undefined,
+      );
     }
   }
 
@@ -146,6 +182,10 @@ export class FormCtrl extends EditorCtrl {
 
   sendNow(): void {
     if (this.missing) return;
+    if (this.signature_changed) {
+      this.showSaveFailure(this.friendlyError("signature-changed"));
+      return;
+    }
     this.saveForNow(true);
     this.store();
     this.changed();

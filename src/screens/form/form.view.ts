@@ -13,6 +13,7 @@ import "../widgets/processing-indicator";
 import {
   FORM_SAVING_TEXT,
   FORM_SENT_LOCK_TEXT,
+  SIGNATURE_CHANGED_LINES,
   SIGNATURE_LOCK_LINES,
   type FormCtrl,
 } from "./form.ctrl";
@@ -46,6 +47,7 @@ export class FormView extends ScreenView<FormCtrl> {
     }
     const sent = ctrl.locked_by_sent;
     const signed = ctrl.locked_by_signature;
+    const [first, second] = ctrl.signature_changed ? SIGNATURE_CHANGED_LINES : SIGNATURE_LOCK_LINES;
     return html`
       <vs-app-header .heading=${form.Title}>
         ${backButton(back)}
@@ -60,9 +62,7 @@ export class FormView extends ScreenView<FormCtrl> {
         sent
           ? html`<vs-lock-bar kind="sent">${FORM_SENT_LOCK_TEXT}</vs-lock-bar>`
           : signed
-            ? html`<vs-lock-bar kind="signature"
-                >${SIGNATURE_LOCK_LINES[0]}<br />${SIGNATURE_LOCK_LINES[1]}</vs-lock-bar
-              >`
+            ? html`<vs-lock-bar kind="signature">${first}<br />${second}</vs-lock-bar>`
             : nothing
       }
       <main>
@@ -83,7 +83,7 @@ export class FormView extends ScreenView<FormCtrl> {
           }
         </div>
         ${editorActions({
-          showSave: !sent,
+          showSave: !sent && !ctrl.signature_changed,
           showRemove: ctrl.queueId !== "",
           onSave: () => ctrl.saveForNow(),
           onRemove: () => ctrl.deleteForm(),

@@ -12,6 +12,8 @@ import type { FormDefinition } from "../../forms/form-definition";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { FakeSystemBrowser } from "../../platform/fakes/fake-system-browser";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import { signedInAs } from "../../account/user/signed-in-as";
+import { MemoryStore } from "../../platform/fakes/memory-store";
 import { HomeCtrl, type HomeAccount, type HomeDeps } from "./home.ctrl";
 
 const ORG_IDS = {
@@ -40,6 +42,8 @@ function world(
     ssoUrl?: () => Promise<string>;
     /** The account services load when first needed, or cannot be loaded. */
     account?: "loaded later" | "unloadable";
+    /** The profile text kept on the device. */
+    profile?: string;
   } = {},
 ) {
   const dialogs = new ScriptedDialogs();
@@ -65,6 +69,13 @@ function world(
           : { id: options.orgId, name: "Org", url: "u", oauth2Endpoint: "o/", apiEndpoint: "a/" },
     },
     orgIds: ORG_IDS,
+    profile: {
+      signedInAs: () => {
+        const store = new MemoryStore();
+        if (options.profile !== undefined) store.setItem("vorlan-active-user", options.profile);
+        return signedInAs(store);
+      },
+    },
     connection: {
       isConnected: () => ("connected" in options ? options.connected : true),
       isConnectedWithSetting: () => options.state ?? "satisfied-connection",
@@ -114,6 +125,25 @@ describe("HomeCtrl's state when it opens", () => {
     expect(ctrl.kestrowFormDtos.map((f) => f.Id)).toEqual(["k1"]);
     expect(ctrl.disableSso).toBe(true);
     expect(world({ platform: "android" }).ctrl.disableSso).toBe(false);
+  });
+
+  it.each([
+    [
+      "a full profile",
+      JSON.stringify({ displayname: "Sam Taylor", username: "sam.taylor", orgname: "Vorlan Labs" }),
+      { name: "Sam Taylor", organisation: "Vorlan Labs" },
+    ],
+    [
+      "a profile without a display name or organisation",
+      JSON.stringify({ displayname: " ", username: "sam.taylor" }),
+      { name: "sam.taylor", organisation: "Org" },
+    ],
+    ["a profile without any name", JSON.stringify({ orgname: "Vorlan Labs" }), undefined],
+    ["a damaged profile", "{not json", undefined],
+    ["no profile", undefined, undefined],
+  ])("with %s shows who is signed in as %j", (_name, profile, shown) => {
+    const options = profile === undefined ? { orgId: "x" } : { orgId: "x", profile };
+    expect(world(options).ctrl.signed_in_as).toEqual(shown);
   });
 
   it("takes the form lists once a loading catalogue arrives", async () => {

@@ -6,6 +6,7 @@ import type { Organisation } from "../../app/organisation";
 import type { ConnectionListener } from "../../assets/connectivity/connection-monitoring-service";
 import type { ConnectionState } from "../../assets/connectivity/connection-service";
 import type { TokenStatus } from "../../account/token-service";
+import type { SignedInAs } from "../../account/user/signed-in-as";
 import type { FormDefinition } from "../../forms/form-definition";
 import type { SystemBrowser } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
@@ -36,6 +37,8 @@ export interface HomeDeps {
   /** The form catalogue, which may still be loading. */
   forms: HomeForms | Promise<HomeForms>;
   organisations: { getOrganisation(): Organisation | undefined };
+  /** Who is signed in, from the profile kept on the device. */
+  profile?: { signedInAs(): SignedInAs | undefined };
   orgIds: { kestrow: string; vorlanLabs: string };
   connection: {
     isConnected(): boolean | undefined;
@@ -70,6 +73,8 @@ export class HomeCtrl extends ScreenCtrl {
   kestrowFormDtos: FormDefinition[] = [];
   formsLoaded = false;
   readonly account_organisation: Organisation | undefined;
+  /** Who is signed in, for the line under the header; undefined when nobody is known. */
+  readonly signed_in_as: SignedInAs | undefined;
   readonly showKestrowForms: boolean;
   connection: ConnectionState;
   readonly disableSso: boolean;
@@ -84,6 +89,11 @@ export class HomeCtrl extends ScreenCtrl {
     super();
     this.numberOfStoredAssets = deps.queues.getAllQueueItems().length;
     this.account_organisation = deps.organisations.getOrganisation();
+    const who = deps.profile?.signedInAs();
+    this.signed_in_as = who && {
+      name: who.name,
+      organisation: who.organisation || (this.account_organisation?.name ?? ""),
+    };
     const id = this.account_organisation?.id;
     this.showKestrowForms =
       id !== undefined && (id === deps.orgIds.kestrow || id === deps.orgIds.vorlanLabs);

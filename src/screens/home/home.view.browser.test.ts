@@ -13,11 +13,17 @@ import { HomeView } from "./home.view";
 
 afterEach(() => document.body.replaceChildren());
 
-async function show(options: { platform: string; items: number; state?: ConnectionState }) {
+async function show(options: {
+  platform: string;
+  items: number;
+  state?: ConnectionState;
+  who?: { name: string; organisation: string };
+}) {
   const ctrl = new HomeCtrl({
     queues: { getAllQueueItems: () => Array.from({ length: options.items }) },
     forms: new FormDtoFactory([], []),
     organisations: { getOrganisation: () => undefined },
+    profile: { signedInAs: () => options.who },
     orgIds: { kestrow: "k", vorlanLabs: "v" },
     connection: {
       isConnected: () => true,
@@ -48,6 +54,24 @@ async function show(options: { platform: string; items: number; state?: Connecti
   const bar = [...view.shadowRoot!.querySelectorAll<HTMLButtonElement>("nav.bar button")];
   return { view, bar };
 }
+
+describe("the home screen's header", () => {
+  it("says who is signed in, in one small line under the bar, and nothing when nobody is", async () => {
+    const who = { name: "Sam Taylor", organisation: "Vorlan Labs" };
+    const { view } = await show({ platform: "android", items: 0, who });
+    const line = view.shadowRoot!.querySelector(".signed-in")!;
+    expect(line.textContent.replace(/\s+/g, " ").trim()).toBe(
+      "Signed in as Sam Taylor, Vorlan Labs",
+    );
+    const header = view.shadowRoot!.querySelector("vs-app-header")!.getBoundingClientRect();
+    const box = line.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(header.bottom - 1);
+    expect(box.height).toBeLessThan(40);
+    document.body.replaceChildren();
+    const nobody = await show({ platform: "android", items: 0 });
+    expect(nobody.view.shadowRoot!.querySelector(".signed-in")).toBeNull();
+  });
+});
 
 describe("the home screen's bottom bar", () => {
   it("on iOS holds Settings and My assets, each half wide, and no badge without stored items", async () => {

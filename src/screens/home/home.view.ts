@@ -38,6 +38,18 @@ export class HomeView extends ScreenView<HomeCtrl> {
       .panels {
         padding-bottom: 76px;
       }
+      .signed-in {
+        margin: 0;
+        padding: var(--vs-space-1) var(--vs-space-4);
+        background: var(--vs-color-bg);
+        color: var(--vs-color-text-muted);
+        border-bottom: 1px solid var(--vs-color-divider);
+        overflow-wrap: anywhere;
+      }
+      .signed-in strong {
+        color: var(--vs-color-text);
+        font-weight: var(--vs-font-weight-bold);
+      }
       .entry {
         ${panelRowDeclarations}
         border-bottom: 1px solid var(--vs-color-divider);
@@ -178,7 +190,17 @@ export class HomeView extends ScreenView<HomeCtrl> {
   protected override render(): unknown {
     const ctrl = this.ctrl;
     const count = ctrl.numberOfStoredAssets;
+    const who = ctrl.signed_in_as;
     return html`<vs-app-header heading="Vorlan Satchel"></vs-app-header>
+      ${
+        who
+          ? html`<p class="signed-in">
+              Signed in as <strong>${who.name}</strong>${
+                who.organisation ? html`, ${who.organisation}` : nothing
+              }
+            </p>`
+          : nothing
+      }
       <div class="panels">
         <button type="button" class="entry" @click=${() => ctrl.createPost()}>
           <span class="icon">${postIcon}</span><span class="grow">Create a post</span>

@@ -14,6 +14,7 @@ import {
   userMessagesFactory,
 } from "../../app/core-services";
 import { afterFirstPaint } from "../../app/shell/first-paint";
+import { signedInAs } from "../../account/user/signed-in-as";
 import type { ScreenModule } from "../screen";
 import { HomeCtrl } from "./home.ctrl";
 import { HomeView } from "./home.view";
@@ -28,6 +29,7 @@ export const screen: ScreenModule = {
         import("../../forms/form-dto-factory").then((m) => m.formDtoFactory),
       ),
       organisations: organisationService(),
+      profile: { signedInAs: () => signedInAs(platform().store) },
       orgIds: configService.org_ids,
       connection: connectionService(),
       monitor: connectionMonitoringService(),

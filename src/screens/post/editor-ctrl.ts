@@ -18,6 +18,8 @@ export interface EditorDeps {
   authPrompt: { showPopup(response?: unknown, opts?: { whenLoginPressed?: () => void }): void };
   /** Moves the app to a route path. */
   navigate(path: string): void;
+  /** Gives the page shown now a new address, such as a new asset's once stored. */
+  replacePath?(path: string): void;
   /** The page's root element's classes. */
   rootClasses: { add(name: string): void; remove(name: string): void };
   back: HardwareBack;

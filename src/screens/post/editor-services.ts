@@ -78,6 +78,7 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     auth: oauth2Service(),
     authPrompt: notifyUserAuthStatus(),
     navigate: (path) => host.navigate(path),
+    replacePath: (path) => host.replacePath?.(path),
     rootClasses: document.documentElement.classList,
     back: hardwareBack(),
     messages: userMessagesFactory,

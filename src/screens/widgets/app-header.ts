@@ -74,13 +74,6 @@ export class AppHeader extends LitElement {
       .spacer {
         height: calc(var(--vs-header-height) + var(--vs-header-top));
       }
-      :host-context(.locked-by-sent) .spacer,
-      :host-context(.locked-by-sent.locked-by-signature) .spacer {
-        height: calc(var(--vs-header-height) + var(--vs-header-top) + 26px);
-      }
-      :host-context(.locked-by-signature:not(.locked-by-sent)) .spacer {
-        height: calc(var(--vs-header-height) + var(--vs-header-top) + 48px);
-      }
       ::slotted(a),
       ::slotted(button) {
         ${barButtonDeclarations}

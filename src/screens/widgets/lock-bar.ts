@@ -4,9 +4,9 @@ import { baseStyles, themeTokens } from "../../app/theme";
 import { lockIcon } from "./icons";
 
 /**
- * The bar fixed under the header while a sent or signed asset is shown; its text is its
- * content. The header makes room for it through the page-root classes "locked-by-sent" and
- * "locked-by-signature".
+ * The bar under the header while a sent or signed asset is shown; its text is its content.
+ * It takes its own room in the page and stays under the header while the page scrolls, so
+ * it never covers the fields however many lines its text needs.
  */
 @customElement("vs-lock-bar")
 export class LockBar extends LitElement {
@@ -15,10 +15,8 @@ export class LockBar extends LitElement {
     baseStyles,
     css`
       :host {
-        position: fixed;
+        position: sticky;
         top: 44px;
-        left: 0;
-        right: 0;
         z-index: 15;
         display: flex;
         align-items: center;
@@ -29,7 +27,7 @@ export class LockBar extends LitElement {
         text-align: center;
         line-height: 1.3;
         color: var(--vs-color-locked);
-        background: color-mix(in srgb, var(--vs-color-locked-bg) 92%, transparent);
+        background: var(--vs-color-locked-bg);
       }
       :host([kind="signature"]) {
         min-height: 48px;
