@@ -7,6 +7,7 @@ import type {
   FileSystemError,
 } from "../interfaces/file-system";
 import { FileErrorCode } from "../interfaces/file-system";
+import { asFileSystemError as fromDomError } from "../web/opfs-file-system";
 import { mediaTypeOf } from "./media-types";
 
 /** The app's private, backed-up data folder (Documents on iOS, files/ on Android). */
@@ -36,6 +37,8 @@ const codeByPluginCode: Record<string, number> = {
 
 /** A plugin failure as a file-system error: by the plugin's code, or else by its words. */
 function asFileSystemError(fault: unknown): FileSystemError {
+  // Reading a picked file fails as the browser's reads do.
+  if (fault instanceof DOMException) return fromDomError(fault);
   if (fault && typeof fault === "object" && "code" in fault && "message" in fault) {
     const { code, message } = fault;
     if (typeof code === "number" && typeof message === "string") return { code, message };
@@ -135,9 +138,7 @@ export class NativeFileSystem implements FileSystem {
     if (stat.type === "directory") {
       throw { code: FileErrorCode.TYPE_MISMATCH, message: `${address} is a folder` };
     }
-    const canonical = location.directory
-      ? persistentAddress(segmentsOf(location.path))
-      : address;
+    const canonical = location.directory ? persistentAddress(segmentsOf(location.path)) : address;
     return { kind: "file", address: canonical, name: nameOf(canonical) };
   }
 
@@ -214,7 +215,8 @@ export class NativeFileSystem implements FileSystem {
   async readAsDataURL(file: FileEntry, type?: string): Promise<string> {
     const picked = this.picked.get(file.address);
     const mediaType = type || picked?.type || mediaTypeOf(file.name) || "application/octet-stream";
-    const data = picked ?? (await guard(() => this.filesystem.readFile(this.locate(file.address)))).data;
+    const data =
+      picked ?? (await guard(() => this.filesystem.readFile(this.locate(file.address)))).data;
     const base64 =
       typeof data === "string" ? data : base64Of(new Uint8Array(await data.arrayBuffer()));
     return `data:${mediaType};base64,${base64}`;

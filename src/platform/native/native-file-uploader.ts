@@ -27,7 +27,10 @@ interface PluginFailure {
 function asUploadFailure(fault: unknown): UploadFailure {
   const outer = (fault ?? {}) as PluginFailure & { data?: PluginFailure };
   const detail: PluginFailure = { ...outer, ...(outer.data ?? {}) };
-  const code = (detail.code ? codeByPluginCode[detail.code] : undefined) ?? UploadErrorCode.CONNECTION;
+  // An Error's message is not among the fields a spread copies.
+  if (fault instanceof Error) detail.message ??= fault.message;
+  const code =
+    (detail.code ? codeByPluginCode[detail.code] : undefined) ?? UploadErrorCode.CONNECTION;
   // The web implementation names the status only in its message.
   const status =
     detail.httpStatus ?? Number(/HTTP error: (\d{3})/.exec(detail.message ?? "")?.[1] ?? NaN);

@@ -26,7 +26,8 @@ const codeByName: Record<string, number> = {
   TypeError: FileErrorCode.TYPE_MISMATCH,
 };
 
-function asFileSystemError(
+/** A DOM failure (a DOMException, or an error with a name) as a file-system error. */
+export function asFileSystemError(
   error: unknown,
   fallback: number = FileErrorCode.INVALID_STATE,
 ): FileSystemError {
