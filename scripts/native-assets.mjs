@@ -52,7 +52,12 @@ for (const [density, factor, splashWidth, splashHeight] of densities) {
   const mipmap = join(androidRes, `mipmap-${density}`);
   pictures.push(
     { path: join(mipmap, "ic_launcher.png"), width: launcher, height: launcher, shape: "icon" },
-    { path: join(mipmap, "ic_launcher_round.png"), width: launcher, height: launcher, shape: "round" },
+    {
+      path: join(mipmap, "ic_launcher_round.png"),
+      width: launcher,
+      height: launcher,
+      shape: "round",
+    },
     // The adaptive icon's 108 dp layer is cut to as little as its middle 66 dp circle.
     {
       path: join(mipmap, "ic_launcher_foreground.png"),
@@ -77,9 +82,22 @@ for (const [density, factor, splashWidth, splashHeight] of densities) {
   }
 }
 pictures.push(
-  { path: join(androidRes, "drawable", "splash.png"), width: 480, height: 320, shape: "glyph", scale: 0.45, background: brand },
+  {
+    path: join(androidRes, "drawable", "splash.png"),
+    width: 480,
+    height: 320,
+    shape: "glyph",
+    scale: 0.45,
+    background: brand,
+  },
   // The App Store refuses an icon with transparency.
-  { path: join(iosAssets, "AppIcon.appiconset", "AppIcon-512@2x.png"), width: 1024, height: 1024, shape: "full", background: brand },
+  {
+    path: join(iosAssets, "AppIcon.appiconset", "AppIcon-512@2x.png"),
+    width: 1024,
+    height: 1024,
+    shape: "full",
+    background: brand,
+  },
   ...["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"].map((name) => ({
     path: join(iosAssets, "Splash.imageset", name),
     width: 2732,
