@@ -1,21 +1,13 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
-// The phone app's shell: the built web app (dist/) inside a native web view, with the
-// official plugins the app's native platform layer (src/platform/native/) is built over.
+// The phone app's shell: the built web app (dist/) inside the platform's web view, with
+// the official plugins that src/platform/native/ is built over. The web view's own fetch
+// and XMLHttpRequest stay in place (the shell's HTTP patch is off, as by default), so
+// requests behave as they do in the web app.
 const config: CapacitorConfig = {
   appId: "org.vorlan.satchel",
   appName: "Vorlan Satchel",
   webDir: "dist",
-  // The service worker and the web view's own cache answer for the app's files; the
-  // shell has them on the device already.
-  android: {
-    // Only the app's own files and the configured servers are reached; no cleartext
-    // unless a development build points at the reference server on a computer.
-    allowMixedContent: false,
-  },
-  ios: {
-    contentInset: "never",
-  },
 };
 
 export default config;
