@@ -9,9 +9,13 @@ import { OpfsFileSystem } from "./web/opfs-file-system";
 // over the Filesystem plugin's own web implementation (IndexedDB).
 type PickingFileSystem = FileSystem & { registerPickedFile(file: File): string };
 
-const sides: [string, () => PickingFileSystem][] = [
-  ["web (OPFS)", () => new OpfsFileSystem()],
-  ["native (Filesystem)", () => new NativeFileSystem(Filesystem)],
+const sides: [string, () => PickingFileSystem, string][] = [
+  ["web (OPFS)", () => new OpfsFileSystem(), "file:///.vorlan-uploads/"],
+  [
+    "native (Filesystem)",
+    () => new NativeFileSystem(Filesystem),
+    "file://app-data/.vorlan-uploads/",
+  ],
 ];
 
 afterEach(async () => {
@@ -47,7 +51,7 @@ function failingFile(): File {
   } as unknown as File;
 }
 
-describe.each(sides)("the file system, %s", (_side, make) => {
+describe.each(sides)("the file system, %s", (_side, make, uploadsAddress) => {
   it("copies a picked file into the upload folder, where it resolves, measures, reads and deletes", async () => {
     const fs = make();
     const picked = fs.registerPickedFile(
@@ -58,7 +62,7 @@ describe.each(sides)("the file system, %s", (_side, make) => {
 
     const copy = await fs.copy(source, await uploads(fs), "abc-IMG 1.jpg");
     expect(copy.name).toBe("abc-IMG 1.jpg");
-    expect(copy.address).toMatch(/^file:.*\/\.vorlan-uploads\/abc-IMG%201\.jpg$/);
+    expect(copy.address).toBe(`${uploadsAddress}abc-IMG%201.jpg`);
     const again = await make().resolve(copy.address);
     expect(again).toEqual(copy);
     expect(await fs.readAsDataURL(again)).toBe(`data:image/jpeg;base64,${btoa("hello photo")}`);
@@ -152,13 +156,14 @@ describe("the phone's file system", () => {
     expect(back.every((byte, i) => byte === bytes[i])).toBe(true);
   });
 
-  it("names the same file by the same address however the device's folder moves", async () => {
+  it("names a stored file by its path in the data folder, and gives the device's address for it", async () => {
     const fs = new NativeFileSystem(Filesystem);
     const copy = await fs.copy(
       await fs.resolve(fs.registerPickedFile(new File(["x"], "a.jpg"))),
       await uploads(fs),
       "a.jpg",
     );
+    // The device's own address changes with each update of the app on iOS; ours does not.
     expect(copy.address).toBe("file://app-data/.vorlan-uploads/a.jpg");
     expect(await fs.deviceUri(copy.address)).toBe("/DATA/.vorlan-uploads/a.jpg");
   });

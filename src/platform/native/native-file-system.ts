@@ -7,6 +7,7 @@ import type {
   FileSystemError,
 } from "../interfaces/file-system";
 import { FileErrorCode } from "../interfaces/file-system";
+import { addressBelow, nameOf, PickedFiles, segmentsBelow } from "../web/file-addresses";
 import { asFileSystemError as fromDomError } from "../web/opfs-file-system";
 import { mediaTypeOf } from "./media-types";
 
@@ -19,7 +20,6 @@ const DATA = "DATA" as Directory;
  * queue keeps the addresses of its files.
  */
 const PERSISTENT = "file://app-data/";
-const PICKED = "content://picked/";
 
 /** Copies move this many bytes at a time (a multiple of 3, so Base64 pieces join up). */
 const CHUNK_BYTES = 3 * 256 * 1024;
@@ -72,21 +72,8 @@ function notFound(address: string): FileSystemError {
 /** Where the plugin finds an address: a path in the data folder, or a full address. */
 type Location = { path: string; directory?: Directory };
 
-function segmentsOf(relative: string): string[] {
-  return relative
-    .split("/")
-    .filter((segment) => segment !== "")
-    .map((segment) => decodeURIComponent(segment));
-}
-
 function persistentAddress(segments: string[], folder = false): string {
-  const path = segments.map((segment) => encodeURIComponent(segment)).join("/");
-  return PERSISTENT + path + (folder && path ? "/" : "");
-}
-
-function nameOf(address: string): string {
-  const trimmed = address.replace(/\/+$/, "");
-  return decodeURIComponent(trimmed.slice(trimmed.lastIndexOf("/") + 1));
+  return addressBelow(PERSISTENT, segments, folder);
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -105,19 +92,17 @@ function base64Of(bytes: Uint8Array): string {
  * device copies its own files, and a picked file is written out a piece at a time.
  */
 export class NativeFileSystem implements FileSystem {
-  private readonly picked = new Map<string, Blob & { name?: string }>();
+  private readonly picked = new PickedFiles();
 
   constructor(private readonly filesystem: FilesystemPlugin) {}
 
   /** Registers a file the web view's chooser picked and gives the address that names it. */
   registerPickedFile(file: File): string {
-    const address = `${PICKED}${crypto.randomUUID()}/${encodeURIComponent(file.name || "file")}`;
-    this.picked.set(address, file);
-    return address;
+    return this.picked.register(file);
   }
 
   /** A picked file's contents, for showing or uploading it. */
-  pickedFile(address: string): (Blob & { name?: string }) | undefined {
+  pickedFile(address: string): File | undefined {
     return this.picked.get(address);
   }
 
@@ -129,8 +114,8 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async resolve(address: string): Promise<FileEntry> {
-    if (this.picked.has(address)) return { kind: "file", address, name: nameOf(address) };
-    if (address.startsWith(PICKED) || !/^(file|content):/i.test(address)) {
+    if (this.picked.get(address)) return { kind: "file", address, name: nameOf(address) };
+    if (address.startsWith(PickedFiles.PREFIX) || !/^(file|content):/i.test(address)) {
       throw notFound(address);
     }
     const location = this.locate(address);
@@ -138,7 +123,9 @@ export class NativeFileSystem implements FileSystem {
     if (stat.type === "directory") {
       throw { code: FileErrorCode.TYPE_MISMATCH, message: `${address} is a folder` };
     }
-    const canonical = location.directory ? persistentAddress(segmentsOf(location.path)) : address;
+    const canonical = location.directory
+      ? persistentAddress(segmentsBelow(PERSISTENT, address))
+      : address;
     return { kind: "file", address: canonical, name: nameOf(canonical) };
   }
 
@@ -160,7 +147,7 @@ export class NativeFileSystem implements FileSystem {
     options: { create: boolean },
   ): Promise<DirectoryEntry> {
     if (!parent.address.startsWith(PERSISTENT)) throw notFound(parent.address);
-    const segments = [...segmentsOf(parent.address.slice(PERSISTENT.length)), name];
+    const segments = [...segmentsBelow(PERSISTENT, parent.address), name];
     const location = this.locate(persistentAddress(segments, true));
     const stat = await this.filesystem.stat(location).catch(() => undefined);
     if (stat?.type === "file") {
@@ -175,7 +162,7 @@ export class NativeFileSystem implements FileSystem {
 
   async copy(file: FileEntry, folder: DirectoryEntry, name: string): Promise<FileEntry> {
     if (!folder.address.startsWith(PERSISTENT)) throw notFound(folder.address);
-    const segments = [...segmentsOf(folder.address.slice(PERSISTENT.length)), name];
+    const segments = [...segmentsBelow(PERSISTENT, folder.address), name];
     const target = this.locate(persistentAddress(segments));
     // The copy is made beside the target and takes its place only once it is whole, so a
     // copy that fails part way leaves the previous content, or nothing, behind.
@@ -224,7 +211,7 @@ export class NativeFileSystem implements FileSystem {
 
   private locate(address: string): Location {
     if (address.startsWith(PERSISTENT)) {
-      return { path: segmentsOf(address.slice(PERSISTENT.length)).join("/"), directory: DATA };
+      return { path: segmentsBelow(PERSISTENT, address).join("/"), directory: DATA };
     }
     return { path: address };
   }

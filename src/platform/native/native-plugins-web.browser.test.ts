@@ -9,6 +9,7 @@ import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { MemoryStore } from "../fakes/memory-store";
+import { fileRecord } from "../fixtures/file-record";
 import { PluginBridge } from "./fixtures/plugin-bridge";
 import { createNativePlatform, nativePlugins } from "./index";
 import { NativeDeviceInfo } from "./native-device-info";
@@ -18,6 +19,7 @@ import { NativeNetworkInformation } from "./native-network-information";
 
 // The phone app's adapters over the plugins' own web implementations, in a real browser.
 const server = inject("referenceServer");
+const UPLOADED = "file://app-data/.vorlan-uploads/id-clip.mp4";
 
 afterEach(async () => {
   localStorage.clear();
@@ -25,21 +27,6 @@ afterEach(async () => {
     () => undefined,
   );
 });
-
-function fileRecord(title: string, size: number) {
-  const now = new Date().toISOString();
-  return JSON.stringify({
-    title,
-    description: "",
-    fileUri: "file://app-data/.vorlan-uploads/id-clip.mp4",
-    fileName: "clip.mp4",
-    fileSize: size,
-    created: now,
-    lastModified: now,
-    mainType: "File",
-    subType: "video/mp4",
-  });
-}
 
 async function queuedCopy(fs: NativeFileSystem, size: number): Promise<string> {
   const picked = fs.registerPickedFile(
@@ -62,7 +49,7 @@ describe("uploading through the file-transfer plugin to the reference server", (
       fileAddress: address,
       url: `${server.apiEndpoint}1.1/File`,
       headers: { Authorization: `Bearer ${server.accessToken}` },
-      fields: { email: "true", digest: "false", dto: fileRecord("Phone upload", size) },
+      fields: { email: "true", digest: "false", dto: fileRecord("Phone upload", size, UPLOADED) },
       onProgress: (sent) => progress.push(sent),
     });
     await expect(upload).rejects.toEqual({ code: 3, status: 400 });
@@ -80,7 +67,7 @@ describe("uploading through the file-transfer plugin to the reference server", (
         fileAddress: address,
         url: `${server.apiEndpoint}1.1/File`,
         headers: { Authorization: "Bearer not-a-token" },
-        fields: { email: "true", digest: "true", dto: fileRecord("Refused", 10) },
+        fields: { email: "true", digest: "true", dto: fileRecord("Refused", 10, UPLOADED) },
       }),
     ).rejects.toMatchObject({ code: 3, status: 401 });
   });
