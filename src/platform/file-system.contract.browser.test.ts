@@ -114,6 +114,22 @@ describe.each(sides)("the file system, %s", (_side, make, uploadsAddress) => {
     });
   });
 
+  it.each([[".."], ["../escape.jpg"], ["inner/escape.jpg"]])(
+    "refuses %j as a name, so no copy lands outside its folder",
+    async (name) => {
+      const fs = make();
+      const source = await fs.resolve(fs.registerPickedFile(new File(["x"], "a.jpg")));
+      await expect(fs.copy(source, await uploads(fs), name)).rejects.toMatchObject({
+        code: FileErrorCode.TYPE_MISMATCH,
+      });
+      await expect(
+        fs.directory(await fs.persistentRoot(), name, { create: true }),
+      ).rejects.toMatchObject({
+        code: FileErrorCode.TYPE_MISMATCH,
+      });
+    },
+  );
+
   it("finds no folder it was not asked to make", async () => {
     const fs = make();
     await expect(

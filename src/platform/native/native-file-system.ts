@@ -211,7 +211,15 @@ export class NativeFileSystem implements FileSystem {
 
   private locate(address: string): Location {
     if (address.startsWith(PERSISTENT)) {
-      return { path: segmentsBelow(PERSISTENT, address).join("/"), directory: DATA };
+      const segments = segmentsBelow(PERSISTENT, address);
+      // A name is one step inside its folder: none may climb out of the app's data folder
+      // or reach into another, as a browser's file system refuses too.
+      if (segments.some((segment) => segment === "." || segment === ".." || segment.includes("/")))
+        throw {
+          code: FileErrorCode.TYPE_MISMATCH,
+          message: `${address} is not a name in the app's folder`,
+        } satisfies FileSystemError;
+      return { path: segments.join("/"), directory: DATA };
     }
     return { path: address };
   }
