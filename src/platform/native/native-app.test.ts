@@ -16,8 +16,33 @@ describe("the phone's back button", () => {
         this.backs++;
       },
     };
-    return { app, history, back: new NativeHardwareBack(app.plugin, history) };
+    const dialog = { open: false, cancels: 0 };
+    const openDialog = () =>
+      dialog.open
+        ? {
+            dispatchEvent: (event: Event) => {
+              if (event.type === "cancel") dialog.cancels++;
+              return true;
+            },
+          }
+        : null;
+    return { app, history, dialog, back: new NativeHardwareBack(app.plugin, history, openDialog) };
   }
+
+  it("closes an open dialog without a choice before anything else", async () => {
+    const { app, history, dialog, back } = world();
+    await settle();
+    const seen: string[] = [];
+    back.onBack(() => seen.push("editor"));
+    dialog.open = true;
+    app.emit("backButton", { canGoBack: true });
+    expect(dialog.cancels).toBe(1);
+    expect(seen).toEqual([]);
+    expect(history.backs).toBe(0);
+    dialog.open = false;
+    app.emit("backButton", { canGoBack: true });
+    expect(seen).toEqual(["editor"]);
+  });
 
   it("runs the newest handler only, and falls back to the one before once it is gone", async () => {
     const { app, history, back } = world();

@@ -8,13 +8,16 @@ import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import type { AppPlugin } from "@capacitor/app";
 import { MemoryStore } from "../fakes/memory-store";
 import { fileRecord } from "../fixtures/file-record";
+import { WebDialogs } from "../web/web-dialogs";
 import { PluginBridge } from "./fixtures/plugin-bridge";
 import { createNativePlatform, nativePlugins } from "./index";
 import { NativeDeviceInfo } from "./native-device-info";
 import { NativeFileSystem } from "./native-file-system";
 import { NativeFileUploader } from "./native-file-uploader";
+import { NativeHardwareBack } from "./native-hardware-back";
 import { NativeNetworkInformation } from "./native-network-information";
 
 // The phone app's adapters over the plugins' own web implementations, in a real browser.
@@ -109,5 +112,24 @@ describe("the phone app's platform", () => {
     const preview = await shell.previewUrl(picked);
     expect(preview).toMatch(/^blob:/);
     shell.releasePreviewUrl(preview);
+  });
+});
+
+describe("the back button over the app's own dialog", () => {
+  it("closes a confirm without a choice, and leaves the screen where it is", async () => {
+    const app = new PluginBridge<AppPlugin>();
+    let steps = 0;
+    const history = { back: () => void (steps += 1) };
+    new NativeHardwareBack(app.plugin, history);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const answer = new WebDialogs().confirm("Keep your changes?", "Please Confirm", [
+      "Save",
+      "Don't save",
+    ]);
+    await expect.poll(() => document.querySelector("dialog[open]")).not.toBeNull();
+    app.emit("backButton", { canGoBack: true });
+    await expect(answer).resolves.toBe(0);
+    expect(document.querySelector("dialog[open]")).toBeNull();
+    expect(steps).toBe(0);
   });
 });
