@@ -31,6 +31,7 @@ export default mergeConfig(
               "lit",
               // The phone app's platform, tested over the plugins' own web side.
               "@capacitor/app",
+              "@capacitor/app-launcher",
               "@capacitor/browser",
               "@capacitor/camera",
               "@capacitor/core",

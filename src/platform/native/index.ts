@@ -1,6 +1,7 @@
 // The phone app's platform: every interface over the official Capacitor plugins. This is
 // the only place the plugins are imported; the web app's bundle never reaches it.
 import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Camera } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
@@ -19,7 +20,6 @@ import { SystemClock } from "../web/system-clock";
 import { WebCamera } from "../web/web-camera";
 import { WebConsole } from "../web/web-console";
 import { WebDialogs } from "../web/web-dialogs";
-import { WebSystemBrowser } from "../web/web-system-browser";
 import { NativeCamera } from "./native-camera";
 import { NativeDeviceInfo } from "./native-device-info";
 import { NativeDialogs } from "./native-dialogs";
@@ -28,11 +28,13 @@ import { NativeFileUploader } from "./native-file-uploader";
 import { NativeAppLifecycle, NativeHardwareBack } from "./native-hardware-back";
 import { NativeInAppBrowser } from "./native-in-app-browser";
 import { NativeNetworkInformation } from "./native-network-information";
+import { NativeSystemBrowser } from "./native-system-browser";
 import { PreferencesStore } from "./preferences-store";
 
 /** The plugins the platform is built over; tests hand in their own. */
 export interface NativePlugins {
   app: typeof App;
+  appLauncher: typeof AppLauncher;
   browser: typeof Browser;
   camera: typeof Camera;
   device: typeof Device;
@@ -45,6 +47,7 @@ export interface NativePlugins {
 
 export const nativePlugins: NativePlugins = {
   app: App,
+  appLauncher: AppLauncher,
   browser: Browser,
   camera: Camera,
   device: Device,
@@ -74,8 +77,6 @@ export interface NativeShell {
  * The HTTP client is the web view's fetch: the servers answer the app's origin
  * (https://localhost on Android, capacitor://localhost on iOS) as they answer the web
  * app's, and the console is the web view's, which the shell passes to the system log.
- * The system browser opens a page the way a link leaving the app does: the shell hands
- * any address that is not its own to the phone's browser.
  */
 export async function createNativePlatform(
   plugins: NativePlugins = nativePlugins,
@@ -100,7 +101,7 @@ export async function createNativePlatform(
     fileSystem,
     uploader: new NativeFileUploader(plugins.fileTransfer, fileSystem),
     inAppBrowser: new NativeInAppBrowser(plugins.browser),
-    systemBrowser: new WebSystemBrowser(),
+    systemBrowser: new NativeSystemBrowser(plugins.appLauncher, plugins.browser),
   };
   const app = plugins.app;
   // Settings written just before the phone sends the app away reach the device.

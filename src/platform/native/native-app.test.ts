@@ -1,9 +1,11 @@
 import type { AppPlugin } from "@capacitor/app";
+import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import type { BrowserPlugin } from "@capacitor/browser";
 import { describe, expect, it } from "vitest";
 import { PluginBridge } from "./fixtures/plugin-bridge";
 import { NativeAppLifecycle, NativeHardwareBack } from "./native-hardware-back";
 import { NativeInAppBrowser } from "./native-in-app-browser";
+import { NativeSystemBrowser } from "./native-system-browser";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -142,5 +144,37 @@ describe("the system's in-app browser tab", () => {
     await settle();
     await settle();
     expect(closes).toEqual(["closed"]);
+  });
+});
+
+describe("the phone's own browser", () => {
+  const settleTwice = async () => {
+    await settle();
+    await settle();
+  };
+
+  it("hands the address to the phone", async () => {
+    const launcher = new PluginBridge<AppLauncherPlugin>().answer("openUrl", { completed: true });
+    const tab = new PluginBridge<BrowserPlugin>();
+    new NativeSystemBrowser(launcher.plugin, tab.plugin).open("https://hub.example/sso?t=1");
+    await settleTwice();
+    expect(launcher.callsOf("openUrl")).toEqual([[{ url: "https://hub.example/sso?t=1" }]]);
+    expect(tab.calls).toEqual([]);
+  });
+
+  it.each([
+    ["no app takes the address", () => ({ completed: false })],
+    [
+      "the phone refuses it",
+      () => {
+        throw new Error("No Activity found");
+      },
+    ],
+  ])("opens the in-app tab when %s", async (_name, answer) => {
+    const launcher = new PluginBridge<AppLauncherPlugin>().on("openUrl", answer);
+    const tab = new PluginBridge<BrowserPlugin>().answer("open", undefined);
+    new NativeSystemBrowser(launcher.plugin, tab.plugin).open("https://hub.example/sso");
+    await settleTwice();
+    expect(tab.callsOf("open")).toEqual([[{ url: "https://hub.example/sso" }]]);
   });
 });
