@@ -40,7 +40,17 @@ const deviceMembers = [
 
 export default tseslint.config(
   {
-    ignores: ["node_modules/", "dist/", ".data/", "coverage/", "test-results/", "playwright-report/"],
+    ignores: [
+      "node_modules/",
+      "dist/",
+      ".data/",
+      "coverage/",
+      "test-results/",
+      "playwright-report/",
+      // The phone shell's projects, with the copy of the built app that `cap sync` puts there.
+      "android/",
+      "ios/",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -60,6 +70,18 @@ export default tseslint.config(
       "@typescript-eslint/only-throw-error": "off",
       "@typescript-eslint/prefer-promise-reject-errors": "off",
       "no-console": "off",
+    },
+  },
+  {
+    // The phone shell's plugins are reached through src/platform/native/ alone, tests and
+    // scripts included; the shell's own configuration names the CLI's types.
+    files: ["**/*.ts", "**/*.js", "**/*.mjs"],
+    ignores: ["src/platform/**", "capacitor.config.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["@capacitor/*"], message: "Platform packages belong in src/platform/." }] },
+      ],
     },
   },
   {

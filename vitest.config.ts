@@ -25,7 +25,24 @@ export default mergeConfig(
         {
           extends: true,
           // Known up front, so the first run does not reload the page to optimise them.
-          optimizeDeps: { include: ["axe-core", "lit"] },
+          optimizeDeps: {
+            include: [
+              "axe-core",
+              "lit",
+              // The phone app's platform, tested over the plugins' own web side.
+              "@capacitor/app",
+              "@capacitor/app-launcher",
+              "@capacitor/browser",
+              "@capacitor/camera",
+              "@capacitor/core",
+              "@capacitor/device",
+              "@capacitor/dialog",
+              "@capacitor/file-transfer",
+              "@capacitor/filesystem",
+              "@capacitor/network",
+              "@capacitor/preferences",
+            ],
+          },
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.ts"],

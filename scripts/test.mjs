@@ -13,6 +13,11 @@ runSteps([
   { title: "Type check", command: npx, args: ["tsc", "--noEmit", "-p", "."] },
   { title: "Lint", command: npx, args: ["eslint", ".", "--max-warnings", "0"] },
   {
+    title: "Native projects in step with the web app",
+    command: "node",
+    args: ["scripts/native-sync.mjs", "--check"],
+  },
+  {
     title: "Unit tests (Node)",
     command: npx,
     args: ["vitest", "run", "--project", "unit"],

@@ -6,9 +6,9 @@ import type {
   FileSystemError,
 } from "../interfaces/file-system";
 import { FileErrorCode } from "../interfaces/file-system";
+import { addressBelow, nameOf, PickedFiles, segmentsBelow } from "./file-addresses";
 
 const ROOT = "file:///";
-const PICKED_PREFIX = "content://picked/";
 
 const codeByName: Record<string, number> = {
   NotFoundError: FileErrorCode.NOT_FOUND,
@@ -26,7 +26,8 @@ const codeByName: Record<string, number> = {
   TypeError: FileErrorCode.TYPE_MISMATCH,
 };
 
-function asFileSystemError(
+/** A DOM failure (a DOMException, or an error with a name) as a file-system error. */
+export function asFileSystemError(
   error: unknown,
   fallback: number = FileErrorCode.INVALID_STATE,
 ): FileSystemError {
@@ -47,16 +48,11 @@ async function guard<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function segmentsOf(address: string): string[] {
-  return address
-    .slice(ROOT.length)
-    .split("/")
-    .filter((segment) => segment !== "")
-    .map((segment) => decodeURIComponent(segment));
+  return segmentsBelow(ROOT, address);
 }
 
 function addressOf(segments: string[], folder = false): string {
-  const path = segments.map((segment) => encodeURIComponent(segment)).join("/");
-  return ROOT + path + (folder && path ? "/" : "");
+  return addressBelow(ROOT, segments, folder);
 }
 
 /**
@@ -66,15 +62,13 @@ function addressOf(segments: string[], folder = false): string {
  * stream from the source into the target, so a video is never held whole in memory.
  */
 export class OpfsFileSystem implements FileSystem {
-  private readonly picked = new Map<string, File>();
+  private readonly picked = new PickedFiles();
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
   /** Registers a file the user picked or captured and gives the address that names it. */
   registerPickedFile(file: File): string {
-    const address = `${PICKED_PREFIX}${crypto.randomUUID()}/${encodeURIComponent(file.name || "file")}`;
-    this.picked.set(address, file);
-    return address;
+    return this.picked.register(file);
   }
 
   /** The File behind an address, for uploading it. */
@@ -85,13 +79,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async resolve(address: string): Promise<FileEntry> {
-    if (this.picked.has(address)) {
-      return {
-        kind: "file",
-        address,
-        name: decodeURIComponent(address.slice(address.lastIndexOf("/") + 1)),
-      };
-    }
+    if (this.picked.get(address)) return { kind: "file", address, name: nameOf(address) };
     if (!address.startsWith(ROOT)) {
       throw {
         code: FileErrorCode.NOT_FOUND,

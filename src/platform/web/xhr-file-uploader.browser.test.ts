@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { fileRecord } from "../fixtures/file-record";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { XhrFileUploader } from "./xhr-file-uploader";
 
 const server = inject("referenceServer");
+const UPLOADED = "file:///.vorlan-uploads/x.mp4";
 
 afterEach(async () => {
   const root = await navigator.storage.getDirectory();
@@ -10,21 +12,6 @@ afterEach(async () => {
     await root.removeEntry(name, { recursive: true });
   }
 });
-
-function fileRecord(title: string, size: number) {
-  const now = new Date().toISOString();
-  return JSON.stringify({
-    title,
-    description: "",
-    fileUri: "file:///.vorlan-uploads/x.mp4",
-    fileName: "clip.mp4",
-    fileSize: size,
-    created: now,
-    lastModified: now,
-    mainType: "File",
-    subType: "video/mp4",
-  });
-}
 
 async function waitForProcessing(token: string): Promise<string> {
   for (let i = 0; i < 100; i++) {
@@ -54,7 +41,7 @@ describe("uploading from the browser to the reference server", () => {
       fileAddress: copy.address,
       url: `${server.apiEndpoint}1.1/File`,
       headers: { Authorization: `Bearer ${server.accessToken}`, Connection: "close" },
-      fields: { email: "true", digest: "false", dto: fileRecord("Browser upload", size) },
+      fields: { email: "true", digest: "false", dto: fileRecord("Browser upload", size, UPLOADED) },
       onProgress: (sent) => progress.push(sent),
     });
     expect(answer.status).toBe(200);
@@ -77,7 +64,7 @@ describe("uploading from the browser to the reference server", () => {
       fileAddress: address,
       url: `${server.apiEndpoint}1.1/File`,
       headers,
-      fields: { email: "true", digest: "true", dto: fileRecord("Refused", 1) },
+      fields: { email: "true", digest: "true", dto: fileRecord("Refused", 1, UPLOADED) },
     });
     await expect(upload).rejects.toMatchObject(failure);
   });

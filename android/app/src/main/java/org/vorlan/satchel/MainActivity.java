@@ -1,0 +1,5 @@
+package org.vorlan.satchel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

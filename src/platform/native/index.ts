@@ -1,0 +1,130 @@
+// The phone app's platform: every interface over the official Capacitor plugins. This is
+// the only place the plugins are imported; the web app's bundle never reaches it.
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Browser } from "@capacitor/browser";
+import { Camera } from "@capacitor/camera";
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { Dialog } from "@capacitor/dialog";
+import { FileTransfer } from "@capacitor/file-transfer";
+import { Filesystem } from "@capacitor/filesystem";
+import { Network } from "@capacitor/network";
+import { Preferences } from "@capacitor/preferences";
+import type { AppLifecycle } from "../interfaces/app-lifecycle";
+import type { Camera as CameraInterface } from "../interfaces/camera";
+import type { HardwareBack } from "../interfaces/hardware-back";
+import type { Platform } from "../interfaces/platform";
+import { FetchHttpClient } from "../web/fetch-http-client";
+import { IndexedDbKeyStore } from "../web/indexeddb-key-store";
+import { SystemClock } from "../web/system-clock";
+import { WebCamera } from "../web/web-camera";
+import { WebConsole } from "../web/web-console";
+import { WebDialogs } from "../web/web-dialogs";
+import { NativeCamera } from "./native-camera";
+import { NativeDeviceInfo } from "./native-device-info";
+import { NativeDialogs } from "./native-dialogs";
+import { NativeFileSystem } from "./native-file-system";
+import { NativeFileUploader } from "./native-file-uploader";
+import { NativeAppLifecycle, NativeHardwareBack } from "./native-hardware-back";
+import { NativeInAppBrowser } from "./native-in-app-browser";
+import { NativeNetworkInformation } from "./native-network-information";
+import { NativeSystemBrowser } from "./native-system-browser";
+import { PreferencesStore } from "./preferences-store";
+
+/** The plugins the platform is built over; tests hand in their own. */
+export interface NativePlugins {
+  app: typeof App;
+  appLauncher: typeof AppLauncher;
+  browser: typeof Browser;
+  camera: typeof Camera;
+  device: typeof Device;
+  dialog: typeof Dialog;
+  fileTransfer: typeof FileTransfer;
+  filesystem: typeof Filesystem;
+  network: typeof Network;
+  preferences: typeof Preferences;
+}
+
+export const nativePlugins: NativePlugins = {
+  app: App,
+  appLauncher: AppLauncher,
+  browser: Browser,
+  camera: Camera,
+  device: Device,
+  dialog: Dialog,
+  fileTransfer: FileTransfer,
+  filesystem: Filesystem,
+  network: Network,
+  preferences: Preferences,
+};
+
+/** The platform, and the device facilities the screens are handed besides it. */
+export interface NativeShell {
+  platform: Platform;
+  camera: CameraInterface;
+  hardwareBack: HardwareBack;
+  lifecycle: AppLifecycle;
+  /** An address the web view can show for a picture or clip the file system names. */
+  previewUrl(address: string): Promise<string>;
+  /** Releases an address `previewUrl` gave. */
+  releasePreviewUrl(url: string): void;
+}
+
+/**
+ * Builds the platform inside the native shell. It reads the stored settings, the device's
+ * identity and the network's state first, so it settles once the device is ready.
+ *
+ * The HTTP client is the web view's fetch: the servers answer the app's origin
+ * (https://localhost on Android, capacitor://localhost on iOS) as they answer the web
+ * app's, and the console is the web view's, which the shell passes to the system log.
+ */
+export async function createNativePlatform(
+  plugins: NativePlugins = nativePlugins,
+): Promise<NativeShell> {
+  const console = new WebConsole();
+  const store = await PreferencesStore.open(plugins.preferences, {
+    onWriteFailure: (key, fault) => console.error(`store-write-error ${key} ${String(fault)}`),
+  });
+  const [device, network] = await Promise.all([
+    NativeDeviceInfo.open(plugins.device, store),
+    NativeNetworkInformation.open(plugins.network),
+  ]);
+  const fileSystem = new NativeFileSystem(plugins.filesystem);
+  const platform: Platform = {
+    store,
+    // The web view's IndexedDB, as in the browser, until the key can live in the keystore.
+    keys: new IndexedDbKeyStore(),
+    device,
+    console,
+    clock: new SystemClock(),
+    dialogs: new NativeDialogs(plugins.dialog, new WebDialogs()),
+    network,
+    http: new FetchHttpClient(),
+    fileSystem,
+    uploader: new NativeFileUploader(plugins.fileTransfer, fileSystem),
+    inAppBrowser: new NativeInAppBrowser(plugins.browser),
+    systemBrowser: new NativeSystemBrowser(plugins.appLauncher, plugins.browser),
+  };
+  const app = plugins.app;
+  // Settings written just before the phone sends the app away reach the device.
+  void app.addListener("pause", () => void store.flush()).catch(() => undefined);
+  return {
+    platform,
+    camera: new NativeCamera(
+      plugins.camera,
+      fileSystem,
+      new WebCamera((file) => fileSystem.registerPickedFile(file)),
+    ),
+    hardwareBack: new NativeHardwareBack(app),
+    lifecycle: new NativeAppLifecycle(app),
+    previewUrl: async (address) => {
+      const picked = fileSystem.pickedFile(address);
+      if (picked) return URL.createObjectURL(picked);
+      return Capacitor.convertFileSrc(await fileSystem.deviceUri(address));
+    },
+    releasePreviewUrl: (url) => {
+      if (url.startsWith("blob:")) URL.revokeObjectURL(url);
+    },
+  };
+}
