@@ -1,0 +1,115 @@
+import type { AppState } from "../../app/app-state";
+import type { NotificationService } from "../../app/messages/notification-service";
+import { userMessagesFactory } from "../../app/messages/user-messages";
+import { dtoFactory } from "../../assets/asset-records";
+import type { FileQueue } from "../../assets/file-queue";
+import type { MediaPreparer } from "../../assets/media/media-preparer";
+import type { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
+import type { FileSystem } from "../../platform/interfaces/file-system";
+
+export interface MediaIntakeDeps {
+  appState: Pick<AppState, "set">;
+  navigate(path: string): void;
+  fs: Pick<FileSystem, "resolve" | "metadata">;
+  fileQueue: Pick<FileQueue, "add">;
+  helpers: { getFileMimeType(fileName: string, media: string): string | undefined };
+  notifications: Pick<NotificationService, "alert">;
+  /** Without it photos are stored as they were picked. */
+  media?: {
+    preparer: Pick<MediaPreparer, "preparePhoto" | "release">;
+    photoSize: Pick<PhotoSizeSetting, "get">;
+  };
+}
+
+/** What a batch of media came to: the ids of the new items, and how many could not be stored. */
+export interface IntakeOutcome {
+  ids: string[];
+  failed: number;
+}
+
+function nameOf(address: string): string {
+  const name = address.slice(address.lastIndexOf("/") + 1);
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/** "2 of 5 photos and videos could not be stored...": the alert after a batch with failures. */
+export function intakeFailureText(failed: number, total: number): string {
+  return `${failed} of ${total} photos and videos could not be stored on this device. Please try ${failed === 1 ? "it" : "them"} again.`;
+}
+
+/**
+ * Takes in media handed to the app, from the library or shared from another app. One file
+ * opens the file screen, as a photo just taken does. Several each become an item of their
+ * own, titled like a new photo or video saved without a title and prepared as the Settings
+ * say, one after another so that only one photo is worked on at a time; then My assets
+ * opens to show them.
+ */
+export class MediaIntake {
+  constructor(private readonly deps: MediaIntakeDeps) {}
+
+  async takeIn(addresses: string[], mediaType: string): Promise<IntakeOutcome> {
+    if (addresses.length === 0) return { ids: [], failed: 0 };
+    if (addresses.length === 1) {
+      const [address = ""] = addresses;
+      const kind = (await this.typeOf(address, mediaType)).startsWith("video/") ? "video" : "photo";
+      this.deps.appState.set("media_data", address);
+      this.deps.navigate(`/file/${kind}`);
+      return { ids: [], failed: 0 };
+    }
+    const ids: string[] = [];
+    for (const address of addresses) {
+      const id = await this.store(address, mediaType).catch(() => undefined);
+      if (id) ids.push(id);
+    }
+    const failed = addresses.length - ids.length;
+    if (ids.length > 0) this.deps.navigate("/assetlist");
+    if (failed > 0) {
+      const { title, buttonLabel } = userMessagesFactory;
+      this.deps.notifications.alert(
+        intakeFailureText(failed, addresses.length),
+        title.basicError(),
+        buttonLabel.ok(),
+        () => {},
+      );
+    }
+    return { ids, failed };
+  }
+
+  private async typeOf(address: string, mediaType: string): Promise<string> {
+    const { fs, helpers } = this.deps;
+    const meta = await fs.metadata(await fs.resolve(address)).catch(() => undefined);
+    const pageTitle = mediaType === "video" ? "Video" : "Photo";
+    return meta?.type || (helpers.getFileMimeType(meta?.name ?? nameOf(address), pageTitle) ?? "");
+  }
+
+  private async store(address: string, mediaType: string): Promise<string> {
+    const { fs, fileQueue, media } = this.deps;
+    const meta = await fs.metadata(await fs.resolve(address));
+    const type = await this.typeOf(address, mediaType);
+    const video = type.startsWith("video/");
+    const prepared =
+      !video && media
+        ? await media.preparer.preparePhoto(address, meta.name, {
+            size: media.photoSize.get(),
+            keepMetadata: false,
+          })
+        : undefined;
+    try {
+      return await fileQueue.add(
+        dtoFactory.FileDto(
+          video ? "New Video" : "New Photo",
+          "",
+          prepared?.address ?? address,
+          prepared?.type || type,
+          prepared?.size ?? meta.size,
+        ),
+      );
+    } finally {
+      media?.preparer.release(prepared);
+    }
+  }
+}
