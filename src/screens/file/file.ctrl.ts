@@ -18,6 +18,7 @@ import {
 } from "../post/editor-ctrl";
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
+import { nameOf } from "./media-intake";
 import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
 /** What the file screen needs to prepare photos and to tell what a file will cost to send. */
@@ -105,12 +106,14 @@ export class FileCtrl extends EditorCtrl {
     else if (!this.fileId) this.showImage = false;
     this.freshMedia = !this.fileId && Boolean(this.media);
     this.measure();
+    if (this.offersPhotoChoice) this.prepare();
     this.onDispose(
       fileDeps.appState.subscribe("media_data", () => {
         this.showImage = true;
         this.edited = true;
         this.freshMedia = true;
         this.measure();
+        if (this.offersPhotoChoice) this.prepare();
         this.changed();
       }),
     );
@@ -164,11 +167,11 @@ export class FileCtrl extends EditorCtrl {
       .then((entry) => fs.metadata(entry))
       .then(
         (meta) => {
-          if (run !== this.measuring || this.disposed) return;
+          // A photo being prepared takes its size and type from the prepared copy.
+          if (run !== this.measuring || this.disposed || this.offersPhotoChoice) return;
           this.rawfilesize = meta.size;
           this.filetype = meta.type || (helpers.getFileMimeType(meta.name, this.page_title) ?? "");
           this.filesize = sizeForPeople(meta.size);
-          if (this.offersPhotoChoice) this.prepare(meta.name);
           this.changed();
         },
         () => {},
@@ -229,11 +232,11 @@ export class FileCtrl extends EditorCtrl {
   }
 
   /** Makes the copy to store from the current photo, as chosen; a later run wins. */
-  private prepare(name?: string): void {
+  private prepare(): void {
     const media = this.fileDeps.media;
     if (!media) return;
     const address = this.media;
-    const fileName = name ?? decodeURIComponent(address.slice(address.lastIndexOf("/") + 1));
+    const fileName = nameOf(address);
     const run = ++this.preparingRun;
     this.preparing = true;
     this.preparation = media.preparer.preparePhoto(address, fileName, { ...this.photoChoice }).then(
@@ -304,7 +307,16 @@ export class FileCtrl extends EditorCtrl {
       this.applyDefaults();
       return this.fileId ? queue.edit(this.fileId, this.fileDto) : queue.add(this.fileDto);
     };
-    return this.preparation ? this.preparation.then(put) : put();
+    return this.preparation ? this.preparedCopy().then(put) : put();
+  }
+
+  /** Settles once the latest preparation has, however often the choice changed meanwhile. */
+  private async preparedCopy(): Promise<void> {
+    let awaited: Promise<void> | undefined;
+    do {
+      awaited = this.preparation;
+      await awaited;
+    } while (awaited !== this.preparation);
   }
 
   saveForNow(): void {

@@ -27,7 +27,8 @@ export interface IntakeOutcome {
   failed: number;
 }
 
-function nameOf(address: string): string {
+/** The file name at the end of a media address. */
+export function nameOf(address: string): string {
   const name = address.slice(address.lastIndexOf("/") + 1);
   try {
     return decodeURIComponent(name);
