@@ -15,3 +15,4 @@ export type * from "./interfaces/platform";
 export type * from "./interfaces/camera";
 export type * from "./interfaces/image-codec";
 export type * from "./interfaces/media-files";
+export type * from "./interfaces/share-inbox";

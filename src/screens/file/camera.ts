@@ -13,7 +13,9 @@ import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
 import { WebCamera } from "../../platform/web/web-camera";
 import { CameraService } from "./camera-service";
+import type { ShareInbox } from "../../platform/interfaces/share-inbox";
 import { MediaIntake } from "./media-intake";
+import { takeInShared } from "./shared-intake";
 
 let instance: CameraService | undefined;
 let intake: MediaIntake | undefined;
@@ -48,6 +50,13 @@ export function mediaIntake(): MediaIntake {
     media: { preparer: mediaPreparer(), photoSize: photoSizeSetting() },
   });
   return intake;
+}
+
+/** Takes in what was shared into the app; failures go to the diagnostic console. */
+export function takeInSharedMedia(inbox: ShareInbox): Promise<void> {
+  return takeInShared({ inbox, files: platform().mediaFiles, intake: mediaIntake() }).catch(
+    (fault: unknown) => platform().console.error(`share-intake-error ${String(fault)}`),
+  );
 }
 
 export function cameraService(): CameraService {

@@ -21,9 +21,13 @@ export interface MediaIntakeDeps {
   };
 }
 
-/** What a batch of media came to: the ids of the new items, and how many could not be stored. */
+/**
+ * What a batch of media came to: the ids of the new items, the addresses taken care of
+ * (stored as items, or handed to the file screen), and how many could not be stored.
+ */
 export interface IntakeOutcome {
   ids: string[];
+  taken: string[];
   failed: number;
 }
 
@@ -53,18 +57,22 @@ export class MediaIntake {
   constructor(private readonly deps: MediaIntakeDeps) {}
 
   async takeIn(addresses: string[], mediaType: string): Promise<IntakeOutcome> {
-    if (addresses.length === 0) return { ids: [], failed: 0 };
+    if (addresses.length === 0) return { ids: [], taken: [], failed: 0 };
     if (addresses.length === 1) {
       const [address = ""] = addresses;
       const kind = (await this.typeOf(address, mediaType)).startsWith("video/") ? "video" : "photo";
       this.deps.appState.set("media_data", address);
       this.deps.navigate(`/file/${kind}`);
-      return { ids: [], failed: 0 };
+      return { ids: [], taken: [address], failed: 0 };
     }
     const ids: string[] = [];
+    const taken: string[] = [];
     for (const address of addresses) {
       const id = await this.store(address, mediaType).catch(() => undefined);
-      if (id) ids.push(id);
+      if (id) {
+        ids.push(id);
+        taken.push(address);
+      }
     }
     const failed = addresses.length - ids.length;
     if (ids.length > 0) this.deps.navigate("/assetlist");
@@ -77,7 +85,7 @@ export class MediaIntake {
         () => {},
       );
     }
-    return { ids, failed };
+    return { ids, taken, failed };
   }
 
   private async typeOf(address: string, mediaType: string): Promise<string> {

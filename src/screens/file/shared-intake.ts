@@ -1,0 +1,30 @@
+import type { MediaFiles } from "../../platform/interfaces/media-files";
+import type { ShareInbox } from "../../platform/interfaces/share-inbox";
+import type { MediaIntake } from "./media-intake";
+
+export interface SharedIntakeDeps {
+  inbox: ShareInbox;
+  files: Pick<MediaFiles, "hold" | "release">;
+  intake: Pick<MediaIntake, "takeIn">;
+}
+
+/**
+ * Takes in the photos and videos shared into the app: one opens the file screen, several
+ * become items and open My assets. A shared file leaves the inbox only once it is stored
+ * as an item or handed to the file screen, so a failure keeps it for the next start.
+ */
+export async function takeInShared(deps: SharedIntakeDeps): Promise<void> {
+  const { inbox, files, intake } = deps;
+  const shared = await inbox.list();
+  if (shared.length === 0) return;
+  const held = new Map<string, string>();
+  for (const file of shared) held.set(await files.hold(file.content, file.name), file.key);
+  const addresses = [...held.keys()];
+  const outcome = await intake.takeIn(addresses, "photo");
+  for (const address of outcome.taken) {
+    const key = held.get(address);
+    if (key) await inbox.remove(key);
+  }
+  // Stored items have their own copies; only a file handed to the file screen stays held.
+  if (addresses.length > 1) for (const address of addresses) files.release(address);
+}
