@@ -53,6 +53,7 @@ describe("thumbnails of queued files", () => {
   ])("are made once, small, beside a %s's copy", async (_kind, address, type, decoded, made) => {
     const { fs, files, codec, queue, add } = setup();
     const id = await add(address, type);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const thumbnail = queue.thumbnailOf(id) ?? "";
     expect(thumbnail).toBe(`${UPLOADS}${id}.thumb.jpg`);
     expect(text(fs, thumbnail)).toBe(made);
@@ -68,6 +69,7 @@ describe("thumbnails of queued files", () => {
     const { fs, queue, add } = setup();
     const first = await add(PHOTO, "image/jpeg");
     const second = await add(VIDEO, "video/mp4");
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fs.list(UPLOADS)).toHaveLength(4);
     await queue.remove(first);
     expect(fs.list(UPLOADS).some((address) => address.includes(first))).toBe(false);

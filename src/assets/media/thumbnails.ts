@@ -28,8 +28,17 @@ export function thumbnailAddress(copyAddress: string, id: string): string {
 export class Thumbnails {
   constructor(private readonly deps: ThumbnailDeps) {}
 
-  /** Makes the thumbnail of item `id` from the file at `source`; never rejects. */
-  async make(source: string, id: string, type: string): Promise<void> {
+  /**
+   * Makes the thumbnail of item `id` from the file at `source`; never rejects. A photo's
+   * is ready when this settles; a video's still can take a while to seek to, so it is made
+   * after, and the lists show the video icon until then.
+   */
+  make(source: string, id: string, type: string): Promise<void> {
+    const making = this.makeNow(source, id, type);
+    return type.startsWith("video/") ? Promise.resolve() : making;
+  }
+
+  private async makeNow(source: string, id: string, type: string): Promise<void> {
     const { fs, files, codec, folderName } = this.deps;
     let held: string | undefined;
     try {
