@@ -289,7 +289,8 @@ for (const remove of [false, true]) {
     await signInFromSettings(page);
     await writePost(page, "Stays or goes", "Depends on the box");
     await choosePhoto(page, "Photo that stays or goes");
-    expect(await uploadFolderFiles(page)).toBe(1);
+    // The photo's copy and its thumbnail.
+    expect(await uploadFolderFiles(page)).toBe(2);
     await openFromHome(page, "Settings");
     await (
       await shown(page, "vs-settings-view")
@@ -313,6 +314,6 @@ for (const remove of [false, true]) {
     await openFromHome(page, "My assets");
     const list = await shown(page, "vs-asset-list-view");
     await expect(rowsOf(list)).toHaveCount(remove ? 0 : 2);
-    await expect.poll(() => uploadFolderFiles(page)).toBe(remove ? 0 : 1);
+    await expect.poll(() => uploadFolderFiles(page)).toBe(remove ? 0 : 2);
   });
 }
