@@ -7,6 +7,7 @@ import {
   notificationService,
   platform,
   queueService,
+  quotaService,
 } from "../../app/services";
 import { MediaPreparer } from "../../assets/media/media-preparer";
 import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
@@ -47,6 +48,7 @@ export function mediaIntake(): MediaIntake {
     fileQueue: queueService().fileQueue,
     helpers: helperService(),
     notifications: notificationService(),
+    limits: () => quotaService().getCachedQuotaInfo(),
     media: { preparer: mediaPreparer(), photoSize: photoSizeSetting() },
   });
   return intake;

@@ -5,7 +5,7 @@ import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { fileWorld, VIDEO, type FileWorld } from "./fixtures/file-world";
 import { HelperService } from "../../app/helpers/helper-service";
 import { MediaIntake } from "./media-intake";
-import { limitProblem, sizeLine, uploadEstimate } from "./media-texts";
+import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
 const BIG_PHOTO = "content://picked/7/IMG_0007.jpg";
 const MB = 1024 * 1024;
@@ -153,7 +153,7 @@ describe("the texts about a file's size", () => {
 });
 
 describe("taking in several media at once", () => {
-  function intakeWorld() {
+  function intakeWorld(limits?: KnownLimits) {
     const world = fileWorld();
     const intake = new MediaIntake({
       appState: world.appState,
@@ -162,6 +162,7 @@ describe("taking in several media at once", () => {
       fileQueue: world.fileQueue,
       helpers: new HelperService(() => undefined),
       notifications: world.deps.notifications,
+      limits: () => limits,
       media: { preparer: world.media.preparer, photoSize: world.photoSize },
     });
     return { world, intake };
@@ -208,6 +209,16 @@ describe("taking in several media at once", () => {
     expect(world.fileQueue.getQueue()).toHaveLength(2);
     expect((await world.open()).map((dialog) => dialog.message)).toEqual([
       "1 of 3 photos and videos could not be stored on this device. Please try it again.",
+    ]);
+  });
+
+  it("names the ones the asset store will refuse, by the last known limits", async () => {
+    const { world, intake } = intakeWorld({ quota: 0, quotaused: 0, singlefilelimit: 1024 });
+    const photo = world.fs.addFile("content://picked/1/a.jpg", fakePicture(10, 10), "image/jpeg");
+    await intake.takeIn([photo, VIDEO], "photo");
+    expect(world.fileQueue.getQueue()).toHaveLength(2);
+    expect((await world.open()).map((dialog) => dialog.message)).toEqual([
+      "clip-1.mp4: This video is 2.0 KB, larger than the single-file limit of 1.0 KB. Your Vorlan+ asset store will not accept it.",
     ]);
   });
 

@@ -6,6 +6,7 @@ import type { FileQueue } from "../../assets/file-queue";
 import type { MediaPreparer } from "../../assets/media/media-preparer";
 import type { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import type { FileSystem } from "../../platform/interfaces/file-system";
+import { limitProblem, type KnownLimits } from "./media-texts";
 
 export interface MediaIntakeDeps {
   appState: Pick<AppState, "set">;
@@ -14,6 +15,8 @@ export interface MediaIntakeDeps {
   fileQueue: Pick<FileQueue, "add">;
   helpers: { getFileMimeType(fileName: string, media: string): string | undefined };
   notifications: Pick<NotificationService, "alert">;
+  /** The quota figures of the last fetch, when any are kept. */
+  limits?(): KnownLimits | undefined;
   /** Without it photos are stored as they were picked. */
   media?: {
     preparer: Pick<MediaPreparer, "preparePhoto" | "release">;
@@ -67,24 +70,23 @@ export class MediaIntake {
     }
     const ids: string[] = [];
     const taken: string[] = [];
+    const problems: string[] = [];
     for (const address of addresses) {
-      const id = await this.store(address, mediaType).catch(() => undefined);
-      if (id) {
-        ids.push(id);
+      const stored = await this.store(address, mediaType).catch(() => undefined);
+      if (stored) {
+        ids.push(stored.id);
         taken.push(address);
+        if (stored.problem) problems.push(`${stored.name}: ${stored.problem}`);
       }
     }
     const failed = addresses.length - ids.length;
     if (ids.length > 0) this.deps.navigate("/assetlist");
-    if (failed > 0) {
-      const { title, buttonLabel } = userMessagesFactory;
-      this.deps.notifications.alert(
-        intakeFailureText(failed, addresses.length),
-        title.basicError(),
-        buttonLabel.ok(),
-        () => {},
-      );
-    }
+    const { title, buttonLabel } = userMessagesFactory;
+    const tell = (text: string) =>
+      this.deps.notifications.alert(text, title.basicError(), buttonLabel.ok(), () => {});
+    if (failed > 0) tell(intakeFailureText(failed, addresses.length));
+    // Stored all the same: the user may make room in the asset store before sending.
+    if (problems.length > 0) tell(problems.join("\n"));
     return { ids, taken, failed };
   }
 
@@ -95,7 +97,11 @@ export class MediaIntake {
     return meta?.type || (helpers.getFileMimeType(meta?.name ?? nameOf(address), pageTitle) ?? "");
   }
 
-  private async store(address: string, mediaType: string): Promise<string> {
+  /** Stores one file as an item: its id, its name, and why the asset store may refuse it. */
+  private async store(
+    address: string,
+    mediaType: string,
+  ): Promise<{ id: string; name: string; problem: string | undefined }> {
     const { fs, fileQueue, media } = this.deps;
     const meta = await fs.metadata(await fs.resolve(address));
     const type = await this.typeOf(address, mediaType);
@@ -107,16 +113,19 @@ export class MediaIntake {
             keepMetadata: false,
           })
         : undefined;
+    const size = prepared?.size ?? meta.size;
     try {
-      return await fileQueue.add(
+      const id = await fileQueue.add(
         dtoFactory.FileDto(
           video ? "New Video" : "New Photo",
           "",
           prepared?.address ?? address,
           prepared?.type || type,
-          prepared?.size ?? meta.size,
+          size,
         ),
       );
+      const problem = limitProblem(size, this.deps.limits?.(), video ? "video" : "photo");
+      return { id, name: meta.name, problem };
     } finally {
       media?.preparer.release(prepared);
     }
