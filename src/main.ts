@@ -60,6 +60,6 @@ async function takeInSharedMedia(): Promise<void> {
   const opened = inbox.openedByShare();
   if (!opened && !(await inbox.pending().catch(() => false))) return;
   const { takeInSharedMedia: takeIn } = await import("./screens/file/camera");
-  await takeIn(inbox);
+  await takeIn(inbox, opened);
 }
 starter.initialize();

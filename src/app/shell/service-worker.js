@@ -38,10 +38,11 @@ self.addEventListener("activate", (event) => {
 /**
  * A share from another app (the manifest's share target): its files go into the inbox,
  * and the app opens to take them in. Nothing here needs the network, so sharing works
- * offline. A share that cannot be read still opens the app, which then finds nothing new.
+ * offline. A share that cannot be kept still opens the app, which tells the user.
  */
 async function takeShare(request) {
   const batch = `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+  let outcome = batch;
   try {
     const form = await request.formData();
     const files = form
@@ -57,9 +58,10 @@ async function takeShare(request) {
       await inbox.put(`/share-inbox/${batch}/${index++}`, new Response(file, { headers }));
     }
   } catch {
-    // Nothing was kept; the app opens as it would.
+    // The device is full, say: the app opens and says so; what was kept is taken in.
+    outcome = "failed";
   }
-  return Response.redirect(new URL(`/?shared=${batch}`, self.location.origin).href, 303);
+  return Response.redirect(new URL(`/?shared=${outcome}`, self.location.origin).href, 303);
 }
 
 self.addEventListener("fetch", (event) => {

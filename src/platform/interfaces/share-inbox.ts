@@ -12,8 +12,11 @@ export interface SharedFile {
 }
 
 export interface ShareInbox {
-  /** True when the app was opened by a share; asks once, then forgets it. */
-  openedByShare(): boolean;
+  /**
+   * How the app was opened: "shared" by a share, "failed" by a share that could not be
+   * kept (all or part of it), or undefined. Asks once, then forgets it.
+   */
+  openedByShare(): "shared" | "failed" | undefined;
   /** True when shared files wait to be taken in. */
   pending(): Promise<boolean>;
   /** Files shared and not yet taken in, in the order they were shared. */

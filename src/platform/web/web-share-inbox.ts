@@ -13,13 +13,14 @@ export const SHARED_PARAMETER = "shared";
 export class WebShareInbox implements ShareInbox {
   constructor(private readonly win: Window = window) {}
 
-  openedByShare(): boolean {
+  openedByShare(): "shared" | "failed" | undefined {
     const url = new URL(this.win.location.href);
-    if (!url.searchParams.has(SHARED_PARAMETER)) return false;
+    const value = url.searchParams.get(SHARED_PARAMETER);
+    if (value === null) return undefined;
     // Forget it, so that a reload does not count as another share.
     url.searchParams.delete(SHARED_PARAMETER);
     this.win.history.replaceState(this.win.history.state, "", url.href);
-    return true;
+    return value === "failed" ? "failed" : "shared";
   }
 
   async pending(): Promise<boolean> {

@@ -8,6 +8,7 @@ import {
   platform,
   queueService,
   quotaService,
+  userMessagesFactory,
 } from "../../app/services";
 import { MediaPreparer } from "../../assets/media/media-preparer";
 import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
@@ -55,10 +56,19 @@ export function mediaIntake(): MediaIntake {
 }
 
 /** Takes in what was shared into the app; failures go to the diagnostic console. */
-export function takeInSharedMedia(inbox: ShareInbox): Promise<void> {
-  return takeInShared({ inbox, files: platform().mediaFiles, intake: mediaIntake() }).catch(
-    (fault: unknown) => platform().console.error(`share-intake-error ${String(fault)}`),
-  );
+export function takeInSharedMedia(
+  inbox: ShareInbox,
+  opened: "shared" | "failed" | undefined,
+): Promise<void> {
+  const { title, buttonLabel } = userMessagesFactory;
+  return takeInShared({
+    inbox,
+    opened,
+    tell: (text) =>
+      notificationService().alert(text, title.basicError(), buttonLabel.ok(), () => {}),
+    files: platform().mediaFiles,
+    intake: mediaIntake(),
+  }).catch((fault: unknown) => platform().console.error(`share-intake-error ${String(fault)}`));
 }
 
 export function cameraService(): CameraService {

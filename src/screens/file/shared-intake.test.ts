@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { SharedFile, ShareInbox } from "../../platform/interfaces/share-inbox";
 import type { MediaIntake } from "./media-intake";
-import { takeInShared } from "./shared-intake";
+import { SHARE_FAILED_TEXT, takeInShared } from "./shared-intake";
 
 class ListInbox implements ShareInbox {
   constructor(readonly files: SharedFile[]) {}
   openedByShare() {
-    return true;
+    return "shared" as const;
   }
   pending() {
     return Promise.resolve(this.files.length > 0);
@@ -40,6 +40,7 @@ function setup(count: number, storable: (address: string) => boolean) {
     release: (address: string) => void held.delete(address),
   };
   const handed: string[][] = [];
+  const told: string[] = [];
   const intake: Pick<MediaIntake, "takeIn"> = {
     takeIn: (addresses) => {
       handed.push(addresses);
@@ -47,7 +48,9 @@ function setup(count: number, storable: (address: string) => boolean) {
       return Promise.resolve({ ids: taken, taken, failed: addresses.length - taken.length });
     },
   };
-  return { inbox, held, handed, run: () => takeInShared({ inbox, files, intake }) };
+  const run = (opened: "shared" | "failed" = "shared") =>
+    takeInShared({ inbox, opened, tell: (text) => told.push(text), files, intake });
+  return { inbox, held, handed, told, run };
 }
 
 describe("taking in what was shared", () => {
@@ -80,8 +83,16 @@ describe("taking in what was shared", () => {
   });
 
   it("does nothing when nothing waits", async () => {
-    const { handed, run } = setup(0, () => true);
+    const { handed, told, run } = setup(0, () => true);
     await run();
     expect(handed).toEqual([]);
+    expect(told).toEqual([]);
+  });
+
+  it("says so when a share could not be kept, and takes in what was", async () => {
+    const { handed, told, run } = setup(2, () => true);
+    await run("failed");
+    expect(told).toEqual([SHARE_FAILED_TEXT]);
+    expect(handed).toHaveLength(1);
   });
 });

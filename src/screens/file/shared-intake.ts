@@ -4,8 +4,19 @@ import type { MediaIntake } from "./media-intake";
 
 export interface SharedIntakeDeps {
   inbox: ShareInbox;
+  /** How the app was opened, as the inbox said. */
+  opened: "shared" | "failed" | undefined;
+  /** Tells the user something went wrong. */
+  tell(text: string): void;
   files: Pick<MediaFiles, "hold" | "release">;
   intake: Pick<MediaIntake, "takeIn">;
+}
+
+export const SHARE_FAILED_TEXT =
+  "What you shared could not all be kept on this device, which may be full. Please free some space and share it again.";
+
+function tell(deps: SharedIntakeDeps): void {
+  deps.tell(SHARE_FAILED_TEXT);
 }
 
 /**
@@ -15,6 +26,7 @@ export interface SharedIntakeDeps {
  */
 export async function takeInShared(deps: SharedIntakeDeps): Promise<void> {
   const { inbox, files, intake } = deps;
+  if (deps.opened === "failed") tell(deps);
   const shared = await inbox.list();
   if (shared.length === 0) return;
   const held = new Map<string, string>();
