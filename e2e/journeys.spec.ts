@@ -307,7 +307,8 @@ for (const remove of [false, true]) {
     expect(sealed).toEqual({ form: "v2", extractable: false });
     await writePost(page, "Stays or goes", "Depends on the box");
     await choosePhoto(page, "Photo that stays or goes");
-    expect(await uploadFolderFiles(page)).toBe(1);
+    // The photo's copy and its thumbnail.
+    expect(await uploadFolderFiles(page)).toBe(2);
     await openFromHome(page, "Settings");
     await (
       await shown(page, "vs-settings-view")
@@ -335,6 +336,6 @@ for (const remove of [false, true]) {
     await openFromHome(page, "My assets");
     const list = await shown(page, "vs-asset-list-view");
     await expect(rowsOf(list)).toHaveCount(remove ? 0 : 2);
-    await expect.poll(() => uploadFolderFiles(page)).toBe(remove ? 0 : 1);
+    await expect.poll(() => uploadFolderFiles(page)).toBe(remove ? 0 : 2);
   });
 }

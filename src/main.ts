@@ -16,6 +16,7 @@ import { screens } from "./screens/index";
 // The home screen is the first screen nearly every time: it comes with the entry.
 import "./screens/home/index";
 import { provideWidgetServices } from "./screens/widgets/widget-services";
+import { WebShareInbox } from "./platform/web/web-share-inbox";
 
 performance.mark("vs-main");
 
@@ -46,6 +47,19 @@ const starter = new AppStarter(webReady(document), () => {
       }),
     reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
   });
-  void module.start();
+  void module.start().then(takeInSharedMedia);
 });
+
+/**
+ * Photos and videos shared into the app wait in the service worker's inbox. It is looked
+ * at on every start, so that a share whose taking-in was cut short is taken in later; the
+ * file screen's code loads only when something waits.
+ */
+async function takeInSharedMedia(): Promise<void> {
+  const inbox = new WebShareInbox();
+  const opened = inbox.openedByShare();
+  if (!opened && !(await inbox.pending().catch(() => false))) return;
+  const { takeInSharedMedia: takeIn } = await import("./screens/file/camera");
+  await takeIn(inbox, opened);
+}
 starter.initialize();

@@ -10,6 +10,7 @@ import { ConnectionMonitoringService } from "../assets/connectivity/connection-m
 import { ConnectionService } from "../assets/connectivity/connection-service";
 import { FileQueueFactory } from "../assets/file-queue";
 import { QueueFactory } from "../assets/queue";
+import { Thumbnails } from "../assets/media/thumbnails";
 import { QueueService } from "../assets/queue-service";
 import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
@@ -18,6 +19,8 @@ import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { OpfsFileSystem } from "../platform/web/opfs-file-system";
+import { WebImageCodec } from "../platform/web/web-image-codec";
+import { WebMediaFiles } from "../platform/web/web-media-files";
 import { SystemClock } from "../platform/web/system-clock";
 import { WebConsole } from "../platform/web/web-console";
 import { WebDeviceInfo } from "../platform/web/web-device-info";
@@ -81,6 +84,8 @@ export const platform = lazy<Platform>(() => {
     network: new WebNetworkInformation(),
     http: new FetchHttpClient(),
     fileSystem,
+    mediaFiles: new WebMediaFiles(fileSystem),
+    imageCodec: new WebImageCodec(),
     uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
     inAppBrowser: new WebInAppBrowser(),
     systemBrowser: new WebSystemBrowser(),
@@ -195,6 +200,13 @@ export const queueService = lazy(() => {
       fs: platform().fileSystem,
       folderName: configService.file_folder,
       console: platform().console,
+      thumbnails: new Thumbnails({
+        fs: platform().fileSystem,
+        files: platform().mediaFiles,
+        codec: platform().imageCodec,
+        folderName: configService.file_folder,
+        console: platform().console,
+      }),
       fileSender: new DeferredFileSender(
         () => laterServices().then((later) => later.fileSender()),
         reportLoadFault,

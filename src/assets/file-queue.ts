@@ -6,6 +6,7 @@ import type { AssetRecord } from "./asset-records";
 import { FileDto } from "./asset-records";
 import type { QueueDeps } from "./queue";
 import type { FileSender, UploadProgress } from "./sending/file-sender";
+import { thumbnailAddress, type Thumbnails } from "./media/thumbnails";
 import { StoredQueue } from "./queue";
 import { QueueItem, QueueItemStatus } from "./queue-item";
 import { isoNow } from "./record-time";
@@ -31,6 +32,8 @@ export interface FileQueueDeps extends QueueDeps {
   console: ConsoleSink;
   /** Uploads the files and follows their processing; a queue made without one cannot send. */
   fileSender?: FileSending;
+  /** Makes and deletes the items' thumbnails, beside their copies; none without it. */
+  thumbnails?: Pick<Thumbnails, "make" | "remove">;
 }
 
 /** What the file queue asks of its sender. */
@@ -86,6 +89,7 @@ export class FileQueue extends StoredQueue {
       item = new QueueItem<AssetRecord>(rebuilt);
       cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
       copy = await this.takeCopy(rebuilt.fileUri ?? "", `${item.id}-${cleanedName}`);
+      await this.fileDeps.thumbnails?.make(copy.address, item.id, rebuilt.subType);
     } finally {
       this.setSaving(false);
     }
@@ -96,6 +100,7 @@ export class FileQueue extends StoredQueue {
     this.takeOut(item);
     // Nothing refers to the copy now; the picked file itself is where it was.
     this.deleteQuietly(copy.address);
+    this.fileDeps.thumbnails?.remove(copy.address, item.id);
     throw "file-queue-save-error";
   }
 
@@ -119,6 +124,7 @@ export class FileQueue extends StoredQueue {
 
       const cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
       const copy = await this.takeCopy(rebuilt.fileUri ?? "", `${id}-${cleanedName}`, previousUri);
+      await this.fileDeps.thumbnails?.make(copy.address, id, rebuilt.subType);
       rebuilt.fileName = cleanedName;
       rebuilt.fileUri = copy.address;
       rebuilt.lastModified = isoNow();
@@ -129,6 +135,8 @@ export class FileQueue extends StoredQueue {
       }
       item.object = previous;
       if (copy.address !== previousUri) this.deleteQuietly(copy.address);
+      if (previous?.fileUri)
+        await this.fileDeps.thumbnails?.make(previous.fileUri, id, previous.subType);
       throw "file-queue-save-error";
     } finally {
       this.setSaving(false);
@@ -142,6 +150,7 @@ export class FileQueue extends StoredQueue {
     if (!this.save()) throw "file-queue-save-error";
     const record = removed[0]?.object;
     const address = (record as FileDto | undefined)?.fileUri ?? "";
+    this.fileDeps.thumbnails?.remove(address, id);
     let entry: FileEntry;
     try {
       entry = await this.fileDeps.fs.resolve(address);
@@ -167,9 +176,16 @@ export class FileQueue extends StoredQueue {
       for (const item of removed) {
         const address = (item.object as FileDto | undefined)?.fileUri;
         if (address) this.deleteQuietly(address);
+        if (address) this.fileDeps.thumbnails?.remove(address, item.id);
       }
     }
     return saved;
+  }
+
+  /** Where item `id`'s thumbnail is kept, when the queue makes thumbnails; it may not exist. */
+  thumbnailOf(id: string): string | undefined {
+    const address = (this.get(id, true) as FileDto | undefined)?.fileUri;
+    return this.fileDeps.thumbnails && address ? thumbnailAddress(address, id) : undefined;
   }
 
   /** The content of a file, given its address or the id of its item, as a data address. */

@@ -14,3 +14,6 @@ export type * from "./interfaces/in-app-browser";
 export type * from "./interfaces/system-browser";
 export type * from "./interfaces/platform";
 export type * from "./interfaces/camera";
+export type * from "./interfaces/image-codec";
+export type * from "./interfaces/media-files";
+export type * from "./interfaces/share-inbox";

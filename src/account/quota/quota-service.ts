@@ -60,6 +60,11 @@ export class QuotaService {
     this.deps.store.removeItem(QUOTA_INFO_KEY);
   }
 
+  /** The figures of the last fetch, without asking the server; undefined when none are kept. */
+  getCachedQuotaInfo(): QuotaRecord | undefined {
+    return parseQuota(this.deps.store.getItem(QUOTA_INFO_KEY));
+  }
+
   /** May first report the cached figures, then settles with the live ones (or the cache). */
   getQuotaInfo(): Task<QuotaRecord, QuotaRecord> {
     return sharedTask<QuotaRecord, QuotaRecord>(this.inFlight, "quota", (settle) => {

@@ -6,7 +6,7 @@ import type {
   VideoOptions,
 } from "../interfaces/camera";
 
-type Answer = { address: string } | { error: CameraErrorCode };
+type Answer = { address: string } | { addresses: string[] } | { error: CameraErrorCode };
 
 /** A camera that answers each request with the next scripted file address or failure. */
 export class FakeCamera implements Camera {
@@ -17,6 +17,12 @@ export class FakeCamera implements Camera {
   /** The next request resolves with this address. */
   willReturn(address: string): this {
     this.answers.push({ address });
+    return this;
+  }
+
+  /** The next request resolves with these addresses (a library choice of several). */
+  willReturnSeveral(addresses: string[]): this {
+    this.answers.push({ addresses });
     return this;
   }
 
@@ -31,6 +37,13 @@ export class FakeCamera implements Camera {
     return this.next();
   }
 
+  chooseSeveral(options: PictureOptions): Promise<string[]> {
+    this.pictureCalls.push(options);
+    const answer = this.answers.shift() ?? { error: "camera-cancelled" };
+    if ("error" in answer) return Promise.reject(answer.error);
+    return Promise.resolve("addresses" in answer ? answer.addresses : [answer.address]);
+  }
+
   async captureVideo(options: VideoOptions): Promise<CapturedMedia[]> {
     this.videoCalls.push(options);
     const address = await this.next();
@@ -39,6 +52,7 @@ export class FakeCamera implements Camera {
 
   private next(): Promise<string> {
     const answer = this.answers.shift() ?? { error: "camera-cancelled" };
-    return "address" in answer ? Promise.resolve(answer.address) : Promise.reject(answer.error);
+    if ("error" in answer) return Promise.reject(answer.error);
+    return Promise.resolve("address" in answer ? answer.address : (answer.addresses[0] ?? ""));
   }
 }

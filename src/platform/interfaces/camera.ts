@@ -35,6 +35,8 @@ export interface CapturedMedia {
 export interface Camera {
   /** Takes a picture, or picks a picture or video from the library. */
   getPicture(options: PictureOptions): Promise<string>;
+  /** Picks one or more pictures or videos from the library; the addresses in the order picked. */
+  chooseSeveral(options: PictureOptions): Promise<string[]>;
   /** Records video clips; resolves with the list of clips. */
   captureVideo(options: VideoOptions): Promise<CapturedMedia[]>;
 }

@@ -5,6 +5,8 @@ import type { Dialogs } from "./dialogs";
 import type { FileSystem } from "./file-system";
 import type { FileUploader } from "./file-uploader";
 import type { HttpClient } from "./http-client";
+import type { ImageCodec } from "./image-codec";
+import type { MediaFiles } from "./media-files";
 import type { InAppBrowser } from "./in-app-browser";
 import type { KeyStore } from "./key-store";
 import type { KeyValueStore } from "./key-value-store";
@@ -23,6 +25,9 @@ export interface Platform {
   network: NetworkInformation;
   http: HttpClient;
   fileSystem: FileSystem;
+  /** The content of picked and prepared media. */
+  mediaFiles: MediaFiles;
+  imageCodec: ImageCodec;
   uploader: FileUploader;
   inAppBrowser: InAppBrowser;
   systemBrowser: SystemBrowser;

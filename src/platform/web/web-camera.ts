@@ -40,30 +40,38 @@ export class WebCamera implements Camera {
 
   getPicture(options: PictureOptions): Promise<string> {
     const kind: Kind = options.mediaType === "video" ? "video" : "image";
-    return this.pick(kind, options.source === "camera");
+    return this.pick(kind, options.source === "camera", false).then(
+      (addresses) => addresses[0] ?? "",
+    );
+  }
+
+  chooseSeveral(options: PictureOptions): Promise<string[]> {
+    const kind: Kind = options.mediaType === "video" ? "video" : "image";
+    return this.pick(kind, false, true);
   }
 
   async captureVideo(options: VideoOptions): Promise<CapturedMedia[]> {
     void options;
-    const address = await this.pick("video", true);
+    const [address = ""] = await this.pick("video", true, false);
     const name = decodeURIComponent(address.slice(address.lastIndexOf("/") + 1));
     return [{ fullPath: address, name }];
   }
 
-  private pick(kind: Kind, capture: boolean): Promise<string> {
+  private pick(kind: Kind, capture: boolean, several: boolean): Promise<string[]> {
     const input = this.doc.createElement("input");
     input.type = "file";
     input.accept = `${kind}/*`;
+    input.multiple = several;
     if (capture) input.setAttribute("capture", "environment");
     input.hidden = true;
     input.setAttribute("aria-hidden", "true");
     input.tabIndex = -1;
     this.doc.body.append(input);
 
-    return new Promise<string>((resolve, reject) => {
-      const finish = (outcome: { address: string } | { error: CameraErrorCode }) => {
+    return new Promise<string[]>((resolve, reject) => {
+      const finish = (outcome: { addresses: string[] } | { error: CameraErrorCode }) => {
         input.remove();
-        if ("address" in outcome) resolve(outcome.address);
+        if ("addresses" in outcome) resolve(outcome.addresses);
         else reject(outcome.error);
       };
       input.addEventListener("cancel", () => finish({ error: "camera-cancelled" }), {
@@ -72,12 +80,12 @@ export class WebCamera implements Camera {
       input.addEventListener(
         "change",
         () => {
-          const file = input.files?.[0];
-          if (!file) {
+          const files = [...(input.files ?? [])];
+          if (files.length === 0) {
             finish({ error: "camera-cancelled" });
             return;
           }
-          void this.accept(file, kind).then(finish);
+          void this.acceptAll(files, kind).then(finish);
         },
         { once: true },
       );
@@ -87,6 +95,24 @@ export class WebCamera implements Camera {
         finish({ error: "camera-error" });
       }
     });
+  }
+
+  /**
+   * Every picked file that can be used; when none can, the first one's problem. A choice
+   * of several keeps the usable ones rather than refuse them all for one odd file.
+   */
+  private async acceptAll(
+    files: File[],
+    kind: Kind,
+  ): Promise<{ addresses: string[] } | { error: CameraErrorCode }> {
+    const addresses: string[] = [];
+    let firstError: CameraErrorCode | undefined;
+    for (const file of files) {
+      const outcome = await this.accept(file, kind);
+      if ("address" in outcome) addresses.push(outcome.address);
+      else firstError ??= outcome.error;
+    }
+    return addresses.length > 0 ? { addresses } : { error: firstError ?? "camera-error" };
   }
 
   private async accept(

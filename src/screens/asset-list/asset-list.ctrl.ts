@@ -48,7 +48,11 @@ export interface AssetListDeps {
     getAllQueueItems(sortKey?: string, sortOrder?: string, sentItems?: boolean): QueueItem[];
     sendAllQueues(): Promise<unknown>;
     /** The file queue, for the live bytes of an upload. */
-    fileQueue?: { uploadProgress(id: string): UploadProgress | undefined };
+    fileQueue?: {
+      uploadProgress(id: string): UploadProgress | undefined;
+      /** Where a file item's thumbnail is kept, if it has one. */
+      thumbnailOf?(id: string): string | undefined;
+    };
   };
   auth: { getStatus(): string };
   notifications: Pick<NotificationService, "alert" | "confirm">;
@@ -206,6 +210,12 @@ export class AssetListCtrl extends ScreenCtrl {
   }
 
   /** How far a file's upload has gone, in whole percent, while it is being sent. */
+  /** The thumbnail a file item shows in place of its kind's icon, when it has one. */
+  thumbnailOf(item: QueueItem): string | undefined {
+    if (member(item.object, "mainType") !== "File") return undefined;
+    return this.deps.queues.fileQueue?.thumbnailOf?.(item.id);
+  }
+
   uploadPercent(item: QueueItem): number | undefined {
     if (item.status !== QueueItemStatus.sending) return undefined;
     const progress = this.deps.queues.fileQueue?.uploadProgress(item.id);

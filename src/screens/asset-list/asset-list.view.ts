@@ -17,6 +17,7 @@ import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/loading-spinner";
+import "../widgets/media-thumbnail";
 import type { AssetIconName, AssetListCtrl } from "./asset-list.ctrl";
 import { ASSET_LIST_TEXT, iconFor, isBusy, isLockedBySignature } from "./asset-list.ctrl";
 import { listScreenStyles } from "./screen-styles";
@@ -82,10 +83,25 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
   ];
 
   @property({ attribute: false }) navigate: (path: string) => void = () => {};
+  /** Turns a thumbnail's address into one the page can load. */
+  @property({ attribute: false }) resolveUrl: ((address: string) => Promise<string>) | undefined;
+  @property({ attribute: false }) releaseUrl: ((url: string) => void) | undefined;
 
   private go(event: Event, path: string): void {
     event.preventDefault();
     this.navigate(path);
+  }
+
+  /** A file's thumbnail, or the kind's icon while it loads or when there is none. */
+  private kindPicture(item: QueueItem, icon: SVGTemplateResult | typeof nothing) {
+    const thumbnail = this.resolveUrl ? this.ctrl.thumbnailOf(item) : undefined;
+    if (!thumbnail || !this.resolveUrl) return icon;
+    return html`<vs-media-thumbnail
+      .address=${thumbnail}
+      .resolveUrl=${this.resolveUrl}
+      .releaseUrl=${this.releaseUrl ?? (() => {})}
+      >${icon}</vs-media-thumbnail
+    >`;
   }
 
   private row(item: QueueItem) {
@@ -102,7 +118,7 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
         @click=${() => ctrl.openItem(item)}
       >
         <span class="icon">
-          ${kind ? ICONS[kind] : nothing}
+          ${this.kindPicture(item, kind ? ICONS[kind] : nothing)}
           ${busy ? html`<vs-loading-spinner aria-hidden="true"></vs-loading-spinner>` : nothing}
         </span>
         <span class="text">

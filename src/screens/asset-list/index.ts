@@ -7,6 +7,7 @@ import {
   queueService,
   userMessagesFactory,
 } from "../../app/services";
+import { mediaPreviewUrl, releasePreviewUrl } from "../../platform/web/web-camera";
 import type { ScreenModule } from "../screen";
 import { AssetListCtrl } from "./asset-list.ctrl";
 import "./asset-list.view";
@@ -30,6 +31,8 @@ export const screen: ScreenModule = {
     const view = document.createElement("vs-asset-list-view");
     view.ctrl = ctrl;
     view.navigate = (path) => host.navigate(path);
+    view.resolveUrl = (address) => mediaPreviewUrl((a) => platform().mediaFiles.read(a), address);
+    view.releaseUrl = releasePreviewUrl;
     return view;
   },
 };

@@ -11,6 +11,8 @@ export interface CameraServiceDeps {
   navigate(path: string): void;
   helpers: { addProtocolToURL(path: string): string };
   notifications: Pick<NotificationService, "alert">;
+  /** Takes in several media chosen at once; without it the library gives one at a time. */
+  several?(addresses: string[], media_type: string): void;
 }
 
 const TAKE_PHOTO: PictureOptions = {
@@ -62,9 +64,31 @@ export class CameraService {
     this.follow(taking, media_type, is_new);
   }
 
+  /**
+   * Picks from the library. A new asset may be several photos or videos at once: one
+   * opens the file screen, several become items of their own. Replacing the media of the
+   * open file screen takes one.
+   */
   chooseMedia(media_type: string, is_new = false): void {
     const options = media_type === "photo" ? CHOOSE_PHOTO : CHOOSE_VIDEO;
-    this.follow(this.deps.camera.getPicture(options), media_type, is_new);
+    const deps = this.deps;
+    if (!is_new || !deps.several) {
+      this.follow(this.deps.camera.getPicture(options), media_type, is_new);
+      return;
+    }
+    this.deps.camera.chooseSeveral(options).then(
+      (addresses) => {
+        if (addresses.length > 1) {
+          deps.several?.(
+            addresses.map((address) => deps.helpers.addProtocolToURL(address)),
+            media_type,
+          );
+        } else {
+          this.captureSuccess(addresses[0] ?? "", media_type, true);
+        }
+      },
+      (error: unknown) => this.captureError(error, media_type),
+    );
   }
 
   captureSuccess(media_data: string | CapturedMedia[], media_type: string, is_new = false): void {

@@ -1,16 +1,27 @@
-// The app's one camera service, over the browser's camera and file system.
+// The app's one camera service, over the browser's camera and file system, and what the
+// file screen and the library's several-at-once choice use to prepare photos.
 import {
   appState,
   helperService,
   navigation,
   notificationService,
   platform,
+  queueService,
+  quotaService,
+  userMessagesFactory,
 } from "../../app/services";
+import { MediaPreparer } from "../../assets/media/media-preparer";
+import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
 import { WebCamera } from "../../platform/web/web-camera";
 import { CameraService } from "./camera-service";
+import type { ShareInbox } from "../../platform/interfaces/share-inbox";
+import { MediaIntake } from "./media-intake";
+import { takeInShared } from "./shared-intake";
 
 let instance: CameraService | undefined;
+let intake: MediaIntake | undefined;
+let preparer: MediaPreparer | undefined;
 
 /** The file system's picked-file register; only the browser's own file system has one. */
 export function pickedFiles(): OpfsFileSystem {
@@ -20,6 +31,46 @@ export function pickedFiles(): OpfsFileSystem {
   return fs;
 }
 
+export function mediaPreparer(): MediaPreparer {
+  preparer ??= new MediaPreparer({ files: platform().mediaFiles, codec: platform().imageCodec });
+  return preparer;
+}
+
+export function photoSizeSetting(): PhotoSizeSetting {
+  return new PhotoSizeSetting(platform().store);
+}
+
+/** Takes in media chosen several at once or shared into the app. */
+export function mediaIntake(): MediaIntake {
+  intake ??= new MediaIntake({
+    appState: appState(),
+    navigate: (path) => navigation().navigate(path),
+    fs: platform().fileSystem,
+    fileQueue: queueService().fileQueue,
+    helpers: helperService(),
+    notifications: notificationService(),
+    limits: () => quotaService().getCachedQuotaInfo(),
+    media: { preparer: mediaPreparer(), photoSize: photoSizeSetting() },
+  });
+  return intake;
+}
+
+/** Takes in what was shared into the app; failures go to the diagnostic console. */
+export function takeInSharedMedia(
+  inbox: ShareInbox,
+  opened: "shared" | "failed" | undefined,
+): Promise<void> {
+  const { title, buttonLabel } = userMessagesFactory;
+  return takeInShared({
+    inbox,
+    opened,
+    tell: (text) =>
+      notificationService().alert(text, title.basicError(), buttonLabel.ok(), () => {}),
+    files: platform().mediaFiles,
+    intake: mediaIntake(),
+  }).catch((fault: unknown) => platform().console.error(`share-intake-error ${String(fault)}`));
+}
+
 export function cameraService(): CameraService {
   instance ??= new CameraService({
     camera: new WebCamera((file) => pickedFiles().registerPickedFile(file)),
@@ -27,6 +78,7 @@ export function cameraService(): CameraService {
     navigate: (path) => navigation().navigate(path),
     helpers: helperService(),
     notifications: notificationService(),
+    several: (addresses, mediaType) => void mediaIntake().takeIn(addresses, mediaType),
   });
   return instance;
 }

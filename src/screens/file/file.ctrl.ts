@@ -1,6 +1,14 @@
 import { FileDto, FILE_MAIN_TYPE } from "../../assets/asset-records";
 import type { FileQueue } from "../../assets/file-queue";
+import type {
+  MediaPreparer,
+  PhotoChoice,
+  PhotoSize,
+  PreparedMedia,
+} from "../../assets/media/media-preparer";
+import type { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import type { FileSystem } from "../../platform/interfaces/file-system";
+import type { ConnectionType } from "../../platform/interfaces/network-information";
 import {
   CONTENT_FIELD_ID,
   EditorCtrl,
@@ -10,12 +18,27 @@ import {
 } from "../post/editor-ctrl";
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
+import { nameOf } from "./media-intake";
+import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
+
+/** What the file screen needs to prepare photos and to tell what a file will cost to send. */
+export interface FileMediaDeps {
+  preparer: Pick<MediaPreparer, "preparePhoto" | "release">;
+  photoSize: Pick<PhotoSizeSetting, "get">;
+  /** The quota figures of the last fetch, when any are kept. */
+  limits(): KnownLimits | undefined;
+  connectionType(): ConnectionType | undefined;
+  /** Where a stored item's thumbnail is kept, if it has one. */
+  thumbnailOf(id: string): string | undefined;
+}
 
 export interface FileCtrlDeps extends EditorDeps {
   fileQueue: Pick<FileQueue, "getQueueItem" | "get" | "add" | "edit" | "remove" | "send">;
   fs: Pick<FileSystem, "resolve" | "metadata">;
   helpers: { getFileMimeType(fileName: string, media: string): string | undefined };
   camera: Pick<CameraService, "captureMedia" | "chooseMedia">;
+  /** Without it photos are stored as they were picked. */
+  media?: FileMediaDeps;
 }
 
 /** The editor for photos and videos. */
@@ -34,8 +57,19 @@ export class FileCtrl extends EditorCtrl {
   /** Pauses the view's video player; set by the view. */
   pauseMedia: (() => void) | undefined;
 
+  /** How this photo is kept: the Settings' default until the user chooses here. */
+  photoChoice: PhotoChoice;
+  /** The copy that is stored and sent, once the photo is prepared. */
+  prepared: PreparedMedia | undefined;
+  /** True while the photo is being prepared. */
+  preparing = false;
+
   private measuring = 0;
   private storing = false;
+  private preparingRun = 0;
+  private preparation: Promise<void> | undefined;
+  /** The media was just taken or chosen (not the stored copy of an item). */
+  private freshMedia = false;
 
   constructor(
     private readonly fileDeps: FileCtrlDeps,
@@ -47,6 +81,10 @@ export class FileCtrl extends EditorCtrl {
     this.page_title = type.charAt(0).toUpperCase() + type.slice(1);
     this.fileId = queueId;
     this.fileDto = new FileDto("", "", "");
+    this.photoChoice = {
+      size: fileDeps.media?.photoSize.get() ?? "optimised",
+      keepMetadata: false,
+    };
     if (queueId) {
       const item = fileDeps.fileQueue.getQueueItem(queueId);
       const record = fileDeps.fileQueue.get(queueId);
@@ -66,15 +104,20 @@ export class FileCtrl extends EditorCtrl {
     // (the page was reloaded, say), the screen offers to take or choose one instead.
     if (!this.fileId && this.media) this.edited = true;
     else if (!this.fileId) this.showImage = false;
+    this.freshMedia = !this.fileId && Boolean(this.media);
     this.measure();
+    if (this.offersPhotoChoice) this.prepare();
     this.onDispose(
       fileDeps.appState.subscribe("media_data", () => {
         this.showImage = true;
         this.edited = true;
+        this.freshMedia = true;
         this.measure();
+        if (this.offersPhotoChoice) this.prepare();
         this.changed();
       }),
     );
+    this.onDispose(() => this.releasePrepared());
   }
 
   protected get assetKind(): string {
@@ -124,7 +167,8 @@ export class FileCtrl extends EditorCtrl {
       .then((entry) => fs.metadata(entry))
       .then(
         (meta) => {
-          if (run !== this.measuring || this.disposed) return;
+          // A photo being prepared takes its size and type from the prepared copy.
+          if (run !== this.measuring || this.disposed || this.offersPhotoChoice) return;
           this.rawfilesize = meta.size;
           this.filetype = meta.type || (helpers.getFileMimeType(meta.name, this.page_title) ?? "");
           this.filesize = sizeForPeople(meta.size);
@@ -132,6 +176,97 @@ export class FileCtrl extends EditorCtrl {
         },
         () => {},
       );
+  }
+
+  /** A new photo can be kept optimised or as the original. */
+  get offersPhotoChoice(): boolean {
+    return this.mediaType === "photo" && this.freshMedia && this.fileDeps.media !== undefined;
+  }
+
+  /** The size that will be sent, with the picked file's when they differ: "1.9 MB, was 6.8 MB". */
+  get sizeText(): string {
+    return sizeLine(this.rawfilesize, this.prepared?.originalSize);
+  }
+
+  /** How long the upload may take on the current connection. */
+  get estimateText(): string | undefined {
+    if (this.locked_by_sent || this.preparing) return undefined;
+    return uploadEstimate(this.rawfilesize, this.fileDeps.media?.connectionType());
+  }
+
+  /** Why the asset store will refuse this file, as far as the last quota figures tell. */
+  get limitText(): string | undefined {
+    if (this.locked_by_sent || this.preparing) return undefined;
+    return limitProblem(this.rawfilesize, this.fileDeps.media?.limits(), this.page_title);
+  }
+
+  /** True when an original photo could not be cleared of its metadata and goes as it is. */
+  get metadataKept(): boolean {
+    return this.prepared?.preparedAs === "unchanged";
+  }
+
+  /** The stored item's thumbnail, shown while the full media loads. */
+  get thumbnail(): string | undefined {
+    return this.fileId && !this.freshMedia
+      ? this.fileDeps.media?.thumbnailOf(this.fileId)
+      : undefined;
+  }
+
+  setPhotoSize(size: PhotoSize): void {
+    if (this.photoChoice.size === size) return;
+    this.photoChoice = { ...this.photoChoice, size };
+    this.choiceChanged();
+  }
+
+  /** For an original: whether its location and camera details go with it. */
+  setKeepMetadata(keep: boolean): void {
+    if (this.photoChoice.keepMetadata === keep) return;
+    this.photoChoice = { ...this.photoChoice, keepMetadata: keep };
+    this.choiceChanged();
+  }
+
+  private choiceChanged(): void {
+    this.edited = true;
+    if (this.offersPhotoChoice) this.prepare();
+    this.changed();
+  }
+
+  /** Makes the copy to store from the current photo, as chosen; a later run wins. */
+  private prepare(): void {
+    const media = this.fileDeps.media;
+    if (!media) return;
+    const address = this.media;
+    const fileName = nameOf(address);
+    const run = ++this.preparingRun;
+    this.preparing = true;
+    this.preparation = media.preparer.preparePhoto(address, fileName, { ...this.photoChoice }).then(
+      (prepared) => {
+        if (run !== this.preparingRun || this.disposed) {
+          media.preparer.release(prepared);
+          return;
+        }
+        this.releasePrepared();
+        this.prepared = prepared;
+        this.preparing = false;
+        this.rawfilesize = prepared.size;
+        this.filetype = prepared.type;
+        this.filesize = sizeForPeople(prepared.size);
+        this.changed();
+      },
+      () => {
+        if (run !== this.preparingRun) return;
+        // A photo that cannot be read cannot be stored either; the store will say so.
+        this.releasePrepared();
+        this.preparing = false;
+        this.changed();
+      },
+    );
+  }
+
+  private releasePrepared(): void {
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    this.fileDeps.media?.preparer.release(prepared);
   }
 
   pauseAllMedia(): void {
@@ -159,15 +294,29 @@ export class FileCtrl extends EditorCtrl {
 
   private applyDefaults(): void {
     if (!this.fileDto.title) this.fileDto.title = `New ${this.page_title}`;
-    this.fileDto.fileUri = this.media;
+    this.fileDto.fileUri = this.prepared?.address ?? this.media;
     // A media whose type could not be read keeps the record's own.
     if (this.filetype) this.fileDto.subType = this.filetype;
     this.fileDto.fileSize = this.rawfilesize;
   }
 
+  /** Stores the record, once the photo being prepared is ready. */
   private store(): Promise<string> {
     const queue = this.fileDeps.fileQueue;
-    return this.fileId ? queue.edit(this.fileId, this.fileDto) : queue.add(this.fileDto);
+    const put = () => {
+      this.applyDefaults();
+      return this.fileId ? queue.edit(this.fileId, this.fileDto) : queue.add(this.fileDto);
+    };
+    return this.preparation ? this.preparedCopy().then(put) : put();
+  }
+
+  /** Settles once the latest preparation has, however often the choice changed meanwhile. */
+  private async preparedCopy(): Promise<void> {
+    let awaited: Promise<void> | undefined;
+    do {
+      awaited = this.preparation;
+      await awaited;
+    } while (awaited !== this.preparation);
   }
 
   saveForNow(): void {

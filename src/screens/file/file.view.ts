@@ -16,13 +16,14 @@ import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
 import type { FileCtrl } from "./file.ctrl";
 import "./media-component";
+import { mediaDetails, mediaDetailsStyles } from "./media-details";
 
 export const FILE_SAVING_TEXT = "Saving media. Please wait...";
 
 /** The photo and video editor. */
 @customElement("vs-file-view")
 export class FileView extends ScreenView<FileCtrl> {
-  static override styles = [themeTokens, baseStyles, editorStyles];
+  static override styles = [themeTokens, baseStyles, editorStyles, mediaDetailsStyles];
 
   @property({ attribute: false }) resolveUrl: ((address: string) => Promise<string>) | undefined;
   @property({ attribute: false }) releaseUrl: ((url: string) => void) | undefined;
@@ -65,7 +66,9 @@ export class FileView extends ScreenView<FileCtrl> {
           .locked=${locked}
           .resolveUrl=${this.resolveUrl ?? ((a: string) => Promise.resolve(a))}
           .releaseUrl=${this.releaseUrl ?? (() => {})}
+          .thumbnail=${ctrl.thumbnail ?? ""}
         ></vs-media-component>
+        ${mediaDetails(ctrl)}
         ${editorActions({
           showSave: !locked,
           showRemove: ctrl.fileId !== "",

@@ -1,8 +1,8 @@
-import { helperService, platform, queueService } from "../../app/services";
+import { helperService, platform, queueService, quotaService } from "../../app/services";
 import { mediaPreviewUrl, releasePreviewUrl } from "../../platform/web/web-camera";
 import { editorDeps } from "../post/editor-services";
 import type { ScreenModule } from "../screen";
-import { cameraService, pickedFiles } from "./camera";
+import { cameraService, mediaPreparer, photoSizeSetting, pickedFiles } from "./camera";
 import { FileCtrl } from "./file.ctrl";
 import "./file.view";
 
@@ -16,6 +16,13 @@ export const screen: ScreenModule = {
         fs: platform().fileSystem,
         helpers: helperService(),
         camera: cameraService(),
+        media: {
+          preparer: mediaPreparer(),
+          photoSize: photoSizeSetting(),
+          limits: () => quotaService().getCachedQuotaInfo(),
+          connectionType: () => platform().network.connectionType(),
+          thumbnailOf: (id) => queueService().fileQueue.thumbnailOf(id),
+        },
       },
       type,
       queueId,

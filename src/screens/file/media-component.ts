@@ -69,8 +69,12 @@ export class MediaComponent extends LitElement {
     Promise.resolve(a);
   /** Lets go of an address `resolveUrl` gave. */
   @property({ attribute: false }) releaseUrl: (url: string) => void = () => {};
+  /** The stored item's thumbnail: shown until the photo loads, and as the video's poster. */
+  @property({ attribute: false }) thumbnail = "";
 
   @state() private url = "";
+  @state() private thumbnailUrl = "";
+  private shownThumbnail = "";
   @query("video") private video: HTMLVideoElement | null | undefined;
   private shownAddress = "";
 
@@ -82,12 +86,33 @@ export class MediaComponent extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     if (this.url) this.releaseUrl(this.url);
+    if (this.thumbnailUrl) this.releaseUrl(this.thumbnailUrl);
     this.url = "";
+    this.thumbnailUrl = "";
     this.shownAddress = "";
+    this.shownThumbnail = "";
+  }
+
+  private followThumbnail(): void {
+    const address = this.thumbnail;
+    if (address === this.shownThumbnail) return;
+    this.shownThumbnail = address;
+    if (this.thumbnailUrl) this.releaseUrl(this.thumbnailUrl);
+    this.thumbnailUrl = "";
+    if (!address) return;
+    // A thumbnail that was never made leaves the plain preview.
+    this.resolveUrl(address).then(
+      (url) => {
+        if (this.shownThumbnail === address) this.thumbnailUrl = url;
+        else this.releaseUrl(url);
+      },
+      () => {},
+    );
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     void changed;
+    this.followThumbnail();
     const address = this.address;
     if (address === this.shownAddress) return;
     this.shownAddress = address;
@@ -110,10 +135,15 @@ export class MediaComponent extends LitElement {
     const screen = this.screen;
     const photo = screen.mediaType === "photo";
     const player = photo
-      ? html`<img src=${this.url || nothing} alt="The photo" />`
+      ? html`<img src=${this.url || this.thumbnailUrl || nothing} alt="The photo" />`
       : keyed(
           this.url,
-          html`<video id="video-tag" poster=${VIDEO_POSTER} preload="none" controls>
+          html`<video
+            id="video-tag"
+            poster=${this.thumbnailUrl || VIDEO_POSTER}
+            preload="none"
+            controls
+          >
             <source src=${this.url} />
             <source src=${this.url} type="video/webm" />
             <source src=${this.url} type="video/ogg" />

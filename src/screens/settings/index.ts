@@ -4,10 +4,12 @@ import {
   emailService,
   notificationService,
   oauth2Service,
+  platform,
   ssoService,
   userMessagesFactory,
 } from "../../app/services";
 import type { ScreenModule } from "../screen";
+import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import { SettingsCtrl } from "./settings.ctrl";
 import "./settings.view";
 
@@ -27,6 +29,7 @@ export const screen: ScreenModule = {
     const view = document.createElement("vs-settings-view");
     view.ctrl = ctrl;
     view.navigate = (path) => host.navigate(path);
+    view.photoSize = new PhotoSizeSetting(platform().store);
     return view;
   },
 };

@@ -5,6 +5,8 @@ import { listScreenStyles } from "../asset-list/screen-styles";
 import { chevronRightIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
+import "./photo-size-choice";
+import type { PhotoSizeSource } from "./photo-size-choice";
 import type { SettingsCtrl } from "./settings.ctrl";
 import { SETTINGS_TEXT, SWITCHES } from "./settings.ctrl";
 
@@ -33,6 +35,8 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
   ];
 
   @property({ attribute: false }) navigate: (path: string) => void = () => {};
+  /** The default size of new photos; the choice is left out without it. */
+  @property({ attribute: false }) photoSize: PhotoSizeSource | undefined;
 
   private go(event: Event, path: string): void {
     event.preventDefault();
@@ -79,6 +83,7 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
                 </label>
               </li>`,
           )}
+          ${this.photoSize ? html`<li><vs-photo-size-choice .setting=${this.photoSize}></vs-photo-size-choice></li>` : ""}
           ${this.link("/assetlist/sent", SETTINGS_TEXT.sent, SETTINGS_TEXT.sentLine)}
           ${this.link("/help", SETTINGS_TEXT.help, SETTINGS_TEXT.helpLine)}
         </ul>

@@ -1,0 +1,131 @@
+// Optimising 12-megapixel camera photos in Chromium with the app's own preparation:
+// - its time against a bare createImageBitmap plus convertToBlob to the same size, in the
+//   same page (target: within 1.5 times);
+// - the page's script heap while optimising 20 such photos in a row, sampled through the
+//   DevTools protocol (target: growth under 64 MB);
+// - the bytes sent for the 20 photos against their originals (target: at least 3 times fewer).
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { createServer as createViteServer } from "vite";
+import { repoRoot } from "../server/options";
+// @ts-expect-error The script is plain JavaScript without type declarations.
+import { locateChromium } from "../scripts/find-chromium.mjs";
+import { median, report, reportFigure } from "./lib";
+
+const PHOTOS = 20;
+const ROUNDS = 7;
+
+const vite = await createViteServer({
+  configFile: join(repoRoot, "vite.config.ts"),
+  root: repoRoot,
+  logLevel: "error",
+  server: { host: "127.0.0.1", port: 0 },
+});
+await vite.listen();
+const address = vite.resolvedUrls?.local[0] ?? "";
+const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const browser = await chromium.launch({ executablePath, headless: true });
+
+try {
+  const page = await browser.newPage();
+  await page.goto(`${address}bench/pages/optimise.html`);
+  await page.waitForFunction(() => typeof window.optimiseOurs === "function");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const heapMb = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? NaN) / 1024 / 1024;
+  };
+
+  // Decoded pictures live outside the script heap, so the renderer processes' resident
+  // memory is followed as well (Linux only; elsewhere it is not printed).
+  const browserCdp = await browser.newBrowserCDPSession();
+  const rendererMb = async (): Promise<number> => {
+    const info = (await browserCdp.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    let total = 0;
+    for (const process of info.processInfo.filter((p) => p.type === "renderer")) {
+      try {
+        const status = readFileSync(`/proc/${process.id}/status`, "utf8");
+        total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+      } catch {
+        return NaN;
+      }
+    }
+    return total;
+  };
+
+  const photos = await page.evaluate((count) => window.makePhotos(count), PHOTOS);
+  const first = photos[0]?.address ?? "";
+
+  // Warm both paths, then alternate them so that the machine's noise falls on both alike.
+  await page.evaluate((a) => window.optimiseOurs(a), first);
+  await page.evaluate((a) => window.optimiseBaseline(a), first);
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const photo = photos[i % photos.length]?.address ?? first;
+    let start = performance.now();
+    await page.evaluate((a) => window.optimiseOurs(a), photo);
+    ours.push(performance.now() - start);
+    start = performance.now();
+    await page.evaluate((a) => window.optimiseBaseline(a), photo);
+    baseline.push(performance.now() - start);
+  }
+  report(
+    "optimising a 12-megapixel JPEG (median)",
+    median(ours),
+    median(baseline),
+    "ratio at most 1.5",
+  );
+
+  await cdp.send("HeapProfiler.collectGarbage");
+  const before = await heapMb();
+  const rssBefore = await rendererMb();
+  let peak = before;
+  let rssPeak = rssBefore;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapMb());
+      rssPeak = Math.max(rssPeak, await rendererMb());
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  const sent: number[] = [];
+  for (const photo of photos) {
+    sent.push(await page.evaluate((a) => window.optimiseOurs(a), photo.address));
+  }
+  sampling = false;
+  await sampler;
+  await cdp.send("HeapProfiler.collectGarbage");
+  const after = await heapMb();
+  reportFigure(
+    `script heap growth at its peak while optimising ${PHOTOS} photos in a row`,
+    peak - before,
+    "under 64 MB",
+    "MB",
+  );
+  reportFigure(`script heap growth once they are done`, after - before, "under 64 MB", "MB");
+  if (Number.isFinite(rssBefore)) {
+    reportFigure(
+      "renderer resident memory growth at its peak, decoded pictures included",
+      rssPeak - rssBefore,
+      "for information",
+      "MB",
+    );
+  }
+
+  const originalBytes = photos.reduce((sum, photo) => sum + photo.size, 0);
+  const sentBytes = sent.reduce((sum, size) => sum + size, 0);
+  console.log(
+    `bytes sent for ${PHOTOS} photos: ${(sentBytes / 1024 / 1024).toFixed(1)} MB, ` +
+      `originals ${(originalBytes / 1024 / 1024).toFixed(1)} MB, ` +
+      `${(originalBytes / sentBytes).toFixed(2)} times fewer (target at least 3)`,
+  );
+} finally {
+  await browser.close();
+  await vite.close();
+}
