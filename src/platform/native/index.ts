@@ -17,6 +17,7 @@ import type { HardwareBack } from "../interfaces/hardware-back";
 import type { Platform } from "../interfaces/platform";
 import { FetchHttpClient } from "../web/fetch-http-client";
 import { IndexedDbKeyStore } from "../web/indexeddb-key-store";
+import { WebImageCodec } from "../web/web-image-codec";
 import { SystemClock } from "../web/system-clock";
 import { WebCamera } from "../web/web-camera";
 import { WebConsole } from "../web/web-console";
@@ -28,6 +29,7 @@ import { NativeFileSystem } from "./native-file-system";
 import { NativeFileUploader } from "./native-file-uploader";
 import { NativeAppLifecycle, NativeHardwareBack } from "./native-hardware-back";
 import { NativeInAppBrowser } from "./native-in-app-browser";
+import { NativeMediaFiles } from "./native-media-files";
 import { NativeNetworkInformation } from "./native-network-information";
 import { NativeSystemBrowser } from "./native-system-browser";
 import { PreferencesStore } from "./preferences-store";
@@ -103,6 +105,9 @@ export async function createNativePlatform(
     http: new FetchHttpClient(),
     fileSystem,
     uploader: new NativeFileUploader(plugins.fileTransfer, fileSystem),
+    mediaFiles: new NativeMediaFiles(fileSystem),
+    // The web view decodes and encodes pictures as a browser does.
+    imageCodec: new WebImageCodec(),
     inAppBrowser: new NativeInAppBrowser(plugins.browser),
     systemBrowser: new NativeSystemBrowser(plugins.appLauncher, plugins.browser),
   };

@@ -58,6 +58,11 @@ export class NativeCamera implements Camera {
     }
   }
 
+  /** Several at once come through the web view's chooser, which opens the system's picker. */
+  chooseSeveral(options: PictureOptions): Promise<string[]> {
+    return this.videos.chooseSeveral(options);
+  }
+
   captureVideo(options: VideoOptions): Promise<CapturedMedia[]> {
     return this.videos.captureVideo(options);
   }
