@@ -341,7 +341,7 @@ describe("polling", () => {
     await expect(sending).rejects.toBe("file-queue-send-error");
     expect(queue.getQueueItem(id)).toMatchObject({ status: "idle", uploadPollToken: null });
     const errors = logger.errors.filter((e) => e.code === "file-queue-send-error");
-    expect(errors.map((e) => e.message.slice(0, 40))).toEqual([
+    expect(errors.map((e) => e.message?.slice(0, 40))).toEqual([
       "Could not send file asset, received a fa",
       "Could not send file asset, received erro",
     ]);
