@@ -379,6 +379,26 @@ describe("polling", () => {
     expect(again.updates).toEqual(["updated"]);
   });
 
+  it("a send of a file already processing since a restart uploads nothing and waits for the server", async () => {
+    const first = setup();
+    const id = await first.addPhoto();
+    void first.queue.send(id).catch(() => undefined);
+    await flushMicrotasks();
+    first.sender.stopPoller(first.queue);
+
+    const again = setup(first.store, first.fs);
+    again.queue.load();
+    let settled = false;
+    const sending = again.queue.send(id).finally(() => (settled = true));
+    await flushMicrotasks();
+    expect(again.uploader.uploads).toEqual([]);
+    expect(settled).toBe(false);
+    again.http.respondWith(pollAnswer("complete"));
+    await again.clock.tick(3000);
+    expect((await sending).title).toBe("Poster");
+    expect(again.queue.getQueueItem(id)?.status).toBe("sent");
+  });
+
   it("settles once when two overlapping polls both report complete", async () => {
     const { queue, http, clock, updates, addPhoto, logger } = setup();
     const id = await addPhoto();

@@ -167,6 +167,11 @@ export class FileSender {
     const title = record.title;
     const line = (format: string) => logger.logFormat(format, queue.name, id, title);
     logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
+      // Already uploaded, and followed by the poller since a restart: it settles this send.
+      line("File asset is already processing on the server, waiting for it. {0} {1} {2}.");
+      return;
+    }
     line("Checking OAuth2 status to send file asset. {0} {1} {2}.");
 
     const status = tokens.getStatus();
