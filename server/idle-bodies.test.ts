@@ -56,6 +56,25 @@ describe("request bodies that stop arriving", () => {
     expect(upload.status).toBe(200);
   });
 
+  it("are answered 408 for a form body too", async () => {
+    s = await startWithTess({ bodyIdleTimeoutMs: 150 });
+    const { hostname, port } = new URL(s.origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(
+          `POST /login/OAuth2/TokenEndpoint HTTP/1.1\r\nHost: ${hostname}\r\n` +
+            "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\n" +
+            "grant_type=refresh_token&refresh",
+        );
+      });
+      let text = "";
+      socket.on("data", (chunk) => (text += chunk.toString()));
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
   it("keeps a slow upload whose bytes keep coming", async () => {
     s = await startWithTess({ bodyIdleTimeoutMs: 150 });
     const request = new Request("http://x/", {
