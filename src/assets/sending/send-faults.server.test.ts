@@ -105,6 +105,21 @@ describe("sends that meet a fault", () => {
     },
   );
 
+  it("a file whose upload was cut off before the server stored it is stored once when sent again after a reload", async () => {
+    const before = world();
+    const title = unique("reload during upload");
+    const { id } = await queueOne(before, "file", title);
+    server.test.addFault({ method: "POST", path: PATHS.file, delayMs: 50, drop: true, times: 1 });
+    await expect(before.files.send(id)).rejects.toBe("file-queue-send-error");
+    before.close();
+    const after = world({ store: before.store, fs: before.fs });
+    after.files.load();
+    expect(after.files.getQueueItem(id)?.status).toBe("idle");
+    await after.files.send(id);
+    expect(after.files.getQueueItem(id)?.status).toBe("sent");
+    expect(copies(title)).toBe(1);
+  });
+
   it.each<Kind>(["post", "file"])(
     "a %s sent from two tabs at once is stored once and sent in both",
     async (kind) => {
