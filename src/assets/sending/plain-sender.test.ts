@@ -15,7 +15,7 @@ import { PlainSender } from "./plain-sender";
 
 const API = "https://hub.example/api/";
 
-function setup() {
+function setup(store = new MemoryStore()) {
   const clock = new FakeClock(Date.UTC(2026, 6, 1, 9, 0, 0));
   useRecordClock(clock);
   const http = new ScriptedHttpClient();
@@ -34,7 +34,6 @@ function setup() {
     events,
     clock,
   });
-  const store = new MemoryStore();
   const factory = new QueueFactory({
     store,
     appState: new AppState(),
@@ -84,6 +83,29 @@ describe("sending a post or form", () => {
       `Sending asset. post-queue ${id} Ward round.`,
       `Successfully sent asset. post-queue ${id} Ward round.`,
     ]);
+  });
+
+  it("names each send with an Idempotency-Key that retries and restarts keep, and edits and sends change", async () => {
+    const { posts, http, store } = ctx;
+    const id = posts.add(dtoFactory.PostDto("Ward round")) ?? "";
+    const keyOf = (n: number) => http.requests[n]?.headers?.["Idempotency-Key"];
+    http.respondWith({ status: 500 }, "no-answer");
+    await posts.send(id).catch(() => undefined);
+    await posts.send(id).catch(() => undefined);
+    expect(keyOf(0)).toMatch(new RegExp(`^"${id}\\.[0-9a-f]{32}"$`));
+    expect(keyOf(1)).toBe(keyOf(0));
+
+    const reloaded = setup(store);
+    reloaded.posts.load();
+    await reloaded.posts.send(id);
+    expect(reloaded.http.requests[0]?.headers?.["Idempotency-Key"]).toBe(keyOf(0));
+
+    posts.edit(id, dtoFactory.PostDto("Ward round, edited"));
+    await posts.send(id);
+    expect(keyOf(2)).not.toBe(keyOf(0));
+    // Sent now: sending it again is a new send, under a new key.
+    await posts.send(id);
+    expect(keyOf(3)).not.toBe(keyOf(2));
   });
 
   it("shares one request between two sends of the same item, logging both promises", async () => {

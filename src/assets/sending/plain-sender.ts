@@ -7,6 +7,7 @@ import type { AssetRecord } from "../asset-records";
 import type { StoredQueue } from "../queue";
 import { QueueItemStatus } from "../queue-item";
 import { signatureState } from "../signature-seal";
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
 import { asFailure } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
@@ -94,7 +95,7 @@ export class PlainSender {
     item.status = QueueItemStatus.sending;
     queue.save();
     try {
-      await this.post(queue.sendEndpoint, record);
+      await this.post(queue.sendEndpoint, record, idempotencyKey(item, record));
     } catch (failure) {
       const { status: httpStatus, data } = asFailure(failure);
       item.status = QueueItemStatus.idle;
@@ -125,7 +126,7 @@ export class PlainSender {
     return record;
   }
 
-  private async post(endpoint: string, record: AssetRecord): Promise<void> {
+  private async post(endpoint: string, record: AssetRecord, key: string): Promise<void> {
     const url = this.deps.api.formatApiUrl(endpoint);
     if (!url) throw { status: 0, data: undefined } satisfies HttpFailure;
     const { body, contentType } = dataToMultipartFormTransformer({
@@ -139,6 +140,7 @@ export class PlainSender {
       headers: {
         Authorization: `Bearer ${this.deps.tokens.getAccessToken() ?? ""}`,
         "Content-Type": contentType,
+        [IDEMPOTENCY_KEY_HEADER]: key,
       },
       body,
     });

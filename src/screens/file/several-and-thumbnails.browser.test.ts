@@ -116,6 +116,7 @@ function cameraChoosing(w: ReturnType<typeof world>, chosen: File[], seen: HTMLI
 async function showList(w: ReturnType<typeof world>) {
   const ctrl = new AssetListCtrl({
     queues: {
+      queues: [w.fileQueue],
       getAllQueueItems: () => w.fileQueue.getQueue(),
       sendAllQueues: () => Promise.resolve(),
       fileQueue: w.fileQueue,
