@@ -40,7 +40,7 @@ export const tokenService = lazy(
 );
 
 /** The tokens held now, so that no log line or error report ever carries them. */
-function heldSecrets(): (string | undefined)[] {
+export function heldSecrets(): (string | undefined)[] {
   const token = tokenService().getTokenObject();
   return [token?.access_token, token?.refresh_token];
 }
