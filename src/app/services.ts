@@ -40,12 +40,15 @@ export const tokenService = lazy(
 );
 
 /** The tokens held now, so that no log line or error report ever carries them. */
-export function heldSecrets(): (string | undefined)[] {
+function heldSecrets(): (string | undefined)[] {
   const token = tokenService().getTokenObject();
   return [token?.access_token, token?.refresh_token];
 }
 
 provideHeldSecrets(heldSecrets);
+
+/** Reads the tokens held now, for whatever must keep them out of what it writes. */
+export const tokenSecrets = lazy(() => heldSecrets);
 
 export const errorReportService = lazy(
   () =>

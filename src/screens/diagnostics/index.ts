@@ -2,12 +2,12 @@ import {
   appState,
   configService,
   connectionService,
-  heldSecrets,
   logService,
   oauth2Service,
   organisationService,
   platform,
   queueService,
+  tokenSecrets,
 } from "../../app/services";
 import type { ScreenModule } from "../screen";
 import { DiagnosticsCtrl } from "./diagnostics.ctrl";
@@ -22,7 +22,7 @@ export const screen: ScreenModule = {
       connection: connectionService(),
       auth: oauth2Service(),
       organisations: organisationService(),
-      secrets: heldSecrets,
+      secrets: tokenSecrets(),
       storage: platform().storageEstimate,
       sharing: platform().sharing,
       appVersion: configService.app_version,

@@ -101,8 +101,8 @@ export class HomeView extends ScreenView<HomeCtrl> {
       }
       .bar {
         position: fixed;
-        left: 0;
-        right: 0;
+        left: var(--vs-column-inset, 0px);
+        right: var(--vs-column-inset, 0px);
         bottom: 0;
         z-index: 10;
         display: flex;

@@ -142,12 +142,10 @@ export class LoginView extends ScreenView<LoginCtrl> {
       return html`<label for="institution">${LOGIN_TEXT.institution}</label>
         <select id="institution" @change=${(e: Event) => this.pick(e)}>
           <option value="-1" ?selected=${selected < 0}>${LOGIN_TEXT.noInstitution}</option>
-          ${orgs.map(
-            (org, index) =>
-              html`<option value=${index} ?selected=${index === selected}>
-                ${ctrl.orgLabel(org)}
-              </option>`,
-          )}
+          ${orgs.map((org, index) => {
+            const label = ctrl.orgLabel(org);
+            return html`<option value=${index} ?selected=${index === selected}>${label}</option>`;
+          })}
         </select>`;
     }
     if (ctrl.orgs_failed) {

@@ -273,6 +273,7 @@ export abstract class EditorCtrl extends ScreenCtrl {
     this.deps.notifications.confirm(message.confirmDelete(this.assetKind), title.confirm(), [
       {
         title: buttonLabel.delete(),
+        destructive: true,
         buttonAction: () => {
           remove();
           this.goToLastPage();

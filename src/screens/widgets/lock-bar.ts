@@ -17,8 +17,8 @@ export class LockBar extends LitElement {
       :host {
         position: fixed;
         top: 44px;
-        left: 0;
-        right: 0;
+        left: var(--vs-column-inset, 0px);
+        right: var(--vs-column-inset, 0px);
         z-index: 15;
         display: flex;
         align-items: center;
