@@ -22,7 +22,7 @@ import { openDatabase } from "./db";
 import { localOrganisationIds, registerDirectory } from "./directory";
 import { registerErrorReports } from "./error-reports";
 import { installErrorHandler } from "./errors";
-import { html, sendPage, STYLESHEET } from "./html";
+import { CLOSE_WHEN_DONE_SCRIPT, html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
 import { registerDeviceExchange } from "./oauth/device";
 import { TokenStore } from "./oauth/tokens";
@@ -117,6 +117,12 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
   registerDirectory(app, ctx);
   registerErrorReports(app, ctx);
 
+  app.get("/static/close-when-done.js", async (_request, reply) =>
+    reply
+      .header("content-type", "text/javascript; charset=utf-8")
+      .header("cache-control", "max-age=3600")
+      .send(CLOSE_WHEN_DONE_SCRIPT),
+  );
   app.get("/static/server.css", async (_request, reply) =>
     reply
       .header("content-type", "text/css; charset=utf-8")
