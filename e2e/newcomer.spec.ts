@@ -37,14 +37,12 @@ async function start(page: Page, path = "/home"): Promise<void> {
   await page.goto(`/#${path}`);
 }
 
-async function signIn(page: Page): Promise<void> {
-  const login = shownView(page, "vs-login-view");
-  await login.getByLabel("Please enter a name for this device:").fill("Amira's phone");
-  await login
-    .getByLabel("and choose your institution:")
-    .selectOption({ label: AMIRA.organisation });
+/** Presses the login button (the form filled in) and allows on the server's page. */
+async function approve(page: Page): Promise<void> {
   const popupOpened = page.waitForEvent("popup");
-  await login.getByRole("button", { name: "Login to VorlanHub" }).click();
+  await shownView(page, "vs-login-view")
+    .getByRole("button", { name: "Login to VorlanHub" })
+    .click();
   const popup = await popupOpened;
   await popup.getByLabel("Username").fill(AMIRA.username);
   await popup.getByLabel("Password").fill(AMIRA.password);
@@ -53,6 +51,15 @@ async function signIn(page: Page): Promise<void> {
   // The window closes by itself once the decision is made.
   await popup.waitForEvent("close", { timeout: 15_000 });
   await answerDialog(page, "You are successfully logged in.", "OK");
+}
+
+async function signIn(page: Page): Promise<void> {
+  const login = shownView(page, "vs-login-view");
+  await login.getByLabel("Please enter a name for this device:").fill("Amira's phone");
+  await login
+    .getByLabel("and choose your institution:")
+    .selectOption({ label: AMIRA.organisation });
+  await approve(page);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -92,16 +99,7 @@ test("signed out, home says so and its entry leads to a login screen that explai
   await checked(page, "login-ready");
 
   // Signed in from this entry, home has nothing to resume and no longer offers it.
-  await name.fill("Amira's phone");
-  const popupOpened = page.waitForEvent("popup");
-  await button.click();
-  const popup = await popupOpened;
-  await popup.getByLabel("Username").fill(AMIRA.username);
-  await popup.getByLabel("Password").fill(AMIRA.password);
-  await popup.getByRole("button", { name: "Sign in" }).click();
-  await popup.getByRole("button", { name: "Allow" }).click();
-  await popup.waitForEvent("close", { timeout: 15_000 });
-  await answerDialog(page, "You are successfully logged in.", "OK");
+  await approve(page);
   await expect.poll(() => routeOf(page)).toBe("/home");
   await expect(shownView(page, "vs-home-view").getByText("Sign in to send your work")).toHaveCount(
     0,
@@ -133,8 +131,10 @@ test("two institutions of one name are told apart, and a server that does not an
   const picker = login.getByLabel("and choose your institution:");
   const labels = await picker.locator("option").allTextContents();
   const harbourside = labels.filter((label) => label.startsWith("Harbourside College"));
+  // Two installs host it already; the journey adds a third whose server never answers.
   expect(harbourside).toEqual([
     "Harbourside College (127.0.0.1:8411)",
+    "Harbourside College (eu.vorlanhub.example)",
     "Harbourside College (127.0.0.1:8499)",
   ]);
   await checked(page, "login-same-names");
@@ -201,6 +201,11 @@ test("settings use switches, and Diagnostics hands support a file without tokens
   await settings.getByRole("button", { name: "Account information" }).click();
   await answerDialog(page, "Please log in to your account.", "Log in");
   await signIn(page);
+  await expect(
+    shownView(page, "vs-account-details-view").getByRole("heading", { name: "Amira Khan" }),
+  ).toBeVisible();
+  // The sign-in's "doSend" has been heard by the account details, not by the editor.
+  await page.waitForTimeout(1500);
   await go(page, "/post");
   const post = shownView(page, "vs-post-view");
   await post.getByLabel("Title").fill("Private reflection on bay 4");
