@@ -24,7 +24,7 @@ import { registerErrorReports } from "./error-reports";
 import { apiError, installErrorHandler } from "./errors";
 import { isLoopback } from "./http-util";
 import { watchIdleBodies } from "./idle-bodies";
-import { html, sendPage, STYLESHEET } from "./html";
+import { CLOSE_WHEN_DONE_SCRIPT, html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
 import { registerDeviceExchange } from "./oauth/device";
 import { SignInThrottle } from "./oauth/sign-in-throttle";
@@ -124,6 +124,12 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
   registerDirectory(app, ctx);
   registerErrorReports(app, ctx);
 
+  app.get("/static/close-when-done.js", async (_request, reply) =>
+    reply
+      .header("content-type", "text/javascript; charset=utf-8")
+      .header("cache-control", "max-age=3600")
+      .send(CLOSE_WHEN_DONE_SCRIPT),
+  );
   app.get("/static/server.css", async (_request, reply) =>
     reply
       .header("content-type", "text/css; charset=utf-8")

@@ -53,11 +53,15 @@ export function formatted(markup: string): SafeHtml {
 export const PAGE_SECURITY =
   "default-src 'none'; style-src 'self'; img-src 'self' data:; media-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
+/** The script a page may carry, served by this server; no inline script is ever allowed. */
+export type PageScript = "/static/close-when-done.js";
+
 export function sendPage(
   reply: FastifyReply,
   status: number,
   title: string,
   body: SafeHtml,
+  script?: PageScript,
 ): FastifyReply {
   const page = html`<!doctype html>
     <html lang="en">
@@ -66,6 +70,7 @@ export function sendPage(
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title} · VorlanHub</title>
         <link rel="stylesheet" href="/static/server.css" />
+        ${script ? html`<script src="${script}" defer></script>` : html``}
       </head>
       <body>
         <header class="bar"><span class="brand">VorlanHub</span></header>
@@ -75,11 +80,32 @@ export function sendPage(
   return reply
     .code(status)
     .header("content-type", "text/html; charset=utf-8")
-    .header("content-security-policy", PAGE_SECURITY)
+    .header(
+      "content-security-policy",
+      script ? `${PAGE_SECURITY}; script-src 'self'` : PAGE_SECURITY,
+    )
     .header("cache-control", "no-store")
     .header("referrer-policy", "same-origin")
     .send(page.value);
 }
+
+/**
+ * A page shown in the app's sign-in window once the request is answered: it tells the app
+ * that opened it that it is done, then closes itself. Only a window opened by the app can
+ * be closed by script, and only there can the app hear it; anywhere else the page stays,
+ * with its text saying that it can be closed.
+ */
+export const CLOSE_WHEN_DONE_SCRIPT = `(() => {
+  const opener = window.opener;
+  if (!opener) return;
+  try {
+    opener.postMessage({ type: "vorlan-page-done" }, "*");
+  } catch {
+    return;
+  }
+  setTimeout(() => window.close(), 1200);
+})();
+`;
 
 export const STYLESHEET = `
 :root { color-scheme: light dark; --accent: #1f6f8b; --bg: #f6f8fa; --card: #fff; --text: #1b1f24; --muted: #57606a; --danger: #b42318; }

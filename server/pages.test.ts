@@ -82,6 +82,56 @@ describe("the approval page in Chromium", () => {
   });
 });
 
+describe("the approval page in the app's sign-in window", () => {
+  it.each(["Allow", "Deny"])(
+    "after %s tells the app that opened it, and closes itself under its own policy",
+    async (decision) => {
+      const attempt = await requestSignIn(s.origin, { organisationUrl: ACADEMY_URL });
+      // The page's own security policy is kept, so its script must pass it.
+      const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
+      const app = await context.newPage();
+      await app.goto(`${s.origin}/static/server.css`);
+      await app.evaluate(() => {
+        const heard: unknown[] = [];
+        (globalThis as unknown as { heard: unknown[] }).heard = heard;
+        window.addEventListener("message", (event) => heard.push(event.data));
+      });
+      const opened = context.waitForEvent("page");
+      const address = `${attempt.authorisation_url}?request_code=${attempt.request_code}`;
+      await app.evaluate(
+        (url) => void window.open(url, "vorlan-in-app-browser", "popup=yes"),
+        address,
+      );
+      const popup = await opened;
+      await popup.getByLabel("Username").fill("tess");
+      await popup.getByLabel("Password").fill("tess-password");
+      await popup.getByRole("button", { name: "Sign in" }).click();
+      await popup.getByRole("button", { name: decision }).click();
+      await popup.waitForEvent("close", { timeout: 5000 });
+      expect(
+        await app.evaluate(() => (globalThis as unknown as { heard: unknown[] }).heard),
+      ).toEqual([{ type: "vorlan-page-done" }]);
+      await context.close();
+    },
+  );
+
+  it("stays open, saying it can be closed, in a window nobody opened", async () => {
+    const attempt = await requestSignIn(s.origin, { organisationUrl: ACADEMY_URL });
+    const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
+    const page = await context.newPage();
+    await page.goto(`${attempt.authorisation_url}?request_code=${attempt.request_code}`);
+    await page.getByLabel("Username").fill("tess");
+    await page.getByLabel("Password").fill("tess-password");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Allow" }).click();
+    await page.getByRole("heading", { name: "Access allowed" }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(page.isClosed()).toBe(false);
+    expect(await page.textContent("main")).toContain("You can close this window");
+    await context.close();
+  });
+});
+
 describe("the asset store page in Chromium", () => {
   it("opens by single sign-on, lists what was sent, and signs out", async () => {
     const { access_token } = await signIn(s.origin, TESS);

@@ -99,7 +99,13 @@ function decisionPage(
   );
 }
 
-function notice(reply: FastifyReply, status: number, title: string, text: string): FastifyReply {
+function notice(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  text: string,
+  closeWhenDone = false,
+): FastifyReply {
   return sendPage(
     reply,
     status,
@@ -108,6 +114,7 @@ function notice(reply: FastifyReply, status: number, title: string, text: string
       <h1 id="title">${title}</h1>
       <p>${text}</p>
     </section>`,
+    closeWhenDone ? "/static/close-when-done.js" : undefined,
   );
 }
 
@@ -271,6 +278,7 @@ export function registerApproval(
         409,
         "Already answered",
         "This sign-in request has already been answered. You can close this window.",
+        true,
       );
     }
     const client = clientName(ctx, found.client_id);
@@ -280,12 +288,14 @@ export function registerApproval(
           200,
           "Access allowed",
           `${client} can now use your account. You can close this window and return to the app.`,
+          true,
         )
       : notice(
           reply,
           200,
           "Access denied",
           `${client} will not be able to use your account. You can close this window.`,
+          true,
         );
   });
 }

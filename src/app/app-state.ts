@@ -14,6 +14,8 @@ export interface AppValues {
   device_platform: string;
   slide: string;
   backTransition: string;
+  /** Set when the user went to sign in for its own sake: the screen they return to has nothing to resume. */
+  sign_in_only: boolean;
 }
 
 type Listener<K extends keyof AppValues> = (value: AppValues[K]) => void;
@@ -28,6 +30,7 @@ export function initialAppValues(): AppValues {
     device_platform: "",
     slide: "",
     backTransition: "",
+    sign_in_only: false,
   };
 }
 

@@ -27,6 +27,7 @@ import { WebDeviceInfo } from "../platform/web/web-device-info";
 import { WebDialogs } from "../platform/web/web-dialogs";
 import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
+import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
 import { XhrFileUploader } from "../platform/web/xhr-file-uploader";
 import { AppState } from "./app-state";
@@ -89,6 +90,8 @@ export const platform = lazy<Platform>(() => {
     uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
     inAppBrowser: new WebInAppBrowser(),
     systemBrowser: new WebSystemBrowser(),
+    sharing: new WebSharing(),
+    storageEstimate: new WebStorageEstimate(),
   };
 });
 

@@ -10,7 +10,8 @@ export type ViewName =
   | "settings"
   | "help"
   | "file"
-  | "account-details";
+  | "account-details"
+  | "diagnostics";
 
 export type ScreenName =
   | "HomeCtrl"
@@ -21,7 +22,8 @@ export type ScreenName =
   | "SettingsCtrl"
   | "HelpCtrl"
   | "FileCtrl"
-  | "AccountDetailsCtrl";
+  | "AccountDetailsCtrl"
+  | "DiagnosticsCtrl";
 
 export interface Route {
   path: string;
@@ -46,6 +48,7 @@ export const routes: readonly Route[] = [
   { path: "/file/:type", view: "file", screen: "FileCtrl" },
   { path: "/file/:type/:queueId", view: "file", screen: "FileCtrl" },
   { path: "/accountDetails", view: "account-details", screen: "AccountDetailsCtrl" },
+  { path: "/diagnostics", view: "diagnostics", screen: "DiagnosticsCtrl" },
 ];
 
 export const HOME_PATH = "/";

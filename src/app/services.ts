@@ -54,6 +54,9 @@ function heldSecrets(): (string | undefined)[] {
 
 provideHeldSecrets(heldSecrets);
 
+/** Reads the tokens held now, for whatever must keep them out of what it writes. */
+export const tokenSecrets = lazy(() => heldSecrets);
+
 export const errorReportService = lazy(
   () =>
     new ErrorReportService({

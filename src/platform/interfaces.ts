@@ -17,3 +17,5 @@ export type * from "./interfaces/camera";
 export type * from "./interfaces/image-codec";
 export type * from "./interfaces/media-files";
 export type * from "./interfaces/share-inbox";
+export type * from "./interfaces/sharing";
+export type * from "./interfaces/storage-estimate";

@@ -15,4 +15,5 @@ export const screens: Record<ScreenName, () => Promise<ScreenModule>> = {
   LoginCtrl: () => import("./login/index").then((m) => m.screen),
   SettingsCtrl: () => import("./settings/index").then((m) => m.screen),
   AccountDetailsCtrl: () => import("./account-details/index").then((m) => m.screen),
+  DiagnosticsCtrl: () => import("./diagnostics/index").then((m) => m.screen),
 };

@@ -182,9 +182,16 @@ describe("sign-in", () => {
         "OAuth2 login Stage 1 failed, received error 500 boom. Promise to login with OAuth2 rejected.",
     },
     {
+      name: "stage 1 answered by a gateway whose server did not answer",
+      answers: { request: [{ status: 504, data: "Gateway Timeout" }] },
+      code: "oauth2-stage1-no-answer",
+      error:
+        "OAuth2 login Stage 1 failed, received error 504 Gateway Timeout. Promise to login with OAuth2 rejected.",
+    },
+    {
       name: "stage 1 without any answer",
       answers: { request: ["no-answer"] },
-      code: "oauth2-stage1-error",
+      code: "oauth2-stage1-no-answer",
       error:
         "OAuth2 login Stage 1 failed, received error 0. Promise to login with OAuth2 rejected.",
     },

@@ -42,6 +42,12 @@ export interface OAuth2ServiceDeps {
   connection: { isConnected(): boolean };
 }
 
+/**
+ * Answers that mean the organisation's server itself did not answer: no answer at all, or
+ * a gateway in front of it saying so. The screen can then tell this apart from a device
+ * that is off-line.
+ */
+const NO_ANSWER_STATUSES = new Set([0, 502, 503, 504]);
 /** One sign-in attempt: the codes the exchange hands from stage to stage. Never stored. */
 interface Attempt {
   no: number;
@@ -225,9 +231,12 @@ export class OAuth2Service {
       },
       (reason: unknown) => {
         const failure = asFailure(reason);
-        attempt.settle.reject("oauth2-stage1-error");
+        const code = NO_ANSWER_STATUSES.has(failure.status)
+          ? "oauth2-stage1-no-answer"
+          : "oauth2-stage1-error";
+        attempt.settle.reject(code);
         logger.errorFormat(
-          "oauth2-stage1-error",
+          code,
           "OAuth2 login Stage 1 failed, received error {0}{1}. Promise to login with OAuth2 rejected.",
           failure.status,
           blankAndErrorText(failure.data),

@@ -23,7 +23,14 @@ const rows: readonly [readonly string[], string][] = [
     "Oops, you are not logged in.",
   ],
   [
-    ["oauth2-stage1-error", "oauth2-stage3-error", "oauth2-refresh-error"],
+    // The first request of a sign-in that got no answer is, where the device cannot tell
+    // whether it is on-line, the same lost connection.
+    [
+      "oauth2-stage1-error",
+      "oauth2-stage1-no-answer",
+      "oauth2-stage3-error",
+      "oauth2-refresh-error",
+    ],
     "Oops, we lost connection midway and couldn't log you in. Please try again when you have a better connection.",
   ],
   [

@@ -4,6 +4,8 @@ import type { Dialogs } from "../../platform/interfaces";
 export interface DialogButton {
   title: string;
   buttonAction?: () => void;
+  /** The button destroys something (a delete): it is drawn as a warning. */
+  destructive?: boolean;
 }
 
 export interface NotificationServiceDeps {
@@ -40,19 +42,22 @@ export class NotificationService {
     androidOnCloseViaOverlay?: DialogButton,
   ): void {
     const labels = buttons.map((b) => b.title);
-    this.deps.dialogs.confirm(message, title, labels).then(
-      (position) => {
-        if (position >= 1) {
-          const chosen = buttons[position - 1];
-          if (chosen) this.run(chosen.buttonAction, true);
-          return;
-        }
-        if (androidOnCloseViaOverlay?.buttonAction) {
-          this.run(androidOnCloseViaOverlay.buttonAction, false);
-        }
-      },
-      (fault: unknown) => this.deps.reportFault?.(fault),
-    );
+    const destructive = buttons.findIndex((b) => b.destructive === true) + 1;
+    this.deps.dialogs
+      .confirm(message, title, labels, destructive > 0 ? { destructive } : undefined)
+      .then(
+        (position) => {
+          if (position >= 1) {
+            const chosen = buttons[position - 1];
+            if (chosen) this.run(chosen.buttonAction, true);
+            return;
+          }
+          if (androidOnCloseViaOverlay?.buttonAction) {
+            this.run(androidOnCloseViaOverlay.buttonAction, false);
+          }
+        },
+        (fault: unknown) => this.deps.reportFault?.(fault),
+      );
   }
 
   private run(action: (() => void) | undefined, refresh: boolean): void {

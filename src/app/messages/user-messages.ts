@@ -62,6 +62,10 @@ const message = {
   goToVorlanHub: () => "You are about to leave this app and open VorlanHub in your browser.",
   oauthDecline: () => "The application was declined access to this account.",
   reAuthorize: () => "Please re-authenticate to carry on using the app.",
+  // Only where the device is on-line and the organisation's server gave no answer.
+  serverDidNotAnswer: (organisation: string) =>
+    `${organisation ? `The VorlanHub server of ${organisation}` : "Your institution's VorlanHub server"} did not answer. Your connection is working, so the server may be busy or down for a while. Please try again later, or tell your institution if it keeps happening.`,
+  singleFileLimit: (limit: string) => `The largest file your account can send is ${limit}.`,
 } as const;
 
 export const userMessagesFactory = Object.freeze({

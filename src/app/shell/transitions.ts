@@ -29,6 +29,7 @@ const forwardPages = [
   "/file",
   "/assetlist",
   "/accountDetails",
+  "/diagnostics",
 ];
 
 /** The move back to the page the user came from. */
@@ -40,14 +41,14 @@ function backTransition(current: string, next: string, remembered: string): Tran
     return "left-to-right";
   }
   if (
-    ["/help", "/accountDetails", "/login", "/assetlist"].includes(current) &&
+    ["/help", "/accountDetails", "/diagnostics", "/login", "/assetlist"].includes(current) &&
     next === "/settings"
   ) {
     return "left-to-right";
   }
   if (
     current === "/settings" &&
-    ["/help", "/accountDetails", "/assetlist", "/login"].includes(next)
+    ["/help", "/accountDetails", "/diagnostics", "/assetlist", "/login"].includes(next)
   ) {
     return "right-to-left";
   }

@@ -7,4 +7,6 @@ export interface DeviceInfo {
   readonly platform: string;
   /** The platform's version text, such as "4.2.2". */
   readonly version: string;
+  /** A name a person would recognise the device by, such as "Chrome on Android"; absent when unknown. */
+  readonly suggestedName?: string;
 }

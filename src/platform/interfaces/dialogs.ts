@@ -9,5 +9,15 @@ export interface Dialogs {
    * Shows a message with one button per label, in order. Settles with the 1-based position
    * of the button chosen, or 0 when the dialog was closed without a choice.
    */
-  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
+  confirm(
+    message: string,
+    title: string,
+    buttonLabels: readonly string[],
+    options?: ConfirmOptions,
+  ): Promise<number>;
+}
+
+export interface ConfirmOptions {
+  /** The 1-based position of a button that destroys something, drawn as a warning. */
+  destructive?: number;
 }

@@ -11,6 +11,8 @@ import type { InAppBrowser } from "./in-app-browser";
 import type { KeyStore } from "./key-store";
 import type { KeyValueStore } from "./key-value-store";
 import type { NetworkInformation } from "./network-information";
+import type { Sharing } from "./sharing";
+import type { StorageEstimateSource } from "./storage-estimate";
 import type { SystemBrowser } from "./system-browser";
 
 /** Every device facility the app is built over. */
@@ -31,4 +33,7 @@ export interface Platform {
   uploader: FileUploader;
   inAppBrowser: InAppBrowser;
   systemBrowser: SystemBrowser;
+  /** Copying and saving text; absent where the device offers neither. */
+  sharing?: Sharing;
+  storageEstimate?: StorageEstimateSource;
 }

@@ -28,6 +28,31 @@ export function parseUserAgent(userAgent: string): PlatformGuess {
   return { platform: "browser", version: chrome?.[1] ?? "", model: "Web browser" };
 }
 
+/** The browser's and the system's names, in the words people use: "Chrome on Android". */
+export function suggestDeviceName(userAgent: string): string | undefined {
+  const browsers: [RegExp, string][] = [
+    [/EdgA?\//, "Edge"],
+    [/SamsungBrowser\//, "Samsung Internet"],
+    [/OPR\/|Opera/, "Opera"],
+    [/Firefox\/|FxiOS\//, "Firefox"],
+    [/CriOS\/|Chrome\/|Chromium\//, "Chrome"],
+    [/Safari\//, "Safari"],
+  ];
+  const systems: [RegExp, string][] = [
+    [/Android/, "Android"],
+    [/iPhone|iPod/, "iPhone"],
+    [/iPad/, "iPad"],
+    [/CrOS/, "ChromeOS"],
+    [/Windows/, "Windows"],
+    [/Mac OS X|Macintosh/, "Mac"],
+    [/Linux/, "Linux"],
+  ];
+  const browser = browsers.find(([pattern]) => pattern.test(userAgent))?.[1];
+  const system = systems.find(([pattern]) => pattern.test(userAgent))?.[1];
+  if (browser && system) return `${browser} on ${system}`;
+  return browser ?? system;
+}
+
 /**
  * Device information in a browser. A browser has no device identifier, so a random one
  * is made on first use and kept in the store: it must never change, or every stored
@@ -38,6 +63,7 @@ export class WebDeviceInfo implements DeviceInfo {
   readonly model: string;
   readonly platform: string;
   readonly version: string;
+  readonly suggestedName: string | undefined;
 
   constructor(store: KeyValueStore, userAgent: string = navigator.userAgent) {
     let id = store.getItem(DEVICE_ID_KEY);
@@ -50,5 +76,6 @@ export class WebDeviceInfo implements DeviceInfo {
     this.model = guess.model;
     this.platform = guess.platform;
     this.version = guess.version;
+    this.suggestedName = suggestDeviceName(userAgent);
   }
 }

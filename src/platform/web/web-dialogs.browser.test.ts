@@ -89,6 +89,28 @@ describe("accessibility", () => {
   });
 });
 
+describe("a destructive button", () => {
+  it("is drawn in the warning colour, and passes axe", async () => {
+    const dialogs = new WebDialogs();
+    void dialogs.confirm(
+      "Are you sure you want to delete this Post?",
+      "Please Confirm",
+      ["Delete", "Cancel"],
+      {
+        destructive: 1,
+      },
+    );
+    const dialog = await shown();
+    const [remove, cancel] = buttonsOf(dialog);
+    expect(remove!.classList.contains("vs-dialog__button--destructive")).toBe(true);
+    expect(cancel!.classList.contains("vs-dialog__button--destructive")).toBe(false);
+    const red = getComputedStyle(remove!).backgroundColor;
+    expect(red).toBe("rgb(179, 38, 30)");
+    const results = await axe.run(dialog);
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  });
+});
+
 describe("focus", () => {
   it("moves into the dialog and back to where it was", async () => {
     const opener = document.createElement("button");

@@ -1,4 +1,4 @@
-import type { Dialogs } from "../interfaces";
+import type { ConfirmOptions, Dialogs } from "../interfaces";
 
 const styles = `
 .vs-dialog {
@@ -37,6 +37,11 @@ const styles = `
   background: var(--vs-color-primary, #0b5cad);
   color: var(--vs-color-on-primary, #ffffff);
 }
+.vs-dialog__button.vs-dialog__button--destructive {
+  border-color: var(--vs-color-danger, #b3261e);
+  background: var(--vs-color-danger, #b3261e);
+  color: var(--vs-color-on-danger, #ffffff);
+}
 .vs-dialog__button:focus-visible {
   outline: 3px solid var(--vs-color-focus, #f5a623);
   outline-offset: 2px;
@@ -55,6 +60,11 @@ const styles = `
     background: var(--vs-color-primary, #8cc4ff);
     color: var(--vs-color-on-primary, #0b1b2c);
   }
+  .vs-dialog__button.vs-dialog__button--destructive {
+    border-color: var(--vs-color-danger, #ffb4ab);
+    background: var(--vs-color-danger, #ffb4ab);
+    color: var(--vs-color-on-danger, #3b0906);
+  }
 }
 `;
 
@@ -63,6 +73,7 @@ interface DialogRequest {
   title: string;
   message: string;
   labels: readonly string[];
+  destructive?: number;
 }
 
 let nextId = 0;
@@ -83,8 +94,19 @@ export class WebDialogs implements Dialogs {
     return this.enqueue({ kind: "alert", message, title, labels: [buttonLabel] }).then(() => {});
   }
 
-  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number> {
-    return this.enqueue({ kind: "confirm", message, title, labels: [...buttonLabels] });
+  confirm(
+    message: string,
+    title: string,
+    buttonLabels: readonly string[],
+    options: ConfirmOptions = {},
+  ): Promise<number> {
+    return this.enqueue({
+      kind: "confirm",
+      message,
+      title,
+      labels: [...buttonLabels],
+      destructive: options.destructive,
+    });
   }
 
   private enqueue(request: DialogRequest): Promise<number> {
@@ -145,7 +167,10 @@ export class WebDialogs implements Dialogs {
       request.labels.forEach((label, index) => {
         const button = doc.createElement("button");
         button.type = "button";
-        button.className = "vs-dialog__button";
+        button.className =
+          request.destructive === index + 1
+            ? "vs-dialog__button vs-dialog__button--destructive"
+            : "vs-dialog__button";
         button.textContent = label;
         button.addEventListener("click", () => finish(index + 1));
         buttons.append(button);

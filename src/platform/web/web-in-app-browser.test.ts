@@ -6,6 +6,7 @@ import { WebSystemBrowser } from "./web-system-browser";
 function host(options: { block?: boolean } = {}) {
   const opened: { url: string; target: string; features: string; popup: FakePopup | null }[] = [];
   const timers = new Map<number, () => void>();
+  const messageListeners = new Set<(event: MessageEvent) => void>();
   let next = 1;
   class FakePopup {
     closed = false;
@@ -28,12 +29,45 @@ function host(options: { block?: boolean } = {}) {
     clearInterval(handle: number) {
       timers.delete(handle);
     },
+    addEventListener(_name: "message", listener: (event: MessageEvent) => void) {
+      messageListeners.add(listener);
+    },
+    removeEventListener(_name: "message", listener: (event: MessageEvent) => void) {
+      messageListeners.delete(listener);
+    },
   };
   const tick = () => [...timers.values()].forEach((t) => t());
-  return { win: win as unknown as Window, opened, timers, tick };
+  const post = (source: unknown, origin: string, data: unknown) =>
+    [...messageListeners].forEach((l) => l({ source, origin, data } as MessageEvent));
+  return { win: win as unknown as Window, opened, timers, tick, post, messageListeners };
 }
 
 describe("web in-app browser", () => {
+  it("takes a page that said it was done closing itself for no cancel, but only from that page", () => {
+    const h = host();
+    const browser = new WebInAppBrowser(h.win);
+    const closes: string[] = [];
+    const done = { type: "vorlan-page-done" };
+    const popup = browser.open("https://hub.example/approve?request_code=1");
+    popup.onClose(() => closes.push("closed"));
+    const page = h.opened[0]!.popup!;
+    // Another window, or another origin in this one, cannot speak for the page.
+    h.post({}, "https://hub.example", done);
+    h.post(page, "https://elsewhere.example", done);
+    h.post(page, "https://hub.example", { type: "something-else" });
+    const other = browser.open("https://hub.example/again");
+    other.onClose(() => closes.push("other closed"));
+    h.opened[1]!.popup!.close();
+    h.tick();
+    expect(closes).toEqual(["other closed"]);
+
+    h.post(page, "https://hub.example", done);
+    page.close();
+    h.tick();
+    expect(closes).toEqual(["other closed"]);
+    expect(h.messageListeners.size).toBe(0);
+  });
+
   it("reports the user closing the popup once, and not the app closing it", () => {
     const h = host();
     const browser = new WebInAppBrowser(h.win);

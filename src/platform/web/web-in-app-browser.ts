@@ -6,8 +6,25 @@ import type {
 
 const WINDOW_NAME = "vorlan-in-app-browser";
 const WATCH_MS = 400;
+/**
+ * What a page sends the window that opened it when it is done and about to close itself
+ * (the approval page, once Allow or Deny is chosen). Such a close is the page's, not the
+ * user's giving up.
+ */
+export const PAGE_DONE_MESSAGE = "vorlan-page-done";
 
-type PopupHost = Pick<Window, "open" | "setInterval" | "clearInterval">;
+type PopupHost = Pick<
+  Window,
+  "open" | "setInterval" | "clearInterval" | "addEventListener" | "removeEventListener"
+>;
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 function features(options: InAppBrowserOptions): string {
   // A popup (rather than a tab) keeps the app visible beside the page on a desktop.
@@ -22,6 +39,20 @@ export class PopupWindow implements InAppBrowserWindow {
   private listeners: (() => void)[] = [];
   private watch: number | undefined;
   private closedByApp = false;
+  /** The page said it was done, so its window closing is no cancel. */
+  private doneByPage = false;
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (!this.popup || event.source !== this.popup) return;
+    if (event.origin !== originOf(this.url)) return;
+    const data: unknown = event.data;
+    if (
+      data &&
+      typeof data === "object" &&
+      (data as { type?: unknown }).type === PAGE_DONE_MESSAGE
+    ) {
+      this.doneByPage = true;
+    }
+  };
 
   constructor(
     private readonly host: PopupHost,
@@ -52,6 +83,7 @@ export class PopupWindow implements InAppBrowserWindow {
   close(): void {
     this.closedByApp = true;
     this.stopWatching();
+    this.host.removeEventListener("message", this.onMessage);
     this.listeners = [];
     try {
       this.popup?.close();
@@ -71,10 +103,12 @@ export class PopupWindow implements InAppBrowserWindow {
     this.popup = popup;
     if (!popup) return;
     this.stopWatching();
+    this.host.addEventListener("message", this.onMessage);
     this.watch = this.host.setInterval(() => {
       if (!popup.closed) return;
       this.stopWatching();
-      if (this.closedByApp) return;
+      this.host.removeEventListener("message", this.onMessage);
+      if (this.closedByApp || this.doneByPage) return;
       const listeners = this.listeners;
       this.listeners = [];
       for (const listener of listeners) listener();

@@ -10,7 +10,8 @@ import { userMessagesFactory } from "../../app/messages/user-messages";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import type { CachedTask } from "./account-details.ctrl";
-import { AccountDetailsCtrl } from "./account-details.ctrl";
+import { AccountDetailsCtrl, quotaView } from "./account-details.ctrl";
+import { sizeForPeople } from "../file/file-size";
 
 const sam = userFactory.create({
   username: "sam.taylor",
@@ -228,4 +229,71 @@ describe("logging out", () => {
       ]);
     },
   );
+});
+
+describe("the storage figures", () => {
+  function withQuota() {
+    const quota = drivenTask<unknown>();
+    const ctrl = new AccountDetailsCtrl({
+      appState: new AppState({ lastPage: "/settings" }),
+      user: {
+        getUserInfo: () => drivenTask<User>().promise,
+        getUserImage: () => drivenTask<string>().promise,
+        clearUser: () => {},
+      },
+      quota: { clearQuotaInfo: () => {}, getQuotaInfo: () => quota.promise },
+      sizeText: sizeForPeople,
+      auth: { signOut: () => Promise.resolve() },
+      queues: { clearAllQueues: () => {} },
+      notifications: new NotificationService({
+        dialogs: new ScriptedDialogs(),
+        refreshDisplay: () => {},
+      }),
+      messages: userMessagesFactory,
+      authPrompt: { showPopup: () => {} },
+      navigate: () => {},
+    });
+    ctrl.open();
+    return { ctrl, quota };
+  }
+
+  it("shows the cached figures, then the live ones; a failure keeps what was shown", async () => {
+    const { ctrl, quota } = withQuota();
+    expect([ctrl.quota, ctrl.quotaFailed]).toEqual([undefined, false]);
+    quota.report({ quota: 100 * 2 ** 20, quotaused: 25 * 2 ** 20, singlefilelimit: 0 });
+    expect(ctrl.quota).toEqual({
+      fraction: 0.25,
+      used: "25.0 MB used of 100.0 MB",
+      fileLimit: undefined,
+    });
+    quota.reject("quota-service-info-request-error");
+    await flushMicrotasks();
+    expect([ctrl.quota?.used, ctrl.quotaFailed]).toEqual(["25.0 MB used of 100.0 MB", false]);
+  });
+
+  it("says so when no figures can be had", async () => {
+    const { ctrl, quota } = withQuota();
+    quota.reject("quota-service-no-quota-info-available");
+    await flushMicrotasks();
+    expect([ctrl.quota, ctrl.quotaFailed]).toEqual([undefined, true]);
+  });
+
+  it.each([
+    [
+      { quota: 2 ** 30, quotaused: 2 ** 30 * 2, singlefilelimit: 20 * 2 ** 20 },
+      { fraction: 1, used: "2.0 GB used of 1.0 GB", fileLimit: "Largest single file: 20.0 MB" },
+    ],
+    [
+      { quota: 0, quotaused: 3 * 2 ** 20, singlefilelimit: 5 * 2 ** 20 },
+      {
+        fraction: undefined,
+        used: "3.0 MB used; your account has no storage limit",
+        fileLimit: "Largest single file: 5.0 MB",
+      },
+    ],
+    [{ quota: 10, used: 1 }, undefined],
+    ["not a record", undefined],
+  ])("reads %j", (record, shown) => {
+    expect(quotaView(record, sizeForPeople)).toEqual(shown);
+  });
 });

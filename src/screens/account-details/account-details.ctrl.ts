@@ -16,7 +16,43 @@ export const ACCOUNT_TEXT = {
   logoutText: "Log out if you wish to use this app with a different VorlanHub account",
   removeAssets: "Remove all assets off device when logging out from account",
   logOut: "Log out",
+  storageHeading: "Storage",
+  storageLabel: "Storage used",
+  used: (used: string, total: string) => `${used} used of ${total}`,
+  usedNoLimit: (used: string) => `${used} used; your account has no storage limit`,
+  fileLimit: (limit: string) => `Largest single file: ${limit}`,
+  noQuota: "Your storage figures are not available right now.",
 } as const;
+
+/** The storage figures as the screen shows them. */
+export interface QuotaView {
+  /** 0 to 1; undefined when no total is enforced. */
+  fraction: number | undefined;
+  used: string;
+  fileLimit: string | undefined;
+}
+
+/** The quota record's figures for people; undefined for a record without them. */
+export function quotaView(
+  record: unknown,
+  sizeText: (bytes: number) => string,
+): QuotaView | undefined {
+  const quota = member(record, "quota");
+  const used = member(record, "quotaused");
+  const limit = member(record, "singlefilelimit");
+  if (typeof used !== "number" || !Number.isFinite(used) || used < 0) return undefined;
+  const hasTotal = typeof quota === "number" && Number.isFinite(quota) && quota > 0;
+  return {
+    fraction: hasTotal ? Math.min(1, used / quota) : undefined,
+    used: hasTotal
+      ? ACCOUNT_TEXT.used(sizeText(used), sizeText(quota))
+      : ACCOUNT_TEXT.usedNoLimit(sizeText(used)),
+    fileLimit:
+      typeof limit === "number" && Number.isFinite(limit) && limit > 0
+        ? ACCOUNT_TEXT.fileLimit(sizeText(limit))
+        : undefined,
+  };
+}
 
 /** A deferred result that may first report a cached value. */
 export interface CachedTask<T> extends Promise<T> {
@@ -30,7 +66,9 @@ export interface AccountDetailsDeps {
     getUserImage(): CachedTask<string>;
     clearUser(): void;
   };
-  quota: { clearQuotaInfo(): void };
+  quota: { clearQuotaInfo(): void; getQuotaInfo?(): CachedTask<unknown> };
+  /** Sizes for people, such as "2.4 MB". */
+  sizeText?: (bytes: number) => string;
   auth: { signOut(): Promise<void> };
   queues: { clearAllQueues(): void };
   notifications: Pick<NotificationService, "alert" | "confirm">;
@@ -61,6 +99,9 @@ export class AccountDetailsCtrl extends ScreenCtrl {
   imgready = false;
   removeAssets = false;
   user: User | undefined = undefined;
+  /** The storage figures; undefined until they arrive, or when they cannot be had. */
+  quota: QuotaView | undefined = undefined;
+  quotaFailed = false;
 
   constructor(private readonly deps: AccountDetailsDeps) {
     super();
@@ -108,7 +149,28 @@ export class AccountDetailsCtrl extends ScreenCtrl {
       .getUserImage()
       .progress(showImage)
       .then(showImage, () => undefined);
+    this.loadQuota();
     this.changed();
+  }
+
+  private loadQuota(): void {
+    const { quota, sizeText } = this.deps;
+    if (!quota.getQuotaInfo || !sizeText) return;
+    const show = (record: unknown) => {
+      if (this.disposed) return;
+      const figures = quotaView(record, sizeText);
+      this.quota = figures ?? this.quota;
+      this.quotaFailed = this.quota === undefined;
+      this.changed();
+    };
+    quota
+      .getQuotaInfo()
+      .progress(show)
+      .then(show, () => {
+        if (this.disposed) return;
+        this.quotaFailed = this.quota === undefined;
+        this.changed();
+      });
   }
 
   setRemoveAssets(on: boolean): void {

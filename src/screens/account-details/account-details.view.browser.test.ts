@@ -11,6 +11,7 @@ import { deepText, seriousFindings } from "../asset-list/fixtures/axe-check";
 import type { CachedTask } from "./account-details.ctrl";
 import { AccountDetailsCtrl } from "./account-details.ctrl";
 import "./account-details.view";
+import { sizeForPeople } from "../file/file-size";
 
 function settled<T>(outcome: Promise<T>): CachedTask<T> {
   const task = outcome as CachedTask<T>;
@@ -26,7 +27,18 @@ async function show(info: Promise<User>) {
       getUserImage: () => settled(Promise.reject("user-service-no-user-image-available")),
       clearUser: () => {},
     },
-    quota: { clearQuotaInfo: () => {} },
+    quota: {
+      clearQuotaInfo: () => {},
+      getQuotaInfo: () =>
+        settled(
+          Promise.resolve({
+            quota: 2 ** 30,
+            quotaused: 384 * 2 ** 20,
+            singlefilelimit: 20 * 2 ** 20,
+          }),
+        ),
+    },
+    sizeText: sizeForPeople,
     auth: { signOut: () => Promise.resolve() },
     queues: { clearAllQueues: () => {} },
     notifications: new NotificationService({
@@ -65,7 +77,24 @@ describe("the account details view", () => {
     await userEvent.click(root.querySelector("label.check span")!);
     await view.updateComplete;
     expect(ctrl.removeAssets).toBe(true);
+    // The quota as a meter, with the single-file limit.
+    const meter = root.querySelector('[role="meter"]')!;
+    expect(meter.getAttribute("aria-valuenow")).toBe("38");
+    expect(deepText(root)).toContain("384.0 MB used of 1.0 GB");
+    expect(deepText(root)).toContain("Largest single file: 20.0 MB");
     expect(await seriousFindings()).toEqual([]);
+  });
+
+  it("centres its title on the bar", async () => {
+    const { view } = await show(new Promise<User>(() => {}));
+    const header = view.shadowRoot!.querySelector("vs-app-header")!;
+    // The header places its title a moment after it is shown.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const title = header.shadowRoot!.querySelector("h1")!;
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const box = range.getBoundingClientRect();
+    expect(Math.abs(box.left + box.width / 2 - window.innerWidth / 2)).toBeLessThan(4);
   });
 
   it("says when the details cannot be had, and still offers the log out", async () => {

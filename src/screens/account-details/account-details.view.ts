@@ -87,6 +87,29 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
         margin: 0;
         accent-color: var(--vs-color-primary);
       }
+      .storage h3 {
+        margin-bottom: var(--vs-space-2);
+      }
+      .meter {
+        height: 12px;
+        border: 1px solid var(--vs-color-border);
+        border-radius: var(--vs-radius-pill);
+        background: var(--vs-color-surface);
+        overflow: hidden;
+      }
+      .meter .fill {
+        height: 100%;
+        background: var(--vs-color-primary);
+      }
+      .meter.high .fill {
+        background: var(--vs-color-danger);
+      }
+      .storage p {
+        margin: var(--vs-space-2) 0 0;
+      }
+      .balance {
+        display: inline-block;
+      }
       .danger {
         width: 100%;
         min-height: var(--vs-touch-target);
@@ -133,6 +156,65 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
     </section>`;
   }
 
+  private storage() {
+    const ctrl = this.ctrl;
+    const quota = ctrl.quota;
+    if (!quota && !ctrl.quotaFailed) return nothing;
+    if (!quota) {
+      return html`<section class="storage">
+        <h3>${ACCOUNT_TEXT.storageHeading}</h3>
+        <p>${ACCOUNT_TEXT.noQuota}</p>
+      </section>`;
+    }
+    const percent = quota.fraction === undefined ? undefined : Math.round(quota.fraction * 100);
+    return html`<section class="storage">
+      <h3>${ACCOUNT_TEXT.storageHeading}</h3>
+      ${
+        percent === undefined
+          ? nothing
+          : html`<div
+              class="meter ${percent >= 90 ? "high" : ""}"
+              role="meter"
+              aria-label=${ACCOUNT_TEXT.storageLabel}
+              aria-valuemin="0"
+              aria-valuemax="100"
+              aria-valuenow=${percent}
+              aria-valuetext=${quota.used}
+            >
+              <div class="fill" style="width: ${percent}%"></div>
+            </div>`
+      }
+      <p class="used">${quota.used}</p>
+      ${quota.fileLimit ? html`<p class="file-limit">${quota.fileLimit}</p>` : nothing}
+    </section>`;
+  }
+
+  private balancer: ResizeObserver | undefined;
+
+  /**
+   * The title is centred between the Back link and a space as wide on the right; the space
+   * follows the link, which loses its text when the title needs the room.
+   */
+  protected override firstUpdated(): void {
+    const back = this.renderRoot.querySelector<HTMLElement>('a[slot="left"]');
+    const balance = this.renderRoot.querySelector<HTMLElement>(".balance");
+    const header = this.renderRoot.querySelector("vs-app-header");
+    if (!back || !balance || !header) return;
+    this.balancer = new ResizeObserver(() => {
+      const width = `${back.offsetWidth}px`;
+      if (balance.style.width === width) return;
+      balance.style.width = width;
+      header.redraw();
+    });
+    this.balancer.observe(back);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.balancer?.disconnect();
+    this.balancer = undefined;
+  }
+
   protected override render() {
     const ctrl = this.ctrl;
     const back = ctrl.backPath;
@@ -141,9 +223,10 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
         <a slot="left" href="#${back}" @click=${(e: Event) => this.back(e)}
           >${arrowLeftIcon}<span class="vs-label">${ACCOUNT_TEXT.back}</span></a
         >
+        <span slot="right" class="balance" aria-hidden="true"></span>
       </vs-app-header>
       <main>
-        ${this.details()}
+        ${this.details()} ${this.storage()}
         <section class="logout">
           <h3>${ACCOUNT_TEXT.logoutHeading}</h3>
           <p>${ACCOUNT_TEXT.logoutText}</p>

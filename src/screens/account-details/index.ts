@@ -8,6 +8,7 @@ import {
   userMessagesFactory,
   userService,
 } from "../../app/services";
+import { sizeForPeople } from "../file/file-size";
 import type { ScreenModule } from "../screen";
 import { AccountDetailsCtrl } from "./account-details.ctrl";
 import "./account-details.view";
@@ -24,6 +25,7 @@ export const screen: ScreenModule = {
       messages: userMessagesFactory,
       authPrompt: notifyUserAuthStatus(),
       navigate: (path) => host.navigate(path),
+      sizeText: sizeForPeople,
     });
     ctrl.open();
     const view = document.createElement("vs-account-details-view");

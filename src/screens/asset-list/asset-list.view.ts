@@ -122,7 +122,7 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
           ${busy ? html`<vs-loading-spinner aria-hidden="true"></vs-loading-spinner>` : nothing}
         </span>
         <span class="text">
-          <span class="main">${title}</span>
+          <span class="main" dir="auto">${title}</span>
           <span class="line" aria-live=${busy ? "polite" : "off"}>${ctrl.statusLine(item)}</span>
           ${
             percent === undefined

@@ -39,7 +39,7 @@ export const listScreenStyles: CSSResult = css`
     background: transparent;
     color: inherit;
     font: inherit;
-    text-align: left;
+    text-align: start;
     text-decoration: none;
     cursor: pointer;
   }

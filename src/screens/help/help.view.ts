@@ -107,15 +107,17 @@ export class HelpView extends ScreenView<HelpCtrl> {
         padding: 0;
         list-style: none;
       }
+      /* The current slide's dot is the filled one; the others are rings. */
       .bullets li {
         width: 12px;
         height: 12px;
         border-radius: 50%;
-        background: var(--vs-color-border);
+        background: transparent;
+        border: 2px solid var(--vs-color-border);
       }
       .bullets li.active {
-        background: transparent;
-        border: 2px solid var(--vs-color-primary);
+        background: var(--vs-color-primary);
+        border-color: var(--vs-color-primary);
       }
       @media (prefers-reduced-motion: reduce) {
         .slide {

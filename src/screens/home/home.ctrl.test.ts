@@ -267,18 +267,51 @@ describe("the VorlanHub button", () => {
     }
   });
 
-  it("loads the account services on the first press; a load that fails shows an error", async () => {
+  it("loads the account services after it is built; a load that fails shows an error on the press", async () => {
     const later = world({ confirmSso: false, account: "loaded later" });
-    expect(later.deps.account).not.toHaveBeenCalled();
     await later.ctrl.sso();
     expect(later.browser.opened).toEqual(["https://hub/sso?x"]);
 
     const failed = world({ confirmSso: false, account: "unloadable" });
+    await flushMicrotasks();
+    // The check of the sign-in at opening reports the fault, and shows nothing.
+    expect([failed.dialogs.open(), failed.faults.length]).toEqual([[], 1]);
     await failed.ctrl.sso();
     expect(failed.dialogs.open()).toMatchObject([
       { title: "Oops", message: friendlyErrorFactory("sso-request-error") },
     ]);
-    expect([failed.ssoUrl.mock.calls.length, failed.faults.length]).toEqual([0, 1]);
+    expect([failed.ssoUrl.mock.calls.length, failed.faults.length]).toEqual([0, 2]);
+  });
+
+  it.each([
+    ["inactive", true],
+    ["expired", false],
+    ["active", false],
+  ] as const)("with the sign-in %s, offers to sign in: %s", async (status, offered) => {
+    const { ctrl } = world({ status, account: "loaded later" });
+    expect(ctrl.signedOut).toBe(false);
+    await flushMicrotasks();
+    expect(ctrl.signedOut).toBe(offered);
+  });
+
+  it("a sign-in started from its own entry resumes nothing; one from the VorlanHub button does", async () => {
+    const w = world({ status: "inactive", confirmSso: false });
+    w.ctrl.signIn();
+    expect(w.navigated).toEqual(["/login"]);
+    // The app comes back here after the sign-in and raises "doSend".
+    w.events.emit("doSend");
+    await flushMicrotasks();
+    expect(w.browser.opened).toEqual([]);
+    expect(w.deps.appState.get("sign_in_only")).toBe(false);
+
+    w.ctrl.signIn();
+    await w.ctrl.sso();
+    w.dialogs.answer(1);
+    await flushMicrotasks();
+    expect(w.deps.appState.get("sign_in_only")).toBe(false);
+    w.events.emit("doSend");
+    await flushMicrotasks();
+    expect(w.browser.opened).toHaveLength(1);
   });
 
   it("a sign-in that brought the user back opens the web product, until the screen closes", async () => {

@@ -57,12 +57,15 @@ export interface HomeDeps {
   friendlyError: (code: unknown) => string;
   systemBrowser: SystemBrowser;
   events: Pick<EventBus, "on">;
-  appState: Pick<AppState, "get">;
+  appState: Pick<AppState, "get" | "set">;
   navigate: (path: string) => void;
   reportFault?: (fault: unknown) => void;
 }
 
 export const SSO_LOADING_MESSAGE = "Connecting to your VorlanHub account...";
+export const SIGN_IN_ENTRY = "Sign in to send your work";
+export const SIGN_IN_ENTRY_LINE =
+  "You are signed out. Your work is kept on this device until you sign in.";
 const REAUTH_ERRORS = ["token_invalid", "invalid_grant"];
 
 /** The home screen: every kind of new asset, the stored-asset count and the web product. */
@@ -79,6 +82,8 @@ export class HomeCtrl extends ScreenCtrl {
   connection: ConnectionState;
   readonly disableSso: boolean;
   sss_loading = false;
+  /** Known once the sign-in has loaded: no account is signed in on this device. */
+  signedOut = false;
 
   private readonly onConnection: ConnectionListener = (_connected, state) => {
     this.connection = state;
@@ -102,7 +107,8 @@ export class HomeCtrl extends ScreenCtrl {
 
     deps.monitor.onConnectionChanged(this.onConnection);
     this.onDispose(() => deps.monitor.offConnectionChanged(this.onConnection));
-    this.onDispose(deps.events.on("doSend", () => void this.openVorlanHub()));
+    this.onDispose(deps.events.on("doSend", () => this.resume()));
+    this.checkSignIn();
 
     const forms = deps.forms;
     if (forms instanceof Promise) {
@@ -113,6 +119,35 @@ export class HomeCtrl extends ScreenCtrl {
     } else {
       this.takeForms(forms);
     }
+  }
+
+  private checkSignIn(): void {
+    const { account } = this.deps;
+    const loaded = typeof account === "function" ? account() : Promise.resolve(account);
+    loaded.then(
+      (found) => {
+        const signedOut = found.auth.getStatus() === "inactive";
+        if (signedOut === this.signedOut) return;
+        this.signedOut = signedOut;
+        if (!this.disposed) this.changed();
+      },
+      (fault: unknown) => this.deps.reportFault?.(fault),
+    );
+  }
+
+  /** "Sign in to send your work": a sign-in with nothing to resume afterwards. */
+  signIn(): void {
+    this.deps.appState.set("sign_in_only", true);
+    this.deps.navigate("/login");
+  }
+
+  /** After a sign-in: the web product, unless the user signed in for its own sake. */
+  private resume(): void {
+    if (this.deps.appState.get("sign_in_only")) {
+      this.deps.appState.set("sign_in_only", false);
+      return;
+    }
+    void this.openVorlanHub();
   }
 
   private takeForms(forms: HomeForms): void {
@@ -165,7 +200,11 @@ export class HomeCtrl extends ScreenCtrl {
         messages.message.notLoggedIn(),
         messages.title.notLoggedIn(),
         messages.buttonLabel.logIn(),
-        () => navigate("/login"),
+        () => {
+          // This sign-in has the web product to resume, whatever an earlier one left.
+          this.deps.appState.set("sign_in_only", false);
+          navigate("/login");
+        },
       );
       return;
     }

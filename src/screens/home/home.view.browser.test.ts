@@ -10,6 +10,7 @@ import { FakeSystemBrowser } from "../../platform/fakes/fake-system-browser";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { HomeCtrl } from "./home.ctrl";
 import { HomeView } from "./home.view";
+import { seriousFindings } from "../asset-list/fixtures/axe-check";
 
 afterEach(() => document.body.replaceChildren());
 
@@ -18,7 +19,9 @@ async function show(options: {
   items: number;
   state?: ConnectionState;
   who?: { name: string; organisation: string };
+  signedOut?: boolean;
 }) {
+  const paths: string[] = [];
   const ctrl = new HomeCtrl({
     queues: { getAllQueueItems: () => Array.from({ length: options.items }) },
     forms: new FormDtoFactory([], []),
@@ -32,7 +35,7 @@ async function show(options: {
     monitor: { onConnectionChanged: () => {}, offConnectionChanged: () => {} },
     camera: { captureMedia: () => {}, chooseMedia: () => {} },
     account: {
-      auth: { getStatus: () => "active" },
+      auth: { getStatus: () => (options.signedOut ? "inactive" : "active") },
       sso: { getConfirmSsoSetting: () => true, getSsoUrl: () => Promise.resolve("") },
     },
     reauth: { showPopup: () => {} },
@@ -45,14 +48,14 @@ async function show(options: {
     systemBrowser: new FakeSystemBrowser(),
     events: new EventBus(),
     appState: new AppState({ device_platform: options.platform }),
-    navigate: () => {},
+    navigate: (path) => paths.push(path),
   });
   const view = new HomeView();
   view.ctrl = ctrl;
   document.body.append(view);
   await view.updateComplete;
   const bar = [...view.shadowRoot!.querySelectorAll<HTMLButtonElement>("nav.bar button")];
-  return { view, bar };
+  return { view, bar, paths };
 }
 
 describe("the home screen's header", () => {
@@ -93,5 +96,22 @@ describe("the home screen's bottom bar", () => {
     expect(hub.classList.contains("no-connection")).toBe(true);
     expect(Number(getComputedStyle(hub.querySelector(".dim")!).opacity)).toBeLessThan(1);
     expect(hub.disabled).toBe(false);
+  });
+});
+
+describe("the home screen's sign-in entry", () => {
+  it("shows only while signed out, leads to the login and passes axe", async () => {
+    const signedIn = await show({ platform: "android", items: 0 });
+    await signedIn.view.updateComplete;
+    expect(signedIn.view.shadowRoot!.querySelector(".sign-in")).toBeNull();
+    signedIn.view.remove();
+
+    const { view, paths } = await show({ platform: "android", items: 0, signedOut: true });
+    await expect.poll(() => view.shadowRoot!.querySelector(".sign-in")).not.toBeNull();
+    const entry = view.shadowRoot!.querySelector<HTMLButtonElement>(".sign-in")!;
+    expect(entry.textContent).toContain("Sign in to send your work");
+    expect(await seriousFindings()).toEqual([]);
+    entry.click();
+    expect(paths).toEqual(["/login"]);
   });
 });

@@ -15,11 +15,12 @@ import {
   postIcon,
   reflectionIcon,
   settingsIcon,
+  signInIcon,
   videoIcon,
   webIcon,
 } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
-import { SSO_LOADING_MESSAGE, type HomeCtrl } from "./home.ctrl";
+import { SIGN_IN_ENTRY, SIGN_IN_ENTRY_LINE, SSO_LOADING_MESSAGE, type HomeCtrl } from "./home.ctrl";
 
 export const KESTROW_LOGO_ALT = "School of medicine logo";
 
@@ -53,6 +54,19 @@ export class HomeView extends ScreenView<HomeCtrl> {
       .entry {
         ${panelRowDeclarations}
         border-bottom: 1px solid var(--vs-color-divider);
+      }
+      .sign-in {
+        background: var(--vs-color-locked-bg);
+        color: var(--vs-color-text);
+      }
+      .sign-in .sign-in-main {
+        display: block;
+        font-weight: var(--vs-font-weight-bold);
+      }
+      .sign-in .sign-in-line {
+        display: block;
+        color: var(--vs-color-text-muted);
+        font-weight: normal;
       }
       .entry:hover,
       .sub:hover {
@@ -99,8 +113,8 @@ export class HomeView extends ScreenView<HomeCtrl> {
       }
       .bar {
         position: fixed;
-        left: 0;
-        right: 0;
+        left: var(--vs-column-inset, 0px);
+        right: var(--vs-column-inset, 0px);
         bottom: 0;
         z-index: 10;
         display: flex;
@@ -202,6 +216,18 @@ export class HomeView extends ScreenView<HomeCtrl> {
           : nothing
       }
       <div class="panels">
+        ${
+          ctrl.signedOut
+            ? html`<button type="button" class="entry sign-in" @click=${() => ctrl.signIn()}>
+                <span class="icon">${signInIcon}</span
+                ><span class="grow"
+                  ><span class="sign-in-main">${SIGN_IN_ENTRY}</span
+                  ><span class="sign-in-line">${SIGN_IN_ENTRY_LINE}</span></span
+                >
+                <span aria-hidden="true">${chevronRightIcon}</span>
+              </button>`
+            : nothing
+        }
         <button type="button" class="entry" @click=${() => ctrl.createPost()}>
           <span class="icon">${postIcon}</span><span class="grow">Create a post</span>
           <span aria-hidden="true">${chevronRightIcon}</span>

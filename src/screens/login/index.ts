@@ -1,5 +1,6 @@
 import {
   appState,
+  connectionService,
   eventBus,
   friendlyErrorFactory,
   installCollationService,
@@ -39,6 +40,8 @@ export const screen: ScreenModule = {
       clock: platform().clock,
       navigate: (path) => host.navigate(path),
       signInWindow: signInWindow(platform().inAppBrowser),
+      device: platform().device,
+      connection: connectionService(),
     });
     ctrl.open();
     const view = document.createElement("vs-login-view");

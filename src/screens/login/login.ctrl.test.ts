@@ -27,7 +27,14 @@ interface Attempt {
 }
 
 function world(
-  options: { lastPage?: string; lastPageStatic?: string; directory?: "ok" | "fail" } = {},
+  options: {
+    lastPage?: string;
+    lastPageStatic?: string;
+    directory?: "ok" | "fail";
+    online?: boolean;
+    orgs?: Organisation[];
+    suggestedName?: string;
+  } = {},
 ) {
   const dialogs = new ScriptedDialogs();
   const clock = new FakeClock();
@@ -48,7 +55,7 @@ function world(
     directory: {
       fetchInstalls: () =>
         directoryOutcome === "ok" ? Promise.resolve({}) : Promise.reject({ status: 0, data: "" }),
-      installsAsFlatList: () => [org("zeta"), org("Alpha"), org("beta")],
+      installsAsFlatList: () => options.orgs ?? [org("zeta"), org("Alpha"), org("beta")],
     },
     auth: {
       start(device_name, chosen) {
@@ -81,6 +88,8 @@ function world(
     events,
     clock,
     navigate: (path) => paths.push(path),
+    device: { suggestedName: options.suggestedName },
+    connection: { isConnected: () => options.online ?? true },
     signInWindow: {
       prepare: () => void popup.prepared++,
       discardPrepared: () => void popup.discarded++,
@@ -119,6 +128,43 @@ async function ready(options?: Parameters<typeof world>[0]) {
 }
 
 describe("the form", () => {
+  it("suggests the device's name and says what is missing while the button is disabled", async () => {
+    const w = world({ suggestedName: "Chrome on Android" });
+    w.ctrl.open();
+    await flushMicrotasks();
+    expect(w.ctrl.device_name).toBe("");
+    expect(w.ctrl.loginBlocker).toBe(
+      "To sign in, enter a name for this device and choose your institution.",
+    );
+    w.ctrl.useSuggestedName();
+    expect(w.ctrl.device_name).toBe("Chrome on Android");
+    expect(w.ctrl.loginBlocker).toBe("To sign in, choose your institution.");
+    w.ctrl.selectOrg(w.ctrl.sortedOrgs[1]);
+    expect([w.ctrl.canLogin, w.ctrl.loginBlocker]).toEqual([true, ""]);
+    w.ctrl.setDeviceName("");
+    expect(w.ctrl.loginBlocker).toBe("To sign in, enter a name for this device.");
+  });
+
+  it("tells organisations of the same name apart by their server", async () => {
+    const harbour = (host: string, id: string): Organisation => ({
+      id,
+      url: `https://harbourside.example/${id}`,
+      name: "Harbourside College",
+      oauth2Endpoint: `https://${host}/oauth2/`,
+      apiEndpoint: `https://${host}/api/`,
+    });
+    const w = world({
+      orgs: [harbour("hub-a.example", "1"), org("Kestrow"), harbour("hub-b.example:8443", "2")],
+    });
+    w.ctrl.open();
+    await flushMicrotasks();
+    expect(w.ctrl.sortedOrgs.map((o) => w.ctrl.orgLabel(o))).toEqual([
+      "Harbourside College (hub-a.example)",
+      "Harbourside College (hub-b.example:8443)",
+      "Kestrow",
+    ]);
+  });
+
   it("lists the directory by name without regard to case once it arrives", async () => {
     const w = world();
     w.ctrl.open();
@@ -249,16 +295,22 @@ describe("signing in", () => {
     expect(w.dialogs.shown).toEqual([]);
   });
 
+  const lostConnection =
+    "Oops, we lost connection midway and couldn't log you in. Please try again when you have a better connection.";
   it.each([
-    ["oauth2-stage2-poll-denied", "The application was declined access to this account."],
-    ["oauth2-inappbrowser-closed", undefined],
+    ["oauth2-stage2-poll-denied", true, "The application was declined access to this account."],
+    ["oauth2-inappbrowser-closed", true, undefined],
+    ["oauth2-stage1-error", true, lostConnection],
+    // The server gave no answer: on-line, that is the server's doing, not the user's Wi-Fi.
     [
-      "oauth2-stage1-error",
-      "Oops, we lost connection midway and couldn't log you in. Please try again when you have a better connection.",
+      "oauth2-stage1-no-answer",
+      true,
+      "The VorlanHub server of Alpha did not answer. Your connection is working, so the server may be busy or down for a while. Please try again later, or tell your institution if it keeps happening.",
     ],
-    ["anything", "We are sorry, something went wrong. Please try again later."],
-  ])("rejected with %s", async (reason, message) => {
-    const w = await ready();
+    ["oauth2-stage1-no-answer", false, lostConnection],
+    ["anything", true, "We are sorry, something went wrong. Please try again later."],
+  ])("rejected with %s (on-line: %s)", async (reason, online, message) => {
+    const w = await ready({ online });
     w.ctrl.nextStep();
     w.attempt().reject(reason);
     await flushMicrotasks();

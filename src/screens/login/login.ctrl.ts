@@ -19,6 +19,16 @@ export const LOGIN_TEXT = {
     "Your browser stopped the sign-in page from opening. Tap the button below to open it.",
   openSignIn: "Open the sign-in page",
   waiting: "Waiting for you to sign in...",
+  heading: "Sign in to VorlanHub",
+  intro:
+    "Connect this device to your VorlanHub account once; after that you can send your work from here.",
+  deviceNameHint:
+    "The name lets you tell this device apart from others in your VorlanHub account's list of connected devices.",
+  useSuggestion: (name: string) => `Use "${name}"`,
+  suggestionPlaceholder: (name: string) => `For example ${name}`,
+  needsBoth: "To sign in, enter a name for this device and choose your institution.",
+  needsName: "To sign in, enter a name for this device.",
+  needsInstitution: "To sign in, choose your institution.",
 } as const;
 
 /** A deferred result that reports its stages before it settles. */
@@ -51,6 +61,10 @@ export interface LoginDeps {
   navigate(path: string): void;
   /** Present on the web, where a blocked popup must be offered again from a tap. */
   signInWindow?: SignInWindowHost;
+  /** Where the device can suggest a name for itself. */
+  device?: { readonly suggestedName?: string | undefined };
+  /** Tells a server that did not answer apart from a device that is off-line. */
+  connection?: { isConnected(): boolean | undefined };
 }
 
 /** How long after the route change "doSend" is raised, so the screen shown there hears it. */
@@ -59,6 +73,22 @@ export const RESUME_DELAY_MS = 100;
 export const RESUME_FALLBACK_MS = 1000;
 
 const KEEP_WAITING = new Set(["oauth2-stage1-complete", "oauth2-stage2-poll-allowed"]);
+
+/** The host of an organisation's server, which tells apart organisations of the same name. */
+function installHost(org: Organisation): string {
+  for (const address of [org.apiEndpoint, org.oauth2Endpoint, org.url]) {
+    try {
+      if (address) return new URL(address).host;
+    } catch {
+      // Not an address; try the next one.
+    }
+  }
+  return "";
+}
+
+function nameKey(org: Organisation): string {
+  return org.name.trim().toLowerCase();
+}
 
 function byNameIgnoringCase(a: Organisation, b: Organisation): number {
   const x = a.name.toLowerCase();
@@ -95,6 +125,31 @@ export class LoginCtrl extends ScreenCtrl {
     return (
       this.selected_org !== undefined && this.selected_org.name !== "" && this.device_name !== ""
     );
+  }
+
+  /** The device's own suggestion for its name; "" when it has none. */
+  get suggestedName(): string {
+    return this.deps.device?.suggestedName?.trim() ?? "";
+  }
+
+  useSuggestedName(): void {
+    if (this.suggestedName) this.setDeviceName(this.suggestedName);
+  }
+
+  /** What is still missing while the button is disabled; "" once it is enabled. */
+  get loginBlocker(): string {
+    if (this.canLogin) return "";
+    const hasOrg = this.selected_org !== undefined && this.selected_org.name !== "";
+    if (this.device_name === "") return hasOrg ? LOGIN_TEXT.needsName : LOGIN_TEXT.needsBoth;
+    return LOGIN_TEXT.needsInstitution;
+  }
+
+  /** The picker's text for an organisation: its name, and its server's host when the name is shared. */
+  orgLabel(org: Organisation): string {
+    const key = nameKey(org);
+    const shared = this.orgs.filter((other) => nameKey(other) === key).length > 1;
+    const host = shared ? installHost(org) : "";
+    return host ? `${org.name} (${host})` : org.name;
   }
 
   get backPath(): string {
@@ -250,7 +305,9 @@ export class LoginCtrl extends ScreenCtrl {
     const message =
       reason === "oauth2-stage2-poll-denied"
         ? messages.message.oauthDecline()
-        : this.deps.friendlyError(reason);
+        : reason === "oauth2-stage1-no-answer" && this.deps.connection?.isConnected() === true
+          ? messages.message.serverDidNotAnswer(this.selected_org?.name ?? "")
+          : this.deps.friendlyError(reason);
     this.deps.notifications.alert(
       message,
       messages.title.basicError(),

@@ -48,6 +48,7 @@ async function show(directoryWorks: () => boolean) {
     events: new EventBus(),
     clock: new SystemClock(),
     navigate: () => {},
+    device: { suggestedName: "Chrome on Android" },
   });
   ctrl.open();
   const view = document.createElement("vs-login-view");
@@ -80,12 +81,30 @@ describe("the login view", () => {
     await expect.poll(() => root.querySelector("select")).not.toBeNull();
     const button = () => root.querySelector<HTMLButtonElement>("button.primary")!;
     expect(button().disabled).toBe(true);
-    await userEvent.type(root.querySelector("input")!, "Sam's phone");
+    // The disabled button says why, and the field says what the name is for.
+    const reason = () => root.getElementById(button().getAttribute("aria-describedby") ?? "");
+    expect(reason()?.textContent).toBe(
+      "To sign in, enter a name for this device and choose your institution.",
+    );
+    const field = root.querySelector("input")!;
+    expect(root.getElementById(field.getAttribute("aria-describedby")!)?.textContent).toContain(
+      "tell this device apart",
+    );
+    expect(field.placeholder).toBe("For example Chrome on Android");
+    await userEvent.click(root.querySelector<HTMLButtonElement>("button.suggest")!);
+    await view.updateComplete;
+    expect(field.value).toBe("Chrome on Android");
+    expect(root.querySelector("button.suggest")).toBeNull();
+    await userEvent.clear(field);
+    await userEvent.type(field, "Sam's phone");
     await view.updateComplete;
     expect(button().disabled).toBe(true);
+    expect(reason()?.textContent).toBe("To sign in, choose your institution.");
     await userEvent.selectOptions(root.querySelector("select")!, "kestrow");
     await view.updateComplete;
     expect(button().disabled).toBe(false);
+    expect(button().hasAttribute("aria-describedby")).toBe(false);
+    expect(deepText(root)).toContain("Sign in to VorlanHub");
     expect(await seriousFindings()).toEqual([]);
     await userEvent.click(button());
     await view.updateComplete;

@@ -1,6 +1,7 @@
 import { css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
+import appMark from "../../images/app-mark.svg";
 import { listScreenStyles } from "../asset-list/screen-styles";
 import { arrowLeftIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
@@ -81,6 +82,38 @@ export class LoginView extends ScreenView<LoginCtrl> {
         margin: 0;
         color: var(--vs-color-danger);
       }
+      .intro {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--vs-space-2);
+        text-align: center;
+      }
+      .intro img {
+        width: 64px;
+        height: 64px;
+      }
+      .intro h1 {
+        margin: 0;
+        font-size: var(--vs-font-size-xl);
+      }
+      .intro p,
+      .hint,
+      .blocker {
+        margin: 0;
+        color: var(--vs-color-text-muted);
+      }
+      .suggest {
+        align-self: flex-start;
+        min-height: var(--vs-touch-target);
+        padding: var(--vs-space-1) var(--vs-space-3);
+        border: 1px solid var(--vs-color-primary);
+        border-radius: var(--vs-radius-pill);
+        background: transparent;
+        color: var(--vs-color-primary);
+        font: inherit;
+        cursor: pointer;
+      }
     `,
   ];
 
@@ -109,10 +142,10 @@ export class LoginView extends ScreenView<LoginCtrl> {
       return html`<label for="institution">${LOGIN_TEXT.institution}</label>
         <select id="institution" @change=${(e: Event) => this.pick(e)}>
           <option value="-1" ?selected=${selected < 0}>${LOGIN_TEXT.noInstitution}</option>
-          ${orgs.map(
-            (org, index) =>
-              html`<option value=${index} ?selected=${index === selected}>${org.name}</option>`,
-          )}
+          ${orgs.map((org, index) => {
+            const label = ctrl.orgLabel(org);
+            return html`<option value=${index} ?selected=${index === selected}>${label}</option>`;
+          })}
         </select>`;
     }
     if (ctrl.orgs_failed) {
@@ -132,6 +165,8 @@ export class LoginView extends ScreenView<LoginCtrl> {
   protected override render() {
     const ctrl = this.ctrl;
     const back = ctrl.backPath;
+    const suggestion = ctrl.suggestedName;
+    const blocker = ctrl.loginBlocker;
     return html`
       <vs-app-header heading="">
         <a slot="left" href="#${back}" @click=${(e: Event) => this.back(e)}
@@ -142,18 +177,48 @@ export class LoginView extends ScreenView<LoginCtrl> {
         ${
           ctrl.current_status === ""
             ? html`<form @submit=${(e: Event) => this.submit(e)} novalidate>
+                <div class="intro">
+                  <img src=${appMark} alt="" />
+                  <h1>${LOGIN_TEXT.heading}</h1>
+                  <p>${LOGIN_TEXT.intro}</p>
+                </div>
                 <label for="device-name">${LOGIN_TEXT.deviceName}</label>
+                <p class="hint" id="device-name-hint">${LOGIN_TEXT.deviceNameHint}</p>
                 <input
                   id="device-name"
                   type="text"
+                  dir="auto"
                   autocomplete="off"
+                  aria-describedby="device-name-hint"
+                  placeholder=${suggestion ? LOGIN_TEXT.suggestionPlaceholder(suggestion) : ""}
                   .value=${ctrl.device_name}
                   @input=${(e: Event) => ctrl.setDeviceName((e.target as HTMLInputElement).value)}
                 />
+                ${
+                  suggestion && ctrl.device_name === ""
+                    ? html`<button
+                        type="button"
+                        class="suggest"
+                        @click=${() => ctrl.useSuggestedName()}
+                      >
+                        ${LOGIN_TEXT.useSuggestion(suggestion)}
+                      </button>`
+                    : nothing
+                }
                 ${this.institutions()}
-                <button type="submit" class="primary" ?disabled=${!ctrl.canLogin}>
+                <button
+                  type="submit"
+                  class="primary"
+                  ?disabled=${!ctrl.canLogin}
+                  aria-describedby=${blocker ? "login-blocker" : nothing}
+                >
                   ${LOGIN_TEXT.login}
                 </button>
+                ${
+                  blocker
+                    ? html`<p class="blocker" id="login-blocker" aria-live="polite">${blocker}</p>`
+                    : nothing
+                }
               </form>`
             : html`<div class="waiting" role="status">
                 <vs-loading-spinner></vs-loading-spinner>

@@ -49,6 +49,24 @@ export function isTokenRefused(failure: unknown): boolean {
   return body.error === "invalid_grant" || body.errormessage === "invalid_token";
 }
 
+export const FILE_LIMIT_ERROR = "file-queue-send-file-limit-exceeded-error";
+
+/**
+ * The friendly text of a failure, naming the single-file limit when that was what stopped
+ * the file and the limit is known.
+ */
+export function failureText(
+  code: unknown,
+  singleFileLimit: string | undefined,
+  messages: UserMessages = userMessagesFactory,
+  friendly: (code: unknown) => string = friendlyErrorFactory,
+): string {
+  const text = friendly(code);
+  return code === FILE_LIMIT_ERROR && singleFileLimit
+    ? `${text} ${messages.message.singleFileLimit(singleFileLimit)}`
+    : text;
+}
+
 /** The error code inside a send failure: the failure itself, or its `error` field. */
 export function failureCode(failure: unknown): unknown {
   if (typeof failure === "object" && failure !== null && "error" in failure) {
@@ -72,6 +90,8 @@ export abstract class EditorCtrl extends ScreenCtrl {
   locked_by_sent = false;
   /** True when the screen was opened on an item that is not on the device. */
   missing = false;
+  /** The "save changes?" question is showing. */
+  private askingToLeave = false;
 
   protected readonly messages: UserMessages;
   protected readonly friendlyError: (code: unknown) => string;
@@ -150,11 +170,23 @@ export abstract class EditorCtrl extends ScreenCtrl {
       this.goToLastPage();
       return;
     }
+    // Back pressed again while the question is up asks nothing more.
+    if (this.askingToLeave) return;
+    this.askingToLeave = true;
+    const answered = (then: () => void) => () => {
+      this.askingToLeave = false;
+      then();
+    };
     const { message, title, buttonLabel } = this.messages;
-    this.deps.notifications.confirm(message.confirmEdited(this.assetKind), title.confirm(), [
-      { title: buttonLabel.save(), buttonAction: () => this.saveForNow() },
-      { title: buttonLabel.dontSave(), buttonAction: () => this.goToLastPage() },
-    ]);
+    this.deps.notifications.confirm(
+      message.confirmEdited(this.assetKind),
+      title.confirm(),
+      [
+        { title: buttonLabel.save(), buttonAction: answered(() => this.saveForNow()) },
+        { title: buttonLabel.dontSave(), buttonAction: answered(() => this.goToLastPage()) },
+      ],
+      { title: "", buttonAction: answered(() => {}) },
+    );
   }
 
   /** After the asset is stored: the login hand-off, or straight to the confirmation. */
@@ -243,6 +275,7 @@ export abstract class EditorCtrl extends ScreenCtrl {
     this.deps.notifications.confirm(message.confirmDelete(this.assetKind), title.confirm(), [
       {
         title: buttonLabel.delete(),
+        destructive: true,
         buttonAction: () => {
           remove();
           this.goToLastPage();

@@ -9,9 +9,11 @@ import {
   platform,
   userMessagesFactory,
 } from "../../app/services";
+import { QUOTA_INFO_KEY } from "../../account/quota/quota-service";
 import { WebHardwareBack } from "../../platform/web/web-hardware-back";
+import { sizeForPeople } from "../file/file-size";
 import type { ScreenHost } from "../screen";
-import type { EditorDeps } from "./editor-ctrl";
+import { failureText, type EditorDeps } from "./editor-ctrl";
 
 let back: WebHardwareBack | undefined;
 
@@ -70,6 +72,17 @@ export function hardwareBack(): WebHardwareBack {
   return back;
 }
 
+/** The single-file limit of the quota last received, for people; undefined when unknown. */
+function knownFileLimit(): string | undefined {
+  try {
+    const record: unknown = JSON.parse(platform().store.getItem(QUOTA_INFO_KEY) ?? "null");
+    const limit = (record as { singlefilelimit?: unknown } | null)?.singlefilelimit;
+    return typeof limit === "number" && limit > 0 ? sizeForPeople(limit) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function editorDeps(host: ScreenHost): EditorDeps {
   return {
     appState: appState(),
@@ -82,6 +95,7 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     rootClasses: document.documentElement.classList,
     back: hardwareBack(),
     messages: userMessagesFactory,
-    friendlyError: friendlyErrorFactory,
+    friendlyError: (code) =>
+      failureText(code, knownFileLimit(), userMessagesFactory, friendlyErrorFactory),
   };
 }

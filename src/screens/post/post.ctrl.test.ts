@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dtoFactory } from "../../assets/asset-records";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { editorWorld, type EditorWorld } from "./fixtures/editor-world";
+import { failureText } from "./editor-ctrl";
 import { PostCtrl } from "./post.ctrl";
 
 function open(world: EditorWorld, queueId = "") {
@@ -127,6 +128,20 @@ describe("leaving a post", () => {
     if (choice === "Save") await world.answer("OK");
     expect(world.visited).toEqual(visited);
     expect(world.postQueue.getQueue()).toHaveLength(stored);
+  });
+
+  it("asks once however often Back is pressed, and again once answered", async () => {
+    const world = editorWorld();
+    const ctrl = open(world);
+    ctrl.updateAnswer("01", "Draft");
+    ctrl.backBtn();
+    ctrl.backBtn();
+    expect(await world.open()).toHaveLength(1);
+    // Closed without a choice: the next Back asks again.
+    await world.answer(0);
+    ctrl.backBtn();
+    ctrl.backBtn();
+    expect(await world.open()).toHaveLength(1);
   });
 
   it.each([
@@ -311,5 +326,21 @@ describe("sending a post", () => {
     world.events.emit("doSend");
     expect(await world.open()).toEqual([]);
     expect(world.postQueue.getQueue()).toEqual([]);
+  });
+});
+
+describe("a failed send's text", () => {
+  const limitText =
+    "Sorry, we could not send your file as its size exceeds your account's single file upload limit.";
+  it.each([
+    [
+      "file-queue-send-file-limit-exceeded-error",
+      "20.0 MB",
+      `${limitText} The largest file your account can send is 20.0 MB.`,
+    ],
+    ["file-queue-send-file-limit-exceeded-error", undefined, limitText],
+    ["queue-send-error", "20.0 MB", "Sorry, we could not send your asset. Please try again later."],
+  ])("%s with the limit %s", (code, limit, text) => {
+    expect(failureText(code, limit)).toBe(text);
   });
 });

@@ -20,6 +20,8 @@ export const SETTINGS_TEXT = {
   sentLine: "Need to resend an asset? See your most recently sent assets...",
   help: "Help with this app",
   helpLine: "Need a recap of functionality? Read on...",
+  diagnostics: "Diagnostics",
+  diagnosticsLine: "Something not working? See the app's log and save a file for support...",
 } as const;
 
 export interface SettingsDeps {

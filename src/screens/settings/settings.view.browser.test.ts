@@ -70,13 +70,17 @@ describe("the settings view", () => {
     expect(stored).toEqual({ wifi: false, notes: false, digest: true, sso: true });
     await userEvent.keyboard("{Space}");
     expect(stored.notes).toBe(true);
+    await view.updateComplete;
+    // Switches, not plain boxes, with the same stored values.
+    const switches = [...root.querySelectorAll<HTMLInputElement>('input[role="switch"]')];
+    expect(switches.map((s) => s.checked)).toEqual([false, true, true, true]);
   });
 
-  it("leads to the account, the sent assets and the help, and shows the version", async () => {
+  it("leads to the account, the sent assets, the help and the diagnostics, and shows the version", async () => {
     const { root, paths } = await show();
     root.querySelector<HTMLButtonElement>("button.row")?.click();
     for (const link of root.querySelectorAll<HTMLAnchorElement>("a.row")) link.click();
-    expect(paths).toEqual(["/accountDetails", "/assetlist/sent", "/help"]);
+    expect(paths).toEqual(["/accountDetails", "/assetlist/sent", "/help", "/diagnostics"]);
     expect(deepText(root)).toContain("Vorlan Satchel. Version 1.1.8.");
     expect(await seriousFindings()).toEqual([]);
   });

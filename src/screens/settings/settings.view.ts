@@ -18,13 +18,44 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
     baseStyles,
     listScreenStyles,
     css`
-      label.row input {
+      /* The switches: a track with a knob that slides across when on. */
+      label.row input[role="switch"] {
+        appearance: none;
+        position: relative;
         flex: none;
+        width: 52px;
+        height: 32px;
+        margin: 0;
+        border: 2px solid var(--vs-color-border);
+        border-radius: var(--vs-radius-pill);
+        background: var(--vs-color-surface);
+        cursor: pointer;
+        transition: background-color 0.15s ease;
+      }
+      label.row input[role="switch"]::before {
+        content: "";
+        position: absolute;
+        top: 2px;
+        left: 2px;
         width: 24px;
         height: 24px;
-        margin: 0;
-        accent-color: var(--vs-color-primary);
-        cursor: pointer;
+        border-radius: 50%;
+        background: var(--vs-color-border);
+        transition: transform 0.15s ease;
+      }
+      label.row input[role="switch"]:checked {
+        border-color: var(--vs-color-primary);
+        background: var(--vs-color-primary);
+      }
+      label.row input[role="switch"]:checked::before {
+        background: var(--vs-color-on-primary);
+        transform: translateX(20px);
+      }
+      @media (prefers-reduced-motion: reduce) {
+        label.row input[role="switch"],
+        label.row input[role="switch"]::before {
+          transition: none;
+        }
       }
       footer {
         padding: var(--vs-space-5) var(--vs-space-4);
@@ -76,6 +107,7 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
                   <span class="text"><span class="main">${label}</span></span>
                   <input
                     type="checkbox"
+                    role="switch"
                     .checked=${ctrl[name]}
                     @change=${(e: Event) =>
                       ctrl.setSwitch(name, (e.target as HTMLInputElement).checked)}
@@ -86,6 +118,7 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
           ${this.photoSize ? html`<li><vs-photo-size-choice .setting=${this.photoSize}></vs-photo-size-choice></li>` : ""}
           ${this.link("/assetlist/sent", SETTINGS_TEXT.sent, SETTINGS_TEXT.sentLine)}
           ${this.link("/help", SETTINGS_TEXT.help, SETTINGS_TEXT.helpLine)}
+          ${this.link("/diagnostics", SETTINGS_TEXT.diagnostics, SETTINGS_TEXT.diagnosticsLine)}
         </ul>
         <footer>${ctrl.footer}</footer>
       </main>

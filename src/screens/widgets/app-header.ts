@@ -30,8 +30,8 @@ export class AppHeader extends LitElement {
       .bar {
         position: fixed;
         top: 0;
-        left: 0;
-        right: 0;
+        left: var(--vs-column-inset, 0px);
+        right: var(--vs-column-inset, 0px);
         z-index: 20;
         height: calc(var(--vs-header-height) + var(--vs-header-top));
         padding-top: var(--vs-header-top);
@@ -193,7 +193,7 @@ export class AppHeader extends LitElement {
           <div class="area left">
             <slot name="left" @slotchange=${() => this.applyLeftLabel()}></slot>
           </div>
-          <h1><span>${this.heading}</span></h1>
+          <h1><span dir="auto">${this.heading}</span></h1>
           <div class="area right"><slot name="right"></slot></div>
         </div>
       </header>

@@ -27,15 +27,16 @@ export class FormEditableDropDown extends FormComponent {
         align-items: stretch;
         position: relative;
       }
+      /* The field takes what the button leaves, so the pair never passes the margin. */
       .row .text-field {
-        flex: 0 0 90%;
+        flex: 1 1 auto;
+        min-width: 0;
         border-top-right-radius: 0;
         border-bottom-right-radius: 0;
       }
       .choose {
         position: relative;
-        flex: 1 0 10%;
-        min-width: var(--vs-touch-target);
+        flex: 0 0 var(--vs-touch-target);
         display: flex;
         align-items: center;
         justify-content: center;
@@ -105,6 +106,7 @@ export class FormEditableDropDown extends FormComponent {
           id="field"
           class="text-field"
           type="text"
+          dir="auto"
           autocomplete="off"
           .value=${this.chosen}
           ?readonly=${this.locked}

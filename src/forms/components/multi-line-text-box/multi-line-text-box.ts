@@ -102,6 +102,7 @@ export class MultiLineTextBox extends FormComponent {
         id="area"
         class="text-field area"
         role="textbox"
+        dir="auto"
         aria-multiline="true"
         tabindex="0"
         aria-labelledby="label"

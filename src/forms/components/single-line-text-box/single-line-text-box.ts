@@ -43,6 +43,7 @@ export class SingleLineTextBox extends FormComponent {
         id="field"
         class="text-field"
         type="text"
+        dir="auto"
         autocomplete="off"
         .value=${this.text}
         ?readonly=${this.locked}

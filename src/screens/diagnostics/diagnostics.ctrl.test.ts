@@ -1,0 +1,169 @@
+import { describe, expect, it } from "vitest";
+import { dtoFactory, FormAnswer } from "../../assets/asset-records";
+import { QueueItem } from "../../assets/queue-item";
+import { FakeSharing, FakeStorageEstimate } from "../../platform/fakes/fake-sharing";
+import { DiagnosticsCtrl, DIAGNOSTICS_TEXT } from "./diagnostics.ctrl";
+import { holdingsText, supportFileName } from "./support-file";
+
+const ACCESS = "acc3ss-T0ken-0f-the-user-1234567890";
+const REFRESH = "refr3sh-T0ken-0f-the-user-0987654321";
+const EMAIL = "nell.student@harbourside.example";
+
+function items() {
+  const post = new QueueItem(
+    dtoFactory.PostDto("Night shift on ward 7", "Patient in bay 3 was anxious"),
+  );
+  const answer = new FormAnswer();
+  answer.values = ["Handover went badly"];
+  const form = new QueueItem(
+    dtoFactory.FormResponseDto("form-1", "Reflection on handover", [answer], "Reflection"),
+  );
+  const file = new QueueItem(
+    dtoFactory.FileDto(
+      "Wound photo",
+      "left forearm",
+      "opfs:/.vorlan-uploads/wound.jpg",
+      "image/jpg",
+      3_500_000,
+    ),
+  );
+  const sent = new QueueItem(dtoFactory.PostDto("Sent yesterday", "already there"));
+  sent.status = "sent";
+  sent.sent = Date.UTC(2026, 7, 1);
+  return { unsent: [post, form, file], sent: [sent] };
+}
+
+function world(
+  opts: { sharing?: FakeSharing | undefined; storage?: FakeStorageEstimate; lines?: string[] } = {},
+) {
+  const { unsent, sent } = items();
+  const sharing = "sharing" in opts ? opts.sharing : new FakeSharing();
+  const ctrl = new DiagnosticsCtrl({
+    log: {
+      logMessages: opts.lines ?? [
+        `1 August 2026 8:00:03 Found asset 7 (Night shift on ward 7) in post-queue queue.`,
+        `1 August 2026 8:00:02 queue-send-error. Server said: token ${ACCESS} refused for ${EMAIL}`,
+        `1 August 2026 8:00:01 OAuth2 refresh with refresh_token=${REFRESH} and Bearer ${ACCESS}`,
+        `1 August 2026 8:00:00 Upload of Wound photo (left forearm) started.`,
+      ],
+    },
+    queues: {
+      getAllQueueItems: (_key, _order, sentItems) => (sentItems ? sent : unsent),
+    },
+    device: { model: "Pixel 8", platform: "Android", version: "14" },
+    connection: { getConnectionString: () => "wifi", getWifiOnlySetting: () => true },
+    auth: { getStatus: () => "active" },
+    organisations: {
+      getOrganisation: () => ({
+        id: "harbourside",
+        url: "https://harbourside.example",
+        name: "Harbourside College",
+        oauth2Endpoint: "https://hub-a.example/oauth2/",
+        apiEndpoint: "https://hub-a.example/api/",
+      }),
+    },
+    secrets: () => [ACCESS, REFRESH],
+    storage: opts.storage ?? new FakeStorageEstimate({ usage: 40 * 1024 * 1024, quota: 2 ** 30 }),
+    sharing,
+    appVersion: "1.1.8",
+    clock: { now: () => Date.UTC(2026, 7, 1, 9, 30, 5) },
+  });
+  ctrl.open();
+  return { ctrl, sharing };
+}
+
+const neverHeld = [
+  ["the access token", ACCESS],
+  ["the refresh token", REFRESH],
+  ["an e-mail address", "@harbourside.example"],
+  ["a post's title", "Night shift on ward 7"],
+  ["a post's text", "Patient in bay 3"],
+  ["a form's title", "Reflection on handover"],
+  ["a form's answer", "Handover went badly"],
+  ["a file's title", "Wound photo"],
+  ["a file's description", "left forearm"],
+  ["a file's address", "wound.jpg"],
+  ["a sent item's title", "Sent yesterday"],
+] as const;
+
+describe("the support file", () => {
+  it.each(neverHeld)("never holds %s", async (_what, text) => {
+    const { ctrl, sharing } = world();
+    await ctrl.saveSupportFile();
+    const saved = sharing!.saved[0]!;
+    expect(saved.text).not.toContain(text);
+    // What the screen shows and copies is as clean as the file.
+    await ctrl.copyLog();
+    expect(sharing!.copied[0]).not.toContain(text);
+    expect(ctrl.lines.join("\n")).not.toContain(text);
+  });
+
+  it("holds the version, the device and connection facts, the items and the log", async () => {
+    const { ctrl, sharing } = world();
+    await Promise.resolve();
+    await ctrl.saveSupportFile();
+    const { fileName, text } = sharing!.saved[0]!;
+    expect(fileName).toBe("vorlan-satchel-support-20260801-093005.txt");
+    for (const line of [
+      "App version: 1.1.8",
+      "Model: Pixel 8",
+      "Platform: Android",
+      "Connection: wifi",
+      "Upload files only on Wifi: true",
+      "Sign-in status: active",
+      "Server: https://hub-a.example/api/",
+      "Browser storage: 40.0 MB used of 1.0 GB",
+      "Assets not sent (3)",
+      "3. File (image/jpg), idle, 3.3 MB (3500000 bytes)",
+      "Sent assets kept (1)",
+      "1. Post, sent,",
+      "Diagnostic log, newest first (4)",
+      "Found asset 7 ([asset text]) in post-queue queue.",
+    ]) {
+      expect(text).toContain(line);
+    }
+    expect(text).toMatch(/1\. Post, idle, \d+\.\d bytes \(\d+ bytes\)/);
+    expect(text).toMatch(/2\. FormResponse, idle, /);
+  });
+
+  it("names how much the device holds and what the browser estimates", async () => {
+    const { ctrl } = world();
+    expect(ctrl.holdings).toMatch(/^4 assets, 3\.3 MB$/);
+    expect(ctrl.storageText).toBe(DIAGNOSTICS_TEXT.estimating);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ctrl.storageText).toBe("40.0 MB used of 1.0 GB");
+  });
+
+  it("says when the device gives no estimate, and when copying or saving is refused", async () => {
+    const refusing = new FakeSharing();
+    refusing.refuse = true;
+    const none = new FakeStorageEstimate();
+    none.value = undefined;
+    const { ctrl } = world({ sharing: refusing, storage: none });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ctrl.storageText).toBe("The browser gives no estimate.");
+    await ctrl.copyLog();
+    expect([ctrl.notice, ctrl.noticeIsProblem]).toEqual([DIAGNOSTICS_TEXT.notCopied, true]);
+    await ctrl.saveSupportFile();
+    expect([ctrl.notice, ctrl.noticeIsProblem]).toEqual([DIAGNOSTICS_TEXT.notSaved, true]);
+  });
+
+  it("copies an empty log as its own line", async () => {
+    const { ctrl, sharing } = world({ lines: [] });
+    await ctrl.copyLog();
+    expect(sharing!.copied).toEqual([DIAGNOSTICS_TEXT.noLines]);
+    expect(ctrl.notice).toBe(DIAGNOSTICS_TEXT.copied);
+  });
+
+  it("counts and names sizes for people", () => {
+    expect(holdingsText([])).toBe("0 assets, 0.0 bytes");
+    expect(holdingsText([{ kind: "Post", status: "idle", size: 2048, sent: false }])).toBe(
+      "1 asset, 2.0 KB",
+    );
+    expect(supportFileName(Date.UTC(2027, 0, 2, 3, 4, 5))).toBe(
+      "vorlan-satchel-support-20270102-030405.txt",
+    );
+  });
+});
