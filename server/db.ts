@@ -140,5 +140,24 @@ export function openDatabase(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Every statement's SQL is a constant of the code, so each is compiled once and kept:
+ * compiling it again on every request cost more than running it. No caller changes a
+ * statement's modes (pluck, raw, expand), so a kept statement is the same to every caller.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
 }
