@@ -16,20 +16,24 @@ import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferr
 import type { Platform } from "../platform/interfaces/platform";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
-import { OpfsFileSystem } from "../platform/web/opfs-file-system";
 import { SystemClock } from "../platform/web/system-clock";
 import { WebConsole } from "../platform/web/web-console";
 import { WebDeviceInfo } from "../platform/web/web-device-info";
-import { WebDialogs } from "../platform/web/web-dialogs";
-import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
-import { XhrFileUploader } from "../platform/web/xhr-file-uploader";
 import { AppState } from "./app-state";
 import { configService } from "./config";
+import {
+  deferredDialogs,
+  deferredFileSystem,
+  deferredInAppBrowser,
+  deferredUploader,
+} from "./deferred-platform";
+import type * as DevicePartsModule from "./device-parts";
 import { EventBus } from "./events";
 import { HelperService } from "./helpers/helper-service";
 import { loadOnce } from "./load-once";
+import { lazy } from "./lazy";
 import { LogService } from "./log/log-service";
 import { NotificationService } from "./messages/notification-service";
 import { userMessagesFactory } from "./messages/user-messages";
@@ -39,20 +43,9 @@ import type * as LaterServicesModule from "./services";
 
 export { configService } from "./config";
 export { userMessagesFactory };
-export { friendlyErrorFactory } from "./messages/friendly-error";
 export { dtoFactory } from "../assets/asset-records";
 
-export function lazy<T>(make: () => T): () => T {
-  let instance: T | undefined;
-  let made = false;
-  return () => {
-    if (!made) {
-      instance = make();
-      made = true;
-    }
-    return instance as T;
-  };
-}
+export { lazy } from "./lazy";
 
 const later = loadOnce<typeof LaterServicesModule>(() =>
   afterFirstPaint().then(() => import("./services")),
@@ -67,20 +60,31 @@ export function laterServices(): Promise<typeof LaterServicesModule> {
   return later.get();
 }
 
+const devicePartsLoad = loadOnce<DevicePartsModule.DeviceParts>(() =>
+  import("./device-parts").then((module) => module.deviceParts()),
+);
+const deviceParts = () => devicePartsLoad.get();
+
+/**
+ * The web platform. The parts the first screen never uses (dialogs, the upload folder,
+ * the uploader, the in-app browser) load once the first frame is drawn, or on first use.
+ */
 export const platform = lazy<Platform>(() => {
   const store = new LocalStorageStore();
-  const fileSystem = new OpfsFileSystem();
+  void afterFirstPaint()
+    .then(deviceParts)
+    .catch(() => undefined);
   return {
     store,
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
     clock: new SystemClock(),
-    dialogs: new WebDialogs(),
+    dialogs: deferredDialogs(() => deviceParts().then((parts) => parts.dialogs)),
     network: new WebNetworkInformation(),
     http: new FetchHttpClient(),
-    fileSystem,
-    uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
-    inAppBrowser: new WebInAppBrowser(),
+    fileSystem: deferredFileSystem(() => deviceParts().then((parts) => parts.fileSystem)),
+    uploader: deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
+    inAppBrowser: deferredInAppBrowser(() => devicePartsLoad.loaded()?.inAppBrowser),
     systemBrowser: new WebSystemBrowser(),
   };
 });

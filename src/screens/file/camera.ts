@@ -1,12 +1,12 @@
 // The app's one camera service, over the browser's camera and file system.
 import {
   appState,
+  deviceParts,
   helperService,
   navigation,
   notificationService,
-  platform,
 } from "../../app/services";
-import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
+import type { OpfsFileSystem } from "../../platform/web/opfs-file-system";
 import { WebCamera } from "../../platform/web/web-camera";
 import { CameraService } from "./camera-service";
 
@@ -14,10 +14,7 @@ let instance: CameraService | undefined;
 
 /** The file system's picked-file register; only the browser's own file system has one. */
 export function pickedFiles(): OpfsFileSystem {
-  const fs = platform().fileSystem;
-  if (!(fs instanceof OpfsFileSystem))
-    throw new Error("the camera needs the browser's file system");
-  return fs;
+  return deviceParts().fileSystem;
 }
 
 export function cameraService(): CameraService {

@@ -4,7 +4,6 @@ import {
   connectionMonitoringService,
   connectionService,
   eventBus,
-  friendlyErrorFactory,
   laterServices,
   notificationService,
   notifyUserAuthStatus,
@@ -37,7 +36,9 @@ export const screen: ScreenModule = {
       reauth: notifyUserAuthStatus(),
       notifications: notificationService(),
       messages: userMessagesFactory,
-      friendlyError: friendlyErrorFactory,
+      // Only a failure needs the friendly texts, so they load with the first one.
+      friendlyError: (code) =>
+        import("../../app/messages/friendly-error").then((m) => m.friendlyErrorFactory(code)),
       systemBrowser: platform().systemBrowser,
       events: eventBus(),
       appState: appState(),

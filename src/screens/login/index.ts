@@ -1,5 +1,6 @@
 import {
   appState,
+  deviceParts,
   eventBus,
   friendlyErrorFactory,
   installCollationService,
@@ -9,21 +10,9 @@ import {
   userMessagesFactory,
   userService,
 } from "../../app/services";
-import type { InAppBrowser } from "../../platform/interfaces";
 import type { ScreenModule } from "../screen";
-import type { SignInWindowHost } from "./login.ctrl";
 import { LoginCtrl } from "./login.ctrl";
 import "./login.view";
-
-/** The web's in-app browser opens its window during the tap and may be blocked. */
-function signInWindow(browser: InAppBrowser): SignInWindowHost | undefined {
-  const host = browser as Partial<SignInWindowHost>;
-  return typeof host.prepare === "function" &&
-    typeof host.discardPrepared === "function" &&
-    typeof host.current === "function"
-    ? (browser as unknown as SignInWindowHost)
-    : undefined;
-}
 
 export const screen: ScreenModule = {
   create(host) {
@@ -38,7 +27,8 @@ export const screen: ScreenModule = {
       events: eventBus(),
       clock: platform().clock,
       navigate: (path) => host.navigate(path),
-      signInWindow: signInWindow(platform().inAppBrowser),
+      // The web's in-app browser opens its window during the tap and may be blocked.
+      signInWindow: deviceParts().inAppBrowser,
     });
     ctrl.open();
     const view = document.createElement("vs-login-view");
