@@ -1,7 +1,9 @@
 // The composition root's first half: the single instances the start-up and the home screen
 // need, made on first use over the web platform. The sign-in, the senders and the other
 // account services are in "./services", which loads once the first screen is drawn; its
-// instances reach the ones made here through `laterServices()`. Tests never use these.
+// instances reach the ones made here through `laterServices()`. The device parts the home
+// screen never uses and the diagnostic log load after the first screen too ("./device-parts",
+// "./log-instance"). Tests never use these.
 import { InterceptorService } from "../account/auth-guard/interceptor-service";
 import { NotifyUserAuthStatus } from "../account/auth-guard/notify-user-auth-status";
 import { OrganisationService } from "../account/organisation-service";
@@ -34,7 +36,8 @@ import { EventBus } from "./events";
 import { HelperService } from "./helpers/helper-service";
 import { loadOnce } from "./load-once";
 import { lazy } from "./lazy";
-import { LogService } from "./log/log-service";
+import type { LogService } from "./log/log-service";
+import type { Logger } from "./logger";
 import { NotificationService } from "./messages/notification-service";
 import { userMessagesFactory } from "./messages/user-messages";
 import { Navigation } from "./navigation";
@@ -95,17 +98,6 @@ export const navigation = lazy(() => new Navigation());
 
 export const organisationService = lazy(() => new OrganisationService(platform().store));
 
-/** The tokens held now, so that no log line ever carries them. */
-let heldSecrets: () => (string | undefined)[] = () => [];
-
-/**
- * Names the secrets (the tokens) that no log line may carry. Only the token service holds
- * them, so until it is made there are none to keep out.
- */
-export function provideHeldSecrets(secrets: () => (string | undefined)[]): void {
-  heldSecrets = secrets;
-}
-
 export const helperService = lazy(
   () => new HelperService(() => organisationService().getOrganisation()),
 );
@@ -140,29 +132,34 @@ export const connectionMonitoringService = lazy(
 );
 
 /** Faults of the parts that load later go to the diagnostic console. */
-function reportLoadFault(fault: unknown): void {
+export function reportLoadFault(fault: unknown): void {
   platform().console.error(`services-load-error ${String(fault)}`);
 }
 
-export const logService = lazy(
-  () =>
-    new LogService({
-      store: platform().store,
-      console: platform().console,
-      clock: platform().clock,
-      testMode: configService.test_mode,
-      connectivity: connectionService(),
-      // The report is built and sent by the error reports, which load with the sign-in.
-      reporter: {
-        sendLog: (request) =>
-          void laterServices().then(
-            (later) => later.errorReportService().sendLog(request),
-            reportLoadFault,
-          ),
-      },
-      secrets: () => heldSecrets(),
-    }),
+const logLoad = loadOnce<LogService>(() =>
+  afterFirstPaint()
+    .then(() => import("./log-instance"))
+    .then((module) => module.logService()),
 );
+
+/**
+ * The diagnostic log for the services made at start-up. The log itself (its redaction and
+ * its line format) loads after the first screen; a line written before it has loaded is
+ * written once it has, in order, and every later line at once.
+ */
+export const startupLog: Logger = {
+  log: (message) => toLog((log) => log.log(message)),
+  logFormat: (format, ...values) => toLog((log) => log.logFormat(format, ...values)),
+  error: (code, message) => toLog((log) => log.error(code, message)),
+  errorFormat: (code, format, ...values) =>
+    toLog((log) => log.errorFormat(code, format, ...values)),
+};
+
+function toLog(write: (log: LogService) => void): void {
+  const log = logLoad.loaded();
+  if (log) write(log);
+  else void logLoad.get().then(write, reportLoadFault);
+}
 
 export const interceptorService = lazy(() => new InterceptorService());
 
@@ -180,7 +177,7 @@ export const queueService = lazy(() => {
   const base = {
     store: platform().store,
     appState: appState(),
-    logger: logService(),
+    logger: startupLog,
     clock: platform().clock,
     dtos: dtoFactory,
   };
