@@ -63,8 +63,9 @@ export function laterServices(): Promise<typeof LaterServicesModule> {
   return later.get();
 }
 
+// They come with the later services, which hold them too.
 const devicePartsLoad = loadOnce<DevicePartsModule.DeviceParts>(() =>
-  import("./device-parts").then((module) => module.deviceParts()),
+  laterServices().then((later) => later.deviceParts()),
 );
 const deviceParts = () => devicePartsLoad.get();
 
@@ -74,9 +75,7 @@ const deviceParts = () => devicePartsLoad.get();
  */
 export const platform = lazy<Platform>(() => {
   const store = new LocalStorageStore();
-  void afterFirstPaint()
-    .then(deviceParts)
-    .catch(() => undefined);
+  void deviceParts().catch(() => undefined);
   return {
     store,
     device: new WebDeviceInfo(store),
@@ -136,11 +135,7 @@ export function reportLoadFault(fault: unknown): void {
   platform().console.error(`services-load-error ${String(fault)}`);
 }
 
-const logLoad = loadOnce<LogService>(() =>
-  afterFirstPaint()
-    .then(() => import("./log-instance"))
-    .then((module) => module.logService()),
-);
+const logLoad = loadOnce<LogService>(() => laterServices().then((later) => later.logService()));
 
 /**
  * The diagnostic log for the services made at start-up. The log itself (its redaction and

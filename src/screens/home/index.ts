@@ -37,8 +37,7 @@ export const screen: ScreenModule = {
       notifications: notificationService(),
       messages: userMessagesFactory,
       // Only a failure needs the friendly texts, so they load with the first one.
-      friendlyError: (code) =>
-        import("../../app/messages/friendly-error").then((m) => m.friendlyErrorFactory(code)),
+      friendlyError: (code) => laterServices().then((later) => later.friendlyErrorFactory(code)),
       systemBrowser: platform().systemBrowser,
       events: eventBus(),
       appState: appState(),
