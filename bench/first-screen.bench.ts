@@ -250,15 +250,22 @@ try {
     const blank: number[] = [];
     const scriptOnly: number[] = [];
     const marks = new Map<string, number[]>();
+    const pages = [
+      () => visit(browser, "/blank.html", BLANK_USABLE, rate).then((v) => blank.push(v.ms)),
+      () =>
+        visit(browser, "/script-only.html", SCRIPT_RAN, rate).then((v) => scriptOnly.push(v.ms)),
+      () => visit(browser, litPath, LIT_USABLE, rate).then((v) => lit.push(v.ms)),
+      () =>
+        visit(browser, "/", HOME_USABLE, rate).then((visited) => {
+          app.push(visited.ms);
+          for (const [name, at] of Object.entries(visited.marks)) {
+            marks.set(name, [...(marks.get(name) ?? []), at]);
+          }
+        }),
+    ];
     for (let round = 0; round < ROUNDS; round++) {
-      blank.push((await visit(browser, "/blank.html", BLANK_USABLE, rate)).ms);
-      scriptOnly.push((await visit(browser, "/script-only.html", SCRIPT_RAN, rate)).ms);
-      lit.push((await visit(browser, litPath, LIT_USABLE, rate)).ms);
-      const visited = await visit(browser, "/", HOME_USABLE, rate);
-      app.push(visited.ms);
-      for (const [name, at] of Object.entries(visited.marks)) {
-        marks.set(name, [...(marks.get(name) ?? []), at]);
-      }
+      // Each round starts with another page, so that none always comes first.
+      for (let i = 0; i < pages.length; i++) await pages[(round + i) % pages.length]!();
     }
     console.log(`CPU ${rate}x:`);
     const steps = [...marks].map(([name, times]) => `${name} ${median(times).toFixed(1)} ms`);
