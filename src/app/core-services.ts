@@ -63,7 +63,7 @@ export function laterServices(): Promise<typeof LaterServicesModule> {
   return later.get();
 }
 
-// They come with the later services, which hold them too.
+// They come with the later services, which use the same ones.
 const devicePartsLoad = loadOnce<DevicePartsModule.DeviceParts>(() =>
   laterServices().then((later) => later.deviceParts()),
 );
@@ -71,7 +71,8 @@ const deviceParts = () => devicePartsLoad.get();
 
 /**
  * The web platform. The parts the first screen never uses (dialogs, the upload folder,
- * the uploader, the in-app browser) load once the first frame is drawn, or on first use.
+ * the uploader, the in-app browser) load with the later services, once the first screen
+ * is drawn; a call made before then waits for them.
  */
 export const platform = lazy<Platform>(() => {
   const store = new LocalStorageStore();

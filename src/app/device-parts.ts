@@ -1,7 +1,7 @@
 // The device parts that the first screen never uses: the native-style dialogs, the upload
-// folder's file system, the uploader and the in-app browser. They load once the first
-// screen is drawn (see `platform` in "./core-services", which forwards to them), and the
-// screens and services that use them directly import this module.
+// folder's file system, the uploader and the in-app browser. They load with the later
+// services once the first screen is drawn (`platform` in "./core-services" forwards to
+// them); the services and screens that use them directly reach them here.
 import { OpfsFileSystem } from "../platform/web/opfs-file-system";
 import { WebDialogs } from "../platform/web/web-dialogs";
 import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
