@@ -76,21 +76,43 @@ function boundaryOf(contentType: string): string {
   return boundary;
 }
 
-async function readWhole(request: FastifyRequest, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  try {
-    for await (const chunk of request.raw as AsyncIterable<Buffer>) {
+/** The whole body, read from the request's own events (lighter than its async iterator). */
+function readWhole(request: FastifyRequest, limit: number): Promise<Buffer> {
+  const raw = request.raw;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const stop = () => {
+      raw.off("data", onData);
+      raw.off("end", onEnd);
+      raw.off("error", onError);
+      raw.off("close", onClose);
+    };
+    const onData = (chunk: Buffer) => {
       length += chunk.length;
-      if (length > limit) {
-        throw apiError(413, "body_too_large", "The form body is too large.");
+      if (length <= limit) {
+        chunks.push(chunk);
+        return;
       }
-      chunks.push(chunk);
-    }
-  } catch (error) {
-    throw asFormError(error);
-  }
-  return Buffer.concat(chunks, length);
+      // The rest of the body is let through unread; the answer closes the connection.
+      stop();
+      reject(apiError(413, "body_too_large", "The form body is too large."));
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks, length));
+    };
+    const onError = (error: unknown) => {
+      stop();
+      reject(asFormError(error));
+    };
+    // A body cut off before its end (the sender went away) is malformed.
+    const onClose = () => onError(new Error("The body ended early."));
+    raw.on("data", onData);
+    raw.on("end", onEnd);
+    raw.on("error", onError);
+    raw.on("close", onClose);
+  });
 }
 
 interface TextPart {
