@@ -2,9 +2,10 @@
 // phone's is: the app copies it into the upload folder when the user saves, then uploads
 // the copy to the reference server. Its floor is one read of the picked file plus one send
 // of it in the same form, measured in the same page. Both are timed inside the page, after
-// a warm-up round, over several rounds. The page's script heap is sampled through the
-// DevTools protocol meanwhile: the copy and the upload must not hold the file in it, so the
-// heap must grow by less than 32 MB.
+// a warm-up round, over several rounds. The copy's own upload is also printed beside a bare
+// request sending the same copy, which shows what the uploader adds. The page's script heap
+// is sampled through the DevTools protocol meanwhile: the copy and the upload must not hold
+// the file in it, so the heap must grow by less than 32 MB.
 import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -97,6 +98,7 @@ try {
   const sends: number[] = [];
   const reads: number[] = [];
   const bareSends: number[] = [];
+  const bareCopySends: number[] = [];
   let growthMb = 0;
   const ours = async () => {
     const { result, growthMb: grew } = await withHeapPeak(cdp, () =>
@@ -104,16 +106,26 @@ try {
         async ({ address, target }) => {
           const copy = await window.copyRound(address);
           const send = await window.sendRound(copy.copy, target);
-          await window.removeCopy(copy.copy);
           return { copy, send };
         },
         { address: picked.address, target },
       ),
     );
-    if (result.send.status !== 200 || result.copy.size !== picked.size) {
-      throw new Error(`The upload did not go through: ${JSON.stringify(result)}`);
+    // Beside it, outside the heap's watch: the same copy sent by a bare request.
+    const bareCopy = await page.evaluate(({ target, copy }) => window.bareSendRound(target, copy), {
+      target,
+      copy: result.copy.copy,
+    });
+    await page.evaluate((copy) => window.removeCopy(copy), result.copy.copy);
+    if (result.send.status !== 200 || bareCopy.status !== 200 || result.copy.size !== picked.size) {
+      throw new Error(`The upload did not go through: ${JSON.stringify({ result, bareCopy })}`);
     }
-    return { copyMs: result.copy.ms, sendMs: result.send.ms, growthMb: grew };
+    return {
+      copyMs: result.copy.ms,
+      sendMs: result.send.ms,
+      bareCopyMs: bareCopy.ms,
+      growthMb: grew,
+    };
   };
   const floor = async () => {
     const read = await page.evaluate(() => window.readRound());
@@ -134,6 +146,7 @@ try {
     if (round < WARMUP) continue;
     copies.push(app.copyMs);
     sends.push(app.sendMs);
+    bareCopySends.push(app.bareCopyMs);
     growthMb = Math.max(growthMb, app.growthMb);
     reads.push(bare.readMs);
     bareSends.push(bare.sendMs);
@@ -155,6 +168,12 @@ try {
     `send of the copy vs a bare send of the picked file`,
     median(sends),
     median(bareSends),
+    "printed",
+  );
+  report(
+    `send of the copy vs a bare send of the copy itself`,
+    median(sends),
+    median(bareCopySends),
     "printed",
   );
   report(

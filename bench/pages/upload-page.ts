@@ -17,7 +17,7 @@ declare global {
     sendRound(copy: string, target: Target): Promise<{ ms: number; status: number }>;
     removeCopy(copy: string): Promise<void>;
     readRound(): Promise<{ ms: number; size: number }>;
-    bareSendRound(target: Target): Promise<{ ms: number; status: number }>;
+    bareSendRound(target: Target, copy?: string): Promise<{ ms: number; status: number }>;
   }
 }
 
@@ -92,15 +92,17 @@ window.readRound = async () => {
   return { ms: performance.now() - started, size };
 };
 
-// The floor's send: the picked file itself, in the same form, with a bare XMLHttpRequest.
-window.bareSendRound = ({ endpoint, token }) => {
+// The floor's send: the picked file itself (or, given its address, the copy), in the same
+// form, with a bare XMLHttpRequest.
+window.bareSendRound = async ({ endpoint, token }, copy) => {
+  const sent = copy ? await fs.fileAt(copy) : file!;
   const form = new FormData();
   form.append("email", "false");
   form.append("digest", "false");
-  form.append("dto", dto("b.mp4", file!.size, "file:///b.mp4"));
-  form.append("file", file!, "b.mp4");
+  form.append("dto", dto("b.mp4", sent.size, "file:///b.mp4"));
+  form.append("file", sent, "b.mp4");
   const started = performance.now();
-  return new Promise((resolve, reject) => {
+  return new Promise<{ ms: number; status: number }>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open("POST", `${endpoint}1.1/File`);
     xhr.setRequestHeader("Authorization", `Bearer ${token}`);
