@@ -1,7 +1,9 @@
 // 200 post sends at once against the reference server, run in a process of its own:
 // every one must be stored, none lost. Latency percentiles are printed beside those of
 // 200 simultaneous quota reads, which pass the same token check and HTTP path, over the
-// same kept-alive connections, but store nothing (target: p50 within 2 times). Each
+// same kept-alive connections, but store nothing (target: p50 within 2 times); the same two
+// are printed against a bare HTTP server that answers at once, the floor of the client and
+// the HTTP path. Each
 // post's multipart body is encoded before the clock starts: encoding is the sender's work
 // (the app's browser does it), and Node's own form encoding would otherwise be charged to
 // the server.
@@ -53,6 +55,28 @@ const origin = await new Promise<string>((resolve, reject) => {
   child.on("exit", () => reject(new Error("The server did not start.")));
 });
 
+// The same sends to a bare Node HTTP server that reads each body and answers at once, in a
+// process of its own: what the client and the HTTP path alone cost a post over a read.
+const bare = spawn(
+  process.execPath,
+  [
+    "-e",
+    `const server = require("node:http").createServer((req, res) => {
+       req.on("data", () => {});
+       req.on("end", () => { res.setHeader("content-type", "application/json"); res.end("{}"); });
+     });
+     server.listen(0, "127.0.0.1", () => console.log("bare at http://127.0.0.1:" + server.address().port));`,
+  ],
+  { stdio: ["ignore", "pipe", "inherit"] },
+);
+const bareOrigin = await new Promise<string>((resolve, reject) => {
+  bare.stdout.on("data", (chunk: Buffer) => {
+    const match = /bare at (http:\/\/\S+)/.exec(chunk.toString());
+    if (match?.[1]) resolve(match[1]);
+  });
+  bare.on("exit", () => reject(new Error("The bare server did not start.")));
+});
+
 async function storedTitles(): Promise<string[]> {
   const answer = await fetch(`${origin}/__test/assets?username=${USER.username}`);
   return ((await answer.json()) as { posts: { title: string }[] }).posts.map((p) => p.title);
@@ -87,6 +111,20 @@ try {
   await timed((i) => send(-1 - i));
   const baseline = await timed(read);
   const posts = await timed(send);
+  const bareSend = (i: number) => {
+    const { body, type } = encoded.get(i)!;
+    return fetch(`${bareOrigin}/api/1.0/Post`, {
+      method: "POST",
+      headers: { ...bearer(access_token), "content-type": type },
+      body,
+    });
+  };
+  const bareRead = () =>
+    fetch(`${bareOrigin}/api/1.0/QuotaInfo`, { headers: bearer(access_token) });
+  await timed(bareRead);
+  await timed((i) => bareSend(-1 - i));
+  const bareReads = await timed(bareRead);
+  const bareSends = await timed(bareSend);
   const titles = new Set((await storedTitles()).filter((t) => /^Post \d+$/.test(t)));
 
   console.log(`posts answered with success: ${COUNT - posts.failed} of ${COUNT}`);
@@ -105,6 +143,12 @@ try {
     percentile(baseline.times, 99),
     "printed",
   );
+  report(
+    "  the same two against a bare HTTP server that answers at once: post p50 against read p50",
+    percentile(bareSends.times, 50),
+    percentile(bareReads.times, 50),
+    "printed",
+  );
   console.log(
     `  encoding ${COUNT} post bodies beforehand: ${encodingMs.toFixed(1)} ms, not counted`,
   );
@@ -113,6 +157,7 @@ try {
     process.exitCode = 1;
   }
 } finally {
+  bare.kill("SIGTERM");
   child.kill("SIGTERM");
   await new Promise((r) => child.once("exit", r));
   await rm(dir, { recursive: true, force: true });
