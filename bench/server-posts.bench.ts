@@ -96,31 +96,26 @@ try {
     });
   }
   const encodingMs = (performance.now() - encodingStarted) / 2;
-  const send = (i: number) => {
+  const sendTo = (server: string) => (i: number) => {
     const { body, type } = encoded.get(i)!;
-    return fetch(`${origin}/api/1.0/Post`, {
+    return fetch(`${server}/api/1.0/Post`, {
       method: "POST",
       headers: { ...bearer(access_token), "content-type": type },
       body,
     });
   };
-  const read = () => fetch(`${origin}/api/1.0/QuotaInfo`, { headers: bearer(access_token) });
+  const readFrom = (server: string) => () =>
+    fetch(`${server}/api/1.0/QuotaInfo`, { headers: bearer(access_token) });
+  const send = sendTo(origin);
+  const read = readFrom(origin);
 
   // One warm-up round of each, then the measured rounds.
   await timed(read);
   await timed((i) => send(-1 - i));
   const baseline = await timed(read);
   const posts = await timed(send);
-  const bareSend = (i: number) => {
-    const { body, type } = encoded.get(i)!;
-    return fetch(`${bareOrigin}/api/1.0/Post`, {
-      method: "POST",
-      headers: { ...bearer(access_token), "content-type": type },
-      body,
-    });
-  };
-  const bareRead = () =>
-    fetch(`${bareOrigin}/api/1.0/QuotaInfo`, { headers: bearer(access_token) });
+  const bareSend = sendTo(bareOrigin);
+  const bareRead = readFrom(bareOrigin);
   await timed(bareRead);
   await timed((i) => bareSend(-1 - i));
   const bareReads = await timed(bareRead);
