@@ -1,24 +1,67 @@
-// A 200 MB video copied into the upload folder and uploaded to the reference server from
-// Chromium, with the app's own file system and uploader, while the page's script heap is
-// sampled through the DevTools protocol: copies and uploads stream, so the heap must grow
-// by less than 32 MB. The baseline is the same file uploaded straight from the blob with
-// fetch, without the copy, in the same page.
-import { mkdtemp, rm } from "node:fs/promises";
+// A 200 MB video picked through a file input, in a browser profile kept on disk as a
+// phone's is: the app copies it into the upload folder when the user saves, then uploads
+// the copy to the reference server. Its floor is one read of the picked file plus one send
+// of it in the same form, measured in the same page. Both are timed inside the page, after
+// a warm-up round, over several rounds. The copy's own upload is also printed beside a bare
+// request sending the same copy, which shows what the uploader adds. The page's script heap
+// is sampled through the DevTools protocol meanwhile: the copy and the upload must not hold
+// the file in it, so the heap must grow by less than 32 MB.
+import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import { chromium, type CDPSession } from "playwright-core";
 import { createServer as createViteServer } from "vite";
 import { repoRoot } from "../server/options";
 import { signIn, startTestServer } from "../server/testing";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { BENCH_USER, writeBenchSeed } from "./bench-seed";
-import { report, reportFigure } from "./lib";
+import { median, report, reportFigure } from "./lib";
 
 const MEGABYTES = 200;
 const LIMIT_MB = 32;
+const WARMUP = 1;
+const ROUNDS = 3;
+
+/** A video-sized file on disk, as the user's photo library would hold it. */
+async function writeVideo(path: string, megabytes: number): Promise<void> {
+  const chunk = Buffer.alloc(1024 * 1024);
+  for (let i = 0; i < chunk.length; i += 997) chunk[i] = i % 256;
+  const out = await open(path, "w");
+  try {
+    for (let i = 0; i < megabytes; i++) await out.write(chunk);
+  } finally {
+    await out.close();
+  }
+}
+
+/** Samples the page's used script heap until `work` ends; gives the work's result and the peak. */
+async function withHeapPeak<T>(cdp: CDPSession, work: () => Promise<T>) {
+  const heapMb = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? NaN) / 1024 / 1024;
+  };
+  await cdp.send("HeapProfiler.collectGarbage");
+  const before = await heapMb();
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapMb());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  try {
+    return { result: await work(), growthMb: peak - before };
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+}
 
 const dir = await mkdtemp(join(tmpdir(), "vorlan-browser-bench-"));
+const videoPath = join(dir, "big.mp4");
+await writeVideo(videoPath, MEGABYTES);
 const seedFile = await writeBenchSeed(dir, 1024 ** 3);
 const server = await startTestServer({
   seedFile,
@@ -34,98 +77,119 @@ const vite = await createViteServer({
 await vite.listen();
 const address = vite.resolvedUrls?.local[0] ?? "";
 const executablePath = (findChromium as () => string)();
-const browser = await chromium.launch({ executablePath, headless: true });
+const context = await chromium.launchPersistentContext(join(dir, "profile"), {
+  executablePath,
+  headless: true,
+});
 
 try {
   const { access_token } = await signIn(server.origin, BENCH_USER);
-  const apiEndpoint = `${server.origin}/api/`;
-  const page = await browser.newPage();
+  const target = { endpoint: `${server.origin}/api/`, token: access_token };
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${address}bench/pages/upload.html`);
-  await page.waitForFunction(() => typeof window.copyAndUpload === "function");
-  const cdp = await page.context().newCDPSession(page);
+  await page.waitForFunction(() => typeof window.copyRound === "function");
+  await page.setInputFiles("#picker", videoPath);
+  const picked = await page.evaluate(() => window.picked());
+  if (picked.size !== MEGABYTES * 1024 * 1024) throw new Error(`Picked ${picked.size} bytes.`);
+  const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
-  const heapMb = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? NaN) / 1024 / 1024;
+
+  const copies: number[] = [];
+  const sends: number[] = [];
+  const reads: number[] = [];
+  const bareSends: number[] = [];
+  const bareCopySends: number[] = [];
+  let growthMb = 0;
+  const ours = async () => {
+    const { result, growthMb: grew } = await withHeapPeak(cdp, () =>
+      page.evaluate(
+        async ({ address, target }) => {
+          const copy = await window.copyRound(address);
+          const send = await window.sendRound(copy.copy, target);
+          return { copy, send };
+        },
+        { address: picked.address, target },
+      ),
+    );
+    // Beside it, outside the heap's watch: the same copy sent by a bare request.
+    const bareCopy = await page.evaluate(({ target, copy }) => window.bareSendRound(target, copy), {
+      target,
+      copy: result.copy.copy,
+    });
+    await page.evaluate((copy) => window.removeCopy(copy), result.copy.copy);
+    if (result.send.status !== 200 || bareCopy.status !== 200 || result.copy.size !== picked.size) {
+      throw new Error(`The upload did not go through: ${JSON.stringify({ result, bareCopy })}`);
+    }
+    return {
+      copyMs: result.copy.ms,
+      sendMs: result.send.ms,
+      bareCopyMs: bareCopy.ms,
+      growthMb: grew,
+    };
+  };
+  const floor = async () => {
+    const read = await page.evaluate(() => window.readRound());
+    const send = await page.evaluate((target) => window.bareSendRound(target), target);
+    if (read.size !== picked.size || send.status !== 200) {
+      throw new Error(`The floor did not go through: ${JSON.stringify({ read, send })}`);
+    }
+    return { readMs: read.ms, sendMs: send.ms };
   };
 
-  const picked = await page.evaluate((mb) => window.prepareFile(mb), MEGABYTES);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const before = await heapMb();
-  let peak = before;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapMb());
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  const started = performance.now();
-  const outcome = await page.evaluate(
-    ({ picked, apiEndpoint, access_token }) =>
-      window.copyAndUpload(picked, apiEndpoint, access_token),
-    { picked, apiEndpoint, access_token },
-  );
-  const oursMs = performance.now() - started;
-  sampling = false;
-  await sampler;
-  if (outcome.status !== 200 || outcome.copied !== MEGABYTES * 1024 * 1024) {
-    throw new Error(`The upload did not go through: ${JSON.stringify(outcome)}`);
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    // Half the rounds measure the floor first, so that neither side always runs on a
+    // warmer disk cache than the other.
+    const [app, bare] =
+      round % 2 === 0
+        ? [await ours(), await floor()]
+        : await floor().then(async (bare) => [await ours(), bare] as const);
+    if (round < WARMUP) continue;
+    copies.push(app.copyMs);
+    sends.push(app.sendMs);
+    bareCopySends.push(app.bareCopyMs);
+    growthMb = Math.max(growthMb, app.growthMb);
+    reads.push(bare.readMs);
+    bareSends.push(bare.sendMs);
   }
 
-  // Baseline: the same bytes sent straight from the blob, no copy, no uploader.
-  const baselineMs = await page.evaluate(
-    async ({ apiEndpoint, mb, token }) => {
-      const chunk = new Uint8Array(1024 * 1024);
-      const blob = new Blob(
-        Array.from({ length: mb }, () => chunk),
-        { type: "video/mp4" },
-      );
-      const form = new FormData();
-      form.append("email", "false");
-      form.append("digest", "false");
-      form.append(
-        "dto",
-        JSON.stringify({
-          title: "Baseline",
-          description: "",
-          fileUri: "file:///baseline.mp4",
-          fileName: "b.mp4",
-          fileSize: blob.size,
-          created: new Date().toISOString(),
-          lastModified: new Date().toISOString(),
-          mainType: "File",
-          subType: "video/mp4",
-        }),
-      );
-      form.append("file", blob, "b.mp4");
-      const t0 = performance.now();
-      const answer = await fetch(`${apiEndpoint}1.1/File`, {
-        method: "POST",
-        body: form,
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      if (!answer.ok)
-        throw new Error(`The baseline upload was refused: ${answer.status} ${await answer.text()}`);
-      return performance.now() - t0;
-    },
-    { apiEndpoint, mb: MEGABYTES, token: access_token },
+  const sums = (a: number[], b: number[]) => a.map((value, i) => value + (b[i] ?? NaN));
+  console.log(
+    `  ${ROUNDS} rounds after ${WARMUP} warm-up, medians: copy at save ${median(copies).toFixed(0)} ms, ` +
+      `send of the copy ${median(sends).toFixed(0)} ms; read ${median(reads).toFixed(0)} ms, ` +
+      `bare send ${median(bareSends).toFixed(0)} ms`,
   );
-
+  report(
+    `copy of ${MEGABYTES} MB at save vs one read of it`,
+    median(copies),
+    median(reads),
+    "printed",
+  );
+  report(
+    `send of the copy vs a bare send of the picked file`,
+    median(sends),
+    median(bareSends),
+    "printed",
+  );
+  report(
+    `send of the copy vs a bare send of the copy itself`,
+    median(sends),
+    median(bareCopySends),
+    "printed",
+  );
+  report(
+    `copy plus send of ${MEGABYTES} MB vs one read plus one send`,
+    median(sums(copies, sends)),
+    median(sums(reads, bareSends)),
+    "<= 1.25",
+  );
   reportFigure(
     `page heap growth, ${MEGABYTES} MB copied and uploaded`,
-    peak - before,
+    growthMb,
     `under ${LIMIT_MB} MB`,
     "MB",
   );
-  report(
-    `copy and upload of ${MEGABYTES} MB vs a bare fetch of the same bytes`,
-    oursMs,
-    baselineMs,
-    "informational",
-  );
 } finally {
-  await browser.close();
+  await context.close();
   await vite.close();
   await server.stop();
   await rm(dir, { recursive: true, force: true });

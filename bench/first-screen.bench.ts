@@ -1,7 +1,10 @@
 // The first screen: the gzipped JavaScript and CSS fetched before the home screen can be
-// used (target under 100 KB), and the time from navigation to a usable home screen
-// against a blank page served the same way (target 1.5 times at most), each visit from a
-// fresh browser context with nothing cached. Each page times itself, frame by frame.
+// used (target under 100 KB), and the time from navigation to a usable home screen, with
+// 100 items queued, against a minimal Lit page built by the same Vite that draws as many
+// text buttons from one small bundle (target 1.3 times at most), at normal CPU speed and
+// at 4 times throttling (a mid-range phone). A blank page and a page with only an empty
+// module script are printed beside them. Each visit is from a fresh browser context with
+// nothing cached, and each page times itself, frame by frame.
 import { readFile, rm, writeFile, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,12 +17,29 @@ import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
 
 const ROUNDS = 15;
+const CPU_RATES = [1, 4];
+const QUEUED = 100;
 const outDir = await mkdtemp(join(tmpdir(), "vorlan-first-screen-"));
 await build({
   configFile: join(repoRoot, "vite.config.ts"),
   root: repoRoot,
   logLevel: "error",
   build: { outDir, emptyOutDir: true, sourcemap: false },
+});
+// The floor: the same Vite and build target, without the app's plugins.
+await build({
+  configFile: false,
+  root: repoRoot,
+  base: "/minimal/",
+  logLevel: "error",
+  build: {
+    outDir: join(outDir, "minimal"),
+    emptyOutDir: true,
+    sourcemap: false,
+    target: "es2022",
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: join(repoRoot, "bench/pages/minimal-lit.html") },
+  },
 });
 await writeFile(join(outDir, "blank.html"), "<!doctype html><title>Blank</title><body></body>");
 // The least any page that needs its script can do: one empty module script that has run.
@@ -46,6 +66,13 @@ const browser = await chromium.launch({ executablePath, headless: true });
 const HOME_USABLE = `const view = document.querySelector("#screen > vs-home-view");
   const entry = view && view.shadowRoot && view.shadowRoot.querySelector("button.entry");
   return !!entry && entry.getBoundingClientRect().height > 0;`;
+/** The home screen once its count of stored assets is drawn. */
+const COUNT_SHOWN = `const view = document.querySelector("#screen > vs-home-view");
+  const badge = view && view.shadowRoot && view.shadowRoot.querySelector(".badge");
+  return !!badge && badge.textContent.trim() !== "";`;
+const LIT_USABLE = `const view = document.querySelector("minimal-buttons");
+  const entry = view && view.shadowRoot && view.shadowRoot.querySelector("button.entry");
+  return !!entry && entry.getBoundingClientRect().height > 0;`;
 const BLANK_USABLE = "return document.body !== null;";
 const SCRIPT_RAN = "return document.body !== null && document.body.dataset.ran === 'yes';";
 
@@ -57,7 +84,6 @@ const SCRIPT_RAN = "return document.body !== null && document.body.dataset.ran =
  */
 function detector(usable: string): string {
   return `(() => {
-    localStorage.setItem("firstLogin", "true");
     const usable = () => { ${usable} };
     const frame = () => {
       if (usable()) console.debug("vs-usable " + performance.now());
@@ -67,14 +93,82 @@ function detector(usable: string): string {
   })();`;
 }
 
+function storedItem(i: number) {
+  const created = new Date(Date.UTC(2026, 11, 1, 9, i)).toISOString();
+  const post = i % 2 === 0;
+  const record = post
+    ? {
+        title: `Ward round notes ${i}`,
+        sections: [
+          {
+            text: "Written on the ward. ".repeat(8),
+            sectionType: "TextSection",
+            MediaLocation: "None",
+          },
+        ],
+        mainType: "Post",
+      }
+    : {
+        formId: "826b9645-bcfe-47c9-969b-eccda0688983",
+        title: `What went well ${i}`,
+        answers: [],
+        mainType: "FormResponse",
+        subType: "Reflection",
+        assetOptions: [{ key: "LockedByDigitalSignature", value: false }],
+      };
+  return {
+    queue: post ? "vorlanqueue-post-queue" : "vorlanqueue-form-queue",
+    item: {
+      object: { created, lastModified: created, ...record },
+      created,
+      status: "idle",
+      sent: null,
+      uploadProgress: 0,
+      uploadPollToken: null,
+      id: `7d3c1a52-1111-4aaa-8bbb-${String(i).padStart(12, "0")}`,
+    },
+  };
+}
+
+/**
+ * What the device holds before each visit: the help wizard done and `QUEUED` unsent items
+ * in the app's queues, put in place by the browser before the page opens, so that the
+ * page pays only for reading them.
+ */
+function storage() {
+  const queues = new Map<string, unknown[]>();
+  for (let i = 0; i < QUEUED; i++) {
+    const { queue, item } = storedItem(i);
+    queues.set(queue, [...(queues.get(queue) ?? []), item]);
+  }
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin,
+        localStorage: [
+          { name: "firstLogin", value: "true" },
+          ...[...queues].map(([name, items]) => ({ name, value: JSON.stringify(items) })),
+        ],
+      },
+    ],
+  };
+}
+const stored = storage();
+
 /** Opens `path` in a fresh context; gives the page's own time to usable and what it loaded. */
-async function visit(b: Browser, path: string, usable: string) {
+async function visit(b: Browser, path: string, usable: string, cpuRate = 1) {
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
+    storageState: stored,
   });
   await context.addInitScript(detector(usable));
   const page = await context.newPage();
+  if (cpuRate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  }
   const usableAt = new Promise<number>((resolve, reject) => {
     const late = setTimeout(() => reject(new Error(`${path} never became usable`)), 30_000);
     page.on("console", (message) => {
@@ -86,7 +180,7 @@ async function visit(b: Browser, path: string, usable: string) {
   });
   await page.goto(`${origin}${path}`, { waitUntil: "commit" });
   const ms = await usableAt;
-  const { marks, loaded } = await page.evaluate((usableAt) => {
+  const { marks, loaded, buttons, badge } = await page.evaluate((usableAt) => {
     // No named functions in here: the page has none of the runner's helpers for them.
     return {
       marks: Object.fromEntries(
@@ -100,10 +194,27 @@ async function visit(b: Browser, path: string, usable: string) {
         )
         .map((entry) => new URL(entry.name).pathname)
         .filter((file) => /\.(js|css)$/.test(file)),
+      // The buttons drawn, in every shadow root, for the floor to draw as many.
+      buttons: (() => {
+        let count = 0;
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let root = roots.pop(); root; root = roots.pop()) {
+          for (const element of root.querySelectorAll("*")) {
+            if (element.tagName === "BUTTON" && element.getBoundingClientRect().height > 0) count++;
+            if (element.shadowRoot) roots.push(element.shadowRoot);
+          }
+        }
+        return count;
+      })(),
+      badge:
+        document
+          .querySelector("#screen > vs-home-view")
+          ?.shadowRoot?.querySelector(".badge")
+          ?.textContent?.trim() ?? "",
     };
   }, ms);
   await context.close();
-  return { ms, loaded, marks };
+  return { ms, loaded, marks, buttons, badge };
 }
 
 try {
@@ -123,27 +234,58 @@ try {
   console.log(`  files: ${needed.join(", ")}`);
   console.log(`  the form catalogue travels in: ${withCatalogue.join(", ") || "none of them"}`);
 
-  const app: number[] = [];
-  const blank: number[] = [];
-  const scriptOnly: number[] = [];
-  const marks = new Map<string, number[]>();
-  for (let round = 0; round < ROUNDS; round++) {
-    const empty = await visit(browser, "/blank.html", BLANK_USABLE);
-    blank.push(empty.ms);
-    scriptOnly.push((await visit(browser, "/script-only.html", SCRIPT_RAN)).ms);
-    const visited = await visit(browser, "/", HOME_USABLE);
-    app.push(visited.ms);
-    for (const [name, at] of Object.entries(visited.marks)) {
-      marks.set(name, [...(marks.get(name) ?? []), at]);
+  // The home screen's own count shows that every queued item was read.
+  const home = await visit(browser, "/", COUNT_SHOWN);
+  console.log(
+    `  the home screen draws ${home.buttons} buttons; its count of stored assets shows ${home.badge}`,
+  );
+  if (/^\d+/.exec(home.badge)?.[0] !== String(QUEUED)) {
+    throw new Error(`The home screen counted "${home.badge}" of ${QUEUED} queued items.`);
+  }
+  const litPath = `/minimal/bench/pages/minimal-lit.html?buttons=${home.buttons}`;
+
+  for (const rate of CPU_RATES) {
+    const app: number[] = [];
+    const lit: number[] = [];
+    const blank: number[] = [];
+    const scriptOnly: number[] = [];
+    const marks = new Map<string, number[]>();
+    const pages = [
+      () => visit(browser, "/blank.html", BLANK_USABLE, rate).then((v) => blank.push(v.ms)),
+      () =>
+        visit(browser, "/script-only.html", SCRIPT_RAN, rate).then((v) => scriptOnly.push(v.ms)),
+      () => visit(browser, litPath, LIT_USABLE, rate).then((v) => lit.push(v.ms)),
+      () =>
+        visit(browser, "/", HOME_USABLE, rate).then((visited) => {
+          app.push(visited.ms);
+          for (const [name, at] of Object.entries(visited.marks)) {
+            marks.set(name, [...(marks.get(name) ?? []), at]);
+          }
+        }),
+    ];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round starts with another page, so that none always comes first.
+      for (let i = 0; i < pages.length; i++) await pages[(round + i) % pages.length]!();
+    }
+    console.log(`CPU ${rate}x:`);
+    const steps = [...marks].map(([name, times]) => `${name} ${median(times).toFixed(1)} ms`);
+    console.log(`  on the way (medians after navigation): ${steps.join(", ")}`);
+    report(
+      `navigation to a usable home screen, CPU ${rate}x, vs the minimal Lit page`,
+      median(app),
+      median(lit),
+      "<= 1.3",
+    );
+    for (const [name, times] of [
+      ["a blank page", blank],
+      ["a page with only an empty module script", scriptOnly],
+    ] as const) {
+      console.log(
+        `  ${name}: ${median(times).toFixed(1)} ms; the home screen is ` +
+          `${(median(app) / median(times)).toFixed(2)} times it`,
+      );
     }
   }
-  const steps = [...marks].map(([name, times]) => `${name} ${median(times).toFixed(1)} ms`);
-  console.log(`  on the way (medians after navigation): ${steps.join(", ")}`);
-  report("navigation to a usable home screen", median(app), median(blank), "<= 1.5");
-  console.log(
-    `  a page with only an empty module script: ${median(scriptOnly).toFixed(1)} ms, ` +
-      `ratio ${(median(scriptOnly) / median(blank)).toFixed(2)} to the blank page`,
-  );
 } finally {
   await browser.close();
   await server.close();

@@ -288,7 +288,8 @@ test("the look: a red Delete, a filled current dot, the chevron inside the margi
     const choose = element.shadowRoot!.querySelector(".choose")!.getBoundingClientRect();
     return choose.right - element.getBoundingClientRect().right;
   });
-  expect(overflow).toBeLessThanOrEqual(0);
+  // Within layout's own rounding, a small fraction of a pixel.
+  expect(overflow).toBeLessThanOrEqual(0.01);
   await checked(page, "form-pick-or-type");
 
   // An Arabic title reads right to left, in the editor and in the list.

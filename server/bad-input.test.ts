@@ -180,6 +180,54 @@ const cases: Case[] = [
     body: { "content-type": "multipart/form-data", body: "email=true" },
   },
   {
+    name: "a file part named only through filename*",
+    path: "/api/1.0/Post",
+    status: 400,
+    body: raw(
+      "XYZ",
+      `--XYZ\r\nContent-Disposition: form-data; name="dto"; filename*=UTF-8''a.json\r\n\r\n{}\r\n--XYZ--\r\n`,
+    ),
+  },
+  {
+    name: "a part without a name",
+    path: "/api/1.0/Post",
+    status: 400,
+    body: raw("XYZ", `--XYZ\r\nContent-Disposition: form-data\r\n\r\ntrue\r\n--XYZ--\r\n`),
+  },
+  {
+    name: "a part without its header block",
+    path: "/api/1.0/Post",
+    status: 400,
+    body: raw("XYZ", `--XYZ\r\ntrue\r\n--XYZ--\r\n`),
+  },
+  {
+    name: "a body that never names its boundary",
+    path: "/api/1.0/Post",
+    status: 400,
+    body: raw(
+      "XYZ",
+      `--ABC\r\nContent-Disposition: form-data; name="email"\r\n\r\ntrue\r\n--ABC--`,
+    ),
+  },
+  {
+    name: "a form of too many parts",
+    path: "/api/1.0/Post",
+    status: 413,
+    body: raw(
+      "XYZ",
+      `${Array.from({ length: 30 }, (_, i) => `--XYZ\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join("")}--XYZ--\r\n`,
+    ),
+  },
+  {
+    name: "a form body far over its fields' limits",
+    path: "/api/1.0/Post",
+    status: 413,
+    body: raw(
+      "XYZ",
+      `--XYZ\r\nContent-Disposition: form-data; name="other"\r\n\r\n${"x".repeat(300 * 1024)}\r\n--XYZ--\r\n`,
+    ),
+  },
+  {
     name: "a post without a token",
     path: "/api/1.0/Post",
     status: 401,
@@ -430,5 +478,33 @@ describe("SQL text in fields", () => {
     expect(s.test.errorReports().map((r) => r.error)).toEqual([
       "x'); DELETE FROM error_reports;--",
     ]);
+  });
+});
+
+describe("a text form's fields", () => {
+  it("are stored byte for byte, whatever the boundary's quoting, preamble or line breaks", async () => {
+    const dto = JSON.stringify(
+      postDto({
+        title: "Zoë's «post» \r\n--XYZ not a boundary",
+        sections: [
+          { text: "line one\r\nline two\r\n", sectionType: "TextSection", MediaLocation: "None" },
+        ],
+      }),
+    );
+    const body =
+      "a preamble that is not a part\r\n" +
+      `--XYZ\r\ncontent-disposition: form-data; name=email\r\n\r\nfalse\r\n` +
+      `--XYZ\r\nContent-Disposition: form-data; name="digest"\r\nContent-Type: text/plain\r\n\r\nfalse\r\n` +
+      `--XYZ\r\nContent-Disposition: form-data; name="ignored"\r\n\r\nanything\r\n` +
+      `--XYZ\r\nContent-Disposition: form-data; name="dto"\r\n\r\n${dto}\r\n--XYZ--\r\nan epilogue`;
+    const answer = await fetch(`${s.origin}/api/1.0/Post`, {
+      method: "POST",
+      headers: { ...bearer(s.access), "content-type": 'multipart/form-data; boundary="XYZ"' },
+      body,
+    });
+    expect(answer.status).toBe(200);
+    const stored = s.test.storedAssets("tess").posts;
+    const post = stored.find((p) => p.dto === dto);
+    expect(post?.title).toBe("Zoë's «post» \r\n--XYZ not a boundary");
   });
 });

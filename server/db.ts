@@ -160,6 +160,7 @@ export function openDatabase(file: string): Db {
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
   migrate(db);
+  keepStatements(db);
   return db;
 }
 
@@ -175,4 +176,22 @@ function migrate(db: Db): void {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+}
+
+/**
+ * Every statement's SQL is a constant of the code, so each is compiled once and kept:
+ * compiling it again on every request cost more than running it. No caller changes a
+ * statement's modes (pluck, raw, expand), so a kept statement is the same to every caller.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
 }

@@ -29,6 +29,10 @@ export function fieldText(value: unknown): string {
 /**
  * The text fields of a multipart form that carries no file. Unknown fields are ignored;
  * a repeated field, a file part or a field over `maxFieldBytes` is refused.
+ *
+ * Such a form is small, so it is read whole and split here rather than streamed through
+ * the multipart parser, whose set-up per request cost several times the rest of the
+ * request. The body may hold the wanted fields at their limit and a little more.
  */
 export async function readTextForm(
   request: FastifyRequest,
@@ -36,37 +40,133 @@ export async function readTextForm(
   maxFieldBytes: number,
 ): Promise<Map<string, string>> {
   requireMultipart(request);
+  const boundary = boundaryOf(request.headers["content-type"] ?? "");
+  const body = await readWhole(request, names.length * maxFieldBytes + TEXT_FORM_SLACK);
   const wanted = new Set(names);
   const fields = new Map<string, string>();
   let unexpectedFile = false;
-  try {
-    const parts = request.parts({
-      limits: { fieldSize: maxFieldBytes, fields: 20, files: 2, parts: 24 },
-    });
-    for await (const part of parts) {
-      if (part.type === "file") {
-        unexpectedFile = true;
-        part.file.resume();
-        continue;
-      }
-      if (part.valueTruncated) {
-        throw apiError(413, "field_too_large", `The field ${part.fieldname} is too large.`);
-      }
-      if (!wanted.has(part.fieldname)) continue;
-      if (fields.has(part.fieldname)) {
-        throw apiError(
-          400,
-          "invalid_request",
-          `The field ${part.fieldname} is given more than once.`,
-        );
-      }
-      fields.set(part.fieldname, fieldText(part.value));
+  for (const part of splitParts(body, boundary)) {
+    if (part.filename !== undefined) {
+      unexpectedFile = true;
+      continue;
     }
-  } catch (error) {
-    throw asFormError(error);
+    if (part.value.length > maxFieldBytes) {
+      throw apiError(413, "field_too_large", `The field ${part.name} is too large.`);
+    }
+    if (!wanted.has(part.name)) continue;
+    if (fields.has(part.name)) {
+      throw apiError(400, "invalid_request", `The field ${part.name} is given more than once.`);
+    }
+    fields.set(part.name, part.value.toString("utf8"));
   }
   if (unexpectedFile) throw apiError(400, "invalid_request", "This address takes no file.");
   return fields;
+}
+
+/** Room for the part headers and a few small fields beside the wanted ones. */
+const TEXT_FORM_SLACK = 64 * 1024;
+const MAX_PARTS = 24;
+
+const malformed = () => apiError(400, "invalid_request", "The multipart form body is malformed.");
+
+function boundaryOf(contentType: string): string {
+  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
+  const boundary = match?.[1] ?? match?.[2];
+  if (!boundary) throw malformed();
+  return boundary;
+}
+
+/** The whole body, read from the request's own events (lighter than its async iterator). */
+function readWhole(request: FastifyRequest, limit: number): Promise<Buffer> {
+  const raw = request.raw;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const stop = () => {
+      raw.off("data", onData);
+      raw.off("end", onEnd);
+      raw.off("error", onError);
+      raw.off("close", onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      length += chunk.length;
+      if (length <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      // The rest of the body is let through unread; the answer closes the connection.
+      stop();
+      reject(apiError(413, "body_too_large", "The form body is too large."));
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks, length));
+    };
+    const onError = (error: unknown) => {
+      stop();
+      reject(asFormError(error));
+    };
+    // A body cut off before its end (the sender went away) is malformed.
+    const onClose = () => onError(new Error("The body ended early."));
+    raw.on("data", onData);
+    raw.on("end", onEnd);
+    raw.on("error", onError);
+    raw.on("close", onClose);
+  });
+}
+
+interface TextPart {
+  name: string;
+  filename?: string;
+  value: Buffer;
+}
+
+/**
+ * The parts of a whole multipart body: each starts after a "--boundary" line and ends at
+ * the CRLF before the next one; the last boundary carries a closing "--". A body that ends
+ * before its closing boundary, or a part without a name, is malformed.
+ */
+function splitParts(body: Buffer, boundary: string): TextPart[] {
+  const opening = Buffer.from(`--${boundary}`);
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  let at = body.subarray(0, opening.length).equals(opening) ? 0 : body.indexOf(delimiter);
+  if (at < 0) throw malformed();
+  at += at === 0 ? opening.length : delimiter.length;
+  const parts: TextPart[] = [];
+  for (;;) {
+    const after = body.toString("latin1", at, at + 2);
+    if (after === "--") return parts;
+    if (after !== "\r\n") throw malformed();
+    if (parts.length === MAX_PARTS) {
+      throw apiError(413, "too_many_parts", "The form has too many parts.");
+    }
+    const headersEnd = body.indexOf("\r\n\r\n", at + 2);
+    if (headersEnd < 0) throw malformed();
+    const end = body.indexOf(delimiter, headersEnd + 4);
+    if (end < 0) throw malformed();
+    parts.push({
+      ...disposition(body.toString("utf8", at + 2, headersEnd)),
+      value: body.subarray(headersEnd + 4, end),
+    });
+    at = end + delimiter.length;
+  }
+}
+
+const NAME_PARAM = /;\s*name=(?:"((?:[^"\\]|\\.)*)"|([^\s;]+))/i;
+const FILENAME_PARAM = /;\s*filename\*?=(?:"((?:[^"\\]|\\.)*)"|([^\s;]+))/i;
+
+function disposition(headers: string): { name: string; filename?: string } {
+  const line = headers.split("\r\n").find((header) => /^content-disposition\s*:/i.test(header));
+  if (!line || !/:\s*form-data\s*(;|$)/i.test(line)) throw malformed();
+  const param = (pattern: RegExp) => {
+    const found = pattern.exec(line);
+    if (!found) return undefined;
+    return found[1] !== undefined ? found[1].replace(/\\(.)/g, "$1") : found[2];
+  };
+  const name = param(NAME_PARAM);
+  if (name === undefined) throw malformed();
+  const filename = param(FILENAME_PARAM);
+  return filename === undefined ? { name } : { name, filename };
 }
 
 /** The `email` and `digest` preference fields: "true" or "false". */

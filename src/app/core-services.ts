@@ -1,7 +1,9 @@
 // The composition root's first half: the single instances the start-up and the home screen
 // need, made on first use over the web platform. The sign-in, the senders and the other
 // account services are in "./services", which loads once the first screen is drawn; its
-// instances reach the ones made here through `laterServices()`. Tests never use these.
+// instances reach the ones made here through `laterServices()`. The device parts the home
+// screen never uses and the diagnostic log load after the first screen too ("./device-parts",
+// "./log-instance"). Tests never use these.
 import { InterceptorService } from "../account/auth-guard/interceptor-service";
 import { NotifyUserAuthStatus } from "../account/auth-guard/notify-user-auth-status";
 import { OrganisationService } from "../account/organisation-service";
@@ -18,24 +20,29 @@ import type { Platform } from "../platform/interfaces/platform";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
-import { OpfsFileSystem } from "../platform/web/opfs-file-system";
-import { WebImageCodec } from "../platform/web/web-image-codec";
-import { WebMediaFiles } from "../platform/web/web-media-files";
 import { SystemClock } from "../platform/web/system-clock";
 import { WebConsole } from "../platform/web/web-console";
 import { WebDeviceInfo } from "../platform/web/web-device-info";
-import { WebDialogs } from "../platform/web/web-dialogs";
-import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
-import { XhrFileUploader } from "../platform/web/xhr-file-uploader";
 import { AppState } from "./app-state";
 import { configService } from "./config";
+import {
+  deferredDialogs,
+  deferredFileSystem,
+  deferredImageCodec,
+  deferredInAppBrowser,
+  deferredMediaFiles,
+  deferredUploader,
+} from "./deferred-platform";
+import type * as DevicePartsModule from "./device-parts";
 import { EventBus } from "./events";
 import { HelperService } from "./helpers/helper-service";
 import { loadOnce } from "./load-once";
-import { LogService } from "./log/log-service";
+import { lazy } from "./lazy";
+import type { LogService } from "./log/log-service";
+import type { Logger } from "./logger";
 import { NotificationService } from "./messages/notification-service";
 import { userMessagesFactory } from "./messages/user-messages";
 import { Navigation } from "./navigation";
@@ -44,20 +51,9 @@ import type * as LaterServicesModule from "./services";
 
 export { configService } from "./config";
 export { userMessagesFactory };
-export { friendlyErrorFactory } from "./messages/friendly-error";
 export { dtoFactory } from "../assets/asset-records";
 
-export function lazy<T>(make: () => T): () => T {
-  let instance: T | undefined;
-  let made = false;
-  return () => {
-    if (!made) {
-      instance = make();
-      made = true;
-    }
-    return instance as T;
-  };
-}
+export { lazy } from "./lazy";
 
 const later = loadOnce<typeof LaterServicesModule>(() =>
   afterFirstPaint().then(() => import("./services")),
@@ -72,23 +68,37 @@ export function laterServices(): Promise<typeof LaterServicesModule> {
   return later.get();
 }
 
+// They come with the later services, which use the same ones.
+const devicePartsLoad = loadOnce<DevicePartsModule.DeviceParts>(() =>
+  laterServices().then((later) => later.deviceParts()),
+);
+const deviceParts = () => devicePartsLoad.get();
+
+/**
+ * The web platform. The parts the first screen never uses (dialogs, the upload folder,
+ * the uploader, the in-app browser) load with the later services, once the first screen
+ * is drawn; a call made before then waits for them.
+ */
 export const platform = lazy<Platform>(() => {
   const store = new LocalStorageStore();
-  const fileSystem = new OpfsFileSystem();
+  void deviceParts().catch(() => undefined);
   return {
     store,
     keys: new IndexedDbKeyStore(),
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
     clock: new SystemClock(),
-    dialogs: new WebDialogs(),
+    dialogs: deferredDialogs(() => deviceParts().then((parts) => parts.dialogs)),
     network: new WebNetworkInformation(),
     http: new FetchHttpClient(),
-    fileSystem,
-    mediaFiles: new WebMediaFiles(fileSystem),
-    imageCodec: new WebImageCodec(),
-    uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
-    inAppBrowser: new WebInAppBrowser(),
+    fileSystem: deferredFileSystem(() => deviceParts().then((parts) => parts.fileSystem)),
+    mediaFiles: deferredMediaFiles(
+      () => deviceParts().then((parts) => parts.mediaFiles),
+      () => devicePartsLoad.loaded()?.mediaFiles,
+    ),
+    imageCodec: deferredImageCodec(() => deviceParts().then((parts) => parts.imageCodec)),
+    uploader: deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
+    inAppBrowser: deferredInAppBrowser(() => devicePartsLoad.loaded()?.inAppBrowser),
     systemBrowser: new WebSystemBrowser(),
     sharing: new WebSharing(),
     storageEstimate: new WebStorageEstimate(),
@@ -100,17 +110,6 @@ export const eventBus = lazy(() => new EventBus());
 export const navigation = lazy(() => new Navigation());
 
 export const organisationService = lazy(() => new OrganisationService(platform().store));
-
-/** The tokens held now, so that no log line ever carries them. */
-let heldSecrets: () => (string | undefined)[] = () => [];
-
-/**
- * Names the secrets (the tokens) that no log line may carry. Only the token service holds
- * them, so until it is made there are none to keep out.
- */
-export function provideHeldSecrets(secrets: () => (string | undefined)[]): void {
-  heldSecrets = secrets;
-}
 
 export const helperService = lazy(
   () => new HelperService(() => organisationService().getOrganisation()),
@@ -146,29 +145,30 @@ export const connectionMonitoringService = lazy(
 );
 
 /** Faults of the parts that load later go to the diagnostic console. */
-function reportLoadFault(fault: unknown): void {
+export function reportLoadFault(fault: unknown): void {
   platform().console.error(`services-load-error ${String(fault)}`);
 }
 
-export const logService = lazy(
-  () =>
-    new LogService({
-      store: platform().store,
-      console: platform().console,
-      clock: platform().clock,
-      testMode: configService.test_mode,
-      connectivity: connectionService(),
-      // The report is built and sent by the error reports, which load with the sign-in.
-      reporter: {
-        sendLog: (request) =>
-          void laterServices().then(
-            (later) => later.errorReportService().sendLog(request),
-            reportLoadFault,
-          ),
-      },
-      secrets: () => heldSecrets(),
-    }),
-);
+const logLoad = loadOnce<LogService>(() => laterServices().then((later) => later.logService()));
+
+/**
+ * The diagnostic log for the services made at start-up. The log itself (its redaction and
+ * its line format) loads after the first screen; a line written before it has loaded is
+ * written once it has, in order, and every later line at once.
+ */
+export const startupLog: Logger = {
+  log: (message) => toLog((log) => log.log(message)),
+  logFormat: (format, ...values) => toLog((log) => log.logFormat(format, ...values)),
+  error: (code, message) => toLog((log) => log.error(code, message)),
+  errorFormat: (code, format, ...values) =>
+    toLog((log) => log.errorFormat(code, format, ...values)),
+};
+
+function toLog(write: (log: LogService) => void): void {
+  const log = logLoad.loaded();
+  if (log) write(log);
+  else void logLoad.get().then(write, reportLoadFault);
+}
 
 export const interceptorService = lazy(() => new InterceptorService());
 
@@ -186,7 +186,7 @@ export const queueService = lazy(() => {
   const base = {
     store: platform().store,
     appState: appState(),
-    logger: logService(),
+    logger: startupLog,
     clock: platform().clock,
     dtos: dtoFactory,
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as services from "./services";
+import { firstScreenShown } from "./shell/first-paint";
 
 describe("the composition root in the browser", () => {
   it("makes every service over the web platform, once", () => {
@@ -31,6 +32,24 @@ describe("the composition root in the browser", () => {
     expect(localStorage.getItem("vorlan-log-messages")).toContain(
       "Hello from the composition root.",
     );
+  });
+
+  it("writes the start-up services' lines to the log once it has loaded, in order", async () => {
+    const { startupLog, logService, laterServices } = services;
+    startupLog.log("First line at start-up.");
+    startupLog.errorFormat("queue-load-error", "Second line, about {0}.", "posts");
+    // What the router does once it has put the first screen on the page.
+    firstScreenShown();
+    await laterServices();
+    await expect
+      .poll(() =>
+        logService()
+          .logMessages.slice(0, 2)
+          .map((line) => line.replace(/^\d+ \w+ \d{4} [\d:]+ /, "")),
+      )
+      .toEqual(["queue-load-error. Second line, about posts.", "First line at start-up."]);
+    startupLog.log("Third line, at once.");
+    expect(logService().logMessages[0]).toContain("Third line, at once.");
   });
 
   it("sends the queues made at start-up through the senders that load after the first screen", async () => {

@@ -16,15 +16,18 @@ import {
   eventBus,
   helperService,
   lazy,
-  logService,
   organisationService,
   platform,
-  provideHeldSecrets,
 } from "./core-services";
 import { configService } from "./config";
+import { deviceParts } from "./device-parts";
+import { logService, provideHeldSecrets } from "./log-instance";
 import { ErrorReportService } from "./error-report/error-report-service";
 
 export * from "./core-services";
+export { deviceParts } from "./device-parts";
+export { logService } from "./log-instance";
+export { friendlyErrorFactory } from "./messages/friendly-error";
 export { queueItemFactory } from "../assets/queue-item";
 export { userFactory } from "../account/user/user-factory";
 
@@ -87,7 +90,8 @@ export const oauth2Service = lazy(
       clock: platform().clock,
       logger: logService(),
       console: platform().console,
-      browser: platform().inAppBrowser,
+      // The window opens during the tap, so the sign-in holds the browser itself.
+      browser: deviceParts().inAppBrowser,
       connection: { isConnected: () => connectionService().isConnected() === true },
     }),
 );
@@ -137,7 +141,7 @@ export const fileSender = lazy(
   () =>
     new FileSender({
       ...senderDeps(),
-      uploader: platform().uploader,
+      uploader: deviceParts().uploader,
       quota: quotaService(),
       pollInterval: configService.upload_poll_interval,
       pollEndpoint: configService.urls.SendFilePollEndpoint,

@@ -3,6 +3,7 @@ import { resolveRoute, type RouteMatch, type ScreenName } from "../routes";
 import type { KeyValueStore } from "../../platform/interfaces";
 import { ANIMATIONS_OFF_CLASS } from "./animations";
 import { TRANSITION_MS } from "./transitions";
+import { firstScreenShown } from "./first-paint";
 
 /** What the router hands a screen; the same shape as the screens' own contract. */
 export interface RouterScreenHost {
@@ -148,6 +149,7 @@ export class HashRouter {
       // The first screen needs no move: the page has just opened, with its focus at the
       // start, and moving it would only hold up the first frame.
       if (previous) this.focusScreen();
+      else firstScreenShown();
       return;
     }
     previous.classList.add(LEAVING_CLASS);

@@ -61,8 +61,8 @@ export interface FileSystem {
     options: { create: boolean },
   ): Promise<DirectoryEntry>;
   /**
-   * Copies `file` into `folder` as `name`, replacing a file of that name. The copy streams;
-   * a copy that fails leaves no partial file behind.
+   * Copies `file` into `folder` as `name`, replacing a file of that name. The copy never
+   * holds the file whole in memory; a copy that fails leaves no partial file behind.
    */
   copy(file: FileEntry, folder: DirectoryEntry, name: string): Promise<FileEntry>;
   remove(file: FileEntry): Promise<void>;

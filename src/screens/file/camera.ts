@@ -2,6 +2,7 @@
 // file screen and the library's several-at-once choice use to prepare photos.
 import {
   appState,
+  deviceParts,
   helperService,
   navigation,
   notificationService,
@@ -12,7 +13,7 @@ import {
 } from "../../app/services";
 import { MediaPreparer } from "../../assets/media/media-preparer";
 import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
-import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
+import type { OpfsFileSystem } from "../../platform/web/opfs-file-system";
 import { WebCamera } from "../../platform/web/web-camera";
 import { CameraService } from "./camera-service";
 import type { ShareInbox } from "../../platform/interfaces/share-inbox";
@@ -25,10 +26,7 @@ let preparer: MediaPreparer | undefined;
 
 /** The file system's picked-file register; only the browser's own file system has one. */
 export function pickedFiles(): OpfsFileSystem {
-  const fs = platform().fileSystem;
-  if (!(fs instanceof OpfsFileSystem))
-    throw new Error("the camera needs the browser's file system");
-  return fs;
+  return deviceParts().fileSystem;
 }
 
 export function mediaPreparer(): MediaPreparer {

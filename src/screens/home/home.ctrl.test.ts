@@ -314,6 +314,27 @@ describe("the VorlanHub button", () => {
     expect(w.browser.opened).toHaveLength(1);
   });
 
+  it("shows a failure once its friendly text has loaded; a text that cannot load is reported", async () => {
+    const loaded = world({ confirmSso: false, ssoUrl: () => Promise.reject("sso-request-error") });
+    loaded.deps.friendlyError = (code) => Promise.resolve(friendlyErrorFactory(code));
+    await loaded.ctrl.sso();
+    await vi.waitFor(() =>
+      expect(loaded.dialogs.open()).toMatchObject([
+        { title: "Oops", message: friendlyErrorFactory("sso-request-error") },
+      ]),
+    );
+
+    const unloadable = world({
+      confirmSso: false,
+      ssoUrl: () => Promise.reject("sso-request-error"),
+    });
+    unloadable.deps.friendlyError = () => Promise.reject(new TypeError("Failed to fetch"));
+    await unloadable.ctrl.sso();
+    await vi.waitFor(() => expect(unloadable.faults).toHaveLength(1));
+    expect(unloadable.dialogs.shown).toEqual([]);
+    expect(unloadable.ctrl.sss_loading).toBe(false);
+  });
+
   it("a sign-in that brought the user back opens the web product, until the screen closes", async () => {
     const { ctrl, events, browser } = world({ confirmSso: false });
     events.emit("doSend");

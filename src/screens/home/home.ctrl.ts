@@ -54,7 +54,8 @@ export interface HomeDeps {
   reauth: { showPopup(response?: unknown): void };
   notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
-  friendlyError: (code: unknown) => string;
+  /** The friendly text of an error code; it may load first (only failures need it). */
+  friendlyError: (code: unknown) => string | Promise<string>;
   systemBrowser: SystemBrowser;
   events: Pick<EventBus, "on">;
   appState: Pick<AppState, "get" | "set">;
@@ -224,7 +225,7 @@ export class HomeCtrl extends ScreenCtrl {
       return typeof account === "function" ? await account() : account;
     } catch (fault) {
       this.deps.reportFault?.(fault);
-      this.showError("sso-request-error");
+      void this.showError("sso-request-error");
       return undefined;
     }
   }
@@ -241,10 +242,17 @@ export class HomeCtrl extends ScreenCtrl {
     ]);
   }
 
-  private showError(code: unknown): void {
+  private async showError(code: unknown): Promise<void> {
     const { notifications, messages, friendlyError } = this.deps;
+    let text: string;
+    try {
+      text = await friendlyError(code);
+    } catch (fault) {
+      this.deps.reportFault?.(fault);
+      return;
+    }
     notifications.alert(
-      friendlyError(code),
+      text,
       messages.title.basicError(),
       messages.buttonLabel.ok(),
       () => {},
@@ -264,7 +272,7 @@ export class HomeCtrl extends ScreenCtrl {
       if (typeof serverError === "string" && REAUTH_ERRORS.includes(serverError)) {
         reauth.showPopup();
       } else {
-        this.showError(record && typeof record === "object" ? record.error : failure);
+        void this.showError(record && typeof record === "object" ? record.error : failure);
       }
     } finally {
       this.sss_loading = false;

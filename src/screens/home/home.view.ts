@@ -2,9 +2,10 @@ import { css, html, nothing, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { FormDefinition } from "../../forms/form-definition";
-import kestrowLogo from "../../images/kestrow-logo.svg";
+import kestrowLogo from "../../images/kestrow-logo.svg?no-inline";
 import { panelRowDeclarations } from "../widgets/expandable";
-import "../widgets/index";
+import "../widgets/app-header";
+import "../widgets/expandable";
 import {
   assetsIcon,
   cameraIcon,
@@ -18,11 +19,20 @@ import {
   signInIcon,
   videoIcon,
   webIcon,
-} from "../widgets/icons";
+} from "../widgets/home-icons";
 import { ScreenView } from "../widgets/screen-view";
 import { SIGN_IN_ENTRY, SIGN_IN_ENTRY_LINE, SSO_LOADING_MESSAGE, type HomeCtrl } from "./home.ctrl";
 
 export const KESTROW_LOGO_ALT = "School of medicine logo";
+
+/**
+ * The processing indicator shows only while the single sign-on address is fetched, so it
+ * is not part of the first screen: it loads when first shown and draws once it is there.
+ */
+function loadProcessingIndicator(): typeof nothing {
+  void import("../widgets/processing-indicator").catch(() => undefined);
+  return nothing;
+}
 
 /** The home screen's view: entries for every new asset and the bottom bar. */
 @customElement("vs-home-view")
@@ -273,7 +283,7 @@ export class HomeView extends ScreenView<HomeCtrl> {
       </div>
       ${
         ctrl.sss_loading
-          ? html`<vs-processing-indicator
+          ? html`${loadProcessingIndicator()}<vs-processing-indicator
               kind="connect"
               message=${SSO_LOADING_MESSAGE}
             ></vs-processing-indicator>`

@@ -4,7 +4,6 @@ import {
   connectionMonitoringService,
   connectionService,
   eventBus,
-  friendlyErrorFactory,
   laterServices,
   notificationService,
   notifyUserAuthStatus,
@@ -39,7 +38,8 @@ export const screen: ScreenModule = {
       reauth: notifyUserAuthStatus(),
       notifications: notificationService(),
       messages: userMessagesFactory,
-      friendlyError: friendlyErrorFactory,
+      // Only a failure needs the friendly texts, so they load with the first one.
+      friendlyError: (code) => laterServices().then((later) => later.friendlyErrorFactory(code)),
       systemBrowser: platform().systemBrowser,
       events: eventBus(),
       appState: appState(),

@@ -1,6 +1,7 @@
 import {
   appState,
   connectionService,
+  deviceParts,
   eventBus,
   friendlyErrorFactory,
   installCollationService,
@@ -10,21 +11,9 @@ import {
   userMessagesFactory,
   userService,
 } from "../../app/services";
-import type { InAppBrowser } from "../../platform/interfaces";
 import type { ScreenModule } from "../screen";
-import type { SignInWindowHost } from "./login.ctrl";
 import { LoginCtrl } from "./login.ctrl";
 import "./login.view";
-
-/** The web's in-app browser opens its window during the tap and may be blocked. */
-function signInWindow(browser: InAppBrowser): SignInWindowHost | undefined {
-  const host = browser as Partial<SignInWindowHost>;
-  return typeof host.prepare === "function" &&
-    typeof host.discardPrepared === "function" &&
-    typeof host.current === "function"
-    ? (browser as unknown as SignInWindowHost)
-    : undefined;
-}
 
 export const screen: ScreenModule = {
   create(host) {
@@ -39,7 +28,8 @@ export const screen: ScreenModule = {
       events: eventBus(),
       clock: platform().clock,
       navigate: (path) => host.navigate(path),
-      signInWindow: signInWindow(platform().inAppBrowser),
+      // The web's in-app browser opens its window during the tap and may be blocked.
+      signInWindow: deviceParts().inAppBrowser,
       device: platform().device,
       connection: connectionService(),
     });

@@ -1,7 +1,7 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
-import { chevronDownIcon } from "./icons";
+import { chevronDownIcon } from "./home-icons";
 import { panelScroll } from "./panel-scroll";
 import { widgetServices } from "./widget-services";
 
