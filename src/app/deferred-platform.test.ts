@@ -53,8 +53,9 @@ describe("device parts that load after the first screen", () => {
     const real = new ScriptedDialogs();
     const dialogs = deferredDialogs(flakyLoad(real, 1).get);
     await expect(dialogs.alert("m", "t", "OK")).rejects.toBeInstanceOf(TypeError);
-    const answered = dialogs.confirm("Leave?", "Going", ["OK", "Cancel"]);
+    const answered = dialogs.confirm("Delete?", "Going", ["Delete", "Cancel"], { destructive: 1 });
     await expect.poll(() => real.open().length).toBe(1);
+    expect(real.open()[0]?.destructive).toBe(1);
     real.answer(2);
     expect(await answered).toBe(2);
   });

@@ -1,10 +1,13 @@
 import type { Dialogs } from "../interfaces";
+import type { ConfirmOptions } from "../interfaces/dialogs";
 
 export interface ShownDialog {
   kind: "alert" | "confirm";
   message: string;
   title: string;
   buttons: readonly string[];
+  /** The 1-based position of the button drawn as destroying something, if any. */
+  destructive?: number;
 }
 
 /**
@@ -21,8 +24,15 @@ export class ScriptedDialogs implements Dialogs {
     return this.add({ kind: "alert", message, title, buttons: [buttonLabel] }).then(() => {});
   }
 
-  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number> {
-    return this.add({ kind: "confirm", message, title, buttons: [...buttonLabels] });
+  confirm(
+    message: string,
+    title: string,
+    buttonLabels: readonly string[],
+    options?: ConfirmOptions,
+  ): Promise<number> {
+    const dialog: ShownDialog = { kind: "confirm", message, title, buttons: [...buttonLabels] };
+    if (options?.destructive !== undefined) dialog.destructive = options.destructive;
+    return this.add(dialog);
   }
 
   /** The dialogs shown and not yet answered, oldest first. */

@@ -1,5 +1,6 @@
 import type { DialogPlugin } from "@capacitor/dialog";
 import type { Dialogs } from "../interfaces";
+import type { ConfirmOptions } from "../interfaces/dialogs";
 
 /**
  * Alerts in the phone's own dialog. The plugin's confirm has two buttons and answers only
@@ -19,8 +20,13 @@ export class NativeDialogs implements Dialogs {
     return this.enqueue(() => this.dialog.alert({ message, title, buttonTitle: buttonLabel }));
   }
 
-  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number> {
-    return this.enqueue(() => this.inApp.confirm(message, title, buttonLabels));
+  confirm(
+    message: string,
+    title: string,
+    buttonLabels: readonly string[],
+    options?: ConfirmOptions,
+  ): Promise<number> {
+    return this.enqueue(() => this.inApp.confirm(message, title, buttonLabels, options));
   }
 
   private enqueue<T>(show: () => Promise<T>): Promise<T> {
