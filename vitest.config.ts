@@ -45,6 +45,8 @@ export default mergeConfig(
           },
           test: {
             name: "browser",
+            // As the journeys do: on CI a test that fails once is run once more, and reported.
+            retry: process.env.CI ? 1 : 0,
             include: ["src/**/*.browser.test.ts"],
             // The reference server on loopback, for the tests that talk to a server.
             globalSetup: ["./scripts/browser-server-setup.ts"],
