@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
@@ -10,12 +10,21 @@ import { findChromium } from "./scripts/find-chromium.mjs";
 // downloads a browser; the system's Chromium runs them.
 const executablePath = (findChromium as () => string)();
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
-/** The port config/e2e.json names for the reference server. */
-const SERVER_PORT = 8411;
+/** The port config/e2e.json names for the reference server, unless E2E_SERVER_PORT moves it. */
+const NAMED_PORT = 8411;
+const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? NAMED_PORT);
 // Made once in the main process; the workers inherit them.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "vorlan-e2e-"));
 process.env.E2E_RUN ??= String(Date.now());
 const dataDir = process.env.E2E_DATA_DIR;
+/** The build's configuration: config/e2e.json, with the server's port moved if asked. */
+function buildConfig(): Record<string, string> {
+  if (SERVER_PORT === NAMED_PORT) return { VORLAN_CONFIG: "e2e" };
+  const file = join(dataDir, "config.json");
+  const named = readFileSync(new URL("./config/e2e.json", import.meta.url), "utf8");
+  writeFileSync(file, named.replaceAll(`127.0.0.1:${NAMED_PORT}`, `127.0.0.1:${SERVER_PORT}`));
+  return { VORLAN_CONFIG_FILE: file };
+}
 // The app is built for each run in a folder of its own, so that runs side by side never
 // serve each other's half-built files.
 const appDir = join(dataDir, "app");
@@ -57,7 +66,7 @@ export default defineConfig({
     },
     {
       // Built with config/e2e.json, which points the app at the journeys' server.
-      env: { VORLAN_CONFIG: "e2e" },
+      env: buildConfig(),
       command: `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,

@@ -5,12 +5,15 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 
 // The configuration file is chosen at build time: VORLAN_CONFIG names a file in config/
-// (without ".json"); the reference server's "local" is the default.
+// (without ".json"); the reference server's "local" is the default. The journeys may hand
+// in a file of their own instead (VORLAN_CONFIG_FILE), for a server on a port of the run's.
 const configName = process.env.VORLAN_CONFIG ?? "local";
 if (!/^[a-z0-9-]+$/.test(configName)) {
   throw new Error(`VORLAN_CONFIG must name a file in config/, got "${configName}"`);
 }
-const configFile = fileURLToPath(new URL(`./config/${configName}.json`, import.meta.url));
+const configFile =
+  process.env.VORLAN_CONFIG_FILE ??
+  fileURLToPath(new URL(`./config/${configName}.json`, import.meta.url));
 const publicDir = fileURLToPath(new URL("./public", import.meta.url));
 
 /** The origins of every server the configuration names: the only ones besides https:. */

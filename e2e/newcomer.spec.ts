@@ -133,7 +133,7 @@ test("two institutions of one name are told apart, and a server that does not an
   const harbourside = labels.filter((label) => label.startsWith("Harbourside College"));
   // Two installs host it already; the journey adds a third whose server never answers.
   expect(harbourside).toEqual([
-    "Harbourside College (127.0.0.1:8411)",
+    `Harbourside College (${new URL(SERVER).host})`,
     "Harbourside College (eu.vorlanhub.example)",
     "Harbourside College (127.0.0.1:8499)",
   ]);

@@ -24,10 +24,13 @@ async function freePort(): Promise<number> {
 let started: ChildProcess | undefined;
 let appAddress = "";
 let printed = "";
+let serverPort = 0;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   const dir = mkdtempSync(join(tmpdir(), "vorlan-start-"));
+  // The server on a port of the run's, so that a developer's own `npm start` may go on.
+  serverPort = await freePort();
   started = spawn(process.execPath, [join(root, "scripts", "start.mjs")], {
     cwd: root,
     detached: true,
@@ -37,6 +40,7 @@ test.beforeAll(async () => {
       VORLAN_APP_PORT: String(await freePort()),
       VORLAN_APP_DIR: join(dir, "app"),
       VORLAN_DATA_DIR: join(dir, "server"),
+      PORT: String(serverPort),
     },
   });
   appAddress = await new Promise<string>((resolve, reject) => {
@@ -60,7 +64,11 @@ test.beforeAll(async () => {
 
 test.afterAll(() => {
   // The whole group: the start script, the server and the app's server.
-  if (started?.pid) process.kill(-started.pid, "SIGTERM");
+  try {
+    if (started?.pid) process.kill(-started.pid, "SIGTERM");
+  } catch {
+    // It stopped by itself.
+  }
 });
 
 async function answerDialog(page: Page, text: string, button: string): Promise<void> {
@@ -72,7 +80,7 @@ async function answerDialog(page: Page, text: string, button: string): Promise<v
 test("npm start prints the demo sign-ins and serves the built app with a host's security headers", async ({
   request,
 }) => {
-  expect(printed).toMatch(/VorlanHub server:\s+http:\/\/127\.0\.0\.1:8400/);
+  expect(printed).toMatch(new RegExp(`VorlanHub server:\\s+http://127\\.0\\.0\\.1:${serverPort}`));
   expect(printed).toContain("sam.taylor / labs-demo-2");
   for (const path of ["/", "/sw.js", "/manifest.webmanifest"]) {
     const answer = await request.get(new URL(path, appAddress).href);

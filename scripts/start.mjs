@@ -35,7 +35,15 @@ let stopping = false;
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  // Each child leads a process group of its own (npx and what it starts), stopped whole.
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      child.kill("SIGTERM");
+    }
+  }
   setTimeout(() => process.exit(code), 200).unref();
 }
 
@@ -44,6 +52,7 @@ function start(name, command, args, onLine, env = {}) {
     cwd: root,
     stdio: ["ignore", "pipe", "inherit"],
     env: { ...process.env, ...env },
+    detached: true,
   });
   children.push(child);
   let buffered = "";
@@ -97,7 +106,8 @@ start(
 start(
   "The app's server",
   "npx",
-  ["vite", "preview", "--outDir", appDir, "--port", appPort, "--strictPort"],
+  // Another `npm start` of this folder on another port and folder is no conflict.
+  ["vite", "preview", "--outDir", appDir, "--port", appPort, "--strictPort", "--bypass-lock"],
   (line) => {
     const match = /Local:\s+(http:\/\/\S+)/.exec(line);
     if (match && !appAddress) {

@@ -4,7 +4,7 @@ import { expect, type Page } from "@playwright/test";
 
 /** The reference server the built app talks to. */
 /** The journeys' reference server, as config/e2e.json names it. */
-export const SERVER = "http://127.0.0.1:8411";
+export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8411}`;
 
 export const ORGANISATIONS = {
   kestrow: { id: "a85e7be1-6c60-4ec3-906c-364e06afb2de", name: "Kestrow" },
