@@ -15,6 +15,7 @@ import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
+import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { OpfsFileSystem } from "../platform/web/opfs-file-system";
 import { SystemClock } from "../platform/web/system-clock";
@@ -72,6 +73,7 @@ export const platform = lazy<Platform>(() => {
   const fileSystem = new OpfsFileSystem();
   return {
     store,
+    queueStore: new IndexedDbQueueStore(),
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
     clock: new SystemClock(),
@@ -174,6 +176,7 @@ export const notifyUserAuthStatus = lazy(
 export const queueService = lazy(() => {
   useRecordClock(platform().clock);
   const base = {
+    records: platform().queueStore,
     store: platform().store,
     appState: appState(),
     logger: logService(),
@@ -200,5 +203,7 @@ export const queueService = lazy(() => {
     }),
     urls: configService.urls,
     events: eventBus(),
+    store: platform().store,
+    records: platform().queueStore,
   });
 });

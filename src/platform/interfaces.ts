@@ -13,3 +13,4 @@ export type * from "./interfaces/in-app-browser";
 export type * from "./interfaces/system-browser";
 export type * from "./interfaces/platform";
 export type * from "./interfaces/camera";
+export type * from "./interfaces/queue-store";

@@ -20,6 +20,7 @@ const title = {
   confirm: () => "Please Confirm",
   confirmSend: () => "Send to VorlanHub",
   basicError: () => "Oops",
+  notStored: (assetType: string) => `Your ${assetType} has not been saved`,
   successSave: (assetType: string) => `Your ${assetType} has been saved`,
   success: () => "Success",
   noConnection: () => "No internet connection",
@@ -42,6 +43,15 @@ const message = {
   confirmDelete: (assetType: string) => `Are you sure you want to delete this ${assetType}?`,
   basicError: () => "Something went wrong. Please try again.",
   emptyFileError: () => "Please try an image from your camera folder.",
+  // Why the device did not store an asset, and what the user can do about it.
+  storeFull: (assetType: string) =>
+    `There is no room left on this device to store this ${assetType}. Remove sent assets to make room, then try again.`,
+  storeUnavailable: (assetType: string) =>
+    `This browser does not let Vorlan Satchel keep this ${assetType} on the device. Allow this site to store data in the browser's settings, then try again.`,
+  storeStale: (assetType: string) =>
+    `This ${assetType} was changed in another tab or window after it was opened here, so it was not stored over. Reopen it to see the stored one, then make your change again.`,
+  storeClosed: (assetType: string) =>
+    `Vorlan Satchel is open in another tab, so this ${assetType} could not be stored here. Choose "Use here" to store it in this tab.`,
   successSave: () => "Remember to send to Vorlan+ when complete.",
   confirmEdited: (assetType: string) =>
     `This ${assetType} has been edited, would you like to save the changes?`,

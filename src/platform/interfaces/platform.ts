@@ -8,11 +8,14 @@ import type { HttpClient } from "./http-client";
 import type { InAppBrowser } from "./in-app-browser";
 import type { KeyValueStore } from "./key-value-store";
 import type { NetworkInformation } from "./network-information";
+import type { QueueStore } from "./queue-store";
 import type { SystemBrowser } from "./system-browser";
 
 /** Every device facility the app is built over. */
 export interface Platform {
   store: KeyValueStore;
+  /** The queues' records, one per item. */
+  queueStore: QueueStore;
   device: DeviceInfo;
   console: ConsoleSink;
   clock: Clock;

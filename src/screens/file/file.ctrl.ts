@@ -167,7 +167,10 @@ export class FileCtrl extends EditorCtrl {
 
   private store(): Promise<string> {
     const queue = this.fileDeps.fileQueue;
-    return this.fileId ? queue.edit(this.fileId, this.fileDto) : queue.add(this.fileDto);
+    this.refusal = undefined;
+    return this.fileId
+      ? queue.edit(this.fileId, this.fileDto, this.onRefused)
+      : queue.add(this.fileDto, this.onRefused);
   }
 
   saveForNow(): void {

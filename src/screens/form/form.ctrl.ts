@@ -36,6 +36,7 @@ export class FormCtrl extends EditorCtrl {
   formDto: FormDefinition | undefined;
   formResponseDto: FormResponseDto;
   locked_by_signature = false;
+  private storing = false;
 
   constructor(
     private readonly formDeps: FormCtrlDeps,
@@ -115,20 +116,26 @@ export class FormCtrl extends EditorCtrl {
     return first ? first : fallback;
   }
 
-  private store(): boolean {
+  /** Stores the response: an edit of the stored item, or a new item; true once stored. */
+  private async store(): Promise<boolean> {
     const queue = this.formDeps.formQueue;
-    if (this.queueId) return queue.edit(this.queueId, this.formResponseDto);
-    this.queueId = queue.add(this.formResponseDto) ?? "";
-    return this.queueId !== "";
+    this.refusal = undefined;
+    if (this.queueId) return queue.edit(this.queueId, this.formResponseDto, this.onRefused);
+    const id = await queue.add(this.formResponseDto, this.onRefused);
+    if (id) this.queueId = id;
+    return id !== undefined;
   }
 
-  saveForNow(skipNotifications = false): void {
-    if (this.save_is_triggered || this.missing) return;
+  /** Stores the response; true once it is stored. Silent when `skipNotifications`. */
+  async saveForNow(skipNotifications = false): Promise<boolean> {
+    if (this.save_is_triggered || this.missing || this.storing) return false;
     const title = this.defaultTitleCheck();
     if (title !== undefined) this.formResponseDto.title = title;
-    const saved = this.store();
+    this.storing = true;
+    const saved = await this.store();
+    this.storing = false;
     this.changed();
-    if (skipNotifications) return;
+    if (skipNotifications) return saved;
     if (saved) {
       this.edited = false;
       this.save_is_triggered = true;
@@ -136,20 +143,39 @@ export class FormCtrl extends EditorCtrl {
     } else {
       this.showSaveFailure();
     }
+    return saved;
   }
 
   deleteForm(): void {
     this.confirmRemove(() => {
-      if (this.queueId) this.formDeps.formQueue.remove(this.queueId);
+      if (this.queueId) void this.formDeps.formQueue.remove(this.queueId);
     });
   }
 
-  sendNow(): void {
-    if (this.missing) return;
-    this.saveForNow(true);
-    this.store();
+  /**
+   * Stores the response (with its default title unless it was saved already), then sends
+   * it; a response the device did not store is not sent.
+   */
+  async sendNow(): Promise<void> {
+    if (this.missing || this.storing) return;
+    const stored = this.save_is_triggered
+      ? await this.storeOnce()
+      : await this.saveForNow(true);
     this.changed();
+    if (!stored) {
+      this.showSaveFailure();
+      return;
+    }
     this.afterStore();
+  }
+
+  private async storeOnce(): Promise<boolean> {
+    this.storing = true;
+    try {
+      return await this.store();
+    } finally {
+      this.storing = false;
+    }
   }
 
   protected sendStored(): Promise<unknown> {

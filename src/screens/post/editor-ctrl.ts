@@ -5,6 +5,7 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import { userMessagesFactory, type UserMessages } from "../../app/messages/user-messages";
 import type { QueueItem } from "../../assets/queue-item";
 import type { HardwareBack } from "../../platform/interfaces/hardware-back";
+import type { QueueStoreRefusal } from "../../platform/interfaces/queue-store";
 import { ScreenCtrl } from "../widgets/screen-controller";
 
 export type TokenStatus = "active" | "expired" | "inactive";
@@ -70,6 +71,12 @@ export abstract class EditorCtrl extends ScreenCtrl {
   locked_by_sent = false;
   /** True when the screen was opened on an item that is not on the device. */
   missing = false;
+  /** Why the device refused the last store, until the next one. */
+  protected refusal: QueueStoreRefusal | undefined;
+  /** Hands the queue a place to say why it refused; cleared for each store. */
+  protected readonly onRefused = (cause: QueueStoreRefusal): void => {
+    this.refusal = cause;
+  };
 
   protected readonly messages: UserMessages;
   protected readonly friendlyError: (code: unknown) => string;
@@ -87,7 +94,7 @@ export abstract class EditorCtrl extends ScreenCtrl {
   protected abstract get assetTitle(): string;
   /** The route path that reopens this asset, once stored. */
   protected abstract get returnPath(): string;
-  abstract saveForNow(): void;
+  abstract saveForNow(): unknown;
   /** The queue's send of the stored item. */
   protected abstract sendStored(): Promise<unknown>;
 
@@ -232,7 +239,32 @@ export abstract class EditorCtrl extends ScreenCtrl {
 
   protected showSaveFailure(text = this.messages.message.basicError()): void {
     const { title, buttonLabel } = this.messages;
+    if (this.refusal) {
+      // The asset stays on the screen as typed: the text says why and what to do.
+      this.deps.notifications.alert(
+        this.refusalText(this.refusal),
+        title.notStored(this.assetKind),
+        buttonLabel.ok(),
+        () => {},
+      );
+      return;
+    }
     this.deps.notifications.alert(text, title.basicError(), buttonLabel.ok(), () => {});
+  }
+
+  private refusalText(cause: QueueStoreRefusal): string {
+    const { message } = this.messages;
+    const kind = this.assetKind;
+    switch (cause) {
+      case "store-full":
+        return message.storeFull(kind);
+      case "store-unavailable":
+        return message.storeUnavailable(kind);
+      case "store-stale":
+        return message.storeStale(kind);
+      case "store-closed":
+        return message.storeClosed(kind);
+    }
   }
 
   /** Asks, then removes the stored asset and leaves. */

@@ -18,6 +18,7 @@ export interface PostCtrlDeps extends EditorDeps {
 export class PostCtrl extends EditorCtrl {
   postId: string;
   postDto: PostDto;
+  private storing = false;
 
   constructor(
     private readonly postDeps: PostCtrlDeps,
@@ -81,19 +82,22 @@ export class PostCtrl extends EditorCtrl {
     if (!this.postDto.title) this.postDto.title = NEW_POST_TITLE;
   }
 
-  /** Stores the post: an edit of the stored item, or a new item. */
-  private store(): boolean {
+  /** Stores the post: an edit of the stored item, or a new item; true once it is stored. */
+  private async store(): Promise<boolean> {
     const queue = this.postDeps.postQueue;
-    if (this.postId) return queue.edit(this.postId, this.postDto);
-    this.postId = queue.add(this.postDto) ?? "";
-    return this.postId !== "";
+    this.refusal = undefined;
+    if (this.postId) return queue.edit(this.postId, this.postDto, this.onRefused);
+    const id = await queue.add(this.postDto, this.onRefused);
+    if (id) this.postId = id;
+    return id !== undefined;
   }
 
-  saveForNow(): void {
+  async saveForNow(): Promise<void> {
     if (this.save_is_triggered || this.missing) return;
     this.applyDefaultTitle();
     this.save_is_triggered = true;
-    this.showPopupOnSave(this.store());
+    this.changed();
+    this.showPopupOnSave(await this.store());
     this.changed();
   }
 
@@ -109,15 +113,22 @@ export class PostCtrl extends EditorCtrl {
 
   deletePost(): void {
     this.confirmRemove(() => {
-      if (this.postId) this.postDeps.postQueue.remove(this.postId);
+      if (this.postId) void this.postDeps.postQueue.remove(this.postId);
     });
   }
 
-  sendNow(): void {
-    if (this.missing) return;
+  /** Stores the post, then sends it; a post the device did not store is not sent. */
+  async sendNow(): Promise<void> {
+    if (this.missing || this.storing) return;
     this.applyDefaultTitle();
-    this.store();
+    this.storing = true;
+    const stored = await this.store();
+    this.storing = false;
     this.changed();
+    if (!stored) {
+      this.showSaveFailure();
+      return;
+    }
     this.afterStore();
   }
 
