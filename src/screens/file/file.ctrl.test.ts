@@ -275,6 +275,35 @@ describe("sending a file", () => {
     expect(world.sends).toEqual([]);
   });
 
+  it.each([
+    ["Save of a new photo", "save", false],
+    ["Send of a new photo", "send", false],
+    ["Send of an edited photo", "send", true],
+  ] as const)(
+    "%s with the store full says why, sends nothing and keeps what was typed",
+    async (_name, action, isStored) => {
+      const world = fileWorld();
+      world.appState.set("media_data", PHOTO);
+      const id = isStored ? await storedFile(world) : "";
+      const ctrl = world.screen("photo", id);
+      ctrl.updateAnswer("02", "Typed before the store filled up");
+      world.records.refuse = "store-full";
+      await (action === "save" ? ctrl.saveForNow() : ctrl.sendNow());
+      expect(await world.open()).toMatchObject([
+        {
+          title: "Your Photo has not been saved",
+          message:
+            "There is no room left on this device to store this Photo. Remove sent assets to make room, then try again.",
+        },
+      ]);
+      await world.answer("OK");
+      expect([world.sends, world.visited, ctrl.save_is_triggered]).toEqual([[], [], false]);
+      expect(ctrl.fileDto.description).toBe("Typed before the store filled up");
+      if (isStored) expect((world.fileQueue.get(id) as FileDto).description).toBe("Day 3");
+      else expect(world.fileQueue.getQueue()).toEqual([]);
+    },
+  );
+
   it("opens an id the queue does not hold as missing", async () => {
     const world = fileWorld();
     const ctrl = world.screen("photo", "nope");
