@@ -8,8 +8,13 @@ import {
   eventBus,
   interceptorService,
   navigation,
+  notificationService,
   platform,
+  queueService,
+  userMessagesFactory,
 } from "./app/core-services";
+import { afterFirstPaint } from "./app/shell/first-paint";
+import { tellOfUnreadable } from "./screens/widgets/unreadable-notice";
 import { AppStarter, webReady } from "./app/shell/app-starter";
 import { VorlanHubMobile } from "./app/shell/vorlan-hub-mobile";
 import { screens } from "./screens/index";
@@ -47,5 +52,20 @@ const starter = new AppStarter(webReady(document), () => {
     reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
   });
   void module.start();
+  // The queues load once the first screen is drawn (the count on it needs none of them), so
+  // that files the server is processing are followed again; what could not be read of the
+  // stored assets is told of then.
+  void afterFirstPaint()
+    .then(() =>
+      tellOfUnreadable({
+        data: queueService(),
+        store: platform().store,
+        notifications: notificationService(),
+        messages: userMessagesFactory,
+      }),
+    )
+    .catch((fault: unknown) =>
+      platform().console.error(`unreadable-notice-error ${String(fault)}`),
+    );
 });
 starter.initialize();

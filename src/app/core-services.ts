@@ -14,6 +14,7 @@ import { QueueService } from "../assets/queue-service";
 import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
+import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
@@ -88,6 +89,8 @@ export const platform = lazy<Platform>(() => {
 });
 
 export const appState = lazy(() => new AppState());
+/** Hands texts to the user as files. */
+export const fileSaver = lazy(() => new DownloadFileSaver());
 export const eventBus = lazy(() => new EventBus());
 export const navigation = lazy(() => new Navigation());
 

@@ -19,7 +19,7 @@ export interface QueueServiceDeps {
   /** The key-value store, where an older stored form of the queues may still be. */
   store: Pick<KeyValueStore, "getItem">;
   /** Counts the stored assets without reading the queues. */
-  records: Pick<QueueStore, "countUnsent">;
+  records: Pick<QueueStore, "countUnsent" | "keptTexts">;
 }
 
 /**
@@ -59,6 +59,22 @@ export class QueueService {
     return {
       items: this.queues.reduce((sum, queue) => sum + queue.damage.items, 0),
       text: this.queues.some((queue) => queue.damage.text),
+    };
+  }
+
+  /**
+   * What could not be read, for support: the kept texts and the stored entries no queue
+   * can use, as one JSON text, and how many there are.
+   */
+  async unreadableForSupport(): Promise<{ count: number; text: string }> {
+    await this.whenLoaded();
+    const keptTexts = await this.deps.records.keptTexts();
+    const unreadableItems = this.queues.flatMap((queue) =>
+      queue.unreadable().map((stored) => ({ queue: queue.name, stored })),
+    );
+    return {
+      count: keptTexts.length + unreadableItems.length,
+      text: JSON.stringify({ keptTexts, unreadableItems }, null, 2),
     };
   }
 

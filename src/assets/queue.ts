@@ -44,6 +44,8 @@ interface Slot {
   position: number;
   revision: number;
   item: QueueItem | undefined;
+  /** What is stored, for an entry the queue cannot use. */
+  stored?: unknown;
 }
 
 /** What a load found that could not be read; it is kept, not lost. */
@@ -138,6 +140,11 @@ export abstract class StoredQueue {
     });
   }
 
+  /** The stored entries the queue cannot use, as they are stored. */
+  unreadable(): unknown[] {
+    return this.slots.flatMap((slot) => (slot.item ? [] : [slot.stored]));
+  }
+
   /** Empties the queue; false when the store refused (the items then stay). */
   async removeAll(): Promise<boolean> {
     return (await this.takeOutAll()) !== undefined;
@@ -177,7 +184,14 @@ export abstract class StoredQueue {
       else if (!writesAs(item, record.item)) {
         rewrite.push(toQueueRecord(item, record.position, record.revision + 1));
       }
-      return { id: record.id, position: record.position, revision: record.revision, item };
+      const slot: Slot = {
+        id: record.id,
+        position: record.position,
+        revision: record.revision,
+        item,
+      };
+      if (!item) slot.stored = record.item;
+      return slot;
     });
     this.nextPosition = Math.max(0, ...stored.map((record) => record.position + 1));
     if (this.damage.items > 0) {

@@ -14,3 +14,4 @@ export type * from "./interfaces/system-browser";
 export type * from "./interfaces/platform";
 export type * from "./interfaces/camera";
 export type * from "./interfaces/queue-store";
+export type * from "./interfaces/file-saver";

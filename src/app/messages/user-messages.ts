@@ -21,6 +21,7 @@ const title = {
   confirmSend: () => "Send to VorlanHub",
   basicError: () => "Oops",
   notStored: (assetType: string) => `Your ${assetType} has not been saved`,
+  unreadable: () => "Some assets could not be read",
   successSave: (assetType: string) => `Your ${assetType} has been saved`,
   success: () => "Success",
   noConnection: () => "No internet connection",
@@ -44,6 +45,8 @@ const message = {
   basicError: () => "Something went wrong. Please try again.",
   emptyFileError: () => "Please try an image from your camera folder.",
   // Why the device did not store an asset, and what the user can do about it.
+  unreadable: () =>
+    "Some of the assets stored on this device could not be read. They have been kept: in Settings you can save them as a file for support.",
   storeFull: (assetType: string) =>
     `There is no room left on this device to store this ${assetType}. Remove sent assets to make room, then try again.`,
   storeUnavailable: (assetType: string) =>

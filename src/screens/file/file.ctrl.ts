@@ -173,26 +173,26 @@ export class FileCtrl extends EditorCtrl {
       : queue.add(this.fileDto, this.onRefused);
   }
 
-  saveForNow(): void {
+  async saveForNow(): Promise<void> {
     this.pauseAllMedia();
     if (this.save_is_triggered || this.missing) return;
     this.applyDefaults();
     this.save_is_triggered = true;
     const adding = !this.fileId;
     this.changed();
-    this.store().then(
-      (id) => {
-        this.fileId = id;
-        this.edited = false;
-        this.showSavedAlert();
-        this.changed();
-      },
-      (code: unknown) => {
-        this.save_is_triggered = false;
-        this.showSaveFailure(this.saveFailureText(code, adding));
-        this.changed();
-      },
-    );
+    let id: string;
+    try {
+      id = await this.store();
+    } catch (code) {
+      this.save_is_triggered = false;
+      this.showSaveFailure(this.saveFailureText(code, adding));
+      this.changed();
+      return;
+    }
+    this.fileId = id;
+    this.edited = false;
+    this.showSavedAlert();
+    this.changed();
   }
 
   private saveFailureText(code: unknown, adding: boolean): string {
@@ -207,24 +207,25 @@ export class FileCtrl extends EditorCtrl {
     });
   }
 
-  sendNow(): void {
+  /** Stores the file, then sends it; a file the device did not store is not sent. */
+  async sendNow(): Promise<void> {
     if (this.missing || this.storing) return;
     this.applyDefaults();
     const adding = !this.fileId;
     this.storing = true;
-    this.store().then(
-      (id) => {
-        this.storing = false;
-        this.fileId = id;
-        this.changed();
-        this.afterStore();
-      },
-      (code: unknown) => {
-        // Nothing was stored, so there is nothing to send: say why instead.
-        this.storing = false;
-        this.showSaveFailure(this.saveFailureText(code, adding));
-      },
-    );
+    let id: string;
+    try {
+      id = await this.store();
+    } catch (code) {
+      // Nothing was stored, so there is nothing to send: say why instead.
+      this.storing = false;
+      this.showSaveFailure(this.saveFailureText(code, adding));
+      return;
+    }
+    this.storing = false;
+    this.fileId = id;
+    this.changed();
+    this.afterStore();
   }
 
   protected sendStored(): Promise<unknown> {

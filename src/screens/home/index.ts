@@ -20,9 +20,6 @@ import { HomeView } from "./home.view";
 
 export const screen: ScreenModule = {
   create(host) {
-    // The count needs no queue; they load once the screen is drawn, so that the poll of
-    // files the server is processing goes on.
-    void afterFirstPaint().then(() => queueService().whenLoaded());
     const ctrl = new HomeCtrl({
       queues: queueService(),
       // The catalogue fills the closed form panels, so it loads once the screen has been
