@@ -16,6 +16,7 @@ import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferr
 import type { Platform } from "../platform/interfaces/platform";
 import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
+import { Halting } from "../platform/web/halting";
 import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { OpfsFileSystem } from "../platform/web/opfs-file-system";
@@ -25,6 +26,7 @@ import { WebDeviceInfo } from "../platform/web/web-device-info";
 import { WebDialogs } from "../platform/web/web-dialogs";
 import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
+import { WebSingleWriter } from "../platform/web/web-single-writer";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
 import { XhrFileUploader } from "../platform/web/xhr-file-uploader";
 import { AppState } from "./app-state";
@@ -69,20 +71,25 @@ export function laterServices(): Promise<typeof LaterServicesModule> {
   return later.get();
 }
 
+/** Stops this window's writes, sends and timers once another window is the app's writer. */
+export const halting = lazy(() => new Halting());
+
 export const platform = lazy<Platform>(() => {
-  const store = new LocalStorageStore();
+  const stop = halting();
+  const store = stop.store(new LocalStorageStore());
   const fileSystem = new OpfsFileSystem();
   return {
     store,
     queueStore: new IndexedDbQueueStore(),
+    writer: new WebSingleWriter(),
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
-    clock: new SystemClock(),
+    clock: stop.clock(new SystemClock()),
     dialogs: new WebDialogs(),
     network: new WebNetworkInformation(),
-    http: new FetchHttpClient(),
+    http: stop.http(new FetchHttpClient()),
     fileSystem,
-    uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
+    uploader: stop.uploader(new XhrFileUploader((address) => fileSystem.fileAt(address))),
     inAppBrowser: new WebInAppBrowser(),
     systemBrowser: new WebSystemBrowser(),
   };

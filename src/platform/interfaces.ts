@@ -15,3 +15,4 @@ export type * from "./interfaces/platform";
 export type * from "./interfaces/camera";
 export type * from "./interfaces/queue-store";
 export type * from "./interfaces/file-saver";
+export type * from "./interfaces/single-writer";

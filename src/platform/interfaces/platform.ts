@@ -9,6 +9,7 @@ import type { InAppBrowser } from "./in-app-browser";
 import type { KeyValueStore } from "./key-value-store";
 import type { NetworkInformation } from "./network-information";
 import type { QueueStore } from "./queue-store";
+import type { SingleWriter } from "./single-writer";
 import type { SystemBrowser } from "./system-browser";
 
 /** Every device facility the app is built over. */
@@ -16,6 +17,8 @@ export interface Platform {
   store: KeyValueStore;
   /** The queues' records, one per item. */
   queueStore: QueueStore;
+  /** Which of the app's windows may write. */
+  writer: SingleWriter;
   device: DeviceInfo;
   console: ConsoleSink;
   clock: Clock;
