@@ -78,9 +78,11 @@ export const platform = lazy<Platform>(() => {
   const stop = halting();
   const store = stop.store(new LocalStorageStore());
   const fileSystem = new OpfsFileSystem();
+  const queueStore = new IndexedDbQueueStore();
   return {
     store,
-    queueStore: new IndexedDbQueueStore(),
+    queueStore,
+    drafts: queueStore.drafts,
     writer: new WebSingleWriter(),
     device: new WebDeviceInfo(store),
     console: new WebConsole(),

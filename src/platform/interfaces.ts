@@ -16,3 +16,4 @@ export type * from "./interfaces/camera";
 export type * from "./interfaces/queue-store";
 export type * from "./interfaces/file-saver";
 export type * from "./interfaces/single-writer";
+export type * from "./interfaces/draft-store";

@@ -11,6 +11,8 @@ const buttonLabel = {
   send: () => "Send",
   cancel: () => "Cancel",
   delete: () => "Delete",
+  restore: () => "Restore",
+  discard: () => "Discard",
 } as const;
 
 const title = {
@@ -22,6 +24,7 @@ const title = {
   basicError: () => "Oops",
   notStored: (assetType: string) => `Your ${assetType} has not been saved`,
   unreadable: () => "Some assets could not be read",
+  draftFound: () => "Unsaved changes",
   successSave: (assetType: string) => `Your ${assetType} has been saved`,
   success: () => "Success",
   noConnection: () => "No internet connection",
@@ -47,6 +50,8 @@ const message = {
   // Why the device did not store an asset, and what the user can do about it.
   unreadable: () =>
     "Some of the assets stored on this device could not be read. They have been kept: in Settings you can save them as a file for support.",
+  draftFound: (assetType: string) =>
+    `You were editing this ${assetType} and did not save it. Would you like to restore what you typed?`,
   storeFull: (assetType: string) =>
     `There is no room left on this device to store this ${assetType}. Remove sent assets to make room, then try again.`,
   storeUnavailable: (assetType: string) =>

@@ -10,6 +10,7 @@ import type { KeyValueStore } from "./key-value-store";
 import type { NetworkInformation } from "./network-information";
 import type { QueueStore } from "./queue-store";
 import type { SingleWriter } from "./single-writer";
+import type { DraftStore } from "./draft-store";
 import type { SystemBrowser } from "./system-browser";
 
 /** Every device facility the app is built over. */
@@ -17,6 +18,8 @@ export interface Platform {
   store: KeyValueStore;
   /** The queues' records, one per item. */
   queueStore: QueueStore;
+  /** The editors' drafts of what is typed. */
+  drafts: DraftStore;
   /** Which of the app's windows may write. */
   writer: SingleWriter;
   device: DeviceInfo;

@@ -6,6 +6,7 @@ import type {
   QueueStoreRefusal,
 } from "../interfaces/queue-store";
 import { isQueueStoreRefusal } from "../interfaces/queue-store";
+import type { Draft, DraftStore } from "../interfaces/draft-store";
 
 export const QUEUE_DATABASE = "vorlan-queues";
 const VERSION = 1;
@@ -28,6 +29,7 @@ interface QueueSchema extends DBSchema {
     indexes: { order: [string, number]; unsent: number };
   };
   kept: { key: number; value: KeptText };
+  drafts: { key: string; value: Draft };
 }
 
 /**
@@ -106,6 +108,21 @@ export class IndexedDbQueueStore implements QueueStore {
     return db.getAll("kept");
   }
 
+  /** The editors' drafts, in the same database; closed with it. */
+  get drafts(): DraftStore {
+    return {
+      get: async (key) => (await this.open()).get("drafts", key),
+      put: (key, draft) =>
+        this.write(async (db) => {
+          await db.put("drafts", draft, key);
+        }),
+      delete: (key) =>
+        this.write(async (db) => {
+          await db.delete("drafts", key);
+        }),
+    };
+  }
+
   close(): void {
     this.closed = true;
     void this.db?.then((db) => db.close()).catch(() => undefined);
@@ -150,6 +167,7 @@ function openIn(name: string): Promise<IDBPDatabase<QueueSchema>> {
       if (!db.objectStoreNames.contains("kept")) {
         db.createObjectStore("kept", { autoIncrement: true });
       }
+      if (!db.objectStoreNames.contains("drafts")) db.createObjectStore("drafts");
     },
   });
 }

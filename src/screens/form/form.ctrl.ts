@@ -1,4 +1,9 @@
-import { FormAnswer, FormResponseDto, FORM_RESPONSE_MAIN_TYPE } from "../../assets/asset-records";
+import {
+  dtoFactory,
+  FormAnswer,
+  FormResponseDto,
+  FORM_RESPONSE_MAIN_TYPE,
+} from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
 import type { SignatureValue } from "../../forms/answer-values";
 import { DIGITAL_SIGNATURE_KIND } from "../../forms/components/answer-change";
@@ -22,6 +27,12 @@ export const FORM_SAVING_TEXT = "Saving... Please wait...";
 export interface FormCtrlDeps extends EditorDeps {
   formQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send">;
   forms: { getFormById(id: string): FormDefinition | undefined };
+}
+
+/** What a form response's draft keeps: its answers and its lock. */
+interface FormDraft {
+  answers: FormResponseDto["answers"];
+  assetOptions: FormResponseDto["assetOptions"];
 }
 
 /** Where the form screen was opened: a stored response, or a new response to a form. */
@@ -62,6 +73,30 @@ export class FormCtrl extends EditorCtrl {
     this.missing = this.formDto === undefined;
     this.startListening();
     if (stored && !this.missing) this.lockAsset();
+    this.startDrafts();
+  }
+
+  protected get draftKey(): string {
+    return this.queueId
+      ? `formresponse:${this.queueId}`
+      : `form:${this.formResponseDto.formId ?? ""}`;
+  }
+
+  protected draftData(): FormDraft {
+    const { answers, assetOptions } = this.formResponseDto;
+    return JSON.parse(JSON.stringify({ answers, assetOptions })) as FormDraft;
+  }
+
+  protected restoreDraft(data: unknown): void {
+    const draft = data as Partial<FormDraft>;
+    // A new record, so that the form is drawn again with the answers put back.
+    const restored = dtoFactory.create({
+      ...this.formResponseDto,
+      ...(Array.isArray(draft.answers) ? { answers: draft.answers } : {}),
+      ...(Array.isArray(draft.assetOptions) ? { assetOptions: draft.assetOptions } : {}),
+    });
+    if (restored instanceof FormResponseDto) this.formResponseDto = restored;
+    this.lockAsset();
   }
 
   protected get assetKind(): string {
@@ -93,6 +128,7 @@ export class FormCtrl extends EditorCtrl {
     const signature = attr === DIGITAL_SIGNATURE_KIND;
     recordAnswer(this.formResponseDto, id, value, signature ? DIGITAL_SIGNATURE_KIND : undefined);
     if (signature) this.lockAsset();
+    this.draftChanged();
     this.changed();
   }
 
@@ -120,10 +156,16 @@ export class FormCtrl extends EditorCtrl {
   private async store(): Promise<boolean> {
     const queue = this.formDeps.formQueue;
     this.refusal = undefined;
-    if (this.queueId) return queue.edit(this.queueId, this.formResponseDto, this.onRefused);
-    const id = await queue.add(this.formResponseDto, this.onRefused);
-    if (id) this.queueId = id;
-    return id !== undefined;
+    let stored: boolean;
+    if (this.queueId) {
+      stored = await queue.edit(this.queueId, this.formResponseDto, this.onRefused);
+    } else {
+      const id = await queue.add(this.formResponseDto, this.onRefused);
+      if (id) this.queueId = id;
+      stored = id !== undefined;
+    }
+    if (stored) this.clearDraft();
+    return stored;
   }
 
   /** Stores the response; true once it is stored. Silent when `skipNotifications`. */
@@ -158,9 +200,7 @@ export class FormCtrl extends EditorCtrl {
    */
   async sendNow(): Promise<void> {
     if (this.missing || this.storing) return;
-    const stored = this.save_is_triggered
-      ? await this.storeOnce()
-      : await this.saveForNow(true);
+    const stored = this.save_is_triggered ? await this.storeOnce() : await this.saveForNow(true);
     this.changed();
     if (!stored) {
       this.showSaveFailure();

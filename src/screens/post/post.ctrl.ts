@@ -10,6 +10,12 @@ import {
 
 export const NEW_POST_TITLE = "New Post";
 
+/** What a post's draft keeps. */
+interface PostDraft {
+  title: string;
+  content: string;
+}
+
 export interface PostCtrlDeps extends EditorDeps {
   postQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send">;
 }
@@ -40,10 +46,31 @@ export class PostCtrl extends EditorCtrl {
       }
     }
     this.startListening();
+    this.startDrafts();
   }
 
   protected get assetKind(): string {
     return "Post";
+  }
+
+  protected get draftKey(): string {
+    return `post:${this.postId || "new"}`;
+  }
+
+  protected draftData(): PostDraft {
+    return { title: this.title, content: this.content };
+  }
+
+  protected restoreDraft(data: unknown): void {
+    const draft = data as Partial<PostDraft>;
+    if (typeof draft.title === "string") this.postDto.title = draft.title;
+    if (typeof draft.content === "string") this.setContent(draft.content);
+  }
+
+  private setContent(value: string): void {
+    const section = this.postDto.sections[0];
+    if (section) section.text = value;
+    else this.postDto.sections.push(new ContentSectionDto(value));
   }
 
   protected get assetTitle(): string {
@@ -69,12 +96,10 @@ export class PostCtrl extends EditorCtrl {
 
   updateAnswer(id: string, value: string): void {
     if (id === TITLE_FIELD_ID) this.postDto.title = value;
-    else if (id === CONTENT_FIELD_ID) {
-      const section = this.postDto.sections[0];
-      if (section) section.text = value;
-      else this.postDto.sections.push(new ContentSectionDto(value));
-    } else return;
+    else if (id === CONTENT_FIELD_ID) this.setContent(value);
+    else return;
     this.edited = true;
+    this.draftChanged();
     this.changed();
   }
 
@@ -86,8 +111,15 @@ export class PostCtrl extends EditorCtrl {
   private async store(): Promise<boolean> {
     const queue = this.postDeps.postQueue;
     this.refusal = undefined;
-    if (this.postId) return queue.edit(this.postId, this.postDto, this.onRefused);
-    const id = await queue.add(this.postDto, this.onRefused);
+    const stored = this.postId
+      ? await queue.edit(this.postId, this.postDto, this.onRefused)
+      : await this.storeNew();
+    if (stored) this.clearDraft();
+    return stored;
+  }
+
+  private async storeNew(): Promise<boolean> {
+    const id = await this.postDeps.postQueue.add(this.postDto, this.onRefused);
     if (id) this.postId = id;
     return id !== undefined;
   }
