@@ -123,6 +123,16 @@ describe("adding a file", () => {
     expect(fs.list(UPLOADS)).toEqual([]);
   });
 
+  it("a copy the device has no room for rejects with the copy's code and tells the store is full", async () => {
+    const { queue, fs, photo } = setup();
+    fs.faults.set("copy", FileErrorCode.QUOTA_EXCEEDED);
+    const refusals: string[] = [];
+    await expect(queue.add(photo(), (cause) => refusals.push(cause))).rejects.toBe(
+      "file-queue-file-copy-error",
+    );
+    expect(refusals).toEqual(["store-full"]);
+  });
+
   it("keeps saving_process set while the copy is under way", async () => {
     const { queue, photo, appState } = setup();
     const adding = queue.add(photo());

@@ -1,7 +1,7 @@
 import { takeAndMangleFileName } from "../app/helpers/file-names";
 import { getFileMimeType } from "../app/helpers/mime-types";
 import type { ConsoleSink, FileEntry, FileSystem } from "../platform/interfaces";
-import { isFileSystemError } from "../platform/interfaces/file-system";
+import { FileErrorCode, isFileSystemError } from "../platform/interfaces/file-system";
 import type { AssetRecord } from "./asset-records";
 import { FileDto } from "./asset-records";
 import type { OnRefused, QueueDeps } from "./queue";
@@ -81,7 +81,12 @@ export class FileQueue extends StoredQueue {
       const rebuilt = this.rebuild(record);
       const item = new QueueItem<AssetRecord>(rebuilt);
       const cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
-      const copy = await this.takeCopy(rebuilt.fileUri ?? "", `${item.id}-${cleanedName}`);
+      const copy = await this.takeCopy(
+        rebuilt.fileUri ?? "",
+        `${item.id}-${cleanedName}`,
+        undefined,
+        onRefused,
+      );
       rebuilt.fileName = cleanedName;
       rebuilt.fileUri = copy.address;
       if (await this.storeNew(item, onRefused)) return item.id;
@@ -111,7 +116,12 @@ export class FileQueue extends StoredQueue {
       }
 
       const cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
-      const copy = await this.takeCopy(rebuilt.fileUri ?? "", `${id}-${cleanedName}`, previousUri);
+      const copy = await this.takeCopy(
+        rebuilt.fileUri ?? "",
+        `${id}-${cleanedName}`,
+        previousUri,
+        onRefused,
+      );
       rebuilt.fileName = cleanedName;
       rebuilt.fileUri = copy.address;
       const stored = await this.storeRecord(id, rebuilt, onRefused);
@@ -198,12 +208,21 @@ export class FileQueue extends StoredQueue {
    * copy has the picked file's size. A copy that fails the check is deleted again, unless it
    * is the file the item already points to (`keep`).
    */
-  private async takeCopy(address: string, copyName: string, keep?: string): Promise<FileEntry> {
+  private async takeCopy(
+    address: string,
+    copyName: string,
+    keep?: string,
+    onRefused?: OnRefused,
+  ): Promise<FileEntry> {
     const { fs, folderName } = this.fileDeps;
     const step = async <T>(code: FileQueueErrorCode, work: () => Promise<T>): Promise<T> => {
       try {
         return await work();
       } catch (error) {
+        // A copy the device has no room for is a refused store, told as one.
+        if (isFileSystemError(error) && error.code === FileErrorCode.QUOTA_EXCEEDED) {
+          onRefused?.("store-full");
+        }
         throw this.failure(code, error);
       }
     };
