@@ -1,78 +1,192 @@
-// The post queue with 1,000 stored posts of about 2 KB each: loading against a bare
-// JSON.parse of the same text, saving against JSON.stringify plus the store's write.
-import { AppState } from "../src/app/app-state";
-import { RecordingLogger } from "../src/app/recording-logger";
-import { dtoFactory } from "../src/assets/asset-records";
-import { QueueFactory } from "../src/assets/queue";
-import { FakeClock } from "../src/platform/fakes/fake-clock";
-import { MemoryStore } from "../src/platform/fakes/memory-store";
-import { medianMs, report } from "./lib";
+// The queues on the real storage, in Chromium. With 1,000 stored posts of about 2 KB each:
+// one status change against the same change with 10 posts (target at most 1.5 times);
+// loading the queue against a bare getAll of the same records (at most 3 times); and the
+// built app's home screen, which counts the stored assets without loading the queues,
+// usable with its count shown, with 1,000 against 10 stored (at most 1.1 times).
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { build, createServer as createViteServer, preview } from "vite";
+import { repoRoot } from "../server/options";
+// @ts-expect-error The script is plain JavaScript without type declarations.
+import { locateChromium } from "../scripts/find-chromium.mjs";
+import { median, report } from "./lib";
 
-const POSTS = 1000;
-const KEY = "vorlanqueue-post-queue";
-const words =
-  "patient ward handover reflection feedback placement assessor skills practice learning".split(
-    " ",
-  );
+const ROUNDS = 15;
+const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const browser = await chromium.launch({ executablePath, headless: true });
 
-function body(seed: number): string {
-  let text = "";
-  for (let i = 0; text.length < 2000; i++) text += `${words[(seed + i * 7) % words.length]} `;
-  return text;
+async function queueTimes(): Promise<void> {
+  const vite = await createViteServer({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0 },
+  });
+  await vite.listen();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${vite.resolvedUrls?.local[0] ?? ""}bench/pages/queue.html`);
+    await page.waitForFunction(() => typeof window.timeQueue === "function");
+    const times: Record<number, { load: number; getAll: number; change: number }> = {};
+    for (const count of [10, 1000]) {
+      await page.evaluate(({ count }) => window.seedQueue(`bench-${count}`, count), { count });
+      times[count] = await page.evaluate(
+        ({ count, rounds }) => window.timeQueue(`bench-${count}`, rounds),
+        { count, rounds: ROUNDS },
+      );
+    }
+    const [small, big] = [times[10], times[1000]];
+    if (!small || !big) throw new Error("The queue page gave no times.");
+    report(
+      "one status change with 1,000 posts vs with 10",
+      big.change,
+      small.change,
+      "at most 1.5",
+    );
+    report(
+      "load of 1,000 posts vs a bare getAll of their records",
+      big.load,
+      big.getAll,
+      "at most 3",
+    );
+    await page.close();
+  } finally {
+    await vite.close();
+  }
 }
 
-const store = new MemoryStore();
-const clock = new FakeClock();
-const deps = {
-  store,
-  appState: new AppState(),
-  logger: new RecordingLogger(),
-  clock,
-  dtos: dtoFactory,
-};
-const factory = new QueueFactory(deps);
-const seedQueue = factory.Queue("post-queue", "{apiurl}1.0/Post");
-for (let i = 0; i < POSTS; i++) seedQueue.add(dtoFactory.PostDto(`Post ${i}`, body(i)));
-const text = store.getItem(KEY) ?? "";
-console.log(`${POSTS} posts, ${(text.length / 1024).toFixed(0)} KiB of stored text`);
+/** Stores `count` unsent posts in the app's own database, as the app stores them. */
+function seedRecords(count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("vorlan-queues");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction("items", "readwrite");
+      const items = tx.objectStore("items");
+      const text = "patient ward handover reflection ".repeat(60);
+      for (let i = 0; i < count; i++) {
+        const id = `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
+        const created = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+        items.put({
+          queue: "post-queue",
+          id,
+          position: i,
+          revision: 1,
+          unsent: 1,
+          item: {
+            object: {
+              title: `Post ${i}`,
+              sections: [{ text, sectionType: "TextSection", MediaLocation: "None" }],
+              created,
+              lastModified: created,
+              mainType: "Post",
+            },
+            created,
+            status: "idle",
+            sent: null,
+            uploadProgress: 0,
+            uploadPollToken: null,
+            id,
+          },
+        });
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
 
-let sink: unknown;
-const parseMs = medianMs(() => {
-  sink = JSON.parse(text);
-});
-const loadMs = medianMs(() => {
-  store.setItem(KEY, text);
-  const queue = factory.Queue("post-queue", "{apiurl}1.0/Post");
-  queue.load();
-  sink = queue;
-});
-report("load of 1,000 posts vs JSON.parse", loadMs, parseMs, "at most 3");
+/** The page says on its console when the home screen is usable and shows `count`. */
+function detector(count: number): string {
+  return `(() => {
+    localStorage.setItem("firstLogin", "true");
+    const tick = () => {
+      const view = document.querySelector("#screen > vs-home-view");
+      const root = view && view.shadowRoot;
+      const entry = root && root.querySelector("button.entry");
+      if (entry && entry.getBoundingClientRect().height > 0 &&
+          root.textContent.includes(", ${count} not sent")) {
+        console.log("vs-usable " + performance.now());
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
 
-// Items cut off while sending must be written back as idle: the load then saves too.
-const interrupted = text.replace(/"status":"idle"/g, '"status":"sending"');
-const interruptedParseMs = medianMs(() => {
-  sink = JSON.parse(interrupted);
-});
-const rewriteMs = medianMs(() => {
-  store.setItem(KEY, interrupted);
-  factory.Queue("post-queue", "{apiurl}1.0/Post").load();
-});
-report(
-  "load that writes back 1,000 interrupted sends vs JSON.parse",
-  rewriteMs,
-  interruptedParseMs,
-  "informational",
-);
+async function homeTimes(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), "vorlan-queue-bench-"));
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const server = await preview({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0 },
+  });
+  const origin = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+  try {
+    const medians: Record<number, number> = {};
+    for (const count of [10, 1000]) medians[count] = await homeUsable(browser, origin, count);
+    report(
+      "home screen usable with its count, 1,000 stored posts vs 10",
+      medians[1000] ?? Number.NaN,
+      medians[10] ?? Number.NaN,
+      "at most 1.1",
+    );
+  } finally {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
 
-const loaded = factory.Queue("post-queue", "{apiurl}1.0/Post");
-loaded.load();
-const list = loaded.getQueue(true);
-const baselineStore = new MemoryStore();
-const stringifyWriteMs = medianMs(() => {
-  baselineStore.setItem(KEY, JSON.stringify(list));
-});
-const saveMs = medianMs(() => {
-  loaded.save();
-});
-report("save of 1,000 posts vs JSON.stringify + write", saveMs, stringifyWriteMs, "at most 2");
-void sink;
+async function homeUsable(browser: Browser, origin: string, count: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(detector(count));
+    let usable: (ms: number) => void = () => {};
+    page.on("console", (message) => {
+      const [word, ms] = message.text().split(" ");
+      if (word === "vs-usable") usable(Number(ms));
+    });
+    // The first visit makes the database; the posts go in before the timed visits.
+    await page.goto(`${origin}/#/home`);
+    await page.waitForFunction(() => document.querySelector("#screen > vs-home-view") !== null);
+    await page.evaluate(seedRecords, count);
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS + 2; i++) {
+      const seen = new Promise<number>((resolve) => (usable = resolve));
+      await page.reload();
+      const ms = await Promise.race([
+        seen,
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error("The home screen was not usable in time.")), 15_000),
+        ),
+      ]);
+      if (i >= 2) times.push(ms);
+    }
+    return median(times);
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  await queueTimes();
+  await homeTimes();
+} finally {
+  await browser.close();
+}

@@ -17,14 +17,18 @@ import { QueueService } from "../assets/queue-service";
 import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
+import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
+import { Halting } from "../platform/web/halting";
+import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { SystemClock } from "../platform/web/system-clock";
 import { WebConsole } from "../platform/web/web-console";
 import { WebDeviceInfo } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
+import { WebSingleWriter } from "../platform/web/web-single-writer";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
 import { AppState } from "./app-state";
 import { configService } from "./config";
@@ -74,30 +78,41 @@ const devicePartsLoad = loadOnce<DevicePartsModule.DeviceParts>(() =>
 );
 const deviceParts = () => devicePartsLoad.get();
 
+/** Stops this window's writes, sends and timers once another window is the app's writer. */
+export const halting = lazy(() => new Halting());
+
 /**
  * The web platform. The parts the first screen never uses (dialogs, the upload folder,
  * the uploader, the in-app browser) load with the later services, once the first screen
- * is drawn; a call made before then waits for them.
+ * is drawn; a call made before then waits for them. Once another window is the app's
+ * writer, this one's store, clock, requests, dialogs and uploads stop.
  */
 export const platform = lazy<Platform>(() => {
-  const store = new LocalStorageStore();
+  const stop = halting();
+  const store = stop.store(new LocalStorageStore());
+  const queueStore = new IndexedDbQueueStore();
   void deviceParts().catch(() => undefined);
   return {
     store,
     keys: new IndexedDbKeyStore(),
+    queueStore,
+    drafts: queueStore.drafts,
+    writer: new WebSingleWriter(),
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
-    clock: new SystemClock(),
-    dialogs: deferredDialogs(() => deviceParts().then((parts) => parts.dialogs)),
+    clock: stop.clock(new SystemClock()),
+    dialogs: stop.dialogs(deferredDialogs(() => deviceParts().then((parts) => parts.dialogs))),
     network: new WebNetworkInformation(),
-    http: new FetchHttpClient(),
+    http: stop.http(new FetchHttpClient()),
     fileSystem: deferredFileSystem(() => deviceParts().then((parts) => parts.fileSystem)),
     mediaFiles: deferredMediaFiles(
       () => deviceParts().then((parts) => parts.mediaFiles),
       () => devicePartsLoad.loaded()?.mediaFiles,
     ),
     imageCodec: deferredImageCodec(() => deviceParts().then((parts) => parts.imageCodec)),
-    uploader: deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
+    uploader: stop.uploader(
+      deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
+    ),
     inAppBrowser: deferredInAppBrowser(() => devicePartsLoad.loaded()?.inAppBrowser),
     systemBrowser: new WebSystemBrowser(),
     sharing: new WebSharing(),
@@ -106,6 +121,8 @@ export const platform = lazy<Platform>(() => {
 });
 
 export const appState = lazy(() => new AppState());
+/** Hands texts to the user as files. */
+export const fileSaver = lazy(() => new DownloadFileSaver());
 export const eventBus = lazy(() => new EventBus());
 export const navigation = lazy(() => new Navigation());
 
@@ -184,6 +201,7 @@ export const notifyUserAuthStatus = lazy(
 export const queueService = lazy(() => {
   useRecordClock(platform().clock);
   const base = {
+    records: platform().queueStore,
     store: platform().store,
     appState: appState(),
     logger: startupLog,
@@ -217,5 +235,7 @@ export const queueService = lazy(() => {
     }),
     urls: configService.urls,
     events: eventBus(),
+    store: platform().store,
+    records: platform().queueStore,
   });
 });

@@ -19,3 +19,7 @@ export type * from "./interfaces/media-files";
 export type * from "./interfaces/share-inbox";
 export type * from "./interfaces/sharing";
 export type * from "./interfaces/storage-estimate";
+export type * from "./interfaces/queue-store";
+export type * from "./interfaces/file-saver";
+export type * from "./interfaces/single-writer";
+export type * from "./interfaces/draft-store";

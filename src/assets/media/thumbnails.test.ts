@@ -6,6 +6,7 @@ import { FakeClock } from "../../platform/fakes/fake-clock";
 import { FakeImageCodec, fakePicture } from "../../platform/fakes/fake-image-codec";
 import { MemoryFileSystem } from "../../platform/fakes/memory-file-system";
 import { MemoryMediaFiles } from "../../platform/fakes/memory-media-files";
+import { MemoryQueueStore } from "../../platform/fakes/memory-queue-store";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { dtoFactory, type FileDto } from "../asset-records";
 import { FileQueueFactory } from "../file-queue";
@@ -26,6 +27,7 @@ function setup() {
   const store = new MemoryStore();
   const thumbnails = new Thumbnails({ fs, files, codec, folderName: ".vorlan-uploads", console });
   const queue = new FileQueueFactory({
+    records: new MemoryQueueStore(),
     store,
     appState: new AppState(),
     logger: new RecordingLogger(),
@@ -74,7 +76,7 @@ describe("thumbnails of queued files", () => {
     await queue.remove(first);
     expect(fs.list(UPLOADS).some((address) => address.includes(first))).toBe(false);
     expect(fs.exists(queue.thumbnailOf(second) ?? "")).toBe(true);
-    queue.removeAll();
+    await queue.removeAll();
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fs.list(UPLOADS)).toEqual([]);

@@ -63,13 +63,13 @@ async function queueOne(
   kind: Kind,
   title: string,
 ): Promise<{ queue: StoredQueue; id: string }> {
-  if (kind === "post") return { queue: w.posts, id: w.posts.add(dtoFactory.PostDto(title)) ?? "" };
+  if (kind === "post") return { queue: w.posts, id: (await w.posts.add(dtoFactory.PostDto(title))) ?? "" };
   if (kind === "form") {
     const form = catalogueForms[0];
     const record = dtoFactory.FormResponseDto(form?.Id, title, [
       new FormAnswer(form?.Contents[0]?.Id ?? "", ["an answer"]),
     ]);
-    return { queue: w.forms, id: w.forms.add(record) ?? "" };
+    return { queue: w.forms, id: (await w.forms.add(record)) ?? "" };
   }
   const address = w.fs.addFile(
     `content://media/${encodeURIComponent(title)}`,
@@ -112,8 +112,8 @@ describe("sends that meet a fault", () => {
     server.test.addFault({ method: "POST", path: PATHS.file, delayMs: 50, drop: true, times: 1 });
     await expect(before.files.send(id)).rejects.toBe("file-queue-send-error");
     before.close();
-    const after = world({ store: before.store, fs: before.fs });
-    after.files.load();
+    const after = world({ store: before.store, records: before.records, fs: before.fs });
+    await after.files.load();
     expect(after.files.getQueueItem(id)?.status).toBe("idle");
     await after.files.send(id);
     expect(after.files.getQueueItem(id)?.status).toBe("sent");
@@ -121,18 +121,27 @@ describe("sends that meet a fault", () => {
   });
 
   it.each<Kind>(["post", "file"])(
-    "a %s sent from two tabs at once is stored once and sent in both",
+    "a %s sent from two tabs at once is stored once, and kept as sent",
     async (kind) => {
       const first = world();
       const title = unique(`two tabs ${kind}`);
       const { queue, id } = await queueOne(first, kind, title);
-      const second = world({ store: first.store, fs: first.fs });
+      const second = world({ store: first.store, records: first.records, fs: first.fs });
       const other = kind === "post" ? second.posts : second.files;
-      other.load();
-      await Promise.all([queue.send(id), other.send(id)]);
-      expect(queue.getQueueItem(id)?.status).toBe("sent");
-      expect(other.getQueueItem(id)?.status).toBe("sent");
+      await other.load();
+      // Both requests are on the wire together.
+      server.test.addFault({ method: "POST", path: PATHS[kind], delayMs: 100, times: 2 });
+      // The tab that writes second holds an older copy of the item: the store refuses its
+      // writes, and the app halts such a tab once another one is the writer.
+      const sending = queue.send(id);
+      void other.send(id).catch(() => undefined);
+      await sending;
+      await Promise.all([first.network.settled(), second.network.settled()]);
       expect(copies(title)).toBe(1);
+      const reread = world({ store: first.store, records: first.records, fs: first.fs });
+      const stored = kind === "post" ? reread.posts : reread.files;
+      await stored.load();
+      expect(stored.getQueueItem(id)?.status).toBe("sent");
     },
   );
 

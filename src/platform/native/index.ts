@@ -16,12 +16,14 @@ import type { Camera as CameraInterface } from "../interfaces/camera";
 import type { HardwareBack } from "../interfaces/hardware-back";
 import type { Platform } from "../interfaces/platform";
 import { FetchHttpClient } from "../web/fetch-http-client";
+import { IndexedDbQueueStore } from "../web/indexed-db-queue-store";
 import { IndexedDbKeyStore } from "../web/indexeddb-key-store";
 import { WebImageCodec } from "../web/web-image-codec";
 import { SystemClock } from "../web/system-clock";
 import { WebCamera } from "../web/web-camera";
 import { WebConsole } from "../web/web-console";
 import { WebDialogs } from "../web/web-dialogs";
+import { WebSingleWriter } from "../web/web-single-writer";
 import { NativeCamera } from "./native-camera";
 import { NativeDeviceInfo } from "./native-device-info";
 import { NativeDialogs } from "./native-dialogs";
@@ -93,10 +95,15 @@ export async function createNativePlatform(
     NativeNetworkInformation.open(plugins.network),
   ]);
   const fileSystem = new NativeFileSystem(plugins.filesystem);
+  const queueStore = new IndexedDbQueueStore();
   const platform: Platform = {
     store,
     // The web view's IndexedDB, as in the browser, until the key can live in the keystore.
     keys: new IndexedDbKeyStore(),
+    // The queues and drafts live in the web view's IndexedDB too, as in the browser.
+    queueStore,
+    drafts: queueStore.drafts,
+    writer: new WebSingleWriter(),
     device,
     console,
     clock: new SystemClock(),

@@ -28,8 +28,9 @@ function world() {
 describe("send all over the real queues", () => {
   it("one of two fails: once both have ended, the alert names it and why, 100 ms later", async () => {
     const w = world();
-    w.queues.postQueue.add(new PostDto("fails", "a"));
-    w.queues.postQueue.add(new PostDto("slow", "b"));
+    await w.queues.whenLoaded();
+    await w.queues.postQueue.add(new PostDto("fails", "a"));
+    await w.queues.postQueue.add(new PostDto("slow", "b"));
     let release: ((answer: ScriptedAnswer) => void) | undefined;
     let posts = 0;
     w.http.respond((request) => {
@@ -71,7 +72,7 @@ describe("send all over the real queues", () => {
 
   it("does nothing more for an item already on its way", async () => {
     const w = world();
-    const id = w.queues.postQueue.add(new PostDto("on its way", "a")) ?? "";
+    const id = (await w.queues.postQueue.add(new PostDto("on its way", "a"))) ?? "";
     let release: ((answer: ScriptedAnswer) => void) | undefined;
     w.http.respond(() => new Promise<ScriptedAnswer>((resolve) => (release = resolve)));
     const first = w.queues.postQueue.send(id);

@@ -30,7 +30,7 @@ describe("the file screen's photo preparation", () => {
     expect(ctrl.prepared?.preparedAs).toBe("optimised");
     const size = "jpeg 2048x1536 q0.85".length;
     expect(ctrl.sizeText).toBe(`${size}.0 bytes, was ${fakePicture(4000, 3000).length}.0 bytes`);
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     await settled();
     const [item] = world.fileQueue.getQueue();
     const record = item?.object as FileDto;
@@ -64,7 +64,7 @@ describe("the file screen's photo preparation", () => {
     const ctrl = world.screen("photo", "", true);
     ctrl.setPhotoSize("original");
     ctrl.setPhotoSize("optimised");
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     await settled();
     const record = world.fileQueue.getQueue()[0]?.object as FileDto;
     expect(record.fileSize).toBe("jpeg 2048x1536 q0.85".length);

@@ -57,6 +57,7 @@ export class FileView extends ScreenView<FileCtrl> {
           content: ctrl.fileDto.description ?? "",
           locked,
           onAnswer: this.onAnswer,
+          restored: ctrl.restored,
         })}
         <vs-media-component
           class="above-cover"
@@ -72,7 +73,7 @@ export class FileView extends ScreenView<FileCtrl> {
         ${editorActions({
           showSave: !locked,
           showRemove: ctrl.fileId !== "",
-          onSave: () => ctrl.saveForNow(),
+          onSave: () => void ctrl.saveForNow(),
           onRemove: () => ctrl.deletePost(),
           onCancel: back,
         })}

@@ -15,6 +15,7 @@ import { MediaPreparer } from "../../assets/media/media-preparer";
 import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import { Thumbnails } from "../../assets/media/thumbnails";
 import { CapturedConsole } from "../../platform/fakes/captured-console";
+import { MemoryQueueStore } from "../../platform/fakes/memory-queue-store";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
@@ -58,6 +59,7 @@ function world() {
   const appState = new AppState();
   const clock = new SystemClock();
   const fileQueue = new FileQueueFactory({
+    records: new MemoryQueueStore(),
     store,
     appState,
     logger: new RecordingLogger(),

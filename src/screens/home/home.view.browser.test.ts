@@ -23,7 +23,7 @@ async function show(options: {
 }) {
   const paths: string[] = [];
   const ctrl = new HomeCtrl({
-    queues: { getAllQueueItems: () => Array.from({ length: options.items }) },
+    queues: { countStoredAssets: () => Promise.resolve(options.items) },
     forms: new FormDtoFactory([], []),
     organisations: { getOrganisation: () => undefined },
     profile: { signedInAs: () => options.who },

@@ -48,11 +48,12 @@ export class PostView extends ScreenView<PostCtrl> {
           content: ctrl.content,
           locked,
           onAnswer: this.onAnswer,
+          restored: ctrl.restored,
         })}
         ${editorActions({
           showSave: !locked,
           showRemove: ctrl.postId !== "",
-          onSave: () => ctrl.saveForNow(),
+          onSave: () => void ctrl.saveForNow(),
           onRemove: () => ctrl.deletePost(),
           onCancel: back,
         })}

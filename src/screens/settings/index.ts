@@ -3,8 +3,10 @@ import {
   connectionService,
   emailService,
   notificationService,
+  fileSaver,
   oauth2Service,
   platform,
+  queueService,
   ssoService,
   userMessagesFactory,
 } from "../../app/services";
@@ -24,6 +26,7 @@ export const screen: ScreenModule = {
       messages: userMessagesFactory,
       appVersion: configService.app_version,
       navigate: (path) => host.navigate(path),
+      unreadable: { data: queueService(), saver: fileSaver() },
     });
     ctrl.open();
     const view = document.createElement("vs-settings-view");
