@@ -8,12 +8,12 @@ import type {
   InAppBrowser,
   InAppBrowserWindow,
 } from "../../platform/interfaces";
-import { asFailure, blankAndErrorText, hasErrorMember, member } from "../body";
+import { blankAndErrorText, hasErrorMember, member } from "../body";
 import type { OrganisationService } from "../organisation-service";
 import { serverErrorText } from "../server/server-errors";
 import type { TokenService } from "../token-service";
 import type { OAuth2RequestDeps } from "./oauth2-request";
-import { postForm, readTokenAnswer, tokenRecordOf } from "./oauth2-request";
+import { answerOf, postForm, readTokenAnswer, tokenRecordOf } from "./oauth2-request";
 
 export type SignInProgress = "oauth2-stage1-complete" | "oauth2-stage2-poll-allowed";
 
@@ -132,17 +132,15 @@ export class DeviceSignIn {
   /** Asks for this device's codes; false once the attempt has ended. */
   private async stage1(attempt: Attempt, device_name: string): Promise<boolean> {
     const { logger } = this.deps;
-    const request = postForm(this.deps, this.deps.urls.RequestAuthEndpoint, attempt.org, {
-      client_id: attempt.clientId,
-      organisation_url: attempt.org.url,
-      device_name,
-      response_type: "poll",
-    });
-    let response: HttpResponse;
-    try {
-      response = await request;
-    } catch (reason) {
-      const failure = asFailure(reason);
+    const { response, failure } = await answerOf(
+      postForm(this.deps, this.deps.urls.RequestAuthEndpoint, attempt.org, {
+        client_id: attempt.clientId,
+        organisation_url: attempt.org.url,
+        device_name,
+        response_type: "poll",
+      }),
+    );
+    if (failure) {
       const code = NO_ANSWER_STATUSES.has(failure.status)
         ? "oauth2-stage1-no-answer"
         : "oauth2-stage1-error";
@@ -203,14 +201,12 @@ export class DeviceSignIn {
         this.closeBrowser(attempt);
         return false;
       }
-      const request = postForm(this.deps, this.deps.urls.PollEndpoint, attempt.org, {
-        poll_code: attempt.poll_code,
-      });
-      let response: HttpResponse;
-      try {
-        response = await request;
-      } catch (reason) {
-        const failure = asFailure(reason);
+      const { response, failure } = await answerOf(
+        postForm(this.deps, this.deps.urls.PollEndpoint, attempt.org, {
+          poll_code: attempt.poll_code,
+        }),
+      );
+      if (failure) {
         if (member(failure.data, "error") === "slow_down" && !this.isStale(attempt)) {
           // Polled sooner than the server allows: wait 5 s longer from now on.
           attempt.pollDelay += SLOW_DOWN_MS;
@@ -279,16 +275,14 @@ export class DeviceSignIn {
   /** Trades the approval for tokens and stores them with the organisation. */
   private async stage3(attempt: Attempt): Promise<void> {
     const { logger, clock } = this.deps;
-    const request = postForm(this.deps, this.deps.urls.TokenEndpoint, attempt.org, {
-      grant_type: "authorization_code",
-      code: attempt.authorisation_code,
-      client_id: attempt.clientId,
-    });
-    let response: HttpResponse;
-    try {
-      response = await request;
-    } catch (reason) {
-      const failure = asFailure(reason);
+    const { response, failure } = await answerOf(
+      postForm(this.deps, this.deps.urls.TokenEndpoint, attempt.org, {
+        grant_type: "authorization_code",
+        code: attempt.authorisation_code,
+        client_id: attempt.clientId,
+      }),
+    );
+    if (failure) {
       attempt.settle.reject("oauth2-stage3-error");
       logger.errorFormat(
         "oauth2-stage3-error",

@@ -2,8 +2,8 @@ import type { EndpointTemplates } from "../../app/config";
 import type { HelperService } from "../../app/helpers/helper-service";
 import { dataToURIEncodedTransformer } from "../../app/helpers/uri-encoded";
 import type { Organisation } from "../../app/organisation";
-import type { Clock, HttpClient, HttpResponse } from "../../platform/interfaces";
-import { member } from "../body";
+import type { Clock, HttpClient, HttpFailure, HttpResponse } from "../../platform/interfaces";
+import { asFailure, member } from "../body";
 import type { TokenRecord } from "../token-service";
 
 /** What the sign-in and the refresh need to reach the organisation's OAuth2 endpoints. */
@@ -29,6 +29,20 @@ export function postForm(
     headers: FORM_HEADERS,
     body: dataToURIEncodedTransformer(fields),
   });
+}
+
+/** A request's answer, or its failure as a plain record. */
+export type Answer =
+  | { response: HttpResponse; failure?: undefined }
+  | { response?: undefined; failure: HttpFailure };
+
+/** Waits for the request and never throws: a failure comes back as `failure`. */
+export async function answerOf(request: Promise<HttpResponse>): Promise<Answer> {
+  try {
+    return { response: await request };
+  } catch (reason) {
+    return { failure: asFailure(reason) };
+  }
 }
 
 /** What the sign-in's last stage and the refresh need of a token answer before storing it. */

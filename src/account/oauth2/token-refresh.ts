@@ -1,12 +1,12 @@
 import { formatLogTime } from "../../app/log/log-time";
 import type { Logger } from "../../app/logger";
 import type { Organisation } from "../../app/organisation";
-import type { Clock, HttpResponse } from "../../platform/interfaces";
-import { asFailure, blankAndErrorText, hasErrorMember, member } from "../body";
+import type { Clock } from "../../platform/interfaces";
+import { blankAndErrorText, hasErrorMember, member } from "../body";
 import type { OrganisationService } from "../organisation-service";
 import type { TokenService } from "../token-service";
 import type { OAuth2RequestDeps } from "./oauth2-request";
-import { postForm, readTokenAnswer, tokenRecordOf } from "./oauth2-request";
+import { answerOf, postForm, readTokenAnswer, tokenRecordOf } from "./oauth2-request";
 
 export interface TokenRefreshDeps extends OAuth2RequestDeps {
   tokens: Pick<TokenService, "getTokenObject" | "setTokenObject">;
@@ -49,15 +49,13 @@ export async function refreshTokens(deps: TokenRefreshDeps, clear: () => void): 
     logger.errorFormat("oauth2-refresh-error", format, ...values);
     throw reason;
   };
-  const request = postForm(deps, deps.urls.TokenEndpoint, org, {
-    grant_type: "refresh_token",
-    refresh_token: current.refresh_token,
-  });
-  let response: HttpResponse;
-  try {
-    response = await request;
-  } catch (reason) {
-    const failure = asFailure(reason);
+  const { response, failure } = await answerOf(
+    postForm(deps, deps.urls.TokenEndpoint, org, {
+      grant_type: "refresh_token",
+      refresh_token: current.refresh_token,
+    }),
+  );
+  if (failure) {
     return fail(
       { error: "oauth2-refresh-error", response: failure.data },
       "Received error {0}{1}. Promise to refresh OAuth2 tokens rejected.",
