@@ -33,8 +33,7 @@ export function postForm(
 
 /** A request's answer, or its failure as a plain record. */
 export type Answer =
-  | { response: HttpResponse; failure?: undefined }
-  | { response?: undefined; failure: HttpFailure };
+  { response: HttpResponse; failure?: undefined } | { response?: undefined; failure: HttpFailure };
 
 /** Waits for the request and never throws: a failure comes back as `failure`. */
 export async function answerOf(request: Promise<HttpResponse>): Promise<Answer> {
