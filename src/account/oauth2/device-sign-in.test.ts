@@ -314,6 +314,18 @@ describe("sign-in", () => {
     await again;
   });
 
+  it("ends the attempt with a fault of its own, so that a new attempt can begin", async () => {
+    const world = accountWorld();
+    script(world, { request: [stage1Ok, stage1Ok], poll: [allowed], token: [tokens] });
+    const fault = new Error("no browser");
+    world.browser.onOpen = () => {
+      throw fault;
+    };
+    expect((await settle(world.oauth2.start("phone", org))).reason).toBe(fault);
+    world.browser.onOpen = undefined;
+    expect(await world.oauth2.start("phone", org)).toBe("oauth2-stage3-complete");
+  });
+
   it("lets an abandoned attempt store nothing once a newer one has begun", async () => {
     const world = accountWorld();
     const slowPoll = deferred<ScriptedAnswer>();
