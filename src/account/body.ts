@@ -1,7 +1,18 @@
+// Reading the bodies the servers answer with, and the failures requests reject with.
+import { serverErrorText } from "../app/log/server-error-text";
 import type { HttpFailure } from "../platform/interfaces";
-import { serverErrorText } from "./server/server-errors";
 
-export { hasErrorMember, member } from "./server/server-errors";
+/** A member of a JSON object body, or undefined. */
+export function member(body: unknown, name: string): unknown {
+  return body && typeof body === "object" && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The body has a member called `error`, whatever its value (even null). */
+export function hasErrorMember(body: unknown): boolean {
+  return !!body && typeof body === "object" && !Array.isArray(body) && "error" in body;
+}
 
 /** The failure as a plain record, whatever shape the client rejected with. */
 export function asFailure(reason: unknown): HttpFailure {

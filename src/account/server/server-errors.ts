@@ -1,16 +1,6 @@
+import { hasErrorMember, member } from "../body";
+
 export { serverErrorText } from "../../app/log/server-error-text";
-
-/** A member of a JSON object body, or undefined. */
-export function member(body: unknown, name: string): unknown {
-  return body && typeof body === "object" && !Array.isArray(body)
-    ? (body as Record<string, unknown>)[name]
-    : undefined;
-}
-
-/** The body has a member called `error`, whatever its value (even null). */
-export function hasErrorMember(body: unknown): boolean {
-  return !!body && typeof body === "object" && !Array.isArray(body) && "error" in body;
-}
 
 /** An OAuth2 endpoint's success answer that carries an `error` member has failed all the same. */
 export function isOAuth2ErrorBody(body: unknown): boolean {
@@ -35,4 +25,13 @@ export function isSsoTokenRejected(body: unknown): boolean {
 /** Any of the server's ways of saying it no longer accepts the app's tokens. */
 export function isTokenRejected(body: unknown): boolean {
   return isGrantRejected(body) || isApiTokenRejected(body) || isSsoTokenRejected(body);
+}
+
+/**
+ * A failed request or send whose server answer (its `response`) refused the account's
+ * tokens: the token endpoint turned the grant down, or an API endpoint the access token.
+ */
+export function isTokenRefusal(failure: unknown): boolean {
+  const response = member(failure, "response");
+  return isGrantRejected(response) || isApiTokenRejected(response);
 }

@@ -6,6 +6,7 @@ import {
   isGrantRejected,
   isOAuth2ErrorBody,
   isSsoTokenRejected,
+  isTokenRefusal,
   isTokenRejected,
   serverErrorText,
 } from "./server-errors";
@@ -56,5 +57,18 @@ describe("token rejection", () => {
     expect(isSsoTokenRejected(body)).toBe(sso);
     expect(isTokenRejected(body)).toBe(grant || api || sso);
     expect(isOAuth2ErrorBody(body)).toBe(oauthError);
+  });
+
+  it.each([
+    [{ error: "oauth2-refresh-error", response: { error: "invalid_grant" } }, true],
+    [{ error: "send-failed", response: { errormessage: "invalid_token" } }, true],
+    [{ response: { error: "token_invalid" } }, false],
+    [{ response: { error: "server_error" } }, false],
+    [{ error: "invalid_grant" }, false],
+    [{ response: "invalid_grant" }, false],
+    ["oauth2-refresh-error", false],
+    [undefined, false],
+  ])("failure %j is a token refusal: %j", (failure, refused) => {
+    expect(isTokenRefusal(failure)).toBe(refused);
   });
 });

@@ -1,3 +1,5 @@
+import { member } from "../../account/body";
+import { isTokenRefusal } from "../../account/server/server-errors";
 import type { AppState } from "../../app/app-state";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
@@ -77,17 +79,10 @@ export interface AccountDetailsDeps {
   navigate(path: string): void;
 }
 
-function member(value: unknown, name: string): unknown {
-  return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-/** A failure that means the server no longer takes the tokens. */
+/** A failure that means the server no longer takes the tokens, or a refresh that failed. */
 function needsSignIn(reason: unknown): boolean {
-  const response = member(reason, "response");
   return (
-    member(response, "error") === "invalid_grant" ||
-    member(response, "errormessage") === "invalid_token" ||
-    member(response, "error") === "oauth2-refresh-error"
+    isTokenRefusal(reason) || member(member(reason, "response"), "error") === "oauth2-refresh-error"
   );
 }
 

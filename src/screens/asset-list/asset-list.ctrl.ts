@@ -1,4 +1,6 @@
 import { formatRelative } from "date-fns";
+import { member } from "../../account/body";
+import { isTokenRefusal } from "../../account/server/server-errors";
 import type { EventBus } from "../../app/events";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import type { NotificationService } from "../../app/messages/notification-service";
@@ -65,19 +67,6 @@ export interface AssetListDeps {
   events: Pick<EventBus, "on">;
   clock: Clock;
   navigate(path: string): void;
-}
-
-function member(value: unknown, name: string): unknown {
-  return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-/** The server's answer inside a failure record, when it says the token is no longer good. */
-export function isTokenRefusal(reason: unknown): boolean {
-  const response = member(reason, "response");
-  return (
-    member(response, "error") === "invalid_grant" ||
-    member(response, "errormessage") === "invalid_token"
-  );
 }
 
 /** Why a send failed, for the user: the server's own explanation when it gave one. */

@@ -1,3 +1,4 @@
+import { member } from "../../account/body";
 import { redactSecrets } from "../../app/log/redact";
 import type { QueueItem } from "../../assets/queue-item";
 import type { StorageEstimate } from "../../platform/interfaces";
@@ -51,12 +52,6 @@ export function scrubLine(line: string, scrub: Scrub): string {
     .sort((a, b) => b.length - a.length);
   for (const text of texts) out = out.split(text).join(TITLE_REMOVED);
   return out.replace(EMAIL, EMAIL_REMOVED);
-}
-
-function member(record: unknown, name: string): unknown {
-  return record && typeof record === "object"
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
 }
 
 function utf8Length(text: string): number {

@@ -1,3 +1,4 @@
+import { isTokenRefusal } from "../../account/server/server-errors";
 import type { AppState } from "../../app/app-state";
 import type { EventBus } from "../../app/events";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
@@ -53,15 +54,6 @@ export const LOCKED_BY_SIGNATURE_CLASS = "locked-by-signature";
 interface SendFailure {
   error?: unknown;
   response?: unknown;
-}
-
-/** Whether a send failed because the server no longer accepts the account's tokens. */
-export function isTokenRefused(failure: unknown): boolean {
-  if (typeof failure !== "object" || failure === null) return false;
-  const response = (failure as SendFailure).response;
-  if (typeof response !== "object" || response === null) return false;
-  const body = response as { error?: unknown; errormessage?: unknown };
-  return body.error === "invalid_grant" || body.errormessage === "invalid_token";
 }
 
 export const FILE_LIMIT_ERROR = "file-queue-send-file-limit-exceeded-error";
@@ -347,7 +339,7 @@ export abstract class EditorCtrl extends ScreenCtrl {
           () => {},
         ),
       (failure: unknown) => {
-        if (isTokenRefused(failure)) {
+        if (isTokenRefusal(failure)) {
           this.deps.authPrompt.showPopup((failure as SendFailure).response, {
             whenLoginPressed: () => this.deps.appState.set("lastPageStatic", returnPath),
           });

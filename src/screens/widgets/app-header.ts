@@ -12,6 +12,15 @@ export const REDRAW_DELAY_MS = 100;
  * The bar at the top of every screen: a left button area, a one-line title and a right
  * button area, with the title placed so that it looks centred. Buttons in the left area
  * may mark their text with the class "vs-label"; it is hidden when the title needs the room.
+ *
+ * @summary The top bar of a screen, its title placed to look centred.
+ *
+ * @slot left - the buttons before the title, such as Back; text marked "vs-label" gives way
+ *   to a long title, and its button keeps the text as its aria-label
+ * @slot right - the buttons after the title, such as `<vs-send-button>`
+ *
+ * Fires no events. Listens to the app state's `sendToButtonState` and to the window's
+ * resize, placing the title again after each. Exposes no parts.
  */
 @customElement("vs-app-header")
 export class AppHeader extends LitElement {

@@ -39,6 +39,16 @@ let nextId = 0;
  * An accordion panel of the home screen: its header part (slot "header") opens and closes
  * its content (the default slot) with a height transition. Opening one panel closes the
  * one opened before it.
+ *
+ * @summary A panel whose header row opens and closes its content.
+ *
+ * @slot header - the header row's content; links and `[data-tappable]` entries in it keep
+ *   their own action instead of toggling the panel
+ * @slot - the content shown while the panel is open
+ *
+ * Fires no DOM events: a tap tells the other panels through the event bus's
+ * `triggerExpandable`, and the panel opened before closes on it. The `open` attribute
+ * reflects whether the content shows. Exposes no parts.
  */
 @customElement("vs-expandable")
 export class Expandable extends LitElement {

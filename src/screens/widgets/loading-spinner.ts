@@ -2,7 +2,14 @@ import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { themeTokens } from "../../app/theme";
 
-/** An indeterminate circular spinner: a ring with a quarter-circle runner. */
+/**
+ * An indeterminate circular spinner: a ring with a quarter-circle runner, named "Loading"
+ * for screen readers.
+ *
+ * @summary A spinner for work of unknown length.
+ *
+ * Has no slots, fires no events and exposes no parts.
+ */
 @customElement("vs-loading-spinner")
 export class LoadingSpinner extends LitElement {
   static override styles = [

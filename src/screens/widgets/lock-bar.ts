@@ -7,6 +7,13 @@ import { lockIcon } from "./icons";
  * The bar under the header while a sent or signed asset is shown; its text is its content.
  * It takes its own room in the page and stays under the header while the page scrolls, so
  * it never covers the fields however many lines its text needs.
+ *
+ * @summary The notice that an asset is locked, under the header.
+ *
+ * @slot - the notice's text, after the lock icon
+ *
+ * Fires no events; it is a status (role "status" unless given another). The `kind`
+ * attribute ("sent" or "signature") sets its height. Exposes no parts.
  */
 @customElement("vs-lock-bar")
 export class LockBar extends LitElement {

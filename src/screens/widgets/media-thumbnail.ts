@@ -5,7 +5,12 @@ import { customElement, property, state } from "lit/decorators.js";
  * A queued photo's or video's thumbnail, from its address in the upload folder. Until it
  * has loaded, or when there is none, the slotted content (the kind's icon) shows instead.
  *
+ * @summary A queued file's thumbnail, or its icon until there is one.
+ *
  * @slot - what shows when there is no thumbnail
+ *
+ * Fires no events. The thumbnail's address is let go (`releaseUrl`) when the element leaves
+ * the page or shows another file. Exposes no parts.
  */
 @customElement("vs-media-thumbnail")
 export class MediaThumbnail extends LitElement {

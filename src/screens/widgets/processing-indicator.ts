@@ -13,6 +13,12 @@ export const SHOW_DELAY_MS = 300;
  * A modal layer over the whole screen while a long operation runs: a spinner, the message
  * and a feedback line that changes the longer it takes. Screen animations are off while
  * it is shown.
+ *
+ * @summary The "Please wait..." layer over a screen during long work.
+ *
+ * Has no slots: the `message` attribute is its text, and `kind` ("connect" or none) chooses
+ * its feedback lines. Fires no events; it swallows touch moves and wheel turns while it is
+ * on the page, and sets the `shown` attribute once it is visible. Exposes no parts.
  */
 @customElement("vs-processing-indicator")
 export class ProcessingIndicator extends LitElement {

@@ -26,6 +26,13 @@ export function sendLabel(screen: SendScreen | undefined, sendAll: boolean): str
  * The header's send button. It shows whether sending is possible now, follows the
  * connection while shown, and asks the connectivity policy before the screen's `sendNow`.
  * With `fileSize` set, the Wi-Fi-only question names the file's size.
+ *
+ * @summary The Send, Resend or Send all button of a screen's header.
+ *
+ * Has no slots: its label comes from its `screen` and the `send-all` attribute. Fires no
+ * DOM events; a tap calls the screen's `sendNow` once the connection is allowed, and each
+ * connection change is written to the app state's `sendToButtonState` (which the header
+ * follows). Exposes no parts.
  */
 @customElement("vs-send-button")
 export class SendButton extends LitElement {
