@@ -9,7 +9,7 @@ import {
   interceptorService,
   navigation,
   platform,
-} from "./app/core-services";
+} from "./composition/core-services";
 import { AppStarter, webReady } from "./app/shell/app-starter";
 import { VorlanHubMobile } from "./app/shell/vorlan-hub-mobile";
 import { screens } from "./screens/index";

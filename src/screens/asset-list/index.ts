@@ -6,7 +6,7 @@ import {
   platform,
   queueService,
   userMessagesFactory,
-} from "../../app/services";
+} from "../../composition/services";
 import { mediaPreviewUrl, releasePreviewUrl } from "../../platform/web/web-camera";
 import type { ScreenModule } from "../screen";
 import { AssetListCtrl } from "./asset-list.ctrl";

@@ -10,7 +10,7 @@ import {
   queueService,
   quotaService,
   userMessagesFactory,
-} from "../../app/services";
+} from "../../composition/services";
 import { MediaPreparer } from "../../assets/media/media-preparer";
 import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import type { OpfsFileSystem } from "../../platform/web/opfs-file-system";

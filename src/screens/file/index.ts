@@ -1,4 +1,4 @@
-import { helperService, platform, queueService, quotaService } from "../../app/services";
+import { helperService, platform, queueService, quotaService } from "../../composition/services";
 import { mediaPreviewUrl, releasePreviewUrl } from "../../platform/web/web-camera";
 import { editorDeps } from "../post/editor-services";
 import type { ScreenModule } from "../screen";

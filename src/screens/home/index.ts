@@ -11,7 +11,7 @@ import {
   platform,
   queueService,
   userMessagesFactory,
-} from "../../app/core-services";
+} from "../../composition/core-services";
 import { afterFirstPaint } from "../../app/shell/first-paint";
 import { signedInAs } from "../../account/user/signed-in-as";
 import type { ScreenModule } from "../screen";

@@ -10,7 +10,7 @@ import {
   platform,
   userMessagesFactory,
   userService,
-} from "../../app/services";
+} from "../../composition/services";
 import type { ScreenModule } from "../screen";
 import { LoginCtrl } from "./login.ctrl";
 import "./login.view";

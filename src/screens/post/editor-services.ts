@@ -8,7 +8,7 @@ import {
   oauth2Service,
   platform,
   userMessagesFactory,
-} from "../../app/services";
+} from "../../composition/services";
 import { QUOTA_INFO_KEY } from "../../account/quota/quota-service";
 import { WebHardwareBack } from "../../platform/web/web-hardware-back";
 import { sizeForPeople } from "../file/file-size";

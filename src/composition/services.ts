@@ -19,15 +19,15 @@ import {
   organisationService,
   platform,
 } from "./core-services";
-import { configService } from "./config";
+import { configService } from "../app/config";
 import { deviceParts } from "./device-parts";
 import { logService, provideHeldSecrets } from "./log-instance";
-import { ErrorReportService } from "./error-report/error-report-service";
+import { ErrorReportService } from "../app/error-report/error-report-service";
 
 export * from "./core-services";
 export { deviceParts } from "./device-parts";
 export { logService } from "./log-instance";
-export { friendlyErrorFactory } from "./messages/friendly-error";
+export { friendlyErrorFactory } from "../app/messages/friendly-error";
 export { queueItemFactory } from "../assets/queue-item";
 export { userFactory } from "../account/user/user-factory";
 

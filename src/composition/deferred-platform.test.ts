@@ -11,7 +11,7 @@ import {
   deferredInAppBrowser,
   deferredUploader,
 } from "./deferred-platform";
-import { loadOnce } from "./load-once";
+import { loadOnce } from "../app/load-once";
 
 /** A load that fails `failures` times (a network that is off), then gives `part`. */
 function flakyLoad<T>(part: T, failures: number) {

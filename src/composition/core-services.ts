@@ -26,8 +26,8 @@ import { WebDeviceInfo } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
-import { AppState } from "./app-state";
-import { configService } from "./config";
+import { AppState } from "../app/app-state";
+import { configService } from "../app/config";
 import {
   deferredDialogs,
   deferredFileSystem,
@@ -37,19 +37,19 @@ import {
   deferredUploader,
 } from "./deferred-platform";
 import type * as DevicePartsModule from "./device-parts";
-import { EventBus } from "./events";
-import { HelperService } from "./helpers/helper-service";
-import { loadOnce } from "./load-once";
+import { EventBus } from "../app/events";
+import { HelperService } from "../app/helpers/helper-service";
+import { loadOnce } from "../app/load-once";
 import { lazy } from "./lazy";
-import type { LogService } from "./log/log-service";
-import type { Logger } from "./logger";
-import { NotificationService } from "./messages/notification-service";
-import { userMessagesFactory } from "./messages/user-messages";
-import { Navigation } from "./navigation";
-import { afterFirstPaint } from "./shell/first-paint";
+import type { LogService } from "../app/log/log-service";
+import type { Logger } from "../app/logger";
+import { NotificationService } from "../app/messages/notification-service";
+import { userMessagesFactory } from "../app/messages/user-messages";
+import { Navigation } from "../app/navigation";
+import { afterFirstPaint } from "../app/shell/first-paint";
 import type * as LaterServicesModule from "./services";
 
-export { configService } from "./config";
+export { configService } from "../app/config";
 export { userMessagesFactory };
 export { dtoFactory } from "../assets/asset-records";
 
