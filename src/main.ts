@@ -59,7 +59,7 @@ async function takeInSharedMedia(): Promise<void> {
   const inbox = new WebShareInbox();
   const opened = inbox.openedByShare();
   if (!opened && !(await inbox.pending().catch(() => false))) return;
-  const { takeInSharedMedia: takeIn } = await import("./screens/file/camera");
+  const { takeInSharedMedia: takeIn } = await import("./composition/camera");
   await takeIn(inbox, opened);
 }
 starter.initialize();

@@ -2,7 +2,12 @@ import { helperService, platform, queueService, quotaService } from "../../compo
 import { mediaPreviewUrl, releasePreviewUrl } from "../../platform/web/web-camera";
 import { editorDeps } from "../post/editor-services";
 import type { ScreenModule } from "../screen";
-import { cameraService, mediaPreparer, photoSizeSetting, pickedFiles } from "./camera";
+import {
+  cameraService,
+  mediaPreparer,
+  photoSizeSetting,
+  pickedFiles,
+} from "../../composition/camera";
 import { FileCtrl } from "./file.ctrl";
 import "./file.view";
 

@@ -32,7 +32,7 @@ export const screen: ScreenModule = {
       orgIds: configService.org_ids,
       connection: connectionService(),
       monitor: connectionMonitoringService(),
-      camera: () => import("../file/camera").then((m) => m.cameraService()),
+      camera: () => import("../../composition/camera").then((m) => m.cameraService()),
       account: () =>
         laterServices().then((later) => ({ auth: later.oauth2Service(), sso: later.ssoService() })),
       reauth: notifyUserAuthStatus(),
