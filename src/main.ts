@@ -9,6 +9,7 @@ import {
   interceptorService,
   navigation,
   platform,
+  userMessagesFactory,
 } from "./composition/core-services";
 import { AppStarter, webReady } from "./app/shell/app-starter";
 import { VorlanHubMobile } from "./app/shell/vorlan-hub-mobile";
@@ -16,7 +17,8 @@ import { screens } from "./screens/index";
 // The home screen is the first screen nearly every time: it comes with the entry.
 import "./screens/home/index";
 import { provideWidgetServices } from "./screens/widgets/widget-services";
-import { WebShareInbox } from "./platform/web/web-share-inbox";
+import { choosePlatform } from "./composition/shell";
+import { takeInSharedMedia } from "./composition/share-inbox";
 
 performance.mark("vs-main");
 
@@ -26,7 +28,13 @@ function element(id: string): HTMLElement {
   return found;
 }
 
-const starter = new AppStarter(webReady(document), () => {
+const starter = new AppStarter(webReady(document), () =>
+  choosePlatform(begin, () => {
+    element("screen").textContent = userMessagesFactory.message.basicError();
+  }),
+);
+
+function begin(): void {
   performance.mark("vs-device-ready");
   installTheme(document);
   const module = new VorlanHubMobile({
@@ -48,18 +56,6 @@ const starter = new AppStarter(webReady(document), () => {
     reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
   });
   void module.start().then(takeInSharedMedia);
-});
-
-/**
- * Photos and videos shared into the app wait in the service worker's inbox. It is looked
- * at on every start, so that a share whose taking-in was cut short is taken in later; the
- * file screen's code loads only when something waits.
- */
-async function takeInSharedMedia(): Promise<void> {
-  const inbox = new WebShareInbox();
-  const opened = inbox.openedByShare();
-  if (!opened && !(await inbox.pending().catch(() => false))) return;
-  const { takeInSharedMedia: takeIn } = await import("./composition/camera");
-  await takeIn(inbox, opened);
 }
+
 starter.initialize();

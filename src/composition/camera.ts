@@ -19,6 +19,7 @@ import { CameraService } from "../screens/file/camera-service";
 import type { ShareInbox } from "../platform/interfaces/share-inbox";
 import { MediaIntake } from "../screens/file/media-intake";
 import { takeInShared } from "../screens/file/shared-intake";
+import { nativeShell } from "./shell";
 
 let instance: CameraService | undefined;
 let intake: MediaIntake | undefined;
@@ -71,7 +72,8 @@ export function takeInSharedMedia(
 
 export function cameraService(): CameraService {
   instance ??= new CameraService({
-    camera: new WebCamera((file) => pickedFiles().registerPickedFile(file)),
+    camera:
+      nativeShell()?.camera ?? new WebCamera((file) => pickedFiles().registerPickedFile(file)),
     appState: appState(),
     navigate: (path) => navigation().navigate(path),
     helpers: helperService(),

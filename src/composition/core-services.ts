@@ -1,5 +1,6 @@
 // The composition root's first half: the single instances the start-up and the home screen
-// need, made on first use over the web platform. The sign-in, the senders and the other
+// need, made on first use over the platform chosen at start ("./shell": the phone shell's,
+// or the browser's from "./web"). The sign-in, the senders and the other
 // account services are in "./services", which loads once the first screen is drawn; its
 // instances reach the ones made here through `laterServices()`. The device parts the home
 // screen never uses and the diagnostic log load after the first screen too ("./device-parts",
@@ -17,25 +18,8 @@ import { QueueService } from "../assets/queue-service";
 import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
-import { FetchHttpClient } from "../platform/web/fetch-http-client";
-import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
-import { LocalStorageStore } from "../platform/web/local-storage-store";
-import { SystemClock } from "../platform/web/system-clock";
-import { WebConsole } from "../platform/web/web-console";
-import { WebDeviceInfo } from "../platform/web/web-device-info";
-import { WebNetworkInformation } from "../platform/web/web-network-information";
-import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
-import { WebSystemBrowser } from "../platform/web/web-system-browser";
 import { AppState } from "../app/app-state";
 import { configService } from "../app/config";
-import {
-  deferredDialogs,
-  deferredFileSystem,
-  deferredImageCodec,
-  deferredInAppBrowser,
-  deferredMediaFiles,
-  deferredUploader,
-} from "./deferred-platform";
 import type * as DevicePartsModule from "./device-parts";
 import { EventBus } from "../app/events";
 import { HelperService } from "../app/helpers/helper-service";
@@ -48,6 +32,8 @@ import { userMessagesFactory } from "../app/messages/user-messages";
 import { Navigation } from "../app/navigation";
 import { afterFirstPaint } from "../app/shell/first-paint";
 import type * as LaterServicesModule from "./services";
+import { nativeShell } from "./shell";
+import { createWebPlatform } from "./web";
 
 export { configService } from "../app/config";
 export { userMessagesFactory };
@@ -72,38 +58,11 @@ export function laterServices(): Promise<typeof LaterServicesModule> {
 const devicePartsLoad = loadOnce<DevicePartsModule.DeviceParts>(() =>
   laterServices().then((later) => later.deviceParts()),
 );
-const deviceParts = () => devicePartsLoad.get();
 
-/**
- * The web platform. The parts the first screen never uses (dialogs, the upload folder,
- * the uploader, the in-app browser) load with the later services, once the first screen
- * is drawn; a call made before then waits for them.
- */
-export const platform = lazy<Platform>(() => {
-  const store = new LocalStorageStore();
-  void deviceParts().catch(() => undefined);
-  return {
-    store,
-    keys: new IndexedDbKeyStore(),
-    device: new WebDeviceInfo(store),
-    console: new WebConsole(),
-    clock: new SystemClock(),
-    dialogs: deferredDialogs(() => deviceParts().then((parts) => parts.dialogs)),
-    network: new WebNetworkInformation(),
-    http: new FetchHttpClient(),
-    fileSystem: deferredFileSystem(() => deviceParts().then((parts) => parts.fileSystem)),
-    mediaFiles: deferredMediaFiles(
-      () => deviceParts().then((parts) => parts.mediaFiles),
-      () => devicePartsLoad.loaded()?.mediaFiles,
-    ),
-    imageCodec: deferredImageCodec(() => deviceParts().then((parts) => parts.imageCodec)),
-    uploader: deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
-    inAppBrowser: deferredInAppBrowser(() => devicePartsLoad.loaded()?.inAppBrowser),
-    systemBrowser: new WebSystemBrowser(),
-    sharing: new WebSharing(),
-    storageEstimate: new WebStorageEstimate(),
-  };
-});
+/** The platform chosen at start: the phone shell's inside it, the browser's otherwise. */
+export const platform = lazy<Platform>(
+  () => nativeShell()?.platform ?? createWebPlatform(devicePartsLoad),
+);
 
 export const appState = lazy(() => new AppState());
 export const eventBus = lazy(() => new EventBus());

@@ -22,6 +22,7 @@ import {
 import { configService } from "../app/config";
 import { deviceParts } from "./device-parts";
 import { logService, provideHeldSecrets } from "./log-instance";
+import { nativeShell } from "./shell";
 import { ErrorReportService } from "../app/error-report/error-report-service";
 
 export * from "./core-services";
@@ -91,7 +92,7 @@ export const oauth2Service = lazy(
       logger: logService(),
       console: platform().console,
       // The window opens during the tap, so the sign-in holds the browser itself.
-      browser: deviceParts().inAppBrowser,
+      browser: nativeShell()?.platform.inAppBrowser ?? deviceParts().inAppBrowser,
       connection: { isConnected: () => connectionService().isConnected() === true },
     }),
 );
@@ -141,7 +142,7 @@ export const fileSender = lazy(
   () =>
     new FileSender({
       ...senderDeps(),
-      uploader: deviceParts().uploader,
+      uploader: nativeShell()?.platform.uploader ?? deviceParts().uploader,
       quota: quotaService(),
       pollInterval: configService.upload_poll_interval,
       pollEndpoint: configService.urls.SendFilePollEndpoint,

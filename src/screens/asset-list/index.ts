@@ -7,7 +7,7 @@ import {
   queueService,
   userMessagesFactory,
 } from "../../composition/services";
-import { mediaPreviewUrl, releasePreviewUrl } from "../../platform/web/web-camera";
+import { mediaPreview } from "../../composition/media-preview";
 import type { ScreenModule } from "../screen";
 import { AssetListCtrl } from "./asset-list.ctrl";
 import "./asset-list.view";
@@ -31,8 +31,9 @@ export const screen: ScreenModule = {
     const view = document.createElement("vs-asset-list-view");
     view.ctrl = ctrl;
     view.navigate = (path) => host.navigate(path);
-    view.resolveUrl = (address) => mediaPreviewUrl((a) => platform().mediaFiles.read(a), address);
-    view.releaseUrl = releasePreviewUrl;
+    const preview = mediaPreview();
+    view.resolveUrl = (address) => preview.previewUrl(address);
+    view.releaseUrl = (url) => preview.releasePreviewUrl(url);
     return view;
   },
 };
