@@ -140,6 +140,12 @@ export const notifyUserAuthStatus = lazy(
     }),
 );
 
+// The road of one item: an editor adds it to its queue here, which keeps it in the store
+// at once; a send hands it to the queue's sender (the plain or file sender of "./services",
+// reached through the deferred senders until they have loaded); the sender marks it
+// sending, posts it to the server with the account's token and, only once the server has
+// answered, marks it sent (or idle again on a failure) and raises "queue-list-updated" on
+// the event bus; the asset list hears that and draws the item anew.
 export const queueService = lazy(() => {
   useRecordClock(platform().clock);
   const base = {
