@@ -12,25 +12,44 @@ export function nativeShell(): NativeShell | undefined {
   return native;
 }
 
+/** How the choice is told and the shell built; tests hand in their own. */
+export interface ShellChoice {
+  inShell(): boolean;
+  buildShell(): Promise<NativeShell>;
+  reportFault(line: string): void;
+}
+
+const deviceChoice: ShellChoice = {
+  inShell: () => runsInNativeShell(),
+  buildShell: () => import("../platform/native/index").then((m) => m.createNativePlatform()),
+  // No platform, so no log: the web view's console reaches the phone's system log.
+  reportFault: (line) => new WebConsole().error(line),
+};
+
 /**
  * Chooses the platform, then calls `begin`. In the browser that is at once, so the first
  * screen waits for nothing more than it did; inside the shell, once the native platform
- * has read the stored settings and the device.
+ * has read the stored settings and the device. A shell that cannot be built never falls
+ * back to the browser's storage, where the phone's queues and sign-in are not: the app
+ * does not begin, and `failed` says so.
  */
-export function choosePlatform(begin: () => void, failed: () => void): void {
-  if (!runsInNativeShell()) {
+export function choosePlatform(
+  begin: () => void,
+  failed: () => void,
+  choice: ShellChoice = deviceChoice,
+): void {
+  if (!choice.inShell()) {
     begin();
     return;
   }
-  void import("../platform/native/index")
-    .then((shell) => shell.createNativePlatform())
-    .then((shell) => {
+  choice.buildShell().then(
+    (shell) => {
       native = shell;
       begin();
-    })
-    .catch((fault: unknown) => {
-      // No platform, so no log: the web view's console reaches the phone's system log.
-      new WebConsole().error(`platform-start-error ${String(fault)}`);
+    },
+    (fault: unknown) => {
+      choice.reportFault(`platform-start-error ${String(fault)}`);
       failed();
-    });
+    },
+  );
 }
