@@ -97,6 +97,12 @@ export const oauth2Service = lazy(
     }),
 );
 
+/**
+ * What the login screen prepares during the tap: the browser's pop-up window, which a
+ * browser may block. The phone shell's system tab needs none.
+ */
+export const signInWindow = lazy(() => (nativeShell() ? undefined : deviceParts().inAppBrowser));
+
 export const installCollationService = lazy(
   () =>
     new InstallCollationService({

@@ -1,13 +1,13 @@
 import {
   appState,
   connectionService,
-  deviceParts,
   eventBus,
   friendlyErrorFactory,
   installCollationService,
   notificationService,
   oauth2Service,
   platform,
+  signInWindow,
   userMessagesFactory,
   userService,
 } from "../../composition/services";
@@ -29,7 +29,7 @@ export const screen: ScreenModule = {
       clock: platform().clock,
       navigate: (path) => host.navigate(path),
       // The web's in-app browser opens its window during the tap and may be blocked.
-      signInWindow: deviceParts().inAppBrowser,
+      signInWindow: signInWindow(),
       device: platform().device,
       connection: connectionService(),
     });
