@@ -80,7 +80,8 @@ export function deferredDialogs(load: Load<Dialogs>): Dialogs {
   const dialogs = () => loaded(load, (fault) => fault);
   return {
     alert: async (message, title, label) => (await dialogs()).alert(message, title, label),
-    confirm: async (message, title, labels) => (await dialogs()).confirm(message, title, labels),
+    confirm: async (message, title, labels, options) =>
+      (await dialogs()).confirm(message, title, labels, options),
   };
 }
 
