@@ -38,6 +38,19 @@ const deviceMembers = [
   })),
 );
 
+/** The phone shell's plugins are reached through src/platform/native/ alone. */
+const capacitorPackages = {
+  group: ["@capacitor/*"],
+  message: "Platform packages belong in src/platform/.",
+};
+
+/** Only the composition root chooses and builds a platform. */
+const platformImplementations = {
+  group: ["**/platform/web/*", "**/platform/native/*", "**/platform/web", "**/platform/native"],
+  message:
+    "Only src/composition/ builds a platform: take what you need through an interface of src/platform/interfaces.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -78,10 +91,22 @@ export default tseslint.config(
     files: ["**/*.ts", "**/*.js", "**/*.mjs"],
     ignores: ["src/platform/**", "capacitor.config.ts"],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["@capacitor/*"], message: "Platform packages belong in src/platform/." }] },
-      ],
+      "no-restricted-imports": ["error", { patterns: [capacitorPackages] }],
+    },
+  },
+  {
+    // Tests, their fixtures and the benchmark pages build their own worlds over either side.
+    files: ["**/*.ts"],
+    ignores: [
+      "src/platform/**",
+      "src/composition/**",
+      "**/*.test.ts",
+      "**/fixtures/**",
+      "bench/pages/**",
+      "capacitor.config.ts",
+    ],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [capacitorPackages, platformImplementations] }],
     },
   },
   {
@@ -91,10 +116,6 @@ export default tseslint.config(
       "no-restricted-globals": ["error", ...deviceGlobals],
       "no-restricted-properties": ["error", ...deviceMembers],
       "no-console": "error",
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["@capacitor/*"], message: "Platform packages belong in src/platform/." }] },
-      ],
     },
   },
   {

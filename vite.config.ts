@@ -93,6 +93,21 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
+ * A chunk of the phone shell's code alone (its platform and the plugins): the shell loads
+ * it from its own files, and the web app never does, so the browser need not keep it.
+ */
+function phoneShellOnly(
+  item: { type: "chunk"; moduleIds: readonly string[] } | { type: "asset" } | undefined,
+): boolean {
+  if (item?.type !== "chunk" || item.moduleIds.length === 0) return false;
+  return item.moduleIds.every(
+    (id) =>
+      id.startsWith("\0") ||
+      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/]@capacitor)[\\/]/.test(id),
+  );
+}
+
+/**
  * A service worker that keeps the built app's own files, so that after one visit the app
  * opens with the network off. It never stores an answer of a server.
  */
@@ -101,7 +116,9 @@ function serviceWorker(): Plugin {
     name: "vorlan-service-worker",
     apply: "build",
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter((file) => !file.endsWith(".map"));
+      const built = Object.keys(bundle).filter(
+        (file) => !file.endsWith(".map") && !phoneShellOnly(bundle[file]),
+      );
       const copied = filesUnder(publicDir)
         .map((path) => relative(publicDir, path).split("\\").join("/"))
         .filter((file) => file !== "sw.js");

@@ -129,10 +129,14 @@ test("two institutions of one name are told apart, and a server that does not an
   await start(page, "/login");
   const login = shownView(page, "vs-login-view");
   const picker = login.getByLabel("and choose your institution:");
-  const labels = await picker.locator("option").allTextContents();
-  const harbourside = labels.filter((label) => label.startsWith("Harbourside College"));
+  // The directory fills the picker once it has answered.
+  const harbourside = () =>
+    picker
+      .locator("option")
+      .allTextContents()
+      .then((labels) => labels.filter((label) => label.startsWith("Harbourside College")));
   // Two installs host it already; the journey adds a third whose server never answers.
-  expect(harbourside).toEqual([
+  await expect.poll(harbourside).toEqual([
     `Harbourside College (${new URL(SERVER).host})`,
     "Harbourside College (eu.vorlanhub.example)",
     "Harbourside College (127.0.0.1:8499)",

@@ -13,7 +13,7 @@ import {
   platform,
   queueService,
   userMessagesFactory,
-} from "./app/core-services";
+} from "./composition/core-services";
 import { afterFirstPaint } from "./app/shell/first-paint";
 import { tellOfUnreadable } from "./screens/widgets/unreadable-notice";
 import { AppStarter, webReady } from "./app/shell/app-starter";
@@ -24,7 +24,8 @@ import { screens } from "./screens/index";
 // The home screen is the first screen nearly every time: it comes with the entry.
 import "./screens/home/index";
 import { provideWidgetServices } from "./screens/widgets/widget-services";
-import { WebShareInbox } from "./platform/web/web-share-inbox";
+import { choosePlatform } from "./composition/shell";
+import { takeInSharedMedia } from "./composition/share-inbox";
 
 performance.mark("vs-main");
 
@@ -33,6 +34,12 @@ function element(id: string): HTMLElement {
   if (!found) throw new Error(`The page has no #${id}`);
   return found;
 }
+
+const starter = new AppStarter(webReady(document), () =>
+  choosePlatform(begin, () => {
+    element("screen").textContent = userMessagesFactory.message.basicError();
+  }),
+);
 
 /** Runs the app in this window, which is now its one writer. */
 function startApp(): void {
@@ -74,7 +81,7 @@ function startApp(): void {
 
 let elsewhere: HTMLElement | undefined;
 
-const starter = new AppStarter(webReady(document), () => {
+function begin(): void {
   performance.mark("vs-device-ready");
   installTheme(document);
   void startAsOneWriter({
@@ -103,18 +110,6 @@ const starter = new AppStarter(webReady(document), () => {
     start: startApp,
     reload: () => window.location.reload(),
   });
-});
-
-/**
- * Photos and videos shared into the app wait in the service worker's inbox. It is looked
- * at on every start, so that a share whose taking-in was cut short is taken in later; the
- * file screen's code loads only when something waits.
- */
-async function takeInSharedMedia(): Promise<void> {
-  const inbox = new WebShareInbox();
-  const opened = inbox.openedByShare();
-  if (!opened && !(await inbox.pending().catch(() => false))) return;
-  const { takeInSharedMedia: takeIn } = await import("./screens/file/camera");
-  await takeIn(inbox, opened);
 }
+
 starter.initialize();

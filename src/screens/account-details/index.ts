@@ -7,7 +7,7 @@ import {
   quotaService,
   userMessagesFactory,
   userService,
-} from "../../app/services";
+} from "../../composition/services";
 import { sizeForPeople } from "../file/file-size";
 import type { ScreenModule } from "../screen";
 import { AccountDetailsCtrl } from "./account-details.ctrl";

@@ -6,8 +6,8 @@ import {
   platform,
   queueService,
   userMessagesFactory,
-} from "../../app/services";
-import { mediaPreviewUrl, releasePreviewUrl } from "../../platform/web/web-camera";
+} from "../../composition/services";
+import { mediaPreview } from "../../composition/media-preview";
 import type { ScreenModule } from "../screen";
 import { AssetListCtrl } from "./asset-list.ctrl";
 import "./asset-list.view";
@@ -34,8 +34,9 @@ export const screen: ScreenModule = {
     const view = document.createElement("vs-asset-list-view");
     view.ctrl = ctrl;
     view.navigate = (path) => host.navigate(path);
-    view.resolveUrl = (address) => mediaPreviewUrl((a) => platform().mediaFiles.read(a), address);
-    view.releaseUrl = releasePreviewUrl;
+    const preview = mediaPreview();
+    view.resolveUrl = (address) => preview.previewUrl(address);
+    view.releaseUrl = (url) => preview.releasePreviewUrl(url);
     return view;
   },
 };

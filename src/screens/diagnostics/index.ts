@@ -8,7 +8,7 @@ import {
   platform,
   queueService,
   tokenSecrets,
-} from "../../app/services";
+} from "../../composition/services";
 import type { ScreenModule } from "../screen";
 import { DiagnosticsCtrl } from "./diagnostics.ctrl";
 import "./diagnostics.view";

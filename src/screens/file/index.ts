@@ -1,8 +1,8 @@
-import { helperService, platform, queueService, quotaService } from "../../app/services";
-import { mediaPreviewUrl, releasePreviewUrl } from "../../platform/web/web-camera";
+import { helperService, platform, queueService, quotaService } from "../../composition/services";
 import { editorDeps } from "../post/editor-services";
 import type { ScreenModule } from "../screen";
-import { cameraService, mediaPreparer, photoSizeSetting, pickedFiles } from "./camera";
+import { cameraService, mediaPreparer, photoSizeSetting } from "../../composition/camera";
+import { mediaPreview } from "../../composition/media-preview";
 import { FileCtrl } from "./file.ctrl";
 import "./file.view";
 
@@ -32,8 +32,9 @@ export const screen: ScreenModule = {
     );
     const view = document.createElement("vs-file-view");
     view.ctrl = ctrl;
-    view.resolveUrl = (address) => mediaPreviewUrl((a) => pickedFiles().fileAt(a), address);
-    view.releaseUrl = releasePreviewUrl;
+    const preview = mediaPreview();
+    view.resolveUrl = (address) => preview.previewUrl(address);
+    view.releaseUrl = (url) => preview.releasePreviewUrl(url);
     return view;
   },
 };

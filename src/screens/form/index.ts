@@ -1,4 +1,4 @@
-import { platform, queueService } from "../../app/services";
+import { platform, queueService } from "../../composition/services";
 import { formDtoFactory } from "../../forms/form-dto-factory";
 import { editorDeps } from "../post/editor-services";
 import type { ScreenModule } from "../screen";

@@ -1,4 +1,4 @@
-import { appState, platform } from "../../app/services";
+import { appState, platform } from "../../composition/services";
 import type { ScreenModule } from "../screen";
 import { HelpCtrl } from "./help.ctrl";
 import { HelpView } from "./help.view";

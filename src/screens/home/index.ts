@@ -11,7 +11,7 @@ import {
   platform,
   queueService,
   userMessagesFactory,
-} from "../../app/core-services";
+} from "../../composition/core-services";
 import { afterFirstPaint } from "../../app/shell/first-paint";
 import { signedInAs } from "../../account/user/signed-in-as";
 import type { ScreenModule } from "../screen";
@@ -32,7 +32,7 @@ export const screen: ScreenModule = {
       orgIds: configService.org_ids,
       connection: connectionService(),
       monitor: connectionMonitoringService(),
-      camera: () => import("../file/camera").then((m) => m.cameraService()),
+      camera: () => import("../../composition/camera").then((m) => m.cameraService()),
       account: () =>
         laterServices().then((later) => ({ auth: later.oauth2Service(), sso: later.ssoService() })),
       reauth: notifyUserAuthStatus(),

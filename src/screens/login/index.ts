@@ -1,16 +1,16 @@
 import {
   appState,
   connectionService,
-  deviceParts,
   eventBus,
   friendlyErrorFactory,
   installCollationService,
   notificationService,
   oauth2Service,
   platform,
+  signInWindow,
   userMessagesFactory,
   userService,
-} from "../../app/services";
+} from "../../composition/services";
 import type { ScreenModule } from "../screen";
 import { LoginCtrl } from "./login.ctrl";
 import "./login.view";
@@ -29,7 +29,7 @@ export const screen: ScreenModule = {
       clock: platform().clock,
       navigate: (path) => host.navigate(path),
       // The web's in-app browser opens its window during the tap and may be blocked.
-      signInWindow: deviceParts().inAppBrowser,
+      signInWindow: signInWindow(),
       device: platform().device,
       connection: connectionService(),
     });

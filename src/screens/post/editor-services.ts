@@ -8,14 +8,12 @@ import {
   oauth2Service,
   platform,
   userMessagesFactory,
-} from "../../app/services";
+} from "../../composition/services";
 import { QUOTA_INFO_KEY } from "../../account/quota/quota-service";
-import { WebHardwareBack } from "../../platform/web/web-hardware-back";
+import { hardwareBack } from "../../composition/hardware-back";
 import { sizeForPeople } from "../file/file-size";
 import type { ScreenHost } from "../screen";
 import { failureText, type EditorDeps } from "./editor-ctrl";
-
-let back: WebHardwareBack | undefined;
 
 /** How long a resumed send waits for its editor to be built. */
 const RESUME_WAIT_MS = 3000;
@@ -64,12 +62,6 @@ function resumingEvents(route: string): EditorDeps["events"] {
       };
     },
   };
-}
-
-/** The browser's Back, shared by every editor for the life of the app. */
-export function hardwareBack(): WebHardwareBack {
-  back ??= new WebHardwareBack();
-  return back;
 }
 
 /** The single-file limit of the quota last received, for people; undefined when unknown. */

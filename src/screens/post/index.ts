@@ -1,4 +1,4 @@
-import { queueService } from "../../app/services";
+import { queueService } from "../../composition/services";
 import type { ScreenModule } from "../screen";
 import { editorDeps } from "./editor-services";
 import { PostCtrl } from "./post.ctrl";

@@ -9,7 +9,7 @@ import {
   queueService,
   ssoService,
   userMessagesFactory,
-} from "../../app/services";
+} from "../../composition/services";
 import type { ScreenModule } from "../screen";
 import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import { SettingsCtrl } from "./settings.ctrl";

@@ -3,6 +3,7 @@ import { FakeInAppBrowser } from "../platform/fakes/fake-in-app-browser";
 import { MemoryFileSystem } from "../platform/fakes/memory-file-system";
 import { ScriptedDialogs } from "../platform/fakes/scripted-dialogs";
 import { ScriptedUploader } from "../platform/fakes/scripted-uploader";
+import type { Dialogs } from "../platform/interfaces/dialogs";
 import { FileErrorCode } from "../platform/interfaces/file-system";
 import { UploadErrorCode } from "../platform/interfaces/file-uploader";
 import {
@@ -11,7 +12,7 @@ import {
   deferredInAppBrowser,
   deferredUploader,
 } from "./deferred-platform";
-import { loadOnce } from "./load-once";
+import { loadOnce } from "../app/load-once";
 
 /** A load that fails `failures` times (a network that is off), then gives `part`. */
 function flakyLoad<T>(part: T, failures: number) {
@@ -58,6 +59,22 @@ describe("device parts that load after the first screen", () => {
     expect(real.open()[0]?.destructive).toBe(1);
     real.answer(2);
     expect(await answered).toBe(2);
+  });
+
+  it("hand a confirm's warning button on to the dialogs once they have loaded", async () => {
+    const asked: unknown[][] = [];
+    const real: Dialogs = {
+      alert: () => Promise.resolve(),
+      confirm: (...args) => {
+        asked.push(args);
+        return Promise.resolve(1);
+      },
+    };
+    const dialogs = deferredDialogs(() => Promise.resolve(real));
+    await dialogs.confirm("Delete this Post?", "Confirm", ["Delete", "Cancel"], { destructive: 1 });
+    expect(asked).toEqual([
+      ["Delete this Post?", "Confirm", ["Delete", "Cancel"], { destructive: 1 }],
+    ]);
   });
 
   it("open the in-app browser at once when it is there, and say so when it is not yet", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as services from "./services";
-import { firstScreenShown } from "./shell/first-paint";
+import { firstScreenShown } from "../app/shell/first-paint";
 
 describe("the composition root in the browser", () => {
   it("makes every service over the web platform, once", () => {

@@ -10,15 +10,16 @@ import {
   queueService,
   quotaService,
   userMessagesFactory,
-} from "../../app/services";
-import { MediaPreparer } from "../../assets/media/media-preparer";
-import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
-import type { OpfsFileSystem } from "../../platform/web/opfs-file-system";
-import { WebCamera } from "../../platform/web/web-camera";
-import { CameraService } from "./camera-service";
-import type { ShareInbox } from "../../platform/interfaces/share-inbox";
-import { MediaIntake } from "./media-intake";
-import { takeInShared } from "./shared-intake";
+} from "./services";
+import { MediaPreparer } from "../assets/media/media-preparer";
+import { PhotoSizeSetting } from "../assets/media/photo-size-setting";
+import type { OpfsFileSystem } from "../platform/web/opfs-file-system";
+import { WebCamera } from "../platform/web/web-camera";
+import { CameraService } from "../screens/file/camera-service";
+import type { ShareInbox } from "../platform/interfaces/share-inbox";
+import { MediaIntake } from "../screens/file/media-intake";
+import { takeInShared } from "../screens/file/shared-intake";
+import { nativeShell } from "./shell";
 
 let instance: CameraService | undefined;
 let intake: MediaIntake | undefined;
@@ -71,7 +72,8 @@ export function takeInSharedMedia(
 
 export function cameraService(): CameraService {
   instance ??= new CameraService({
-    camera: new WebCamera((file) => pickedFiles().registerPickedFile(file)),
+    camera:
+      nativeShell()?.camera ?? new WebCamera((file) => pickedFiles().registerPickedFile(file)),
     appState: appState(),
     navigate: (path) => navigation().navigate(path),
     helpers: helperService(),

@@ -1,5 +1,6 @@
 // The composition root's first half: the single instances the start-up and the home screen
-// need, made on first use over the web platform. The sign-in, the senders and the other
+// need, made on first use over the platform chosen at start ("./shell": the phone shell's,
+// or the browser's from "./web"). The sign-in, the senders and the other
 // account services are in "./services", which loads once the first screen is drawn; its
 // instances reach the ones made here through `laterServices()`. The device parts the home
 // screen never uses and the diagnostic log load after the first screen too ("./device-parts",
@@ -18,42 +19,25 @@ import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
 import { DownloadFileSaver } from "../platform/web/download-file-saver";
-import { FetchHttpClient } from "../platform/web/fetch-http-client";
-import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { Halting } from "../platform/web/halting";
-import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
-import { LocalStorageStore } from "../platform/web/local-storage-store";
-import { SystemClock } from "../platform/web/system-clock";
-import { WebConsole } from "../platform/web/web-console";
-import { WebDeviceInfo } from "../platform/web/web-device-info";
-import { WebNetworkInformation } from "../platform/web/web-network-information";
-import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
-import { WebSingleWriter } from "../platform/web/web-single-writer";
-import { WebSystemBrowser } from "../platform/web/web-system-browser";
-import { AppState } from "./app-state";
-import { configService } from "./config";
-import {
-  deferredDialogs,
-  deferredFileSystem,
-  deferredImageCodec,
-  deferredInAppBrowser,
-  deferredMediaFiles,
-  deferredUploader,
-} from "./deferred-platform";
+import { AppState } from "../app/app-state";
+import { configService } from "../app/config";
 import type * as DevicePartsModule from "./device-parts";
-import { EventBus } from "./events";
-import { HelperService } from "./helpers/helper-service";
-import { loadOnce } from "./load-once";
+import { EventBus } from "../app/events";
+import { HelperService } from "../app/helpers/helper-service";
+import { loadOnce } from "../app/load-once";
 import { lazy } from "./lazy";
-import type { LogService } from "./log/log-service";
-import type { Logger } from "./logger";
-import { NotificationService } from "./messages/notification-service";
-import { userMessagesFactory } from "./messages/user-messages";
-import { Navigation } from "./navigation";
-import { afterFirstPaint } from "./shell/first-paint";
+import type { LogService } from "../app/log/log-service";
+import type { Logger } from "../app/logger";
+import { NotificationService } from "../app/messages/notification-service";
+import { userMessagesFactory } from "../app/messages/user-messages";
+import { Navigation } from "../app/navigation";
+import { afterFirstPaint } from "../app/shell/first-paint";
 import type * as LaterServicesModule from "./services";
+import { nativeShell } from "./shell";
+import { createWebPlatform } from "./web";
 
-export { configService } from "./config";
+export { configService } from "../app/config";
 export { userMessagesFactory };
 export { dtoFactory } from "../assets/asset-records";
 
@@ -76,49 +60,14 @@ export function laterServices(): Promise<typeof LaterServicesModule> {
 const devicePartsLoad = loadOnce<DevicePartsModule.DeviceParts>(() =>
   laterServices().then((later) => later.deviceParts()),
 );
-const deviceParts = () => devicePartsLoad.get();
 
 /** Stops this window's writes, sends and timers once another window is the app's writer. */
 export const halting = lazy(() => new Halting());
 
-/**
- * The web platform. The parts the first screen never uses (dialogs, the upload folder,
- * the uploader, the in-app browser) load with the later services, once the first screen
- * is drawn; a call made before then waits for them. Once another window is the app's
- * writer, this one's store, clock, requests, dialogs and uploads stop.
- */
-export const platform = lazy<Platform>(() => {
-  const stop = halting();
-  const store = stop.store(new LocalStorageStore());
-  const queueStore = new IndexedDbQueueStore();
-  void deviceParts().catch(() => undefined);
-  return {
-    store,
-    keys: new IndexedDbKeyStore(),
-    queueStore,
-    drafts: queueStore.drafts,
-    writer: new WebSingleWriter(),
-    device: new WebDeviceInfo(store),
-    console: new WebConsole(),
-    clock: stop.clock(new SystemClock()),
-    dialogs: stop.dialogs(deferredDialogs(() => deviceParts().then((parts) => parts.dialogs))),
-    network: new WebNetworkInformation(),
-    http: stop.http(new FetchHttpClient()),
-    fileSystem: deferredFileSystem(() => deviceParts().then((parts) => parts.fileSystem)),
-    mediaFiles: deferredMediaFiles(
-      () => deviceParts().then((parts) => parts.mediaFiles),
-      () => devicePartsLoad.loaded()?.mediaFiles,
-    ),
-    imageCodec: deferredImageCodec(() => deviceParts().then((parts) => parts.imageCodec)),
-    uploader: stop.uploader(
-      deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
-    ),
-    inAppBrowser: deferredInAppBrowser(() => devicePartsLoad.loaded()?.inAppBrowser),
-    systemBrowser: new WebSystemBrowser(),
-    sharing: new WebSharing(),
-    storageEstimate: new WebStorageEstimate(),
-  };
-});
+/** The platform chosen at start: the phone shell's inside it, the browser's otherwise. */
+export const platform = lazy<Platform>(
+  () => nativeShell()?.platform ?? createWebPlatform(devicePartsLoad, halting()),
+);
 
 export const appState = lazy(() => new AppState());
 /** Hands texts to the user as files. */
@@ -198,6 +147,12 @@ export const notifyUserAuthStatus = lazy(
     }),
 );
 
+// The road of one item: an editor adds it to its queue here, which keeps it in the store
+// at once; a send hands it to the queue's sender (the plain or file sender of "./services",
+// reached through the deferred senders until they have loaded); the sender marks it
+// sending, posts it to the server with the account's token and, only once the server has
+// answered, marks it sent (or idle again on a failure) and raises "queue-list-updated" on
+// the event bus; the asset list hears that and draws the item anew.
 export const queueService = lazy(() => {
   useRecordClock(platform().clock);
   const base = {

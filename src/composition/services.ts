@@ -19,15 +19,16 @@ import {
   organisationService,
   platform,
 } from "./core-services";
-import { configService } from "./config";
+import { configService } from "../app/config";
 import { deviceParts } from "./device-parts";
 import { logService, provideHeldSecrets } from "./log-instance";
-import { ErrorReportService } from "./error-report/error-report-service";
+import { nativeShell } from "./shell";
+import { ErrorReportService } from "../app/error-report/error-report-service";
 
 export * from "./core-services";
 export { deviceParts } from "./device-parts";
 export { logService } from "./log-instance";
-export { friendlyErrorFactory } from "./messages/friendly-error";
+export { friendlyErrorFactory } from "../app/messages/friendly-error";
 export { queueItemFactory } from "../assets/queue-item";
 export { userFactory } from "../account/user/user-factory";
 
@@ -91,10 +92,16 @@ export const oauth2Service = lazy(
       logger: logService(),
       console: platform().console,
       // The window opens during the tap, so the sign-in holds the browser itself.
-      browser: deviceParts().inAppBrowser,
+      browser: nativeShell()?.platform.inAppBrowser ?? deviceParts().inAppBrowser,
       connection: { isConnected: () => connectionService().isConnected() === true },
     }),
 );
+
+/**
+ * What the login screen prepares during the tap: the browser's pop-up window, which a
+ * browser may block. The phone shell's system tab needs none.
+ */
+export const signInWindow = lazy(() => (nativeShell() ? undefined : deviceParts().inAppBrowser));
 
 export const installCollationService = lazy(
   () =>
@@ -141,7 +148,7 @@ export const fileSender = lazy(
   () =>
     new FileSender({
       ...senderDeps(),
-      uploader: deviceParts().uploader,
+      uploader: nativeShell()?.platform.uploader ?? deviceParts().uploader,
       quota: quotaService(),
       pollInterval: configService.upload_poll_interval,
       pollEndpoint: configService.urls.SendFilePollEndpoint,

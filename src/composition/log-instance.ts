@@ -8,7 +8,7 @@ import {
   reportLoadFault,
 } from "./core-services";
 import { lazy } from "./lazy";
-import { LogService } from "./log/log-service";
+import { LogService } from "../app/log/log-service";
 
 /** The tokens held now, so that no log line ever carries them. */
 let heldSecrets: () => (string | undefined)[] = () => [];

@@ -1,0 +1,68 @@
+// The web app's platform: every interface over the browser. The parts the first screen
+// never uses (dialogs, the upload folder, the uploader, the in-app browser) load with the
+// later services, once the first screen is drawn; a call made before then waits for them.
+import type { Platform } from "../platform/interfaces/platform";
+import { FetchHttpClient } from "../platform/web/fetch-http-client";
+import type { Halting } from "../platform/web/halting";
+import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
+import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
+import { LocalStorageStore } from "../platform/web/local-storage-store";
+import { SystemClock } from "../platform/web/system-clock";
+import { WebConsole } from "../platform/web/web-console";
+import { WebDeviceInfo } from "../platform/web/web-device-info";
+import { WebNetworkInformation } from "../platform/web/web-network-information";
+import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
+import { WebSingleWriter } from "../platform/web/web-single-writer";
+import { WebSystemBrowser } from "../platform/web/web-system-browser";
+import {
+  deferredDialogs,
+  deferredFileSystem,
+  deferredImageCodec,
+  deferredInAppBrowser,
+  deferredMediaFiles,
+  deferredUploader,
+} from "./deferred-platform";
+import type { DeviceParts } from "./device-parts";
+
+/** The later-loading device parts: `get` waits for them, `loaded` has them once they are. */
+export interface DevicePartsLoad {
+  get(): Promise<DeviceParts>;
+  loaded(): DeviceParts | undefined;
+}
+
+/**
+ * Once another window is the app's writer, `stop` halts this one's store, clock, requests,
+ * dialogs and uploads.
+ */
+export function createWebPlatform(parts: DevicePartsLoad, stop: Halting): Platform {
+  const store = stop.store(new LocalStorageStore());
+  const queueStore = new IndexedDbQueueStore();
+  const deviceParts = () => parts.get();
+  void deviceParts().catch(() => undefined);
+  return {
+    store,
+    keys: new IndexedDbKeyStore(),
+    queueStore,
+    drafts: queueStore.drafts,
+    writer: new WebSingleWriter(),
+    device: new WebDeviceInfo(store),
+    console: new WebConsole(),
+    clock: stop.clock(new SystemClock()),
+    dialogs: stop.dialogs(deferredDialogs(() => deviceParts().then((parts) => parts.dialogs))),
+    network: new WebNetworkInformation(),
+    http: stop.http(new FetchHttpClient()),
+    fileSystem: deferredFileSystem(() => deviceParts().then((parts) => parts.fileSystem)),
+    mediaFiles: deferredMediaFiles(
+      () => deviceParts().then((parts) => parts.mediaFiles),
+      () => parts.loaded()?.mediaFiles,
+    ),
+    imageCodec: deferredImageCodec(() => deviceParts().then((parts) => parts.imageCodec)),
+    uploader: stop.uploader(
+      deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
+    ),
+    inAppBrowser: deferredInAppBrowser(() => parts.loaded()?.inAppBrowser),
+    systemBrowser: new WebSystemBrowser(),
+    sharing: new WebSharing(),
+    storageEstimate: new WebStorageEstimate(),
+  };
+}
