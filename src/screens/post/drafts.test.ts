@@ -92,6 +92,16 @@ describe.each(editors)("the %s draft", (_name, open, fieldId, typed) => {
     ctrl.dispose();
     expect(world.drafts.drafts.size).toBe(0);
 
+    // A field that reports its unchanged value again as the screen goes brings nothing back.
+    const leaving = open(world);
+    leaving.updateAnswer(fieldId, "Left behind");
+    leaving.backBtn();
+    await world.answer("Don't save");
+    leaving.updateAnswer(fieldId, "Left behind");
+    leaving.dispose();
+    await world.clock.tick(DRAFT_DELAY_MS);
+    expect(world.drafts.drafts.size).toBe(0);
+
     const second = open(world);
     second.updateAnswer(fieldId, "Also not wanted");
     second.dispose();

@@ -116,6 +116,12 @@ export abstract class EditorCtrl extends ScreenCtrl {
   private draftTimer: number | undefined;
   /** The key the draft was looked for under when the screen opened. */
   private openedDraftKey: string | undefined;
+  /**
+   * What the fields held when the draft was last dropped: a change event that fires as the
+   * screen goes (a field losing focus) must not bring back a draft the user dropped or
+   * that the queue now holds.
+   */
+  private droppedContent: string | undefined;
 
   constructor(protected readonly deps: EditorDeps) {
     super();
@@ -174,6 +180,7 @@ export abstract class EditorCtrl extends ScreenCtrl {
     if (!drafts) return;
     this.stopDraftTimer();
     this.draftDirty = false;
+    this.droppedContent = contentOf(this.draftData());
     const keys = new Set([this.openedDraftKey, this.draftKey]);
     for (const key of keys) if (key) drafts.store.delete(key).catch(() => undefined);
   }
@@ -183,8 +190,10 @@ export abstract class EditorCtrl extends ScreenCtrl {
     this.stopDraftTimer();
     if (!drafts || !this.draftDirty) return;
     this.draftDirty = false;
+    const data = this.draftData();
+    if (this.droppedContent !== undefined && contentOf(data) === this.droppedContent) return;
     try {
-      await drafts.store.put(this.draftKey, { at: drafts.clock.now(), data: this.draftData() });
+      await drafts.store.put(this.draftKey, { at: drafts.clock.now(), data });
     } catch {
       // Kept at the next change instead; what is stored in the queues is untouched.
       this.draftDirty = true;
@@ -413,5 +422,14 @@ export abstract class EditorCtrl extends ScreenCtrl {
       },
       { title: buttonLabel.cancel() },
     ]);
+  }
+}
+
+/** A draft's content as one text, to tell whether anything changed since it was dropped. */
+function contentOf(data: unknown): string {
+  try {
+    return JSON.stringify(data) ?? "";
+  } catch {
+    return "";
   }
 }
