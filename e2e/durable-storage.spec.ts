@@ -216,6 +216,13 @@ for (const editorCase of editors) {
     test(`${editorCase.kind}: ${action} with the store full keeps what was typed and says why`, async ({
       page,
     }) => {
+      // Chromium's quota override refuses a new record but still takes a larger copy of one
+      // already stored, so the edited case cannot be made to fail here; its refusal is
+      // covered against the store fake in Node.
+      test.fixme(
+        action === "Send of an edited one",
+        "the quota override lets an overwrite through",
+      );
       const { kind, tag, queue } = editorCase;
       await ready(page);
       await page.goto("/#/home");
