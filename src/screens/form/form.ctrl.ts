@@ -1,4 +1,9 @@
-import { FormAnswer, FormResponseDto, FORM_RESPONSE_MAIN_TYPE } from "../../assets/asset-records";
+import {
+  dtoFactory,
+  FormAnswer,
+  FormResponseDto,
+  FORM_RESPONSE_MAIN_TYPE,
+} from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
 import type { SignatureValue } from "../../forms/answer-values";
 import { DIGITAL_SIGNATURE_KIND } from "../../forms/components/answer-change";
@@ -24,6 +29,12 @@ export interface FormCtrlDeps extends EditorDeps {
   forms: { getFormById(id: string): FormDefinition | undefined };
 }
 
+/** What a form response's draft keeps: its answers and its lock. */
+interface FormDraft {
+  answers: FormResponseDto["answers"];
+  assetOptions: FormResponseDto["assetOptions"];
+}
+
 /** Where the form screen was opened: a stored response, or a new response to a form. */
 export type FormRoute = { queueId: string } | { formLongId: string };
 
@@ -36,6 +47,7 @@ export class FormCtrl extends EditorCtrl {
   formDto: FormDefinition | undefined;
   formResponseDto: FormResponseDto;
   locked_by_signature = false;
+  private storing = false;
 
   constructor(
     private readonly formDeps: FormCtrlDeps,
@@ -61,6 +73,30 @@ export class FormCtrl extends EditorCtrl {
     this.missing = this.formDto === undefined;
     this.startListening();
     if (stored && !this.missing) this.lockAsset();
+    this.startDrafts();
+  }
+
+  protected get draftKey(): string {
+    return this.queueId
+      ? `formresponse:${this.queueId}`
+      : `form:${this.formResponseDto.formId ?? ""}`;
+  }
+
+  protected draftData(): FormDraft {
+    const { answers, assetOptions } = this.formResponseDto;
+    return JSON.parse(JSON.stringify({ answers, assetOptions })) as FormDraft;
+  }
+
+  protected restoreDraft(data: unknown): void {
+    const draft = data as Partial<FormDraft>;
+    // A new record, so that the form is drawn again with the answers put back.
+    const restored = dtoFactory.create({
+      ...this.formResponseDto,
+      ...(Array.isArray(draft.answers) ? { answers: draft.answers } : {}),
+      ...(Array.isArray(draft.assetOptions) ? { assetOptions: draft.assetOptions } : {}),
+    });
+    if (restored instanceof FormResponseDto) this.formResponseDto = restored;
+    this.lockAsset();
   }
 
   protected get assetKind(): string {
@@ -92,6 +128,7 @@ export class FormCtrl extends EditorCtrl {
     const signature = attr === DIGITAL_SIGNATURE_KIND;
     recordAnswer(this.formResponseDto, id, value, signature ? DIGITAL_SIGNATURE_KIND : undefined);
     if (signature) this.lockAsset();
+    this.draftChanged();
     this.changed();
   }
 
@@ -115,20 +152,32 @@ export class FormCtrl extends EditorCtrl {
     return first ? first : fallback;
   }
 
-  private store(): boolean {
+  /** Stores the response: an edit of the stored item, or a new item; true once stored. */
+  private async store(): Promise<boolean> {
     const queue = this.formDeps.formQueue;
-    if (this.queueId) return queue.edit(this.queueId, this.formResponseDto);
-    this.queueId = queue.add(this.formResponseDto) ?? "";
-    return this.queueId !== "";
+    this.refusal = undefined;
+    let stored: boolean;
+    if (this.queueId) {
+      stored = await queue.edit(this.queueId, this.formResponseDto, this.onRefused);
+    } else {
+      const id = await queue.add(this.formResponseDto, this.onRefused);
+      if (id) this.queueId = id;
+      stored = id !== undefined;
+    }
+    if (stored) this.clearDraft();
+    return stored;
   }
 
-  saveForNow(skipNotifications = false): void {
-    if (this.save_is_triggered || this.missing) return;
+  /** Stores the response; true once it is stored. Silent when `skipNotifications`. */
+  async saveForNow(skipNotifications = false): Promise<boolean> {
+    if (this.save_is_triggered || this.missing || this.storing) return false;
     const title = this.defaultTitleCheck();
     if (title !== undefined) this.formResponseDto.title = title;
-    const saved = this.store();
+    this.storing = true;
+    const saved = await this.store();
+    this.storing = false;
     this.changed();
-    if (skipNotifications) return;
+    if (skipNotifications) return saved;
     if (saved) {
       this.edited = false;
       this.save_is_triggered = true;
@@ -136,20 +185,37 @@ export class FormCtrl extends EditorCtrl {
     } else {
       this.showSaveFailure();
     }
+    return saved;
   }
 
   deleteForm(): void {
     this.confirmRemove(() => {
-      if (this.queueId) this.formDeps.formQueue.remove(this.queueId);
+      if (this.queueId) void this.formDeps.formQueue.remove(this.queueId);
     });
   }
 
-  sendNow(): void {
-    if (this.missing) return;
-    this.saveForNow(true);
-    this.store();
+  /**
+   * Stores the response (with its default title unless it was saved already), then sends
+   * it; a response the device did not store is not sent.
+   */
+  async sendNow(): Promise<void> {
+    if (this.missing || this.storing) return;
+    const stored = this.save_is_triggered ? await this.storeOnce() : await this.saveForNow(true);
     this.changed();
+    if (!stored) {
+      this.showSaveFailure();
+      return;
+    }
     this.afterStore();
+  }
+
+  private async storeOnce(): Promise<boolean> {
+    this.storing = true;
+    try {
+      return await this.store();
+    } finally {
+      this.storing = false;
+    }
   }
 
   protected sendStored(): Promise<unknown> {

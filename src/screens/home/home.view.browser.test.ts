@@ -15,7 +15,7 @@ afterEach(() => document.body.replaceChildren());
 
 async function show(options: { platform: string; items: number; state?: ConnectionState }) {
   const ctrl = new HomeCtrl({
-    queues: { getAllQueueItems: () => Array.from({ length: options.items }) },
+    queues: { countStoredAssets: () => Promise.resolve(options.items) },
     forms: new FormDtoFactory([], []),
     organisations: { getOrganisation: () => undefined },
     orgIds: { kestrow: "k", vorlanLabs: "v" },
