@@ -244,6 +244,42 @@ test("a token revoked on the server leads to a new sign-in with nothing lost", a
   expect(await storedTitles(page)).toEqual([...before, "Kept safe"].sort());
 });
 
+test("Send all names the asset the server refused, and why, and keeps it to send again", async ({
+  page,
+}) => {
+  await skipFirstRun(page);
+  await signInFromSettings(page);
+  await writePost(page, "Refused once", "The server turns this one down");
+  await writePost(page, "Goes through", "This one is stored");
+  const before = await storedTitles(page);
+  await page.request.post(`${SERVER}/__test/faults`, {
+    data: {
+      method: "POST",
+      path: "/api/1.0/Post",
+      status: 422,
+      body: { error: "invalid_request", message: "The post was refused for this test." },
+      times: 1,
+    },
+  });
+  await openFromHome(page, "My assets");
+  const list = await shown(page, "vs-asset-list-view");
+  await sendAll(page, list);
+  const dialog = page.locator("dialog.vs-dialog[open]");
+  await expect(dialog).toContainText("One or more of your assets could not be sent");
+  await expect(dialog).toContainText(
+    /"(Refused once|Goes through)" was not sent: The post was refused for this test\./,
+  );
+  const refused = /"(Refused once|Goes through)" was not sent/.exec(
+    (await dialog.textContent()) ?? "",
+  )?.[1];
+  await answerDialog(page, "could not be sent", "Ok");
+  await expect(rowsOf(list)).toHaveCount(1);
+  await expect(rowsOf(list)).toContainText(refused ?? "");
+  await sendAll(page, list);
+  await answerDialog(page, /All assets have now been sent/, "Ok");
+  expect(await storedTitles(page)).toEqual([...before, "Goes through", "Refused once"].sort());
+});
+
 test("Deny on the approval page says so once and keeps the form filled in", async ({ page }) => {
   await skipFirstRun(page);
   await openFromHome(page, "My assets");

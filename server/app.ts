@@ -10,7 +10,8 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { registerAccount } from "./api/account";
 import { registerAssets } from "./api/assets";
-import { registerFiles } from "./api/files";
+import { registerFiles, removePartialUploads } from "./api/files";
+import { IdempotencyKeys } from "./api/idempotency";
 import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
 import type { Catalogue } from "./catalogue";
@@ -22,6 +23,7 @@ import { localOrganisationIds, registerDirectory } from "./directory";
 import { registerErrorReports } from "./error-reports";
 import { apiError, installErrorHandler } from "./errors";
 import { isLoopback } from "./http-util";
+import { watchIdleBodies } from "./idle-bodies";
 import { html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
 import { registerDeviceExchange } from "./oauth/device";
@@ -82,11 +84,13 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     requestTimeout: 0,
   });
   installErrorHandler(app);
+  watchIdleBodies(app, options.bodyIdleTimeoutMs);
   await app.register(cors, {
     origin: true,
     credentials: false,
     methods: ["GET", "POST"],
-    allowedHeaders: ["Authorization", "Content-Type"],
+    allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
+    exposedHeaders: ["Idempotent-Replayed"],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: options.maxBodyBytes });
@@ -114,8 +118,9 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
   registerSso(app, ctx, tokens);
   registerStorePage(app, ctx);
   registerAccount(app, ctx, tokens);
-  registerAssets(app, ctx, tokens);
-  registerFiles(app, ctx, tokens, processor);
+  const keys = new IdempotencyKeys(ctx);
+  registerAssets(app, ctx, tokens, keys);
+  registerFiles(app, ctx, tokens, processor, keys);
   registerDirectory(app, ctx);
   registerErrorReports(app, ctx);
 
@@ -151,6 +156,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     ),
   );
 
+  await removePartialUploads(ctx);
   processor.resume();
 
   let closed = false;

@@ -34,6 +34,12 @@ export interface ServerOptions {
   webSessionSeconds?: number;
   /** How long the processing stage of an uploaded file takes. */
   processingDelayMs?: number;
+  /** How long the answer kept with an Idempotency-Key is given again to repeats. */
+  idempotencyKeySeconds?: number;
+  /** How long a repeat waits for the first request of its key before it is refused with 409. */
+  idempotencyWaitMs?: number;
+  /** A request body that sends nothing for this long is answered 408 and closed. */
+  bodyIdleTimeoutMs?: number;
   /** Largest text field of a multipart body, in bytes. */
   maxFieldBytes?: number;
   /** Largest form-encoded or JSON body, in bytes. */
@@ -77,6 +83,9 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     ssoCodeSeconds: options.ssoCodeSeconds ?? 60,
     webSessionSeconds: options.webSessionSeconds ?? 900,
     processingDelayMs: options.processingDelayMs ?? 3000,
+    idempotencyKeySeconds: options.idempotencyKeySeconds ?? 24 * 3600,
+    idempotencyWaitMs: options.idempotencyWaitMs ?? 20_000,
+    bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? 30_000,
     maxFieldBytes: options.maxFieldBytes ?? 4 * 1024 * 1024,
     maxBodyBytes: options.maxBodyBytes ?? 256 * 1024,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,

@@ -25,6 +25,8 @@ export interface FaultRule {
   body?: unknown;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Handle the request as usual, then close the connection instead of answering: the answer is lost. */
+  dropAnswer?: boolean;
   /** How many matching requests it applies to; every one when absent. */
   times?: number;
 }
@@ -166,6 +168,7 @@ async function applyFault(
   if (path.startsWith("/__test/")) return undefined;
   const rule = control.takeFault(request.method, path);
   if (!rule) return undefined;
+  if (rule.dropAnswer) losingAnswers.add(request.raw);
   if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
   if (rule.drop) {
     reply.hijack();
@@ -192,8 +195,15 @@ function username(body: unknown): string {
   return name;
 }
 
+/** Requests whose answer is lost on its way out. */
+const losingAnswers = new WeakSet<object>();
+
 export function registerTestMode(app: FastifyInstance, control: TestControl): void {
   app.addHook("onRequest", (request, reply) => applyFault(control, request, reply));
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (losingAnswers.has(request.raw)) request.raw.socket.destroy();
+    return payload;
+  });
 
   app.post("/__test/faults", (request) => {
     try {

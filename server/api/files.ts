@@ -2,10 +2,11 @@
 // name the server makes, counted as it arrives and cut off as soon as it passes the
 // user's single-file limit or what is left of the quota.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { randomUUID } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rm } from "node:fs/promises";
+import { mkdir, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { Context, UserRow } from "../context";
@@ -19,7 +20,13 @@ import { isPlainFileName, validateFile } from "../validate";
 import { quotaUsed } from "./account";
 import { requireUser } from "./auth";
 import { confirmReceipt } from "./emails";
+import type { Claim, IdempotencyKeys } from "./idempotency";
+import { idempotencyKeyOf, replay, requestDigest } from "./idempotency";
 import type { FileProcessor } from "./processing";
+
+const FILE_PATH = "/api/1.1/File";
+/** The ending of every stored upload's name; a file with it that no row names is left over. */
+export const UPLOAD_SUFFIX = ".upload";
 
 const STATUS_TEXT: Record<string, string> = {
   processing: "InProgress",
@@ -53,6 +60,7 @@ export function registerFiles(
   ctx: Context,
   tokens: TokenStore,
   processor: FileProcessor,
+  keys: IdempotencyKeys,
 ): void {
   const reservations = new Reservations();
 
@@ -68,53 +76,97 @@ export function registerFiles(
       throw quotaExceeded();
   }
 
-  async function receive(request: FastifyRequest, user: UserRow): Promise<{ token: string }> {
+  /**
+   * Reads the fields of an upload into `fields` and hands its one file part to `onFile`;
+   * the record's name check and the part limits are the same for every upload.
+   */
+  async function readUpload(
+    request: FastifyRequest,
+    fields: Map<string, string>,
+    onFile: (file: Readable) => Promise<void>,
+  ): Promise<boolean> {
+    let sawFile = false;
+    const parts = request.parts({
+      // Kept as sent, so that a name with folder parts can be refused rather than trimmed.
+      preservePath: true,
+      limits: {
+        fieldSize: ctx.options.maxFieldBytes,
+        fields: 20,
+        files: 1,
+        parts: 24,
+        fileSize: Number.MAX_SAFE_INTEGER,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === "field") {
+        if (part.valueTruncated)
+          throw apiError(413, "field_too_large", `The field ${part.fieldname} is too large.`);
+        if (fields.has(part.fieldname))
+          throw apiError(
+            400,
+            "invalid_request",
+            `The field ${part.fieldname} is given more than once.`,
+          );
+        fields.set(part.fieldname, fieldText(part.value));
+        continue;
+      }
+      if (part.filename && !isPlainFileName(part.filename)) {
+        part.file.resume();
+        throw apiError(
+          400,
+          "invalid_file_name",
+          "The uploaded file's name must not hold folder parts.",
+        );
+      }
+      sawFile = true;
+      await onFile(part.file);
+    }
+    return sawFile;
+  }
+
+  /** The digest of a repeated upload, read through without storing or counting any of it. */
+  async function repeatDigest(request: FastifyRequest): Promise<string> {
+    requireMultipart(request);
+    const fields = new Map<string, string>();
+    const hash = createHash("sha256");
+    let size = 0;
+    try {
+      await readUpload(request, fields, async (file) => {
+        for await (const chunk of file) {
+          size += (chunk as Buffer).length;
+          hash.update(chunk as Buffer);
+        }
+      });
+    } catch (error) {
+      throw asFormError(error);
+    }
+    return requestDigest(FILE_PATH, readJsonField(fields, "dto"), {
+      sha256: hash.digest("hex"),
+      size,
+    });
+  }
+
+  async function receive(
+    request: FastifyRequest,
+    user: UserRow,
+    claim: Claim,
+  ): Promise<{ token: string }> {
     requireMultipart(request);
     await mkdir(ctx.options.uploadDir, { recursive: true });
     const fields = new Map<string, string>();
     let stored: { name: string; path: string; size: number } | undefined;
+    const hash = createHash("sha256");
     let reserved = 0;
     const reserve = (n: number) => {
       reserved += n;
       reservations.add(user.id, n);
     };
     try {
-      const parts = request.parts({
-        // Kept as sent, so that a name with folder parts can be refused rather than trimmed.
-        preservePath: true,
-        limits: {
-          fieldSize: ctx.options.maxFieldBytes,
-          fields: 20,
-          files: 1,
-          parts: 24,
-          fileSize: Number.MAX_SAFE_INTEGER,
-        },
-      });
-      for await (const part of parts) {
-        if (part.type === "field") {
-          if (part.valueTruncated)
-            throw apiError(413, "field_too_large", `The field ${part.fieldname} is too large.`);
-          if (fields.has(part.fieldname))
-            throw apiError(
-              400,
-              "invalid_request",
-              `The field ${part.fieldname} is given more than once.`,
-            );
-          fields.set(part.fieldname, fieldText(part.value));
-          continue;
-        }
-        if (part.filename && !isPlainFileName(part.filename)) {
-          part.file.resume();
-          throw apiError(
-            400,
-            "invalid_file_name",
-            "The uploaded file's name must not hold folder parts.",
-          );
-        }
+      const sawFile = await readUpload(request, fields, async (file) => {
         // When the record came first, a file that cannot fit is refused before any of it is written.
         if (fields.has("dto"))
           checkRoom(user, validateFile(readJsonField(fields, "dto")).fileSize, 0);
-        const name = `${randomUUID()}.upload`;
+        const name = `${randomUUID()}${UPLOAD_SUFFIX}`;
         const path = join(ctx.options.uploadDir, name);
         stored = { name, path, size: 0 };
         const target = stored;
@@ -130,16 +182,18 @@ export function registerFiles(
             }
             target.size += chunk.length;
             reserve(chunk.length);
+            hash.update(chunk);
             done(null, chunk);
           },
         });
-        await pipeline(part.file, counter, createWriteStream(path, { flags: "wx" }));
-      }
-      if (!stored) throw apiError(400, "invalid_request", "The form carries no file.");
+        await pipeline(file, counter, createWriteStream(path, { flags: "wx" }));
+      });
+      if (!sawFile || !stored) throw apiError(400, "invalid_request", "The form carries no file.");
       if (stored.size === 0) throw apiError(400, "invalid_request", "The file is empty.");
       const email = readFlag(fields, "email");
       const digest = readFlag(fields, "digest");
-      const file: ValidFile = validateFile(readJsonField(fields, "dto"));
+      const dto = readJsonField(fields, "dto");
+      const file: ValidFile = validateFile(dto);
       if (file.fileSize !== stored.size) {
         throw apiError(
           400,
@@ -147,10 +201,14 @@ export function registerFiles(
           `The record gives ${file.fileSize} bytes but ${stored.size} arrived.`,
         );
       }
+      const requestHash = requestDigest(FILE_PATH, dto, {
+        sha256: hash.digest("hex"),
+        size: stored.size,
+      });
       const token = randomToken();
       const id = ctx.db.transaction(() => {
         checkRoom(user, stored!.size, reserved);
-        return ctx.db
+        const row = ctx.db
           .prepare(
             `INSERT INTO files (user_id, poll_token_hash, stored_name, file_name, mime, size, title, description, dto, email, digest, status, received_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'processing', ?)`,
@@ -169,6 +227,8 @@ export function registerFiles(
             Number(digest),
             ctx.clock.now(),
           ).lastInsertRowid;
+        claim.remember(requestHash, { token });
+        return row;
       })();
       stored = undefined;
       processor.accept(Number(id));
@@ -188,7 +248,16 @@ export function registerFiles(
     }
   }
 
-  app.post("/api/1.1/File", async (request) => receive(request, requireUser(tokens, request)));
+  app.post(FILE_PATH, async (request, reply) => {
+    const user = requireUser(tokens, request);
+    const claim = await keys.claim(user.id, idempotencyKeyOf(request));
+    if (claim.earlier) return replay(reply, claim.earlier, await repeatDigest(request));
+    try {
+      return await receive(request, user, claim);
+    } finally {
+      claim.release();
+    }
+  });
 
   app.get(
     "/api/1.1/File/Status",
@@ -205,4 +274,16 @@ export function registerFiles(
         .send({ status: STATUS_TEXT[row.status] ?? "Failed" });
     },
   );
+}
+
+/**
+ * Deletes what an upload cut off by a crash left in the upload folder: a file with the
+ * uploads' ending that no stored file names. Run at start, before any upload begins.
+ */
+export async function removePartialUploads(ctx: Context): Promise<string[]> {
+  const names = await readdir(ctx.options.uploadDir).catch(() => [] as string[]);
+  const known = ctx.db.prepare("SELECT 1 FROM files WHERE stored_name = ?");
+  const left = names.filter((name) => name.endsWith(UPLOAD_SUFFIX) && !known.get(name));
+  await Promise.all(left.map((name) => rm(join(ctx.options.uploadDir, name), { force: true })));
+  return left;
 }

@@ -44,6 +44,9 @@ const message = {
   notLoggedInAll: () => "Cannot send assets because you are not logged in. Please log in.",
   failedSendAll: () =>
     "One or more of your assets could not be sent; these assets are still available in your 'My Assets' list.",
+  /** One line beside failedSendAll for each asset that was not sent. */
+  failedSendAllItem: (assetTitle: string, reason: string) =>
+    `"${assetTitle}" was not sent: ${reason}`,
   confirmDelete: (assetType: string) => `Are you sure you want to delete this ${assetType}?`,
   basicError: () => "Something went wrong. Please try again.",
   emptyFileError: () => "Please try an image from your camera folder.",

@@ -96,7 +96,11 @@ describe("sending a file", () => {
     await flushMicrotasks();
     const upload = uploader.uploads[0];
     expect(upload?.url).toBe(`${API}1.1/File`);
-    expect(upload?.headers).toEqual({ Authorization: "Bearer access-1", Connection: "close" });
+    expect(upload?.headers).toEqual({
+      Authorization: "Bearer access-1",
+      Connection: "close",
+      "Idempotency-Key": expect.stringMatching(new RegExp(`^"${id}\\.[0-9a-f]{32}"$`)),
+    });
     expect(Object.keys(upload?.fields ?? {})).toEqual(["email", "digest", "dto"]);
     expect(JSON.parse(upload?.fields.dto ?? "").fileName).toBe("Poster.jpg");
     expect(upload?.fileAddress).toBe((queue.get(id) as FileDto).fileUri);
@@ -263,8 +267,8 @@ describe("polling", () => {
     ["a Failed status", pollAnswer("Failed"), 1],
     ["no status at all", pollAnswer(), 1],
     ["another status text", pollAnswer("queued"), 1],
-    ["a failed poll request", { status: 500, data: { error: "boom" } }, 2],
-    ["no answer", "no-answer", 2],
+    ["a 404 for an unknown token", { status: 404, data: { error: "unknown_token" } }, 2],
+    ["a 400", { status: 400, data: { error: "invalid_request" } }, 2],
   ])(
     "after %s the item is idle with no token, the caller rejected and no event raised",
     async (_name, answer, errorLines) => {
@@ -285,11 +289,85 @@ describe("polling", () => {
       expect(errors).toHaveLength(errorLines);
       expect(errors[0]?.message).toContain("received a failing poll status");
       if (errorLines === 2)
-        expect(errors[1]?.message).toMatch(
-          /^Could not send file asset, received error (500 boom|0),/,
-        );
+        expect(errors[1]?.message).toMatch(/^Could not send file asset, received error 40[04] /);
     },
   );
+
+  it.each<[string, { status: number; data?: unknown } | "no-answer"]>([
+    ["no answer", "no-answer"],
+    ["a 500", { status: 500, data: { error: "boom" } }],
+    ["a 503", { status: 503 }],
+    ["a 408", { status: 408 }],
+    ["a 429", { status: 429 }],
+  ])(
+    "after %s the file stays processing with its token and is asked about again",
+    async (_name, answer) => {
+      const { queue, http, clock, updates, logger, addPhoto } = setup();
+      const id = await addPhoto();
+      let settled = false;
+      const sending = queue.send(id).finally(() => (settled = true));
+      await flushMicrotasks();
+      http.respondWith(answer, answer);
+      await clock.tick(3000);
+      expect(queue.getQueueItem(id)).toMatchObject({
+        status: "processing",
+        uploadPollToken: "poll-token",
+      });
+      await clock.tick(3000);
+      expect(http.requests).toHaveLength(2);
+      // Two failures in a row: the next poll waits two intervals.
+      http.respondWith(pollAnswer("Complete"));
+      await clock.tick(3000);
+      expect(http.requests).toHaveLength(2);
+      expect(settled).toBe(false);
+      await clock.tick(3000);
+      await sending;
+      expect(queue.getQueueItem(id)?.status).toBe("sent");
+      expect(updates).toEqual(["updated"]);
+      expect(logger.errors).toEqual([]);
+      expect(logger.lines.filter((l) => l.startsWith("No answer about file asset"))).toHaveLength(
+        2,
+      );
+    },
+  );
+
+  it("backs off to one poll in 48 s, and ends the upload after 30 minutes without an answer", async () => {
+    const { queue, http, clock, logger, addPhoto } = setup();
+    const id = await addPhoto();
+    const sending = queue.send(id);
+    void sending.catch(() => undefined);
+    await flushMicrotasks();
+    http.respond(() => "no-answer");
+    const times: number[] = [];
+    const start = clock.now();
+    http.addInterceptor({ responseError: () => times.push((clock.now() - start) / 1000) });
+    for (let minute = 0; minute < 29; minute++) await clock.tick(60_000);
+    expect(times.slice(0, 7)).toEqual([3, 6, 12, 24, 48, 96, 144]);
+    expect(queue.getQueueItem(id)?.status).toBe("processing");
+    await clock.tick(120_000);
+    await expect(sending).rejects.toBe("file-queue-send-error");
+    expect(queue.getQueueItem(id)).toMatchObject({ status: "idle", uploadPollToken: null });
+    const errors = logger.errors.filter((e) => e.code === "file-queue-send-error");
+    expect(errors.map((e) => e.message?.slice(0, 40))).toEqual([
+      "Could not send file asset, received a fa",
+      "Could not send file asset, received erro",
+    ]);
+  });
+
+  it("waits as long as a Retry-After asks, within the longest back-off", async () => {
+    const { queue, http, clock, addPhoto } = setup();
+    const id = await addPhoto();
+    void queue.send(id).catch(() => undefined);
+    await flushMicrotasks();
+    http.respondWith({ status: 503, headers: { "retry-after": "30" } });
+    await clock.tick(3000);
+    await clock.tick(27_000);
+    expect(http.requests).toHaveLength(1);
+    http.respondWith(pollAnswer("Complete"));
+    await clock.tick(3000);
+    expect(http.requests).toHaveLength(2);
+    expect(queue.getQueueItem(id)?.status).toBe("sent");
+  });
 
   it("takes up a file that was processing before a restart at the first tick", async () => {
     const first = setup();
@@ -306,6 +384,26 @@ describe("polling", () => {
     await again.clock.tick(3000);
     expect(again.queue.getQueueItem(id)?.status).toBe("sent");
     expect(again.updates).toEqual(["updated"]);
+  });
+
+  it("a send of a file already processing since a restart uploads nothing and waits for the server", async () => {
+    const first = setup();
+    const id = await first.addPhoto();
+    void first.queue.send(id).catch(() => undefined);
+    await flushMicrotasks();
+    first.sender.stopPoller(first.queue);
+
+    const again = setup(first.store, first.fs, first.records);
+    await again.queue.load();
+    let settled = false;
+    const sending = again.queue.send(id).finally(() => (settled = true));
+    await flushMicrotasks();
+    expect(again.uploader.uploads).toEqual([]);
+    expect(settled).toBe(false);
+    again.http.respondWith(pollAnswer("complete"));
+    await again.clock.tick(3000);
+    expect((await sending).title).toBe("Poster");
+    expect(again.queue.getQueueItem(id)?.status).toBe("sent");
   });
 
   it("settles once when two overlapping polls both report complete", async () => {

@@ -10,6 +10,8 @@ import type { FileQueue } from "../file-queue";
 import type { QueueItem } from "../queue-item";
 import { QueueItemStatus } from "../queue-item";
 import type { SenderDeps } from "./plain-sender";
+import { isPassingFailure, PollBackoff, retryAfterMs } from "./poll-backoff";
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { QuotaSource } from "./ports";
 import { serverErrorText } from "../../account/server/server-errors";
 
@@ -20,7 +22,12 @@ export interface FileSenderDeps extends SenderDeps {
   pollInterval: number;
   /** The endpoint template of the file-status poll. */
   pollEndpoint: string;
+  /** How long a file's polls may go without a usable answer before its upload counts as failed. */
+  pollGiveUpAfterMs?: number;
 }
+
+/** Polls that get no usable answer for this long end the upload. */
+export const POLL_GIVE_UP_AFTER_MS = 30 * 60 * 1000;
 
 /** Bytes of a file sent so far while it uploads; kept in memory only. */
 export interface UploadProgress {
@@ -45,8 +52,14 @@ export class FileSender {
   private readonly pollers = new Map<FileQueue, TimerHandle>();
   /** Items whose outcome is being stored: poll answers for them no longer count. */
   private readonly settling = new Set<string>();
+  private readonly backoff: PollBackoff;
 
-  constructor(private readonly deps: FileSenderDeps) {}
+  constructor(private readonly deps: FileSenderDeps) {
+    this.backoff = new PollBackoff(
+      deps.pollInterval,
+      deps.pollGiveUpAfterMs ?? POLL_GIVE_UP_AFTER_MS,
+    );
+  }
 
   /** Polls the queue's processing files at every interval for the life of the app. */
   startPoller(queue: FileQueue): void {
@@ -80,15 +93,21 @@ export class FileSender {
     );
   }
 
+  /**
+   * Asks the server about one file. A file whose last polls got no usable answer waits out
+   * its back-off first: the call then asks nothing and still answers true.
+   */
   poll(queue: FileQueue, id: string): boolean {
     const item = queue.getQueueItem(id, true);
     if (!item) return false;
+    if (!this.backoff.due(id, this.deps.clock.now())) return true;
     const token = item.uploadPollToken;
     const base = this.deps.api.formatApiUrl(this.deps.pollEndpoint) ?? this.deps.pollEndpoint;
     const url = `${base}?token=${encodeURIComponent(token ?? "")}`;
     this.deps.http.request({ method: "GET", url }).then(
       (response) => {
         if (!this.stillPolled(item, token)) return;
+        this.backoff.forget(id);
         const status = (response.data as { status?: unknown } | null)?.status;
         const word = typeof status === "string" ? status.toLowerCase() : "";
         if (word === "complete") void this.complete(queue, item);
@@ -96,18 +115,39 @@ export class FileSender {
       },
       (failure: HttpFailure) => {
         if (!this.stillPolled(item, token)) return;
+        const httpStatus = failure?.status ?? 0;
+        if (isPassingFailure(httpStatus) && this.keepPolling(queue, item, failure)) return;
         void this.fail(queue, item);
         const text = serverErrorText(failure?.data);
         this.deps.logger.errorFormat(
           "file-queue-send-error",
           "Could not send file asset, received error {0}{1}, check Api file upload logs for more details. Promise to send asset rejected. {2} {3} {4}.",
-          failure?.status ?? 0,
+          httpStatus,
           text === undefined ? "" : ` ${text}`,
           queue.name,
           item.id,
           titleOf(item),
         );
       },
+    );
+    return true;
+  }
+
+  /**
+   * A poll without a usable answer leaves the file processing, with its token, to be asked
+   * about again later; false once no answer has come for too long.
+   */
+  private keepPolling(queue: FileQueue, item: QueueItem, failure: HttpFailure): boolean {
+    const now = this.deps.clock.now();
+    const wait = this.backoff.failed(item.id, now, retryAfterMs(failure?.headers, now));
+    if (wait === undefined) return false;
+    this.deps.logger.logFormat(
+      "No answer about file asset, received error {0}; asking again in {1} s. {2} {3} {4}.",
+      failure?.status ?? 0,
+      Math.round(wait / 1000),
+      queue.name,
+      item.id,
+      titleOf(item),
     );
     return true;
   }
@@ -133,6 +173,11 @@ export class FileSender {
       });
     const line = (format: string) => logger.logFormat(format, queue.name, id, title);
     logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
+      // Already uploaded, and followed by the poller since a restart: it settles this send.
+      line("File asset is already processing on the server, waiting for it. {0} {1} {2}.");
+      return;
+    }
     line("Checking OAuth2 status to send file asset. {0} {1} {2}.");
 
     const status = tokens.getStatus();
@@ -178,7 +223,7 @@ export class FileSender {
     await setStatus(QueueItemStatus.sending);
     let pollToken: string;
     try {
-      pollToken = await this.upload(queue, id, record);
+      pollToken = await this.upload(queue, id, record, idempotencyKey(item, record));
     } catch (failure) {
       this.progress.delete(id);
       await this.backToIdle(queue, id);
@@ -197,6 +242,7 @@ export class FileSender {
     } finally {
       this.progress.delete(id);
     }
+    this.backoff.forget(id);
     await queue.update(id, (stored) => {
       stored.status = QueueItemStatus.processing;
       stored.uploadPollToken = pollToken;
@@ -205,14 +251,23 @@ export class FileSender {
   }
 
   /** Uploads the file and gives the poll token of the answer. */
-  private async upload(queue: FileQueue, id: string, record: FileDto): Promise<string> {
+  private async upload(
+    queue: FileQueue,
+    id: string,
+    record: FileDto,
+    key: string,
+  ): Promise<string> {
     const { email, tokens, uploader } = this.deps;
     const url = this.deps.api.formatApiUrl(queue.sendEndpoint);
     if (!url) throw { code: 2 } satisfies UploadFailure;
     const answer = await uploader.upload({
       fileAddress: record.fileUri ?? "",
       url,
-      headers: { Authorization: `Bearer ${tokens.getAccessToken() ?? ""}`, Connection: "close" },
+      headers: {
+        Authorization: `Bearer ${tokens.getAccessToken() ?? ""}`,
+        Connection: "close",
+        [IDEMPOTENCY_KEY_HEADER]: key,
+      },
       fields: {
         email: String(email.getEmailNotificationsSetting()),
         digest: String(email.getEmailDigestsSetting()),
@@ -237,6 +292,7 @@ export class FileSender {
   }
 
   private async complete(queue: FileQueue, item: QueueItem): Promise<void> {
+    this.backoff.forget(item.id);
     const sentAt = this.deps.clock.now();
     await this.whileSettling(item.id, () =>
       queue.update(item.id, (stored) => {
@@ -255,6 +311,7 @@ export class FileSender {
   }
 
   private async fail(queue: FileQueue, item: QueueItem): Promise<void> {
+    this.backoff.forget(item.id);
     this.deps.logger.errorFormat(
       "file-queue-send-error",
       "Could not send file asset, received a failing poll status, check Api file upload logs for more details. Promise to send asset rejected. {0} {1} {2}.",

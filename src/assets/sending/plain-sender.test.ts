@@ -15,7 +15,7 @@ import { PlainSender } from "./plain-sender";
 
 const API = "https://hub.example/api/";
 
-function setup() {
+function setup(store = new MemoryStore(), records = new MemoryQueueStore()) {
   const clock = new FakeClock(Date.UTC(2026, 6, 1, 9, 0, 0));
   useRecordClock(clock);
   const http = new ScriptedHttpClient();
@@ -34,8 +34,6 @@ function setup() {
     events,
     clock,
   });
-  const store = new MemoryStore();
-  const records = new MemoryQueueStore();
   const factory = new QueueFactory({
     records,
     store,
@@ -86,6 +84,31 @@ describe("sending a post or form", () => {
       `Sending asset. post-queue ${id} Ward round.`,
       `Successfully sent asset. post-queue ${id} Ward round.`,
     ]);
+  });
+
+  it("names each send with an Idempotency-Key that retries and restarts keep, and edits and sends change", async () => {
+    const { posts, http, store, records } = ctx;
+    const id = (await posts.add(dtoFactory.PostDto("Ward round"))) ?? "";
+    const keyOf = (n: number) => http.requests[n]?.headers?.["Idempotency-Key"];
+    http.respondWith({ status: 500 }, "no-answer");
+    await posts.send(id).catch(() => undefined);
+    await posts.send(id).catch(() => undefined);
+    expect(keyOf(0)).toMatch(new RegExp(`^"${id}\\.[0-9a-f]{32}"$`));
+    expect(keyOf(1)).toBe(keyOf(0));
+
+    await posts.edit(id, dtoFactory.PostDto("Ward round, edited"));
+    http.respondWith({ status: 500 });
+    await posts.send(id).catch(() => undefined);
+    expect(keyOf(2)).not.toBe(keyOf(0));
+
+    const reloaded = setup(store, records);
+    await reloaded.posts.load();
+    const reloadedKey = (n: number) => reloaded.http.requests[n]?.headers?.["Idempotency-Key"];
+    await reloaded.posts.send(id);
+    expect(reloadedKey(0)).toBe(keyOf(2));
+    // Sent now: sending it again is a new send, under a new key.
+    await reloaded.posts.send(id);
+    expect(reloadedKey(1)).not.toBe(reloadedKey(0));
   });
 
   it("shares one request between two sends of the same item, logging both promises", async () => {

@@ -6,6 +6,7 @@ import type { Clock, HttpClient, HttpFailure } from "../../platform/interfaces";
 import type { AssetRecord } from "../asset-records";
 import type { StoredQueue } from "../queue";
 import { QueueItemStatus } from "../queue-item";
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
 import { asFailure } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
@@ -85,7 +86,7 @@ export class PlainSender {
     logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, title);
     await setStatus(QueueItemStatus.sending);
     try {
-      await this.post(queue.sendEndpoint, record);
+      await this.post(queue.sendEndpoint, record, idempotencyKey(item, record));
     } catch (failure) {
       const { status: httpStatus, data } = asFailure(failure);
       await setStatus(QueueItemStatus.idle);
@@ -117,7 +118,7 @@ export class PlainSender {
     return record;
   }
 
-  private async post(endpoint: string, record: AssetRecord): Promise<void> {
+  private async post(endpoint: string, record: AssetRecord, key: string): Promise<void> {
     const url = this.deps.api.formatApiUrl(endpoint);
     if (!url) throw { status: 0, data: undefined } satisfies HttpFailure;
     const { body, contentType } = dataToMultipartFormTransformer({
@@ -131,6 +132,7 @@ export class PlainSender {
       headers: {
         Authorization: `Bearer ${this.deps.tokens.getAccessToken() ?? ""}`,
         "Content-Type": contentType,
+        [IDEMPOTENCY_KEY_HEADER]: key,
       },
       body,
     });

@@ -2,28 +2,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StartedServer } from "../../../server/testing";
 import { signIn, startTestServer } from "../../../server/testing";
-import { AppState } from "../../app/app-state";
-import { configService } from "../../app/config";
-import { EventBus } from "../../app/events";
-import { RecordingLogger } from "../../app/recording-logger";
 import { catalogueForms } from "../../forms/catalogue";
-import { CapturedConsole } from "../../platform/fakes/captured-console";
 import { MemoryFileSystem } from "../../platform/fakes/memory-file-system";
 import { MemoryQueueStore } from "../../platform/fakes/memory-queue-store";
 import { MemoryStore } from "../../platform/fakes/memory-store";
-import { FetchHttpClient } from "../../platform/web/fetch-http-client";
-import { SystemClock } from "../../platform/web/system-clock";
 import { dtoFactory, FormAnswer } from "../asset-records";
-import { FileQueueFactory } from "../file-queue";
-import { QueueFactory } from "../queue";
-import { FileSender } from "./file-sender";
-import { FakeEmailPreferences, FakeTokenGate } from "./fixtures/account-fakes";
-import { FetchUploader } from "./fixtures/fetch-uploader";
-import { PlainSender } from "./plain-sender";
+import { serverWorld } from "./fixtures/server-world";
 
 /** The quota as the server reports it, read with the signed-in user's token. */
 class ServerQuota {
-  constructor(private readonly tokens: FakeTokenGate) {}
+  constructor(private readonly tokens: { accessToken: string }) {}
 
   async getQuotaInfo() {
     const answer = await fetch(`${server.origin}/api/1.0/QuotaInfo`, {
@@ -58,53 +46,24 @@ function setup(
   fs = new MemoryFileSystem(),
   records = new MemoryQueueStore(),
 ) {
-  const clock = new SystemClock();
-  const tokens = new FakeTokenGate();
-  const events = new EventBus();
-  const logger = new RecordingLogger();
-  const common = {
-    http: new FetchHttpClient(),
-    tokens,
-    email: new FakeEmailPreferences(),
-    api: { formatApiUrl: (t: string) => t.replace("{apiurl}", `${server.origin}/api/`) },
-    logger,
-    events,
-    clock,
-  };
-  const base = {
+  const world = serverWorld({
+    origin: () => server.origin,
+    accessToken: "",
     records,
     store,
-    appState: new AppState(),
-    logger,
-    clock,
-    dtos: dtoFactory,
-  };
-  const fileSender = new FileSender({
-    ...common,
-    uploader: new FetchUploader(fs),
-    quota: new ServerQuota(tokens),
-    pollInterval: 20,
-    pollEndpoint: configService.urls.SendFilePollEndpoint,
-  });
-  const queues = new QueueFactory({ ...base, sender: new PlainSender(common) });
-  const files = new FileQueueFactory({
-    ...base,
     fs,
-    folderName: ".vorlan-uploads",
-    console: new CapturedConsole(),
-    fileSender,
+    quota: (tokens) => new ServerQuota(tokens),
   });
   return {
-    tokens,
-    logger,
+    tokens: world.tokens,
+    logger: world.logger,
     fs,
-    posts: queues.Queue("post-queue", configService.urls.SendPostEndpoint),
-    forms: queues.Queue("form-queue", configService.urls.SendFormEndpoint),
-    fileQueue: files.FileQueue("file-queue", configService.urls.SendFileEndpoint),
-    fileSender,
+    posts: world.posts,
+    forms: world.forms,
+    fileQueue: world.files,
+    fileSender: world.fileSender,
     store,
     records,
-    uploader: fileSender,
   };
 }
 

@@ -64,6 +64,25 @@ describe("uploading from the browser to the reference server", () => {
     expect(await waitForProcessing(token)).toMatch(/^complete$/i);
   });
 
+  it("sends the Idempotency-Key across origins: a repeat gets the first upload's token", async () => {
+    const fs = new OpfsFileSystem();
+    const picked = fs.registerPickedFile(
+      new File([new Uint8Array(1000).fill(3)], "clip.mp4", { type: "video/mp4" }),
+    );
+    const key = `"browser-${Date.now()}.r1"`;
+    const record = fileRecord("Sent twice", 1000);
+    const send = () =>
+      new XhrFileUploader((address) => fs.fileAt(address)).upload({
+        fileAddress: picked,
+        url: `${server.apiEndpoint}1.1/File`,
+        headers: { Authorization: `Bearer ${server.accessToken}`, "Idempotency-Key": key },
+        fields: { email: "true", digest: "false", dto: record },
+      });
+    const first = JSON.parse((await send()).text) as { token: string };
+    const again = JSON.parse((await send()).text) as { token: string };
+    expect(again.token).toBe(first.token);
+  });
+
   it.each([
     ["a refused token", { Authorization: "Bearer not-a-token" }, { code: 3, status: 401 }],
     ["a file that is not there", { Authorization: "Bearer x" }, { code: 1 }],

@@ -37,6 +37,7 @@ function world(
   const paths: string[] = [];
   const prompts: unknown[] = [];
   const calls: unknown[][] = [];
+  let sending: Promise<unknown> | undefined;
   let settleSend: { resolve(v: unknown): void; reject(r: unknown): void } | undefined;
   const queues = {
     stored: options.stored ?? [],
@@ -46,9 +47,16 @@ function world(
       return args[2] === true ? [...this.sent] : [...this.stored];
     },
     sendAllQueues: () =>
-      new Promise((resolve, reject) => {
+      (sending ??= new Promise((resolve, reject) => {
         settleSend = { resolve, reject };
-      }),
+      })),
+    queues: [
+      {
+        getQueue: () => [...(options.stored ?? [])],
+        // Every send of the fake queue ends as the test settles Send all.
+        send: () => sending as Promise<AssetRecord>,
+      },
+    ],
   };
   const ctrl = new AssetListCtrl(
     {
@@ -277,7 +285,7 @@ describe("send all", () => {
   });
 
   it("says all were sent with an Ok button", async () => {
-    const w = world();
+    const w = world({ stored: [item(new PostDto("Ward round"))] });
     w.ctrl.open();
     w.ctrl.doSend();
     w.dialogs.answer("Send");
@@ -299,40 +307,58 @@ describe("send all", () => {
     [
       "a refused grant",
       { error: "queue-send-error", response: { error: "invalid_grant" } },
-      "prompt",
+      undefined,
     ],
     [
       "a refused token",
       { error: "file-queue-send-error", response: { errormessage: "invalid_token" } },
-      "prompt",
+      undefined,
     ],
-    ["another server failure", { error: "queue-send-error", response: { error: "boom" } }, "alert"],
-    ["a bare code", "oauth2-refresh-error", "alert"],
-  ])("%s: the outcome comes 100 ms after the failure", async (_name, reason, outcome) => {
-    const w = world();
-    w.ctrl.open();
-    w.ctrl.doSend();
-    w.dialogs.answer("Send");
-    await flushMicrotasks();
-    w.send()?.reject(reason);
-    await flushMicrotasks();
-    await w.clock.tick(99);
-    expect([w.dialogs.open().length, w.prompts.length]).toEqual([0, 0]);
-    await w.clock.tick(1);
-    if (outcome === "prompt") {
-      expect(w.prompts).toEqual([undefined]);
-      expect(w.dialogs.open()).toEqual([]);
-    } else {
-      expect(w.prompts).toEqual([]);
-      expect(w.dialogs.open()).toEqual([
-        {
-          kind: "alert",
-          message:
-            "One or more of your assets could not be sent; these assets are still available in your 'My Assets' list.",
-          title: "Oops",
-          buttons: ["Ok"],
-        },
-      ]);
-    }
-  });
+    [
+      "another server failure",
+      { error: "queue-send-error", response: { error: "boom" } },
+      "Sorry, we could not send your asset. Please try again later.",
+    ],
+    [
+      "a server failure that explains itself",
+      {
+        error: "queue-send-error",
+        response: { error: "invalid_request", message: "The field dto is not JSON." },
+      },
+      "The field dto is not JSON.",
+    ],
+    [
+      "a bare code",
+      "oauth2-refresh-error",
+      "Oops, we lost connection midway and couldn't log you in. Please try again when you have a better connection.",
+    ],
+  ])(
+    "%s: the outcome comes 100 ms after the sends end and names the asset",
+    async (_name, reason, why) => {
+      const w = world({ stored: [item(new PostDto("Ward round"))] });
+      w.ctrl.open();
+      w.ctrl.doSend();
+      w.dialogs.answer("Send");
+      await flushMicrotasks();
+      w.send()?.reject(reason);
+      await flushMicrotasks();
+      await w.clock.tick(99);
+      expect([w.dialogs.open().length, w.prompts.length]).toEqual([0, 0]);
+      await w.clock.tick(1);
+      if (why === undefined) {
+        expect(w.prompts).toEqual([undefined]);
+        expect(w.dialogs.open()).toEqual([]);
+      } else {
+        expect(w.prompts).toEqual([]);
+        expect(w.dialogs.open()).toEqual([
+          {
+            kind: "alert",
+            message: `One or more of your assets could not be sent; these assets are still available in your 'My Assets' list.\n"Ward round" was not sent: ${why}`,
+            title: "Oops",
+            buttons: ["Ok"],
+          },
+        ]);
+      }
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { formatRelative } from "date-fns";
 import type { EventBus } from "../../app/events";
+import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { AssetRecord } from "../../assets/asset-records";
@@ -7,6 +8,8 @@ import { friendlySubType, LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset
 import type { QueueItem } from "../../assets/queue-item";
 import { QueueItemStatus } from "../../assets/queue-item";
 import type { UploadProgress } from "../../assets/sending/file-sender";
+import type { FailedSend, SendAllSource } from "../../assets/sending/send-all";
+import { sendAllFollowed } from "../../assets/sending/send-all";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 
@@ -39,14 +42,15 @@ export const ASSET_LIST_TEXT = {
   sending: "Sending to Vorlan+...",
   processing: "Processing asset on Vorlan+...",
   locked: "Asset is locked by digital signature",
+  /** How an asset without a title is named in the Send all outcome. */
+  untitled: "Untitled asset",
   /** The two outcome alerts say "Ok", not the catalogue's "OK". */
   outcomeButton: "Ok",
 } as const;
 
 export interface AssetListDeps {
-  queues: {
+  queues: SendAllSource & {
     getAllQueueItems(sortKey?: string, sortOrder?: string, sentItems?: boolean): QueueItem[];
-    sendAllQueues(): Promise<unknown>;
     /** The file queue, for the live bytes of an upload. */
     fileQueue?: { uploadProgress(id: string): UploadProgress | undefined };
   };
@@ -70,6 +74,13 @@ export function isTokenRefusal(reason: unknown): boolean {
     member(response, "error") === "invalid_grant" ||
     member(response, "errormessage") === "invalid_token"
   );
+}
+
+/** Why a send failed, for the user: the server's own explanation when it gave one. */
+export function failureText(reason: unknown): string {
+  const message = member(member(reason, "response"), "message");
+  if (typeof message === "string" && message.trim() !== "") return message;
+  return friendlyErrorFactory(typeof reason === "string" ? reason : member(reason, "error"));
 }
 
 /** The day in the calendar style: "Today at 9:05 AM", "Last Monday at ...", else the date. */
@@ -260,37 +271,54 @@ export class AssetListCtrl extends ScreenCtrl {
   }
 
   private sendEverything(): void {
-    const { messages, notifications, clock } = this.deps;
-    let sending: Promise<unknown>;
+    const { messages, notifications } = this.deps;
+    let outcome: Promise<FailedSend[]>;
     try {
-      sending = this.deps.queues.sendAllQueues();
+      outcome = sendAllFollowed(this.deps.queues);
     } catch (fault) {
-      sending = Promise.reject(fault);
+      outcome = Promise.reject(fault);
     }
     this.checkStatuses();
-    sending.then(
-      () =>
-        notifications.alert(
-          messages.message.successSendAll(),
-          messages.title.success(),
-          ASSET_LIST_TEXT.outcomeButton,
-          () => {},
-        ),
-      (reason: unknown) => {
-        clock.setTimeout(() => {
-          if (isTokenRefusal(reason)) {
-            this.deps.authPrompt.showPopup();
-          } else {
-            notifications.alert(
-              messages.message.failedSendAll(),
-              messages.title.basicError(),
-              ASSET_LIST_TEXT.outcomeButton,
-              () => {},
-            );
-          }
-        }, FAILURE_ALERT_DELAY_MS);
+    outcome.then(
+      (failed) => {
+        if (failed.length > 0) this.reportFailures(failed);
+        else
+          notifications.alert(
+            messages.message.successSendAll(),
+            messages.title.success(),
+            ASSET_LIST_TEXT.outcomeButton,
+            () => {},
+          );
       },
+      (reason: unknown) => this.reportFailures([{ reason }]),
     );
+  }
+
+  /** Names each asset that was not sent and why, or asks for a sign-in when the token was refused. */
+  private reportFailures(failed: { item?: QueueItem; reason: unknown }[]): void {
+    const { messages, notifications, clock } = this.deps;
+    clock.setTimeout(() => {
+      if (failed.some(({ reason }) => isTokenRefusal(reason))) {
+        this.deps.authPrompt.showPopup();
+        return;
+      }
+      const named = failed.flatMap(({ item, reason }) =>
+        item
+          ? [
+              messages.message.failedSendAllItem(
+                item.object?.title || ASSET_LIST_TEXT.untitled,
+                failureText(reason),
+              ),
+            ]
+          : [],
+      );
+      notifications.alert(
+        [messages.message.failedSendAll(), ...named].join("\n"),
+        messages.title.basicError(),
+        ASSET_LIST_TEXT.outcomeButton,
+        () => {},
+      );
+    }, FAILURE_ALERT_DELAY_MS);
   }
 
   private statusSignature(): string {

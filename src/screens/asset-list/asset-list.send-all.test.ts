@@ -26,7 +26,7 @@ function world() {
 }
 
 describe("send all over the real queues", () => {
-  it("one of two fails: the failure alert once, 100 ms later, while the other still sends", async () => {
+  it("one of two fails: once both have ended, the alert names it and why, 100 ms later", async () => {
     const w = world();
     await w.queues.whenLoaded();
     await w.queues.postQueue.add(new PostDto("fails", "a"));
@@ -36,7 +36,11 @@ describe("send all over the real queues", () => {
     w.http.respond((request) => {
       if (!request.url.endsWith("1.0/Post")) return { status: 200 };
       posts++;
-      if (posts === 1) return { status: 500, data: { error: "boom" } };
+      if (posts === 1)
+        return {
+          status: 413,
+          data: { error: "field_too_large", message: "The field dto is too large." },
+        };
       return new Promise<ScriptedAnswer>((resolve) => (release = resolve));
     });
     w.ctrl.open();
@@ -44,12 +48,8 @@ describe("send all over the real queues", () => {
     w.ctrl.doSend();
     w.dialogs.answer("Send");
     await flushMicrotasks();
-    await w.clock.tick(99);
+    await w.clock.tick(1000);
     expect(w.dialogs.open()).toEqual([]);
-    await w.clock.tick(1);
-    expect(w.dialogs.open().map((d) => d.message)).toEqual([
-      "One or more of your assets could not be sent; these assets are still available in your 'My Assets' list.",
-    ]);
     expect(w.ctrl.items.map((item) => [item.object?.title, item.status])).toEqual(
       expect.arrayContaining([
         ["fails", "idle"],
@@ -57,9 +57,34 @@ describe("send all over the real queues", () => {
       ]),
     );
     release?.({ status: 200, data: {} });
-    await w.clock.tick(1000);
-    expect(w.dialogs.shown).toHaveLength(2);
+    await flushMicrotasks();
+    await w.clock.tick(99);
+    expect(w.dialogs.open()).toEqual([]);
+    await w.clock.tick(1);
+    expect(w.dialogs.open().map((d) => d.message)).toEqual([
+      "One or more of your assets could not be sent; these assets are still available in your 'My Assets' list.\n" +
+        '"fails" was not sent: The field dto is too large.',
+    ]);
+    expect(posts).toBe(2);
     expect(w.ctrl.items.map((item) => item.object?.title)).toEqual(["fails"]);
     expect(w.ctrl.statusLine(w.ctrl.items[0]!)).toMatch(/^Created: /);
+  });
+
+  it("does nothing more for an item already on its way", async () => {
+    const w = world();
+    const id = (await w.queues.postQueue.add(new PostDto("on its way", "a"))) ?? "";
+    let release: ((answer: ScriptedAnswer) => void) | undefined;
+    w.http.respond(() => new Promise<ScriptedAnswer>((resolve) => (release = resolve)));
+    const first = w.queues.postQueue.send(id);
+    await flushMicrotasks();
+    w.ctrl.open();
+    w.ctrl.doSend();
+    w.dialogs.answer("Send");
+    await flushMicrotasks();
+    release?.({ status: 200, data: {} });
+    await first;
+    await w.clock.tick(200);
+    expect(w.http.requests).toHaveLength(1);
+    expect(w.dialogs.open().map((d) => d.title)).toEqual(["Success"]);
   });
 });

@@ -32,6 +32,7 @@ async function show(
       queues: {
         getAllQueueItems: () => list,
         sendAllQueues: () => Promise.resolve(),
+        queues: [],
         fileQueue: { uploadProgress: (id) => progress?.(id) },
       },
       auth: { getStatus: () => "active" },

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  assetFields,
+  bearer,
+  fileDto,
+  formDto,
+  NOAH,
+  postDto,
+  startWithTess,
+  TESS,
+} from "../fixtures/records";
+import { multipartBody, signIn } from "../testing";
+
+let s: Awaited<ReturnType<typeof startWithTess>>;
+afterEach(async () => {
+  await s?.stop();
+});
+
+type Send = { path: string; body: () => FormData };
+
+const post = (dto = postDto()): Send => ({
+  path: "/api/1.0/Post",
+  body: () => multipartBody(assetFields(dto)),
+});
+const form = (dto = formDto()): Send => ({
+  path: "/api/1.0/Form",
+  body: () => multipartBody(assetFields(dto)),
+});
+const file = (size = 300, dto = fileDto(size), fill = 7): Send => ({
+  path: "/api/1.1/File",
+  body: () => multipartBody(assetFields(dto), { data: new Uint8Array(size).fill(fill) }),
+});
+
+async function send(what: Send, key?: string, access = s.access) {
+  const answer = await fetch(`${s.origin}${what.path}`, {
+    method: "POST",
+    headers: { ...bearer(access), ...(key === undefined ? {} : { "idempotency-key": key }) },
+    body: what.body(),
+  });
+  return {
+    status: answer.status,
+    replayed: answer.headers.get("idempotent-replayed"),
+    body: (await answer.json()) as Record<string, unknown>,
+  };
+}
+
+function counts(username = "tess") {
+  const stored = s.test.storedAssets(username);
+  return { posts: stored.posts.length, forms: stored.forms.length, files: stored.files.length };
+}
+
+describe("Idempotency-Key", () => {
+  it.each([
+    ["a post", post(), "posts"],
+    ["a form response", form(), "forms"],
+    ["a file", file(), "files"],
+  ] as const)(
+    "a repeat of %s answers as the first did and stores nothing",
+    async (_name, what, table) => {
+      s = await startWithTess();
+      const first = await send(what, '"item-1.rev-a"');
+      const again = await send(what, '"item-1.rev-a"');
+      expect(first.status).toBe(200);
+      expect(again).toEqual({ ...first, replayed: "true" });
+      expect(first.replayed).toBeNull();
+      expect(counts()[table]).toBe(1);
+      expect(s.test.emails().filter((m) => m.kind === "asset-received")).toHaveLength(1);
+    },
+  );
+
+  it("refuses the same key with another request, and keeps keys apart per user and per day", async () => {
+    s = await startWithTess();
+    expect((await send(post(), "k1")).status).toBe(200);
+    const other = await send(post(postDto({ title: "Changed" })), "k1");
+    expect(other).toMatchObject({ status: 422, body: { error: "idempotency_key_reused" } });
+    // The e-mail choices are not part of the request's identity.
+    const flags = await fetch(`${s.origin}/api/1.0/Post`, {
+      method: "POST",
+      headers: { ...bearer(s.access), "idempotency-key": "k1" },
+      body: multipartBody(assetFields(postDto(), "false", "true")),
+    });
+    expect(flags.headers.get("idempotent-replayed")).toBe("true");
+    expect(counts().posts).toBe(1);
+
+    const noah = (await signIn(s.origin, NOAH)).access_token;
+    expect((await send(post(), "k1", noah)).replayed).toBeNull();
+    expect(counts("noah").posts).toBe(1);
+
+    s.test.advanceClock(24 * 3600 * 1000 + 1000);
+    const later = (await signIn(s.origin, TESS)).access_token;
+    expect(await send(post(), "k1", later)).toMatchObject({ status: 200, replayed: null });
+    expect(counts().posts).toBe(2);
+  });
+
+  it("stores again without a key, and refuses a malformed one", async () => {
+    s = await startWithTess();
+    await send(post());
+    await send(post());
+    expect(counts().posts).toBe(2);
+    for (const bad of ['"unterminated', "", "x".repeat(256), '"tab\there"']) {
+      expect((await send(post(), bad)).status).toBe(400);
+    }
+    expect(counts().posts).toBe(2);
+  });
+
+  it("replays a stored upload even when the quota is now full, and checks its bytes", async () => {
+    s = await startWithTess();
+    // Tess may keep 1000 bytes; two uploads of 600 cannot both fit.
+    const first = await send(file(600), "photo");
+    expect(first.status).toBe(200);
+    expect(await send(file(600), "photo")).toEqual({ ...first, replayed: "true" });
+    expect((await send(file(600, fileDto(600), 9), "photo")).status).toBe(422);
+    expect(counts().files).toBe(1);
+  });
+
+  it("lets a repeat that arrives while the first upload runs wait for it and share its answer", async () => {
+    s = await startWithTess();
+    const request = new Request("http://x/", { method: "POST", body: file(400).body() });
+    const bytes = new Uint8Array(await request.arrayBuffer());
+    const type = request.headers.get("content-type") ?? "";
+    let resume: () => void = () => {};
+    const paused = new Promise<void>((resolve) => (resume = resolve));
+    const slow = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(bytes.slice(0, 200));
+        await paused;
+        controller.enqueue(bytes.slice(200));
+        controller.close();
+      },
+    });
+    const headers = { ...bearer(s.access), "idempotency-key": "same", "content-type": type };
+    const first = fetch(`${s.origin}/api/1.1/File`, {
+      method: "POST",
+      headers,
+      body: slow,
+      duplex: "half",
+    } as RequestInit);
+    await new Promise((r) => setTimeout(r, 100));
+    const second = fetch(`${s.origin}/api/1.1/File`, { method: "POST", headers, body: bytes });
+    await new Promise((r) => setTimeout(r, 100));
+    resume();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a.status).toBe(200);
+    expect(b.headers.get("idempotent-replayed")).toBe("true");
+    expect(await b.json()).toEqual(await a.json());
+    expect(counts().files).toBe(1);
+  });
+
+  it("refuses with 409 a repeat that waits too long for the first", async () => {
+    s = await startWithTess({ idempotencyWaitMs: 50 });
+    const never = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode("--b\r\n"));
+      },
+    });
+    const headers = {
+      ...bearer(s.access),
+      "idempotency-key": "stuck",
+      "content-type": "multipart/form-data; boundary=b",
+    };
+    const controller = new AbortController();
+    const first = fetch(`${s.origin}/api/1.1/File`, {
+      method: "POST",
+      headers,
+      body: never,
+      duplex: "half",
+      signal: controller.signal,
+    } as RequestInit).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    const second = await send(file(), "stuck");
+    expect(second).toMatchObject({ status: 409, body: { error: "idempotency_conflict" } });
+    controller.abort();
+    await first;
+    // Once the first is gone, the key is free again.
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await send(file(), "stuck")).status).toBe(200);
+  });
+});
