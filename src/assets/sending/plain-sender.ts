@@ -25,6 +25,8 @@ export interface SenderDeps {
 export interface SendFailure {
   error: string;
   response: unknown;
+  /** The failed answer's HTTP status; 0 when no answer came. */
+  status?: number;
 }
 
 /**
@@ -93,6 +95,7 @@ export class PlainSender {
       const rejection: SendFailure = {
         error: "queue-send-error",
         response: data === "" ? undefined : data,
+        status: httpStatus,
       };
       this.deps.events.emit("queue-list-updated");
       this.deps.email.emailAssetsSent([], [title ?? ""]).catch(() => undefined);
