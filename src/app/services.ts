@@ -9,17 +9,21 @@ import { QuotaService } from "../account/quota/quota-service";
 import { SsoService } from "../account/sso/sso-service";
 import { TokenService } from "../account/token-service";
 import { UserService } from "../account/user/user-service";
+import { Outbox } from "../assets/outbox/outbox";
 import { FileSender } from "../assets/sending/file-sender";
 import { PlainSender } from "../assets/sending/plain-sender";
 import {
+  connectionMonitoringService,
   connectionService,
   eventBus,
+  halting,
   helperService,
   lazy,
   logService,
   organisationService,
   platform,
   provideHeldSecrets,
+  queueService,
 } from "./core-services";
 import { configService } from "./config";
 import { ErrorReportService } from "./error-report/error-report-service";
@@ -138,5 +142,19 @@ export const fileSender = lazy(
       quota: quotaService(),
       pollInterval: configService.upload_poll_interval,
       pollEndpoint: configService.urls.SendFilePollEndpoint,
+    }),
+);
+
+/** Sends the assets waiting to be sent when the connection allows; started with the app. */
+export const outbox = lazy(
+  () =>
+    new Outbox({
+      queues: queueService().queues,
+      connection: connectionService(),
+      monitor: connectionMonitoringService(),
+      clock: platform().clock,
+      logger: logService(),
+      events: eventBus(),
+      halted: () => halting().isHalted,
     }),
 );

@@ -30,6 +30,7 @@ const title = {
   noConnection: () => "No internet connection",
   goToVorlanHub: () => "Going to your VorlanHub",
   reAuthorize: () => "Re-authenticate",
+  waitingToSend: () => "Waiting to send",
 } as const;
 
 const message = {
@@ -80,6 +81,9 @@ const message = {
   goToVorlanHub: () => "You are about to leave this app and open VorlanHub in your browser.",
   oauthDecline: () => "The application was declined access to this account.",
   reAuthorize: () => "Please re-authenticate to carry on using the app.",
+  sendWhenOnline: (assetType: string) =>
+    `Your ${assetType} will be sent when you are back online.`,
+  sendAllWhenOnline: () => "Your assets will be sent when you are back online.",
 } as const;
 
 export const userMessagesFactory = Object.freeze({

@@ -30,6 +30,9 @@ export interface OutboxDeps {
   concurrency?: number;
 }
 
+/** What the outbox needs of a queue to send one of its items. */
+export type SendingQueue = Pick<StoredQueue, "send" | "update">;
+
 /** How a send the user asked for ended: sent now, or kept to be sent when it can. */
 export type OutboxOutcome = "sent" | "waiting";
 
@@ -108,7 +111,7 @@ export class Outbox {
    * does. A send cut off by a lost connection is kept the same way; any other failure is
    * the send's own, and is kept on the item as the reason it was not sent.
    */
-  async send(queue: StoredQueue, id: string): Promise<OutboxOutcome> {
+  async send(queue: SendingQueue, id: string): Promise<OutboxOutcome> {
     const state = this.deps.connection.isConnectedWithSetting();
     if (state === "no-connection") {
       await this.wait(queue, id, false);
@@ -133,7 +136,7 @@ export class Outbox {
   }
 
   /** Keeps the item waiting to be sent when the connection allows. */
-  async wait(queue: StoredQueue, id: string, anyConnection: boolean): Promise<boolean> {
+  async wait(queue: SendingQueue, id: string, anyConnection: boolean): Promise<boolean> {
     const now = this.deps.clock.now();
     const kept = await queue.update(id, (item) => {
       item.waiting = { since: now, anyConnection, tries: 0, next: now };
@@ -145,7 +148,7 @@ export class Outbox {
   }
 
   /** Ends the item's wait: it stays on the device, to be sent when the user asks. */
-  async cancel(queue: StoredQueue, id: string): Promise<boolean> {
+  async cancel(queue: SendingQueue, id: string): Promise<boolean> {
     const done = await queue.update(id, (item) => {
       item.waiting = undefined;
     });
@@ -256,7 +259,7 @@ export class Outbox {
     );
   }
 
-  private async failed(queue: StoredQueue, id: string, reason: unknown): Promise<void> {
+  private async failed(queue: SendingQueue, id: string, reason: unknown): Promise<void> {
     await queue.update(id, (stored) => {
       stored.waiting = undefined;
       stored.failure = failureText(reason);

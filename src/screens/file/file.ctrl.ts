@@ -2,6 +2,7 @@ import { FileDto, FILE_MAIN_TYPE } from "../../assets/asset-records";
 import type { FileQueue } from "../../assets/file-queue";
 import type { FileSystem } from "../../platform/interfaces/file-system";
 import {
+  type SendingQueue,
   CONTENT_FIELD_ID,
   EditorCtrl,
   LOCKED_BY_SENT_CLASS,
@@ -12,7 +13,10 @@ import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
 
 export interface FileCtrlDeps extends EditorDeps {
-  fileQueue: Pick<FileQueue, "getQueueItem" | "get" | "add" | "edit" | "remove" | "send">;
+  fileQueue: Pick<
+    FileQueue,
+    "getQueueItem" | "get" | "add" | "edit" | "remove" | "send" | "update"
+  >;
   fs: Pick<FileSystem, "resolve" | "metadata">;
   helpers: { getFileMimeType(fileName: string, media: string): string | undefined };
   camera: Pick<CameraService, "captureMedia" | "chooseMedia">;
@@ -252,8 +256,12 @@ export class FileCtrl extends EditorCtrl {
     this.afterStore();
   }
 
-  protected sendStored(): Promise<unknown> {
-    return this.fileDeps.fileQueue.send(this.fileId);
+  protected get storedQueue(): SendingQueue {
+    return this.fileDeps.fileQueue;
+  }
+
+  protected get storedId(): string {
+    return this.fileId;
   }
 }
 

@@ -6,6 +6,7 @@ import {
   notificationService,
   notifyUserAuthStatus,
   oauth2Service,
+  outbox,
   platform,
   userMessagesFactory,
 } from "../../app/services";
@@ -82,6 +83,7 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     back: hardwareBack(),
     messages: userMessagesFactory,
     friendlyError: friendlyErrorFactory,
+    outbox: outbox(),
     drafts: {
       store: platform().drafts,
       clock: platform().clock,
