@@ -5,7 +5,7 @@ import type { StoredQueue } from "../queue";
 import type { QueueItem } from "../queue-item";
 
 export interface SendAllSource {
-  readonly queues: readonly Pick<StoredQueue, "getQueue" | "send">[];
+  readonly queues: readonly Pick<StoredQueue, "getQueue" | "send" | "update">[];
   sendAllQueues(): Promise<unknown>;
 }
 

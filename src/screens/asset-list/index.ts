@@ -1,8 +1,10 @@
 import {
   eventBus,
   notificationService,
+  connectionService,
   notifyUserAuthStatus,
   oauth2Service,
+  outbox,
   platform,
   queueService,
   userMessagesFactory,
@@ -26,6 +28,8 @@ export const screen: ScreenModule = {
         events: eventBus(),
         clock: platform().clock,
         navigate: (path) => host.navigate(path),
+        outbox: outbox(),
+        connection: connectionService(),
       },
       host.match.params.type,
     );
