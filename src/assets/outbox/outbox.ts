@@ -11,7 +11,7 @@ import type { QueueItem, WaitMark } from "../queue-item";
 import { isSent } from "../queue-item";
 
 /** Sends of waiting items that run side by side. */
-export const OUTBOX_CONCURRENCY = 8;
+export const OUTBOX_CONCURRENCY = 16;
 /** The first wait after a try that met no connection; it doubles with each further try. */
 export const FIRST_RETRY_MS = 2000;
 /** The longest wait between two tries. */
@@ -234,11 +234,8 @@ export class Outbox {
     const mark = item.waiting;
     if (!mark) return;
     try {
+      // The sender's write of the sent item ends its wait as well.
       await queue.send(item.id);
-      await queue.update(item.id, (stored) => {
-        stored.waiting = undefined;
-        stored.failure = undefined;
-      });
     } catch (reason) {
       if (this.lostConnection(reason)) await this.backOff(queue, item.id, mark);
       else await this.failed(queue, item.id, reason);

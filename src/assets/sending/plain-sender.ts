@@ -115,6 +115,9 @@ export class PlainSender {
     const sentAt = this.deps.clock.now();
     await queue.update(id, (stored) => {
       stored.status = QueueItemStatus.sent;
+      // A sent item no longer waits, nor keeps why an earlier send failed.
+      stored.waiting = undefined;
+      stored.failure = undefined;
       stored.sent = sentAt;
     });
     this.deps.events.emit("queue-list-updated");
