@@ -9,6 +9,7 @@ import type { ConnectionService, ConnectionState } from "../connectivity/connect
 import type { StoredQueue } from "../queue";
 import type { QueueItem, WaitMark } from "../queue-item";
 import { isSent } from "../queue-item";
+import type { SendWatch } from "./send-activity";
 
 /** Sends of waiting items that run side by side. */
 export const OUTBOX_CONCURRENCY = 16;
@@ -28,10 +29,12 @@ export interface OutboxDeps {
   /** True once another window is the app's writer: this one then sends nothing. */
   halted?: () => boolean;
   concurrency?: number;
+  /** Told of each send as it starts and ends. */
+  watch?: SendWatch;
 }
 
 /** What the outbox needs of a queue to send one of its items. */
-export type SendingQueue = Pick<StoredQueue, "send" | "update">;
+export type SendingQueue = Pick<StoredQueue, "send" | "update" | "getQueueItem" | "name">;
 
 /** How a send the user asked for ended: sent now, or kept to be sent when it can. */
 export type OutboxOutcome = "sent" | "waiting";
@@ -123,7 +126,7 @@ export class Outbox {
       item.failure = undefined;
     });
     try {
-      await queue.send(id);
+      await this.watched(queue, id);
     } catch (reason) {
       if (this.lostConnection(reason)) {
         await this.wait(queue, id, anyConnection);
@@ -235,7 +238,7 @@ export class Outbox {
     if (!mark) return;
     try {
       // The sender's write of the sent item ends its wait as well.
-      await queue.send(item.id);
+      await this.watched(queue, item.id);
     } catch (reason) {
       if (this.lostConnection(reason)) await this.backOff(queue, item.id, mark);
       else await this.failed(queue, item.id, reason);
@@ -262,6 +265,20 @@ export class Outbox {
       stored.failure = failureText(reason);
     });
     this.deps.events.emit("queue-list-updated");
+  }
+
+  /** The queue's send of one item, told to the watch as it starts and ends. */
+  private async watched(queue: SendingQueue, id: string): Promise<void> {
+    const watch = this.deps.watch;
+    const item = watch ? queue.getQueueItem(id, true) : undefined;
+    watch?.started(queue.name, item);
+    try {
+      await queue.send(id);
+    } catch (reason) {
+      watch?.ended(queue.name, item, failureText(reason));
+      throw reason;
+    }
+    watch?.ended(queue.name, item);
   }
 
   /** Whether a failed send met no connection rather than a refusal. */

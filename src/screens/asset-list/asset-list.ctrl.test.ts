@@ -56,6 +56,8 @@ function world(
         // Every send of the fake queue ends as the test settles Send all.
         send: () => sending as Promise<AssetRecord>,
         update: () => Promise.resolve(true),
+        getQueueItem: () => undefined,
+        name: "post-queue",
       },
     ],
   };

@@ -219,11 +219,11 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
         <h2 class="title-bar">${ctrl.titleBar}</h2>
         ${
           ctrl.sectioned
-            ? html`<section aria-labelledby="to-send">
+            ? html`<section class="to-send" aria-labelledby="to-send">
                   <h3 class="section" id="to-send">${ASSET_LIST_TEXT.sectionToSend}</h3>
                   ${this.rows(ctrl.items, ASSET_LIST_TEXT.emptyStored, true)}
                 </section>
-                <section aria-labelledby="sent">
+                <section class="sent" aria-labelledby="sent">
                   <h3 class="section" id="sent">${ASSET_LIST_TEXT.sectionSent}</h3>
                   ${this.rows(ctrl.sentItems, ASSET_LIST_TEXT.emptySent, true)}
                 </section>`

@@ -15,7 +15,7 @@ import { sizeForPeople } from "./file-size";
 export interface FileCtrlDeps extends EditorDeps {
   fileQueue: Pick<
     FileQueue,
-    "getQueueItem" | "get" | "add" | "edit" | "remove" | "send" | "update"
+    "getQueueItem" | "get" | "add" | "edit" | "remove" | "send" | "update" | "name"
   >;
   fs: Pick<FileSystem, "resolve" | "metadata">;
   helpers: { getFileMimeType(fileName: string, media: string): string | undefined };
