@@ -24,6 +24,7 @@ import {
   platform,
   provideHeldSecrets,
   queueService,
+  sendActivity,
 } from "./core-services";
 import { configService } from "./config";
 import { ErrorReportService } from "./error-report/error-report-service";
@@ -156,5 +157,6 @@ export const outbox = lazy(
       logger: logService(),
       events: eventBus(),
       halted: () => halting().isHalted,
+      watch: sendActivity(),
     }),
 );

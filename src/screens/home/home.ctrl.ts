@@ -58,6 +58,8 @@ export interface HomeDeps {
   appState: Pick<AppState, "get">;
   navigate: (path: string) => void;
   reportFault?: (fault: unknown) => void;
+  /** The sends under way, for the line that says sending goes on. */
+  sending?: { readonly count: number; onChange(listener: () => void): () => void };
 }
 
 export const SSO_LOADING_MESSAGE = "Connecting to your VorlanHub account...";
@@ -99,6 +101,8 @@ export class HomeCtrl extends ScreenCtrl {
     this.connection = deps.connection.isConnectedWithSetting();
     this.disableSso = deps.appState.get("device_platform") === "ios";
 
+    const sending = deps.sending;
+    if (sending) this.onDispose(sending.onChange(() => this.changed()));
     deps.monitor.onConnectionChanged(this.onConnection);
     this.onDispose(() => deps.monitor.offConnectionChanged(this.onConnection));
     this.onDispose(deps.events.on("doSend", () => void this.openVorlanHub()));
@@ -120,6 +124,11 @@ export class HomeCtrl extends ScreenCtrl {
     this.kestrowFormDtos = forms.getFormByInstitution("Kestrow");
     this.formsLoaded = true;
     this.changed();
+  }
+
+  /** How many sends are under way; none when nothing is being sent. */
+  get sendingCount(): number {
+    return this.deps.sending?.count ?? 0;
   }
 
   createPost(): void {

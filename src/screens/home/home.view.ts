@@ -1,3 +1,4 @@
+import { SEND_ACTIVITY_TEXT } from "../../assets/outbox/send-activity";
 import { css, html, nothing, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
@@ -37,6 +38,15 @@ export class HomeView extends ScreenView<HomeCtrl> {
       }
       .panels {
         padding-bottom: 76px;
+      }
+      .sending:empty {
+        display: none;
+      }
+      .sending {
+        margin: 0;
+        padding: var(--vs-space-2) var(--vs-space-3);
+        background: var(--vs-color-primary);
+        color: var(--vs-color-on-primary, #fff);
       }
       .entry {
         ${panelRowDeclarations}
@@ -178,7 +188,11 @@ export class HomeView extends ScreenView<HomeCtrl> {
   protected override render(): unknown {
     const ctrl = this.ctrl;
     const count = ctrl.numberOfStoredAssets;
+    const sending = ctrl.sendingCount;
     return html`<vs-app-header heading="Vorlan Satchel"></vs-app-header>
+      <p class="sending" role="status">
+        ${sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing}
+      </p>
       <div class="panels">
         <button type="button" class="entry" @click=${() => ctrl.createPost()}>
           <span class="icon">${postIcon}</span><span class="grow">Create a post</span>

@@ -11,6 +11,7 @@ import {
   organisationService,
   platform,
   queueService,
+  sendActivity,
   userMessagesFactory,
 } from "../../app/core-services";
 import { afterFirstPaint } from "../../app/shell/first-paint";
@@ -43,6 +44,7 @@ export const screen: ScreenModule = {
       appState: appState(),
       navigate: (path) => host.navigate(path),
       reportFault: (fault) => platform().console.error(`home-error ${String(fault)}`),
+      sending: sendActivity(),
     });
     const view = new HomeView();
     view.ctrl = ctrl;
