@@ -135,9 +135,11 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   request_hash TEXT NOT NULL,
   status INTEGER NOT NULL,
   answer TEXT NOT NULL,
+  file_id INTEGER REFERENCES files(id),
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+CREATE INDEX IF NOT EXISTS idempotency_keys_file ON idempotency_keys(file_id);
 CREATE TABLE IF NOT EXISTS error_reports (
   id INTEGER PRIMARY KEY,
   error TEXT NOT NULL,

@@ -208,7 +208,7 @@ export function registerFiles(
       const token = randomToken();
       const id = ctx.db.transaction(() => {
         checkRoom(user, stored!.size, reserved);
-        const row = ctx.db
+        const fileId = ctx.db
           .prepare(
             `INSERT INTO files (user_id, poll_token_hash, stored_name, file_name, mime, size, title, description, dto, email, digest, status, received_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'processing', ?)`,
@@ -227,8 +227,8 @@ export function registerFiles(
             Number(digest),
             ctx.clock.now(),
           ).lastInsertRowid;
-        claim.remember(requestHash, { token });
-        return row;
+        claim.remember(requestHash, { token }, Number(fileId));
+        return fileId;
       })();
       stored = undefined;
       processor.accept(Number(id));

@@ -113,6 +113,26 @@ describe("Idempotency-Key", () => {
     expect(counts().files).toBe(1);
   });
 
+  it("lets go of an upload's key when its processing fails, so that a repeat uploads afresh", async () => {
+    s = await startWithTess();
+    s.test.forceProcessingOutcomes("failed");
+    const first = await send(file(), "doomed");
+    const status = async (token: unknown) =>
+      (
+        (await (await fetch(`${s.origin}/api/1.1/File/Status?token=${String(token)}`)).json()) as {
+          status: string;
+        }
+      ).status;
+    for (let i = 0; i < 200 && (await status(first.body.token)) !== "Failed"; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(await status(first.body.token)).toBe("Failed");
+    const again = await send(file(), "doomed");
+    expect(again).toMatchObject({ status: 200, replayed: null });
+    expect(again.body.token).not.toBe(first.body.token);
+    const [failed, fresh] = s.test.storedAssets("tess").files;
+    expect([failed?.status, fresh?.status === "failed"]).toEqual(["failed", false]);
+  });
+
   it("lets a repeat that arrives while the first upload runs wait for it and share its answer", async () => {
     s = await startWithTess();
     const request = new Request("http://x/", { method: "POST", body: file(400).body() });

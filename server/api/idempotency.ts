@@ -26,8 +26,11 @@ export interface EarlierAnswer {
 export interface Claim {
   /** The answer kept from an earlier request with this key; nothing for a first request. */
   readonly earlier: EarlierAnswer | undefined;
-  /** Keeps the answer with the key; called inside the transaction that stores the asset. */
-  remember(requestHash: string, body: unknown): void;
+  /**
+   * Keeps the answer with the key; called inside the transaction that stores the asset.
+   * An upload names its file, so that the key is let go if the file's processing fails.
+   */
+  remember(requestHash: string, body: unknown, fileId?: number): void;
   /** Lets repeats of the key go on; called once the request is over, whatever its end. */
   release(): void;
 }
@@ -150,12 +153,20 @@ export class IdempotencyKeys {
     this.running.set(keyHash, done);
     return {
       earlier: undefined,
-      remember: (requestHash, body) => {
+      remember: (requestHash, body, fileId) => {
         this.ctx.db
           .prepare(
-            "INSERT INTO idempotency_keys (key_hash, user_id, request_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+            "INSERT INTO idempotency_keys (key_hash, user_id, request_hash, status, answer, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
           )
-          .run(keyHash, userId, requestHash, 200, seal(userId, key, body), this.ctx.clock.now());
+          .run(
+            keyHash,
+            userId,
+            requestHash,
+            200,
+            seal(userId, key, body),
+            fileId ?? null,
+            this.ctx.clock.now(),
+          );
       },
       release: () => {
         if (this.running.get(keyHash) === done) this.running.delete(keyHash);

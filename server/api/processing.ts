@@ -66,11 +66,16 @@ export class FileProcessor {
     if (this.closed) return;
     // The file goes before the status says so, so that "Failed" means it is gone.
     if (outcome === "failed") await rm(path, { force: true });
-    this.ctx.db
-      .prepare(
-        "UPDATE files SET status = ?, sha256 = ?, completed_at = ? WHERE id = ? AND status = 'processing'",
-      )
-      .run(outcome, digest, this.ctx.clock.now(), fileId);
+    this.ctx.db.transaction(() => {
+      this.ctx.db
+        .prepare(
+          "UPDATE files SET status = ?, sha256 = ?, completed_at = ? WHERE id = ? AND status = 'processing'",
+        )
+        .run(outcome, digest, this.ctx.clock.now(), fileId);
+      // A repeat of a failed upload is a new upload, not the failed one's answer again.
+      if (outcome === "failed")
+        this.ctx.db.prepare("DELETE FROM idempotency_keys WHERE file_id = ?").run(fileId);
+    })();
   }
 
   async close(): Promise<void> {

@@ -124,14 +124,17 @@ describe("sending to the reference server", () => {
     expect(stored).toMatchObject({ file_name: "1234.jpg", size: 8 });
   });
 
-  it("rejects a file whose processing failed at the server", async () => {
+  it("rejects a file whose processing failed at the server, and sends it on the next try", async () => {
     const { fileQueue, fs, fileSender } = ctx;
     server.test.forceProcessingOutcomes("failed");
     const address = fs.addFile("content://media/99", new Uint8Array([1, 2, 3]), "image/jpeg");
     const id = await fileQueue.add(dtoFactory.FileDto("Broken", "", address, "image/jpeg", 3));
     await expect(fileQueue.send(id)).rejects.toBe("file-queue-send-error");
-    fileSender.stopPoller(fileQueue);
     expect(fileQueue.getQueueItem(id)).toMatchObject({ status: "idle", uploadPollToken: null });
+    // Sent again, unchanged: the server takes it as a new upload, not the failed one's answer.
+    await fileQueue.send(id);
+    fileSender.stopPoller(fileQueue);
+    expect(fileQueue.getQueueItem(id)?.status).toBe("sent");
   });
 });
 
