@@ -8,15 +8,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serverDir } from "../server/options";
 import { signIn } from "../server/testing";
-import { NotificationService } from "../src/app/messages/notification-service";
 import { dtoFactory } from "../src/assets/asset-records";
-import { ConnectionService } from "../src/assets/connectivity/connection-service";
-import { Outbox, OUTBOX_CONCURRENCY } from "../src/assets/outbox/outbox";
+import { OUTBOX_CONCURRENCY } from "../src/assets/outbox/outbox";
+import { outboxOver } from "../src/assets/outbox/fixtures/outbox-over-world";
 import { QueueItem } from "../src/assets/queue-item";
 import { idempotencyKey } from "../src/assets/sending/idempotency-key";
 import { serverWorld } from "../src/assets/sending/fixtures/server-world";
-import { MemoryStore } from "../src/platform/fakes/memory-store";
-import { ScriptedDialogs } from "../src/platform/fakes/scripted-dialogs";
 import { median, report } from "./lib";
 
 const COUNT = 200;
@@ -48,27 +45,16 @@ let round = 0;
 async function outboxRound(token: string): Promise<number> {
   round++;
   const w = serverWorld({ origin: () => origin, accessToken: token });
-  const connection = new ConnectionService({
-    network: { connectionType: () => (w.network.offline ? "none" : "wifi") },
-    store: new MemoryStore(),
-    notifications: new NotificationService({
-      dialogs: new ScriptedDialogs(),
-      refreshDisplay: () => {},
-    }),
-  });
   let wake = () => {};
-  const outbox = new Outbox({
-    queues: [w.posts, w.forms, w.files],
-    connection,
-    monitor: { onConnected: (listener) => (wake = () => listener(true, "satisfied-connection")) },
-    clock: w.clock,
-    logger: { logFormat: () => {} },
-    events: { emit: () => {} },
+  const outbox = outboxOver(w, {
+    onConnected: (listener) => (wake = () => listener(true, "satisfied-connection")),
   });
   w.network.offline = true;
   outbox.start();
   for (let i = 0; i < COUNT; i++) {
-    const id = (await w.posts.add(dtoFactory.PostDto(`Outbox ${round} ${i}`, "Saw three patients.")))!;
+    const id = (await w.posts.add(
+      dtoFactory.PostDto(`Outbox ${round} ${i}`, "Saw three patients."),
+    ))!;
     await outbox.send(w.posts, id);
   }
   await outbox.whenIdle();

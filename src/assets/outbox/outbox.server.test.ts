@@ -3,15 +3,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StartedServer } from "../../../server/testing";
 import { signIn, startTestServer } from "../../../server/testing";
-import { NotificationService } from "../../app/messages/notification-service";
-import { MemoryStore } from "../../platform/fakes/memory-store";
-import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { dtoFactory } from "../asset-records";
-import { ConnectionMonitoringService } from "../connectivity/connection-monitoring-service";
-import { ConnectionService } from "../connectivity/connection-service";
 import type { ServerWorld } from "../sending/fixtures/server-world";
 import { serverWorld } from "../sending/fixtures/server-world";
-import { Outbox } from "./outbox";
+import { outboxOver } from "./fixtures/outbox-over-world";
 
 const USER = {
   username: "amira.khan",
@@ -35,28 +30,11 @@ afterEach(() => {
   server.test.reset();
 });
 
-/** A world whose outbox hears of the connection from its own network. */
+/** A world with an outbox that hears of the connection from the world's own network. */
 function world(options: Partial<Parameters<typeof serverWorld>[0]> = {}) {
   const w = serverWorld({ origin: () => server.origin, accessToken: access, ...options });
   worlds.push(w);
-  const connection = new ConnectionService({
-    network: { connectionType: () => (w.network.offline ? "none" : "wifi") },
-    store: new MemoryStore(),
-    notifications: new NotificationService({
-      dialogs: new ScriptedDialogs(),
-      refreshDisplay: () => {},
-    }),
-  });
-  const monitor = new ConnectionMonitoringService({ connection, clock: w.clock });
-  const outbox = new Outbox({
-    queues: [w.posts, w.forms, w.files],
-    connection,
-    monitor,
-    clock: w.clock,
-    logger: w.logger,
-    events: { emit: () => {} },
-  });
-  return { ...w, outbox };
+  return { ...w, outbox: outboxOver(w) };
 }
 
 let counter = 0;

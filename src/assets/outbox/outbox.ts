@@ -41,14 +41,7 @@ export type OutboxOutcome = "sent" | "waiting";
 
 /** Where an item stands, in the words a list shows. */
 export type ItemState =
-  | "waiting"
-  | "waiting-wifi"
-  | "preparing"
-  | "sending"
-  | "processing"
-  | "sent"
-  | "failed"
-  | "idle";
+  "waiting" | "waiting-wifi" | "preparing" | "sending" | "processing" | "sent" | "failed" | "idle";
 
 function member(value: unknown, name: string): unknown {
   return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
