@@ -37,7 +37,8 @@ export function fromStoredItem(stored: unknown): QueueItem | undefined {
   } else {
     const cutOff =
       item.status === QueueItemStatus.preparing || item.status === QueueItemStatus.sending;
-    if (cutOff && !item.waiting) {
+    // A send of an item not sent before goes on by itself; a resend waits for the user.
+    if (cutOff && !item.waiting && !isSent(item)) {
       item.waiting = { since: recordNow(), anyConnection: false, tries: 0, next: 0 };
     }
     if (item.status !== QueueItemStatus.sent) item.status = QueueItemStatus.idle;
