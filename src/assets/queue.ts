@@ -69,6 +69,7 @@ export abstract class StoredQueue {
   /** The last write asked for of each item, so that the next waits for it. */
   private readonly writing = new Map<string, Promise<unknown>>();
   private savingCount = 0;
+  private readonly changeListeners = new Set<(id: string) => void>();
   /** What the last load could not read. */
   damage: LoadDamage = { items: 0, text: false };
 
@@ -136,8 +137,15 @@ export abstract class StoredQueue {
       change(next);
       if (!(await this.write(slot, next, onRefused))) return false;
       Object.assign(slot.item, next);
+      for (const listener of [...this.changeListeners]) listener(id);
       return true;
     });
+  }
+
+  /** Calls `listener` with the id of every item whose change has been stored; gives the removal. */
+  onItemChanged(listener: (id: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** The stored entries the queue cannot use, as they are stored. */

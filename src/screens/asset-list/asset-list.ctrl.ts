@@ -7,6 +7,7 @@ import { friendlySubType, LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset
 import type { ConnectionService } from "../../assets/connectivity/connection-service";
 import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
 import { failureText, itemState } from "../../assets/outbox/outbox";
+import type { StoredQueue } from "../../assets/queue";
 import type { QueueItem } from "../../assets/queue-item";
 import { isSent, QueueItemStatus } from "../../assets/queue-item";
 import type { UploadProgress } from "../../assets/sending/file-sender";
@@ -206,6 +207,13 @@ export class AssetListCtrl extends ScreenCtrl {
     this.rebuild();
     this.onDispose(this.deps.events.on("queue-list-updated", () => this.rebuild()));
     this.onDispose(this.deps.events.on("doSend", () => this.doSend()));
+    // Each stored change of an item shows at once; the watch below follows the uploads.
+    for (const queue of this.deps.queues.queues) {
+      const announcing = queue as Partial<Pick<StoredQueue, "onItemChanged">>;
+      if (announcing.onItemChanged) {
+        this.onDispose(announcing.onItemChanged(() => this.checkStatuses()));
+      }
+    }
     this.watch = this.deps.clock.setInterval(() => this.checkStatuses(), STATUS_WATCH_MS);
     this.onDispose(() => {
       if (this.watch !== undefined) this.deps.clock.clearInterval(this.watch);

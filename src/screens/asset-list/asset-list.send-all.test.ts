@@ -181,6 +181,21 @@ describe("the rows and Send all with the outbox", () => {
     expect(w.ctrl.sentItems.map((item) => item.object?.title)).toEqual(["refused"]);
   });
 
+  it("draws a row again as soon as its item's change is stored, without waiting for the watch", async () => {
+    const w = world(true);
+    await w.queues.whenLoaded();
+    const id = (await w.queues.postQueue.add(new PostDto("watched", "a"))) ?? "";
+    w.ctrl.open();
+    let draws = 0;
+    w.ctrl.subscribe(() => draws++);
+    await w.queues.postQueue.update(id, (item) => (item.status = "preparing"));
+    expect(draws).toBe(1);
+    expect(w.ctrl.statusLine(w.ctrl.items[0]!)).toBe("Preparing to send to Vorlan+...");
+    w.ctrl.dispose();
+    await w.queues.postQueue.update(id, (item) => (item.status = "idle"));
+    expect(draws).toBe(1);
+  });
+
   it("tells an upload's progress in megabytes", () => {
     const MB = 1024 * 1024;
     expect(progressText({ sentBytes: 3.2 * MB, totalBytes: 48 * MB })).toBe("3.2 of 48 MB");
