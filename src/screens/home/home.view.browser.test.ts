@@ -13,8 +13,14 @@ import { HomeView } from "./home.view";
 
 afterEach(() => document.body.replaceChildren());
 
-async function show(options: { platform: string; items: number; state?: ConnectionState }) {
+async function show(options: {
+  platform: string;
+  items: number;
+  state?: ConnectionState;
+  sending?: { count: number; onChange(listener: () => void): () => void };
+}) {
   const ctrl = new HomeCtrl({
+    ...(options.sending ? { sending: options.sending } : {}),
     queues: { countStoredAssets: () => Promise.resolve(options.items) },
     forms: new FormDtoFactory([], []),
     organisations: { getOrganisation: () => undefined },
@@ -69,5 +75,24 @@ describe("the home screen's bottom bar", () => {
     expect(hub.classList.contains("no-connection")).toBe(true);
     expect(Number(getComputedStyle(hub.querySelector(".dim")!).opacity)).toBeLessThan(1);
     expect(hub.disabled).toBe(false);
+  });
+});
+
+describe("the home screen's line of sends under way", () => {
+  it("takes no room while nothing is sent, and says how many go while they do", async () => {
+    let tell = () => {};
+    const sending = {
+      count: 0,
+      onChange: (listener: () => void) => ((tell = listener), () => {}),
+    };
+    const { view } = await show({ platform: "android", items: 0, sending });
+    const line = view.shadowRoot!.querySelector<HTMLElement>("p.sending")!;
+    expect(line.getBoundingClientRect().height).toBe(0);
+    sending.count = 2;
+    tell();
+    await view.updateComplete;
+    expect(line.textContent).toBe("Sending 2 assets to VorlanHub...");
+    expect(line.getAttribute("role")).toBe("status");
+    expect(line.getBoundingClientRect().height).toBeGreaterThan(0);
   });
 });

@@ -189,10 +189,10 @@ export class HomeView extends ScreenView<HomeCtrl> {
     const ctrl = this.ctrl;
     const count = ctrl.numberOfStoredAssets;
     const sending = ctrl.sendingCount;
+    // Nothing at all inside when no send goes on, so that the empty line takes no room.
+    const sendingLine = sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing;
     return html`<vs-app-header heading="Vorlan Satchel"></vs-app-header>
-      <p class="sending" role="status">
-        ${sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing}
-      </p>
+      <p class="sending" role="status">${sendingLine}</p>
       <div class="panels">
         <button type="button" class="entry" @click=${() => ctrl.createPost()}>
           <span class="icon">${postIcon}</span><span class="grow">Create a post</span>
