@@ -4,6 +4,7 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { AssetRecord } from "../../assets/asset-records";
 import { friendlySubType, LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset-records";
+import type { ConnectionMonitoringService } from "../../assets/connectivity/connection-monitoring-service";
 import type { ConnectionService } from "../../assets/connectivity/connection-service";
 import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
 import { failureText, itemState } from "../../assets/outbox/outbox";
@@ -87,6 +88,8 @@ export interface AssetListDeps {
   /** Sends when the connection allows, keeping the rest waiting; a list without it sends only online. */
   outbox?: Pick<Outbox, "send" | "wait" | "cancel">;
   connection?: Pick<ConnectionService, "isConnectedWithSetting" | "requestConnectionPermission">;
+  /** Tells of connection changes, which turn "Waiting to send" into "Waiting for Wi-Fi". */
+  monitor?: Pick<ConnectionMonitoringService, "onConnectionChanged" | "offConnectionChanged">;
 }
 
 function member(value: unknown, name: string): unknown {
@@ -207,6 +210,12 @@ export class AssetListCtrl extends ScreenCtrl {
     this.rebuild();
     this.onDispose(this.deps.events.on("queue-list-updated", () => this.rebuild()));
     this.onDispose(this.deps.events.on("doSend", () => this.doSend()));
+    const monitor = this.deps.monitor;
+    if (monitor) {
+      const onConnection = () => this.changed();
+      monitor.onConnectionChanged(onConnection);
+      this.onDispose(() => monitor.offConnectionChanged(onConnection));
+    }
     // Each stored change of an item shows at once; the watch below follows the uploads.
     for (const queue of this.deps.queues.queues) {
       const announcing = queue as Partial<Pick<StoredQueue, "onItemChanged">>;

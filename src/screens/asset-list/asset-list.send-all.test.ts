@@ -30,7 +30,7 @@ function world(withOutbox = false) {
     events,
   });
   const ctrl = new AssetListCtrl({
-    ...(withOutbox ? { outbox, connection } : {}),
+    ...(withOutbox ? { outbox, connection, monitor } : {}),
     queues,
     auth: { getStatus: () => "active" },
     notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
@@ -133,9 +133,12 @@ describe("the rows and Send all with the outbox", () => {
       ["first", "Waiting to send"],
       ["second", "Waiting to send"],
     ]);
+    let draws = 0;
+    w.ctrl.subscribe(() => draws++);
     w.network.type = "4g";
     await w.clock.tick(1000);
     await w.outbox.whenIdle();
+    expect(draws).toBeGreaterThan(0);
     expect(lines(w).map(([, line]) => line)).toEqual(["Waiting for Wi-Fi", "Waiting for Wi-Fi"]);
     expect(w.ctrl.canCancelWait(w.ctrl.items[0]!)).toBe(true);
     w.ctrl.cancelWait(w.ctrl.items[0]!);

@@ -1,6 +1,7 @@
 import {
   eventBus,
   notificationService,
+  connectionMonitoringService,
   connectionService,
   notifyUserAuthStatus,
   oauth2Service,
@@ -30,6 +31,7 @@ export const screen: ScreenModule = {
         navigate: (path) => host.navigate(path),
         outbox: outbox(),
         connection: connectionService(),
+        monitor: connectionMonitoringService(),
       },
       host.match.params.type,
     );
