@@ -45,6 +45,29 @@ export function activeOrganisation(org: { id: string; name: string }): Record<st
   };
 }
 
+/**
+ * Signs in on the login screen shown now, through the approval page in its popup, and
+ * closes the notice that follows.
+ */
+export async function signInThroughPopup(
+  page: Page,
+  user = { username: "sam.taylor", password: "labs-demo-2", organisation: "Vorlan Labs" },
+): Promise<void> {
+  await page.getByLabel("Please enter a name for this device:").fill("Sam's test phone");
+  await page.getByLabel("and choose your institution:").selectOption({ label: user.organisation });
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Login to VorlanHub" }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel("Username").fill(user.username);
+  await popup.getByLabel("Password").fill(user.password);
+  await popup.getByRole("button", { name: "Sign in" }).click();
+  await popup.getByRole("button", { name: "Allow" }).click();
+  await popup.waitForEvent("close", { timeout: 15_000 });
+  const notice = page.locator("dialog.vs-dialog[open]");
+  await expect(notice).toContainText("You are successfully logged in.");
+  await notice.getByRole("button", { name: "OK", exact: true }).click();
+}
+
 /** Moves the app to a route without reloading the page, as the app's own links do. */
 export async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => {
