@@ -111,7 +111,8 @@ export abstract class StoredQueue {
   }
 
   getQueueItem(id: string, live = false): QueueItem | undefined {
-    const item = this.items().find((candidate) => candidate.id === id);
+    // Looked up at every step of every send: no list is built for it.
+    const item = this.slots.find((slot) => slot.id === id && slot.item)?.item;
     return item && !live ? shallowClone(item) : item;
   }
 
