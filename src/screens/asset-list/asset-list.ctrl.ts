@@ -245,7 +245,8 @@ export class AssetListCtrl extends ScreenCtrl {
 
   /** Whether Send all may be pressed offline: the assets then wait to be sent. */
   get sendsWhenOnline(): boolean {
-    return this.deps.outbox !== undefined;
+    // Signed out, the sign-in needs the network first.
+    return this.deps.outbox !== undefined && this.deps.auth.getStatus() !== "inactive";
   }
 
   private get connectionState() {

@@ -136,9 +136,12 @@ export abstract class EditorCtrl extends ScreenCtrl {
       : this.storedQueue.send(this.storedId);
   }
 
-  /** Whether Send may be pressed offline: the asset then waits to be sent. */
+  /**
+   * Whether Send may be pressed offline: the asset then waits to be sent. Signed out, the
+   * sign-in needs the network first, so the button says there is none.
+   */
   get sendsWhenOnline(): boolean {
-    return this.deps.outbox !== undefined;
+    return this.deps.outbox !== undefined && this.deps.auth.getStatus() !== "inactive";
   }
 
   /** The key of this editor's draft: its kind and the stored item's id, or the new asset's. */

@@ -338,6 +338,9 @@ describe("sending a post", () => {
       "",
     );
     expect(ctrl.sendsWhenOnline).toBe(true);
+    world.auth.status = "inactive";
+    expect(ctrl.sendsWhenOnline).toBe(false);
+    world.auth.status = "active";
     ctrl.updateAnswer("01", "Night shift");
     void ctrl.sendNow();
     await world.answer("Send");
