@@ -8,6 +8,7 @@ import {
   eventBus,
   halting,
   interceptorService,
+  laterServices,
   navigation,
   notificationService,
   platform,
@@ -58,6 +59,10 @@ function startApp(): void {
   // The queues load once the first screen is drawn (the count on it needs none of them), so
   // that files the server is processing are followed again; what could not be read of the
   // stored assets is told of then.
+  // What waits to be sent, from before or cut off by the end of the app, goes on then too.
+  void laterServices()
+    .then((later) => later.queueService().whenLoaded().then(() => later.outbox().start()))
+    .catch((fault: unknown) => platform().console.error(`outbox-start-error ${String(fault)}`));
   void afterFirstPaint()
     .then(() =>
       tellOfUnreadable({

@@ -21,6 +21,9 @@ import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { Halting } from "../platform/web/halting";
+import { SendActivity } from "../assets/outbox/send-activity";
+import { WebPageVisibility, WebWakeLock } from "../platform/web/web-wake-lock";
+import { WebSystemNotifications } from "../platform/web/web-system-notifications";
 import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { SystemClock } from "../platform/web/system-clock";
@@ -195,6 +198,18 @@ export const notifyUserAuthStatus = lazy(
       notifications: notificationService(),
       messages: userMessagesFactory,
       navigate: (path) => navigation().navigate(path),
+    }),
+);
+
+/** The sends under way: the home screen's line, the wake lock and the notifications. */
+export const sendActivity = lazy(
+  () =>
+    new SendActivity({
+      wakeLock: new WebWakeLock(),
+      visibility: new WebPageVisibility(),
+      notifications: new WebSystemNotifications(),
+      store: platform().store,
+      clock: platform().clock,
     }),
 );
 
