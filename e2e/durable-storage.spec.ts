@@ -12,7 +12,7 @@ import {
 
 // What the device keeps: the queue records in IndexedDB, one writer across tabs, refused
 // stores that lose nothing, damaged older data recovered, drafts kept over a reload.
-const APP_ORIGIN = "http://127.0.0.1:4173";
+const APP_ORIGIN = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}`;
 const PHOTO = fileURLToPath(new URL("../server/seed-pictures/amira.jpg", import.meta.url));
 const JOURNAL = "826b9645-bcfe-47c9-969b-eccda0688984";
 const SAM = { username: "sam.taylor" };
