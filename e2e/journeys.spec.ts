@@ -151,8 +151,13 @@ async function uploadFolderFiles(page: Page): Promise<number> {
   });
 }
 
+/** The rows of a list of sent assets, or those under "To send" on the stored list. */
 function rowsOf(list: ReturnType<Page["locator"]>) {
-  return list.locator("li button.row");
+  return list.locator("main > ul.rows > li button.row, section.to-send li button.row");
+}
+
+function sentRowsOf(list: ReturnType<Page["locator"]>) {
+  return list.locator("section.sent li button.row");
 }
 
 test.beforeEach(async ({ page }) => {
@@ -275,8 +280,15 @@ test("Send all names the asset the server refused, and why, and keeps it to send
   await answerDialog(page, "could not be sent", "Ok");
   await expect(rowsOf(list)).toHaveCount(1);
   await expect(rowsOf(list)).toContainText(refused ?? "");
-  await sendAll(page, list);
-  await answerDialog(page, /All assets have now been sent/, "Ok");
+  await expect(rowsOf(list)).toContainText("Not sent: The post was refused for this test.");
+  await expect(sentRowsOf(list)).toHaveCount(1);
+  await expect(sentRowsOf(list)).toContainText("Sent: Today at");
+  await list.getByRole("button", { name: `Try again: ${refused ?? ""}` }).click();
+  const dialog2 = page.locator("dialog.vs-dialog[open]");
+  if (await dialog2.isVisible())
+    await answerDialog(page, /set to send on Wifi only/, "Yes, continue");
+  await expect(list.getByText("You have no assets")).toBeVisible();
+  await expect(sentRowsOf(list)).toHaveCount(2);
   expect(await storedTitles(page)).toEqual([...before, "Goes through", "Refused once"].sort());
 });
 
@@ -389,3 +401,41 @@ for (const remove of [false, true]) {
     await expect.poll(() => uploadFolderFiles(page)).toBe(remove ? 0 : 2);
   });
 }
+
+test("sent offline, the assets wait, then wait for Wi-Fi, and go by themselves; a cancelled wait stays", async ({
+  page,
+  context,
+}) => {
+  await skipFirstRun(page);
+  await signInFromSettings(page);
+  await writePost(page, "Waits for the network", "Sent once the network is back");
+  await writePost(page, "Kept on the device", "Its wait is cancelled");
+  const before = await storedTitles(page);
+  await openFromHome(page, "My assets");
+  const list = await shown(page, "vs-asset-list-view");
+  await expect(list.getByRole("heading", { name: "To send" })).toBeVisible();
+  await expect(list.getByRole("heading", { name: "Sent", exact: true })).toBeVisible();
+  await expect(list.getByText("You have not sent any assets")).toBeVisible();
+
+  await context.setOffline(true);
+  await list.getByRole("button", { name: "Off-line" }).click();
+  await answerDialog(page, "Are you sure you wish to send your assets?", "Send");
+  await answerDialog(page, "Your assets will be sent when you are back online.", "Ok");
+  await expect(rowsOf(list).filter({ hasText: "Waiting to send" })).toHaveCount(2);
+  await list.getByRole("button", { name: "Cancel: Kept on the device" }).click();
+  await expect(rowsOf(list).filter({ hasText: "Kept on the device" })).toContainText(
+    "Created: Today at",
+  );
+
+  // Back on line over a connection the browser does not name: Wi-Fi only holds it back.
+  await context.setOffline(false);
+  const waiting = rowsOf(list).filter({ hasText: "Waits for the network" });
+  await expect(waiting).toContainText("Waiting for Wi-Fi");
+  expect(await storedTitles(page)).toEqual(before);
+  await page.evaluate(() => localStorage.setItem("vorlan-wifi-only", "false"));
+  await expect(sentRowsOf(list)).toHaveCount(1);
+  await expect(sentRowsOf(list)).toContainText("Waits for the network");
+  await expect(sentRowsOf(list)).toContainText("Sent: Today at");
+  await expect(rowsOf(list)).toHaveCount(1);
+  expect(await storedTitles(page)).toEqual([...before, "Waits for the network"].sort());
+});

@@ -8,6 +8,7 @@ import {
   eventBus,
   halting,
   interceptorService,
+  laterServices,
   navigation,
   notificationService,
   platform,
@@ -62,6 +63,11 @@ function startApp(): void {
     reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
   });
   void module.start().then(takeInSharedMedia);
+  // What waits to be sent, from before or cut off by the end of the app, goes on once the
+  // queues are loaded.
+  void laterServices()
+    .then((later) => later.queueService().whenLoaded().then(() => later.outbox().start()))
+    .catch((fault: unknown) => platform().console.error(`outbox-start-error ${String(fault)}`));
   // The queues load once the first screen is drawn (the count on it needs none of them), so
   // that files the server is processing are followed again; what could not be read of the
   // stored assets is told of then.

@@ -31,6 +31,18 @@ export function makeItemId(): string {
   );
 }
 
+/** What an item waiting to be sent by itself keeps of its wait. */
+export interface WaitMark {
+  /** When the wait began, in milliseconds since 1970. */
+  since: number;
+  /** The user said yes to sending over a connection the Wi-Fi-only setting forbids. */
+  anyConnection: boolean;
+  /** Tries made since the wait began that met no connection. */
+  tries: number;
+  /** Not tried again before this time, in milliseconds since 1970. */
+  next: number;
+}
+
 /** An asset record waiting in a queue, being sent, or kept as sent. */
 export class QueueItem<R extends AssetRecord = AssetRecord> {
   object: R | undefined;
@@ -42,6 +54,10 @@ export class QueueItem<R extends AssetRecord = AssetRecord> {
   uploadProgress: number;
   uploadPollToken: string | null;
   id: string;
+  /** Set while the item waits to be sent when the connection allows. */
+  waiting?: WaitMark;
+  /** Why its last send failed, until it is sent or tried again. */
+  failure?: string;
 
   /** `id` is for rebuilding a stored item, which brings its own; a new item makes one. */
   constructor(record?: R, id?: string) {

@@ -4,6 +4,7 @@ import { deepExtend, shallowClone } from "../app/helpers/record-copy";
 import type { QueueRecord } from "../platform/interfaces/queue-store";
 import { rebuildOwnedRecord } from "./asset-records";
 import { isSent, QueueItem, QueueItemStatus } from "./queue-item";
+import { recordNow } from "./record-time";
 
 /** The stored record of `item` at `position`, written as its `revision`. */
 export function toQueueRecord(item: QueueItem, position: number, revision: number): QueueRecord {
@@ -19,8 +20,9 @@ export function toQueueRecord(item: QueueItem, position: number, revision: numbe
 
 /**
  * A stored item as a live queue item, with a send that was cut off by the end of the app
- * put back to "idle"; only a file the server was processing stays as it was. Nothing when
- * the stored value has no record of a kind the queues know.
+ * put back to "idle" and left waiting to be sent again; only a file the server was
+ * processing stays as it was. Nothing when the stored value has no record of a kind the
+ * queues know.
  */
 export function fromStoredItem(stored: unknown): QueueItem | undefined {
   if (!stored || typeof stored !== "object" || Array.isArray(stored)) return undefined;
@@ -33,6 +35,12 @@ export function fromStoredItem(stored: unknown): QueueItem | undefined {
   if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
     item.uploadProgress = 1;
   } else {
+    const cutOff =
+      item.status === QueueItemStatus.preparing || item.status === QueueItemStatus.sending;
+    // A send of an item not sent before goes on by itself; a resend waits for the user.
+    if (cutOff && !item.waiting && !isSent(item)) {
+      item.waiting = { since: recordNow(), anyConnection: false, tries: 0, next: 0 };
+    }
     if (item.status !== QueueItemStatus.sent) item.status = QueueItemStatus.idle;
     item.uploadProgress = 0;
     item.uploadPollToken = null;

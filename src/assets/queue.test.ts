@@ -121,17 +121,17 @@ describe("storing and loading", () => {
   });
 
   it.each([
-    ["idle", null, null, "idle", 0, null, "queue"],
-    ["preparing", null, null, "idle", 0, null, "queue"],
-    ["sending", null, "tok", "idle", 0, null, "queue"],
-    ["processing", null, null, "idle", 0, null, "queue"],
-    ["processing", null, "", "idle", 0, null, "queue"],
-    ["processing", null, "tok", "processing", 1, "tok", "queue"],
-    ["sent", 1234, "tok", "sent", 0, null, "sent"],
-    ["sending", 1234, null, "idle", 0, null, "sent"],
+    ["idle", null, null, "idle", 0, null, "queue", false],
+    ["preparing", null, null, "idle", 0, null, "queue", true],
+    ["sending", null, "tok", "idle", 0, null, "queue", true],
+    ["processing", null, null, "idle", 0, null, "queue", false],
+    ["processing", null, "", "idle", 0, null, "queue", false],
+    ["processing", null, "tok", "processing", 1, "tok", "queue", false],
+    ["sent", 1234, "tok", "sent", 0, null, "sent", false],
+    ["sending", 1234, null, "idle", 0, null, "sent", false],
   ])(
-    "a stored item %s (sent %s, poll token %j) loads as %s with progress %s and token %j, listed as %s",
-    async (status, sent, token, loadedStatus, progress, loadedToken, listedIn) => {
+    "a stored item %s (sent %s, poll token %j) loads as %s with progress %s and token %j, listed as %s, waiting to be sent %s",
+    async (status, sent, token, loadedStatus, progress, loadedToken, listedIn, waits) => {
       const { records, queue } = setup();
       const item = { ...base, status, sent, uploadPollToken: token };
       await records.put("post-queue", [
@@ -146,6 +146,8 @@ describe("storing and loading", () => {
         sent,
         created: base.created,
       });
+      // A send cut off by the end of the app goes on by itself; a resend does not.
+      expect(loaded?.waiting !== undefined).toBe(waits);
       expect((listedIn === "sent" ? queue.getSent() : queue.getQueue()).map((i) => i.id)).toEqual([
         base.id,
       ]);

@@ -70,6 +70,7 @@ export abstract class StoredQueue {
   /** The last write asked for of each item, so that the next waits for it. */
   private readonly writing = new Map<string, Promise<unknown>>();
   private savingCount = 0;
+  private readonly changeListeners = new Set<(id: string) => void>();
   /** What the last load could not read. */
   damage: LoadDamage = { items: 0, text: false };
 
@@ -111,7 +112,8 @@ export abstract class StoredQueue {
   }
 
   getQueueItem(id: string, live = false): QueueItem | undefined {
-    const item = this.items().find((candidate) => candidate.id === id);
+    // Looked up at every step of every send: no list is built for it.
+    const item = this.slots.find((slot) => slot.id === id && slot.item)?.item;
     return item && !live ? shallowClone(item) : item;
   }
 
@@ -137,8 +139,15 @@ export abstract class StoredQueue {
       change(next);
       if (!(await this.write(slot, next, onRefused))) return false;
       Object.assign(slot.item, next);
+      for (const listener of [...this.changeListeners]) listener(id);
       return true;
     });
+  }
+
+  /** Calls `listener` with the id of every item whose change has been stored; gives the removal. */
+  onItemChanged(listener: (id: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** The stored entries the queue cannot use, as they are stored. */

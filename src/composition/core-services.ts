@@ -22,6 +22,9 @@ import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { Halting } from "../platform/web/halting";
 import { AppState } from "../app/app-state";
 import { configService } from "../app/config";
+import { SendActivity } from "../assets/outbox/send-activity";
+import { WebPageVisibility, WebWakeLock } from "../platform/web/web-wake-lock";
+import { WebSystemNotifications } from "../platform/web/web-system-notifications";
 import type * as DevicePartsModule from "./device-parts";
 import { EventBus } from "../app/events";
 import { HelperService } from "../app/helpers/helper-service";
@@ -152,7 +155,21 @@ export const notifyUserAuthStatus = lazy(
 // reached through the deferred senders until they have loaded); the sender marks it
 // sending, posts it to the server with the account's token and, only once the server has
 // answered, marks it sent (or idle again on a failure) and raises "queue-list-updated" on
-// the event bus; the asset list hears that and draws the item anew.
+// the event bus; the asset list hears that and draws the item anew. An item that could not
+// go yet waits in the outbox, which sends it when the connection allows.
+
+/** The sends under way: the home screen's line, the wake lock and the notifications. */
+export const sendActivity = lazy(
+  () =>
+    new SendActivity({
+      wakeLock: new WebWakeLock(),
+      visibility: new WebPageVisibility(),
+      notifications: new WebSystemNotifications(),
+      store: platform().store,
+      clock: platform().clock,
+    }),
+);
+
 export const queueService = lazy(() => {
   useRecordClock(platform().clock);
   const base = {

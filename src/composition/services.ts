@@ -9,15 +9,20 @@ import { QuotaService } from "../account/quota/quota-service";
 import { SsoService } from "../account/sso/sso-service";
 import { TokenService } from "../account/token-service";
 import { UserService } from "../account/user/user-service";
+import { Outbox } from "../assets/outbox/outbox";
 import { FileSender } from "../assets/sending/file-sender";
 import { PlainSender } from "../assets/sending/plain-sender";
 import {
+  connectionMonitoringService,
   connectionService,
   eventBus,
+  halting,
   helperService,
   lazy,
   organisationService,
   platform,
+  queueService,
+  sendActivity,
 } from "./core-services";
 import { configService } from "../app/config";
 import { deviceParts } from "./device-parts";
@@ -152,5 +157,20 @@ export const fileSender = lazy(
       quota: quotaService(),
       pollInterval: configService.upload_poll_interval,
       pollEndpoint: configService.urls.SendFilePollEndpoint,
+    }),
+);
+
+/** Sends the assets waiting to be sent when the connection allows; started with the app. */
+export const outbox = lazy(
+  () =>
+    new Outbox({
+      queues: queueService().queues,
+      connection: connectionService(),
+      monitor: connectionMonitoringService(),
+      clock: platform().clock,
+      logger: logService(),
+      events: eventBus(),
+      halted: () => halting().isHalted,
+      watch: sendActivity(),
     }),
 );

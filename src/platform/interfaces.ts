@@ -23,3 +23,5 @@ export type * from "./interfaces/queue-store";
 export type * from "./interfaces/file-saver";
 export type * from "./interfaces/single-writer";
 export type * from "./interfaces/draft-store";
+export type * from "./interfaces/wake-lock";
+export type * from "./interfaces/system-notifications";

@@ -30,6 +30,7 @@ const title = {
   noConnection: () => "No internet connection",
   goToVorlanHub: () => "Going to your VorlanHub",
   reAuthorize: () => "Re-authenticate",
+  waitingToSend: () => "Waiting to send",
 } as const;
 
 const message = {
@@ -84,6 +85,9 @@ const message = {
   serverDidNotAnswer: (organisation: string) =>
     `${organisation ? `The VorlanHub server of ${organisation}` : "Your institution's VorlanHub server"} did not answer. Your connection is working, so the server may be busy or down for a while. Please try again later, or tell your institution if it keeps happening.`,
   singleFileLimit: (limit: string) => `The largest file your account can send is ${limit}.`,
+  sendWhenOnline: (assetType: string) =>
+    `Your ${assetType} will be sent when you are back online.`,
+  sendAllWhenOnline: () => "Your assets will be sent when you are back online.",
 } as const;
 
 export const userMessagesFactory = Object.freeze({

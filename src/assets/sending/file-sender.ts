@@ -297,6 +297,9 @@ export class FileSender {
     await this.whileSettling(item.id, () =>
       queue.update(item.id, (stored) => {
         stored.status = QueueItemStatus.sent;
+        // A sent item no longer waits, nor keeps why an earlier send failed.
+        stored.waiting = undefined;
+        stored.failure = undefined;
         stored.sent = sentAt;
       }),
     );

@@ -242,7 +242,7 @@ describe("a send that fails", () => {
       const { posts, http, updates, email, logger } = ctx;
       http.respondWith(status === "no-answer" ? "no-answer" : { status, data: body });
       const id = (await posts.add(dtoFactory.PostDto("Night shift"))) ?? "";
-      await expect(posts.send(id)).rejects.toEqual({ error: "queue-send-error", response });
+      await expect(posts.send(id)).rejects.toMatchObject({ error: "queue-send-error", response });
       expect(posts.getQueueItem(id)?.status).toBe("idle");
       expect(updates).toHaveLength(1);
       expect(email.mailed).toEqual([{ sent: [], failed: ["Night shift"] }]);

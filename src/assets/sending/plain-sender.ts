@@ -26,6 +26,8 @@ export interface SenderDeps {
 export interface SendFailure {
   error: string;
   response: unknown;
+  /** The failed answer's HTTP status; 0 when no answer came. */
+  status?: number;
 }
 
 /**
@@ -103,6 +105,7 @@ export class PlainSender {
       const rejection: SendFailure = {
         error: "queue-send-error",
         response: data === "" ? undefined : data,
+        status: httpStatus,
       };
       this.deps.events.emit("queue-list-updated");
       this.deps.email.emailAssetsSent([], [title ?? ""]).catch(() => undefined);
@@ -122,6 +125,9 @@ export class PlainSender {
     const sentAt = this.deps.clock.now();
     await queue.update(id, (stored) => {
       stored.status = QueueItemStatus.sent;
+      // A sent item no longer waits, nor keeps why an earlier send failed.
+      stored.waiting = undefined;
+      stored.failure = undefined;
       stored.sent = sentAt;
     });
     this.deps.events.emit("queue-list-updated");

@@ -5,7 +5,10 @@ import type { StoredQueue } from "../queue";
 import type { QueueItem } from "../queue-item";
 
 export interface SendAllSource {
-  readonly queues: readonly Pick<StoredQueue, "getQueue" | "send">[];
+  readonly queues: readonly Pick<
+    StoredQueue,
+    "getQueue" | "getQueueItem" | "send" | "update" | "name"
+  >[];
   sendAllQueues(): Promise<unknown>;
 }
 

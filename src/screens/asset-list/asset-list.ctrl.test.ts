@@ -55,6 +55,9 @@ function world(
         getQueue: () => [...(options.stored ?? [])],
         // Every send of the fake queue ends as the test settles Send all.
         send: () => sending as Promise<AssetRecord>,
+        update: () => Promise.resolve(true),
+        getQueueItem: () => undefined,
+        name: "post-queue",
       },
     ],
   };

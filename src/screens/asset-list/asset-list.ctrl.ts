@@ -2,13 +2,17 @@ import { formatRelative } from "date-fns";
 import { member } from "../../account/body";
 import { isTokenRefusal } from "../../account/server/server-errors";
 import type { EventBus } from "../../app/events";
-import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { AssetRecord } from "../../assets/asset-records";
 import { friendlySubType, LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset-records";
+import type { ConnectionMonitoringService } from "../../assets/connectivity/connection-monitoring-service";
+import type { ConnectionService } from "../../assets/connectivity/connection-service";
+import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
+import { failureText, itemState } from "../../assets/outbox/outbox";
+import type { StoredQueue } from "../../assets/queue";
 import type { QueueItem } from "../../assets/queue-item";
-import { QueueItemStatus } from "../../assets/queue-item";
+import { isSent, QueueItemStatus } from "../../assets/queue-item";
 import type { UploadProgress } from "../../assets/sending/file-sender";
 import type { FailedSend, SendAllSource } from "../../assets/sending/send-all";
 import { sendAllFollowed } from "../../assets/sending/send-all";
@@ -48,7 +52,27 @@ export const ASSET_LIST_TEXT = {
   untitled: "Untitled asset",
   /** The two outcome alerts say "Ok", not the catalogue's "OK". */
   outcomeButton: "Ok",
+  sectionToSend: "To send",
+  sectionSent: "Sent",
+  waiting: "Waiting to send",
+  waitingForWifi: "Waiting for Wi-Fi",
+  notSentPrefix: "Not sent: ",
+  tryAgain: "Try again",
+  cancelWait: "Cancel",
 } as const;
+
+const MB = 1024 * 1024;
+
+/** Bytes as megabytes for a progress line: one decimal below 10 MB, whole ones above. */
+function megabytes(bytes: number): string {
+  const value = Math.max(0, bytes) / MB;
+  return value < 10 ? value.toFixed(1) : String(Math.round(value));
+}
+
+/** How much of an upload has gone, such as "3.2 of 48 MB". */
+export function progressText(progress: UploadProgress): string {
+  return `${megabytes(progress.sentBytes)} of ${megabytes(progress.totalBytes)} MB`;
+}
 
 export interface AssetListDeps {
   queues: SendAllSource & {
@@ -67,14 +91,14 @@ export interface AssetListDeps {
   events: Pick<EventBus, "on">;
   clock: Clock;
   navigate(path: string): void;
+  /** Sends when the connection allows, keeping the rest waiting; a list without it sends only online. */
+  outbox?: Pick<Outbox, "send" | "wait" | "cancel">;
+  connection?: Pick<ConnectionService, "isConnectedWithSetting" | "requestConnectionPermission">;
+  /** Tells of connection changes, which turn "Waiting to send" into "Waiting for Wi-Fi". */
+  monitor?: Pick<ConnectionMonitoringService, "onConnectionChanged" | "offConnectionChanged">;
 }
 
-/** Why a send failed, for the user: the server's own explanation when it gave one. */
-export function failureText(reason: unknown): string {
-  const message = member(member(reason, "response"), "message");
-  if (typeof message === "string" && message.trim() !== "") return message;
-  return friendlyErrorFactory(typeof reason === "string" ? reason : member(reason, "error"));
-}
+export { failureText };
 
 /** The day in the calendar style: "Today at 9:05 AM", "Last Monday at ...", else the date. */
 export function calendarTime(time: number | string | null | undefined, now: number): string {
@@ -139,6 +163,8 @@ export function editorRoute(
 export class AssetListCtrl extends ScreenCtrl {
   readonly sentAssets: boolean;
   items: QueueItem[] = [];
+  /** On the stored list, the newest sent items, under "Sent". */
+  sentItems: QueueItem[] = [];
   readonly queueItemStatus = QueueItemStatus;
   private watch: TimerHandle | undefined;
   private seen = "";
@@ -177,6 +203,19 @@ export class AssetListCtrl extends ScreenCtrl {
     this.rebuild();
     this.onDispose(this.deps.events.on("queue-list-updated", () => this.rebuild()));
     this.onDispose(this.deps.events.on("doSend", () => this.doSend()));
+    const monitor = this.deps.monitor;
+    if (monitor) {
+      const onConnection = () => this.changed();
+      monitor.onConnectionChanged(onConnection);
+      this.onDispose(() => monitor.offConnectionChanged(onConnection));
+    }
+    // Each stored change of an item shows at once; the watch below follows the uploads.
+    for (const queue of this.deps.queues.queues) {
+      const announcing = queue as Partial<Pick<StoredQueue, "onItemChanged">>;
+      if (announcing.onItemChanged) {
+        this.onDispose(announcing.onItemChanged(() => this.checkStatuses()));
+      }
+    }
     this.watch = this.deps.clock.setInterval(() => this.checkStatuses(), STATUS_WATCH_MS);
     this.onDispose(() => {
       if (this.watch !== undefined) this.deps.clock.clearInterval(this.watch);
@@ -185,14 +224,51 @@ export class AssetListCtrl extends ScreenCtrl {
   }
 
   rebuild(): void {
-    this.items = this.sentAssets
-      ? this.deps.queues.getAllQueueItems("sent", "descending", true)
-      : this.deps.queues.getAllQueueItems();
+    const sent = () => this.deps.queues.getAllQueueItems("sent", "descending", true);
+    this.items = this.sentAssets ? sent() : this.deps.queues.getAllQueueItems();
+    this.sentItems = this.sectioned ? sent() : [];
     this.seen = this.statusSignature();
     this.changed();
   }
 
+  /** The stored list shows its items under "To send" and the newest sent under "Sent". */
+  get sectioned(): boolean {
+    return !this.sentAssets && this.deps.outbox !== undefined;
+  }
+
+  /** Whether Send all may be pressed offline: the assets then wait to be sent. */
+  get sendsWhenOnline(): boolean {
+    // Signed out, the sign-in needs the network first.
+    return this.deps.outbox !== undefined && this.deps.auth.getStatus() !== "inactive";
+  }
+
+  private get connectionState() {
+    return this.deps.connection?.isConnectedWithSetting() ?? "satisfied-connection";
+  }
+
+  /** Whether the row offers "Try again": its last send failed. */
+  canTryAgain(item: QueueItem): boolean {
+    return this.deps.outbox !== undefined && itemState(item, this.connectionState) === "failed";
+  }
+
+  /** Whether the row offers to cancel its wait. */
+  canCancelWait(item: QueueItem): boolean {
+    return this.deps.outbox !== undefined && item.waiting !== undefined && !isBusy(item);
+  }
+
   statusLine(item: QueueItem): string {
+    if (!isBusy(item)) {
+      switch (itemState(item, this.connectionState)) {
+        case "waiting":
+          return ASSET_LIST_TEXT.waiting;
+        case "waiting-wifi":
+          return ASSET_LIST_TEXT.waitingForWifi;
+        case "failed":
+          return ASSET_LIST_TEXT.notSentPrefix + (item.failure ?? "");
+        default:
+          break;
+      }
+    }
     switch (item.status) {
       case QueueItemStatus.preparing:
         return ASSET_LIST_TEXT.preparing;
@@ -202,7 +278,7 @@ export class AssetListCtrl extends ScreenCtrl {
         return ASSET_LIST_TEXT.processing;
       default: {
         const now = this.deps.clock.now();
-        return this.sentAssets
+        return this.sentAssets || (this.deps.outbox && isSent(item))
           ? ASSET_LIST_TEXT.sentPrefix + calendarTime(item.sent, now)
           : ASSET_LIST_TEXT.createdPrefix + calendarTime(item.created, now);
       }
@@ -222,6 +298,41 @@ export class AssetListCtrl extends ScreenCtrl {
     if (!progress || !(progress.totalBytes > 0)) return undefined;
     const ratio = Math.min(1, Math.max(0, progress.sentBytes / progress.totalBytes));
     return Math.floor(ratio * 100);
+  }
+
+  /** How much of a file's upload has gone, such as "3.2 of 48 MB", while it is being sent. */
+  uploadText(item: QueueItem): string | undefined {
+    if (item.status !== QueueItemStatus.sending) return undefined;
+    const progress = this.deps.queues.fileQueue?.uploadProgress(item.id);
+    return progress && progress.totalBytes > 0 ? progressText(progress) : undefined;
+  }
+
+  /** Sends a row's item again, asking first over a connection the Wi-Fi-only setting forbids. */
+  tryAgain(item: QueueItem): void {
+    const queue = this.queueOf(item);
+    const outbox = this.deps.outbox;
+    if (!queue || !outbox) return;
+    const asked =
+      this.connectionState === "unsatisfied-connection" && this.deps.connection
+        ? this.deps.connection.requestConnectionPermission()
+        : Promise.resolve();
+    asked.then(
+      () => {
+        outbox.send(queue, item.id).catch(() => undefined);
+        this.checkStatuses();
+      },
+      () => {},
+    );
+  }
+
+  /** Ends a row's wait; the item stays on the device. */
+  cancelWait(item: QueueItem): void {
+    const queue = this.queueOf(item);
+    if (queue) void this.deps.outbox?.cancel(queue, item.id);
+  }
+
+  private queueOf(item: QueueItem): SendingQueue | undefined {
+    return this.deps.queues.queues.find((queue) => queue.getQueue(true).includes(item));
   }
 
   /** A tap on a row: only an item at rest opens. */
@@ -272,8 +383,11 @@ export class AssetListCtrl extends ScreenCtrl {
   private sendEverything(): void {
     const { messages, notifications } = this.deps;
     let outcome: Promise<FailedSend[]>;
+    let waiting = false;
     try {
-      outcome = sendAllFollowed(this.deps.queues);
+      outcome = this.deps.outbox
+        ? this.sendThroughOutbox(this.deps.outbox, () => (waiting = true))
+        : sendAllFollowed(this.deps.queues);
     } catch (fault) {
       outcome = Promise.reject(fault);
     }
@@ -281,6 +395,13 @@ export class AssetListCtrl extends ScreenCtrl {
     outcome.then(
       (failed) => {
         if (failed.length > 0) this.reportFailures(failed);
+        else if (waiting)
+          notifications.alert(
+            messages.message.sendAllWhenOnline(),
+            messages.title.waitingToSend(),
+            ASSET_LIST_TEXT.outcomeButton,
+            () => {},
+          );
         else
           notifications.alert(
             messages.message.successSendAll(),
@@ -291,6 +412,30 @@ export class AssetListCtrl extends ScreenCtrl {
       },
       (reason: unknown) => this.reportFailures([{ reason }]),
     );
+  }
+
+  /**
+   * Every unsent item through the outbox: sent now when the connection allows, else kept
+   * waiting; an item already on its way is joined, not sent again.
+   */
+  private sendThroughOutbox(
+    outbox: Pick<Outbox, "send">,
+    onWaiting: () => void,
+  ): Promise<FailedSend[]> {
+    const started = this.deps.queues.queues.flatMap((queue) =>
+      queue.getQueue(true).map((item) => ({ queue, item })),
+    );
+    return Promise.all(
+      started.map(({ queue, item }) =>
+        outbox.send(queue, item.id).then(
+          (result): undefined => {
+            if (result === "waiting") onWaiting();
+            return undefined;
+          },
+          (reason: unknown): FailedSend => ({ item, reason }),
+        ),
+      ),
+    ).then((outcomes) => outcomes.filter((outcome) => outcome !== undefined));
   }
 
   /** Names each asset that was not sent and why, or asks for a sign-in when the token was refused. */
@@ -322,7 +467,10 @@ export class AssetListCtrl extends ScreenCtrl {
 
   private statusSignature(): string {
     return this.items
-      .map((item) => `${item.id}:${item.status}:${this.uploadPercent(item) ?? ""}`)
+      .map(
+        (item) =>
+          `${item.id}:${item.status}:${this.uploadPercent(item) ?? ""}:${this.uploadText(item) ?? ""}:${item.waiting ? 1 : 0}:${item.failure ?? ""}`,
+      )
       .join(",");
   }
 

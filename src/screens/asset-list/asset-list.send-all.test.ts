@@ -6,13 +6,31 @@ import { queueWorld } from "../../assets/sending/fixtures/queue-world";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import type { ScriptedAnswer } from "../../platform/fakes/scripted-http-client";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { AssetListCtrl } from "./asset-list.ctrl";
+import { ConnectionMonitoringService } from "../../assets/connectivity/connection-monitoring-service";
+import { ConnectionService } from "../../assets/connectivity/connection-service";
+import { Outbox } from "../../assets/outbox/outbox";
+import { FakeNetworkInformation } from "../../platform/fakes/fake-network-information";
+import { MemoryStore } from "../../platform/fakes/memory-store";
+import { AssetListCtrl, progressText } from "./asset-list.ctrl";
 
 /** The asset list over the real queues and senders, with the server scripted. */
-function world() {
-  const { clock, http, events, service: queues } = queueWorld();
+function world(withOutbox = false) {
+  const { clock, http, events, logger, service: queues } = queueWorld();
   const dialogs = new ScriptedDialogs();
+  const notifications = new NotificationService({ dialogs, refreshDisplay: () => {} });
+  const network = new FakeNetworkInformation("wifi");
+  const connection = new ConnectionService({ network, store: new MemoryStore(), notifications });
+  const monitor = new ConnectionMonitoringService({ connection, clock });
+  const outbox = new Outbox({
+    queues: queues.queues,
+    connection,
+    monitor,
+    clock,
+    logger,
+    events,
+  });
   const ctrl = new AssetListCtrl({
+    ...(withOutbox ? { outbox, connection, monitor } : {}),
     queues,
     auth: { getStatus: () => "active" },
     notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
@@ -22,7 +40,7 @@ function world() {
     clock,
     navigate: () => {},
   });
-  return { clock, http, queues, dialogs, ctrl };
+  return { clock, http, queues, dialogs, ctrl, network, outbox };
 }
 
 describe("send all over the real queues", () => {
@@ -86,5 +104,104 @@ describe("send all over the real queues", () => {
     await w.clock.tick(200);
     expect(w.http.requests).toHaveLength(1);
     expect(w.dialogs.open().map((d) => d.title)).toEqual(["Success"]);
+  });
+});
+
+describe("the rows and Send all with the outbox", () => {
+  const lines = (w: ReturnType<typeof world>) =>
+    w.ctrl.items.map((item) => [item.object?.title, w.ctrl.statusLine(item)]);
+
+  it("offline, Send all keeps every asset waiting and says so; back online they are sent and listed under Sent", async () => {
+    const w = world(true);
+    await w.queues.whenLoaded();
+    await w.queues.postQueue.add(new PostDto("first", "a"));
+    await w.queues.postQueue.add(new PostDto("second", "b"));
+    w.outbox.start();
+    w.ctrl.open();
+    w.network.type = "none";
+    expect(w.ctrl.sendsWhenOnline).toBe(true);
+    w.ctrl.doSend();
+    w.dialogs.answer("Send");
+    await w.clock.tick(0);
+    await w.outbox.whenIdle();
+    expect(w.dialogs.open().map((d) => [d.title, d.message])).toEqual([
+      ["Waiting to send", "Your assets will be sent when you are back online."],
+    ]);
+    w.dialogs.answer("Ok");
+    expect(w.http.requests).toHaveLength(0);
+    expect(lines(w)).toEqual([
+      ["first", "Waiting to send"],
+      ["second", "Waiting to send"],
+    ]);
+    let draws = 0;
+    w.ctrl.subscribe(() => draws++);
+    w.network.type = "4g";
+    await w.clock.tick(1000);
+    await w.outbox.whenIdle();
+    expect(draws).toBeGreaterThan(0);
+    expect(lines(w).map(([, line]) => line)).toEqual(["Waiting for Wi-Fi", "Waiting for Wi-Fi"]);
+    expect(w.ctrl.canCancelWait(w.ctrl.items[0]!)).toBe(true);
+    w.ctrl.cancelWait(w.ctrl.items[0]!);
+    await w.clock.tick(0);
+    w.network.type = "wifi";
+    await w.clock.tick(1000);
+    await w.outbox.whenIdle();
+    await w.clock.tick(0);
+    expect(lines(w)).toEqual([["first", expect.stringMatching(/^Created: /)]]);
+    expect(w.ctrl.sentItems.map((item) => [item.object?.title, w.ctrl.statusLine(item)])).toEqual([
+      ["second", expect.stringMatching(/^Sent: Today at /)],
+    ]);
+    expect(w.http.requests).toHaveLength(1);
+  });
+
+  it("a refused asset is named in the outcome, shows why on its row, and Try again sends it", async () => {
+    const w = world(true);
+    await w.queues.whenLoaded();
+    await w.queues.postQueue.add(new PostDto("refused", "a"));
+    let refuse = true;
+    w.http.respond(() =>
+      refuse
+        ? { status: 413, data: { message: "The field dto is too large." } }
+        : { status: 201, data: {} },
+    );
+    w.ctrl.open();
+    w.ctrl.doSend();
+    w.dialogs.answer("Send");
+    await w.clock.tick(0);
+    await w.clock.tick(100);
+    expect(w.dialogs.open().map((d) => d.message)).toEqual([
+      "One or more of your assets could not be sent; these assets are still available in your 'My Assets' list.\n" +
+        '"refused" was not sent: The field dto is too large.',
+    ]);
+    const row = w.ctrl.items[0]!;
+    expect(w.ctrl.statusLine(row)).toBe("Not sent: The field dto is too large.");
+    expect(w.ctrl.canTryAgain(row)).toBe(true);
+    refuse = false;
+    w.ctrl.tryAgain(row);
+    await w.clock.tick(0);
+    await w.clock.tick(0);
+    expect(w.ctrl.items).toEqual([]);
+    expect(w.ctrl.sentItems.map((item) => item.object?.title)).toEqual(["refused"]);
+  });
+
+  it("draws a row again as soon as its item's change is stored, without waiting for the watch", async () => {
+    const w = world(true);
+    await w.queues.whenLoaded();
+    const id = (await w.queues.postQueue.add(new PostDto("watched", "a"))) ?? "";
+    w.ctrl.open();
+    let draws = 0;
+    w.ctrl.subscribe(() => draws++);
+    await w.queues.postQueue.update(id, (item) => (item.status = "preparing"));
+    expect(draws).toBe(1);
+    expect(w.ctrl.statusLine(w.ctrl.items[0]!)).toBe("Preparing to send to Vorlan+...");
+    w.ctrl.dispose();
+    await w.queues.postQueue.update(id, (item) => (item.status = "idle"));
+    expect(draws).toBe(1);
+  });
+
+  it("tells an upload's progress in megabytes", () => {
+    const MB = 1024 * 1024;
+    expect(progressText({ sentBytes: 3.2 * MB, totalBytes: 48 * MB })).toBe("3.2 of 48 MB");
+    expect(progressText({ sentBytes: 0, totalBytes: 0.5 * MB })).toBe("0.0 of 0.5 MB");
   });
 });

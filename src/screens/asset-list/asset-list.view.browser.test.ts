@@ -126,3 +126,80 @@ describe("the asset list view", () => {
     expect(await seriousFindings()).toEqual([]);
   });
 });
+
+describe("the rows with the outbox", () => {
+  it("shows To send and Sent, each row's state in words, the upload in MB and its buttons", async () => {
+    const waiting = new QueueItem(new PostDto("Waits", "a"));
+    waiting.waiting = { since: 0, anyConnection: false, tries: 0, next: 0 };
+    const failed = new QueueItem(new PostDto("Refused", "b"));
+    failed.failure = "The post was refused.";
+    const video = new QueueItem(new FileDto("Clip", "", "file:///v.mp4", "video/mp4"));
+    video.status = "sending";
+    const sent = new QueueItem(new PostDto("Gone", "c"));
+    sent.status = "sent";
+    sent.sent = Date.now();
+    const outcome: string[] = [];
+    const ctrl = new AssetListCtrl({
+      queues: {
+        getAllQueueItems: (_key, _order, sentItems) =>
+          sentItems ? [sent] : [waiting, failed, video],
+        sendAllQueues: () => Promise.resolve(),
+        queues: [
+          {
+            name: "post-queue",
+            getQueue: () => [waiting, failed, video],
+            getQueueItem: () => undefined,
+            send: () => Promise.reject(new Error("sent through the outbox")),
+            update: () => Promise.resolve(true),
+          },
+        ],
+        fileQueue: {
+          uploadProgress: () => ({ sentBytes: 3.2 * 1024 * 1024, totalBytes: 48 * 1024 * 1024 }),
+        },
+      },
+      auth: { getStatus: () => "active" },
+      notifications: new NotificationService({
+        dialogs: new ScriptedDialogs(),
+        refreshDisplay: () => {},
+      }),
+      messages: userMessagesFactory,
+      authPrompt: { showPopup: () => {} },
+      events: new EventBus(),
+      clock: new SystemClock(),
+      navigate: () => {},
+      outbox: {
+        send: () => (outcome.push("send"), Promise.resolve("sent")),
+        wait: () => Promise.resolve(true),
+        cancel: () => (outcome.push("cancel"), Promise.resolve(true)),
+      },
+      connection: {
+        isConnectedWithSetting: () => "satisfied-connection",
+        requestConnectionPermission: () => Promise.resolve(),
+      },
+    });
+    ctrl.open();
+    const view = document.createElement("vs-asset-list-view");
+    view.ctrl = ctrl;
+    document.body.append(view);
+    await view.updateComplete;
+    const root = view.shadowRoot!;
+    const headings = [...root.querySelectorAll("h3.section")].map((h) => h.textContent);
+    expect(headings).toEqual(["To send", "Sent"]);
+    const lines = (selector: string) =>
+      [...root.querySelectorAll(`${selector} li`)].map((li) =>
+        deepText(li).replace(/\s+/g, " ").trim(),
+      );
+    expect(lines("section.to-send")).toEqual([
+      expect.stringMatching(/^Waits Waiting to send Cancel$/),
+      expect.stringMatching(/^Refused Not sent: The post was refused\. Try again$/),
+      expect.stringMatching(/^Clip Sending to Vorlan\+\.\.\. 3\.2 of 48 MB/),
+    ]);
+    expect(lines("section.sent")).toEqual([expect.stringMatching(/^Gone Sent: Today at /)]);
+    expect(root.querySelector<HTMLProgressElement>("section.to-send progress")?.value).toBe(6);
+    root.querySelector<HTMLButtonElement>('button[aria-label="Try again: Refused"]')?.click();
+    root.querySelector<HTMLButtonElement>('button[aria-label="Cancel: Waits"]')?.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(outcome).toEqual(["cancel", "send"]);
+    expect(await seriousFindings(view)).toEqual([]);
+  });
+});

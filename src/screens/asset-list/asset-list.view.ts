@@ -73,6 +73,37 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
         margin-top: var(--vs-space-1);
         accent-color: var(--vs-color-primary);
       }
+      .actions {
+        display: flex;
+        justify-content: flex-end;
+        gap: var(--vs-space-2);
+        padding: 0 var(--vs-space-3) var(--vs-space-2);
+      }
+      .actions button {
+        min-height: 44px;
+        padding: 0 var(--vs-space-3);
+        border: 1px solid var(--vs-color-primary);
+        border-radius: 6px;
+        background: transparent;
+        color: var(--vs-color-primary);
+        font: inherit;
+        cursor: pointer;
+      }
+      .actions button:focus-visible {
+        outline: 2px solid var(--vs-color-primary);
+        outline-offset: 2px;
+      }
+      .empty.in-section {
+        margin: var(--vs-space-2) var(--vs-space-3);
+        text-align: start;
+      }
+      h3.section {
+        margin: var(--vs-space-3) var(--vs-space-3) var(--vs-space-1);
+        font-size: var(--vs-font-size-md);
+      }
+      .line.failed {
+        color: var(--vs-color-danger, #b00020);
+      }
       .locked {
         display: flex;
         align-items: center;
@@ -108,6 +139,9 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
     const ctrl = this.ctrl;
     const busy = isBusy(item);
     const percent = ctrl.uploadPercent(item);
+    const uploaded = ctrl.uploadText(item);
+    const failed = ctrl.canTryAgain(item);
+    const waits = ctrl.canCancelWait(item);
     const kind = iconFor(item.object);
     const title = item.object && "title" in item.object ? (item.object.title ?? "") : "";
     return html`<li>
@@ -123,7 +157,10 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
         </span>
         <span class="text">
           <span class="main" dir="auto">${title}</span>
-          <span class="line" aria-live=${busy ? "polite" : "off"}>${ctrl.statusLine(item)}</span>
+          <span class="line ${failed ? "failed" : ""}" aria-live=${busy ? "polite" : "off"}
+            >${ctrl.statusLine(item)}</span
+          >
+          ${uploaded === undefined ? nothing : html`<span class="line upload">${uploaded}</span>`}
           ${
             percent === undefined
               ? nothing
@@ -139,7 +176,45 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
         </span>
         ${busy ? nothing : html`<span class="arrow">${chevronRightIcon}</span>`}
       </button>
+      ${
+        failed || waits
+          ? html`<div class="actions">
+              ${
+                failed
+                  ? html`<button
+                      type="button"
+                      class="try-again"
+                      aria-label="${ASSET_LIST_TEXT.tryAgain}: ${title}"
+                      @click=${() => ctrl.tryAgain(item)}
+                    >
+                      ${ASSET_LIST_TEXT.tryAgain}
+                    </button>`
+                  : nothing
+              }
+              ${
+                waits
+                  ? html`<button
+                      type="button"
+                      class="cancel-wait"
+                      aria-label="${ASSET_LIST_TEXT.cancelWait}: ${title}"
+                      @click=${() => ctrl.cancelWait(item)}
+                    >
+                      ${ASSET_LIST_TEXT.cancelWait}
+                    </button>`
+                  : nothing
+              }
+            </div>`
+          : nothing
+      }
     </li>`;
+  }
+
+  private rows(items: QueueItem[], emptyText: string, inSection = false) {
+    return items.length === 0
+      ? html`<p class="empty ${inSection ? "in-section" : ""}">${emptyText}</p>`
+      : html`<ul class="rows">
+          ${items.map((item) => this.row(item))}
+        </ul>`;
   }
 
   protected override render() {
@@ -159,11 +234,16 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
       <main>
         <h2 class="title-bar">${ctrl.titleBar}</h2>
         ${
-          ctrl.items.length === 0
-            ? html`<p class="empty">${ctrl.emptyText}</p>`
-            : html`<ul class="rows">
-                ${ctrl.items.map((item) => this.row(item))}
-              </ul>`
+          ctrl.sectioned
+            ? html`<section class="to-send" aria-labelledby="to-send">
+                  <h3 class="section" id="to-send">${ASSET_LIST_TEXT.sectionToSend}</h3>
+                  ${this.rows(ctrl.items, ASSET_LIST_TEXT.emptyStored, true)}
+                </section>
+                <section class="sent" aria-labelledby="sent">
+                  <h3 class="section" id="sent">${ASSET_LIST_TEXT.sectionSent}</h3>
+                  ${this.rows(ctrl.sentItems, ASSET_LIST_TEXT.emptySent, true)}
+                </section>`
+            : this.rows(ctrl.items, ctrl.emptyText)
         }
       </main>
     `;

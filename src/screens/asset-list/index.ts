@@ -1,8 +1,11 @@
 import {
   eventBus,
   notificationService,
+  connectionMonitoringService,
+  connectionService,
   notifyUserAuthStatus,
   oauth2Service,
+  outbox,
   platform,
   queueService,
   userMessagesFactory,
@@ -27,6 +30,9 @@ export const screen: ScreenModule = {
         events: eventBus(),
         clock: platform().clock,
         navigate: (path) => host.navigate(path),
+        outbox: outbox(),
+        connection: connectionService(),
+        monitor: connectionMonitoringService(),
       },
       host.match.params.type,
     );

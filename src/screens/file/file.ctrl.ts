@@ -10,6 +10,7 @@ import type { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
 import type { FileSystem } from "../../platform/interfaces/file-system";
 import type { ConnectionType } from "../../platform/interfaces/network-information";
 import {
+  type SendingQueue,
   CONTENT_FIELD_ID,
   EditorCtrl,
   LOCKED_BY_SENT_CLASS,
@@ -33,7 +34,10 @@ export interface FileMediaDeps {
 }
 
 export interface FileCtrlDeps extends EditorDeps {
-  fileQueue: Pick<FileQueue, "getQueueItem" | "get" | "add" | "edit" | "remove" | "send">;
+  fileQueue: Pick<
+    FileQueue,
+    "getQueueItem" | "get" | "add" | "edit" | "remove" | "send" | "update" | "name"
+  >;
   fs: Pick<FileSystem, "resolve" | "metadata">;
   helpers: { getFileMimeType(fileName: string, media: string): string | undefined };
   camera: Pick<CameraService, "captureMedia" | "chooseMedia">;
@@ -399,8 +403,12 @@ export class FileCtrl extends EditorCtrl {
     this.afterStore();
   }
 
-  protected sendStored(): Promise<unknown> {
-    return this.fileDeps.fileQueue.send(this.fileId);
+  protected get storedQueue(): SendingQueue {
+    return this.fileDeps.fileQueue;
+  }
+
+  protected get storedId(): string {
+    return this.fileId;
   }
 }
 

@@ -12,6 +12,7 @@ import { findTitleElement, type FormDefinition } from "../../forms/form-definiti
 import { recordAnswer } from "../../forms/renderer/record-answer";
 import { isLockedBySignature } from "../../forms/signature/signature-lock";
 import {
+  type SendingQueue,
   EditorCtrl,
   LOCKED_BY_SENT_CLASS,
   LOCKED_BY_SIGNATURE_CLASS,
@@ -30,7 +31,7 @@ export const FORM_SENT_LOCK_TEXT = "This form has previously been sent to Vorlan
 export const FORM_SAVING_TEXT = "Saving... Please wait...";
 
 export interface FormCtrlDeps extends EditorDeps {
-  formQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send">;
+  formQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name">;
   forms: { getFormById(id: string): FormDefinition | undefined };
 }
 
@@ -264,8 +265,12 @@ export class FormCtrl extends EditorCtrl {
     }
   }
 
-  protected sendStored(): Promise<unknown> {
-    return this.formDeps.formQueue.send(this.queueId);
+  protected get storedQueue(): SendingQueue {
+    return this.formDeps.formQueue;
+  }
+
+  protected get storedId(): string {
+    return this.queueId;
   }
 }
 

@@ -9,11 +9,16 @@ import type { ConnectionState } from "../../assets/connectivity/connection-servi
 import type { TokenStatus } from "../../account/token-service";
 import { FormDtoFactory } from "../../forms/form-dto-factory";
 import type { FormDefinition } from "../../forms/form-definition";
-import { flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { dtoFactory } from "../../assets/asset-records";
+import { SendActivity } from "../../assets/outbox/send-activity";
+import { QueueItem } from "../../assets/queue-item";
+import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { FakeSystemNotifications } from "../../platform/fakes/fake-system-notifications";
+import { FakePageVisibility, FakeWakeLock } from "../../platform/fakes/fake-wake-lock";
+import { MemoryStore } from "../../platform/fakes/memory-store";
 import { FakeSystemBrowser } from "../../platform/fakes/fake-system-browser";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { signedInAs } from "../../account/user/signed-in-as";
-import { MemoryStore } from "../../platform/fakes/memory-store";
 import { HomeCtrl, type HomeAccount, type HomeDeps } from "./home.ctrl";
 
 const ORG_IDS = {
@@ -158,6 +163,32 @@ describe("HomeCtrl's state when it opens", () => {
     ctrl.subscribe(() => (changes += 1));
     await flushMicrotasks();
     expect([ctrl.formsLoaded, ctrl.reflectionFormDtos.length, changes]).toEqual([true, 2, 1]);
+  });
+
+  it("says while sends are under way, and stops listening when it closes", () => {
+    const w = world();
+    const activity = new SendActivity({
+      wakeLock: new FakeWakeLock(),
+      visibility: new FakePageVisibility(),
+      notifications: new FakeSystemNotifications(),
+      store: new MemoryStore(),
+      clock: new FakeClock(),
+    });
+    const ctrl = new HomeCtrl({
+      ...(w.ctrl as unknown as { deps: HomeDeps }).deps,
+      sending: activity,
+    });
+    let changes = 0;
+    ctrl.subscribe(() => (changes += 1));
+    const item = new QueueItem(dtoFactory.PostDto("Note"));
+    expect(ctrl.sendingCount).toBe(0);
+    activity.started("post-queue", item);
+    expect([ctrl.sendingCount, changes]).toEqual([1, 1]);
+    activity.ended("post-queue", item);
+    expect([ctrl.sendingCount, changes]).toEqual([0, 2]);
+    ctrl.dispose();
+    activity.started("post-queue", item);
+    expect(changes).toBe(2);
   });
 
   it("follows the connection while shown and stops listening when it closes", () => {

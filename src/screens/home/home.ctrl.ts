@@ -62,6 +62,8 @@ export interface HomeDeps {
   appState: Pick<AppState, "get" | "set">;
   navigate: (path: string) => void;
   reportFault?: (fault: unknown) => void;
+  /** The sends under way, for the line that says sending goes on. */
+  sending?: { readonly count: number; onChange(listener: () => void): () => void };
 }
 
 export const SSO_LOADING_MESSAGE = "Connecting to your VorlanHub account...";
@@ -115,6 +117,8 @@ export class HomeCtrl extends ScreenCtrl {
     this.connection = deps.connection.isConnectedWithSetting();
     this.disableSso = deps.appState.get("device_platform") === "ios";
 
+    const sending = deps.sending;
+    if (sending) this.onDispose(sending.onChange(() => this.changed()));
     deps.monitor.onConnectionChanged(this.onConnection);
     this.onDispose(() => deps.monitor.offConnectionChanged(this.onConnection));
     this.onDispose(deps.events.on("doSend", () => this.resume()));
@@ -166,6 +170,11 @@ export class HomeCtrl extends ScreenCtrl {
     this.kestrowFormDtos = forms.getFormByInstitution("Kestrow");
     this.formsLoaded = true;
     this.changed();
+  }
+
+  /** How many sends are under way; none when nothing is being sent. */
+  get sendingCount(): number {
+    return this.deps.sending?.count ?? 0;
   }
 
   createPost(): void {

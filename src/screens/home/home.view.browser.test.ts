@@ -20,9 +20,11 @@ async function show(options: {
   state?: ConnectionState;
   who?: { name: string; organisation: string };
   signedOut?: boolean;
+  sending?: { count: number; onChange(listener: () => void): () => void };
 }) {
   const paths: string[] = [];
   const ctrl = new HomeCtrl({
+    ...(options.sending ? { sending: options.sending } : {}),
     queues: { countStoredAssets: () => Promise.resolve(options.items) },
     forms: new FormDtoFactory([], []),
     organisations: { getOrganisation: () => undefined },
@@ -113,5 +115,24 @@ describe("the home screen's sign-in entry", () => {
     expect(await seriousFindings()).toEqual([]);
     entry.click();
     expect(paths).toEqual(["/login"]);
+  });
+});
+
+describe("the home screen's line of sends under way", () => {
+  it("takes no room while nothing is sent, and says how many go while they do", async () => {
+    let tell = () => {};
+    const sending = {
+      count: 0,
+      onChange: (listener: () => void) => ((tell = listener), () => {}),
+    };
+    const { view } = await show({ platform: "android", items: 0, sending });
+    const line = view.shadowRoot!.querySelector<HTMLElement>("p.sending")!;
+    expect(line.getBoundingClientRect().height).toBe(0);
+    sending.count = 2;
+    tell();
+    await view.updateComplete;
+    expect(line.textContent).toBe("Sending 2 assets to VorlanHub...");
+    expect(line.getAttribute("role")).toBe("status");
+    expect(line.getBoundingClientRect().height).toBeGreaterThan(0);
   });
 });

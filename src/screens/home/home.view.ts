@@ -1,3 +1,4 @@
+import { SEND_ACTIVITY_TEXT } from "../../assets/outbox/send-activity";
 import { css, html, nothing, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
@@ -60,6 +61,15 @@ export class HomeView extends ScreenView<HomeCtrl> {
       .signed-in strong {
         color: var(--vs-color-text);
         font-weight: var(--vs-font-weight-bold);
+      }
+      .sending:empty {
+        display: none;
+      }
+      .sending {
+        margin: 0;
+        padding: var(--vs-space-2) var(--vs-space-3);
+        background: var(--vs-color-primary);
+        color: var(--vs-color-on-primary, #fff);
       }
       .entry {
         ${panelRowDeclarations}
@@ -215,7 +225,11 @@ export class HomeView extends ScreenView<HomeCtrl> {
     const ctrl = this.ctrl;
     const count = ctrl.numberOfStoredAssets;
     const who = ctrl.signed_in_as;
+    const sending = ctrl.sendingCount;
+    // Nothing at all inside when no send goes on, so that the empty line takes no room.
+    const sendingLine = sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing;
     return html`<vs-app-header heading="Vorlan Satchel"></vs-app-header>
+      <p class="sending" role="status">${sendingLine}</p>
       ${
         who
           ? html`<p class="signed-in">

@@ -10,6 +10,7 @@ import {
   organisationService,
   platform,
   queueService,
+  sendActivity,
   userMessagesFactory,
 } from "../../composition/core-services";
 import { afterFirstPaint } from "../../app/shell/first-paint";
@@ -45,6 +46,7 @@ export const screen: ScreenModule = {
       appState: appState(),
       navigate: (path) => host.navigate(path),
       reportFault: (fault) => platform().console.error(`home-error ${String(fault)}`),
+      sending: sendActivity(),
     });
     const view = new HomeView();
     view.ctrl = ctrl;

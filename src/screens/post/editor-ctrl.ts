@@ -8,6 +8,9 @@ import type { QueueItem } from "../../assets/queue-item";
 import type { HardwareBack } from "../../platform/interfaces/hardware-back";
 import type { QueueStoreRefusal } from "../../platform/interfaces/queue-store";
 import type { Clock, Draft, DraftStore } from "../../platform/interfaces";
+import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
+
+export type { SendingQueue };
 import { ScreenCtrl } from "../widgets/screen-controller";
 
 export type TokenStatus = "active" | "expired" | "inactive";
@@ -30,6 +33,11 @@ export interface EditorDeps {
   friendlyError?: (code: unknown) => string;
   /** Where what is typed is kept until it is stored; an editor without it keeps no draft. */
   drafts?: EditorDrafts;
+  /**
+   * Sends when the connection allows and keeps the asset waiting otherwise; an editor
+   * without it sends only while online.
+   */
+  outbox?: Pick<Outbox, "send">;
 }
 
 /** What an editor needs to keep a draft of what is typed. */
@@ -136,8 +144,25 @@ export abstract class EditorCtrl extends ScreenCtrl {
   /** The route path that reopens this asset, once stored. */
   protected abstract get returnPath(): string;
   abstract saveForNow(): unknown;
-  /** The queue's send of the stored item. */
-  protected abstract sendStored(): Promise<unknown>;
+  /** The queue of the stored item. */
+  protected abstract get storedQueue(): SendingQueue;
+  /** The stored item's id. */
+  protected abstract get storedId(): string;
+
+  /** Sends the stored item, or keeps it waiting when it cannot go yet. */
+  protected sendStored(): Promise<unknown> {
+    return this.deps.outbox
+      ? this.deps.outbox.send(this.storedQueue, this.storedId)
+      : this.storedQueue.send(this.storedId);
+  }
+
+  /**
+   * Whether Send may be pressed offline: the asset then waits to be sent. Signed out, the
+   * sign-in needs the network first, so the button says there is none.
+   */
+  get sendsWhenOnline(): boolean {
+    return this.deps.outbox !== undefined && this.deps.auth.getStatus() !== "inactive";
+  }
 
   /** The key of this editor's draft: its kind and the stored item's id, or the new asset's. */
   protected abstract get draftKey(): string;
@@ -340,13 +365,20 @@ export abstract class EditorCtrl extends ScreenCtrl {
     this.deps.navigate(this.assetListPath());
     const { message, title, buttonLabel } = this.messages;
     this.sendStored().then(
-      () =>
-        this.deps.notifications.alert(
-          message.successSend(assetTitle),
-          title.successSend(kind),
-          buttonLabel.ok(),
-          () => {},
-        ),
+      (outcome) =>
+        outcome === "waiting"
+          ? this.deps.notifications.alert(
+              message.sendWhenOnline(kind),
+              title.waitingToSend(),
+              buttonLabel.ok(),
+              () => {},
+            )
+          : this.deps.notifications.alert(
+              message.successSend(assetTitle),
+              title.successSend(kind),
+              buttonLabel.ok(),
+              () => {},
+            ),
       (failure: unknown) => {
         if (isTokenRefusal(failure)) {
           this.deps.authPrompt.showPopup((failure as SendFailure).response, {

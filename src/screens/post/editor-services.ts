@@ -6,6 +6,7 @@ import {
   notificationService,
   notifyUserAuthStatus,
   oauth2Service,
+  outbox,
   platform,
   userMessagesFactory,
 } from "../../composition/services";
@@ -89,6 +90,7 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     messages: userMessagesFactory,
     friendlyError: (code) =>
       failureText(code, knownFileLimit(), userMessagesFactory, friendlyErrorFactory),
+    outbox: outbox(),
     drafts: {
       store: platform().drafts,
       clock: platform().clock,

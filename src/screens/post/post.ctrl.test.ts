@@ -341,6 +341,32 @@ describe("sending a post", () => {
     }
   });
 
+  it("a Send the outbox keeps waiting says it will go when back online", async () => {
+    const world = editorWorld();
+    const waits: string[] = [];
+    const ctrl = new PostCtrl(
+      {
+        ...world.deps,
+        postQueue: world.postQueue,
+        outbox: { send: (_queue, id) => (waits.push(id), Promise.resolve("waiting")) },
+      },
+      "",
+    );
+    expect(ctrl.sendsWhenOnline).toBe(true);
+    world.auth.status = "inactive";
+    expect(ctrl.sendsWhenOnline).toBe(false);
+    world.auth.status = "active";
+    ctrl.updateAnswer("01", "Night shift");
+    void ctrl.sendNow();
+    await world.answer("Send");
+    expect(waits).toEqual([ctrl.postId]);
+    expect(world.sender.sends).toEqual([]);
+    expect((await world.open())[0]).toMatchObject({
+      title: "Waiting to send",
+      message: "Your Post will be sent when you are back online.",
+    });
+  });
+
   it.each([
     ["a new post", false],
     ["an edited post", true],

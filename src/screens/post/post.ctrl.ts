@@ -1,6 +1,7 @@
 import { ContentSectionDto, PostDto, POST_MAIN_TYPE } from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
 import {
+  type SendingQueue,
   CONTENT_FIELD_ID,
   EditorCtrl,
   LOCKED_BY_SENT_CLASS,
@@ -17,7 +18,7 @@ interface PostDraft {
 }
 
 export interface PostCtrlDeps extends EditorDeps {
-  postQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send">;
+  postQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name">;
 }
 
 /** The editor for posts: a title and a body of text. */
@@ -164,8 +165,12 @@ export class PostCtrl extends EditorCtrl {
     this.afterStore();
   }
 
-  protected sendStored(): Promise<unknown> {
-    return this.postDeps.postQueue.send(this.postId);
+  protected get storedQueue(): SendingQueue {
+    return this.postDeps.postQueue;
+  }
+
+  protected get storedId(): string {
+    return this.postId;
   }
 }
 

@@ -10,6 +10,8 @@ import { widgetServices } from "./widget-services";
 /** What the send button reads of the screen that shows it. */
 export interface SendScreen {
   queueItem?: { sent: number | null } | null | undefined;
+  /** True when a send pressed offline keeps the asset waiting to be sent. */
+  sendsWhenOnline?: boolean;
   sendNow(): unknown;
 }
 
@@ -91,6 +93,10 @@ export class SendButton extends LitElement {
   /** Asks for the connection permission, then hands over to the screen's send. */
   checkSendNow(): void {
     const { connection } = widgetServices();
+    if (this.screen?.sendsWhenOnline && connection.isConnectedWithSetting() === "no-connection") {
+      this.screen.sendNow();
+      return;
+    }
     const asked =
       this.fileSize !== undefined
         ? connection.requestConnectionPermission(false, this.fileSize)

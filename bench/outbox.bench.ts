@@ -1,0 +1,127 @@
+// 200 posts waiting to be sent, and the network coming back: the outbox sends them all
+// through the real queues and sender. The baseline sends the same 200 requests (the same
+// records, e-mail fields and Idempotency-Key) straight from this script over loopback, as
+// fast as it can: all at once, or as many side by side as the outbox, whichever is faster.
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { serverDir } from "../server/options";
+import { signIn } from "../server/testing";
+import { dtoFactory } from "../src/assets/asset-records";
+import { OUTBOX_CONCURRENCY } from "../src/assets/outbox/outbox";
+import { outboxOver } from "../src/assets/outbox/fixtures/outbox-over-world";
+import { QueueItem } from "../src/assets/queue-item";
+import { idempotencyKey } from "../src/assets/sending/idempotency-key";
+import { serverWorld } from "../src/assets/sending/fixtures/server-world";
+import { median, report } from "./lib";
+
+const COUNT = 200;
+const ROUNDS = 7;
+const USER = {
+  username: "amira.khan",
+  password: "kestrow-demo-1",
+  organisationUrl: "https://kestrow.ac.example",
+};
+
+const dir = await mkdtemp(join(tmpdir(), "vorlanhub-bench-"));
+const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "main.ts")], {
+  env: { ...process.env, PORT: "0", VORLAN_DATA_DIR: dir, VORLAN_TEST_MODE: "1" },
+  stdio: ["ignore", "pipe", "inherit"],
+});
+const origin = await new Promise<string>((resolve, reject) => {
+  let out = "";
+  child.stdout.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+    const match = /server at (http:\/\/\S+)/.exec(out);
+    if (match?.[1]) resolve(match[1]);
+  });
+  child.on("exit", () => reject(new Error("The server did not start.")));
+});
+
+let round = 0;
+
+/** The time the outbox takes to send 200 waiting posts once the network is back. */
+async function outboxRound(token: string): Promise<number> {
+  round++;
+  const w = serverWorld({ origin: () => origin, accessToken: token });
+  let wake = () => {};
+  const outbox = outboxOver(w, {
+    onConnected: (listener) => (wake = () => listener(true, "satisfied-connection")),
+  });
+  w.network.offline = true;
+  outbox.start();
+  for (let i = 0; i < COUNT; i++) {
+    const id = (await w.posts.add(
+      dtoFactory.PostDto(`Outbox ${round} ${i}`, "Saw three patients."),
+    ))!;
+    await outbox.send(w.posts, id);
+  }
+  await outbox.whenIdle();
+  const start = performance.now();
+  w.network.offline = false;
+  wake();
+  await outbox.whenIdle();
+  const took = performance.now() - start;
+  const sent = w.posts.getSent().length;
+  w.close();
+  if (sent !== COUNT) throw new Error(`The outbox sent ${sent} of ${COUNT}.`);
+  return took;
+}
+
+/** The same 200 requests straight from the script, `width` at a time. */
+async function scriptRound(token: string, width: number): Promise<number> {
+  round++;
+  const requests = Array.from({ length: COUNT }, (_, i) => {
+    const record = dtoFactory.PostDto(`Script ${round} ${i}`, "Saw three patients.");
+    const item = new QueueItem(record);
+    return { record, key: idempotencyKey(item, record) };
+  });
+  let next = 0;
+  let failed = 0;
+  const worker = async () => {
+    while (next < requests.length) {
+      const request = requests[next++]!;
+      const body = new FormData();
+      body.append("email", "true");
+      body.append("digest", "true");
+      body.append("dto", JSON.stringify(request.record));
+      const answer = await fetch(`${origin}/api/1.0/Post`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": request.key },
+        body,
+      });
+      await answer.arrayBuffer();
+      if (!answer.ok) failed++;
+    }
+  };
+  const start = performance.now();
+  await Promise.all(Array.from({ length: width }, worker));
+  const took = performance.now() - start;
+  if (failed > 0) throw new Error(`${failed} of the script's posts failed.`);
+  return took;
+}
+
+try {
+  const { access_token } = await signIn(origin, USER);
+  // A warm-up round of each, then the measured rounds taken in turn.
+  await scriptRound(access_token, COUNT);
+  await outboxRound(access_token);
+  const ours: number[] = [];
+  const allAtOnce: number[] = [];
+  const sideBySide: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    allAtOnce.push(await scriptRound(access_token, COUNT));
+    sideBySide.push(await scriptRound(access_token, OUTBOX_CONCURRENCY));
+    ours.push(await outboxRound(access_token));
+  }
+  const floor = Math.min(median(allAtOnce), median(sideBySide));
+  console.log(
+    `script, 200 at once: ${median(allAtOnce).toFixed(1)} ms; ${OUTBOX_CONCURRENCY} at a time: ${median(sideBySide).toFixed(1)} ms`,
+  );
+  report("200 waiting posts sent when the network is back", median(ours), floor, "≤ 1.30");
+} finally {
+  child.kill("SIGTERM");
+  await new Promise((r) => child.once("exit", r));
+  await rm(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,201 @@
+import { describe, expect, it } from "vitest";
+import { AppState } from "../../app/app-state";
+import { EventBus } from "../../app/events";
+import { NotificationService } from "../../app/messages/notification-service";
+import { RecordingLogger } from "../../app/recording-logger";
+import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { FakeNetworkInformation } from "../../platform/fakes/fake-network-information";
+import { MemoryQueueStore } from "../../platform/fakes/memory-queue-store";
+import { MemoryStore } from "../../platform/fakes/memory-store";
+import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import { ScriptedHttpClient } from "../../platform/fakes/scripted-http-client";
+import type { ConnectionType } from "../../platform/interfaces";
+import { dtoFactory } from "../asset-records";
+import { ConnectionMonitoringService } from "../connectivity/connection-monitoring-service";
+import { ConnectionService, WIFI_ONLY_KEY } from "../connectivity/connection-service";
+import { QueueFactory } from "../queue";
+import { useRecordClock } from "../record-time";
+import { FakeEmailPreferences, FakeTokenGate } from "../sending/fixtures/account-fakes";
+import { PlainSender } from "../sending/plain-sender";
+import { itemState, Outbox, retryDelay } from "./outbox";
+
+function setup(
+  type: ConnectionType = "wifi",
+  options: { records?: MemoryQueueStore; wifiOnly?: boolean; halted?: () => boolean } = {},
+) {
+  const clock = new FakeClock(Date.UTC(2026, 6, 1, 9, 0, 0));
+  useRecordClock(clock);
+  const network = new FakeNetworkInformation(type);
+  const store = new MemoryStore();
+  store.setItem(WIFI_ONLY_KEY, String(options.wifiOnly ?? true));
+  const connection = new ConnectionService({
+    network,
+    store,
+    notifications: new NotificationService({
+      dialogs: new ScriptedDialogs(),
+      refreshDisplay: () => {},
+    }),
+  });
+  const monitor = new ConnectionMonitoringService({ connection, clock });
+  const http = new ScriptedHttpClient();
+  const logger = new RecordingLogger();
+  const events = new EventBus();
+  const sender = new PlainSender({
+    http,
+    tokens: new FakeTokenGate(),
+    email: new FakeEmailPreferences(),
+    api: { formatApiUrl: (t) => t.replace("{apiurl}", "https://hub.example/api/") },
+    logger,
+    events,
+    clock,
+  });
+  const records = options.records ?? new MemoryQueueStore();
+  const factory = new QueueFactory({
+    records,
+    store,
+    appState: new AppState(),
+    logger,
+    clock,
+    dtos: dtoFactory,
+    sender,
+  });
+  const posts = factory.Queue("post-queue", "{apiurl}1.0/Post");
+  const outbox = new Outbox({
+    queues: [posts],
+    connection,
+    monitor,
+    clock,
+    logger,
+    events,
+    halted: options.halted,
+  });
+  /** Moves the clock and lets the round it starts finish. */
+  const pass = async (ms: number) => {
+    await clock.tick(ms);
+    await outbox.whenIdle();
+    await flushMicrotasks();
+  };
+  const add = async (title: string) => (await posts.add(dtoFactory.PostDto(title))) ?? "";
+  const stateOf = (id: string) =>
+    itemState(posts.getQueueItem(id, true)!, connection.isConnectedWithSetting());
+  return { clock, network, connection, http, posts, outbox, records, pass, add, stateOf };
+}
+
+describe("sends that finish by themselves", () => {
+  it("keeps a post sent offline waiting, in its stored item, and sends it once the network is back", async () => {
+    const w = setup("none");
+    w.outbox.start();
+    const id = await w.add("Ward round");
+    expect(await w.outbox.send(w.posts, id)).toBe("waiting");
+    expect(w.http.requests).toHaveLength(0);
+    expect(w.stateOf(id)).toBe("waiting");
+    const stored = (await w.records.getAll("post-queue"))[0]?.item as { waiting?: unknown };
+    expect(stored.waiting).toMatchObject({ anyConnection: false, tries: 0 });
+
+    await w.pass(5000);
+    expect(w.http.requests).toHaveLength(0);
+    w.network.type = "wifi";
+    await w.pass(1000);
+    expect(w.http.requests).toHaveLength(1);
+    expect(w.posts.getQueueItem(id)).toMatchObject({ status: "sent", waiting: undefined });
+  });
+
+  it("never sends a waiting item over mobile data with Wi-Fi only on, unless the user said yes", async () => {
+    const w = setup("none");
+    w.outbox.start();
+    const waiting = await w.add("waits for Wi-Fi");
+    const allowed = await w.add("allowed on mobile data");
+    await w.outbox.send(w.posts, waiting);
+    // A send the user started over mobile data, after saying yes, cut off by the network.
+    await w.outbox.wait(w.posts, allowed, true);
+    w.network.type = "4g";
+    await w.pass(1000);
+    expect(w.stateOf(waiting)).toBe("waiting-wifi");
+    expect(w.posts.getQueueItem(allowed)?.status).toBe("sent");
+    expect(w.http.requests).toHaveLength(1);
+    w.network.type = "wifi";
+    await w.pass(1000);
+    expect(w.posts.getQueueItem(waiting)?.status).toBe("sent");
+  });
+
+  it("backs off after each try the server could not answer, and ends the wait on a refusal", async () => {
+    const w = setup();
+    w.outbox.start();
+    const id = await w.add("busy server");
+    const refused = await w.add("refused");
+    w.http.respond((request) =>
+      (request.headers?.["Idempotency-Key"] ?? "").includes(refused)
+        ? { status: 400, data: { message: "The field dto is too large." } }
+        : { status: 503 },
+    );
+    expect(await w.outbox.send(w.posts, id)).toBe("waiting");
+    await expect(w.outbox.send(w.posts, refused)).rejects.toMatchObject({ status: 400 });
+    expect(w.posts.getQueueItem(refused)).toMatchObject({
+      waiting: undefined,
+      failure: "The field dto is too large.",
+    });
+    expect(w.stateOf(refused)).toBe("failed");
+    const tries = () =>
+      w.http.requests.filter((r) => (r.headers?.["Idempotency-Key"] ?? "").includes(id)).length - 1;
+    // The first try after the send, then after 2 s, 4 s and 8 s.
+    await w.pass(0);
+    expect(tries()).toBe(1);
+    await w.pass(retryDelay(1) - 1);
+    expect(tries()).toBe(1);
+    await w.pass(1);
+    expect(tries()).toBe(2);
+    await w.pass(retryDelay(2));
+    expect(tries()).toBe(3);
+    w.http.respond(() => ({ status: 201 }));
+    await w.pass(retryDelay(3));
+    expect(tries()).toBe(4);
+    expect(w.posts.getQueueItem(id)).toMatchObject({ status: "sent", failure: undefined });
+    expect(retryDelay(40)).toBe(5 * 60 * 1000);
+  });
+
+  it("sends after a restart what a reload cut off while it was being sent", async () => {
+    const first = setup();
+    const id = await first.add("cut off");
+    await first.posts.update(id, (item) => (item.status = "sending"));
+    const again = setup("wifi", { records: first.records });
+    await again.posts.load();
+    expect(again.stateOf(id)).toBe("waiting");
+    again.outbox.start();
+    await again.pass(0);
+    expect(again.http.requests).toHaveLength(1);
+    expect(again.posts.getQueueItem(id)?.status).toBe("sent");
+  });
+
+  it("sends nothing for a cancelled wait, nor in a window that is no longer the writer", async () => {
+    let halted = false;
+    const w = setup("none", { halted: () => halted });
+    w.outbox.start();
+    const cancelled = await w.add("cancelled");
+    const kept = await w.add("kept");
+    await w.outbox.send(w.posts, cancelled);
+    await w.outbox.send(w.posts, kept);
+    await w.outbox.cancel(w.posts, cancelled);
+    expect(w.stateOf(cancelled)).toBe("idle");
+    halted = true;
+    w.network.type = "wifi";
+    await w.pass(1000);
+    expect(w.http.requests).toHaveLength(0);
+    halted = false;
+    w.outbox.kick();
+    await w.pass(0);
+    expect(w.http.requests).toHaveLength(1);
+    expect(w.posts.getQueueItem(cancelled)?.status).toBe("idle");
+  });
+
+  it("sends each waiting item once however often it is woken", async () => {
+    const w = setup("none");
+    w.outbox.start();
+    const ids = await Promise.all(["a", "b", "c"].map((t) => w.add(t)));
+    for (const id of ids) await w.outbox.send(w.posts, id);
+    w.network.type = "wifi";
+    for (let i = 0; i < 5; i++) w.outbox.kick();
+    await w.pass(1000);
+    expect(w.http.requests).toHaveLength(3);
+    expect(w.posts.getSent()).toHaveLength(3);
+  });
+});

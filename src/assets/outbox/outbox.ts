@@ -1,0 +1,281 @@
+// The outbox decides when the items waiting to be sent go: when the connection comes back,
+// when a back-off ends, and when the app starts again. The senders still send one item
+// each; the outbox only says when, and never runs two rounds at once.
+import type { EventBus } from "../../app/events";
+import type { Logger } from "../../app/logger";
+import { friendlyErrorFactory } from "../../app/messages/friendly-error";
+import type { Clock, TimerHandle } from "../../platform/interfaces";
+import type { ConnectionService, ConnectionState } from "../connectivity/connection-service";
+import type { StoredQueue } from "../queue";
+import type { QueueItem, WaitMark } from "../queue-item";
+import { isSent } from "../queue-item";
+import type { SendWatch } from "./send-activity";
+
+/** Sends of waiting items that run side by side. */
+export const OUTBOX_CONCURRENCY = 16;
+/** The first wait after a try that met no connection; it doubles with each further try. */
+export const FIRST_RETRY_MS = 2000;
+/** The longest wait between two tries. */
+export const LONGEST_RETRY_MS = 5 * 60 * 1000;
+
+export interface OutboxDeps {
+  queues: readonly StoredQueue[];
+  connection: Pick<ConnectionService, "isConnectedWithSetting">;
+  /** Tells the outbox when the connection changes. */
+  monitor: { onConnected(listener: (connected: boolean, state: ConnectionState) => void): void };
+  clock: Clock;
+  logger: Pick<Logger, "logFormat">;
+  events: Pick<EventBus, "emit">;
+  /** True once another window is the app's writer: this one then sends nothing. */
+  halted?: () => boolean;
+  concurrency?: number;
+  /** Told of each send as it starts and ends. */
+  watch?: SendWatch;
+}
+
+/** What the outbox needs of a queue to send one of its items. */
+export type SendingQueue = Pick<StoredQueue, "send" | "update" | "getQueueItem" | "name">;
+
+/** How a send the user asked for ended: sent now, or kept to be sent when it can. */
+export type OutboxOutcome = "sent" | "waiting";
+
+/** Where an item stands, in the words a list shows. */
+export type ItemState =
+  "waiting" | "waiting-wifi" | "preparing" | "sending" | "processing" | "sent" | "failed" | "idle";
+
+function member(value: unknown, name: string): unknown {
+  return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+/** Why a send failed, for the user: the server's own explanation when it gave one. */
+export function failureText(reason: unknown): string {
+  const message = member(member(reason, "response"), "message");
+  if (typeof message === "string" && message.trim() !== "") return message;
+  return friendlyErrorFactory(typeof reason === "string" ? reason : member(reason, "error"));
+}
+
+/** A failure the server had no part in: no answer, a timeout, a busy or failing server. */
+function isPassing(reason: unknown): boolean {
+  const status = member(reason, "status");
+  if (typeof status !== "number") return false;
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+/** The wait before try `tries + 1`. */
+export function retryDelay(tries: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, tries - 1));
+}
+
+/** Where `item` stands, given the connection now. */
+export function itemState(item: QueueItem, connection: ConnectionState): ItemState {
+  switch (item.status) {
+    case "preparing":
+    case "sending":
+    case "processing":
+      return item.status;
+    case "sent":
+      return "sent";
+  }
+  if (item.waiting) {
+    return connection === "unsatisfied-connection" && !item.waiting.anyConnection
+      ? "waiting-wifi"
+      : "waiting";
+  }
+  if (item.failure !== undefined && !isSent(item)) return "failed";
+  return isSent(item) ? "sent" : "idle";
+}
+
+export class Outbox {
+  private running: Promise<void> | undefined;
+  private again = false;
+  private timer: TimerHandle | undefined;
+  private started = false;
+
+  constructor(private readonly deps: OutboxDeps) {}
+
+  /** Follows the connection and sends what waits from before; once for the life of the app. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.deps.monitor.onConnected(() => this.kick());
+    this.kick();
+  }
+
+  /**
+   * The send the user asked for: at once when the connection allows (the user has already
+   * said yes to a connection the Wi-Fi-only setting forbids), else kept to be sent when it
+   * does. A send cut off by a lost connection is kept the same way; any other failure is
+   * the send's own, and is kept on the item as the reason it was not sent.
+   */
+  async send(queue: SendingQueue, id: string): Promise<OutboxOutcome> {
+    const state = this.deps.connection.isConnectedWithSetting();
+    if (state === "no-connection") {
+      await this.wait(queue, id, false);
+      return "waiting";
+    }
+    const anyConnection = state === "unsatisfied-connection";
+    await queue.update(id, (item) => {
+      item.waiting = undefined;
+      item.failure = undefined;
+    });
+    try {
+      await this.watched(queue, id);
+    } catch (reason) {
+      if (this.lostConnection(reason)) {
+        await this.wait(queue, id, anyConnection);
+        return "waiting";
+      }
+      await this.failed(queue, id, reason);
+      throw reason;
+    }
+    return "sent";
+  }
+
+  /** Keeps the item waiting to be sent when the connection allows. */
+  async wait(queue: SendingQueue, id: string, anyConnection: boolean): Promise<boolean> {
+    const now = this.deps.clock.now();
+    const kept = await queue.update(id, (item) => {
+      item.waiting = { since: now, anyConnection, tries: 0, next: now };
+      item.failure = undefined;
+    });
+    this.deps.events.emit("queue-list-updated");
+    this.kick();
+    return kept;
+  }
+
+  /** Ends the item's wait: it stays on the device, to be sent when the user asks. */
+  async cancel(queue: SendingQueue, id: string): Promise<boolean> {
+    const done = await queue.update(id, (item) => {
+      item.waiting = undefined;
+    });
+    this.deps.events.emit("queue-list-updated");
+    return done;
+  }
+
+  /** Starts a round of sends, or asks for one more after the round under way. */
+  kick(): void {
+    if (this.deps.halted?.()) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.round().finally(() => {
+      this.running = undefined;
+      if (this.again) {
+        this.again = false;
+        this.kick();
+      }
+    });
+  }
+
+  /** Resolves once no round runs or is asked for. */
+  async whenIdle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private async round(): Promise<void> {
+    const { clock } = this.deps;
+    if (this.timer !== undefined) clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    await Promise.all(this.deps.queues.map((queue) => queue.whenLoaded()));
+    const due = this.sendable().filter(({ item }) => (item.waiting?.next ?? 0) <= clock.now());
+    if (due.length > 0) {
+      this.deps.logger.logFormat("Sending {0} assets waiting to be sent.", due.length);
+    }
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < due.length) {
+        const entry = due[next++];
+        if (entry) await this.tryOne(entry.queue, entry.item);
+      }
+    };
+    const width = Math.max(1, this.deps.concurrency ?? OUTBOX_CONCURRENCY);
+    await Promise.all(Array.from({ length: Math.min(width, due.length) }, worker));
+    this.schedule();
+  }
+
+  /** The waiting items the connection now allows, over every queue. */
+  private sendable(): { queue: StoredQueue; item: QueueItem }[] {
+    const state = this.deps.connection.isConnectedWithSetting();
+    if (state === "no-connection") return [];
+    return this.deps.queues.flatMap((queue) =>
+      queue
+        .getQueue(true)
+        .filter(
+          (item) =>
+            item.waiting &&
+            item.status === "idle" &&
+            (state === "satisfied-connection" || item.waiting.anyConnection),
+        )
+        .map((item) => ({ queue, item })),
+    );
+  }
+
+  /** Sets the timer for the earliest item whose back-off has not ended yet. */
+  private schedule(): void {
+    if (this.deps.halted?.()) return;
+    const { clock } = this.deps;
+    const times = this.sendable().map(({ item }) => item.waiting?.next ?? 0);
+    if (times.length === 0) return;
+    const wait = Math.max(0, Math.min(...times) - clock.now());
+    this.timer = clock.setTimeout(() => {
+      this.timer = undefined;
+      this.kick();
+    }, wait);
+  }
+
+  private async tryOne(queue: StoredQueue, item: QueueItem): Promise<void> {
+    if (this.deps.halted?.()) return;
+    if (this.deps.connection.isConnectedWithSetting() === "no-connection") return;
+    const mark = item.waiting;
+    if (!mark) return;
+    try {
+      // The sender's write of the sent item ends its wait as well.
+      await this.watched(queue, item.id);
+    } catch (reason) {
+      if (this.lostConnection(reason)) await this.backOff(queue, item.id, mark);
+      else await this.failed(queue, item.id, reason);
+    }
+  }
+
+  private async backOff(queue: StoredQueue, id: string, mark: WaitMark): Promise<void> {
+    const tries = mark.tries + 1;
+    const next = this.deps.clock.now() + retryDelay(tries);
+    await queue.update(id, (stored) => {
+      stored.waiting = { ...mark, tries, next };
+    });
+    this.deps.logger.logFormat(
+      "Asset {0} in {1} queue met no connection; trying again in {2} s.",
+      id,
+      queue.name,
+      Math.round(retryDelay(tries) / 1000),
+    );
+  }
+
+  private async failed(queue: SendingQueue, id: string, reason: unknown): Promise<void> {
+    await queue.update(id, (stored) => {
+      stored.waiting = undefined;
+      stored.failure = failureText(reason);
+    });
+    this.deps.events.emit("queue-list-updated");
+  }
+
+  /** The queue's send of one item, told to the watch as it starts and ends. */
+  private async watched(queue: SendingQueue, id: string): Promise<void> {
+    const watch = this.deps.watch;
+    const item = watch ? queue.getQueueItem(id, true) : undefined;
+    watch?.started(queue.name, item);
+    try {
+      await queue.send(id);
+    } catch (reason) {
+      watch?.ended(queue.name, item, failureText(reason));
+      throw reason;
+    }
+    watch?.ended(queue.name, item);
+  }
+
+  /** Whether a failed send met no connection rather than a refusal. */
+  private lostConnection(reason: unknown): boolean {
+    return this.deps.connection.isConnectedWithSetting() === "no-connection" || isPassing(reason);
+  }
+}
