@@ -6,11 +6,19 @@ import {
   connectionMonitoringService,
   connectionService,
   eventBus,
+  halting,
   interceptorService,
   navigation,
+  notificationService,
   platform,
+  queueService,
+  userMessagesFactory,
 } from "./app/core-services";
+import { afterFirstPaint } from "./app/shell/first-paint";
+import { tellOfUnreadable } from "./screens/widgets/unreadable-notice";
 import { AppStarter, webReady } from "./app/shell/app-starter";
+import { startAsOneWriter } from "./app/shell/one-writer";
+import "./screens/widgets/other-tab";
 import { VorlanHubMobile } from "./app/shell/vorlan-hub-mobile";
 import { screens } from "./screens/index";
 // The home screen is the first screen nearly every time: it comes with the entry.
@@ -25,9 +33,8 @@ function element(id: string): HTMLElement {
   return found;
 }
 
-const starter = new AppStarter(webReady(document), () => {
-  performance.mark("vs-device-ready");
-  installTheme(document);
+/** Runs the app in this window, which is now its one writer. */
+function startApp(): void {
   const module = new VorlanHubMobile({
     window,
     wrapper: element("app-wrapper"),
@@ -47,5 +54,50 @@ const starter = new AppStarter(webReady(document), () => {
     reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
   });
   void module.start();
+  // The queues load once the first screen is drawn (the count on it needs none of them), so
+  // that files the server is processing are followed again; what could not be read of the
+  // stored assets is told of then.
+  void afterFirstPaint()
+    .then(() =>
+      tellOfUnreadable({
+        data: queueService(),
+        store: platform().store,
+        notifications: notificationService(),
+        messages: userMessagesFactory,
+      }),
+    )
+    .catch((fault: unknown) =>
+      platform().console.error(`unreadable-notice-error ${String(fault)}`),
+    );
+}
+
+let elsewhere: HTMLElement | undefined;
+
+const starter = new AppStarter(webReady(document), () => {
+  performance.mark("vs-device-ready");
+  installTheme(document);
+  void startAsOneWriter({
+    writer: platform().writer,
+    halt: () => {
+      halting().halt();
+      platform().queueStore.close();
+    },
+    showElsewhere: (useHere) => {
+      elsewhere?.remove();
+      const screen = document.createElement("vs-other-tab");
+      screen.addEventListener("use-here", useHere, { once: true });
+      // The app behind stays as it was, out of reach of the keyboard and screen readers.
+      element("app-wrapper").inert = true;
+      document.body.append(screen);
+      elsewhere = screen;
+    },
+    hideElsewhere: () => {
+      elsewhere?.remove();
+      elsewhere = undefined;
+      element("app-wrapper").inert = false;
+    },
+    start: startApp,
+    reload: () => window.location.reload(),
+  });
 });
 starter.initialize();

@@ -14,8 +14,11 @@ import { QueueService } from "../assets/queue-service";
 import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
+import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
+import { Halting } from "../platform/web/halting";
+import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { OpfsFileSystem } from "../platform/web/opfs-file-system";
 import { SystemClock } from "../platform/web/system-clock";
@@ -24,6 +27,7 @@ import { WebDeviceInfo } from "../platform/web/web-device-info";
 import { WebDialogs } from "../platform/web/web-dialogs";
 import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
+import { WebSingleWriter } from "../platform/web/web-single-writer";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
 import { XhrFileUploader } from "../platform/web/xhr-file-uploader";
 import { AppState } from "./app-state";
@@ -68,26 +72,36 @@ export function laterServices(): Promise<typeof LaterServicesModule> {
   return later.get();
 }
 
+/** Stops this window's writes, sends and timers once another window is the app's writer. */
+export const halting = lazy(() => new Halting());
+
 export const platform = lazy<Platform>(() => {
-  const store = new LocalStorageStore();
+  const stop = halting();
+  const store = stop.store(new LocalStorageStore());
   const fileSystem = new OpfsFileSystem();
+  const queueStore = new IndexedDbQueueStore();
   return {
     store,
     keys: new IndexedDbKeyStore(),
+    queueStore,
+    drafts: queueStore.drafts,
+    writer: new WebSingleWriter(),
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
-    clock: new SystemClock(),
+    clock: stop.clock(new SystemClock()),
     dialogs: new WebDialogs(),
     network: new WebNetworkInformation(),
-    http: new FetchHttpClient(),
+    http: stop.http(new FetchHttpClient()),
     fileSystem,
-    uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
+    uploader: stop.uploader(new XhrFileUploader((address) => fileSystem.fileAt(address))),
     inAppBrowser: new WebInAppBrowser(),
     systemBrowser: new WebSystemBrowser(),
   };
 });
 
 export const appState = lazy(() => new AppState());
+/** Hands texts to the user as files. */
+export const fileSaver = lazy(() => new DownloadFileSaver());
 export const eventBus = lazy(() => new EventBus());
 export const navigation = lazy(() => new Navigation());
 
@@ -176,6 +190,7 @@ export const notifyUserAuthStatus = lazy(
 export const queueService = lazy(() => {
   useRecordClock(platform().clock);
   const base = {
+    records: platform().queueStore,
     store: platform().store,
     appState: appState(),
     logger: logService(),
@@ -202,5 +217,7 @@ export const queueService = lazy(() => {
     }),
     urls: configService.urls,
     events: eventBus(),
+    store: platform().store,
+    records: platform().queueStore,
   });
 });

@@ -14,15 +14,18 @@ describe("the composition root in the browser", () => {
     }
   });
 
-  it("stores a post through the queue registry and reads it back after a reload of the queue", () => {
-    const { queueService, dtoFactory } = services;
-    const id = queueService().postQueue.add(dtoFactory.PostDto("From the browser", "Body")) ?? "";
+  it("stores a post in the queue records and reads it back after a reload of the queue", async () => {
+    const { queueService, dtoFactory, platform } = services;
+    const id =
+      (await queueService().postQueue.add(dtoFactory.PostDto("From the browser", "Body"))) ?? "";
     expect(id).not.toBe("");
     const again = queueService().postQueue;
-    again.load();
+    await again.load();
     expect(again.get(id)?.title).toBe("From the browser");
-    expect(localStorage.getItem("vorlanqueue-post-queue")).toContain("From the browser");
-    queueService().clearAllQueues();
+    expect(localStorage.getItem("vorlanqueue-post-queue")).toBeNull();
+    const stored = await platform().queueStore.getAll("post-queue");
+    expect(stored.map((r) => r.id)).toContain(id);
+    await queueService().clearAllQueues();
   });
 
   it("starts signed out, with the log keeping its lines in the store", () => {
@@ -37,11 +40,11 @@ describe("the composition root in the browser", () => {
     const { queueService, dtoFactory, laterServices } = services;
     expect(await laterServices()).toBe(services);
     const queue = queueService().postQueue;
-    const id = queue.add(dtoFactory.PostDto("Sent later", "Body")) ?? "";
+    const id = (await queue.add(dtoFactory.PostDto("Sent later", "Body"))) ?? "";
     // Signed out, the real sender turns the send down with its own code.
     await expect(queue.send(id)).rejects.toBe("oauth2-inactive");
     expect(queue.get(id)?.title).toBe("Sent later");
-    queueService().clearAllQueues();
+    await queueService().clearAllQueues();
   });
 
   it("keeps the token held now out of the log that was made before the sign-in loaded", async () => {

@@ -4,6 +4,7 @@ import { RecordingLogger } from "../app/recording-logger";
 import { CapturedConsole } from "../platform/fakes/captured-console";
 import { FakeClock, flushMicrotasks } from "../platform/fakes/fake-clock";
 import { MemoryFileSystem } from "../platform/fakes/memory-file-system";
+import { MemoryQueueStore } from "../platform/fakes/memory-queue-store";
 import { MemoryStore } from "../platform/fakes/memory-store";
 import { FileErrorCode } from "../platform/interfaces/file-system";
 import type { FileDto } from "./asset-records";
@@ -19,12 +20,14 @@ function setup() {
   const clock = new FakeClock(Date.UTC(2026, 4, 1, 10, 0, 0));
   useRecordClock(clock);
   const store = new MemoryStore();
+  const records = new MemoryQueueStore();
   const fs = new MemoryFileSystem();
   const console = new CapturedConsole();
   const appState = new AppState();
   const saving: boolean[] = [];
   appState.subscribe("saving_process", (v) => saving.push(v));
   const deps = {
+    records,
     store,
     appState,
     logger: new RecordingLogger(),
@@ -39,12 +42,12 @@ function setup() {
   fs.addFile(PICKED, "JPEGDATA-1234", "image/jpeg");
   const photo = (address = PICKED) =>
     dtoFactory.FileDto("Wound dressing", "Day 3", address, "image/jpeg", 13);
-  return { clock, store, fs, console, appState, saving, queue, photo, factory };
+  return { clock, store, records, fs, console, appState, saving, queue, photo, factory };
 }
 
 describe("adding a file", () => {
   it("copies it as the item id, '-' and the cleaned name, and queues a record pointing at the copy", async () => {
-    const { queue, fs, store, photo, saving } = setup();
+    const { queue, fs, records, photo, saving } = setup();
     const id = await queue.add(photo());
     const record = queue.get(id) as FileDto;
     expect(record.fileName).toBe("1234.jpg");
@@ -52,7 +55,7 @@ describe("adding a file", () => {
     expect(`${id}-1234.jpg`).toHaveLength(36 + "-1234.jpg".length);
     expect(fs.list(UPLOADS)).toEqual([record.fileUri]);
     expect(fs.exists(PICKED)).toBe(true);
-    expect((JSON.parse(store.getItem(KEY) ?? "[]") as { id: string }[])[0]?.id).toBe(id);
+    expect((await records.getAll("file-queue"))[0]?.id).toBe(id);
     expect(saving).toEqual([true, false]);
   });
 
@@ -108,12 +111,26 @@ describe("adding a file", () => {
   );
 
   it("a refused save rejects with file-queue-save-error, queues nothing and removes the unused copy", async () => {
-    const { queue, fs, store, photo } = setup();
-    store.refuseWrites = true;
-    await expect(queue.add(photo())).rejects.toBe("file-queue-save-error");
+    const { queue, fs, records, photo } = setup();
+    records.refuse = "store-full";
+    const refusals: string[] = [];
+    await expect(queue.add(photo(), (cause) => refusals.push(cause))).rejects.toBe(
+      "file-queue-save-error",
+    );
+    expect(refusals).toEqual(["store-full"]);
     await flushMicrotasks();
     expect(queue.getQueue()).toEqual([]);
     expect(fs.list(UPLOADS)).toEqual([]);
+  });
+
+  it("a copy the device has no room for rejects with the copy's code and tells the store is full", async () => {
+    const { queue, fs, photo } = setup();
+    fs.faults.set("copy", FileErrorCode.QUOTA_EXCEEDED);
+    const refusals: string[] = [];
+    await expect(queue.add(photo(), (cause) => refusals.push(cause))).rejects.toBe(
+      "file-queue-file-copy-error",
+    );
+    expect(refusals).toEqual(["store-full"]);
   });
 
   it("keeps saving_process set while the copy is under way", async () => {
@@ -194,7 +211,12 @@ describe("editing a file", () => {
       "file-queue-file-verify-error",
       false,
     ],
-    ["the save is refused", (c) => (c.store.refuseWrites = true), "file-queue-save-error", false],
+    [
+      "the save is refused",
+      (c) => (c.records.refuse = "store-full"),
+      "file-queue-save-error",
+      false,
+    ],
   ])(
     "when %s, rejects and leaves the item and its copy as they were",
     async (_name, breakIt, code) => {
@@ -223,67 +245,73 @@ describe("editing a file", () => {
 
 describe("removing files", () => {
   it("removes the item, saves and deletes the copy, resolving with the record", async () => {
-    const { queue, fs, store, photo } = setup();
+    const { queue, fs, records, photo } = setup();
     const id = await queue.add(photo());
     const uri = (queue.get(id) as FileDto).fileUri;
     const removed = await queue.remove(id);
     expect((removed as FileDto).fileUri).toBe(uri);
     expect(fs.exists(uri ?? "")).toBe(false);
-    expect(store.getItem(KEY)).toBe("[]");
+    expect(await records.getAll("file-queue")).toEqual([]);
   });
 
   it("whose copy has vanished rejects with file-queue-uri-resolving-error, yet the item is gone from queue and store", async () => {
-    const { queue, fs, store, photo } = setup();
+    const { queue, fs, records, photo } = setup();
     const id = await queue.add(photo());
     fs.files.delete((queue.get(id) as FileDto).fileUri ?? "");
     await expect(queue.remove(id)).rejects.toBe("file-queue-uri-resolving-error");
     expect(queue.getQueueItem(id)).toBeUndefined();
-    expect(store.getItem(KEY)).toBe("[]");
+    expect(await records.getAll("file-queue")).toEqual([]);
   });
 
-  it.each<[string, (ctx: ReturnType<typeof setup>) => void, string]>([
+  it.each<[string, (ctx: ReturnType<typeof setup>) => void, string, boolean]>([
     [
       "the deletion fails",
       (c) => c.fs.faults.set("remove", FileErrorCode.NO_MODIFICATION_ALLOWED),
       "file-queue-file-delete-error",
+      false,
     ],
-    ["the save is refused", (c) => (c.store.refuseWrites = true), "file-queue-save-error"],
-  ])("when %s, rejects with %s", async (_name, breakIt, code) => {
-    const ctx = setup();
-    const id = await ctx.queue.add(ctx.photo());
-    breakIt(ctx);
-    await expect(ctx.queue.remove(id)).rejects.toBe(code);
-    expect(ctx.queue.getQueueItem(id)).toBeUndefined();
-  });
+    ["the store refuses", (c) => (c.records.refuse = "store-full"), "file-queue-save-error", true],
+  ])(
+    "when %s, rejects with %s; the item stays only while it is stored",
+    async (_name, breakIt, code, stays) => {
+      const ctx = setup();
+      const id = await ctx.queue.add(ctx.photo());
+      breakIt(ctx);
+      await expect(ctx.queue.remove(id)).rejects.toBe(code);
+      expect(ctx.queue.getQueueItem(id) !== undefined).toBe(stays);
+      expect((await ctx.records.getAll("file-queue")).length).toBe(stays ? 1 : 0);
+    },
+  );
 
   it("of an id that is not queued rejects with file-queue-item-not-found and saves nothing", async () => {
-    const { queue, store, photo } = setup();
+    const { queue, records, photo } = setup();
     await queue.add(photo());
-    const writes = store.writes.length;
+    const writes = records.writes.length;
     await expect(queue.remove("missing")).rejects.toBe("file-queue-item-not-found");
-    expect(store.writes.length).toBe(writes);
+    expect(records.writes.length).toBe(writes);
   });
 
   it("removeAll stores the empty list and then deletes every copy; when refused, keeps them", async () => {
-    const { queue, fs, store, photo } = setup();
+    const { queue, fs, store, records, photo } = setup();
     await queue.add(photo());
     fs.addFile("content://media/2", "TWO", "image/jpeg");
     await queue.add(photo("content://media/2"));
-    store.refuseWrites = true;
-    expect(queue.removeAll()).toBe(false);
+    records.refuse = "store-full";
+    expect(await queue.removeAll()).toBe(false);
     await flushMicrotasks();
     expect(fs.list(UPLOADS)).toHaveLength(2);
-    store.refuseWrites = false;
-    const reloaded = setupReload(store, fs);
+    records.refuse = undefined;
+    const reloaded = await setupReload(store, records, fs);
     expect(reloaded.getQueue()).toHaveLength(2);
-    expect(reloaded.removeAll()).toBe(true);
+    expect(await reloaded.removeAll()).toBe(true);
     await flushMicrotasks();
     expect(fs.list(UPLOADS)).toEqual([]);
-    expect(store.getItem(KEY)).toBe("[]");
+    expect(await records.getAll("file-queue")).toEqual([]);
   });
 
-  function setupReload(store: MemoryStore, fs: MemoryFileSystem) {
+  async function setupReload(store: MemoryStore, records: MemoryQueueStore, fs: MemoryFileSystem) {
     const factory = new FileQueueFactory({
+      records,
       store,
       appState: new AppState(),
       logger: new RecordingLogger(),
@@ -294,7 +322,7 @@ describe("removing files", () => {
       console: new CapturedConsole(),
     });
     const queue = factory.FileQueue("file-queue", "{apiurl}1.1/File");
-    queue.load();
+    await queue.load();
     return queue;
   }
 });

@@ -1,14 +1,13 @@
 import { takeAndMangleFileName } from "../app/helpers/file-names";
 import { getFileMimeType } from "../app/helpers/mime-types";
 import type { ConsoleSink, FileEntry, FileSystem } from "../platform/interfaces";
-import { isFileSystemError } from "../platform/interfaces/file-system";
+import { FileErrorCode, isFileSystemError } from "../platform/interfaces/file-system";
 import type { AssetRecord } from "./asset-records";
 import { FileDto } from "./asset-records";
-import type { QueueDeps } from "./queue";
+import type { OnRefused, QueueDeps } from "./queue";
 import type { FileSender, UploadProgress } from "./sending/file-sender";
 import { StoredQueue } from "./queue";
 import { QueueItem, QueueItemStatus } from "./queue-item";
-import { isoNow } from "./record-time";
 
 export type FileQueueErrorCode =
   | "file-queue-uri-resolving-error"
@@ -75,71 +74,74 @@ export class FileQueue extends StoredQueue {
   }
 
   /** Copies the picked file into the upload folder and queues the record; the new id. */
-  async add(record: FileDto): Promise<string> {
-    this.setSaving(true);
-    let copy: FileEntry;
-    let rebuilt: FileDto;
-    let item: QueueItem;
-    let cleanedName: string;
-    try {
-      rebuilt = this.rebuild(record);
-      item = new QueueItem<AssetRecord>(rebuilt);
-      cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
-      copy = await this.takeCopy(rebuilt.fileUri ?? "", `${item.id}-${cleanedName}`);
-    } finally {
-      this.setSaving(false);
-    }
-    rebuilt.fileName = cleanedName;
-    rebuilt.fileUri = copy.address;
-    this.appendItem(item);
-    if (this.save()) return item.id;
-    this.takeOut(item);
-    // Nothing refers to the copy now; the picked file itself is where it was.
-    this.deleteQuietly(copy.address);
-    throw "file-queue-save-error";
-  }
-
-  /** Replaces the record of item `id`, copying a newly picked file; resolves with the id. */
-  async edit(id: string, record: FileDto): Promise<string> {
+  async add(record: FileDto, onRefused?: OnRefused): Promise<string> {
     this.setSaving(true);
     try {
+      await this.whenLoaded();
       const rebuilt = this.rebuild(record);
-      const item = this.getQueueItem(id, true);
-      if (!item) throw "file-queue-item-not-found";
-      const previous = item.object as FileDto | undefined;
-      const previousUri = previous?.fileUri ?? "";
-
-      if (rebuilt.fileUri === previousUri) {
-        rebuilt.lastModified = isoNow();
-        item.object = rebuilt;
-        if (this.save()) return id;
-        item.object = previous;
-        throw "file-queue-save-error";
-      }
-
+      const item = new QueueItem<AssetRecord>(rebuilt);
       const cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
-      const copy = await this.takeCopy(rebuilt.fileUri ?? "", `${id}-${cleanedName}`, previousUri);
+      const copy = await this.takeCopy(
+        rebuilt.fileUri ?? "",
+        `${item.id}-${cleanedName}`,
+        undefined,
+        onRefused,
+      );
       rebuilt.fileName = cleanedName;
       rebuilt.fileUri = copy.address;
-      rebuilt.lastModified = isoNow();
-      item.object = rebuilt;
-      if (this.save()) {
-        if (copy.address !== previousUri && previousUri) this.deleteQuietly(previousUri);
-        return id;
-      }
-      item.object = previous;
-      if (copy.address !== previousUri) this.deleteQuietly(copy.address);
+      if (await this.storeNew(item, onRefused)) return item.id;
+      // Nothing refers to the copy now; the picked file itself is where it was.
+      this.deleteQuietly(copy.address);
       throw "file-queue-save-error";
     } finally {
       this.setSaving(false);
     }
   }
 
-  /** Takes the item out, saves, and deletes its copy; resolves with the removed record. */
+  /** Replaces the record of item `id`, copying a newly picked file; resolves with the id. */
+  async edit(id: string, record: FileDto, onRefused?: OnRefused): Promise<string> {
+    this.setSaving(true);
+    try {
+      await this.whenLoaded();
+      const rebuilt = this.rebuild(record);
+      const item = this.getQueueItem(id, true);
+      if (!item) throw "file-queue-item-not-found";
+      const previousUri = (item.object as FileDto | undefined)?.fileUri ?? "";
+
+      if (rebuilt.fileUri === previousUri) {
+        const stored = await this.storeRecord(id, rebuilt, onRefused);
+        if (stored === "missing") throw "file-queue-item-not-found";
+        if (!stored) throw "file-queue-save-error";
+        return id;
+      }
+
+      const cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
+      const copy = await this.takeCopy(
+        rebuilt.fileUri ?? "",
+        `${id}-${cleanedName}`,
+        previousUri,
+        onRefused,
+      );
+      rebuilt.fileName = cleanedName;
+      rebuilt.fileUri = copy.address;
+      const stored = await this.storeRecord(id, rebuilt, onRefused);
+      if (stored === true) {
+        if (copy.address !== previousUri && previousUri) this.deleteQuietly(previousUri);
+        return id;
+      }
+      if (copy.address !== previousUri) this.deleteQuietly(copy.address);
+      throw stored === "missing" ? "file-queue-item-not-found" : "file-queue-save-error";
+    } finally {
+      this.setSaving(false);
+    }
+  }
+
+  /** Takes the item out, stores that, and deletes its copy; resolves with the removed record. */
   async remove(id: string): Promise<AssetRecord | undefined> {
-    const removed = this.takeOutById(id);
+    await this.whenLoaded();
+    const removed = await this.takeOutById(id);
+    if (removed === undefined) throw "file-queue-save-error";
     if (removed.length === 0) throw "file-queue-item-not-found";
-    if (!this.save()) throw "file-queue-save-error";
     const record = removed[0]?.object;
     const address = (record as FileDto | undefined)?.fileUri ?? "";
     let entry: FileEntry;
@@ -157,19 +159,17 @@ export class FileQueue extends StoredQueue {
   }
 
   /**
-   * Empties the queue; once the empty list is stored, every copy is deleted without waiting.
-   * When the store refuses, the copies stay, since the items come back at the next start.
+   * Empties the queue; once that is stored, every copy is deleted without waiting. When the
+   * store refuses, the items and their copies stay.
    */
-  override removeAll(): boolean {
-    const removed = this.takeOutAll();
-    const saved = this.save();
-    if (saved) {
-      for (const item of removed) {
-        const address = (item.object as FileDto | undefined)?.fileUri;
-        if (address) this.deleteQuietly(address);
-      }
+  override async removeAll(): Promise<boolean> {
+    const removed = await this.takeOutAll();
+    if (!removed) return false;
+    for (const item of removed) {
+      const address = (item.object as FileDto | undefined)?.fileUri;
+      if (address) this.deleteQuietly(address);
     }
-    return saved;
+    return true;
   }
 
   /** The content of a file, given its address or the id of its item, as a data address. */
@@ -208,12 +208,21 @@ export class FileQueue extends StoredQueue {
    * copy has the picked file's size. A copy that fails the check is deleted again, unless it
    * is the file the item already points to (`keep`).
    */
-  private async takeCopy(address: string, copyName: string, keep?: string): Promise<FileEntry> {
+  private async takeCopy(
+    address: string,
+    copyName: string,
+    keep?: string,
+    onRefused?: OnRefused,
+  ): Promise<FileEntry> {
     const { fs, folderName } = this.fileDeps;
     const step = async <T>(code: FileQueueErrorCode, work: () => Promise<T>): Promise<T> => {
       try {
         return await work();
       } catch (error) {
+        // A copy the device has no room for is a refused store, told as one.
+        if (isFileSystemError(error) && error.code === FileErrorCode.QUOTA_EXCEEDED) {
+          onRefused?.("store-full");
+        }
         throw this.failure(code, error);
       }
     };

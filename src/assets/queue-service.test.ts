@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../platform/fakes/fake-clock";
+import { MemoryQueueStore } from "../platform/fakes/memory-queue-store";
 import { MemoryStore } from "../platform/fakes/memory-store";
 import { dtoFactory } from "./asset-records";
 import { queueWorld } from "./sending/fixtures/queue-world";
@@ -27,20 +28,45 @@ function storeSentItems(store: MemoryStore, count: number) {
 }
 
 describe("the queue registry", () => {
-  it("starts with three empty queues when nothing is stored", () => {
-    const { service, store } = setup();
+  it("starts with three empty queues when nothing is stored", async () => {
+    const { service, records } = setup();
     expect(service.queues.map((q) => q.name)).toEqual(["post-queue", "form-queue", "file-queue"]);
+    await service.whenLoaded();
     expect(service.getAllQueueItems()).toEqual([]);
-    expect(store.keys().sort()).toEqual([
-      "vorlanqueue-file-queue",
-      "vorlanqueue-form-queue",
+    expect(records.writes).toEqual([]);
+  });
+
+  it("counts the unsent assets from the store without loading the queues", async () => {
+    const records = new MemoryQueueStore();
+    const first = setup(new MemoryStore(), records);
+    await first.service.postQueue.add(dtoFactory.PostDto("one"));
+    const id = (await first.service.formQueue.add(dtoFactory.FormResponseDto("F", "two"))) ?? "";
+    await first.service.formQueue.send(id);
+    await first.service.postQueue.add(dtoFactory.PostDto("three"));
+    const { service } = setup(new MemoryStore(), records);
+    expect(await service.countStoredAssets()).toBe(2);
+    expect(service.postQueue.getQueue()).toEqual([]);
+  });
+
+  it("counts an older stored form by moving it in first", async () => {
+    const store = new MemoryStore();
+    storeSentItems(store, 2);
+    const post = JSON.parse(store.getItem("vorlanqueue-post-queue") ?? "[]") as object[];
+    store.setItem(
       "vorlanqueue-post-queue",
-    ]);
+      JSON.stringify([
+        ...post,
+        { object: { mainType: "Post", title: "unsent" }, status: "idle", sent: null, id: "u" },
+      ]),
+    );
+    const { service } = setup(store);
+    expect(await service.countStoredAssets()).toBe(1);
+    expect(store.getItem("vorlanqueue-post-queue")).toBeNull();
   });
 
   it("lists unsent items newest first by default and sent ones by their sending time", async () => {
     const { service, clock, fs } = setup();
-    service.postQueue.add(dtoFactory.PostDto("older post"));
+    await service.postQueue.add(dtoFactory.PostDto("older post"));
     clock.advance(1000);
     fs.addFile("content://media/1", "JPEG", "image/jpeg");
     await service.fileQueue.add(
@@ -67,18 +93,16 @@ describe("the queue registry", () => {
     async (stored, _after, left) => {
       const store = new MemoryStore();
       storeSentItems(store, stored);
-      const { service } = setup(store);
-      const id = service.postQueue.add(dtoFactory.PostDto("newest")) ?? "";
+      const { service, records } = setup(store);
+      await service.whenLoaded();
+      const id = (await service.postQueue.add(dtoFactory.PostDto("newest"))) ?? "";
       await service.postQueue.send(id);
+      await flushMicrotasks();
       const sent = service.getAllQueueItems("sent", "descending", true);
       expect(sent).toHaveLength(left);
       expect(sent[0]?.id).toBe(id);
       expect(sent.some((i) => i.id === "sent-0")).toBe(false);
-      expect(
-        JSON.parse(store.getItem("vorlanqueue-form-queue") ?? "").some(
-          (i: { id: string }) => i.id === "sent-0",
-        ),
-      ).toBe(false);
+      expect((await records.getAll("form-queue")).some((r) => r.id === "sent-0")).toBe(false);
     },
   );
 
@@ -86,31 +110,32 @@ describe("the queue registry", () => {
     const store = new MemoryStore();
     storeSentItems(store, 20);
     const { service, http } = setup(store);
+    await service.whenLoaded();
     http.respondWith({ status: 500 });
-    const id = service.postQueue.add(dtoFactory.PostDto("fails")) ?? "";
+    const id = (await service.postQueue.add(dtoFactory.PostDto("fails"))) ?? "";
     await expect(service.postQueue.send(id)).rejects.toMatchObject({ error: "queue-send-error" });
     expect(service.getAllQueueItems("sent", "descending", true)).toHaveLength(20);
   });
 
   it("sends all queues together and rejects with the first failure", async () => {
     const { service, http } = setup();
-    service.postQueue.add(dtoFactory.PostDto("p"));
-    service.formQueue.add(dtoFactory.FormResponseDto("F", "f"));
+    await service.postQueue.add(dtoFactory.PostDto("p"));
+    await service.formQueue.add(dtoFactory.FormResponseDto("F", "f"));
     const all = await service.sendAllQueues();
     expect(all.map((r) => r.length)).toEqual([1, 1, 0]);
-    service.postQueue.add(dtoFactory.PostDto("again"));
+    await service.postQueue.add(dtoFactory.PostDto("again"));
     http.respondWith({ status: 503 });
     await expect(service.sendAllQueues()).rejects.toMatchObject({ error: "queue-send-error" });
   });
 
-  it("clearAllQueues leaves every key holding the empty list", async () => {
-    const { service, store, fs } = setup();
-    service.postQueue.add(dtoFactory.PostDto("p"));
+  it("clearAllQueues leaves every queue empty in the store, and no copy behind", async () => {
+    const { service, records, fs } = setup();
+    await service.postQueue.add(dtoFactory.PostDto("p"));
     fs.addFile("content://media/2", "JPEG", "image/jpeg");
     await service.fileQueue.add(dtoFactory.FileDto("f", "", "content://media/2", "image/jpeg", 4));
-    service.clearAllQueues();
+    await service.clearAllQueues();
     await flushMicrotasks();
-    for (const key of store.keys()) expect(store.getItem(key)).toBe("[]");
+    for (const queue of service.queues) expect(await records.getAll(queue.name)).toEqual([]);
     expect(fs.list("file:///.vorlan-uploads/")).toEqual([]);
   });
 });

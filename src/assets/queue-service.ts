@@ -4,8 +4,9 @@ import { sortByKey } from "../app/helpers/sort";
 import type { AssetRecord } from "./asset-records";
 import type { FileDto } from "./asset-records";
 import type { FileQueue, FileQueueFactory } from "./file-queue";
-import type { Queue, QueueFactory, StoredQueue } from "./queue";
+import type { LoadDamage, Queue, QueueFactory, StoredQueue } from "./queue";
 import type { QueueItem } from "./queue-item";
+import type { KeyValueStore, QueueStore } from "../platform/interfaces";
 
 /** Sent items kept over all three queues together. */
 export const SENT_ITEMS_KEPT = 20;
@@ -15,11 +16,15 @@ export interface QueueServiceDeps {
   fileQueues: FileQueueFactory;
   urls: Pick<EndpointTemplates, "SendPostEndpoint" | "SendFormEndpoint" | "SendFileEndpoint">;
   events: EventBus;
+  /** The key-value store, where an older stored form of the queues may still be. */
+  store: Pick<KeyValueStore, "getItem">;
+  /** Counts the stored assets without reading the queues. */
+  records: Pick<QueueStore, "countUnsent" | "keptTexts">;
 }
 
 /**
- * The app's three queues, loaded at first use, listed together, sent or cleared together;
- * sent items are kept to the newest twenty.
+ * The app's three queues, loaded when first asked for, listed together, sent or cleared
+ * together; sent items are kept to the newest twenty.
  */
 export class QueueService {
   readonly postQueue: Queue;
@@ -28,13 +33,67 @@ export class QueueService {
   /** In the order they are combined and swept: post, form, file. */
   readonly queues: readonly StoredQueue[];
 
-  constructor(deps: QueueServiceDeps) {
+  private loading: Promise<void> | undefined;
+
+  constructor(private readonly deps: QueueServiceDeps) {
     this.postQueue = deps.queues.Queue("post-queue", deps.urls.SendPostEndpoint);
     this.formQueue = deps.queues.Queue("form-queue", deps.urls.SendFormEndpoint);
     this.fileQueue = deps.fileQueues.FileQueue("file-queue", deps.urls.SendFileEndpoint);
     this.queues = [this.postQueue, this.formQueue, this.fileQueue];
-    for (const queue of this.queues) queue.load();
-    deps.events.on("queue-list-updated", () => this.purgeOldestSent());
+    deps.events.on("queue-list-updated", () => void this.purgeOldestSent());
+  }
+
+  /** Loads the three queues, in the order post, form, file, on the first call. */
+  whenLoaded(): Promise<void> {
+    this.loading ??= this.queues
+      .reduce<Promise<unknown>>(
+        (before, queue) => before.then(() => queue.whenLoaded()),
+        Promise.resolve(),
+      )
+      .then(() => undefined);
+    return this.loading;
+  }
+
+  /** What the loads found that could not be read, over all three queues. */
+  damage(): LoadDamage {
+    return {
+      items: this.queues.reduce((sum, queue) => sum + queue.damage.items, 0),
+      text: this.queues.some((queue) => queue.damage.text),
+    };
+  }
+
+  /**
+   * What could not be read, for support: the kept texts and the stored entries no queue
+   * can use, as one JSON text, and how many there are.
+   */
+  async unreadableForSupport(): Promise<{ count: number; text: string }> {
+    await this.whenLoaded();
+    const keptTexts = await this.deps.records.keptTexts();
+    const unreadableItems = this.queues.flatMap((queue) =>
+      queue.unreadable().map((stored) => ({ queue: queue.name, stored })),
+    );
+    return {
+      count: keptTexts.length + unreadableItems.length,
+      text: JSON.stringify({ keptTexts, unreadableItems }, null, 2),
+    };
+  }
+
+  /**
+   * How many assets are stored and not yet sent, without loading the queues. An older
+   * stored form not yet moved in is counted by loading, which moves it.
+   */
+  async countStoredAssets(): Promise<number> {
+    if (!this.loading && this.queues.some((queue) => this.olderText(queue)))
+      await this.whenLoaded();
+    if (this.loading) {
+      await this.loading;
+      return this.getAllQueueItems().length;
+    }
+    return this.deps.records.countUnsent();
+  }
+
+  private olderText(queue: StoredQueue): boolean {
+    return this.deps.store.getItem(queue.storageKey) !== null;
   }
 
   /**
@@ -49,7 +108,8 @@ export class QueueService {
   }
 
   /** Sends everything unsent; resolves with the three queues' results, or rejects with the first failure. */
-  sendAllQueues(): Promise<[AssetRecord[], AssetRecord[], FileDto[]]> {
+  async sendAllQueues(): Promise<[AssetRecord[], AssetRecord[], FileDto[]]> {
+    await this.whenLoaded();
     return Promise.all([
       this.postQueue.sendAll(),
       this.formQueue.sendAll(),
@@ -57,18 +117,20 @@ export class QueueService {
     ]);
   }
 
-  clearAllQueues(): void {
-    for (const queue of this.queues) queue.removeAll();
+  async clearAllQueues(): Promise<void> {
+    await this.whenLoaded();
+    await Promise.all(this.queues.map((queue) => queue.removeAll()));
   }
 
   /** One event takes out at most the one least recently sent item past the limit. */
-  private purgeOldestSent(): void {
+  private async purgeOldestSent(): Promise<void> {
+    await this.whenLoaded();
     const sent = this.getAllQueueItems("sent", "descending", true);
     if (sent.length <= SENT_ITEMS_KEPT) return;
     const oldest = sent[sent.length - 1];
     if (!oldest) return;
-    this.postQueue.remove(oldest.id);
-    this.formQueue.remove(oldest.id);
+    void this.postQueue.remove(oldest.id);
+    void this.formQueue.remove(oldest.id);
     this.fileQueue.remove(oldest.id).catch(() => undefined);
   }
 }

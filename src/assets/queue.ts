@@ -1,15 +1,18 @@
 import type { AppState } from "../app/app-state";
-import { deepExtend, shallowClone } from "../app/helpers/record-copy";
+import { shallowClone } from "../app/helpers/record-copy";
 import type { Logger } from "../app/logger";
-import type { Clock, KeyValueStore } from "../platform/interfaces";
+import type { Clock, KeyValueStore, QueueRecord, QueueStore } from "../platform/interfaces";
+import type { QueueStoreRefusal } from "../platform/interfaces/queue-store";
+import { isQueueStoreRefusal } from "../platform/interfaces/queue-store";
 import type { AssetRecord, DtoFactory } from "./asset-records";
-import { rebuildOwnedRecord } from "./asset-records";
-import { isSent, QueueItem, QueueItemStatus } from "./queue-item";
+import { isSent, makeItemId, QueueItem } from "./queue-item";
+import { draftOf, fromStoredItem, recoverList, toQueueRecord, writesAs } from "./queue-records";
 import { isoNow } from "./record-time";
 import { changesSignedRecord } from "./signature-seal";
 
+/** The key of a queue's older stored form: the whole list as one JSON text. */
 export const QUEUE_KEY_PREFIX = "vorlanqueue-";
-/** Where a stored queue text that could not be read is kept, so that nothing is lost. */
+/** Where an older queue text that could not be read was kept. */
 export const UNREADABLE_KEY_PREFIX = "vorlan-unreadable-";
 
 /** Sends one item of a queue to the server. */
@@ -17,7 +20,13 @@ export interface ItemSender {
   send(queue: StoredQueue, id: string): Promise<AssetRecord>;
 }
 
+/** Told why a write was refused; the queue's own results stay as they are. */
+export type OnRefused = (cause: QueueStoreRefusal) => void;
+
 export interface QueueDeps {
+  /** The queue records, one per item. */
+  records: QueueStore;
+  /** The key-value store, which held the queues before: they move out of it at load. */
   store: KeyValueStore;
   appState: AppState;
   logger: Logger;
@@ -28,28 +37,41 @@ export interface QueueDeps {
 }
 
 /**
- * A stored entry the queue cannot use: no record, a record of a kind it does not know, or
- * not an item at all. It is neither listed nor sent, and is written back as it was.
+ * One stored item as the queue holds it. An item the queue cannot use (no record, or one
+ * of a kind it does not know) has none: it is neither listed nor sent, and never written.
  */
-class KeptEntry {
-  constructor(readonly stored: unknown) {}
-
-  toJSON(): unknown {
-    return this.stored;
-  }
+interface Slot {
+  id: string;
+  position: number;
+  revision: number;
+  item: QueueItem | undefined;
+  /** What is stored, for an entry the queue cannot use. */
+  stored?: unknown;
 }
 
-type Entry = QueueItem | KeptEntry;
+/** What a load found that could not be read; it is kept, not lost. */
+export interface LoadDamage {
+  /** Stored items that could not be used. */
+  items: number;
+  /** Whether an older stored text was damaged; it is kept aside whole. */
+  text: boolean;
+}
 
 /**
- * What every queue shares: a named, ordered, persistent list of queue items, read, saved
- * and loaded the same way. The plain queue and the file queue add their own add, edit and
+ * What every queue shares: a named, ordered, persistent list of queue items, read, changed
+ * and loaded the same way. Every change writes only the items it changes, and shows in the
+ * list once it is stored. The plain queue and the file queue add their own add, edit and
  * remove.
  */
 export abstract class StoredQueue {
-  private entries: Entry[] = [];
-  /** An unreadable stored text that could not yet be kept aside; saving waits until it is. */
-  private unsavedUnreadable: { key: string; text: string } | undefined;
+  private slots: Slot[] = [];
+  private nextPosition = 0;
+  private loading: Promise<boolean> | undefined;
+  /** The last write asked for of each item, so that the next waits for it. */
+  private readonly writing = new Map<string, Promise<unknown>>();
+  private savingCount = 0;
+  /** What the last load could not read. */
+  damage: LoadDamage = { items: 0, text: false };
 
   constructor(
     readonly name: string,
@@ -64,7 +86,8 @@ export abstract class StoredQueue {
    * Starts a send of every unsent item at once. Resolves with their results in queue order
    * when all have resolved; rejects with the first rejection while the others go on.
    */
-  sendAll(): Promise<AssetRecord[]> {
+  async sendAll(): Promise<AssetRecord[]> {
+    await this.whenLoaded();
     const items = this.items();
     this.deps.logger.logFormat("Sending all {0} assets in {1} queue.", items.length, this.name);
     return Promise.all(items.filter((item) => !isSent(item)).map((item) => this.send(item.id)));
@@ -76,7 +99,7 @@ export abstract class StoredQueue {
 
   /** The live queue items, in queue order, without the entries the queue cannot use. */
   protected items(): QueueItem[] {
-    return this.entries.filter((entry): entry is QueueItem => entry instanceof QueueItem);
+    return this.slots.flatMap((slot) => (slot.item ? [slot.item] : []));
   }
 
   getQueue(live = false): QueueItem[] {
@@ -97,125 +120,321 @@ export abstract class StoredQueue {
     return record && !live ? shallowClone(record) : record;
   }
 
-  removeAll(): boolean {
-    this.takeOutAll();
-    return this.save();
+  /**
+   * Changes item `id` and stores it; the live item takes the change once it is stored.
+   * False when there is no such item or the store refused (the item is then as before).
+   */
+  async update(
+    id: string,
+    change: (item: QueueItem) => void,
+    onRefused?: OnRefused,
+  ): Promise<boolean> {
+    await this.whenLoaded();
+    return this.serial(id, async () => {
+      const slot = this.slotOf(id);
+      if (!slot?.item) return false;
+      const next = draftOf(slot.item);
+      change(next);
+      if (!(await this.write(slot, next, onRefused))) return false;
+      Object.assign(slot.item, next);
+      return true;
+    });
   }
 
-  /** Writes the whole list; false when the store refused it. The list is unchanged either way. */
-  save(): boolean {
-    if (this.unsavedUnreadable && !this.keepUnreadable(this.unsavedUnreadable)) return false;
-    return this.deps.store.setItem(this.storageKey, JSON.stringify(this.entries));
+  /** The stored entries the queue cannot use, as they are stored. */
+  unreadable(): unknown[] {
+    return this.slots.flatMap((slot) => (slot.item ? [] : [slot.stored]));
+  }
+
+  /** Empties the queue; false when the store refused (the items then stay). */
+  async removeAll(): Promise<boolean> {
+    return (await this.takeOutAll()) !== undefined;
+  }
+
+  /** The one load of the stored list, started by the first call. */
+  whenLoaded(): Promise<boolean> {
+    this.loading ??= this.readStored();
+    return this.loading;
   }
 
   /** Reads the stored list; true when one was found and read. */
-  load(): boolean {
-    const text = this.deps.store.getItem(this.storageKey);
-    let found = false;
-    if (text === null || text === "") {
-      this.entries = [];
-    } else {
-      const parsed = parseList(text);
-      if (parsed) {
-        this.entries = parsed.map(rebuildEntry);
-        found = true;
-        // The list is written back only when loading changed what it would write: a
-        // list that is already as stored needs no second copy of every item made.
-        if (this.entries.every((entry, i) => writesAs(entry, parsed[i]))) return found;
-      } else {
-        this.setUnreadableAside(text);
+  load(): Promise<boolean> {
+    this.loading = this.readStored();
+    return this.loading;
+  }
+
+  private async readStored(): Promise<boolean> {
+    const { records, logger } = this.deps;
+    this.damage = { items: 0, text: false };
+    const moved = await this.moveOlderText();
+    let stored: QueueRecord[];
+    try {
+      stored = await records.getAll(this.name);
+    } catch (fault) {
+      logger.error(
+        "queue-unreadable",
+        `The stored ${this.name} could not be opened: ${String(fault)}.`,
+      );
+      this.slots = [];
+      return moved;
+    }
+    const rewrite: QueueRecord[] = [];
+    this.slots = stored.map((record) => {
+      const item = fromStoredItem(record.item);
+      if (!item) this.damage.items++;
+      else if (!writesAs(item, record.item)) {
+        rewrite.push(toQueueRecord(item, record.position, record.revision + 1));
+      }
+      const slot: Slot = {
+        id: record.id,
+        position: record.position,
+        revision: record.revision,
+        item,
+      };
+      if (!item) slot.stored = record.item;
+      return slot;
+    });
+    this.nextPosition = Math.max(0, ...stored.map((record) => record.position + 1));
+    if (this.damage.items > 0) {
+      logger.error(
+        "queue-unreadable",
+        `${this.damage.items} stored items of ${this.name} could not be read; they are kept as they are.`,
+      );
+    }
+    // Sends cut off by the end of the app are stored as idle again; a refusal leaves them
+    // as they were, and they load as idle next time too.
+    if (rewrite.length > 0) {
+      try {
+        await records.put(this.name, rewrite);
+        for (const record of rewrite) {
+          const slot = this.slotOf(record.id);
+          if (slot) slot.revision = record.revision;
+        }
+      } catch {
+        // Nothing lost: the stored records still hold every item.
       }
     }
-    this.save();
-    return found;
+    return moved || stored.length > 0;
   }
 
-  /** Appends a live item at the end of the list. */
-  protected appendItem(item: QueueItem): void {
-    this.entries.push(item);
+  /**
+   * Moves the older stored form of the queue (one JSON text in the key-value store) into
+   * the records, in one transaction; the text is removed only once they are stored, and a
+   * move that fails is tried again at the next load. What cannot be read of a damaged
+   * text is kept aside whole.
+   */
+  private async moveOlderText(): Promise<boolean> {
+    const { store, records, clock, logger } = this.deps;
+    const asideKey = UNREADABLE_KEY_PREFIX + this.name;
+    for (const key of store.keys().filter((k) => k === asideKey || k.startsWith(`${asideKey}-`))) {
+      const text = store.getItem(key);
+      if (text === null) continue;
+      try {
+        await records.importRecords(this.name, [], { name: key, text, at: clock.now() });
+        store.removeItem(key);
+      } catch {
+        // Stays where it is until the next load.
+      }
+    }
+    const text = store.getItem(this.storageKey);
+    if (text === null) return false;
+    if (text === "") {
+      store.removeItem(this.storageKey);
+      return false;
+    }
+    const { entries, damaged } = recoverList(text);
+    const seen = new Set<string>();
+    const moving = entries.map((stored, i): QueueRecord => {
+      const storedId = (stored as { id?: unknown } | null)?.id;
+      // An id met twice would make one record of two items: the later one gets its own.
+      let id = typeof storedId === "string" && !seen.has(storedId) ? storedId : makeItemId();
+      while (seen.has(id)) id = makeItemId();
+      seen.add(id);
+      const item = fromStoredItem(stored);
+      const value = item && item.id !== id ? { ...(stored as object), id } : stored;
+      return {
+        id,
+        // Before every item stored already: the older items were made before them.
+        position: i - entries.length,
+        revision: 1,
+        unsent: item !== undefined && !isSent(item),
+        item: value,
+      };
+    });
+    if (damaged) this.damage.text = true;
+    try {
+      await records.importRecords(
+        this.name,
+        moving,
+        damaged ? { name: this.storageKey, text, at: clock.now() } : undefined,
+      );
+    } catch (fault) {
+      logger.error(
+        "queue-move-error",
+        `The stored ${this.name} could not be moved (${String(fault)}); it stays and is moved at the next start.`,
+      );
+      return entries.length > 0;
+    }
+    store.removeItem(this.storageKey);
+    if (damaged) {
+      logger.error(
+        "queue-unreadable",
+        `The stored ${this.name} was damaged: ${entries.length} items were read from it, and its whole text is kept.`,
+      );
+    }
+    return entries.length > 0;
   }
 
-  /** Takes this very item out of the list. */
-  protected takeOut(item: QueueItem): void {
-    this.entries = this.entries.filter((entry) => entry !== item);
+  /** Stores a new item at the end of the queue; it is listed once it is stored. */
+  protected storeNew(item: QueueItem, onRefused?: OnRefused): Promise<boolean> {
+    return this.serial(item.id, async () => {
+      const position = this.nextPosition++;
+      try {
+        await this.deps.records.put(this.name, [toQueueRecord(item, position, 1)]);
+      } catch (fault) {
+        this.refused(fault, onRefused);
+        return false;
+      }
+      this.slots.push({ id: item.id, position, revision: 1, item });
+      return true;
+    });
   }
 
-  /** Takes every item with this id out of the list and gives them. */
-  protected takeOutById(id: string): QueueItem[] {
-    const removed = this.items().filter((item) => item.id === id);
-    if (removed.length > 0)
-      this.entries = this.entries.filter((entry) => !removed.includes(entry as QueueItem));
-    return removed;
+  /**
+   * Puts `record` in item `id` in place of its own, with the time of the edit, and stores
+   * it. "missing" when there is no such item; false when the store refused.
+   */
+  protected storeRecord(
+    id: string,
+    record: AssetRecord,
+    onRefused?: OnRefused,
+  ): Promise<boolean | "missing"> {
+    return this.serial(id, async () => {
+      const slot = this.slotOf(id);
+      if (!slot?.item) return "missing";
+      const next = draftOf(slot.item);
+      record.lastModified = isoNow();
+      next.object = record;
+      if (!(await this.write(slot, next, onRefused))) return false;
+      slot.item.object = record;
+      return true;
+    });
   }
 
-  /** Empties the list and gives the items that were in it. */
-  protected takeOutAll(): QueueItem[] {
-    const removed = this.items();
-    this.entries = [];
-    return removed;
+  /** Takes every item with this id out of the store and the list; what was taken out. */
+  protected takeOutById(id: string): Promise<QueueItem[] | undefined> {
+    return this.serial(id, async () => {
+      // An entry the queue cannot use is never taken out by id: it is not the queue's to drop.
+      const taken = this.slots.filter((slot) => slot.id === id && slot.item);
+      if (taken.length === 0) return [];
+      if (!(await this.deleteSlots(taken))) return undefined;
+      return taken.flatMap((slot) => (slot.item ? [slot.item] : []));
+    });
+  }
+
+  /** Empties the store and the list; the items that were in it, or nothing when refused. */
+  protected async takeOutAll(): Promise<QueueItem[] | undefined> {
+    await this.whenLoaded();
+    const taken = [...this.slots];
+    if (!(await this.deleteSlots(taken))) return undefined;
+    return taken.flatMap((slot) => (slot.item ? [slot.item] : []));
   }
 
   protected setSaving(on: boolean): void {
-    this.deps.appState.set("saving_process", on);
+    this.savingCount = Math.max(0, this.savingCount + (on ? 1 : -1));
+    this.deps.appState.set("saving_process", this.savingCount > 0);
+  }
+
+  private async deleteSlots(taken: Slot[]): Promise<boolean> {
+    if (taken.length === 0) return true;
+    try {
+      await this.deps.records.delete(
+        this.name,
+        taken.map(({ id, revision }) => ({ id, revision })),
+      );
+    } catch (fault) {
+      this.refused(fault);
+      return false;
+    }
+    this.slots = this.slots.filter((slot) => !taken.includes(slot));
+    return true;
+  }
+
+  private async write(slot: Slot, next: QueueItem, onRefused?: OnRefused): Promise<boolean> {
+    const record = toQueueRecord(next, slot.position, slot.revision + 1);
+    try {
+      await this.deps.records.put(this.name, [record]);
+    } catch (fault) {
+      this.refused(fault, onRefused);
+      return false;
+    }
+    slot.revision = record.revision;
+    return true;
+  }
+
+  private refused(fault: unknown, onRefused?: OnRefused): void {
+    const cause = isQueueStoreRefusal(fault) ? fault : "store-unavailable";
+    this.deps.logger.error("queue-save-error", `The ${this.name} could not be stored: ${cause}.`);
+    onRefused?.(cause);
+  }
+
+  /** Runs `work` once every write of item `id` asked for before it has ended. */
+  private serial<T>(id: string, work: () => Promise<T>): Promise<T> {
+    const before = this.writing.get(id) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const settled = run.catch(() => undefined);
+    this.writing.set(id, settled);
+    void settled.then(() => {
+      if (this.writing.get(id) === settled) this.writing.delete(id);
+    });
+    return run;
+  }
+
+  private slotOf(id: string): Slot | undefined {
+    return (
+      this.slots.find((slot) => slot.id === id && slot.item) ?? this.slots.find((s) => s.id === id)
+    );
   }
 
   private pick(test: (item: QueueItem) => boolean, live: boolean): QueueItem[] {
     const chosen = this.items().filter(test);
     return live ? chosen : chosen.map((item) => shallowClone(item));
   }
-
-  private setUnreadableAside(text: string): void {
-    let key = UNREADABLE_KEY_PREFIX + this.name;
-    const existing = this.deps.store.getItem(key);
-    if (existing !== null && existing !== text) key = `${key}-${this.deps.clock.now()}`;
-    const kept = existing === text || this.keepUnreadable({ key, text });
-    if (!kept) this.unsavedUnreadable = { key, text };
-    this.deps.logger.error(
-      "queue-unreadable",
-      kept
-        ? `The stored ${this.name} could not be read; its text is kept under ${key}.`
-        : `The stored ${this.name} could not be read and could not be kept aside; it stays unchanged until it can be.`,
-    );
-  }
-
-  private keepUnreadable(aside: { key: string; text: string }): boolean {
-    if (!this.deps.store.setItem(aside.key, aside.text)) return false;
-    this.unsavedUnreadable = undefined;
-    return true;
-  }
 }
 
-/** Whether `value` would be written as the JSON that parsed into `stored`. */
-/** The plain queue of posts or of form responses; every local operation completes at once. */
+/** The plain queue of posts or of form responses. */
 export class Queue extends StoredQueue {
   send(id: string): Promise<AssetRecord> {
     const sender = this.deps.sender;
     return sender ? sender.send(this, id) : Promise.reject("queue-send-error");
   }
 
-  /** Adds a rebuilt copy of `record`; the new item's id, or nothing when it was not stored. */
-  add(record: AssetRecord): string | undefined {
-    return this.whileSaving(() => {
+  /** Adds a rebuilt copy of `record`; the new item's id once stored, or nothing when refused. */
+  async add(record: AssetRecord, onRefused?: OnRefused): Promise<string | undefined> {
+    this.setSaving(true);
+    try {
+      await this.whenLoaded();
       const rebuilt = this.deps.dtos.create(record);
       if (!rebuilt) return undefined;
       const item = new QueueItem(rebuilt);
-      this.appendItem(item);
-      if (this.save()) return item.id;
-      this.takeOut(item);
-      return undefined;
-    });
+      return (await this.storeNew(item, onRefused)) ? item.id : undefined;
+    } finally {
+      this.setSaving(false);
+    }
   }
 
   /**
    * Replaces the record of item `id`; false when there is no such item, when the change
-   * would alter what a signature sealed, or when the save failed.
+   * would alter what a signature sealed, or when the store refused.
    */
-  edit(id: string, record: AssetRecord): boolean {
-    return this.whileSaving(() => {
+  async edit(id: string, record: AssetRecord, onRefused?: OnRefused): Promise<boolean> {
+    this.setSaving(true);
+    try {
+      await this.whenLoaded();
       const rebuilt = this.deps.dtos.create(record);
-      const item = this.getQueueItem(id, true);
-      if (!rebuilt || !item) return false;
-      if (changesSignedRecord(item.object, rebuilt)) {
+      const current = this.getQueueItem(id, true);
+      if (!rebuilt || !current) return false;
+      if (changesSignedRecord(current.object, rebuilt)) {
         this.deps.logger.errorFormat(
           "signature-changed",
           "A change to signed asset {0} in {1} queue was refused.",
@@ -224,89 +443,18 @@ export class Queue extends StoredQueue {
         );
         return false;
       }
-      const previous = item.object;
-      rebuilt.lastModified = isoNow();
-      item.object = rebuilt;
-      if (this.save()) return true;
-      item.object = previous;
-      return false;
-    });
-  }
-
-  /** Takes every item with this id out; false when there was none or the save failed. */
-  remove(id: string): boolean {
-    if (this.takeOutById(id).length === 0) return false;
-    return this.save();
-  }
-
-  private whileSaving<T>(work: () => T): T {
-    this.setSaving(true);
-    try {
-      return work();
+      return (await this.storeRecord(id, rebuilt, onRefused)) === true;
     } finally {
       this.setSaving(false);
     }
   }
-}
 
-function writesAs(value: unknown, stored: unknown): boolean {
-  if (value instanceof KeptEntry) return value.stored === stored;
-  if (value === stored) return true;
-  if (
-    typeof value !== "object" ||
-    value === null ||
-    typeof stored !== "object" ||
-    stored === null
-  ) {
-    return false;
+  /** Takes every item with this id out; false when there was none or the store refused. */
+  async remove(id: string): Promise<boolean> {
+    await this.whenLoaded();
+    const taken = await this.takeOutById(id);
+    return taken !== undefined && taken.length > 0;
   }
-  if (Array.isArray(value) || Array.isArray(stored)) {
-    return (
-      Array.isArray(value) &&
-      Array.isArray(stored) &&
-      value.length === stored.length &&
-      value.every((entry, i) => writesAs(entry, stored[i]))
-    );
-  }
-  const fields = value as Record<string, unknown>;
-  const storedFields = stored as Record<string, unknown>;
-  const written = Object.keys(fields).filter((key) => fields[key] !== undefined);
-  const storedKeys = Object.keys(storedFields);
-  return (
-    written.length === storedKeys.length &&
-    written.every((key, i) => key === storedKeys[i] && writesAs(fields[key], storedFields[key]))
-  );
-}
-
-function parseList(text: string): unknown[] | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * A stored item as a live queue item, with a send that was cut off by the end of the app
- * put back to "idle"; only a file the server was processing stays as it was.
- */
-function rebuildEntry(stored: unknown): Entry {
-  if (!stored || typeof stored !== "object" || Array.isArray(stored)) return new KeptEntry(stored);
-  const record = rebuildOwnedRecord((stored as { object?: unknown }).object);
-  if (!record) return new KeptEntry(stored);
-  const storedId = (stored as { id?: unknown }).id;
-  const item = new QueueItem(undefined, typeof storedId === "string" ? storedId : undefined);
-  deepExtend(item, stored);
-  item.object = record;
-  if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
-    item.uploadProgress = 1;
-  } else {
-    if (item.status !== QueueItemStatus.sent) item.status = QueueItemStatus.idle;
-    item.uploadProgress = 0;
-    item.uploadPollToken = null;
-  }
-  return item;
 }
 
 export class QueueFactory {

@@ -14,3 +14,7 @@ export type * from "./interfaces/in-app-browser";
 export type * from "./interfaces/system-browser";
 export type * from "./interfaces/platform";
 export type * from "./interfaces/camera";
+export type * from "./interfaces/queue-store";
+export type * from "./interfaces/file-saver";
+export type * from "./interfaces/single-writer";
+export type * from "./interfaces/draft-store";

@@ -11,6 +11,8 @@ const buttonLabel = {
   send: () => "Send",
   cancel: () => "Cancel",
   delete: () => "Delete",
+  restore: () => "Restore",
+  discard: () => "Discard",
 } as const;
 
 const title = {
@@ -20,6 +22,9 @@ const title = {
   confirm: () => "Please Confirm",
   confirmSend: () => "Send to VorlanHub",
   basicError: () => "Oops",
+  notStored: (assetType: string) => `Your ${assetType} has not been saved`,
+  unreadable: () => "Some assets could not be read",
+  draftFound: () => "Unsaved changes",
   successSave: (assetType: string) => `Your ${assetType} has been saved`,
   success: () => "Success",
   noConnection: () => "No internet connection",
@@ -42,6 +47,19 @@ const message = {
   confirmDelete: (assetType: string) => `Are you sure you want to delete this ${assetType}?`,
   basicError: () => "Something went wrong. Please try again.",
   emptyFileError: () => "Please try an image from your camera folder.",
+  // Why the device did not store an asset, and what the user can do about it.
+  unreadable: () =>
+    "Some of the assets stored on this device could not be read. They have been kept: in Settings you can save them as a file for support.",
+  draftFound: (assetType: string) =>
+    `You were editing this ${assetType} and did not save it. Would you like to restore what you typed?`,
+  storeFull: (assetType: string) =>
+    `There is no room left on this device to store this ${assetType}. Remove sent assets to make room, then try again.`,
+  storeUnavailable: (assetType: string) =>
+    `This browser does not let Vorlan Satchel keep this ${assetType} on the device. Allow this site to store data in the browser's settings, then try again.`,
+  storeStale: (assetType: string) =>
+    `This ${assetType} was changed in another tab or window after it was opened here, so it was not stored over. Reopen it to see the stored one, then make your change again.`,
+  storeClosed: (assetType: string) =>
+    `Vorlan Satchel is open in another tab, so this ${assetType} could not be stored here. Choose "Use here" to store it in this tab.`,
   successSave: () => "Remember to send to Vorlan+ when complete.",
   confirmEdited: (assetType: string) =>
     `This ${assetType} has been edited, would you like to save the changes?`,

@@ -5,6 +5,7 @@ import { RecordingLogger } from "../../app/recording-logger";
 import { CapturedConsole } from "../../platform/fakes/captured-console";
 import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { MemoryFileSystem } from "../../platform/fakes/memory-file-system";
+import { MemoryQueueStore } from "../../platform/fakes/memory-queue-store";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { ScriptedHttpClient } from "../../platform/fakes/scripted-http-client";
 import { ScriptedUploader } from "../../platform/fakes/scripted-uploader";
@@ -17,7 +18,11 @@ import { FakeEmailPreferences, FakeQuota, FakeTokenGate } from "./fixtures/accou
 
 const API = "https://hub.example/api/";
 
-function setup(store = new MemoryStore(), fs = new MemoryFileSystem()) {
+function setup(
+  store = new MemoryStore(),
+  fs = new MemoryFileSystem(),
+  records = new MemoryQueueStore(),
+) {
   const clock = new FakeClock(Date.UTC(2026, 6, 1, 9, 0, 0));
   useRecordClock(clock);
   const http = new ScriptedHttpClient();
@@ -43,6 +48,7 @@ function setup(store = new MemoryStore(), fs = new MemoryFileSystem()) {
     pollEndpoint: "{apiurl}1.1/File/Status",
   });
   const factory = new FileQueueFactory({
+    records,
     store,
     appState: new AppState(),
     logger,
@@ -70,6 +76,7 @@ function setup(store = new MemoryStore(), fs = new MemoryFileSystem()) {
     sender,
     queue,
     store,
+    records,
     fs,
     addPhoto,
   };
@@ -292,8 +299,8 @@ describe("polling", () => {
     expect(first.queue.getQueueItem(id)?.status).toBe("processing");
     first.sender.stopPoller(first.queue);
 
-    const again = setup(first.store, first.fs);
-    again.queue.load();
+    const again = setup(first.store, first.fs, first.records);
+    await again.queue.load();
     expect(again.queue.getQueueItem(id)).toMatchObject({ status: "processing", uploadProgress: 1 });
     again.http.respondWith(pollAnswer("complete"));
     await again.clock.tick(3000);

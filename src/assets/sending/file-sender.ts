@@ -43,6 +43,8 @@ export class FileSender {
   private readonly open = new Map<string, OpenSend>();
   private readonly progress = new Map<string, UploadProgress>();
   private readonly pollers = new Map<FileQueue, TimerHandle>();
+  /** Items whose outcome is being stored: poll answers for them no longer count. */
+  private readonly settling = new Set<string>();
 
   constructor(private readonly deps: FileSenderDeps) {}
 
@@ -89,12 +91,12 @@ export class FileSender {
         if (!this.stillPolled(item, token)) return;
         const status = (response.data as { status?: unknown } | null)?.status;
         const word = typeof status === "string" ? status.toLowerCase() : "";
-        if (word === "complete") this.complete(queue, item);
-        else if (word !== "inprogress") this.fail(queue, item);
+        if (word === "complete") void this.complete(queue, item);
+        else if (word !== "inprogress") void this.fail(queue, item);
       },
       (failure: HttpFailure) => {
         if (!this.stillPolled(item, token)) return;
-        this.fail(queue, item);
+        void this.fail(queue, item);
         const text = serverErrorText(failure?.data);
         this.deps.logger.errorFormat(
           "file-queue-send-error",
@@ -125,6 +127,10 @@ export class FileSender {
       throw "file-queue-item-not-found";
     }
     const title = record.title;
+    const setStatus = (next: QueueItemStatus) =>
+      queue.update(id, (stored) => {
+        stored.status = next;
+      });
     const line = (format: string) => logger.logFormat(format, queue.name, id, title);
     logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, title, queue.name);
     line("Checking OAuth2 status to send file asset. {0} {1} {2}.");
@@ -134,14 +140,13 @@ export class FileSender {
       line("OAuth2 status is Inactive, promise to send file asset rejected. {0} {1} {2}.");
       throw "oauth2-inactive";
     }
-    item.status = QueueItemStatus.preparing;
-    queue.save();
+    await setStatus(QueueItemStatus.preparing);
     if (status === "expired") {
       logger.log("OAuth2 status is Expired, requesting to refresh access token.");
       try {
         await tokens.refresh();
       } catch (failure) {
-        this.backToIdle(queue, item);
+        await this.backToIdle(queue, id);
         throw failure;
       }
     }
@@ -151,19 +156,18 @@ export class FileSender {
     try {
       quota = await this.deps.quota.getQuotaInfo();
     } catch (failure) {
-      item.uploadProgress = 0;
-      this.backToIdle(queue, item);
+      await this.backToIdle(queue, id);
       throw failure;
     }
     const size = record.fileSize ?? 0;
     if (quota.quota !== 0 && quota.quotaused + size > quota.quota) {
-      this.backToIdle(queue, item);
+      await this.backToIdle(queue, id);
       line("File would exceed user's quota, promise to send file asset rejected. {0} {1} {2}.");
       throw "file-queue-send-quota-exceeded-error";
     }
     const limit = quota.singlefilelimit;
     if (typeof limit === "number" && size > limit) {
-      this.backToIdle(queue, item);
+      await this.backToIdle(queue, id);
       line(
         "File exceeds single file upload limit, promise to send file asset rejected. {0} {1} {2}.",
       );
@@ -171,13 +175,13 @@ export class FileSender {
     }
 
     line("Sending file asset. {0} {1} {2}.");
-    item.status = QueueItemStatus.sending;
-    queue.save();
+    await setStatus(QueueItemStatus.sending);
     let pollToken: string;
     try {
       pollToken = await this.upload(queue, id, record);
     } catch (failure) {
-      this.backToIdle(queue, item);
+      this.progress.delete(id);
+      await this.backToIdle(queue, id);
       this.deps.events.emit("queue-list-updated");
       const { code, status: httpStatus } = failure as UploadFailure;
       logger.errorFormat(
@@ -193,9 +197,10 @@ export class FileSender {
     } finally {
       this.progress.delete(id);
     }
-    item.status = QueueItemStatus.processing;
-    item.uploadPollToken = pollToken;
-    queue.save();
+    await queue.update(id, (stored) => {
+      stored.status = QueueItemStatus.processing;
+      stored.uploadPollToken = pollToken;
+    });
     line("File uploaded successfully, asset is now processing. {0} {1} {2}.");
   }
 
@@ -224,13 +229,21 @@ export class FileSender {
 
   /** A poll answer counts only while the item still waits on the upload it asked about. */
   private stillPolled(item: QueueItem, token: string | null): boolean {
-    return item.status === QueueItemStatus.processing && item.uploadPollToken === token;
+    return (
+      !this.settling.has(item.id) &&
+      item.status === QueueItemStatus.processing &&
+      item.uploadPollToken === token
+    );
   }
 
-  private complete(queue: FileQueue, item: QueueItem): void {
-    item.status = QueueItemStatus.sent;
-    item.sent = this.deps.clock.now();
-    queue.save();
+  private async complete(queue: FileQueue, item: QueueItem): Promise<void> {
+    const sentAt = this.deps.clock.now();
+    await this.whileSettling(item.id, () =>
+      queue.update(item.id, (stored) => {
+        stored.status = QueueItemStatus.sent;
+        stored.sent = sentAt;
+      }),
+    );
     this.settle(item.id, "resolve", item.object);
     this.deps.events.emit("queue-list-updated");
     this.deps.logger.logFormat(
@@ -241,12 +254,7 @@ export class FileSender {
     );
   }
 
-  private fail(queue: FileQueue, item: QueueItem): void {
-    item.status = QueueItemStatus.idle;
-    item.uploadPollToken = null;
-    item.uploadProgress = 0;
-    queue.save();
-    this.settle(item.id, "reject", "file-queue-send-error");
+  private async fail(queue: FileQueue, item: QueueItem): Promise<void> {
     this.deps.logger.errorFormat(
       "file-queue-send-error",
       "Could not send file asset, received a failing poll status, check Api file upload logs for more details. Promise to send asset rejected. {0} {1} {2}.",
@@ -254,11 +262,31 @@ export class FileSender {
       item.id,
       titleOf(item),
     );
+    await this.whileSettling(item.id, () =>
+      queue.update(item.id, (stored) => {
+        stored.status = QueueItemStatus.idle;
+        stored.uploadPollToken = null;
+        stored.uploadProgress = 0;
+      }),
+    );
+    this.settle(item.id, "reject", "file-queue-send-error");
   }
 
-  private backToIdle(queue: FileQueue, item: QueueItem): void {
-    item.status = QueueItemStatus.idle;
-    queue.save();
+  /** Marks the item as settling while its outcome is stored, so that no later poll answer counts. */
+  private async whileSettling(id: string, work: () => Promise<unknown>): Promise<void> {
+    this.settling.add(id);
+    try {
+      await work();
+    } finally {
+      this.settling.delete(id);
+    }
+  }
+
+  private async backToIdle(queue: FileQueue, id: string): Promise<void> {
+    await queue.update(id, (stored) => {
+      stored.status = QueueItemStatus.idle;
+      stored.uploadProgress = 0;
+    });
   }
 
   private settle(id: string, how: "resolve" | "reject", value: unknown): void {

@@ -3,6 +3,7 @@ import { AppState } from "../../app/app-state";
 import { EventBus } from "../../app/events";
 import { RecordingLogger } from "../../app/recording-logger";
 import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
+import { MemoryQueueStore } from "../../platform/fakes/memory-queue-store";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { ScriptedHttpClient } from "../../platform/fakes/scripted-http-client";
 import type { HttpRequest } from "../../platform/interfaces";
@@ -35,7 +36,9 @@ function setup() {
     clock,
   });
   const store = new MemoryStore();
+  const records = new MemoryQueueStore();
   const factory = new QueueFactory({
+    records,
     store,
     appState: new AppState(),
     logger,
@@ -45,7 +48,7 @@ function setup() {
   });
   const posts = factory.Queue("post-queue", "{apiurl}1.0/Post");
   const forms = factory.Queue("form-queue", "{apiurl}1.0/Form");
-  return { clock, http, tokens, email, logger, updates, posts, forms, store };
+  return { clock, http, tokens, email, logger, updates, posts, forms, store, records };
 }
 
 async function fields(request: HttpRequest | undefined): Promise<Record<string, string>> {
@@ -64,7 +67,7 @@ beforeEach(() => {
 describe("sending a post or form", () => {
   it("posts the record with the e-mail settings and a bearer token, and marks the item sent", async () => {
     const { posts, http, updates, logger, clock, email } = ctx;
-    const id = posts.add(dtoFactory.PostDto("Ward round", "Saw three patients.")) ?? "";
+    const id = (await posts.add(dtoFactory.PostDto("Ward round", "Saw three patients."))) ?? "";
     email.digests = false;
     const record = await posts.send(id);
     expect(record.title).toBe("Ward round");
@@ -88,7 +91,7 @@ describe("sending a post or form", () => {
 
   it("shares one request between two sends of the same item, logging both promises", async () => {
     const { forms, http, logger } = ctx;
-    const id = forms.add(dtoFactory.FormResponseDto("F1", "Reflection")) ?? "";
+    const id = (await forms.add(dtoFactory.FormResponseDto("F1", "Reflection"))) ?? "";
     const [a, b] = await Promise.all([forms.send(id), forms.send(id)]);
     expect(a).toBe(b);
     expect(http.requests).toHaveLength(1);
@@ -99,15 +102,16 @@ describe("sending a post or form", () => {
 
   it("sends the record as it was when the send began, and marks the edited item sent", async () => {
     const { posts, http } = ctx;
-    const id = posts.add(dtoFactory.PostDto("before")) ?? "";
+    const id = (await posts.add(dtoFactory.PostDto("before"))) ?? "";
     http.respond(async () => {
       await flushMicrotasks();
       return { status: 201 };
     });
     const sending = posts.send(id);
     await Promise.resolve();
-    posts.edit(id, dtoFactory.PostDto("after"));
+    const editing = posts.edit(id, dtoFactory.PostDto("after"));
     await sending;
+    await editing;
     expect(JSON.parse((await fields(http.requests[0])).dto ?? "").title).toBe("before");
     expect(posts.getQueueItem(id)).toMatchObject({ status: "sent" });
     expect(posts.get(id)?.title).toBe("after");
@@ -115,7 +119,7 @@ describe("sending a post or form", () => {
 
   it("can send an item again that was already sent", async () => {
     const { posts, clock } = ctx;
-    const id = posts.add(dtoFactory.PostDto("again")) ?? "";
+    const id = (await posts.add(dtoFactory.PostDto("again"))) ?? "";
     await posts.send(id);
     clock.advance(1000);
     await posts.send(id);
@@ -125,15 +129,13 @@ describe("sending a post or form", () => {
 
 describe("a send that fails", () => {
   it("refuses a signed response changed after it was signed, and posts nothing", async () => {
-    const { forms, http, logger, store } = ctx;
-    const id = forms.add(sealedResponse()) ?? "";
+    const { forms, http, logger, records } = ctx;
+    const id = (await forms.add(sealedResponse())) ?? "";
     // Changed in storage, behind the app's back, and read again.
-    const items = JSON.parse(store.getItem("vorlanqueue-form-queue")!) as {
-      object: FormResponseDto;
-    }[];
-    items[0]!.object.answers![0]!.values = ["5"];
-    store.setItem("vorlanqueue-form-queue", JSON.stringify(items));
-    forms.load();
+    const [record] = await records.getAll("form-queue");
+    (record!.item as { object: FormResponseDto }).object.answers![0]!.values = ["5"];
+    await records.put("form-queue", [{ ...record!, revision: record!.revision + 1 }]);
+    await forms.load();
 
     await expect(forms.send(id)).rejects.toBe("signature-changed");
     expect(http.requests).toEqual([]);
@@ -158,37 +160,45 @@ describe("a send that fails", () => {
   it("rejects when signed out, leaving the item idle and sending nothing", async () => {
     const { posts, tokens, http } = ctx;
     tokens.status = "inactive";
-    const id = posts.add(dtoFactory.PostDto("t")) ?? "";
+    const id = (await posts.add(dtoFactory.PostDto("t"))) ?? "";
     await expect(posts.send(id)).rejects.toBe("oauth2-inactive");
     expect(http.requests).toEqual([]);
     expect(posts.getQueueItem(id)?.status).toBe("idle");
   });
 
   it("refreshes an expired token first, then sends with the new token", async () => {
-    const { posts, tokens, http, store } = ctx;
+    const { posts, tokens, http, records } = ctx;
     tokens.status = "expired";
-    const id = posts.add(dtoFactory.PostDto("t")) ?? "";
-    const sending = posts.send(id);
-    await Promise.resolve();
-    expect(JSON.parse(store.getItem("vorlanqueue-post-queue") ?? "")[0].status).toBe("preparing");
-    await sending;
+    const id = (await posts.add(dtoFactory.PostDto("t"))) ?? "";
+    const statuses: string[] = [];
+    const put = records.put.bind(records);
+    records.put = (queue, list) => (
+      statuses.push(...list.map((r) => (r.item as { status: string }).status)), put(queue, list)
+    );
+    await posts.send(id);
+    expect(statuses).toEqual(["preparing", "sending", "sent"]);
     expect(tokens.refreshes).toBe(1);
     expect(http.requests[0]?.headers?.Authorization).toBe("Bearer access-2");
   });
 
   it("passes a failed refresh on unchanged, after preparing and back to idle", async () => {
-    const { posts, tokens, http, store } = ctx;
+    const { posts, tokens, http, records } = ctx;
     const failure = { error: "oauth2-refresh-error", response: { error: "invalid_grant" } };
     tokens.status = "expired";
     tokens.refreshFailure = failure;
-    const id = posts.add(dtoFactory.PostDto("t")) ?? "";
+    const id = (await posts.add(dtoFactory.PostDto("t"))) ?? "";
     const statuses: string[] = [];
-    const save = posts.save.bind(posts);
-    posts.save = () => (statuses.push(posts.getQueueItem(id)?.status ?? ""), save());
+    const put = records.put.bind(records);
+    records.put = (queue, list) => (
+      statuses.push(...list.map((r) => (r.item as { status: string }).status)),
+      put(queue, list)
+    );
     await expect(posts.send(id)).rejects.toBe(failure);
     expect(statuses).toEqual(["preparing", "idle"]);
     expect(http.requests).toEqual([]);
-    expect(JSON.parse(store.getItem("vorlanqueue-post-queue") ?? "")[0].status).toBe("idle");
+    expect(((await records.getAll("post-queue"))[0]?.item as { status: string }).status).toBe(
+      "idle",
+    );
   });
 
   it.each<[string, number | "no-answer", unknown, string, unknown]>([
@@ -208,7 +218,7 @@ describe("a send that fails", () => {
     async (_name, status, body, logged, response) => {
       const { posts, http, updates, email, logger } = ctx;
       http.respondWith(status === "no-answer" ? "no-answer" : { status, data: body });
-      const id = posts.add(dtoFactory.PostDto("Night shift")) ?? "";
+      const id = (await posts.add(dtoFactory.PostDto("Night shift"))) ?? "";
       await expect(posts.send(id)).rejects.toEqual({ error: "queue-send-error", response });
       expect(posts.getQueueItem(id)?.status).toBe("idle");
       expect(updates).toHaveLength(1);
@@ -224,9 +234,9 @@ describe("a send that fails", () => {
 describe("sending all", () => {
   it("sends every unsent item at once and logs the whole count", async () => {
     const { posts, http, logger } = ctx;
-    const a = posts.add(dtoFactory.PostDto("a")) ?? "";
-    const b = posts.add(dtoFactory.PostDto("b")) ?? "";
-    posts.add(dtoFactory.PostDto("c"));
+    const a = (await posts.add(dtoFactory.PostDto("a"))) ?? "";
+    const b = (await posts.add(dtoFactory.PostDto("b"))) ?? "";
+    await posts.add(dtoFactory.PostDto("c"));
     await posts.send(b);
     http.requests.length = 0;
     const results = await posts.sendAll();
@@ -239,8 +249,8 @@ describe("sending all", () => {
   it("resolves at once with nothing to send, and rejects with the first failure while the rest go on", async () => {
     const { posts, http } = ctx;
     await expect(posts.sendAll()).resolves.toEqual([]);
-    posts.add(dtoFactory.PostDto("ok"));
-    posts.add(dtoFactory.PostDto("bad"));
+    await posts.add(dtoFactory.PostDto("ok"));
+    await posts.add(dtoFactory.PostDto("bad"));
     http.respond((request) =>
       (request.body ?? "").includes('"title":"bad"') ? { status: 500 } : { status: 200 },
     );

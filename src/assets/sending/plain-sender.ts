@@ -55,6 +55,10 @@ export class PlainSender {
       throw "queue-item-not-found";
     }
     const title = record.title;
+    const setStatus = (next: QueueItemStatus) =>
+      queue.update(id, (stored) => {
+        stored.status = next;
+      });
     logger.logFormat("Found asset {0} ({1}) in {2} queue.", id, title, queue.name);
     if (signatureState(record) === "changed") {
       logger.errorFormat(
@@ -78,27 +82,23 @@ export class PlainSender {
       throw "oauth2-inactive";
     }
     if (status === "expired") {
-      item.status = QueueItemStatus.preparing;
-      queue.save();
+      await setStatus(QueueItemStatus.preparing);
       logger.log("OAuth2 status is Expired, requesting to refresh access token.");
       try {
         await tokens.refresh();
       } catch (failure) {
-        item.status = QueueItemStatus.idle;
-        queue.save();
+        await setStatus(QueueItemStatus.idle);
         throw failure;
       }
     }
 
     logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, title);
-    item.status = QueueItemStatus.sending;
-    queue.save();
+    await setStatus(QueueItemStatus.sending);
     try {
       await this.post(queue.sendEndpoint, record);
     } catch (failure) {
       const { status: httpStatus, data } = asFailure(failure);
-      item.status = QueueItemStatus.idle;
-      queue.save();
+      await setStatus(QueueItemStatus.idle);
       const rejection: SendFailure = {
         error: "queue-send-error",
         response: data === "" ? undefined : data,
@@ -118,9 +118,11 @@ export class PlainSender {
       throw rejection;
     }
     logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, title);
-    item.status = QueueItemStatus.sent;
-    item.sent = this.deps.clock.now();
-    queue.save();
+    const sentAt = this.deps.clock.now();
+    await queue.update(id, (stored) => {
+      stored.status = QueueItemStatus.sent;
+      stored.sent = sentAt;
+    });
     this.deps.events.emit("queue-list-updated");
     return record;
   }

@@ -9,6 +9,7 @@ import { RecordingLogger } from "../../app/recording-logger";
 import { catalogueForms } from "../../forms/catalogue";
 import { CapturedConsole } from "../../platform/fakes/captured-console";
 import { MemoryFileSystem } from "../../platform/fakes/memory-file-system";
+import { MemoryQueueStore } from "../../platform/fakes/memory-queue-store";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { FetchHttpClient } from "../../platform/web/fetch-http-client";
 import { SystemClock } from "../../platform/web/system-clock";
@@ -52,7 +53,11 @@ afterAll(async () => {
   await server.stop();
 });
 
-function setup(store = new MemoryStore(), fs = new MemoryFileSystem()) {
+function setup(
+  store = new MemoryStore(),
+  fs = new MemoryFileSystem(),
+  records = new MemoryQueueStore(),
+) {
   const clock = new SystemClock();
   const tokens = new FakeTokenGate();
   const events = new EventBus();
@@ -67,6 +72,7 @@ function setup(store = new MemoryStore(), fs = new MemoryFileSystem()) {
     clock,
   };
   const base = {
+    records,
     store,
     appState: new AppState(),
     logger,
@@ -97,6 +103,7 @@ function setup(store = new MemoryStore(), fs = new MemoryFileSystem()) {
     fileQueue: files.FileQueue("file-queue", configService.urls.SendFileEndpoint),
     fileSender,
     store,
+    records,
     uploader: fileSender,
   };
 }
@@ -111,15 +118,16 @@ describe("sending to the reference server", () => {
   it("stores a post and a form response, with the e-mail choices", async () => {
     const { posts, forms } = ctx;
     const postId =
-      posts.add(dtoFactory.PostDto("Ward round '); DROP TABLE posts;--", "Saw three patients.")) ??
-      "";
+      (await posts.add(
+        dtoFactory.PostDto("Ward round '); DROP TABLE posts;--", "Saw three patients."),
+      )) ?? "";
     const form = catalogueForms[0];
     const formId =
-      forms.add(
+      (await forms.add(
         dtoFactory.FormResponseDto(form?.Id, "My reflection", [
           new FormAnswer(form?.Contents[0]?.Id ?? "", ["an answer"]),
         ]),
-      ) ?? "";
+      )) ?? "";
     await posts.send(postId);
     await forms.send(formId);
     const stored = server.test.storedAssets(USER.username);
@@ -132,7 +140,7 @@ describe("sending to the reference server", () => {
   it("fails with the server's rejection when the token was revoked, and the item is idle again", async () => {
     const { posts } = ctx;
     server.test.revokeTokens(USER.username);
-    const id = posts.add(dtoFactory.PostDto("after revocation")) ?? "";
+    const id = (await posts.add(dtoFactory.PostDto("after revocation"))) ?? "";
     const failure = await posts.send(id).catch((reason: unknown) => reason);
     expect(failure).toMatchObject({
       error: "queue-send-error",
@@ -171,9 +179,10 @@ describe("sending to the reference server", () => {
 describe("failures injected at the server", () => {
   it("sends all with one item failing: the others are sent, the failed one is idle and sends again", async () => {
     const { posts } = ctx;
-    const ids = ["first", "second", "third"].map(
-      (title) => posts.add(dtoFactory.PostDto(title)) ?? "",
-    );
+    const ids: string[] = [];
+    for (const title of ["first", "second", "third"]) {
+      ids.push((await posts.add(dtoFactory.PostDto(title))) ?? "");
+    }
     const fault = server.test.addFault({
       method: "POST",
       path: "/api/1.0/Post",
@@ -197,7 +206,7 @@ describe("failures injected at the server", () => {
   ])("after %s the post is idle, kept, and sends on the next try", async (name, rule) => {
     const { posts } = ctx;
     const title = `resilient after ${name}`;
-    const id = posts.add(dtoFactory.PostDto(title)) ?? "";
+    const id = (await posts.add(dtoFactory.PostDto(title))) ?? "";
     server.test.addFault({ method: "POST", path: "/api/1.0/Post", times: 1, ...rule });
     await expect(posts.send(id)).rejects.toMatchObject({ error: "queue-send-error" });
     expect(posts.getQueueItem(id)).toMatchObject({ status: "idle", sent: null });
@@ -210,7 +219,7 @@ describe("failures injected at the server", () => {
 
   it("waits out a slow answer with the item sending, sharing the send with a second caller", async () => {
     const { posts } = ctx;
-    const id = posts.add(dtoFactory.PostDto("slow but sure")) ?? "";
+    const id = (await posts.add(dtoFactory.PostDto("slow but sure"))) ?? "";
     server.test.addFault({ method: "POST", path: "/api/1.0/Post", delayMs: 300, times: 1 });
     const first = posts.send(id);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -260,9 +269,9 @@ describe("failures injected at the server", () => {
     }
     expect(first.fileQueue.getQueueItem(id)?.status).toBe("processing");
 
-    const again = setup(first.store, first.fs);
+    const again = setup(first.store, first.fs, first.records);
     again.tokens.accessToken = first.tokens.accessToken;
-    again.fileQueue.load();
+    await again.fileQueue.load();
     for (let i = 0; i < 100 && again.fileQueue.getQueueItem(id)?.status !== "sent"; i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }

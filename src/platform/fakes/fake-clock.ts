@@ -112,6 +112,6 @@ export class FakeClock implements Clock {
 }
 
 /** Lets every queued promise callback run. */
-export async function flushMicrotasks(rounds = 20): Promise<void> {
+export async function flushMicrotasks(rounds = 200): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -1,4 +1,9 @@
-import type { FileUploader, UploadFailure, UploadRequest, UploadSuccess } from "../interfaces/file-uploader";
+import type {
+  FileUploader,
+  UploadFailure,
+  UploadRequest,
+  UploadSuccess,
+} from "../interfaces/file-uploader";
 
 type Answer = UploadSuccess | { fail: UploadFailure };
 

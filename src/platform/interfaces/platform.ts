@@ -9,6 +9,9 @@ import type { InAppBrowser } from "./in-app-browser";
 import type { KeyStore } from "./key-store";
 import type { KeyValueStore } from "./key-value-store";
 import type { NetworkInformation } from "./network-information";
+import type { QueueStore } from "./queue-store";
+import type { SingleWriter } from "./single-writer";
+import type { DraftStore } from "./draft-store";
 import type { SystemBrowser } from "./system-browser";
 
 /** Every device facility the app is built over. */
@@ -16,6 +19,12 @@ export interface Platform {
   store: KeyValueStore;
   /** Device-made keys that cannot be read out (the token record's key). */
   keys: KeyStore;
+  /** The queues' records, one per item. */
+  queueStore: QueueStore;
+  /** The editors' drafts of what is typed. */
+  drafts: DraftStore;
+  /** Which of the app's windows may write. */
+  writer: SingleWriter;
   device: DeviceInfo;
   console: ConsoleSink;
   clock: Clock;

@@ -28,8 +28,9 @@ function world() {
 describe("send all over the real queues", () => {
   it("one of two fails: the failure alert once, 100 ms later, while the other still sends", async () => {
     const w = world();
-    w.queues.postQueue.add(new PostDto("fails", "a"));
-    w.queues.postQueue.add(new PostDto("slow", "b"));
+    await w.queues.whenLoaded();
+    await w.queues.postQueue.add(new PostDto("fails", "a"));
+    await w.queues.postQueue.add(new PostDto("slow", "b"));
     let release: ((answer: ScriptedAnswer) => void) | undefined;
     let posts = 0;
     w.http.respond((request) => {

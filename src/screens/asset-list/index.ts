@@ -11,6 +11,9 @@ import type { ScreenModule } from "../screen";
 import { AssetListCtrl } from "./asset-list.ctrl";
 import "./asset-list.view";
 
+// The screen lists or opens stored items: they are read before it is first shown.
+await queueService().whenLoaded();
+
 export const screen: ScreenModule = {
   create(host) {
     const ctrl = new AssetListCtrl(

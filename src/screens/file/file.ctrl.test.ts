@@ -9,11 +9,7 @@ async function storedFile(world: FileWorld, address = PHOTO, sent = false) {
   const id = await world.fileQueue.add(
     dtoFactory.FileDto("Wound dressing", "Day 3", address, "image/jpeg", 1536),
   );
-  if (sent) {
-    const item = world.fileQueue.getQueueItem(id, true)!;
-    item.sent = world.clock.now();
-    world.fileQueue.save();
-  }
+  if (sent) await world.fileQueue.update(id, (item) => (item.sent = world.clock.now()));
   return id;
 }
 
@@ -126,7 +122,7 @@ describe("a new photo", () => {
     world.appState.set("media_data", PHOTO);
     const ctrl = world.screen("photo");
     world.fs.truncateCopies = true;
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect((await world.open())[0]).toMatchObject({
       title: "Oops",
       message: "Please try an image from your camera folder.",
@@ -142,7 +138,7 @@ describe("a new photo", () => {
     await flushMicrotasks();
     expect(ctrl.showImage).toBe(true);
     expect(ctrl.rawfilesize).toBe(900);
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect((await world.open())[0]?.title).toBe("Your Photo has been saved");
     expect(world.fileQueue.getQueue()).toHaveLength(1);
   });
@@ -152,7 +148,7 @@ describe("a new photo", () => {
     world.appState.set("media_data", PHOTO);
     const ctrl = world.screen("photo");
     world.fs.faults.set("copy", FileErrorCode.ABORT);
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect((await world.open())[0]?.message).toBe("Something went wrong. Please try again.");
     expect(ctrl.save_is_triggered).toBe(false);
   });
@@ -161,8 +157,8 @@ describe("a new photo", () => {
     const world = fileWorld();
     world.appState.set("media_data", PHOTO);
     const ctrl = world.screen("photo");
-    ctrl.saveForNow();
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect(await world.open()).toHaveLength(1);
     expect(world.fileQueue.getQueue()).toHaveLength(1);
   });
@@ -198,7 +194,7 @@ describe("a stored file", () => {
     expect(ctrl.locked_by_sent).toBe(true);
     expect(ctrl.lockText).toBe("This photo has previously been sent to VorlanHub.");
     expect(world.rootClasses.has("locked-by-sent")).toBe(true);
-    ctrl.sendNow();
+    void ctrl.sendNow();
     expect((await world.open())[0]).toMatchObject({
       title: "Please Confirm",
       message: "Are you sure you wish to send this Photo?",
@@ -228,7 +224,7 @@ describe("sending a file", () => {
     world.auth.status = "inactive";
     world.appState.set("media_data", VIDEO);
     const ctrl = world.screen("video");
-    ctrl.sendNow();
+    void ctrl.sendNow();
     expect((await world.open())[0]?.message).toBe(
       '"New Video" could not be sent because you are not logged in. Please log in.',
     );
@@ -258,7 +254,7 @@ describe("sending a file", () => {
     const id = await storedFile(world);
     world.sendWill(outcome);
     const ctrl = world.screen("photo", id);
-    ctrl.sendNow();
+    void ctrl.sendNow();
     await world.answer("Send");
     expect(world.visited).toEqual(["/assetlist"]);
     const shown = (await world.open())[0];
@@ -274,17 +270,46 @@ describe("sending a file", () => {
     const world = fileWorld();
     world.appState.set("media_data", "file:///gone.jpg");
     const ctrl = world.screen("photo");
-    ctrl.sendNow();
+    void ctrl.sendNow();
     expect((await world.open())[0]?.message).toBe("Something went wrong. Please try again.");
     expect(world.sends).toEqual([]);
   });
+
+  it.each([
+    ["Save of a new photo", "save", false],
+    ["Send of a new photo", "send", false],
+    ["Send of an edited photo", "send", true],
+  ] as const)(
+    "%s with the store full says why, sends nothing and keeps what was typed",
+    async (_name, action, isStored) => {
+      const world = fileWorld();
+      world.appState.set("media_data", PHOTO);
+      const id = isStored ? await storedFile(world) : "";
+      const ctrl = world.screen("photo", id);
+      ctrl.updateAnswer("02", "Typed before the store filled up");
+      world.records.refuse = "store-full";
+      await (action === "save" ? ctrl.saveForNow() : ctrl.sendNow());
+      expect(await world.open()).toMatchObject([
+        {
+          title: "Your Photo has not been saved",
+          message:
+            "There is no room left on this device to store this Photo. Remove sent assets to make room, then try again.",
+        },
+      ]);
+      await world.answer("OK");
+      expect([world.sends, world.visited, ctrl.save_is_triggered]).toEqual([[], [], false]);
+      expect(ctrl.fileDto.description).toBe("Typed before the store filled up");
+      if (isStored) expect((world.fileQueue.get(id) as FileDto).description).toBe("Day 3");
+      else expect(world.fileQueue.getQueue()).toEqual([]);
+    },
+  );
 
   it("opens an id the queue does not hold as missing", async () => {
     const world = fileWorld();
     const ctrl = world.screen("photo", "nope");
     expect(ctrl.missing).toBe(true);
-    ctrl.saveForNow();
-    ctrl.sendNow();
+    void ctrl.saveForNow();
+    void ctrl.sendNow();
     expect(await world.open()).toEqual([]);
   });
 
@@ -292,7 +317,7 @@ describe("sending a file", () => {
     const world = fileWorld();
     world.appState.set("media_data", PHOTO);
     const ctrl = world.screen("photo");
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect(world.appState.get("saving_process")).toBe(true);
     world.back.press();
     expect(await world.open()).toMatchObject([{ title: "Your Photo has been saved" }]);

@@ -18,6 +18,12 @@ export interface FileCtrlDeps extends EditorDeps {
   camera: Pick<CameraService, "captureMedia" | "chooseMedia">;
 }
 
+/** What a photo's or video's draft keeps: the words typed about it. */
+interface FileDraft {
+  title: string;
+  description: string;
+}
+
 /** The editor for photos and videos. */
 export class FileCtrl extends EditorCtrl {
   fileId: string;
@@ -61,6 +67,7 @@ export class FileCtrl extends EditorCtrl {
       }
     }
     this.startListening();
+    this.startDrafts();
     if (this.missing) return;
     // A new photo or video is unsaved from the moment the screen opens. Opened without one
     // (the page was reloaded, say), the screen offers to take or choose one instead.
@@ -79,6 +86,20 @@ export class FileCtrl extends EditorCtrl {
 
   protected get assetKind(): string {
     return this.page_title;
+  }
+
+  protected get draftKey(): string {
+    return `file:${this.mediaType}:${this.fileId || "new"}`;
+  }
+
+  protected draftData(): FileDraft {
+    return { title: this.fileDto.title ?? "", description: this.fileDto.description ?? "" };
+  }
+
+  protected restoreDraft(data: unknown): void {
+    const draft = data as Partial<FileDraft>;
+    if (typeof draft.title === "string") this.fileDto.title = draft.title;
+    if (typeof draft.description === "string") this.fileDto.description = draft.description;
   }
 
   protected get assetTitle(): string {
@@ -112,6 +133,7 @@ export class FileCtrl extends EditorCtrl {
     else if (id === CONTENT_FIELD_ID) this.fileDto.description = value;
     else return;
     this.edited = true;
+    this.draftChanged();
     this.changed();
   }
 
@@ -165,31 +187,36 @@ export class FileCtrl extends EditorCtrl {
     this.fileDto.fileSize = this.rawfilesize;
   }
 
-  private store(): Promise<string> {
+  private async store(): Promise<string> {
     const queue = this.fileDeps.fileQueue;
-    return this.fileId ? queue.edit(this.fileId, this.fileDto) : queue.add(this.fileDto);
+    this.refusal = undefined;
+    const id = await (this.fileId
+      ? queue.edit(this.fileId, this.fileDto, this.onRefused)
+      : queue.add(this.fileDto, this.onRefused));
+    this.clearDraft();
+    return id;
   }
 
-  saveForNow(): void {
+  async saveForNow(): Promise<void> {
     this.pauseAllMedia();
     if (this.save_is_triggered || this.missing) return;
     this.applyDefaults();
     this.save_is_triggered = true;
     const adding = !this.fileId;
     this.changed();
-    this.store().then(
-      (id) => {
-        this.fileId = id;
-        this.edited = false;
-        this.showSavedAlert();
-        this.changed();
-      },
-      (code: unknown) => {
-        this.save_is_triggered = false;
-        this.showSaveFailure(this.saveFailureText(code, adding));
-        this.changed();
-      },
-    );
+    let id: string;
+    try {
+      id = await this.store();
+    } catch (code) {
+      this.save_is_triggered = false;
+      this.showSaveFailure(this.saveFailureText(code, adding));
+      this.changed();
+      return;
+    }
+    this.fileId = id;
+    this.edited = false;
+    this.showSavedAlert();
+    this.changed();
   }
 
   private saveFailureText(code: unknown, adding: boolean): string {
@@ -204,24 +231,25 @@ export class FileCtrl extends EditorCtrl {
     });
   }
 
-  sendNow(): void {
+  /** Stores the file, then sends it; a file the device did not store is not sent. */
+  async sendNow(): Promise<void> {
     if (this.missing || this.storing) return;
     this.applyDefaults();
     const adding = !this.fileId;
     this.storing = true;
-    this.store().then(
-      (id) => {
-        this.storing = false;
-        this.fileId = id;
-        this.changed();
-        this.afterStore();
-      },
-      (code: unknown) => {
-        // Nothing was stored, so there is nothing to send: say why instead.
-        this.storing = false;
-        this.showSaveFailure(this.saveFailureText(code, adding));
-      },
-    );
+    let id: string;
+    try {
+      id = await this.store();
+    } catch (code) {
+      // Nothing was stored, so there is nothing to send: say why instead.
+      this.storing = false;
+      this.showSaveFailure(this.saveFailureText(code, adding));
+      return;
+    }
+    this.storing = false;
+    this.fileId = id;
+    this.changed();
+    this.afterStore();
   }
 
   protected sendStored(): Promise<unknown> {

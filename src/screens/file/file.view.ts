@@ -69,7 +69,7 @@ export class FileView extends ScreenView<FileCtrl> {
         ${editorActions({
           showSave: !locked,
           showRemove: ctrl.fileId !== "",
-          onSave: () => ctrl.saveForNow(),
+          onSave: () => void ctrl.saveForNow(),
           onRemove: () => ctrl.deletePost(),
           onCancel: back,
         })}

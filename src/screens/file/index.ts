@@ -6,6 +6,9 @@ import { cameraService, pickedFiles } from "./camera";
 import { FileCtrl } from "./file.ctrl";
 import "./file.view";
 
+// The screen lists or opens stored items: they are read before it is first shown.
+await queueService().whenLoaded();
+
 export const screen: ScreenModule = {
   create(host) {
     const { type = "photo", queueId = "" } = host.match.params;

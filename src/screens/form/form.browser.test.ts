@@ -132,6 +132,7 @@ describe("the form editor in the browser", () => {
     await sign();
     await expect.element(page.getByText("This form has been digitally signed")).toBeVisible();
     // Signing stored it: nothing waits for a save.
+    await expect.poll(() => world.formQueue.getQueue().length).toBe(1);
     const [stored] = world.formQueue.getQueue();
     expect(stored?.object?.title).toBe("Legible DOPS");
 
@@ -141,8 +142,7 @@ describe("the form editor in the browser", () => {
     expect(signed.failing).toEqual([]);
     expect(await seriousFindings(formView())).toEqual([]);
 
-    world.formQueue.getQueueItem(stored!.id, true)!.sent = Date.now();
-    world.formQueue.save();
+    await world.formQueue.update(stored!.id, (item) => (item.sent = Date.now()));
     world.go(`/formresponse/${stored!.id}`);
     await expect
       .element(page.getByText("This form has previously been sent to VorlanHub."))

@@ -26,12 +26,9 @@ function open(world: EditorWorld, route: FormRoute) {
   return new FormCtrl({ ...world.deps, formQueue: world.formQueue, forms: formDtoFactory }, route);
 }
 
-function stored(world: EditorWorld, response: FormResponseDto, sent = false): string {
-  const id = world.formQueue.add(response)!;
-  if (sent) {
-    world.formQueue.getQueueItem(id, true)!.sent = world.clock.now();
-    world.formQueue.save();
-  }
+async function stored(world: EditorWorld, response: FormResponseDto, sent = false) {
+  const id = (await world.formQueue.add(response))!;
+  if (sent) await world.formQueue.update(id, (item) => (item.sent = world.clock.now()));
   return id;
 }
 
@@ -40,7 +37,7 @@ describe("saving a response", () => {
     const world = editorWorld();
     const ctrl = open(world, { formLongId: JOURNAL.Id });
     expect(ctrl.formResponseDto).toMatchObject({ formId: JOURNAL.Id, subType: JOURNAL.SubType });
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect((await world.open())[0]?.title).toBe("Your Journal Entry has been saved");
     const saved = world.formQueue.get(ctrl.queueId) as FormResponseDto;
     expect(saved.title).toBe("New Reflection");
@@ -60,9 +57,9 @@ describe("saving a response", () => {
       [new FormAnswer(titleId(JOURNAL), values)],
       JOURNAL.SubType,
     );
-    const id = stored(world, response);
+    const id = await stored(world, response);
     const ctrl = open(world, { queueId: id });
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     await world.open();
     const saved = world.formQueue.get(id) as FormResponseDto;
     expect(saved.title).toBe(title);
@@ -82,17 +79,28 @@ describe("saving a response", () => {
     expect(ctrl.edited).toBe(true);
   });
 
-  it("saves once on a double tap, and a refused write can be retried", async () => {
+  it("saves once on a double tap, and a refused write says why and can be retried", async () => {
     const world = editorWorld();
     const ctrl = open(world, { formLongId: JOURNAL.Id });
-    world.store.refuseWrites = true;
-    ctrl.saveForNow();
-    expect((await world.open())[0]?.title).toBe("Oops");
+    ctrl.updateAnswer(titleId(JOURNAL), "Clinic notes");
+    world.records.refuse = "store-full";
+    await ctrl.saveForNow();
+    expect(await world.open()).toMatchObject([
+      {
+        title: "Your Journal Entry has not been saved",
+        message:
+          "There is no room left on this device to store this Journal Entry. Remove sent assets to make room, then try again.",
+      },
+    ]);
     await world.answer("OK");
-    expect([ctrl.edited, ctrl.save_is_triggered]).toEqual([false, false]);
-    world.store.refuseWrites = false;
-    ctrl.saveForNow();
-    ctrl.saveForNow();
+    expect([ctrl.edited, ctrl.save_is_triggered, ctrl.formResponseDto.title]).toEqual([
+      true,
+      false,
+      "Clinic notes",
+    ]);
+    world.records.refuse = undefined;
+    void ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect(await world.open()).toHaveLength(1);
     expect(world.formQueue.getQueue()).toHaveLength(1);
   });
@@ -106,6 +114,7 @@ describe("signing", () => {
     ctrl.updateAnswer(signatureId(DOPS), SIGNATURE, "digital_signature");
     expect(ctrl.locked_by_signature).toBe(true);
     expect(world.rootClasses.has("locked-by-signature")).toBe(true);
+    await world.open();
     expect([ctrl.edited, ctrl.queueId !== ""]).toEqual([false, true]);
     // A reload reopens the stored worksheet, not a blank form.
     expect(world.replaced).toEqual([`/formresponse/${ctrl.queueId}`]);
@@ -122,14 +131,15 @@ describe("signing", () => {
 
   it("settles the default title before sealing, so later saves and sends keep the seal", async () => {
     const world = editorWorld();
-    const id = stored(world, new FormResponseDto(DOPS.Id, undefined, [], DOPS.SubType));
+    const id = await stored(world, new FormResponseDto(DOPS.Id, undefined, [], DOPS.SubType));
     const ctrl = open(world, { queueId: id });
     ctrl.updateAnswer(signatureId(DOPS), SIGNATURE, "digital_signature");
+    await world.open();
     expect(world.formQueue.get(id)?.title).toBe("New Worksheet");
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect((await world.open())[0]?.title).toBe(`Your ${DOPS.Title} has been saved`);
     await world.answer("OK");
-    ctrl.sendNow();
+    void ctrl.sendNow();
     await world.answer("Send");
     expect((await world.open())[0]?.title).toBe(`Your ${DOPS.Title} has been sent`);
     expect(signatureState(world.formQueue.get(id))).toBe("sealed");
@@ -138,9 +148,9 @@ describe("signing", () => {
   it("a signature that cannot be stored says so, and Back still asks", async () => {
     const world = editorWorld();
     const ctrl = open(world, { formLongId: DOPS.Id });
-    world.store.refuseWrites = true;
+    world.records.refuse = "store-full";
     ctrl.updateAnswer(signatureId(DOPS), SIGNATURE, "digital_signature");
-    expect((await world.open())[0]?.title).toBe("Oops");
+    expect((await world.open())[0]?.title).toBe(`Your ${DOPS.Title} has not been saved`);
     await world.answer("OK");
     expect(ctrl.edited).toBe(true);
     ctrl.backBtn();
@@ -153,7 +163,7 @@ describe("signing", () => {
     signed.answers = [new FormAnswer(signatureId(DOPS), [], SIGNATURE)];
     signed.assetOptions[0]!.value = true;
     sealSignature(signed);
-    const id = stored(world, signed);
+    const id = await stored(world, signed);
     const item = world.formQueue.getQueueItem(id, true)!;
     (item.object as FormResponseDto).answers!.push(new FormAnswer(titleId(DOPS), ["Forged"]));
 
@@ -161,10 +171,10 @@ describe("signing", () => {
     expect([ctrl.locked_by_signature, ctrl.signature_changed]).toEqual([true, true]);
     const refusal =
       "This signed form was changed after it was signed, so its signature no longer holds. It cannot be saved or sent.";
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect((await world.open())[0]?.message).toBe(refusal);
     await world.answer("OK");
-    ctrl.sendNow();
+    void ctrl.sendNow();
     expect((await world.open())[0]?.message).toBe(refusal);
     await world.answer("OK");
     expect(world.sender.sends).toEqual([]);
@@ -175,11 +185,11 @@ describe("signing", () => {
     const older = new FormResponseDto(DOPS.Id, "Older", [], DOPS.SubType);
     older.answers = [new FormAnswer(signatureId(DOPS), [], SIGNATURE)];
     older.assetOptions[0]!.value = true;
-    const id = stored(world, older);
+    const id = await stored(world, older);
     expect(signatureState(world.formQueue.get(id))).toBe("unsealed");
     const ctrl = open(world, { queueId: id });
     expect([ctrl.locked_by_signature, ctrl.signature_changed]).toEqual([true, false]);
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     await world.answer("OK");
     expect(signatureState(world.formQueue.get(id))).toBe("sealed");
   });
@@ -189,11 +199,11 @@ describe("signing", () => {
     [true, false, ["locked-by-signature"]],
     [false, true, ["locked-by-sent"]],
     [true, true, ["locked-by-signature", "locked-by-sent"]],
-  ])("a stored response signed %s and sent %s sets %j", (signed, sent, classes) => {
+  ])("a stored response signed %s and sent %s sets %j", async (signed, sent, classes) => {
     const world = editorWorld();
     const response = new FormResponseDto(DOPS.Id, "Worksheet", [], DOPS.SubType);
     response.assetOptions[0]!.value = signed;
-    const ctrl = open(world, { queueId: stored(world, response, sent) });
+    const ctrl = open(world, { queueId: await stored(world, response, sent) });
     expect([ctrl.locked_by_signature, ctrl.locked_by_sent]).toEqual([signed, sent]);
     expect([...world.rootClasses]).toEqual(classes);
   });
@@ -204,7 +214,7 @@ describe("sending a response", () => {
     const world = editorWorld();
     const ctrl = open(world, { formLongId: JOURNAL.Id });
     ctrl.updateAnswer("x", "y");
-    ctrl.sendNow();
+    await ctrl.sendNow();
     expect(world.formQueue.get(ctrl.queueId)?.title).toBe("New Reflection");
     expect((await world.open())[0]).toMatchObject({
       title: "Send to VorlanHub",
@@ -212,17 +222,48 @@ describe("sending a response", () => {
     });
     await world.answer("Cancel");
     expect(ctrl.edited).toBe(true);
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect((await world.open())[0]?.title).toBe("Your Journal Entry has been saved");
     expect(world.formQueue.getQueue()).toHaveLength(1);
   });
 
+  it.each([
+    ["a new response", false],
+    ["an edited response", true],
+  ])(
+    "Send of %s stops when the store refuses: nothing is sent, the answers stay",
+    async (_n, isStored) => {
+      const world = editorWorld();
+      const id = isStored
+        ? await stored(world, new FormResponseDto(JOURNAL.Id, "Clinic", [], JOURNAL.SubType))
+        : "";
+      const ctrl = open(world, isStored ? { queueId: id } : { formLongId: JOURNAL.Id });
+      ctrl.updateAnswer(titleId(JOURNAL), "Typed before sending");
+      world.records.refuse = "store-full";
+      await ctrl.sendNow();
+      expect((await world.open())[0]?.title).toBe("Your Journal Entry has not been saved");
+      await world.answer("OK");
+      expect([world.sender.sends, world.visited]).toEqual([[], []]);
+      expect(ctrl.formResponseDto.title).toBe("Typed before sending");
+      if (isStored) expect(world.formQueue.get(id)?.title).toBe("Clinic");
+      world.records.refuse = undefined;
+      await ctrl.sendNow();
+      await world.answer("Send");
+      expect(world.sender.sends).toEqual([ctrl.queueId]);
+      expect(world.formQueue.get(ctrl.queueId)?.title).toBe("Typed before sending");
+    },
+  );
+
   it("hands over to login and resends a sent response to the sent list afterwards", async () => {
     const world = editorWorld();
-    const id = stored(world, new FormResponseDto(JOURNAL.Id, "Clinic", [], JOURNAL.SubType), true);
+    const id = await stored(
+      world,
+      new FormResponseDto(JOURNAL.Id, "Clinic", [], JOURNAL.SubType),
+      true,
+    );
     world.auth.status = "inactive";
     const ctrl = open(world, { queueId: id });
-    ctrl.sendNow();
+    void ctrl.sendNow();
     expect((await world.open())[0]?.message).toBe(
       '"New Reflection" could not be sent because you are not logged in. Please log in.',
     );
@@ -238,7 +279,7 @@ describe("sending a response", () => {
     const world = editorWorld();
     world.sender.fail({ error: "queue-send-error", response: { errormessage: "invalid_token" } });
     const ctrl = open(world, { formLongId: JOURNAL.Id });
-    ctrl.sendNow();
+    void ctrl.sendNow();
     await world.answer("Send");
     expect((await world.open())[0]?.title).toBe("Re-authenticate");
     await world.answer("Log in");
@@ -248,9 +289,9 @@ describe("sending a response", () => {
   it.each([
     [false, "/assetlist"],
     [true, "/assetlist/sent"],
-  ])("Back from a response reached from login (sent: %s) goes to %s", (sent, target) => {
+  ])("Back from a response reached from login (sent: %s) goes to %s", async (sent, target) => {
     const world = editorWorld();
-    const id = stored(world, new FormResponseDto(JOURNAL.Id, "t", [], JOURNAL.SubType), sent);
+    const id = await stored(world, new FormResponseDto(JOURNAL.Id, "t", [], JOURNAL.SubType), sent);
     world.appState.set("lastPage", "/login");
     open(world, { queueId: id }).backBtn();
     expect(world.visited).toEqual([target]);
@@ -263,8 +304,8 @@ describe("sending a response", () => {
     const world = editorWorld();
     const ctrl = open(world, route);
     expect(ctrl.missing).toBe(true);
-    ctrl.saveForNow();
-    ctrl.sendNow();
+    void ctrl.saveForNow();
+    void ctrl.sendNow();
     expect(await world.open()).toEqual([]);
     expect(world.formQueue.getQueue()).toEqual([]);
   });

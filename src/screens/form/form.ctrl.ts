@@ -1,4 +1,9 @@
-import { FormAnswer, FormResponseDto, FORM_RESPONSE_MAIN_TYPE } from "../../assets/asset-records";
+import {
+  dtoFactory,
+  FormAnswer,
+  FormResponseDto,
+  FORM_RESPONSE_MAIN_TYPE,
+} from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
 import { sealSignature, signatureState } from "../../assets/signature-seal";
 import type { SignatureValue } from "../../forms/answer-values";
@@ -29,6 +34,12 @@ export interface FormCtrlDeps extends EditorDeps {
   forms: { getFormById(id: string): FormDefinition | undefined };
 }
 
+/** What a form response's draft keeps: its answers and its lock. */
+interface FormDraft {
+  answers: FormResponseDto["answers"];
+  assetOptions: FormResponseDto["assetOptions"];
+}
+
 /** Where the form screen was opened: a stored response, or a new response to a form. */
 export type FormRoute = { queueId: string } | { formLongId: string };
 
@@ -46,6 +57,8 @@ export class FormCtrl extends EditorCtrl {
   locked_by_signature = false;
   /** True when the stored response was changed after it was signed. */
   signature_changed = false;
+  /** The store under way; one at a time, so that a new response is added once. */
+  private storing: Promise<boolean> | undefined;
 
   constructor(
     private readonly formDeps: FormCtrlDeps,
@@ -71,6 +84,30 @@ export class FormCtrl extends EditorCtrl {
     this.missing = this.formDto === undefined;
     this.startListening();
     if (stored && !this.missing) this.lockAsset();
+    this.startDrafts();
+  }
+
+  protected get draftKey(): string {
+    return this.queueId
+      ? `formresponse:${this.queueId}`
+      : `form:${this.formResponseDto.formId ?? ""}`;
+  }
+
+  protected draftData(): FormDraft {
+    const { answers, assetOptions } = this.formResponseDto;
+    return JSON.parse(JSON.stringify({ answers, assetOptions })) as FormDraft;
+  }
+
+  protected restoreDraft(data: unknown): void {
+    const draft = data as Partial<FormDraft>;
+    // A new record, so that the form is drawn again with the answers put back.
+    const restored = dtoFactory.create({
+      ...this.formResponseDto,
+      ...(Array.isArray(draft.answers) ? { answers: draft.answers } : {}),
+      ...(Array.isArray(draft.assetOptions) ? { assetOptions: draft.assetOptions } : {}),
+    });
+    if (restored instanceof FormResponseDto) this.formResponseDto = restored;
+    this.lockAsset();
   }
 
   protected get assetKind(): string {
@@ -102,9 +139,10 @@ export class FormCtrl extends EditorCtrl {
     this.edited = true;
     const signature = attr === DIGITAL_SIGNATURE_KIND;
     recordAnswer(this.formResponseDto, id, value, signature ? DIGITAL_SIGNATURE_KIND : undefined);
+    this.draftChanged();
     if (signature) {
       this.lockAsset();
-      this.storeSigned();
+      void this.storeSigned();
     }
     this.changed();
   }
@@ -113,11 +151,15 @@ export class FormCtrl extends EditorCtrl {
    * Stores the response the moment it is signed, with its title settled first, so that
    * nothing signed waits for a save and the digest covers the title that is stored.
    */
-  private storeSigned(): void {
+  private async storeSigned(): Promise<void> {
+    // A save under way ends first: the signed response is stored after it, in the same item.
+    while (this.storing) await this.storing;
     const title = this.defaultTitleCheck();
     if (title !== undefined) this.formResponseDto.title = title;
     sealSignature(this.formResponseDto);
-    if (this.store()) this.edited = false;
+    const stored = await this.storeOnce();
+    this.changed();
+    if (stored) this.edited = false;
     else this.showSaveFailure();
   }
 
@@ -141,28 +183,40 @@ export class FormCtrl extends EditorCtrl {
     return first ? first : fallback;
   }
 
-  private store(): boolean {
+  /** Stores the response: an edit of the stored item, or a new item; true once stored. */
+  private async store(): Promise<boolean> {
     // A response signed before digests were kept is sealed as it stands: its answers are
     // locked on this screen, so storing it cannot change what was signed.
     if (signatureState(this.formResponseDto) === "unsealed") sealSignature(this.formResponseDto);
     const queue = this.formDeps.formQueue;
-    if (this.queueId) return queue.edit(this.queueId, this.formResponseDto);
-    this.queueId = queue.add(this.formResponseDto) ?? "";
-    // From now on the page is this stored response's: a reload reopens it, not a blank form.
-    if (this.queueId) this.deps.replacePath?.(this.returnPath);
-    return this.queueId !== "";
+    this.refusal = undefined;
+    let stored: boolean;
+    if (this.queueId) {
+      stored = await queue.edit(this.queueId, this.formResponseDto, this.onRefused);
+    } else {
+      const id = await queue.add(this.formResponseDto, this.onRefused);
+      if (id) {
+        this.queueId = id;
+        // From now on the page is this stored response's: a reload reopens it, not a blank form.
+        this.deps.replacePath?.(this.returnPath);
+      }
+      stored = id !== undefined;
+    }
+    if (stored) this.clearDraft();
+    return stored;
   }
 
-  saveForNow(skipNotifications = false): void {
-    if (this.save_is_triggered || this.missing) return;
+  /** Stores the response; true once it is stored. Silent when `skipNotifications`. */
+  async saveForNow(skipNotifications = false): Promise<boolean> {
+    if (this.save_is_triggered || this.missing || this.storing) return false;
     // A signed response's title was settled when it was signed, and is part of what was signed.
     if (!this.locked_by_signature) {
       const title = this.defaultTitleCheck();
       if (title !== undefined) this.formResponseDto.title = title;
     }
-    const saved = this.store();
+    const saved = await this.storeOnce();
     this.changed();
-    if (skipNotifications) return;
+    if (skipNotifications) return saved;
     if (saved) {
       this.edited = false;
       this.save_is_triggered = true;
@@ -172,24 +226,42 @@ export class FormCtrl extends EditorCtrl {
         this.signature_changed ? this.friendlyError("signature-changed") : undefined,
       );
     }
+    return saved;
   }
 
   deleteForm(): void {
     this.confirmRemove(() => {
-      if (this.queueId) this.formDeps.formQueue.remove(this.queueId);
+      if (this.queueId) void this.formDeps.formQueue.remove(this.queueId);
     });
   }
 
-  sendNow(): void {
-    if (this.missing) return;
+  /**
+   * Stores the response (with its default title unless it was saved already), then sends
+   * it; a response the device did not store is not sent.
+   */
+  async sendNow(): Promise<void> {
+    if (this.missing || this.storing) return;
     if (this.signature_changed) {
       this.showSaveFailure(this.friendlyError("signature-changed"));
       return;
     }
-    this.saveForNow(true);
-    this.store();
+    const stored = this.save_is_triggered ? await this.storeOnce() : await this.saveForNow(true);
     this.changed();
+    if (!stored) {
+      this.showSaveFailure();
+      return;
+    }
     this.afterStore();
+  }
+
+  private async storeOnce(): Promise<boolean> {
+    const run = this.store();
+    this.storing = run;
+    try {
+      return await run;
+    } finally {
+      if (this.storing === run) this.storing = undefined;
+    }
   }
 
   protected sendStored(): Promise<unknown> {

@@ -85,7 +85,7 @@ export class FormView extends ScreenView<FormCtrl> {
         ${editorActions({
           showSave: !sent && !ctrl.signature_changed,
           showRemove: ctrl.queueId !== "",
-          onSave: () => ctrl.saveForNow(),
+          onSave: () => void ctrl.saveForNow(),
           onRemove: () => ctrl.deleteForm(),
           onCancel: back,
         })}

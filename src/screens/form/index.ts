@@ -5,6 +5,9 @@ import type { ScreenModule } from "../screen";
 import { FormCtrl } from "./form.ctrl";
 import "./form.view";
 
+// The screen lists or opens stored items: they are read before it is first shown.
+await queueService().whenLoaded();
+
 export const screen: ScreenModule = {
   create(host) {
     const { queueId, formLongId = "" } = host.match.params;

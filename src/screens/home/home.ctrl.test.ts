@@ -60,7 +60,7 @@ function world(
     sso: { getConfirmSsoSetting: () => options.confirmSso ?? true, getSsoUrl: ssoUrl },
   };
   const deps: HomeDeps = {
-    queues: { getAllQueueItems: () => Array.from({ length: options.items ?? 0 }) },
+    queues: { countStoredAssets: () => Promise.resolve(options.items ?? 0) },
     forms,
     organisations: {
       getOrganisation: () =>
@@ -117,8 +117,9 @@ describe("HomeCtrl's state when it opens", () => {
     expect(world(orgId === undefined ? {} : { orgId }).ctrl.showKestrowForms).toBe(shown);
   });
 
-  it("counts the unsent items, lists the forms by kind and hides single sign-on on iOS", () => {
+  it("counts the unsent items, lists the forms by kind and hides single sign-on on iOS", async () => {
     const { ctrl } = world({ items: 3, platform: "ios" });
+    await flushMicrotasks();
     expect(ctrl.numberOfStoredAssets).toBe(3);
     expect(ctrl.reflectionFormDtos.map((f) => f.Id)).toEqual(["r1", "r2"]);
     expect(ctrl.experienceFormDtos.map((f) => f.Id)).toEqual(["e1"]);

@@ -33,7 +33,8 @@ export interface HomeAccount {
 }
 
 export interface HomeDeps {
-  queues: { getAllQueueItems(): readonly unknown[] };
+  /** Counts the stored assets without loading the queues. */
+  queues: { countStoredAssets(): Promise<number> };
   /** The form catalogue, which may still be loading. */
   forms: HomeForms | Promise<HomeForms>;
   organisations: { getOrganisation(): Organisation | undefined };
@@ -87,7 +88,15 @@ export class HomeCtrl extends ScreenCtrl {
 
   constructor(private readonly deps: HomeDeps) {
     super();
-    this.numberOfStoredAssets = deps.queues.getAllQueueItems().length;
+    this.numberOfStoredAssets = 0;
+    deps.queues.countStoredAssets().then(
+      (count) => {
+        if (count === this.numberOfStoredAssets) return;
+        this.numberOfStoredAssets = count;
+        this.changed();
+      },
+      (fault: unknown) => deps.reportFault?.(fault),
+    );
     this.account_organisation = deps.organisations.getOrganisation();
     const who = deps.profile?.signedInAs();
     this.signed_in_as = who && {

@@ -20,7 +20,7 @@ async function show(options: {
   who?: { name: string; organisation: string };
 }) {
   const ctrl = new HomeCtrl({
-    queues: { getAllQueueItems: () => Array.from({ length: options.items }) },
+    queues: { countStoredAssets: () => Promise.resolve(options.items) },
     forms: new FormDtoFactory([], []),
     organisations: { getOrganisation: () => undefined },
     profile: { signedInAs: () => options.who },

@@ -5,6 +5,8 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import { userMessagesFactory, type UserMessages } from "../../app/messages/user-messages";
 import type { QueueItem } from "../../assets/queue-item";
 import type { HardwareBack } from "../../platform/interfaces/hardware-back";
+import type { QueueStoreRefusal } from "../../platform/interfaces/queue-store";
+import type { Clock, Draft, DraftStore } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 
 export type TokenStatus = "active" | "expired" | "inactive";
@@ -25,7 +27,20 @@ export interface EditorDeps {
   back: HardwareBack;
   messages?: UserMessages;
   friendlyError?: (code: unknown) => string;
+  /** Where what is typed is kept until it is stored; an editor without it keeps no draft. */
+  drafts?: EditorDrafts;
 }
+
+/** What an editor needs to keep a draft of what is typed. */
+export interface EditorDrafts {
+  store: DraftStore;
+  clock: Pick<Clock, "now" | "setTimeout" | "clearTimeout">;
+  /** Heard when the page is hidden, when a phone may close the app; gives the removal. */
+  onHidden(listener: () => void): () => void;
+}
+
+/** A draft is kept this long after the last change. */
+export const DRAFT_DELAY_MS = 1000;
 
 /** The ids of an editor's title and content fields. */
 export const TITLE_FIELD_ID = "01";
@@ -72,10 +87,21 @@ export abstract class EditorCtrl extends ScreenCtrl {
   locked_by_sent = false;
   /** True when the screen was opened on an item that is not on the device. */
   missing = false;
+  /** Why the device refused the last store, until the next one. */
+  protected refusal: QueueStoreRefusal | undefined;
+  /** Hands the queue a place to say why it refused; cleared for each store. */
+  protected readonly onRefused = (cause: QueueStoreRefusal): void => {
+    this.refusal = cause;
+  };
 
   protected readonly messages: UserMessages;
   protected readonly friendlyError: (code: unknown) => string;
   private readonly rootClassesSet = new Set<string>();
+  /** Something was typed that no draft holds yet. */
+  private draftDirty = false;
+  private draftTimer: number | undefined;
+  /** The key the draft was looked for under when the screen opened. */
+  private openedDraftKey: string | undefined;
 
   constructor(protected readonly deps: EditorDeps) {
     super();
@@ -89,9 +115,87 @@ export abstract class EditorCtrl extends ScreenCtrl {
   protected abstract get assetTitle(): string;
   /** The route path that reopens this asset, once stored. */
   protected abstract get returnPath(): string;
-  abstract saveForNow(): void;
+  abstract saveForNow(): unknown;
   /** The queue's send of the stored item. */
   protected abstract sendStored(): Promise<unknown>;
+
+  /** The key of this editor's draft: its kind and the stored item's id, or the new asset's. */
+  protected abstract get draftKey(): string;
+  /** What the draft keeps of the asset being edited. */
+  protected abstract draftData(): unknown;
+  /** Puts a kept draft back into the asset being edited. */
+  protected abstract restoreDraft(data: unknown): void;
+
+  /**
+   * Keeps a draft of what is typed, a moment after each change, when the page is hidden and
+   * when the screen goes; and offers a draft kept before back to the user.
+   */
+  protected startDrafts(): void {
+    const drafts = this.deps.drafts;
+    if (!drafts || this.missing) return;
+    const key = this.draftKey;
+    this.openedDraftKey = key;
+    this.onDispose(drafts.onHidden(() => void this.keepDraft()));
+    this.onDispose(() => void this.keepDraft());
+    drafts.store.get(key).then(
+      (draft) => {
+        if (draft && !this.disposed && !this.draftDirty) this.offerDraft(draft);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Notes a change typed by the user; the draft is kept a moment later. */
+  protected draftChanged(): void {
+    const drafts = this.deps.drafts;
+    if (!drafts) return;
+    this.draftDirty = true;
+    if (this.draftTimer !== undefined) drafts.clock.clearTimeout(this.draftTimer);
+    this.draftTimer = drafts.clock.setTimeout(() => void this.keepDraft(), DRAFT_DELAY_MS);
+  }
+
+  /** Drops the draft: what it held is stored now, or the user chose to drop it. */
+  protected clearDraft(): void {
+    const drafts = this.deps.drafts;
+    if (!drafts) return;
+    this.stopDraftTimer();
+    this.draftDirty = false;
+    const keys = new Set([this.openedDraftKey, this.draftKey]);
+    for (const key of keys) if (key) drafts.store.delete(key).catch(() => undefined);
+  }
+
+  private async keepDraft(): Promise<void> {
+    const drafts = this.deps.drafts;
+    this.stopDraftTimer();
+    if (!drafts || !this.draftDirty) return;
+    this.draftDirty = false;
+    try {
+      await drafts.store.put(this.draftKey, { at: drafts.clock.now(), data: this.draftData() });
+    } catch {
+      // Kept at the next change instead; what is stored in the queues is untouched.
+      this.draftDirty = true;
+    }
+  }
+
+  private stopDraftTimer(): void {
+    if (this.draftTimer !== undefined) this.deps.drafts?.clock.clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+  }
+
+  private offerDraft(draft: Draft): void {
+    const { message, title, buttonLabel } = this.messages;
+    this.deps.notifications.confirm(message.draftFound(this.assetKind), title.draftFound(), [
+      {
+        title: buttonLabel.restore(),
+        buttonAction: () => {
+          this.restoreDraft(draft.data);
+          this.edited = true;
+          this.changed();
+        },
+      },
+      { title: buttonLabel.discard(), buttonAction: () => this.clearDraft() },
+    ]);
+  }
 
   /** The title of the send confirmation. */
   protected sendConfirmTitle(): string {
@@ -153,7 +257,13 @@ export abstract class EditorCtrl extends ScreenCtrl {
     const { message, title, buttonLabel } = this.messages;
     this.deps.notifications.confirm(message.confirmEdited(this.assetKind), title.confirm(), [
       { title: buttonLabel.save(), buttonAction: () => this.saveForNow() },
-      { title: buttonLabel.dontSave(), buttonAction: () => this.goToLastPage() },
+      {
+        title: buttonLabel.dontSave(),
+        buttonAction: () => {
+          this.clearDraft();
+          this.goToLastPage();
+        },
+      },
     ]);
   }
 
@@ -234,7 +344,32 @@ export abstract class EditorCtrl extends ScreenCtrl {
 
   protected showSaveFailure(text = this.messages.message.basicError()): void {
     const { title, buttonLabel } = this.messages;
+    if (this.refusal) {
+      // The asset stays on the screen as typed: the text says why and what to do.
+      this.deps.notifications.alert(
+        this.refusalText(this.refusal),
+        title.notStored(this.assetKind),
+        buttonLabel.ok(),
+        () => {},
+      );
+      return;
+    }
     this.deps.notifications.alert(text, title.basicError(), buttonLabel.ok(), () => {});
+  }
+
+  private refusalText(cause: QueueStoreRefusal): string {
+    const { message } = this.messages;
+    const kind = this.assetKind;
+    switch (cause) {
+      case "store-full":
+        return message.storeFull(kind);
+      case "store-unavailable":
+        return message.storeUnavailable(kind);
+      case "store-stale":
+        return message.storeStale(kind);
+      case "store-closed":
+        return message.storeClosed(kind);
+    }
   }
 
   /** Asks, then removes the stored asset and leaves. */

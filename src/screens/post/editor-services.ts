@@ -83,5 +83,23 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     back: hardwareBack(),
     messages: userMessagesFactory,
     friendlyError: friendlyErrorFactory,
+    drafts: {
+      store: platform().drafts,
+      clock: platform().clock,
+      onHidden: whenPageHidden,
+    },
+  };
+}
+
+/** Heard when the page is hidden or put away: the last moment a phone surely lets it run. */
+function whenPageHidden(listener: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === "hidden") listener();
+  };
+  document.addEventListener("visibilitychange", onVisibility);
+  window.addEventListener("pagehide", listener);
+  return () => {
+    document.removeEventListener("visibilitychange", onVisibility);
+    window.removeEventListener("pagehide", listener);
   };
 }

@@ -4,6 +4,9 @@ import { editorDeps } from "./editor-services";
 import { PostCtrl } from "./post.ctrl";
 import "./post.view";
 
+// The screen lists or opens stored items: they are read before it is first shown.
+await queueService().whenLoaded();
+
 export const screen: ScreenModule = {
   create(host) {
     const ctrl = new PostCtrl(

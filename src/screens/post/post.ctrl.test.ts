@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dtoFactory } from "../../assets/asset-records";
+import { dtoFactory, type PostDto } from "../../assets/asset-records";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { editorWorld, type EditorWorld } from "./fixtures/editor-world";
 import { PostCtrl } from "./post.ctrl";
@@ -8,13 +8,13 @@ function open(world: EditorWorld, queueId = "") {
   return new PostCtrl({ ...world.deps, postQueue: world.postQueue }, queueId);
 }
 
-function storedPost(world: EditorWorld, title = "Ward round", sent = false) {
-  const id = world.postQueue.add(dtoFactory.PostDto(title, "Saw three patients."))!;
+async function storedPost(world: EditorWorld, title = "Ward round", sent = false) {
+  const id = (await world.postQueue.add(dtoFactory.PostDto(title, "Saw three patients.")))!;
   if (sent) {
-    const item = world.postQueue.getQueueItem(id, true)!;
-    item.sent = world.clock.now();
-    item.status = "sent";
-    world.postQueue.save();
+    await world.postQueue.update(id, (item) => {
+      item.sent = world.clock.now();
+      item.status = "sent";
+    });
   }
   return id;
 }
@@ -24,7 +24,7 @@ describe("saving a post", () => {
     const world = editorWorld();
     const ctrl = open(world);
     ctrl.updateAnswer("02", "Body text");
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     const [alert] = await world.open();
     expect(alert).toMatchObject({
       kind: "alert",
@@ -42,7 +42,7 @@ describe("saving a post", () => {
     const world = editorWorld();
     const ctrl = open(world);
     ctrl.updateAnswer("01", "   ");
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     await world.open();
     expect(world.postQueue.get(ctrl.postId)).toMatchObject({ title: "   " });
   });
@@ -51,42 +51,77 @@ describe("saving a post", () => {
     const world = editorWorld();
     const ctrl = open(world);
     ctrl.updateAnswer("01", "Twice");
-    ctrl.saveForNow();
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
+    void ctrl.saveForNow();
     expect(await world.open()).toHaveLength(1);
     expect(world.postQueue.getQueue()).toHaveLength(1);
   });
 
   it("edits a stored post in place", async () => {
     const world = editorWorld();
-    const id = storedPost(world);
+    const id = await storedPost(world);
     const ctrl = open(world, id);
     expect(ctrl.title).toBe("Ward round");
     expect(ctrl.content).toBe("Saw three patients.");
     ctrl.updateAnswer("01", "Ward round, day 2");
-    ctrl.saveForNow();
+    void ctrl.saveForNow();
     await world.open();
     expect(world.postQueue.getQueue()).toHaveLength(1);
     expect(world.postQueue.get(id)?.title).toBe("Ward round, day 2");
   });
 
-  it("reports a refused write, keeps the changes marked and lets the user save again", async () => {
+  it.each([
+    [
+      "store-full",
+      "There is no room left on this device to store this Post. Remove sent assets to make room, then try again.",
+    ],
+    [
+      "store-unavailable",
+      "This browser does not let Vorlan Satchel keep this Post on the device. Allow this site to store data in the browser's settings, then try again.",
+    ],
+    [
+      "store-closed",
+      'Vorlan Satchel is open in another tab, so this Post could not be stored here. Choose "Use here" to store it in this tab.',
+    ],
+  ] as const)(
+    "a write refused with %s keeps the post on the screen, says why, and can be saved again",
+    async (cause, message) => {
+      const world = editorWorld();
+      const ctrl = open(world);
+      ctrl.updateAnswer("01", "Draft");
+      ctrl.updateAnswer("02", "Typed before the store filled up");
+      world.records.refuse = cause;
+      await ctrl.saveForNow();
+      expect(await world.open()).toMatchObject([
+        { title: "Your Post has not been saved", message },
+      ]);
+      expect([ctrl.edited, ctrl.postId, ctrl.title, ctrl.content]).toEqual([
+        true,
+        "",
+        "Draft",
+        "Typed before the store filled up",
+      ]);
+      await world.answer("OK");
+      expect(world.visited).toEqual([]);
+      world.records.refuse = undefined;
+      await ctrl.saveForNow();
+      expect((await world.open())[0]?.title).toBe("Your Post has been saved");
+      expect(world.postQueue.getQueue()).toHaveLength(1);
+    },
+  );
+
+  it("a refused edit leaves the stored post as it was and the screen as typed", async () => {
     const world = editorWorld();
-    const ctrl = open(world);
-    ctrl.updateAnswer("01", "Draft");
-    world.store.refuseWrites = true;
-    ctrl.saveForNow();
-    expect(await world.open()).toMatchObject([
-      { title: "Oops", message: "Something went wrong. Please try again." },
-    ]);
-    expect(ctrl.edited).toBe(true);
-    expect(ctrl.postId).toBe("");
-    await world.answer("OK");
-    expect(world.visited).toEqual([]);
-    world.store.refuseWrites = false;
-    ctrl.saveForNow();
-    expect((await world.open())[0]?.title).toBe("Your Post has been saved");
-    expect(world.postQueue.getQueue()).toHaveLength(1);
+    const id = await storedPost(world);
+    const ctrl = open(world, id);
+    ctrl.updateAnswer("02", "A longer text");
+    world.records.refuse = "store-full";
+    await ctrl.saveForNow();
+    expect((await world.open())[0]?.title).toBe("Your Post has not been saved");
+    expect((world.postQueue.get(id) as PostDto | undefined)?.sections[0]?.text).toBe(
+      "Saw three patients.",
+    );
+    expect(ctrl.content).toBe("A longer text");
   });
 
   it("ignores reports from other fields", () => {
@@ -132,9 +167,9 @@ describe("leaving a post", () => {
   it.each([
     [false, "/assetlist"],
     [true, "/assetlist/sent"],
-  ])("never returns to the login screen (sent: %s)", (sent, target) => {
+  ])("never returns to the login screen (sent: %s)", async (sent, target) => {
     const world = editorWorld();
-    const id = storedPost(world, "From login", sent);
+    const id = await storedPost(world, "From login", sent);
     world.appState.set("lastPage", "/login");
     open(world, id).backBtn();
     expect(world.visited).toEqual([target]);
@@ -160,11 +195,11 @@ describe("leaving a post", () => {
 describe("a sent post", () => {
   it("is locked, offers removal and resends to the sent list", async () => {
     const world = editorWorld();
-    const id = storedPost(world, "Sent one", true);
+    const id = await storedPost(world, "Sent one", true);
     const ctrl = open(world, id);
     expect(ctrl.locked_by_sent).toBe(true);
     expect(world.rootClasses.has("locked-by-sent")).toBe(true);
-    ctrl.sendNow();
+    void ctrl.sendNow();
     await world.answer("Send");
     expect(world.visited).toEqual(["/assetlist/sent"]);
     ctrl.dispose();
@@ -173,7 +208,7 @@ describe("a sent post", () => {
 
   it("removes a stored post after asking", async () => {
     const world = editorWorld();
-    const id = storedPost(world);
+    const id = await storedPost(world);
     open(world, id).deletePost();
     expect((await world.open())[0]).toMatchObject({
       message: "Are you sure you want to delete this Post?",
@@ -192,7 +227,7 @@ describe("sending a post", () => {
       const world = editorWorld();
       world.auth.status = status;
       const ctrl = open(world);
-      ctrl.sendNow();
+      await ctrl.sendNow();
       expect(ctrl.postId).not.toBe("");
       expect(world.postQueue.get(ctrl.postId)?.title).toBe("New Post");
       expect((await world.open())[0]).toMatchObject({
@@ -212,7 +247,7 @@ describe("sending a post", () => {
     world.auth.status = "inactive";
     const ctrl = open(world);
     ctrl.updateAnswer("01", "Night shift");
-    ctrl.sendNow();
+    void ctrl.sendNow();
     expect((await world.open())[0]).toMatchObject({
       title: "You are not logged in",
       message: '"Night shift" could not be sent because you are not logged in. Please log in.',
@@ -277,7 +312,7 @@ describe("sending a post", () => {
     script(world);
     const ctrl = open(world);
     ctrl.updateAnswer("01", "Night shift");
-    ctrl.sendNow();
+    void ctrl.sendNow();
     await world.answer("Send");
     // The title shown is the one the post had when the send began.
     ctrl.updateAnswer("01", "Changed later");
@@ -291,23 +326,49 @@ describe("sending a post", () => {
     }
   });
 
-  it("goes on when storing fails and reports the missing item", async () => {
-    const world = editorWorld();
-    world.store.refuseWrites = true;
-    const ctrl = open(world);
-    ctrl.sendNow();
-    await world.answer("Send");
-    expect((await world.open())[0]).toMatchObject({
-      message: "We are sorry, something went wrong. Please try again later.",
-    });
-  });
+  it.each([
+    ["a new post", false],
+    ["an edited post", true],
+  ])(
+    "Send of %s stops when the store refuses: nothing is sent, the text stays",
+    async (_n, stored) => {
+      const world = editorWorld();
+      const id = stored ? await storedPost(world) : "";
+      const ctrl = open(world, id);
+      ctrl.updateAnswer("02", "Edited before sending");
+      world.records.refuse = "store-full";
+      await ctrl.sendNow();
+      expect(await world.open()).toMatchObject([
+        {
+          title: "Your Post has not been saved",
+          message:
+            "There is no room left on this device to store this Post. Remove sent assets to make room, then try again.",
+        },
+      ]);
+      await world.answer("OK");
+      expect(world.sender.sends).toEqual([]);
+      expect(world.visited).toEqual([]);
+      expect(ctrl.content).toBe("Edited before sending");
+      if (stored)
+        expect((world.postQueue.get(id) as PostDto | undefined)?.sections[0]?.text).toBe(
+          "Saw three patients.",
+        );
+      world.records.refuse = undefined;
+      await ctrl.sendNow();
+      await world.answer("Send");
+      expect(world.sender.sends).toEqual([ctrl.postId]);
+      expect((world.postQueue.get(ctrl.postId) as PostDto | undefined)?.sections[0]?.text).toBe(
+        "Edited before sending",
+      );
+    },
+  );
 
   it("opens a post that is not on the device as a missing one that cannot be sent", async () => {
     const world = editorWorld();
     const ctrl = open(world, "no-such-id");
     expect(ctrl.missing).toBe(true);
-    ctrl.sendNow();
-    ctrl.saveForNow();
+    void ctrl.sendNow();
+    void ctrl.saveForNow();
     world.events.emit("doSend");
     expect(await world.open()).toEqual([]);
     expect(world.postQueue.getQueue()).toEqual([]);

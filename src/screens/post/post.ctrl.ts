@@ -10,6 +10,12 @@ import {
 
 export const NEW_POST_TITLE = "New Post";
 
+/** What a post's draft keeps. */
+interface PostDraft {
+  title: string;
+  content: string;
+}
+
 export interface PostCtrlDeps extends EditorDeps {
   postQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send">;
 }
@@ -18,6 +24,7 @@ export interface PostCtrlDeps extends EditorDeps {
 export class PostCtrl extends EditorCtrl {
   postId: string;
   postDto: PostDto;
+  private storing = false;
 
   constructor(
     private readonly postDeps: PostCtrlDeps,
@@ -39,10 +46,31 @@ export class PostCtrl extends EditorCtrl {
       }
     }
     this.startListening();
+    this.startDrafts();
   }
 
   protected get assetKind(): string {
     return "Post";
+  }
+
+  protected get draftKey(): string {
+    return `post:${this.postId || "new"}`;
+  }
+
+  protected draftData(): PostDraft {
+    return { title: this.title, content: this.content };
+  }
+
+  protected restoreDraft(data: unknown): void {
+    const draft = data as Partial<PostDraft>;
+    if (typeof draft.title === "string") this.postDto.title = draft.title;
+    if (typeof draft.content === "string") this.setContent(draft.content);
+  }
+
+  private setContent(value: string): void {
+    const section = this.postDto.sections[0];
+    if (section) section.text = value;
+    else this.postDto.sections.push(new ContentSectionDto(value));
   }
 
   protected get assetTitle(): string {
@@ -68,12 +96,10 @@ export class PostCtrl extends EditorCtrl {
 
   updateAnswer(id: string, value: string): void {
     if (id === TITLE_FIELD_ID) this.postDto.title = value;
-    else if (id === CONTENT_FIELD_ID) {
-      const section = this.postDto.sections[0];
-      if (section) section.text = value;
-      else this.postDto.sections.push(new ContentSectionDto(value));
-    } else return;
+    else if (id === CONTENT_FIELD_ID) this.setContent(value);
+    else return;
     this.edited = true;
+    this.draftChanged();
     this.changed();
   }
 
@@ -81,19 +107,29 @@ export class PostCtrl extends EditorCtrl {
     if (!this.postDto.title) this.postDto.title = NEW_POST_TITLE;
   }
 
-  /** Stores the post: an edit of the stored item, or a new item. */
-  private store(): boolean {
+  /** Stores the post: an edit of the stored item, or a new item; true once it is stored. */
+  private async store(): Promise<boolean> {
     const queue = this.postDeps.postQueue;
-    if (this.postId) return queue.edit(this.postId, this.postDto);
-    this.postId = queue.add(this.postDto) ?? "";
-    return this.postId !== "";
+    this.refusal = undefined;
+    const stored = this.postId
+      ? await queue.edit(this.postId, this.postDto, this.onRefused)
+      : await this.storeNew();
+    if (stored) this.clearDraft();
+    return stored;
   }
 
-  saveForNow(): void {
+  private async storeNew(): Promise<boolean> {
+    const id = await this.postDeps.postQueue.add(this.postDto, this.onRefused);
+    if (id) this.postId = id;
+    return id !== undefined;
+  }
+
+  async saveForNow(): Promise<void> {
     if (this.save_is_triggered || this.missing) return;
     this.applyDefaultTitle();
     this.save_is_triggered = true;
-    this.showPopupOnSave(this.store());
+    this.changed();
+    this.showPopupOnSave(await this.store());
     this.changed();
   }
 
@@ -109,15 +145,22 @@ export class PostCtrl extends EditorCtrl {
 
   deletePost(): void {
     this.confirmRemove(() => {
-      if (this.postId) this.postDeps.postQueue.remove(this.postId);
+      if (this.postId) void this.postDeps.postQueue.remove(this.postId);
     });
   }
 
-  sendNow(): void {
-    if (this.missing) return;
+  /** Stores the post, then sends it; a post the device did not store is not sent. */
+  async sendNow(): Promise<void> {
+    if (this.missing || this.storing) return;
     this.applyDefaultTitle();
-    this.store();
+    this.storing = true;
+    const stored = await this.store();
+    this.storing = false;
     this.changed();
+    if (!stored) {
+      this.showSaveFailure();
+      return;
+    }
     this.afterStore();
   }
 

@@ -52,7 +52,7 @@ export class PostView extends ScreenView<PostCtrl> {
         ${editorActions({
           showSave: !locked,
           showRemove: ctrl.postId !== "",
-          onSave: () => ctrl.saveForNow(),
+          onSave: () => void ctrl.saveForNow(),
           onRemove: () => ctrl.deletePost(),
           onCancel: back,
         })}

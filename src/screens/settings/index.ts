@@ -3,7 +3,9 @@ import {
   connectionService,
   emailService,
   notificationService,
+  fileSaver,
   oauth2Service,
+  queueService,
   ssoService,
   userMessagesFactory,
 } from "../../app/services";
@@ -22,6 +24,7 @@ export const screen: ScreenModule = {
       messages: userMessagesFactory,
       appVersion: configService.app_version,
       navigate: (path) => host.navigate(path),
+      unreadable: { data: queueService(), saver: fileSaver() },
     });
     ctrl.open();
     const view = document.createElement("vs-settings-view");

@@ -1,5 +1,6 @@
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
+import type { FileSaver } from "../../platform/interfaces/file-saver";
 import { ScreenCtrl } from "../widgets/screen-controller";
 
 export type SwitchName = "wifiOnly" | "emailNotifications" | "emailDigests" | "confirmSso";
@@ -20,7 +21,17 @@ export const SETTINGS_TEXT = {
   sentLine: "Need to resend an asset? See your most recently sent assets...",
   help: "Help with this app",
   helpLine: "Need a recap of functionality? Read on...",
+  unreadable: "Save unreadable assets as a file",
+  unreadableLine: "Some stored assets could not be read. Save them as a file to send to support.",
 } as const;
+
+/** The name of the file of unreadable stored data. */
+export const UNREADABLE_FILE_NAME = "vorlan-satchel-unreadable-assets.json";
+
+/** The stored data the app could not read, kept for support. */
+export interface UnreadableData {
+  unreadableForSupport(): Promise<{ count: number; text: string }>;
+}
 
 export interface SettingsDeps {
   connection: {
@@ -40,6 +51,8 @@ export interface SettingsDeps {
   messages: UserMessages;
   appVersion: string;
   navigate(path: string): void;
+  /** What could not be read of the stored assets, and how to hand it to the user. */
+  unreadable?: { data: UnreadableData; saver: FileSaver };
 }
 
 /** The app's four switches, the way to the account, the sent assets and the help. */
@@ -49,6 +62,8 @@ export class SettingsCtrl extends ScreenCtrl {
   emailDigests = true;
   confirmSso = true;
   readonly app_version: string;
+  /** How many stored entries could not be read; the screen offers them as a file. */
+  unreadableCount = 0;
 
   constructor(private readonly deps: SettingsDeps) {
     super();
@@ -68,6 +83,21 @@ export class SettingsCtrl extends ScreenCtrl {
     this.confirmSso = sso.getConfirmSsoSetting();
     for (const { name } of SWITCHES) this.store(name);
     this.changed();
+    void this.deps.unreadable?.data.unreadableForSupport().then(
+      ({ count }) => {
+        this.unreadableCount = count;
+        this.changed();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Hands the unreadable stored data to the user as a file. */
+  async saveUnreadable(): Promise<void> {
+    const unreadable = this.deps.unreadable;
+    if (!unreadable) return;
+    const { text } = await unreadable.data.unreadableForSupport();
+    unreadable.saver.save(UNREADABLE_FILE_NAME, text, "application/json");
   }
 
   setSwitch(name: SwitchName, on: boolean): void {

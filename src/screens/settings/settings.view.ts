@@ -81,6 +81,18 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
           )}
           ${this.link("/assetlist/sent", SETTINGS_TEXT.sent, SETTINGS_TEXT.sentLine)}
           ${this.link("/help", SETTINGS_TEXT.help, SETTINGS_TEXT.helpLine)}
+          ${
+            ctrl.unreadableCount > 0
+              ? html`<li>
+                  <button type="button" class="row" @click=${() => void ctrl.saveUnreadable()}>
+                    <span class="text"
+                      ><span class="main">${SETTINGS_TEXT.unreadable}</span
+                      ><span class="line">${SETTINGS_TEXT.unreadableLine}</span></span
+                    >
+                  </button>
+                </li>`
+              : ""
+          }
         </ul>
         <footer>${ctrl.footer}</footer>
       </main>

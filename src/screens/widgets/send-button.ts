@@ -10,7 +10,7 @@ import { widgetServices } from "./widget-services";
 /** What the send button reads of the screen that shows it. */
 export interface SendScreen {
   queueItem?: { sent: number | null } | null | undefined;
-  sendNow(): void;
+  sendNow(): unknown;
 }
 
 export const OFFLINE_LABEL = "Off-line";

@@ -1,0 +1,144 @@
+import type {
+  KeptText,
+  QueueRecord,
+  QueueStore,
+  QueueStoreRefusal,
+} from "../interfaces/queue-store";
+
+/**
+ * The queue records in memory. With a byte limit it refuses a write that would make the
+ * stored records larger than the limit (their JSON length times two), so tests can fill it;
+ * `refuse` makes every write fail with the given cause. Records are kept as JSON texts, so
+ * that nothing a caller holds is shared with the store.
+ */
+export class MemoryQueueStore implements QueueStore {
+  private readonly queues = new Map<string, Map<string, string>>();
+  private readonly kept: KeptText[] = [];
+  private closed = false;
+  /** When set, every write is refused with this cause. */
+  refuse: QueueStoreRefusal | undefined;
+  /** Every write transaction asked for, refused or not, in order. */
+  readonly writes: { queue: string; ids: string[]; accepted: boolean }[] = [];
+
+  constructor(public byteLimit = Number.POSITIVE_INFINITY) {}
+
+  getAll(queue: string): Promise<QueueRecord[]> {
+    const records = [...this.table(queue).values()].map((text) => JSON.parse(text) as QueueRecord);
+    return Promise.resolve(records.sort((a, b) => a.position - b.position));
+  }
+
+  put(queue: string, records: QueueRecord[]): Promise<void> {
+    return this.write(
+      queue,
+      records.map((r) => r.id),
+      () => {
+        const table = this.table(queue);
+        for (const record of records) {
+          const stored = this.stored(queue, record.id);
+          const above = stored ? stored.revision : 0;
+          if (record.revision <= above || (!stored && record.revision > 1)) return "store-stale";
+        }
+        const next = new Map(table);
+        for (const record of records) next.set(record.id, JSON.stringify(record));
+        return next;
+      },
+    );
+  }
+
+  delete(queue: string, records: { id: string; revision: number }[]): Promise<void> {
+    return this.write(
+      queue,
+      records.map((r) => r.id),
+      () => {
+        const next = new Map(this.table(queue));
+        for (const { id, revision } of records) {
+          const stored = this.stored(queue, id);
+          if (stored && stored.revision > revision) return "store-stale";
+          next.delete(id);
+        }
+        return next;
+      },
+    );
+  }
+
+  countUnsent(): Promise<number> {
+    let count = 0;
+    for (const table of this.queues.values()) {
+      for (const text of table.values()) if ((JSON.parse(text) as QueueRecord).unsent) count++;
+    }
+    return Promise.resolve(count);
+  }
+
+  importRecords(queue: string, records: QueueRecord[], kept?: KeptText): Promise<void> {
+    return this.write(
+      queue,
+      records.map((r) => r.id),
+      () => {
+        const next = new Map(this.table(queue));
+        for (const record of records) {
+          if (!next.has(record.id)) next.set(record.id, JSON.stringify(record));
+        }
+        if (kept) this.kept.push({ ...kept });
+        return next;
+      },
+    );
+  }
+
+  keptTexts(): Promise<KeptText[]> {
+    return Promise.resolve(this.kept.map((entry) => ({ ...entry })));
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  bytesUsed(): number {
+    let total = 0;
+    for (const table of this.queues.values()) {
+      for (const text of table.values()) total += text.length * 2;
+    }
+    for (const entry of this.kept) total += entry.text.length * 2;
+    return total;
+  }
+
+  private table(queue: string): Map<string, string> {
+    let table = this.queues.get(queue);
+    if (!table) {
+      table = new Map();
+      this.queues.set(queue, table);
+    }
+    return table;
+  }
+
+  private stored(queue: string, id: string): QueueRecord | undefined {
+    const text = this.table(queue).get(id);
+    return text === undefined ? undefined : (JSON.parse(text) as QueueRecord);
+  }
+
+  /** Runs one transaction: all of `change` is taken, or none of it. */
+  private write(
+    queue: string,
+    ids: string[],
+    change: () => Map<string, string> | QueueStoreRefusal,
+  ): Promise<void> {
+    const refusal = this.closed ? "store-closed" : this.refuse;
+    if (refusal) return this.refused(queue, ids, refusal);
+    const keptBefore = this.kept.length;
+    const next = change();
+    if (typeof next === "string") return this.refused(queue, ids, next);
+    const previous = this.table(queue);
+    this.queues.set(queue, next);
+    if (this.bytesUsed() > this.byteLimit) {
+      this.queues.set(queue, previous);
+      this.kept.length = keptBefore;
+      return this.refused(queue, ids, "store-full");
+    }
+    this.writes.push({ queue, ids, accepted: true });
+    return Promise.resolve();
+  }
+
+  private refused(queue: string, ids: string[], cause: QueueStoreRefusal): Promise<void> {
+    this.writes.push({ queue, ids, accepted: false });
+    return Promise.reject(cause);
+  }
+}

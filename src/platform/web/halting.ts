@@ -1,0 +1,77 @@
+import type { Clock, FileUploader, HttpClient, KeyValueStore, TimerHandle } from "../interfaces";
+
+/**
+ * Wraps the device facilities that write, send or run later, so that one call stops them
+ * all: once another window has become the app's one writer, this one stores nothing, sends
+ * nothing and runs no timer.
+ */
+export class Halting {
+  private halted = false;
+  private readonly timers = new Set<TimerHandle>();
+  private clearTimer: (handle: TimerHandle) => void = () => {};
+
+  get isHalted(): boolean {
+    return this.halted;
+  }
+
+  halt(): void {
+    if (this.halted) return;
+    this.halted = true;
+    for (const handle of this.timers) this.clearTimer(handle);
+    this.timers.clear();
+  }
+
+  store(inner: KeyValueStore): KeyValueStore {
+    return {
+      getItem: (key) => inner.getItem(key),
+      setItem: (key, value) => !this.halted && inner.setItem(key, value),
+      removeItem: (key) => {
+        if (!this.halted) inner.removeItem(key);
+      },
+      keys: () => inner.keys(),
+    };
+  }
+
+  clock(inner: Clock): Clock {
+    this.clearTimer = (handle) => {
+      inner.clearTimeout(handle);
+      inner.clearInterval(handle);
+    };
+    const track = (handle: TimerHandle) => (this.timers.add(handle), handle);
+    return {
+      now: () => inner.now(),
+      setTimeout: (callback, ms) => {
+        if (this.halted) return -1;
+        const handle: TimerHandle = inner.setTimeout(() => {
+          this.timers.delete(handle);
+          callback();
+        }, ms);
+        return track(handle);
+      },
+      clearTimeout: (handle) => {
+        this.timers.delete(handle);
+        inner.clearTimeout(handle);
+      },
+      setInterval: (callback, ms) => (this.halted ? -1 : track(inner.setInterval(callback, ms))),
+      clearInterval: (handle) => {
+        this.timers.delete(handle);
+        inner.clearInterval(handle);
+      },
+    };
+  }
+
+  http(inner: HttpClient): HttpClient {
+    return {
+      request: (request) =>
+        this.halted ? Promise.reject({ status: 0, data: undefined }) : inner.request(request),
+      setResponseFailureHook: (hook) => inner.setResponseFailureHook(hook),
+      addInterceptor: (interceptor) => inner.addInterceptor(interceptor),
+    };
+  }
+
+  uploader(inner: FileUploader): FileUploader {
+    return {
+      upload: (request) => (this.halted ? Promise.reject({ code: 4 }) : inner.upload(request)),
+    };
+  }
+}

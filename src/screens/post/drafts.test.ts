@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { formDtoFactory } from "../../forms/form-dto-factory";
+import { findTitleElement } from "../../forms/form-definition";
+import { fileWorld, PHOTO } from "../file/fixtures/file-world";
+import { FormCtrl } from "../form/form.ctrl";
+import { DRAFT_DELAY_MS, type EditorCtrl } from "./editor-ctrl";
+import { PostCtrl } from "./post.ctrl";
+
+const JOURNAL = formDtoFactory.forms.find((f) => f.Title === "Journal Entry")!;
+const JOURNAL_TITLE = findTitleElement(JOURNAL)!.Id;
+
+type World = ReturnType<typeof fileWorld>;
+
+/** Each editor: how to open a new one, type into it, and read back what it holds. */
+const editors: [
+  string,
+  (w: World) => EditorCtrl & { updateAnswer(id: string, value: string): void },
+  string,
+  (ctrl: EditorCtrl) => string,
+][] = [
+  [
+    "post",
+    (w) => new PostCtrl({ ...w.deps, postQueue: w.postQueue }),
+    "02",
+    (c) => (c as PostCtrl).content,
+  ],
+  [
+    "file description",
+    (w) => {
+      w.appState.set("media_data", PHOTO);
+      return w.screen("photo");
+    },
+    "02",
+    (c) => (c as ReturnType<World["screen"]>).fileDto.description ?? "",
+  ],
+  [
+    "form answers",
+    (w) =>
+      new FormCtrl(
+        { ...w.deps, formQueue: w.formQueue, forms: formDtoFactory },
+        { formLongId: JOURNAL.Id },
+      ),
+    JOURNAL_TITLE,
+    (c) =>
+      (c as FormCtrl).formResponseDto.answers?.find((a) => a.id === JOURNAL_TITLE)?.values[0] ?? "",
+  ],
+];
+
+describe.each(editors)("the %s draft", (_name, open, fieldId, typed) => {
+  it("is kept a moment after typing and offered back when the editor opens again", async () => {
+    const world = fileWorld();
+    const first = open(world);
+    first.updateAnswer(fieldId, "Half written");
+    expect(world.drafts.drafts.size).toBe(0);
+    await world.clock.tick(DRAFT_DELAY_MS);
+    expect(world.drafts.drafts.size).toBe(1);
+    first.dispose();
+
+    const again = open(world);
+    expect(await world.open()).toMatchObject([
+      { title: "Unsaved changes", buttons: ["Restore", "Discard"] },
+    ]);
+    await world.answer("Restore");
+    expect(typed(again)).toBe("Half written");
+    expect(again.edited).toBe(true);
+    // A draft never reaches a queue by itself.
+    expect([
+      world.postQueue.getQueue(),
+      world.formQueue.getQueue(),
+      world.fileQueue.getQueue(),
+    ]).toEqual([[], [], []]);
+  });
+
+  it("is kept at once when the page is hidden, and cleared by Save to device", async () => {
+    const world = fileWorld();
+    const ctrl = open(world);
+    ctrl.updateAnswer(fieldId, "Before the phone closed the app");
+    world.hidePage();
+    await world.clock.tick(0);
+    expect(world.drafts.drafts.size).toBe(1);
+    await ctrl.saveForNow();
+    await world.answer("OK");
+    expect(world.drafts.drafts.size).toBe(0);
+  });
+
+  it("is dropped by Discard and by Don't save", async () => {
+    const world = fileWorld();
+    const ctrl = open(world);
+    ctrl.updateAnswer(fieldId, "Not wanted");
+    ctrl.backBtn();
+    await world.answer("Don't save");
+    ctrl.dispose();
+    expect(world.drafts.drafts.size).toBe(0);
+
+    const second = open(world);
+    second.updateAnswer(fieldId, "Also not wanted");
+    second.dispose();
+    await world.clock.tick(0);
+    open(world);
+    await world.answer("Discard");
+    expect(world.drafts.drafts.size).toBe(0);
+  });
+});

@@ -1,0 +1,86 @@
+import { LitElement, css, html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { baseStyles, themeTokens } from "../../app/theme";
+
+export const OTHER_TAB_TEXT = "Vorlan Satchel is open in another tab.";
+export const USE_HERE_LABEL = "Use here";
+
+/**
+ * The whole page while the app is in use in another tab or window: this one neither
+ * stores nor sends. "Use here" takes the app over into this tab.
+ *
+ * @event use-here - the user chose to use the app in this tab.
+ */
+@customElement("vs-other-tab")
+export class OtherTab extends LitElement {
+  static override styles = [
+    themeTokens,
+    baseStyles,
+    css`
+      :host {
+        position: fixed;
+        inset: 0;
+        z-index: 1000;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: var(--vs-space-4);
+        padding: var(--vs-space-5);
+        text-align: center;
+        background: var(--vs-color-bg);
+        color: var(--vs-color-text);
+      }
+      p {
+        margin: 0;
+        font-size: 1.125rem;
+      }
+      button {
+        min-height: 44px;
+        min-width: 44px;
+        padding: 0 var(--vs-space-5);
+        border: 0;
+        border-radius: var(--vs-radius-md);
+        background: var(--vs-color-primary);
+        color: var(--vs-color-on-primary);
+        font: inherit;
+        font-weight: var(--vs-font-weight-bold);
+        cursor: pointer;
+      }
+      button:hover {
+        background: var(--vs-color-primary-hover);
+      }
+      button:focus-visible {
+        outline: 3px solid var(--vs-color-focus);
+        outline-offset: 2px;
+      }
+    `,
+  ];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute("role", "alertdialog");
+    this.setAttribute("aria-modal", "true");
+    this.setAttribute("aria-labelledby", "other-tab-text");
+  }
+
+  protected override firstUpdated(): void {
+    this.shadowRoot?.querySelector("button")?.focus();
+  }
+
+  protected override render(): unknown {
+    return html`<p id="other-tab-text">${OTHER_TAB_TEXT}</p>
+      <button type="button" @click=${() => this.dispatchEvent(new CustomEvent("use-here"))}>
+        ${USE_HERE_LABEL}
+      </button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vs-other-tab": OtherTab;
+  }
+  interface HTMLElementEventMap {
+    "use-here": CustomEvent<void>;
+  }
+}
