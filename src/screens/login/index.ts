@@ -1,11 +1,13 @@
 import {
   appState,
+  currentAccount,
   eventBus,
   friendlyErrorFactory,
   installCollationService,
   notificationService,
   oauth2Service,
   platform,
+  queueService,
   userMessagesFactory,
   userService,
 } from "../../app/services";
@@ -31,6 +33,12 @@ export const screen: ScreenModule = {
       directory: installCollationService(),
       auth: oauth2Service(),
       user: userService(),
+      accounts: {
+        current: () => currentAccount()(),
+        keptForOtherAccounts: () => queueService().keptForOtherAccounts(),
+        unownedFor: (account) => queueService().unownedFor(account),
+        answerUnowned: (account, take) => queueService().answerUnowned(account, take),
+      },
       notifications: notificationService(),
       messages: userMessagesFactory,
       friendlyError: friendlyErrorFactory,

@@ -3,6 +3,7 @@ import type { EventBus } from "../../app/events";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
+import type { AssetOwner } from "../../assets/ownership";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 
@@ -41,8 +42,15 @@ export interface LoginDeps {
     installsAsFlatList(sort?: boolean): Organisation[];
   };
   auth: { start(device_name: string, org: Organisation): SignInTask };
-  user: { getUserInfo(): Promise<unknown>; getUserImage(): Promise<unknown> };
-  notifications: Pick<NotificationService, "alert">;
+  user: {
+    getUserInfo(): Promise<unknown>;
+    getUserImage(): Promise<unknown>;
+    /** Forgets the profile kept on the device; a sign-in starts without it. */
+    clearUser?(): void;
+  };
+  /** The assets on the device and whose they are. */
+  accounts?: LoginAccounts;
+  notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
   friendlyError(code: unknown): string;
   appState: Pick<AppState, "get" | "set" | "subscribe">;
@@ -51,6 +59,17 @@ export interface LoginDeps {
   navigate(path: string): void;
   /** Present on the web, where a blocked popup must be offered again from a tap. */
   signInWindow?: SignInWindowHost;
+}
+
+/** What the login screen needs of the assets' owners. */
+export interface LoginAccounts {
+  /** The account signed in now, once its profile is known. */
+  current(): AssetOwner | undefined;
+  /** Unsent assets of other accounts, kept on this device for them. */
+  keptForOtherAccounts(): Promise<number>;
+  /** Assets made while no one was signed in, not yet offered to `account`. */
+  unownedFor(account: AssetOwner): Promise<number>;
+  answerUnowned(account: AssetOwner, take: boolean): Promise<boolean>;
 }
 
 /** How long after the route change "doSend" is raised, so the screen shown there hears it. */
@@ -81,9 +100,18 @@ export class LoginCtrl extends ScreenCtrl {
   orgs_failed = false;
   /** The browser blocked the approval page's window. */
   popup_blocked = false;
+  /** Unsent assets of other accounts kept on this device; the screen says so. */
+  kept_for_others = 0;
 
   constructor(private readonly deps: LoginDeps) {
     super();
+  }
+
+  /** What the screen says of the assets other accounts keep here; empty when there are none. */
+  get keptForOthersText(): string {
+    return this.kept_for_others > 0
+      ? this.deps.messages.message.keptForOthers(this.kept_for_others)
+      : "";
   }
 
   /** The picker's entries, by name without regard to case. */
@@ -108,6 +136,13 @@ export class LoginCtrl extends ScreenCtrl {
     this.orgs_ready = false;
     this.orgs = [];
     this.loadDirectory();
+    this.deps.accounts?.keptForOtherAccounts().then(
+      (count) => {
+        this.kept_for_others = count;
+        this.changed();
+      },
+      () => undefined,
+    );
     const returnTo = this.deps.appState.get("lastPageStatic");
     if (returnTo) {
       this.deps.appState.set("lastPage", returnTo);
@@ -148,6 +183,9 @@ export class LoginCtrl extends ScreenCtrl {
     const org = this.selected_org;
     if (!this.canLogin || !org || this.current_status === "waiting") return;
     this.deps.signInWindow?.prepare();
+    // The profile kept is the last account's: the account signing in is known once the
+    // server has given its own, and nothing is made or sent under the last one meanwhile.
+    this.deps.user.clearUser?.();
     this.current_status = "waiting";
     this.popup_blocked = false;
     this.changed();
@@ -201,20 +239,50 @@ export class LoginCtrl extends ScreenCtrl {
     }
     this.changed();
     const { user, messages, appState } = this.deps;
-    // Only to fill the profile caches; the outcome is not awaited.
-    user.getUserInfo().catch(() => undefined);
+    // The profile tells which account signed in, and so which assets are its own; the
+    // success is told once it is known (or could not be).
+    const profile = user.getUserInfo().catch(() => undefined);
     user.getUserImage().catch(() => undefined);
-    // Left meanwhile: the sign-in stands, but its outcome is shown nowhere.
-    if (this.disposed) return;
-    this.deps.notifications.alert(
-      messages.message.successLoggedIn(),
-      messages.title.success(),
-      messages.buttonLabel.ok(),
-      () => {
-        const lastPage = appState.get("lastPage") || "/";
-        this.returnAndResume(lastPage === "/settings" ? "/accountDetails" : lastPage);
-      },
+    void profile.then(() => {
+      // Left meanwhile: the sign-in stands, but its outcome is shown nowhere.
+      if (this.disposed) return;
+      this.deps.notifications.alert(
+        messages.message.successLoggedIn(),
+        messages.title.success(),
+        messages.buttonLabel.ok(),
+        () => {
+          const lastPage = appState.get("lastPage") || "/";
+          const path = lastPage === "/settings" ? "/accountDetails" : lastPage;
+          void this.offerUnowned().then(() => this.returnAndResume(path));
+        },
+      );
+    });
+  }
+
+  /**
+   * Asks the account now signed in, once, whether the assets made while no one was signed
+   * in are its own. Taken, they are its to send; declined, they stay on the device unsent.
+   */
+  private async offerUnowned(): Promise<void> {
+    const accounts = this.deps.accounts;
+    const account = accounts?.current();
+    if (!accounts || !account) return;
+    const count = await accounts.unownedFor(account).catch(() => 0);
+    if (count === 0) return;
+    const { messages } = this.deps;
+    const take = await new Promise<boolean | undefined>((answer) =>
+      this.deps.notifications.confirm(
+        messages.message.unowned(count),
+        messages.title.unowned(),
+        [
+          { title: messages.buttonLabel.takeUnowned(), buttonAction: () => answer(true) },
+          { title: messages.buttonLabel.declineUnowned(), buttonAction: () => answer(false) },
+        ],
+        { title: "", buttonAction: () => answer(undefined) },
+      ),
     );
+    // Closed without a choice: asked again at the next sign-in.
+    if (take !== undefined) await accounts.answerUnowned(account, take).catch(() => false);
   }
 
   /**
