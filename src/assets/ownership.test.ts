@@ -5,7 +5,8 @@ import { MemoryStore } from "../platform/fakes/memory-store";
 import { ACTIVE_USER_KEY } from "../account/user/signed-in-as";
 import { dtoFactory } from "./asset-records";
 import type { AssetOwner } from "./ownership";
-import { accountReader, belongsTo, signedInAccount } from "./ownership";
+import { accountDrafts, accountReader, belongsTo, signedInAccount } from "./ownership";
+import { MemoryDraftStore } from "../platform/fakes/memory-draft-store";
 import { queueWorld } from "./sending/fixtures/queue-world";
 
 const AMIRA: AssetOwner = { orgid: "kestrow", userid: "amira" };
@@ -176,5 +177,21 @@ describe("the account signed in now", () => {
     expect(current()).toEqual(AMIRA);
     org = undefined;
     expect(current()).toBeUndefined();
+  });
+});
+
+describe("drafts", () => {
+  it("a draft typed under one account is never offered under another", async () => {
+    let now: AssetOwner | undefined = AMIRA;
+    const drafts = accountDrafts(new MemoryDraftStore(), () => now);
+    await drafts.put("post:new", { at: 1, data: { title: "about bed 4" } });
+    for (const other of [SAM, undefined]) {
+      now = other;
+      expect(await drafts.get("post:new")).toBeUndefined();
+    }
+    now = AMIRA;
+    expect(await drafts.get("post:new")).toMatchObject({ data: { title: "about bed 4" } });
+    await drafts.delete("post:new");
+    expect(await drafts.get("post:new")).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // Which account an item on the device belongs to. A shared phone holds the items of every
 // account that signed in on it: each account lists, opens and sends only its own, and the
 // others' wait on the device until their own account signs in again.
-import type { KeyValueStore } from "../platform/interfaces";
+import type { DraftStore, KeyValueStore } from "../platform/interfaces";
 import { ACTIVE_USER_KEY } from "../account/user/signed-in-as";
 
 /** The account an item was made under: its organisation and its user on that server. */
@@ -106,5 +106,22 @@ export function accountReader(
       seen = { text, org, account: signedInAccount(store, org) };
     }
     return seen.account;
+  };
+}
+
+/**
+ * The drafts of the account signed in now: what one account typed and did not store is
+ * never offered to another. Each key is put under the account's name, or under "nobody"
+ * while signed out.
+ */
+export function accountDrafts(store: DraftStore, account: CurrentAccount): DraftStore {
+  const keyOf = (key: string) => {
+    const owner = account();
+    return owner ? `${owner.orgid}/${owner.userid}/${key}` : `nobody/${key}`;
+  };
+  return {
+    get: (key) => store.get(keyOf(key)),
+    put: (key, draft) => store.put(keyOf(key), draft),
+    delete: (key) => store.delete(keyOf(key)),
   };
 }

@@ -1,6 +1,7 @@
 // The editors' dependencies from the app's single instances.
 import {
   appState,
+  currentAccount,
   eventBus,
   friendlyErrorFactory,
   notificationService,
@@ -9,6 +10,7 @@ import {
   platform,
   userMessagesFactory,
 } from "../../app/services";
+import { accountDrafts } from "../../assets/ownership";
 import { WebHardwareBack } from "../../platform/web/web-hardware-back";
 import type { ScreenHost } from "../screen";
 import type { EditorDeps } from "./editor-ctrl";
@@ -84,7 +86,7 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     messages: userMessagesFactory,
     friendlyError: friendlyErrorFactory,
     drafts: {
-      store: platform().drafts,
+      store: accountDrafts(platform().drafts, currentAccount()),
       clock: platform().clock,
       onHidden: whenPageHidden,
     },
