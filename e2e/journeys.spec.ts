@@ -315,18 +315,22 @@ for (const remove of [false, true]) {
       .getByRole("button", { name: "Account information" })
       .click();
     const account = await shown(page, "vs-account-details-view");
-    if (remove) await account.getByText("Remove all assets off device").click();
     await account.getByRole("button", { name: "Log out" }).click();
-    await answerDialog(page, "Are you sure you want to log out of your account?", "Log out");
+    if (remove) {
+      await answerDialog(page, "2 assets have not been sent", "Cancel");
+      await account.getByText("Remove all assets off device").click();
+      await account.getByRole("button", { name: "Log out" }).click();
+      await answerDialog(page, "Are you sure you want to log out of your account?", "Log out");
+    } else {
+      await answerDialog(page, "2 assets have not been sent", "Keep them for next time");
+    }
     await answerDialog(page, "You are successfully logged out from your account.", "OK");
     await shown(page, "vs-settings-view");
     const kept = await page.evaluate(() => ({
       token: localStorage.getItem("vorlan-tk"),
       user: localStorage.getItem("vorlan-active-user"),
-      posts: localStorage.getItem("vorlanqueue-post-queue") ?? "[]",
     }));
     expect([kept.token, kept.user]).toEqual([null, null]);
-    expect(kept.posts.includes("Stays or goes")).toBe(!remove);
     // The server was asked to end the sign-in too, so no copy of the tokens still works.
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("vorlan-log-messages") ?? ""))
@@ -334,7 +338,9 @@ for (const remove of [false, true]) {
     await (await shown(page, "vs-settings-view")).getByRole("link", { name: "Done" }).click();
     await openFromHome(page, "My assets");
     const list = await shown(page, "vs-asset-list-view");
-    await expect(rowsOf(list)).toHaveCount(remove ? 0 : 2);
+    // Kept assets are Sam's: signed out, they are not listed, but they stay on the device.
+    await expect(list.getByText("You have no assets")).toBeVisible();
+    await expect(rowsOf(list)).toHaveCount(0);
     await expect.poll(() => uploadFolderFiles(page)).toBe(remove ? 0 : 1);
   });
 }
