@@ -1,66 +1,192 @@
-// The post queue with 1,000 stored posts of about 2 KB each, over the in-memory records:
-// loading against a bare getAll of the same records, one status change with 1,000 items
-// against the same change with 10.
-import { AppState } from "../src/app/app-state";
-import { RecordingLogger } from "../src/app/recording-logger";
-import { dtoFactory } from "../src/assets/asset-records";
-import { QueueFactory } from "../src/assets/queue";
-import { FakeClock } from "../src/platform/fakes/fake-clock";
-import { MemoryQueueStore } from "../src/platform/fakes/memory-queue-store";
-import { MemoryStore } from "../src/platform/fakes/memory-store";
-import { medianMsAsync, report } from "./lib";
+// The queues on the real storage, in Chromium. With 1,000 stored posts of about 2 KB each:
+// one status change against the same change with 10 posts (target at most 1.5 times);
+// loading the queue against a bare getAll of the same records (at most 3 times); and the
+// built app's home screen, which counts the stored assets without loading the queues,
+// usable with its count shown, with 1,000 against 10 stored (at most 1.1 times).
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { build, createServer as createViteServer, preview } from "vite";
+import { repoRoot } from "../server/options";
+// @ts-expect-error The script is plain JavaScript without type declarations.
+import { locateChromium } from "../scripts/find-chromium.mjs";
+import { median, report } from "./lib";
 
-const words =
-  "patient ward handover reflection feedback placement assessor skills practice learning".split(
-    " ",
-  );
+const ROUNDS = 15;
+const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const browser = await chromium.launch({ executablePath, headless: true });
 
-function body(seed: number): string {
-  let text = "";
-  for (let i = 0; text.length < 2000; i++) text += `${words[(seed + i * 7) % words.length]} `;
-  return text;
+async function queueTimes(): Promise<void> {
+  const vite = await createViteServer({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0 },
+  });
+  await vite.listen();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${vite.resolvedUrls?.local[0] ?? ""}bench/pages/queue.html`);
+    await page.waitForFunction(() => typeof window.timeQueue === "function");
+    const times: Record<number, { load: number; getAll: number; change: number }> = {};
+    for (const count of [10, 1000]) {
+      await page.evaluate(({ count }) => window.seedQueue(`bench-${count}`, count), { count });
+      times[count] = await page.evaluate(
+        ({ count, rounds }) => window.timeQueue(`bench-${count}`, rounds),
+        { count, rounds: ROUNDS },
+      );
+    }
+    const [small, big] = [times[10], times[1000]];
+    if (!small || !big) throw new Error("The queue page gave no times.");
+    report(
+      "one status change with 1,000 posts vs with 10",
+      big.change,
+      small.change,
+      "at most 1.5",
+    );
+    report(
+      "load of 1,000 posts vs a bare getAll of their records",
+      big.load,
+      big.getAll,
+      "at most 3",
+    );
+    await page.close();
+  } finally {
+    await vite.close();
+  }
 }
 
-async function filled(count: number) {
-  const deps = {
-    records: new MemoryQueueStore(),
-    store: new MemoryStore(),
-    appState: new AppState(),
-    logger: new RecordingLogger(),
-    clock: new FakeClock(),
-    dtos: dtoFactory,
-  };
-  const factory = new QueueFactory(deps);
-  const queue = factory.Queue("post-queue", "{apiurl}1.0/Post");
-  for (let i = 0; i < count; i++) await queue.add(dtoFactory.PostDto(`Post ${i}`, body(i)));
-  return { deps, factory, queue };
-}
-
-const big = await filled(1000);
-const small = await filled(10);
-let sink: unknown;
-const getAllMs = await medianMsAsync(async () => {
-  sink = await big.deps.records.getAll("post-queue");
-});
-const loadMs = await medianMsAsync(async () => {
-  const queue = big.factory.Queue("post-queue", "{apiurl}1.0/Post");
-  await queue.load();
-  sink = queue;
-});
-report("load of 1,000 posts vs getAll of their records (in memory)", loadMs, getAllMs, "at most 3");
-
-async function statusChange(queue: typeof big.queue): Promise<number> {
-  const id = queue.getQueue()[0]?.id ?? "";
-  let flip = false;
-  return medianMsAsync(async () => {
-    flip = !flip;
-    await queue.update(id, (item) => (item.status = flip ? "sending" : "idle"));
+/** Stores `count` unsent posts in the app's own database, as the app stores them. */
+function seedRecords(count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("vorlan-queues");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction("items", "readwrite");
+      const items = tx.objectStore("items");
+      const text = "patient ward handover reflection ".repeat(60);
+      for (let i = 0; i < count; i++) {
+        const id = `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
+        const created = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+        items.put({
+          queue: "post-queue",
+          id,
+          position: i,
+          revision: 1,
+          unsent: 1,
+          item: {
+            object: {
+              title: `Post ${i}`,
+              sections: [{ text, sectionType: "TextSection", MediaLocation: "None" }],
+              created,
+              lastModified: created,
+              mainType: "Post",
+            },
+            created,
+            status: "idle",
+            sent: null,
+            uploadProgress: 0,
+            uploadPollToken: null,
+            id,
+          },
+        });
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
   });
 }
-report(
-  "one status change with 1,000 items vs with 10 (in memory)",
-  await statusChange(big.queue),
-  await statusChange(small.queue),
-  "at most 1.5",
-);
-void sink;
+
+/** The page says on its console when the home screen is usable and shows `count`. */
+function detector(count: number): string {
+  return `(() => {
+    localStorage.setItem("firstLogin", "true");
+    const tick = () => {
+      const view = document.querySelector("#screen > vs-home-view");
+      const root = view && view.shadowRoot;
+      const entry = root && root.querySelector("button.entry");
+      if (entry && entry.getBoundingClientRect().height > 0 &&
+          root.textContent.includes(", ${count} not sent")) {
+        console.log("vs-usable " + performance.now());
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+async function homeTimes(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), "vorlan-queue-bench-"));
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const server = await preview({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0 },
+  });
+  const origin = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+  try {
+    const medians: Record<number, number> = {};
+    for (const count of [10, 1000]) medians[count] = await homeUsable(browser, origin, count);
+    report(
+      "home screen usable with its count, 1,000 stored posts vs 10",
+      medians[1000] ?? Number.NaN,
+      medians[10] ?? Number.NaN,
+      "at most 1.1",
+    );
+  } finally {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+async function homeUsable(browser: Browser, origin: string, count: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(detector(count));
+    let usable: (ms: number) => void = () => {};
+    page.on("console", (message) => {
+      const [word, ms] = message.text().split(" ");
+      if (word === "vs-usable") usable(Number(ms));
+    });
+    // The first visit makes the database; the posts go in before the timed visits.
+    await page.goto(`${origin}/#/home`);
+    await page.waitForFunction(() => document.querySelector("#screen > vs-home-view") !== null);
+    await page.evaluate(seedRecords, count);
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS + 2; i++) {
+      const seen = new Promise<number>((resolve) => (usable = resolve));
+      await page.reload();
+      const ms = await Promise.race([
+        seen,
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error("The home screen was not usable in time.")), 15_000),
+        ),
+      ]);
+      if (i >= 2) times.push(ms);
+    }
+    return median(times);
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  await queueTimes();
+  await homeTimes();
+} finally {
+  await browser.close();
+}

@@ -56,6 +56,7 @@ export class FileView extends ScreenView<FileCtrl> {
           content: ctrl.fileDto.description ?? "",
           locked,
           onAnswer: this.onAnswer,
+          restored: ctrl.restored,
         })}
         <vs-media-component
           class="above-cover"

@@ -1,5 +1,6 @@
 import { css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { keyed } from "lit/directives/keyed.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { PasteDevice } from "../../forms/components/multi-line-text-box/paste-mode";
 import "../../forms/renderer/form-renderer";
@@ -67,15 +68,18 @@ export class FormView extends ScreenView<FormCtrl> {
       }
       <main>
         <div class="fields ${signed && !sent ? "signed" : ""}" ?inert=${sent}>
-          <form-renderer
-            .formDto=${form}
-            .formResponseDto=${ctrl.formResponseDto}
-            .updateAnswer=${ctrl.updateAnswer.bind(ctrl)}
-            .lockedBySignature=${signed}
-            .lockedBySent=${sent}
-            .confirmation=${ctrl.confirmation}
-            .device=${this.device}
-          ></form-renderer>
+          ${keyed(
+            ctrl.restored,
+            html`<form-renderer
+              .formDto=${form}
+              .formResponseDto=${ctrl.formResponseDto}
+              .updateAnswer=${ctrl.updateAnswer.bind(ctrl)}
+              .lockedBySignature=${signed}
+              .lockedBySent=${sent}
+              .confirmation=${ctrl.confirmation}
+              .device=${this.device}
+            ></form-renderer>`,
+          )}
           ${
             sent || signed
               ? html`<div class="cover ${sent ? "sent" : ""}" aria-hidden="true"></div>`

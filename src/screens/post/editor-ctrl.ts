@@ -87,6 +87,8 @@ export abstract class EditorCtrl extends ScreenCtrl {
   locked_by_sent = false;
   /** True when the screen was opened on an item that is not on the device. */
   missing = false;
+  /** Raised each time a draft is put back, so that the view draws the fields again. */
+  restored = 0;
   /** Why the device refused the last store, until the next one. */
   protected refusal: QueueStoreRefusal | undefined;
   /** Hands the queue a place to say why it refused; cleared for each store. */
@@ -189,6 +191,7 @@ export abstract class EditorCtrl extends ScreenCtrl {
         title: buttonLabel.restore(),
         buttonAction: () => {
           this.restoreDraft(draft.data);
+          this.restored += 1;
           this.edited = true;
           this.changed();
         },

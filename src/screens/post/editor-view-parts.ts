@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit";
+import { keyed } from "lit/directives/keyed.js";
 import type { AnswerChangeEvent } from "../../forms/components/answer-change";
 import "../../forms/components/single-line-text-box/single-line-text-box";
 import "../../forms/components/multi-line-text-box/multi-line-text-box";
@@ -29,11 +30,13 @@ export interface EditorFields {
   content: string;
   locked: boolean;
   onAnswer: (event: AnswerChangeEvent) => void;
+  /** Raised when a draft is put back: the fields are made again with its values. */
+  restored?: number;
 }
 
 /** The title and content fields; a sent asset's are locked and covered. */
-export function editorFields(f: EditorFields): TemplateResult {
-  return html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
+export function editorFields(f: EditorFields): unknown {
+  return keyed(f.restored ?? 0, html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
     <single-line-text-box
       id=${TITLE_FIELD_ID}
       label="Title"
@@ -49,7 +52,7 @@ export function editorFields(f: EditorFields): TemplateResult {
       ?locked=${f.locked}
     ></multi-line-text-box>
     ${f.locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
-  </div>`;
+  </div>`);
 }
 
 export interface EditorActions {

@@ -48,6 +48,7 @@ export class PostView extends ScreenView<PostCtrl> {
           content: ctrl.content,
           locked,
           onAnswer: this.onAnswer,
+          restored: ctrl.restored,
         })}
         ${editorActions({
           showSave: !locked,

@@ -1,0 +1,86 @@
+// Runs in Chromium: the post queue over the app's own IndexedDB store, seeded with posts of
+// about 2 KB each, timed from inside the page.
+import { AppState } from "../../src/app/app-state";
+import { RecordingLogger } from "../../src/app/recording-logger";
+import { dtoFactory } from "../../src/assets/asset-records";
+import { QueueFactory } from "../../src/assets/queue";
+import { QueueItem } from "../../src/assets/queue-item";
+import { toQueueRecord } from "../../src/assets/queue-records";
+import { MemoryStore } from "../../src/platform/fakes/memory-store";
+import { IndexedDbQueueStore } from "../../src/platform/web/indexed-db-queue-store";
+import { SystemClock } from "../../src/platform/web/system-clock";
+
+declare global {
+  interface Window {
+    seedQueue(database: string, count: number): Promise<void>;
+    timeQueue(
+      database: string,
+      rounds: number,
+    ): Promise<{ load: number; getAll: number; change: number }>;
+  }
+}
+
+const words =
+  "patient ward handover reflection feedback placement assessor skills practice learning".split(
+    " ",
+  );
+
+function body(seed: number): string {
+  let text = "";
+  for (let i = 0; text.length < 2000; i++) text += `${words[(seed + i * 7) % words.length]} `;
+  return text;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function factory(records: IndexedDbQueueStore): QueueFactory {
+  return new QueueFactory({
+    records,
+    store: new MemoryStore(),
+    appState: new AppState(),
+    logger: new RecordingLogger(),
+    clock: new SystemClock(),
+    dtos: dtoFactory,
+  });
+}
+
+window.seedQueue = async (database, count) => {
+  const records = new IndexedDbQueueStore(database);
+  const batch = Array.from({ length: count }, (_, i) =>
+    toQueueRecord(new QueueItem(dtoFactory.PostDto(`Post ${i}`, body(i))), i, 1),
+  );
+  await records.put("post-queue", batch);
+  records.close();
+};
+
+window.timeQueue = async (database, rounds) => {
+  const records = new IndexedDbQueueStore(database);
+  const queues = factory(records);
+  const loads: number[] = [];
+  const getAlls: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await records.getAll("post-queue");
+    getAlls.push(performance.now() - start);
+    start = performance.now();
+    await queues.Queue("post-queue", "{apiurl}1.0/Post").load();
+    loads.push(performance.now() - start);
+  }
+  const queue = queues.Queue("post-queue", "{apiurl}1.0/Post");
+  await queue.load();
+  const id = queue.getQueue()[0]?.id ?? "";
+  const changes: number[] = [];
+  // Ten changes a sample, so that the timer's coarse steps do not decide the figure.
+  for (let i = 0; i < rounds * 2; i++) {
+    const start = performance.now();
+    for (let j = 0; j < 10; j++) {
+      await queue.update(id, (item) => (item.status = j % 2 ? "idle" : "sending"));
+    }
+    changes.push((performance.now() - start) / 10);
+  }
+  records.close();
+  return { load: median(loads), getAll: median(getAlls), change: median(changes) };
+};
