@@ -2,7 +2,7 @@
 // account that signed in on it: each account lists, opens and sends only its own, and the
 // others' wait on the device until their own account signs in again.
 import type { DraftStore, KeyValueStore } from "../platform/interfaces";
-import { ACTIVE_USER_KEY } from "../account/user/signed-in-as";
+import { ACTIVE_USER_KEY, storedProfile } from "../account/user/signed-in-as";
 
 /** The account an item was made under: its organisation and its user on that server. */
 export interface AssetOwner {
@@ -70,16 +70,9 @@ export function signedInAccount(
   organisationId: string | undefined,
 ): AssetOwner | undefined {
   if (!organisationId) return undefined;
-  const stored = store.getItem(ACTIVE_USER_KEY);
-  if (stored === null) return undefined;
-  let profile: unknown;
-  try {
-    profile = JSON.parse(stored);
-  } catch {
-    return undefined;
-  }
-  if (!profile || typeof profile !== "object") return undefined;
-  const { id, orgid } = profile as Record<string, unknown>;
+  const profile = storedProfile(store);
+  if (!profile) return undefined;
+  const { id, orgid } = profile;
   const userid = text(id);
   const profileOrg = text(orgid);
   if (!userid) return undefined;
