@@ -3,9 +3,9 @@ import type { EventBus } from "../../app/events";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
-import type { AssetOwner } from "../../assets/ownership";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
+import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
 
 export const LOGIN_TEXT = {
   deviceName: "Please enter a name for this device:",
@@ -62,14 +62,9 @@ export interface LoginDeps {
 }
 
 /** What the login screen needs of the assets' owners. */
-export interface LoginAccounts {
-  /** The account signed in now, once its profile is known. */
-  current(): AssetOwner | undefined;
+export interface LoginAccounts extends UnownedAssets {
   /** Unsent assets of other accounts, kept on this device for them. */
   keptForOtherAccounts(): Promise<number>;
-  /** Assets made while no one was signed in, not yet offered to `account`. */
-  unownedFor(account: AssetOwner): Promise<number>;
-  answerUnowned(account: AssetOwner, take: boolean): Promise<boolean>;
 }
 
 /** How long after the route change "doSend" is raised, so the screen shown there hears it. */
@@ -259,30 +254,10 @@ export class LoginCtrl extends ScreenCtrl {
     });
   }
 
-  /**
-   * Asks the account now signed in, once, whether the assets made while no one was signed
-   * in are its own. Taken, they are its to send; declined, they stay on the device unsent.
-   */
+  /** Asks the account now signed in, once, whether the assets made signed out are its own. */
   private async offerUnowned(): Promise<void> {
-    const accounts = this.deps.accounts;
-    const account = accounts?.current();
-    if (!accounts || !account) return;
-    const count = await accounts.unownedFor(account).catch(() => 0);
-    if (count === 0) return;
-    const { messages } = this.deps;
-    const take = await new Promise<boolean | undefined>((answer) =>
-      this.deps.notifications.confirm(
-        messages.message.unowned(count),
-        messages.title.unowned(),
-        [
-          { title: messages.buttonLabel.takeUnowned(), buttonAction: () => answer(true) },
-          { title: messages.buttonLabel.declineUnowned(), buttonAction: () => answer(false) },
-        ],
-        { title: "", buttonAction: () => answer(undefined) },
-      ),
-    );
-    // Closed without a choice: asked again at the next sign-in.
-    if (take !== undefined) await accounts.answerUnowned(account, take).catch(() => false);
+    const { accounts, notifications, messages } = this.deps;
+    if (accounts) await offerUnowned({ assets: accounts, notifications, messages });
   }
 
   /**
