@@ -74,6 +74,8 @@ async function signIn(page: Page, user: DemoUser, expectNotice: boolean): Promis
   await answerDialog(page, "You are successfully logged in.", "OK");
   const account = shownView(page, "vs-account-details-view");
   await expect(account.getByRole("heading", { name: NAMES[user.username] })).toBeVisible();
+  // The sign-in resumes what led to it on the screen it returned to: let it pass there.
+  await page.waitForTimeout(1500);
   await expect((await home(page)).getByText(`Signed in as ${NAMES[user.username]}`)).toBeVisible();
 }
 
@@ -223,6 +225,8 @@ test("an asset made while signed out is offered to the account that signs in", a
     "1 asset on this device was made while no one was logged in",
     "Not mine",
   );
+  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
+  await page.waitForTimeout(1500);
   expect(await listed(page, "/assetlist")).toEqual([]);
   await logOut(page);
   expect(await listed(page, "/assetlist")).toEqual(["Written before signing in"]);
@@ -231,5 +235,7 @@ test("an asset made while signed out is offered to the account that signs in", a
   await signInThroughPopup(page, AMIRA);
   await answerDialog(page, "You are successfully logged in.", "OK");
   await answerDialog(page, "made while no one was logged in", "Add to my account");
+  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
+  await page.waitForTimeout(1500);
   expect(await listed(page, "/assetlist")).toEqual(["Written before signing in"]);
 });
