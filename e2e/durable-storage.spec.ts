@@ -1,13 +1,13 @@
 import { fileURLToPath } from "node:url";
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { SERVER, go, routeOf, seedStore, shownView } from "./support/app";
+import { SERVER, go, routeOf, seedStore, shownView, signInThroughPopup } from "./support/app";
 
 // What the device keeps: the queue records in IndexedDB, one writer across tabs, refused
 // stores that lose nothing, damaged older data recovered, drafts kept over a reload.
 const APP_ORIGIN = "http://127.0.0.1:4173";
 const PHOTO = fileURLToPath(new URL("../server/seed-pictures/amira.jpg", import.meta.url));
 const JOURNAL = "826b9645-bcfe-47c9-969b-eccda0688984";
-const SAM = { username: "sam.taylor", password: "labs-demo-2", organisation: "Vorlan Labs" };
+const SAM = { username: "sam.taylor" };
 const ROOM_TEXT = (kind: string) =>
   `There is no room left on this device to store this ${kind}. Remove sent assets to make room, then try again.`;
 
@@ -104,40 +104,27 @@ test("two tabs: only one writes at a time, and posts saved in either order are a
   }
 });
 
-async function signInThroughPopup(page: Page): Promise<void> {
-  await go(page, "/login");
-  await page.getByLabel("Please enter a name for this device:").fill("Sam's test phone");
-  await page.getByLabel("and choose your institution:").selectOption({ label: SAM.organisation });
-  const popupOpened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: "Login to VorlanHub" }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel("Username").fill(SAM.username);
-  await popup.getByLabel("Password").fill(SAM.password);
-  await popup.getByRole("button", { name: "Sign in" }).click();
-  await popup.getByRole("button", { name: "Allow" }).click();
-  await popup.waitForEvent("close", { timeout: 15_000 });
-  await answerDialog(page, "You are successfully logged in.", "OK");
-}
-
 test("Use here in the middle of a send: the first tab stops cleanly and the post is kept", async ({
   page,
   context,
 }) => {
   await ready(page);
   await page.goto("/#/home");
-  await signInThroughPopup(page);
-  // The sign-in hands a send on to an editor opened at once; this journey opens a new one.
-  await page.waitForTimeout(3500);
   const title = unique("Sent while taken over");
   await go(page, "/post");
   const post = shownView(page, "vs-post-view");
   await post.getByRole("textbox", { name: "Title" }).fill(title);
   await post.getByRole("textbox", { name: "Content" }).fill("Interrupted.");
+  await post.getByRole("button", { name: "Send" }).click();
+  await answerDialog(page, "could not be sent because you are not logged in", "Log in");
+  await signInThroughPopup(page);
+  await answerDialog(page, "You are successfully logged in.", "OK");
+  // The post was stored before anyone signed in: the account takes it to send it.
+  await answerDialog(page, "made while no one was logged in", "Add to my account");
   const fault = await page.request.post(`${SERVER}/__test/faults`, {
     data: { method: "POST", path: "/api/1.0/Post", delayMs: 4000, times: 1 },
   });
   expect(fault.ok()).toBe(true);
-  await post.getByRole("button", { name: "Send" }).click();
   await answerDialog(page, "Are you sure you wish to send this Post?", "Send");
   await expect.poll(() => routeOf(page)).toBe("/assetlist");
 
@@ -148,19 +135,17 @@ test("Use here in the middle of a send: the first tab stops cleanly and the post
   // The first tab's send ends while it no longer writes: it shows nothing more and stores nothing.
   await page.waitForTimeout(4500);
   await expect(page.locator("dialog.vs-dialog[open]")).toHaveCount(0);
-  expect(await storedTitles(second)).toContain(title);
-  await go(second, "/assetlist/sent");
+  const titles = await storedTitles(second);
+  expect(titles.filter((t) => t === title)).toHaveLength(1);
   await go(second, "/assetlist");
-  const list = shownView(second, "vs-asset-list-view");
-  await expect(list.getByText(title).or(list.getByText("No assets"))).toBeVisible();
-  expect((await storedTitles(second)).filter((t) => t === title)).toHaveLength(1);
+  await expect(shownView(second, "vs-asset-list-view").getByText(title)).toBeVisible();
 });
 
-/** Makes the origin's quota no larger than what it uses now, so that any growth is refused. */
+/** Makes the origin's quota smaller than what it uses, so that every write is refused. */
 async function fillStore(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin: APP_ORIGIN, quotaSize: usage });
+  // Below what the origin uses already, so that no write of any size fits.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: APP_ORIGIN, quotaSize: 1 });
   return async () => {
     await cdp.send("Storage.overrideQuotaForOrigin", { origin: APP_ORIGIN });
   };

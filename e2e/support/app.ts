@@ -64,8 +64,18 @@ export interface DemoUser {
   organisation: string;
 }
 
-/** Fills in the login screen shown now and approves the sign-in on the server's page. */
-export async function signInThroughPopup(page: Page, user: DemoUser): Promise<void> {
+/** A demo account that most journeys sign in with. */
+export const SAM: DemoUser = {
+  username: "sam.taylor",
+  password: "labs-demo-2",
+  organisation: "Vorlan Labs",
+};
+
+/**
+ * Fills in the login screen shown now and approves the sign-in on the server's page; the
+ * notice that follows is left for the journey to answer.
+ */
+export async function signInThroughPopup(page: Page, user: DemoUser = SAM): Promise<void> {
   const login = shownView(page, "vs-login-view");
   await login.getByLabel("Please enter a name for this device:").fill("Ward phone");
   await login.getByLabel("and choose your institution:").selectOption({ label: user.organisation });
