@@ -4,6 +4,7 @@ import {
   go,
   resetServer,
   routeOf,
+  sendAll,
   SERVER,
   shownView,
   signInThroughPopup,
@@ -103,16 +104,9 @@ async function listed(page: Page, path: "/assetlist" | "/assetlist/sent"): Promi
   return (await rowsOf(page).allInnerTexts()).map((text) => text.split("\n")[0]?.trim() ?? "");
 }
 
-async function sendAll(page: Page): Promise<void> {
+async function sendEverything(page: Page): Promise<void> {
   await go(page, "/assetlist");
-  const list = shownView(page, "vs-asset-list-view");
-  await list.getByRole("button", { name: "Send all" }).click();
-  const dialog = page.locator("dialog.vs-dialog[open]");
-  await expect(dialog).toBeVisible();
-  if (/set to send on Wifi only/.test((await dialog.textContent()) ?? "")) {
-    await answerDialog(page, /set to send on Wifi only/, "Yes, continue");
-  }
-  await answerDialog(page, "Are you sure you wish to send your assets?", "Send");
+  await sendAll(page, shownView(page, "vs-asset-list-view"));
   await answerDialog(page, /All assets have now been sent/, "Ok");
 }
 
@@ -154,7 +148,7 @@ test("a shared phone: amira's kept post reaches her portfolio only, and no one e
   };
   await signIn(page, AMIRA, false);
   await writePost(page, "Amira's sent note");
-  await sendAll(page);
+  await sendEverything(page);
   await writePost(page, "Reflection on bed 4");
   expect(await listed(page, "/assetlist")).toEqual(["Reflection on bed 4"]);
   await rowsOf(page).first().click();
@@ -173,7 +167,7 @@ test("a shared phone: amira's kept post reaches her portfolio only, and no one e
     await expect(page.getByText("This asset is no longer on this device.")).toBeVisible();
     if (other === SAM) {
       await writePost(page, "Sam's own post");
-      await sendAll(page);
+      await sendEverything(page);
       expect(await listed(page, "/assetlist/sent")).toEqual(["Sam's own post"]);
     }
     await logOut(page);
@@ -185,7 +179,7 @@ test("a shared phone: amira's kept post reaches her portfolio only, and no one e
   await signIn(page, AMIRA, true);
   expect(await listed(page, "/assetlist/sent")).toEqual(["Amira's sent note"]);
   expect(await listed(page, "/assetlist")).toEqual(["Reflection on bed 4"]);
-  await sendAll(page);
+  await sendEverything(page);
   expect((await portfolio(page, AMIRA)).sort()).toEqual(
     [...before.amira, "Amira's sent note", "Reflection on bed 4"].sort(),
   );

@@ -1,4 +1,4 @@
-import { SERVER } from "./support/app";
+import { SERVER, sendAll } from "./support/app";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 
@@ -119,20 +119,6 @@ async function choosePhoto(page: Page, title: string): Promise<void> {
   await file.getByRole("button", { name: "Save to device" }).click();
   await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
   await shown(page, "vs-home-view");
-}
-
-/**
- * "Send all" and its confirmation. A browser that names no Wi-Fi connection makes the
- * Wi-Fi-only setting (on by default) ask first.
- */
-async function sendAll(page: Page, list: ReturnType<Page["locator"]>): Promise<void> {
-  await list.getByRole("button", { name: "Send all" }).click();
-  const dialog = page.locator("dialog.vs-dialog[open]");
-  await expect(dialog).toBeVisible();
-  if (/set to send on Wifi only/.test((await dialog.textContent()) ?? "")) {
-    await answerDialog(page, /set to send on Wifi only/, "Yes, continue");
-  }
-  await answerDialog(page, "Are you sure you wish to send your assets?", "Send");
 }
 
 /** How many files the app's upload folder holds in the page's private file system. */
