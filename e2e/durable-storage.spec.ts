@@ -27,8 +27,11 @@ async function answerDialog(page: Page, text: string | RegExp, button: string): 
   await expect(page.locator("dialog.vs-dialog[open]", { hasText: text })).toHaveCount(0);
 }
 
-/** The titles of a queue's stored items, read from the database itself. */
-async function storedTitles(page: Page, queue = "post-queue"): Promise<string[]> {
+/** A queue's stored items, read from the database itself. */
+async function storedItems(
+  page: Page,
+  queue = "post-queue",
+): Promise<{ object?: { title?: string } }[]> {
   return page.evaluate(async (name) => {
     const known = await indexedDB.databases();
     if (!known.some((db) => db.name === "vorlan-queues")) return [];
@@ -45,8 +48,12 @@ async function storedTitles(page: Page, queue = "post-queue"): Promise<string[]>
       },
     );
     db.close();
-    return all.filter((r) => r.queue === name).map((r) => r.item.object?.title ?? "");
+    return all.filter((r) => r.queue === name).map((r) => r.item);
   }, queue);
+}
+
+async function storedTitles(page: Page, queue = "post-queue"): Promise<string[]> {
+  return (await storedItems(page, queue)).map((item) => item.object?.title ?? "");
 }
 
 async function writePost(page: Page, title: string, text = "Body"): Promise<void> {
@@ -218,18 +225,25 @@ for (const editorCase of editors) {
       await editorCase.openNew(page);
       let editor = shownView(page, tag);
       await editor.getByRole("textbox", { name: editorCase.titleBox }).fill(title);
+      const typed = Array<string>(200).fill("Typed while the device was full.").join(" ");
+      let unfill: () => Promise<void>;
       if (action === "Send of an edited one") {
         await editor.getByRole("button", { name: "Save to device" }).click();
         await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
+        // The browser sizes an open database's room when it opens it: the app starts again
+        // on the full store.
+        unfill = await fillStore(page);
+        await page.reload();
         await go(page, "/assetlist");
         await shownView(page, "vs-asset-list-view").getByText(title).click();
         editor = shownView(page, tag);
         await expect(editor.getByRole("textbox", { name: editorCase.titleBox })).toHaveValue(title);
+        await editor.getByRole("textbox", { name: editorCase.textBox }).fill(typed);
+      } else {
+        await editor.getByRole("textbox", { name: editorCase.textBox }).fill(typed);
+        unfill = await fillStore(page);
       }
-      const before = await storedTitles(page, queue);
-      const typed = Array<string>(200).fill("Typed while the device was full.").join(" ");
-      await editor.getByRole("textbox", { name: editorCase.textBox }).fill(typed);
-      const unfill = await fillStore(page);
+      const before = await storedItems(page, queue);
       await editor
         .getByRole("button", { name: action === "Save" ? "Save to device" : "Send" })
         .click();
@@ -238,7 +252,7 @@ for (const editorCase of editors) {
       await expect
         .poll(() => textOf(editor.getByRole("textbox", { name: editorCase.textBox })))
         .toBe(typed);
-      expect(await storedTitles(page, queue)).toEqual(before);
+      expect(await storedItems(page, queue)).toEqual(before);
       const sent = await page.request.get(`${SERVER}/__test/assets?username=${SAM.username}`);
       expect(JSON.stringify(await sent.json())).not.toContain(title);
 

@@ -81,6 +81,9 @@ const starter = new AppStarter(webReady(document), () => {
     halt: () => {
       halting().halt();
       platform().queueStore.close();
+      // A question left open here is answered in the other tab now.
+      for (const open of document.querySelectorAll("dialog[open]"))
+        (open as HTMLDialogElement).close();
     },
     showElsewhere: (useHere) => {
       elsewhere?.remove();

@@ -90,7 +90,7 @@ export const platform = lazy<Platform>(() => {
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
     clock: stop.clock(new SystemClock()),
-    dialogs: new WebDialogs(),
+    dialogs: stop.dialogs(new WebDialogs()),
     network: new WebNetworkInformation(),
     http: stop.http(new FetchHttpClient()),
     fileSystem,

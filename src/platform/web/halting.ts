@@ -1,4 +1,11 @@
-import type { Clock, FileUploader, HttpClient, KeyValueStore, TimerHandle } from "../interfaces";
+import type {
+  Clock,
+  Dialogs,
+  FileUploader,
+  HttpClient,
+  KeyValueStore,
+  TimerHandle,
+} from "../interfaces";
 
 /**
  * Wraps the device facilities that write, send or run later, so that one call stops them
@@ -66,6 +73,17 @@ export class Halting {
         this.halted ? Promise.reject({ status: 0, data: undefined }) : inner.request(request),
       setResponseFailureHook: (hook) => inner.setResponseFailureHook(hook),
       addInterceptor: (interceptor) => inner.addInterceptor(interceptor),
+    };
+  }
+
+  /** A halted window asks nothing more: what it would have shown belongs to the other one. */
+  dialogs(inner: Dialogs): Dialogs {
+    const never = <T>() => new Promise<T>(() => {});
+    return {
+      alert: (message, title, label) =>
+        this.halted ? never<void>() : inner.alert(message, title, label),
+      confirm: (message, title, labels) =>
+        this.halted ? never<number>() : inner.confirm(message, title, labels),
     };
   }
 
