@@ -26,7 +26,7 @@ const DOPS = JSON.parse(
 ) as { Id: string; Title: string };
 const PORTRAIT = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
-const FORM_QUEUE_KEY = "vorlanqueue-form-queue";
+const FORM_QUEUE = "form-queue";
 
 interface StoredForm {
   title: string;
@@ -271,15 +271,30 @@ test("a signed worksheet changed on the device is refused, and never reaches the
   await expect(form.getByText("This form has been digitally signed")).toBeVisible();
 
   // Someone changes the assessor's name in the stored worksheet, behind the app's back.
-  await page.evaluate((key) => {
-    const items = JSON.parse(localStorage.getItem(key)!) as {
-      object: { answers: { values: string[] }[] };
-    }[];
-    for (const answer of items[0]!.object.answers) {
+  await page.evaluate(async (queue) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("vorlan-queues");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error("not opened"));
+    });
+    type Stored = { queue: string; item: { object: { answers: { values: string[] }[] } } };
+    const all = await new Promise<Stored[]>((resolve, reject) => {
+      const request = db.transaction("items").objectStore("items").getAll();
+      request.onsuccess = () => resolve(request.result as Stored[]);
+      request.onerror = () => reject(request.error ?? new Error("not read"));
+    });
+    const record = all.find((r) => r.queue === queue)!;
+    for (const answer of record.item.object.answers) {
       if (answer.values[0] === "Dr Amira Lee") answer.values = ["Dr Someone Else"];
     }
-    localStorage.setItem(key, JSON.stringify(items));
-  }, FORM_QUEUE_KEY);
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("items", "readwrite");
+      tx.objectStore("items").put(record);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error("not written"));
+    });
+    db.close();
+  }, FORM_QUEUE);
   await page.reload();
   await go(page, "/assetlist");
   const list = shownView(page, "vs-asset-list-view");

@@ -1,6 +1,7 @@
 // The editors' dependencies from the app's single instances.
 import {
   appState,
+  currentAccount,
   eventBus,
   friendlyErrorFactory,
   notificationService,
@@ -10,6 +11,7 @@ import {
   userMessagesFactory,
 } from "../../app/services";
 import { QUOTA_INFO_KEY } from "../../account/quota/quota-service";
+import { accountDrafts } from "../../assets/ownership";
 import { WebHardwareBack } from "../../platform/web/web-hardware-back";
 import { sizeForPeople } from "../file/file-size";
 import type { ScreenHost } from "../screen";
@@ -98,7 +100,7 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     friendlyError: (code) =>
       failureText(code, knownFileLimit(), userMessagesFactory, friendlyErrorFactory),
     drafts: {
-      store: platform().drafts,
+      store: accountDrafts(platform().drafts, currentAccount()),
       clock: platform().clock,
       onHidden: whenPageHidden,
     },
