@@ -27,7 +27,8 @@ const SAM: DemoUser = {
 const JO: DemoUser = {
   username: "jo.mensah",
   password: "harbour-demo-3",
-  organisation: "Harbourside College",
+  // Two installs host Harbourside College, so the picker names each by its server.
+  organisation: `Harbourside College (${new URL(SERVER).host})`,
 };
 const NAMES: Record<string, string> = {
   "amira.khan": "Amira Khan",

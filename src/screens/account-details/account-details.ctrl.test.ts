@@ -319,7 +319,13 @@ describe("the storage figures", () => {
       quota: { clearQuotaInfo: () => {}, getQuotaInfo: () => quota.promise },
       sizeText: sizeForPeople,
       auth: { signOut: () => Promise.resolve() },
-      queues: { clearAllQueues: () => {} },
+      queues: {
+        clearAllQueues: () => Promise.resolve(),
+        countStoredAssets: () => Promise.resolve(0),
+        sendAllQueues: () => Promise.resolve([]),
+        removeUnsent: () => Promise.resolve(true),
+      },
+      connection: { isConnected: () => true },
       notifications: new NotificationService({
         dialogs: new ScriptedDialogs(),
         refreshDisplay: () => {},
