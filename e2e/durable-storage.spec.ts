@@ -127,6 +127,8 @@ test("Use here in the middle of a send: the first tab stops cleanly and the post
   await answerDialog(page, "could not be sent because you are not logged in", "Log in");
   await signInThroughPopup(page);
   await answerDialog(page, "You are successfully logged in.", "OK");
+  // The post was stored before anyone signed in: the account takes it to send it.
+  await answerDialog(page, "made while no one was logged in", "Add to my account");
   const fault = await page.request.post(`${SERVER}/__test/faults`, {
     data: { method: "POST", path: "/api/1.0/Post", delayMs: 4000, times: 1 },
   });

@@ -76,6 +76,8 @@ test("a post sent while signed out is sent from its editor after the sign-in", a
 
   await signInThroughPopup(page);
   await answerDialog(page, "You are successfully logged in.", "OK");
+  // The post was stored before anyone signed in: the account takes it to send it.
+  await answerDialog(page, "made while no one was logged in", "Add to my account");
   await expect.poll(() => route(page)).toMatch(/^\/post\/.+/);
   await answerDialog(page, "Are you sure you wish to send this Post?", "Send");
   await expect.poll(() => route(page)).toBe("/assetlist");

@@ -1,4 +1,4 @@
-import { SERVER } from "./support/app";
+import { SERVER, sendAll } from "./support/app";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 
@@ -119,20 +119,6 @@ async function choosePhoto(page: Page, title: string): Promise<void> {
   await file.getByRole("button", { name: "Save to device" }).click();
   await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
   await shown(page, "vs-home-view");
-}
-
-/**
- * "Send all" and its confirmation. A browser that names no Wi-Fi connection makes the
- * Wi-Fi-only setting (on by default) ask first.
- */
-async function sendAll(page: Page, list: ReturnType<Page["locator"]>): Promise<void> {
-  await list.getByRole("button", { name: "Send all" }).click();
-  const dialog = page.locator("dialog.vs-dialog[open]");
-  await expect(dialog).toBeVisible();
-  if (/set to send on Wifi only/.test((await dialog.textContent()) ?? "")) {
-    await answerDialog(page, /set to send on Wifi only/, "Yes, continue");
-  }
-  await answerDialog(page, "Are you sure you wish to send your assets?", "Send");
 }
 
 /** How many files the app's upload folder holds in the page's private file system. */
@@ -364,9 +350,15 @@ for (const remove of [false, true]) {
       .getByRole("button", { name: "Account information" })
       .click();
     const account = await shown(page, "vs-account-details-view");
-    if (remove) await account.getByText("Remove all assets off device").click();
     await account.getByRole("button", { name: "Log out" }).click();
-    await answerDialog(page, "Are you sure you want to log out of your account?", "Log out");
+    if (remove) {
+      await answerDialog(page, "2 assets have not been sent", "Cancel");
+      await account.getByText("Remove all assets off device").click();
+      await account.getByRole("button", { name: "Log out" }).click();
+      await answerDialog(page, "Are you sure you want to log out of your account?", "Log out");
+    } else {
+      await answerDialog(page, "2 assets have not been sent", "Keep them for next time");
+    }
     await answerDialog(page, "You are successfully logged out from your account.", "OK");
     await shown(page, "vs-settings-view");
     const kept = await page.evaluate(async () => {
@@ -397,7 +389,9 @@ for (const remove of [false, true]) {
     await (await shown(page, "vs-settings-view")).getByRole("link", { name: "Done" }).click();
     await openFromHome(page, "My assets");
     const list = await shown(page, "vs-asset-list-view");
-    await expect(rowsOf(list)).toHaveCount(remove ? 0 : 2);
+    // Kept assets are Sam's: signed out, they are not listed, but they stay on the device.
+    await expect(list.getByText("You have no assets")).toBeVisible();
+    await expect(rowsOf(list)).toHaveCount(0);
     await expect.poll(() => uploadFolderFiles(page)).toBe(remove ? 0 : 2);
   });
 }

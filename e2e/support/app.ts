@@ -89,6 +89,20 @@ export async function signInThroughPopup(page: Page, user: DemoUser = SAM): Prom
   await popup.waitForEvent("close", { timeout: 20_000 });
 }
 
+/**
+ * "Send all" on the asset list shown and its confirmation. A browser that names no Wi-Fi
+ * connection makes the Wi-Fi-only setting (on by default) ask first.
+ */
+export async function sendAll(page: Page, list: ReturnType<Page["locator"]>): Promise<void> {
+  await list.getByRole("button", { name: "Send all" }).click();
+  const dialog = page.locator("dialog.vs-dialog[open]");
+  await expect(dialog).toBeVisible();
+  if (/set to send on Wifi only/.test((await dialog.textContent()) ?? "")) {
+    await answerDialog(page, /set to send on Wifi only/, "Yes, continue");
+  }
+  await answerDialog(page, "Are you sure you wish to send your assets?", "Send");
+}
+
 /** Moves the app to a route without reloading the page, as the app's own links do. */
 export async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => {

@@ -82,7 +82,7 @@ export class FileQueue extends StoredQueue {
     try {
       await this.whenLoaded();
       const rebuilt = this.rebuild(record);
-      const item = new QueueItem<AssetRecord>(rebuilt);
+      const item = this.madeNow(new QueueItem<AssetRecord>(rebuilt));
       const cleanedName = takeAndMangleFileName(rebuilt.fileUri ?? "", rebuilt.subType);
       const copy = await this.takeCopy(
         rebuilt.fileUri ?? "",
@@ -169,11 +169,12 @@ export class FileQueue extends StoredQueue {
   }
 
   /**
-   * Empties the queue; once that is stored, every copy is deleted without waiting. When the
-   * store refuses, the items and their copies stay.
+   * Empties the queue of the signed-in account's items, or of its unsent ones; once that is
+   * stored, their copies are deleted without waiting. When the store refuses, the items and
+   * their copies stay.
    */
-  override async removeAll(): Promise<boolean> {
-    const removed = await this.takeOutAll();
+  override async removeAll(unsentOnly = false): Promise<boolean> {
+    const removed = await this.takeOutAll(unsentOnly);
     if (!removed) return false;
     for (const item of removed) {
       const address = (item.object as FileDto | undefined)?.fileUri;

@@ -1,4 +1,5 @@
 import type { AssetRecord } from "./asset-records";
+import type { AssetOwner, Owned } from "./ownership";
 import { recordNow } from "./record-time";
 
 export const QueueItemStatus = {
@@ -44,7 +45,7 @@ export interface WaitMark {
 }
 
 /** An asset record waiting in a queue, being sent, or kept as sent. */
-export class QueueItem<R extends AssetRecord = AssetRecord> {
+export class QueueItem<R extends AssetRecord = AssetRecord> implements Owned {
   object: R | undefined;
   /** The record's `created` text; the current time in milliseconds for an item made empty. */
   created: string | number;
@@ -58,6 +59,13 @@ export class QueueItem<R extends AssetRecord = AssetRecord> {
   waiting?: WaitMark;
   /** Why its last send failed, until it is sent or tried again. */
   failure?: string;
+  /**
+   * The account the item was made under. It stays on the device and is never sent: the
+   * record sent is `object` alone. Left out for an item made while no account was known.
+   */
+  owner?: AssetOwner;
+  /** The accounts that were offered the unowned item and said it is not theirs. */
+  declinedBy?: AssetOwner[];
 
   /** `id` is for rebuilding a stored item, which brings its own; a new item makes one. */
   constructor(record?: R, id?: string) {

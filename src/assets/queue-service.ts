@@ -6,6 +6,7 @@ import type { FileDto } from "./asset-records";
 import type { FileQueue, FileQueueFactory } from "./file-queue";
 import type { LoadDamage, Queue, QueueFactory, StoredQueue } from "./queue";
 import type { QueueItem } from "./queue-item";
+import type { AssetOwner } from "./ownership";
 import type { KeyValueStore, QueueStore } from "../platform/interfaces";
 
 /** Sent items kept over all three queues together. */
@@ -79,17 +80,49 @@ export class QueueService {
   }
 
   /**
-   * How many assets are stored and not yet sent, without loading the queues. An older
-   * stored form not yet moved in is counted by loading, which moves it.
+   * How many assets of the account signed in now are stored and not yet sent, without
+   * loading the queues when the store can tell: when nothing unsent is stored at all, or
+   * when the queues are everyone's. Otherwise only the loaded items tell whose each is. An
+   * older stored form not yet moved in is counted by loading, which moves it.
    */
   async countStoredAssets(): Promise<number> {
-    if (!this.loading && this.queues.some((queue) => this.olderText(queue)))
-      await this.whenLoaded();
-    if (this.loading) {
-      await this.loading;
-      return this.getAllQueueItems().length;
+    if (!this.loading && !this.queues.some((queue) => this.olderText(queue))) {
+      const unsent = await this.deps.records.countUnsent();
+      if (unsent === 0 || !this.queues.some((queue) => queue.keptByAccount)) return unsent;
     }
-    return this.deps.records.countUnsent();
+    await this.whenLoaded();
+    return this.getAllQueueItems().length;
+  }
+
+  /** The unsent items of other accounts, kept on the device until they sign in again. */
+  async keptForOtherAccounts(): Promise<number> {
+    await this.whenLoaded();
+    return this.queues.reduce((sum, queue) => sum + queue.keptForOthers(), 0);
+  }
+
+  /** How many items made while no account was known are still to be offered to `account`. */
+  async unownedFor(account: AssetOwner): Promise<number> {
+    await this.whenLoaded();
+    return this.queues.reduce((sum, queue) => sum + queue.unownedFor(account).length, 0);
+  }
+
+  /**
+   * Gives `account` every unowned item not yet offered to it, or notes that it declined
+   * them; false when the store refused any (those are offered again next time).
+   */
+  async answerUnowned(account: AssetOwner, take: boolean): Promise<boolean> {
+    await this.whenLoaded();
+    const answers = this.queues.flatMap((queue) =>
+      queue.unownedFor(account).map((id) => queue.answerOffer(id, account, take)),
+    );
+    return (await Promise.all(answers)).every(Boolean);
+  }
+
+  /** Removes the unsent items of the account signed in now; false when the store refused. */
+  async removeUnsent(): Promise<boolean> {
+    await this.whenLoaded();
+    const results = await Promise.all(this.queues.map((queue) => queue.removeAll(true)));
+    return results.every(Boolean);
   }
 
   private olderText(queue: StoredQueue): boolean {
@@ -117,12 +150,16 @@ export class QueueService {
     ]);
   }
 
+  /** Removes every item of the account signed in now, sent or not; the others' stay. */
   async clearAllQueues(): Promise<void> {
     await this.whenLoaded();
     await Promise.all(this.queues.map((queue) => queue.removeAll()));
   }
 
-  /** One event takes out at most the one least recently sent item past the limit. */
+  /**
+   * One event takes out at most the one least recently sent item past the limit. The limit
+   * holds for each account's own sent items, which are all it lists.
+   */
   private async purgeOldestSent(): Promise<void> {
     await this.whenLoaded();
     const sent = this.getAllQueueItems("sent", "descending", true);

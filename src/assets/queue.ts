@@ -7,6 +7,8 @@ import { isQueueStoreRefusal } from "../platform/interfaces/queue-store";
 import type { AssetRecord, DtoFactory } from "./asset-records";
 import { isSent, makeItemId, QueueItem } from "./queue-item";
 import { draftOf, fromStoredItem, recoverList, toQueueRecord, writesAs } from "./queue-records";
+import type { AssetOwner, CurrentAccount } from "./ownership";
+import { belongsTo, offeredTo, ownerOf } from "./ownership";
 import { isoNow } from "./record-time";
 import { changesSignedRecord } from "./signature-seal";
 
@@ -34,6 +36,11 @@ export interface QueueDeps {
   dtos: DtoFactory;
   /** Sends the plain queues' items; a queue made without one cannot send. */
   sender?: ItemSender;
+  /**
+   * The account signed in now. Its items alone are listed, opened, sent and removed, and
+   * new items are made under it. A queue made without it is everyone's.
+   */
+  account?: CurrentAccount;
 }
 
 /**
@@ -98,9 +105,63 @@ export abstract class StoredQueue {
     return QUEUE_KEY_PREFIX + this.name;
   }
 
-  /** The live queue items, in queue order, without the entries the queue cannot use. */
+  /**
+   * The live queue items of the account signed in now, in queue order, without the entries
+   * the queue cannot use.
+   */
   protected items(): QueueItem[] {
+    const account = this.deps.account?.();
+    const everyone = !this.deps.account;
+    return this.allItems().filter((item) => everyone || belongsTo(item, account));
+  }
+
+  /** Whether the queue lists only the items of the account signed in now. */
+  get keptByAccount(): boolean {
+    return this.deps.account !== undefined;
+  }
+
+  /** Every live item on the device, whoever it belongs to. */
+  private allItems(): QueueItem[] {
     return this.slots.flatMap((slot) => (slot.item ? [slot.item] : []));
+  }
+
+  /** Puts a new item under the account signed in now, if one is known. */
+  protected madeNow(item: QueueItem): QueueItem {
+    const owner = this.deps.account?.();
+    if (owner) item.owner = { ...owner };
+    return item;
+  }
+
+  /** The unsent items of accounts other than the one signed in now, kept for them. */
+  keptForOthers(): number {
+    if (!this.deps.account) return 0;
+    const account = this.deps.account();
+    return this.allItems().filter(
+      (item) => !isSent(item) && ownerOf(item) !== undefined && !belongsTo(item, account),
+    ).length;
+  }
+
+  /** The ids of the items made while no account was known that `account` has not yet been offered. */
+  unownedFor(account: AssetOwner): string[] {
+    return this.allItems()
+      .filter((item) => offeredTo(item, account))
+      .map((item) => item.id);
+  }
+
+  /**
+   * Answers the offer of an unowned item to `account`: taken, it becomes the account's;
+   * declined, it stays unowned and is not offered to that account again.
+   */
+  answerOffer(id: string, account: AssetOwner, take: boolean): Promise<boolean> {
+    return this.update(id, (item) => {
+      if (ownerOf(item)) return;
+      if (take) {
+        item.owner = { ...account };
+        delete item.declinedBy;
+      } else {
+        item.declinedBy = [...(item.declinedBy ?? []), { ...account }];
+      }
+    });
   }
 
   getQueue(live = false): QueueItem[] {
@@ -155,9 +216,12 @@ export abstract class StoredQueue {
     return this.slots.flatMap((slot) => (slot.item ? [] : [slot.stored]));
   }
 
-  /** Empties the queue; false when the store refused (the items then stay). */
-  async removeAll(): Promise<boolean> {
-    return (await this.takeOutAll()) !== undefined;
+  /**
+   * Empties the queue of the items of the account signed in now (the others' stay), or of
+   * its unsent ones; false when the store refused (the items then stay).
+   */
+  async removeAll(unsentOnly = false): Promise<boolean> {
+    return (await this.takeOutAll(unsentOnly)) !== undefined;
   }
 
   /** The one load of the stored list, started by the first call. */
@@ -341,10 +405,17 @@ export abstract class StoredQueue {
     });
   }
 
-  /** Empties the store and the list; the items that were in it, or nothing when refused. */
-  protected async takeOutAll(): Promise<QueueItem[] | undefined> {
+  /**
+   * Takes every item of the account signed in now out of the store and the list, or only
+   * its unsent ones; the items taken out, or nothing when refused.
+   */
+  protected async takeOutAll(unsentOnly = false): Promise<QueueItem[] | undefined> {
     await this.whenLoaded();
-    const taken = [...this.slots];
+    const mine = new Set(this.items().filter((item) => !unsentOnly || !isSent(item)));
+    // A queue that is everyone's also drops the entries it cannot use.
+    const taken = this.slots.filter((slot) =>
+      slot.item ? mine.has(slot.item) : !this.deps.account && !unsentOnly,
+    );
     if (!(await this.deleteSlots(taken))) return undefined;
     return taken.flatMap((slot) => (slot.item ? [slot.item] : []));
   }
@@ -425,7 +496,7 @@ export class Queue extends StoredQueue {
       await this.whenLoaded();
       const rebuilt = this.deps.dtos.create(record);
       if (!rebuilt) return undefined;
-      const item = new QueueItem(rebuilt);
+      const item = this.madeNow(new QueueItem(rebuilt));
       return (await this.storeNew(item, onRefused)) ? item.id : undefined;
     } finally {
       this.setSaving(false);

@@ -15,6 +15,7 @@ import { FileQueueFactory } from "../assets/file-queue";
 import { QueueFactory } from "../assets/queue";
 import { Thumbnails } from "../assets/media/thumbnails";
 import { QueueService } from "../assets/queue-service";
+import { accountReader } from "../assets/ownership";
 import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
@@ -170,6 +171,11 @@ export const sendActivity = lazy(
     }),
 );
 
+/** The account signed in now, whose assets alone are listed, opened and sent. */
+export const currentAccount = lazy(() =>
+  accountReader(platform().store, () => organisationService().getOrganisation()?.id),
+);
+
 export const queueService = lazy(() => {
   useRecordClock(platform().clock);
   const base = {
@@ -179,6 +185,7 @@ export const queueService = lazy(() => {
     logger: startupLog,
     clock: platform().clock,
     dtos: dtoFactory,
+    account: currentAccount(),
   };
   return new QueueService({
     queues: new QueueFactory({

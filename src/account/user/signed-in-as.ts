@@ -15,8 +15,10 @@ function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-/** The stored profile's name and organisation; undefined when there is none, or no name. */
-export function signedInAs(store: Pick<KeyValueStore, "getItem">): SignedInAs | undefined {
+/** The profile kept on the device, as its members; undefined when there is none or it is damaged. */
+export function storedProfile(
+  store: Pick<KeyValueStore, "getItem">,
+): Record<string, unknown> | undefined {
   const stored = store.getItem(ACTIVE_USER_KEY);
   if (stored === null) return undefined;
   let profile: unknown;
@@ -25,8 +27,14 @@ export function signedInAs(store: Pick<KeyValueStore, "getItem">): SignedInAs | 
   } catch {
     return undefined;
   }
-  if (!profile || typeof profile !== "object") return undefined;
-  const { displayname, username, orgname } = profile as Record<string, unknown>;
+  return profile && typeof profile === "object" ? (profile as Record<string, unknown>) : undefined;
+}
+
+/** The stored profile's name and organisation; undefined when there is none, or no name. */
+export function signedInAs(store: Pick<KeyValueStore, "getItem">): SignedInAs | undefined {
+  const profile = storedProfile(store);
+  if (!profile) return undefined;
+  const { displayname, username, orgname } = profile;
   const name = text(displayname) || text(username);
   return name ? { name, organisation: text(orgname) } : undefined;
 }

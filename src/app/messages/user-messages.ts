@@ -13,6 +13,12 @@ const buttonLabel = {
   delete: () => "Delete",
   restore: () => "Restore",
   discard: () => "Discard",
+  // The choices for the assets an account leaves unsent, and for those made signed out.
+  keepUnsent: () => "Keep them for next time",
+  sendUnsentFirst: () => "Send them first",
+  removeUnsent: () => "Remove them",
+  takeUnowned: () => "Add to my account",
+  declineUnowned: () => "Not mine",
 } as const;
 
 const title = {
@@ -31,6 +37,8 @@ const title = {
   goToVorlanHub: () => "Going to your VorlanHub",
   reAuthorize: () => "Re-authenticate",
   waitingToSend: () => "Waiting to send",
+  unsentAtLogOut: () => "You have unsent assets",
+  unowned: () => "Assets made while logged out",
 } as const;
 
 const message = {
@@ -88,6 +96,16 @@ const message = {
   sendWhenOnline: (assetType: string) =>
     `Your ${assetType} will be sent when you are back online.`,
   sendAllWhenOnline: () => "Your assets will be sent when you are back online.",
+  unsentAtLogOut: (count: number) =>
+    `${count === 1 ? "1 asset has" : `${count} assets have`} not been sent to VorlanHub. Keep them on this device for the next time you log in, send them now, or remove them?`,
+  unsentAtLogOutOffline: (count: number) =>
+    `${count === 1 ? "1 asset has" : `${count} assets have`} not been sent to VorlanHub. Keep them on this device for the next time you log in, or remove them? To send them first, connect to the internet.`,
+  failedSendBeforeLogOut: () =>
+    "One or more of your assets could not be sent, so you are still logged in. They are in your 'My Assets' list.",
+  unowned: (count: number) =>
+    `${count === 1 ? "1 asset on this device was" : `${count} assets on this device were`} made while no one was logged in. Add ${count === 1 ? "it" : "them"} to your account? Assets you do not add stay on this device and are not sent from your account.`,
+  keptForOthers: (count: number) =>
+    `${count === 1 ? "1 unsent asset" : `${count} unsent assets`} of another account ${count === 1 ? "is" : "are"} kept on this device. ${count === 1 ? "It stays" : "They stay"} here until that account logs in again, and ${count === 1 ? "is" : "are"} never sent from any other account.`,
 } as const;
 
 export const userMessagesFactory = Object.freeze({

@@ -56,6 +56,13 @@ function world(lastPage = "/settings") {
   const paths: string[] = [];
   const prompts: unknown[] = [];
   let cleared = 0;
+  /** What the account's queues were asked, and how they answer. */
+  const queues = {
+    unsent: 0,
+    online: true,
+    sendFails: false,
+    calls: [] as string[],
+  };
   const ctrl = new AccountDetailsCtrl({
     appState,
     user: {
@@ -65,7 +72,16 @@ function world(lastPage = "/settings") {
     },
     quota,
     auth: account.oauth2,
-    queues: { clearAllQueues: () => void cleared++ },
+    queues: {
+      clearAllQueues: () => (cleared++, Promise.resolve()),
+      countStoredAssets: () => Promise.resolve(queues.unsent),
+      sendAllQueues: () => {
+        queues.calls.push("send");
+        return queues.sendFails ? Promise.reject("queue-send-error") : Promise.resolve([]);
+      },
+      removeUnsent: () => (queues.calls.push("remove"), Promise.resolve(true)),
+    },
+    connection: { isConnected: () => queues.online },
     notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
     messages: userMessagesFactory,
     authPrompt: { showPopup: (r?: unknown) => prompts.push(r) },
@@ -82,6 +98,7 @@ function world(lastPage = "/settings") {
     paths,
     prompts,
     cleared: () => cleared,
+    queues,
   };
 }
 
@@ -165,7 +182,8 @@ describe("logging out", () => {
   it("asks first; Cancel keeps everything", async () => {
     const w = world();
     storeEverything(w);
-    w.ctrl.disassociate();
+    void w.ctrl.disassociate();
+    await flushMicrotasks();
     expect(w.dialogs.open()).toEqual([
       {
         kind: "confirm",
@@ -191,7 +209,8 @@ describe("logging out", () => {
       // The server never answers the revocation: the sign-out does not wait for it.
       w.account.http.respond(() => new Promise(() => {}));
       w.ctrl.setRemoveAssets(remove);
-      w.ctrl.disassociate();
+      void w.ctrl.disassociate();
+      await flushMicrotasks();
       w.dialogs.answer("Log out");
       await flushMicrotasks();
       const store = w.account.store;
@@ -229,6 +248,62 @@ describe("logging out", () => {
       ]);
     },
   );
+
+  describe("with unsent assets of this account", () => {
+    const message =
+      "2 assets have not been sent to VorlanHub. Keep them on this device for the next time you log in, send them now, or remove them?";
+
+    it.each([
+      ["Keep them for next time", false, [], "inactive"],
+      ["Send them first", false, ["send"], "inactive"],
+      ["Send them first", true, ["send"], "active"],
+      ["Remove them", false, ["remove"], "inactive"],
+      ["Cancel", false, [], "active"],
+    ])(
+      "%s (send fails: %s) asks the queues %j and leaves the sign-in %s",
+      async (choice, sendFails, calls, status) => {
+        const w = world();
+        w.account.http.respond(() => new Promise(() => {}));
+        w.queues.unsent = 2;
+        w.queues.sendFails = sendFails;
+        void w.ctrl.disassociate();
+        await flushMicrotasks();
+        expect(w.dialogs.open()).toEqual([
+          {
+            kind: "confirm",
+            message,
+            title: "You have unsent assets",
+            buttons: ["Keep them for next time", "Send them first", "Remove them", "Cancel"],
+          },
+        ]);
+        w.dialogs.answer(choice);
+        await flushMicrotasks();
+        expect(w.queues.calls).toEqual(calls);
+        expect(w.account.oauth2.getStatus()).toBe(status);
+        expect(w.cleared()).toBe(0);
+        if (sendFails) {
+          expect(w.dialogs.open()[0]?.message).toBe(
+            "One or more of your assets could not be sent, so you are still logged in. They are in your 'My Assets' list.",
+          );
+        }
+      },
+    );
+
+    it("offline, it offers to keep or remove them, and says how to send them first", async () => {
+      const w = world();
+      w.queues.unsent = 1;
+      w.queues.online = false;
+      void w.ctrl.disassociate();
+      await flushMicrotasks();
+      expect(w.dialogs.open()).toMatchObject([
+        {
+          message:
+            "1 asset has not been sent to VorlanHub. Keep them on this device for the next time you log in, or remove them? To send them first, connect to the internet.",
+          buttons: ["Keep them for next time", "Remove them", "Cancel"],
+        },
+      ]);
+    });
+  });
 });
 
 describe("the storage figures", () => {
@@ -244,7 +319,13 @@ describe("the storage figures", () => {
       quota: { clearQuotaInfo: () => {}, getQuotaInfo: () => quota.promise },
       sizeText: sizeForPeople,
       auth: { signOut: () => Promise.resolve() },
-      queues: { clearAllQueues: () => {} },
+      queues: {
+        clearAllQueues: () => Promise.resolve(),
+        countStoredAssets: () => Promise.resolve(0),
+        sendAllQueues: () => Promise.resolve([]),
+        removeUnsent: () => Promise.resolve(true),
+      },
+      connection: { isConnected: () => true },
       notifications: new NotificationService({
         dialogs: new ScriptedDialogs(),
         refreshDisplay: () => {},

@@ -72,7 +72,14 @@ export interface AccountDetailsDeps {
   /** Sizes for people, such as "2.4 MB". */
   sizeText?: (bytes: number) => string;
   auth: { signOut(): Promise<void> };
-  queues: { clearAllQueues(): void };
+  /** The assets of the account signed in now; the other accounts' are never touched here. */
+  queues: {
+    clearAllQueues(): Promise<unknown>;
+    countStoredAssets(): Promise<number>;
+    sendAllQueues(): Promise<unknown>;
+    removeUnsent(): Promise<boolean>;
+  };
+  connection: { isConnected(): boolean | undefined };
   notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
   authPrompt: { showPopup(response?: unknown): void };
@@ -173,22 +180,87 @@ export class AccountDetailsCtrl extends ScreenCtrl {
     this.changed();
   }
 
-  /** "Log out": asks first. */
-  disassociate(): void {
+  /**
+   * "Log out": asks first. With assets of this account not yet sent, it asks what becomes
+   * of them: kept for the next time this account logs in, sent first (while connected), or
+   * removed. Ticked removal of every asset asks only whether to log out.
+   */
+  async disassociate(): Promise<void> {
     const { messages } = this.deps;
-    this.deps.notifications.confirm(messages.message.confirmLogOut(), messages.title.confirm(), [
-      { title: messages.buttonLabel.logOut(), buttonAction: () => this.logOut() },
-      { title: messages.buttonLabel.cancel() },
-    ]);
+    const unsent = this.removeAssets
+      ? 0
+      : await this.deps.queues.countStoredAssets().catch(() => 0);
+    if (this.disposed) return;
+    if (unsent === 0) {
+      this.deps.notifications.confirm(messages.message.confirmLogOut(), messages.title.confirm(), [
+        { title: messages.buttonLabel.logOut(), buttonAction: () => void this.logOut() },
+        { title: messages.buttonLabel.cancel() },
+      ]);
+      return;
+    }
+    const online = this.deps.connection.isConnected() === true;
+    const { buttonLabel } = messages;
+    this.deps.notifications.confirm(
+      online
+        ? messages.message.unsentAtLogOut(unsent)
+        : messages.message.unsentAtLogOutOffline(unsent),
+      messages.title.unsentAtLogOut(),
+      [
+        { title: buttonLabel.keepUnsent(), buttonAction: () => void this.logOut() },
+        ...(online
+          ? [
+              {
+                title: buttonLabel.sendUnsentFirst(),
+                buttonAction: () => void this.sendThenLogOut(),
+              },
+            ]
+          : []),
+        { title: buttonLabel.removeUnsent(), buttonAction: () => void this.removeThenLogOut() },
+        { title: buttonLabel.cancel() },
+      ],
+    );
+  }
+
+  /** Sends this account's unsent assets; logs out once every one is sent, else stays in. */
+  private async sendThenLogOut(): Promise<void> {
+    try {
+      await this.deps.queues.sendAllQueues();
+    } catch {
+      const { messages } = this.deps;
+      this.deps.notifications.alert(
+        messages.message.failedSendBeforeLogOut(),
+        messages.title.basicError(),
+        messages.buttonLabel.ok(),
+        () => {},
+      );
+      return;
+    }
+    await this.logOut();
+  }
+
+  /** Removes this account's unsent assets, then logs out; a refused removal stays in. */
+  private async removeThenLogOut(): Promise<void> {
+    if (!(await this.deps.queues.removeUnsent())) {
+      const { messages } = this.deps;
+      this.deps.notifications.alert(
+        messages.message.basicError(),
+        messages.title.basicError(),
+        messages.buttonLabel.ok(),
+        () => {},
+      );
+      return;
+    }
+    await this.logOut();
   }
 
   /**
-   * Signs out on the device at once; the server is asked to revoke the tokens meanwhile,
-   * and nothing here waits for its answer.
+   * Signs out on the device; the server is asked to revoke the tokens meanwhile, and
+   * nothing here waits for its answer. A removal of the account's assets ends first, while
+   * the account is still known: only its own assets are removed.
    */
-  logOut(): void {
+  async logOut(): Promise<void> {
     const { messages } = this.deps;
-    if (this.removeAssets) this.deps.queues.clearAllQueues();
+    if (this.removeAssets) await this.deps.queues.clearAllQueues().catch(() => undefined);
     void this.deps.auth.signOut();
     this.deps.user.clearUser();
     this.deps.quota.clearQuotaInfo();

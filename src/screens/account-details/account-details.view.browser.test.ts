@@ -40,7 +40,13 @@ async function show(info: Promise<User>) {
     },
     sizeText: sizeForPeople,
     auth: { signOut: () => Promise.resolve() },
-    queues: { clearAllQueues: () => {} },
+    queues: {
+      clearAllQueues: () => Promise.resolve(),
+      countStoredAssets: () => Promise.resolve(0),
+      sendAllQueues: () => Promise.resolve([]),
+      removeUnsent: () => Promise.resolve(true),
+    },
+    connection: { isConnected: () => true },
     notifications: new NotificationService({
       dialogs: new ScriptedDialogs(),
       refreshDisplay: () => {},

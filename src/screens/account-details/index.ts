@@ -1,5 +1,6 @@
 import {
   appState,
+  connectionService,
   notificationService,
   notifyUserAuthStatus,
   oauth2Service,
@@ -21,6 +22,7 @@ export const screen: ScreenModule = {
       quota: quotaService(),
       auth: oauth2Service(),
       queues: queueService(),
+      connection: connectionService(),
       notifications: notificationService(),
       messages: userMessagesFactory,
       authPrompt: notifyUserAuthStatus(),

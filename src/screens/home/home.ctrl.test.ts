@@ -378,3 +378,39 @@ describe("the VorlanHub button", () => {
     expect(browser.opened).toHaveLength(1);
   });
 });
+
+describe("assets made while no one was signed in", () => {
+  it.each([
+    ["Add to my account", [true], 1],
+    ["Not mine", [false], 0],
+  ])(
+    "are offered to the account signed in: %s answers %j, then %i are counted",
+    async (choice, answers, counted) => {
+      const w = world();
+      const state = { mine: 0, unowned: 1, answers: [] as boolean[] };
+      w.deps.queues = { countStoredAssets: () => Promise.resolve(state.mine) };
+      w.deps.unowned = {
+        current: () => ({ orgid: "kestrow", userid: "amira" }),
+        unownedFor: () => Promise.resolve(state.unowned),
+        answerUnowned: (_account, take) => {
+          state.answers.push(take);
+          state.unowned = 0;
+          if (take) state.mine = 1;
+          return Promise.resolve(true);
+        },
+      };
+      const ctrl = new HomeCtrl(w.deps);
+      await flushMicrotasks();
+      expect(w.dialogs.open()).toMatchObject([
+        { kind: "confirm", title: "Assets made while logged out" },
+      ]);
+      w.dialogs.answer(choice);
+      await flushMicrotasks();
+      expect([state.answers, ctrl.numberOfStoredAssets]).toEqual([answers, counted]);
+      // Answered once: a later visit asks nothing.
+      new HomeCtrl(w.deps);
+      await flushMicrotasks();
+      expect(w.dialogs.open()).toEqual([]);
+    },
+  );
+});

@@ -10,6 +10,7 @@ import type { SignedInAs } from "../../account/user/signed-in-as";
 import type { FormDefinition } from "../../forms/form-definition";
 import type { SystemBrowser } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
+import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
 
 export type MediaType = "photo" | "video";
 export type MediaAction = "capture" | "choose";
@@ -40,6 +41,11 @@ export interface HomeDeps {
   organisations: { getOrganisation(): Organisation | undefined };
   /** Who is signed in, from the profile kept on the device. */
   profile?: { signedInAs(): SignedInAs | undefined };
+  /**
+   * The assets made while no one was signed in: the account signed in is asked about
+   * them, as after a sign-in, since older assets were all stored without an owner.
+   */
+  unowned?: UnownedAssets;
   orgIds: { kestrow: string; vorlanLabs: string };
   connection: {
     isConnected(): boolean | undefined;
@@ -97,14 +103,16 @@ export class HomeCtrl extends ScreenCtrl {
   constructor(private readonly deps: HomeDeps) {
     super();
     this.numberOfStoredAssets = 0;
-    deps.queues.countStoredAssets().then(
-      (count) => {
-        if (count === this.numberOfStoredAssets) return;
-        this.numberOfStoredAssets = count;
-        this.changed();
-      },
-      (fault: unknown) => deps.reportFault?.(fault),
-    );
+    this.countAssets();
+    if (deps.unowned) {
+      const { notifications, messages } = deps;
+      offerUnowned({ assets: deps.unowned, notifications, messages }).then(
+        (taken) => {
+          if (taken && !this.disposed) this.countAssets();
+        },
+        (fault: unknown) => deps.reportFault?.(fault),
+      );
+    }
     this.account_organisation = deps.organisations.getOrganisation();
     const who = deps.profile?.signedInAs();
     this.signed_in_as = who && {
@@ -144,6 +152,17 @@ export class HomeCtrl extends ScreenCtrl {
         if (signedOut === this.signedOut) return;
         this.signedOut = signedOut;
         if (!this.disposed) this.changed();
+      },
+      (fault: unknown) => this.deps.reportFault?.(fault),
+    );
+  }
+
+  private countAssets(): void {
+    this.deps.queues.countStoredAssets().then(
+      (count) => {
+        if (count === this.numberOfStoredAssets) return;
+        this.numberOfStoredAssets = count;
+        this.changed();
       },
       (fault: unknown) => this.deps.reportFault?.(fault),
     );

@@ -1,6 +1,7 @@
 import {
   appState,
   connectionService,
+  currentAccount,
   eventBus,
   friendlyErrorFactory,
   installCollationService,
@@ -8,6 +9,7 @@ import {
   oauth2Service,
   platform,
   signInWindow,
+  queueService,
   userMessagesFactory,
   userService,
 } from "../../composition/services";
@@ -21,6 +23,12 @@ export const screen: ScreenModule = {
       directory: installCollationService(),
       auth: oauth2Service(),
       user: userService(),
+      accounts: {
+        current: () => currentAccount()(),
+        keptForOtherAccounts: () => queueService().keptForOtherAccounts(),
+        unownedFor: (account) => queueService().unownedFor(account),
+        answerUnowned: (account, take) => queueService().answerUnowned(account, take),
+      },
       notifications: notificationService(),
       messages: userMessagesFactory,
       friendlyError: friendlyErrorFactory,

@@ -7,7 +7,7 @@ import { userMessagesFactory } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
 import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import type { SignInTask } from "./login.ctrl";
+import type { LoginAccounts, SignInTask } from "./login.ctrl";
 import { LoginCtrl } from "./login.ctrl";
 
 function org(name: string): Organisation {
@@ -26,6 +26,21 @@ interface Attempt {
   reject(reason: unknown): void;
 }
 
+const AMIRA = { orgid: "kestrow", userid: "amira" };
+
+/** The assets on the device as the login screen sees them; every answer is recorded. */
+function fakeAccounts(kept: number, unowned: number) {
+  const answers: boolean[] = [];
+  const accounts: LoginAccounts & { answers: boolean[] } = {
+    answers,
+    current: () => AMIRA,
+    keptForOtherAccounts: () => Promise.resolve(kept),
+    unownedFor: () => Promise.resolve(unowned),
+    answerUnowned: (_account, take) => (answers.push(take), Promise.resolve(true)),
+  };
+  return accounts;
+}
+
 function world(
   options: {
     lastPage?: string;
@@ -34,6 +49,7 @@ function world(
     online?: boolean;
     orgs?: Organisation[];
     suggestedName?: string;
+    accounts?: LoginAccounts;
   } = {},
 ) {
   const dialogs = new ScriptedDialogs();
@@ -80,7 +96,9 @@ function world(
     user: {
       getUserInfo: () => (userCalls.push("info"), Promise.reject("offline")),
       getUserImage: () => (userCalls.push("image"), Promise.resolve("")),
+      clearUser: () => void userCalls.push("clear"),
     },
+    ...(options.accounts ? { accounts: options.accounts } : {}),
     notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
     messages: userMessagesFactory,
     friendlyError: friendlyErrorFactory,
@@ -249,7 +267,7 @@ describe("signing in", () => {
       w.attempt().resolve("oauth2-stage3-complete");
       await flushMicrotasks();
       expect(w.ctrl.current_status).toBe("waiting");
-      expect(w.userCalls).toEqual(["info", "image"]);
+      expect(w.userCalls).toEqual(["clear", "info", "image"]);
       expect(w.dialogs.open()).toEqual([
         {
           kind: "alert",
@@ -330,6 +348,58 @@ describe("signing in", () => {
     w.attempt().resolve("oauth2-stage3-complete");
     await flushMicrotasks();
     expect(w.dialogs.shown).toEqual([]);
-    expect(w.userCalls).toEqual(["info", "image"]);
+    expect(w.userCalls).toEqual(["clear", "info", "image"]);
   });
+});
+
+describe("the assets of other accounts", () => {
+  it.each([
+    [0, ""],
+    [
+      1,
+      "1 unsent asset of another account is kept on this device. It stays here until that account logs in again, and is never sent from any other account.",
+    ],
+    [
+      3,
+      "3 unsent assets of another account are kept on this device. They stay here until that account logs in again, and are never sent from any other account.",
+    ],
+  ])("with %i kept for other accounts the screen says %j", async (kept, text) => {
+    const w = world({ accounts: fakeAccounts(kept, 0) });
+    w.ctrl.open();
+    await flushMicrotasks();
+    expect(w.ctrl.keptForOthersText).toBe(text);
+  });
+
+  it.each([
+    ["Add to my account", [true]],
+    ["Not mine", [false]],
+    [0, []],
+  ])(
+    "after the sign-in, assets made signed out are offered once: %s answers %j",
+    async (choice, answers) => {
+      const accounts = fakeAccounts(0, 2);
+      const w = await ready({ lastPage: "/assetlist", accounts });
+      w.ctrl.nextStep();
+      w.attempt().resolve("oauth2-stage3-complete");
+      await flushMicrotasks();
+      w.dialogs.answer("OK");
+      await flushMicrotasks();
+      expect(w.paths).toEqual([]);
+      expect(w.dialogs.open()).toEqual([
+        {
+          kind: "confirm",
+          title: "Assets made while logged out",
+          message:
+            "2 assets on this device were made while no one was logged in. Add them to your account? Assets you do not add stay on this device and are not sent from your account.",
+          buttons: ["Add to my account", "Not mine"],
+        },
+      ]);
+      w.dialogs.answer(choice);
+      await flushMicrotasks();
+      expect(accounts.answers).toEqual(answers);
+      expect(w.paths).toEqual(["/assetlist"]);
+      await w.clock.tick(1100);
+      expect(w.doSends).toEqual([1]);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import type { UserMessages } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
+import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
 
 export const LOGIN_TEXT = {
   deviceName: "Please enter a name for this device:",
@@ -51,8 +52,15 @@ export interface LoginDeps {
     installsAsFlatList(sort?: boolean): Organisation[];
   };
   auth: { start(device_name: string, org: Organisation): SignInTask };
-  user: { getUserInfo(): Promise<unknown>; getUserImage(): Promise<unknown> };
-  notifications: Pick<NotificationService, "alert">;
+  user: {
+    getUserInfo(): Promise<unknown>;
+    getUserImage(): Promise<unknown>;
+    /** Forgets the profile kept on the device; a sign-in starts without it. */
+    clearUser?(): void;
+  };
+  /** The assets on the device and whose they are. */
+  accounts?: LoginAccounts;
+  notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
   friendlyError(code: unknown): string;
   appState: Pick<AppState, "get" | "set" | "subscribe">;
@@ -65,6 +73,12 @@ export interface LoginDeps {
   device?: { readonly suggestedName?: string | undefined };
   /** Tells a server that did not answer apart from a device that is off-line. */
   connection?: { isConnected(): boolean | undefined };
+}
+
+/** What the login screen needs of the assets' owners. */
+export interface LoginAccounts extends UnownedAssets {
+  /** Unsent assets of other accounts, kept on this device for them. */
+  keptForOtherAccounts(): Promise<number>;
 }
 
 /** How long after the route change "doSend" is raised, so the screen shown there hears it. */
@@ -111,9 +125,18 @@ export class LoginCtrl extends ScreenCtrl {
   orgs_failed = false;
   /** The browser blocked the approval page's window. */
   popup_blocked = false;
+  /** Unsent assets of other accounts kept on this device; the screen says so. */
+  kept_for_others = 0;
 
   constructor(private readonly deps: LoginDeps) {
     super();
+  }
+
+  /** What the screen says of the assets other accounts keep here; empty when there are none. */
+  get keptForOthersText(): string {
+    return this.kept_for_others > 0
+      ? this.deps.messages.message.keptForOthers(this.kept_for_others)
+      : "";
   }
 
   /** The picker's entries, by name without regard to case. */
@@ -163,6 +186,13 @@ export class LoginCtrl extends ScreenCtrl {
     this.orgs_ready = false;
     this.orgs = [];
     this.loadDirectory();
+    this.deps.accounts?.keptForOtherAccounts().then(
+      (count) => {
+        this.kept_for_others = count;
+        this.changed();
+      },
+      () => undefined,
+    );
     const returnTo = this.deps.appState.get("lastPageStatic");
     if (returnTo) {
       this.deps.appState.set("lastPage", returnTo);
@@ -203,6 +233,9 @@ export class LoginCtrl extends ScreenCtrl {
     const org = this.selected_org;
     if (!this.canLogin || !org || this.current_status === "waiting") return;
     this.deps.signInWindow?.prepare();
+    // The profile kept is the last account's: the account signing in is known once the
+    // server has given its own, and nothing is made or sent under the last one meanwhile.
+    this.deps.user.clearUser?.();
     this.current_status = "waiting";
     this.popup_blocked = false;
     this.changed();
@@ -256,20 +289,30 @@ export class LoginCtrl extends ScreenCtrl {
     }
     this.changed();
     const { user, messages, appState } = this.deps;
-    // Only to fill the profile caches; the outcome is not awaited.
-    user.getUserInfo().catch(() => undefined);
+    // The profile tells which account signed in, and so which assets are its own; the
+    // success is told once it is known (or could not be).
+    const profile = user.getUserInfo().catch(() => undefined);
     user.getUserImage().catch(() => undefined);
-    // Left meanwhile: the sign-in stands, but its outcome is shown nowhere.
-    if (this.disposed) return;
-    this.deps.notifications.alert(
-      messages.message.successLoggedIn(),
-      messages.title.success(),
-      messages.buttonLabel.ok(),
-      () => {
-        const lastPage = appState.get("lastPage") || "/";
-        this.returnAndResume(lastPage === "/settings" ? "/accountDetails" : lastPage);
-      },
-    );
+    void profile.then(() => {
+      // Left meanwhile: the sign-in stands, but its outcome is shown nowhere.
+      if (this.disposed) return;
+      this.deps.notifications.alert(
+        messages.message.successLoggedIn(),
+        messages.title.success(),
+        messages.buttonLabel.ok(),
+        () => {
+          const lastPage = appState.get("lastPage") || "/";
+          const path = lastPage === "/settings" ? "/accountDetails" : lastPage;
+          void this.offerUnowned().then(() => this.returnAndResume(path));
+        },
+      );
+    });
+  }
+
+  /** Asks the account now signed in, once, whether the assets made signed out are its own. */
+  private async offerUnowned(): Promise<void> {
+    const { accounts, notifications, messages } = this.deps;
+    if (accounts) await offerUnowned({ assets: accounts, notifications, messages });
   }
 
   /**

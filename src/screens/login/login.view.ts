@@ -114,6 +114,12 @@ export class LoginView extends ScreenView<LoginCtrl> {
         font: inherit;
         cursor: pointer;
       }
+      .kept {
+        margin: 0 0 var(--vs-space-4);
+        padding: var(--vs-space-3);
+        border-inline-start: 4px solid var(--vs-color-primary);
+        background: var(--vs-color-surface);
+      }
     `,
   ];
 
@@ -174,6 +180,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
         >
       </vs-app-header>
       <main>
+        ${ctrl.keptForOthersText ? html`<p class="kept" role="note">${ctrl.keptForOthersText}</p>` : nothing}
         ${
           ctrl.current_status === ""
             ? html`<form @submit=${(e: Event) => this.submit(e)} novalidate>

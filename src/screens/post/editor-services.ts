@@ -1,6 +1,7 @@
 // The editors' dependencies from the app's single instances.
 import {
   appState,
+  currentAccount,
   eventBus,
   friendlyErrorFactory,
   notificationService,
@@ -12,6 +13,7 @@ import {
 } from "../../composition/services";
 import { QUOTA_INFO_KEY } from "../../account/quota/quota-service";
 import { hardwareBack } from "../../composition/hardware-back";
+import { accountDrafts } from "../../assets/ownership";
 import { sizeForPeople } from "../file/file-size";
 import type { ScreenHost } from "../screen";
 import { failureText, type EditorDeps } from "./editor-ctrl";
@@ -92,7 +94,7 @@ export function editorDeps(host: ScreenHost): EditorDeps {
       failureText(code, knownFileLimit(), userMessagesFactory, friendlyErrorFactory),
     outbox: outbox(),
     drafts: {
-      store: platform().drafts,
+      store: accountDrafts(platform().drafts, currentAccount()),
       clock: platform().clock,
       onHidden: whenPageHidden,
     },
