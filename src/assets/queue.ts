@@ -173,8 +173,10 @@ export abstract class StoredQueue {
   }
 
   getQueueItem(id: string, live = false): QueueItem | undefined {
-    // Looked up at every step of every send: no list is built for it.
+    // Looked up at every step of every send: no list is built for it. Another account's
+    // item is not there for this one, as in the lists.
     const item = this.slots.find((slot) => slot.id === id && slot.item)?.item;
+    if (item && this.deps.account && !belongsTo(item, this.deps.account())) return undefined;
     return item && !live ? shallowClone(item) : item;
   }
 

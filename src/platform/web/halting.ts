@@ -82,8 +82,8 @@ export class Halting {
     return {
       alert: (message, title, label) =>
         this.halted ? never<void>() : inner.alert(message, title, label),
-      confirm: (message, title, labels) =>
-        this.halted ? never<number>() : inner.confirm(message, title, labels),
+      confirm: (message, title, labels, options) =>
+        this.halted ? never<number>() : inner.confirm(message, title, labels, options),
     };
   }
 
