@@ -90,8 +90,11 @@ async function writePost(page: Page, title: string): Promise<void> {
   await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
 }
 
+/** The rows of the list shown: in My assets those to send, not its "Sent" section. */
 function rowsOf(page: Page) {
-  return shownView(page, "vs-asset-list-view").locator("li button.row");
+  return shownView(page, "vs-asset-list-view").locator(
+    "main > ul.rows > li button.row, section.to-send li button.row",
+  );
 }
 
 async function listed(page: Page, path: "/assetlist" | "/assetlist/sent"): Promise<string[]> {
