@@ -10,7 +10,7 @@ import { chromium } from "playwright-core";
 import { createServer as createViteServer } from "vite";
 import { repoRoot } from "../server/options";
 // @ts-expect-error The script is plain JavaScript without type declarations.
-import { locateChromium } from "../scripts/find-chromium.mjs";
+import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
 
 const PHOTOS = 20;
@@ -24,7 +24,7 @@ const vite = await createViteServer({
 });
 await vite.listen();
 const address = vite.resolvedUrls?.local[0] ?? "";
-const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const executablePath = (findChromium as () => string)();
 const browser = await chromium.launch({ executablePath, headless: true });
 
 try {

@@ -10,11 +10,11 @@ import { chromium, type Browser } from "playwright-core";
 import { build, createServer as createViteServer, preview } from "vite";
 import { repoRoot } from "../server/options";
 // @ts-expect-error The script is plain JavaScript without type declarations.
-import { locateChromium } from "../scripts/find-chromium.mjs";
+import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report } from "./lib";
 
 const ROUNDS = 15;
-const executablePath = (locateChromium as () => string | undefined)() ?? "/usr/bin/chromium";
+const executablePath = (findChromium as () => string)();
 const browser = await chromium.launch({ executablePath, headless: true });
 
 async function queueTimes(): Promise<void> {
