@@ -1,4 +1,5 @@
 import { css, html, nothing } from "lit";
+import { outlinedButtonDeclarations } from "../widgets/outlined-button";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import { listScreenStyles } from "../asset-list/screen-styles";
@@ -46,15 +47,7 @@ export class DiagnosticsView extends ScreenView<DiagnosticsCtrl> {
         margin-top: var(--vs-space-3);
       }
       .actions button {
-        min-height: var(--vs-touch-target);
-        padding: var(--vs-space-2) var(--vs-space-4);
-        border: 2px solid var(--vs-color-primary);
-        border-radius: var(--vs-radius);
-        background: transparent;
-        color: var(--vs-color-primary);
-        font: inherit;
-        font-weight: var(--vs-font-weight-bold);
-        cursor: pointer;
+        ${outlinedButtonDeclarations}
       }
       .actions button.primary {
         background: var(--vs-color-primary);

@@ -1,4 +1,5 @@
 import { css, html, nothing } from "lit";
+import { outlinedButtonDeclarations } from "../widgets/outlined-button";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import appMark from "../../images/app-mark.svg";
@@ -57,15 +58,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
         cursor: not-allowed;
       }
       .secondary {
-        min-height: var(--vs-touch-target);
-        padding: var(--vs-space-2) var(--vs-space-4);
-        border: 2px solid var(--vs-color-primary);
-        border-radius: var(--vs-radius);
-        background: transparent;
-        color: var(--vs-color-primary);
-        font: inherit;
-        font-weight: var(--vs-font-weight-bold);
-        cursor: pointer;
+        ${outlinedButtonDeclarations}
       }
       .loading,
       .waiting {
