@@ -149,11 +149,25 @@ test("Use here in the middle of a send: the first tab stops cleanly and the post
   await expect(shownView(second, "vs-asset-list-view").getByText(title)).toBeVisible();
 });
 
-/** Makes the origin's quota smaller than what it uses, so that every write is refused. */
-async function fillStore(page: Page): Promise<() => Promise<void>> {
+/**
+ * Makes the origin's quota smaller than what it uses, so that every write is refused; or,
+ * given `room`, leaves only that many bytes above what it uses now.
+ *
+ * The browser counts writes against the room it last found for a while (some seconds) before
+ * it asks again, unless a write needs more than that: a quota made smaller after a write takes
+ * hold only once a write is larger than the room then found.
+ */
+async function fillStore(page: Page, room?: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
-  // Below what the origin uses already, so that no write of any size fits.
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin: APP_ORIGIN, quotaSize: 1 });
+  // The app's own files are kept by its worker as it installs: measured only once they are.
+  const used = await page.evaluate(async () => {
+    const installed = new Promise((resolve) => setTimeout(resolve, 10_000));
+    await Promise.race([navigator.serviceWorker.ready, installed]);
+    return (await navigator.storage.estimate()).usage ?? 0;
+  });
+  // Without room, below what the origin uses already, so that no write of any size fits.
+  const quotaSize = room === undefined ? 1 : used + room;
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: APP_ORIGIN, quotaSize });
   return async () => {
     await cdp.send("Storage.overrideQuotaForOrigin", { origin: APP_ORIGIN });
   };
@@ -218,30 +232,26 @@ for (const editorCase of editors) {
     test(`${editorCase.kind}: ${action} with the store full keeps what was typed and says why`, async ({
       page,
     }) => {
-      // Chromium's quota override refuses a new record but still takes a larger copy of one
-      // already stored, so the edited case cannot be made to fail here; its refusal is
-      // covered against the store fake in Node.
-      test.fixme(
-        action === "Send of an edited one",
-        "the quota override lets an overwrite through",
-      );
       const { kind, tag, queue } = editorCase;
+      const edited = action === "Send of an edited one";
       await ready(page);
       await page.goto("/#/home");
       await expect(shownView(page, "vs-home-view")).toBeVisible();
+      // The edited one is stored while there is a little room left; what is typed into it
+      // afterwards is far larger than that room.
+      const room = 1024 * 1024;
+      let unfill = edited ? await fillStore(page, room) : undefined;
       const title = unique(`${kind} kept`);
       await editorCase.openNew(page);
       let editor = shownView(page, tag);
       await editor.getByRole("textbox", { name: editorCase.titleBox }).fill(title);
-      const typed = Array<string>(200).fill("Typed while the device was full.").join(" ");
-      let unfill: () => Promise<void>;
-      if (action === "Send of an edited one") {
+      const line = "Typed while the device was full.";
+      const typed = Array<string>(edited ? Math.ceil((3 * room) / line.length) : 200)
+        .fill(line)
+        .join(" ");
+      if (edited) {
         await editor.getByRole("button", { name: "Save to device" }).click();
         await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
-        // The browser sizes an open database's room when it opens it: the app starts again
-        // on the full store.
-        unfill = await fillStore(page);
-        await page.reload();
         await go(page, "/assetlist");
         await shownView(page, "vs-asset-list-view").getByText(title).click();
         editor = shownView(page, tag);
@@ -261,10 +271,13 @@ for (const editorCase of editors) {
         .poll(() => textOf(editor.getByRole("textbox", { name: editorCase.textBox })))
         .toBe(typed);
       expect(await storedItems(page, queue)).toEqual(before);
+      // The edited one keeps the text stored before; a new one is not stored at all.
+      expect(before.filter((item) => item.object?.title === title)).toHaveLength(edited ? 1 : 0);
+      expect(JSON.stringify(before)).not.toContain(line);
       const sent = await page.request.get(`${SERVER}/__test/assets?username=${SAM.username}`);
       expect(JSON.stringify(await sent.json())).not.toContain(title);
 
-      await unfill();
+      await unfill?.();
       await editor.getByRole("button", { name: "Save to device" }).click();
       await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
       expect((await storedTitles(page, queue)).filter((t) => t === title)).toHaveLength(1);
