@@ -28,7 +28,7 @@ import { median, percentile, report, reportFigure } from "./lib";
 
 const COUNT = 200;
 const WARMUP_ROUNDS = 3;
-const ROUNDS = 20;
+const ROUNDS = 40;
 const USER = {
   username: "amira.khan",
   password: "kestrow-demo-1",
