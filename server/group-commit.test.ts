@@ -85,6 +85,23 @@ describe("writes that arrive together", () => {
     expect(committed()).toEqual(["after"]);
   });
 
+  it("are all refused, and none kept, when a failure ends the whole transaction", async () => {
+    const commits = new GroupCommit(db);
+    // What SQLite does itself on a full disk or an I/O error.
+    const ending = () => {
+      insert("lost 2")();
+      db.exec("ROLLBACK");
+      throw new Error("disk full");
+    };
+    const outcomes = await Promise.allSettled([
+      commits.run(insert("lost 1")),
+      commits.run(ending),
+      commits.run(insert("never written")),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["rejected", "rejected", "rejected"]);
+    expect(committed()).toEqual([]);
+  });
+
   it("commit a burst in slices, every write kept once and in order", async () => {
     const commits = new GroupCommit(db);
     const texts = Array.from({ length: 100 }, (_, i) => `note ${i}`);

@@ -33,6 +33,9 @@ export class GroupCommit {
         try {
           return { ok: true, value: one(entry.work) };
         } catch (error) {
+          // Some failures (a full disk, an I/O error) end the whole transaction: then
+          // nothing of the batch is kept, and every write of it is refused.
+          if (!db.inTransaction) throw error;
           return { ok: false, error };
         }
       }),
