@@ -75,7 +75,10 @@ interface Round {
   serverCpuMs: number;
 }
 
-/** A process's user and system time so far in milliseconds, where /proc tells it. */
+/**
+ * A process's user and system time so far in milliseconds, where /proc tells it (in
+ * ticks of 10 ms, so it is summed over every round before it is divided).
+ */
 function cpuMs(pid: number | undefined): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
