@@ -76,9 +76,23 @@ function boundaryOf(contentType: string): string {
   return boundary;
 }
 
-/** The whole body, read from the request's own events (lighter than its async iterator). */
+/**
+ * The whole body, read from the request's own events (lighter than its async iterator). A
+ * small body has usually arrived whole with its headers, and is taken straight from the
+ * request's buffer.
+ */
 function readWhole(request: FastifyRequest, limit: number): Promise<Buffer> {
   const raw = request.raw;
+  if (raw.complete && raw.readableFlowing === null && raw.readableLength <= limit) {
+    const chunks: Buffer[] = [];
+    for (
+      let chunk = raw.read() as Buffer | null;
+      chunk !== null;
+      chunk = raw.read() as Buffer | null
+    )
+      chunks.push(chunk);
+    return Promise.resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
@@ -134,38 +148,43 @@ function splitParts(body: Buffer, boundary: string): TextPart[] {
   at += at === 0 ? opening.length : delimiter.length;
   const parts: TextPart[] = [];
   for (;;) {
-    const after = body.toString("latin1", at, at + 2);
-    if (after === "--") return parts;
-    if (after !== "\r\n") throw malformed();
+    if (body[at] === DASH && body[at + 1] === DASH) return parts;
+    if (body[at] !== CR || body[at + 1] !== LF) throw malformed();
     if (parts.length === MAX_PARTS) {
       throw apiError(413, "too_many_parts", "The form has too many parts.");
     }
-    const headersEnd = body.indexOf("\r\n\r\n", at + 2);
+    const headersEnd = body.indexOf(HEADERS_END, at + 2);
     if (headersEnd < 0) throw malformed();
     const end = body.indexOf(delimiter, headersEnd + 4);
     if (end < 0) throw malformed();
-    parts.push({
-      ...disposition(body.toString("utf8", at + 2, headersEnd)),
-      value: body.subarray(headersEnd + 4, end),
-    });
+    const { name, filename } = disposition(body.toString("utf8", at + 2, headersEnd));
+    const value = body.subarray(headersEnd + 4, end);
+    parts.push(filename === undefined ? { name, value } : { name, filename, value });
     at = end + delimiter.length;
   }
 }
 
+const DASH = 0x2d;
+const CR = 0x0d;
+const LF = 0x0a;
+const HEADERS_END = Buffer.from("\r\n\r\n");
 const NAME_PARAM = /;\s*name=(?:"((?:[^"\\]|\\.)*)"|([^\s;]+))/i;
 const FILENAME_PARAM = /;\s*filename\*?=(?:"((?:[^"\\]|\\.)*)"|([^\s;]+))/i;
+const DISPOSITION_LINE = /^content-disposition\s*:/i;
+const FORM_DATA = /:\s*form-data\s*(;|$)/i;
+
+function param(line: string, pattern: RegExp): string | undefined {
+  const found = pattern.exec(line);
+  if (!found) return undefined;
+  return found[1] !== undefined ? found[1].replace(/\\(.)/g, "$1") : found[2];
+}
 
 function disposition(headers: string): { name: string; filename?: string } {
-  const line = headers.split("\r\n").find((header) => /^content-disposition\s*:/i.test(header));
-  if (!line || !/:\s*form-data\s*(;|$)/i.test(line)) throw malformed();
-  const param = (pattern: RegExp) => {
-    const found = pattern.exec(line);
-    if (!found) return undefined;
-    return found[1] !== undefined ? found[1].replace(/\\(.)/g, "$1") : found[2];
-  };
-  const name = param(NAME_PARAM);
+  const line = headers.split("\r\n").find((header) => DISPOSITION_LINE.test(header));
+  if (!line || !FORM_DATA.test(line)) throw malformed();
+  const name = param(line, NAME_PARAM);
   if (name === undefined) throw malformed();
-  const filename = param(FILENAME_PARAM);
+  const filename = param(line, FILENAME_PARAM);
   return filename === undefined ? { name } : { name, filename };
 }
 

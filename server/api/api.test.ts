@@ -131,6 +131,30 @@ describe("posts and form responses", () => {
     ]);
   });
 
+  it("stores or refuses each of many sends at once on its own", async () => {
+    const dtos = Array.from({ length: 40 }, (_, i) =>
+      postDto({
+        title: `At once ${i}`,
+        ...(i % 10 === 3 ? { created: "2023-02-30T00:00:00.000Z" } : {}),
+      }),
+    );
+    const answers = await Promise.all(
+      dtos.map((dto) => send("/api/1.0/Post", assetFields(dto, "true", "false"))),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses).toEqual(dtos.map((_, i) => (i % 10 === 3 ? 400 : 200)));
+    const ids = await Promise.all(
+      answers.filter((a) => a.ok).map(async (a) => ((await a.json()) as { id: number }).id),
+    );
+    const stored = s.test.storedAssets("tess").posts;
+    expect(stored.map((p) => p.id).sort((a, b) => a - b)).toEqual(ids.sort((a, b) => a - b));
+    expect(new Set(stored.map((p) => p.title))).toEqual(
+      new Set(dtos.filter((_, i) => i % 10 !== 3).map((d) => d.title)),
+    );
+    // One receipt for each stored post, none for a refused one.
+    expect(s.test.emails()).toHaveLength(36);
+  });
+
   it("refuses either without a valid token and stores nothing", async () => {
     const answer = await send("/api/1.0/Post", assetFields(postDto()), "made-up");
     expect(answer.status).toBe(401);

@@ -8,6 +8,7 @@ import type { TokenStore } from "../oauth/tokens";
 import { validateFormResponse, validatePost } from "../validate";
 import { requireUser } from "./auth";
 import { confirmReceipt } from "./emails";
+import { GroupCommit } from "../group-commit";
 import type { IdempotencyKeys } from "./idempotency";
 import { idempotencyKeyOf, replay, requestDigest } from "./idempotency";
 
@@ -27,9 +28,12 @@ export function registerAssets(
   tokens: TokenStore,
   keys: IdempotencyKeys,
 ): void {
+  const commits = new GroupCommit(ctx.db);
+
   /**
    * Reads the form, then stores it with `store` unless a request of the same key already
    * did; `store` runs inside one transaction with the key's answer, and gives the new id.
+   * Sends that arrive together share that transaction's commit, each in a savepoint.
    */
   function route(path: string, store: (received: Received) => number) {
     app.post(path, async (request: FastifyRequest, reply) => {
@@ -39,15 +43,16 @@ export function registerAssets(
       const email = readFlag(fields, "email");
       const digest = readFlag(fields, "digest");
       const dto = readJsonField(fields, "dto");
-      const requestHash = requestDigest(path, dto);
+      // The digest tells apart requests of one key; a request without a key needs none.
+      const requestHash = key === undefined ? "" : requestDigest(path, dto);
       const claim = await keys.claim(user.id, key);
       if (claim.earlier) return replay(reply, claim.earlier, requestHash);
       try {
-        return ctx.db.transaction(() => {
+        return await commits.run(() => {
           const answer = { id: store({ user, fields, email, digest, dto }), status: "stored" };
           claim.remember(requestHash, answer);
           return answer;
-        })();
+        });
       } finally {
         claim.release();
       }
