@@ -12,6 +12,7 @@ import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import type { CachedTask } from "./account-details.ctrl";
 import { AccountDetailsCtrl, quotaView } from "./account-details.ctrl";
 import { sizeForPeople } from "../file/file-size";
+import { openedCtrl } from "./fixtures/opened-ctrl";
 
 const sam = userFactory.create({
   username: "sam.taylor",
@@ -309,32 +310,14 @@ describe("logging out", () => {
 describe("the storage figures", () => {
   function withQuota() {
     const quota = drivenTask<unknown>();
-    const ctrl = new AccountDetailsCtrl({
-      appState: new AppState({ lastPage: "/settings" }),
+    const ctrl = openedCtrl({
       user: {
         getUserInfo: () => drivenTask<User>().promise,
         getUserImage: () => drivenTask<string>().promise,
         clearUser: () => {},
       },
       quota: { clearQuotaInfo: () => {}, getQuotaInfo: () => quota.promise },
-      sizeText: sizeForPeople,
-      auth: { signOut: () => Promise.resolve() },
-      queues: {
-        clearAllQueues: () => Promise.resolve(),
-        countStoredAssets: () => Promise.resolve(0),
-        sendAllQueues: () => Promise.resolve([]),
-        removeUnsent: () => Promise.resolve(true),
-      },
-      connection: { isConnected: () => true },
-      notifications: new NotificationService({
-        dialogs: new ScriptedDialogs(),
-        refreshDisplay: () => {},
-      }),
-      messages: userMessagesFactory,
-      authPrompt: { showPopup: () => {} },
-      navigate: () => {},
     });
-    ctrl.open();
     return { ctrl, quota };
   }
 
