@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountWorld, signedIn, urls } from "../../account/fixtures/account-world";
+import { accountWorld, serviceDeps, signedIn } from "../../account/fixtures/account-world";
 import { QuotaService } from "../../account/quota/quota-service";
 import type { User } from "../../account/user/user-factory";
 import { userFactory } from "../../account/user/user-factory";
@@ -38,16 +38,7 @@ function drivenTask<T>() {
 function world(lastPage = "/settings") {
   const account = accountWorld();
   signedIn(account);
-  const common = {
-    http: account.http,
-    auth: account.oauth2,
-    helpers: account.helpers,
-    urls,
-    store: account.store,
-    console: account.console,
-    clock: account.clock,
-    connection: { isConnected: () => true },
-  };
+  const common = { ...serviceDeps(account), connection: { isConnected: () => true } };
   const users = new UserService(common);
   const quota = new QuotaService(common);
   const info = drivenTask<User>();
