@@ -10,13 +10,12 @@ import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type CDPSession } from "playwright-core";
-import { createServer as createViteServer } from "vite";
-import { repoRoot } from "../server/options";
 import { signIn, startTestServer } from "../server/testing";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { BENCH_USER, writeBenchSeed } from "./bench-seed";
 import { median, report, reportFigure } from "./lib";
+import { startPageServer } from "./page-server";
 
 const MEGABYTES = 200;
 const LIMIT_MB = 32;
@@ -68,14 +67,7 @@ const server = await startTestServer({
   uploadDir: join(dir, "uploads"),
   processingDelayMs: 50,
 });
-const vite = await createViteServer({
-  configFile: join(repoRoot, "vite.config.ts"),
-  root: repoRoot,
-  logLevel: "error",
-  server: { host: "127.0.0.1", port: 0 },
-});
-await vite.listen();
-const address = vite.resolvedUrls?.local[0] ?? "";
+const { vite, address } = await startPageServer();
 const executablePath = (findChromium as () => string)();
 const context = await chromium.launchPersistentContext(join(dir, "profile"), {
   executablePath,

@@ -2,11 +2,6 @@
 // through the real queues and sender. The baseline sends the same 200 requests (the same
 // records, e-mail fields and Idempotency-Key) straight from this script over loopback, as
 // fast as it can: all at once, or as many side by side as the outbox, whichever is faster.
-import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { serverDir } from "../server/options";
 import { signIn } from "../server/testing";
 import { dtoFactory } from "../src/assets/asset-records";
 import { OUTBOX_CONCURRENCY } from "../src/assets/outbox/outbox";
@@ -15,29 +10,14 @@ import { QueueItem } from "../src/assets/queue-item";
 import { idempotencyKey } from "../src/assets/sending/idempotency-key";
 import { serverWorld } from "../src/assets/sending/fixtures/server-world";
 import { median, report } from "./lib";
+import { benchDir, SEED_USER, startServer, stopServer } from "./server";
 
 const COUNT = 200;
 const ROUNDS = 7;
-const USER = {
-  username: "amira.khan",
-  password: "kestrow-demo-1",
-  organisationUrl: "https://kestrow.ac.example",
-};
 
-const dir = await mkdtemp(join(tmpdir(), "vorlanhub-bench-"));
-const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "main.ts")], {
-  env: { ...process.env, PORT: "0", VORLAN_DATA_DIR: dir, VORLAN_TEST_MODE: "1" },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = "";
-  child.stdout.on("data", (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /server at (http:\/\/\S+)/.exec(out);
-    if (match?.[1]) resolve(match[1]);
-  });
-  child.on("exit", () => reject(new Error("The server did not start.")));
-});
+const dir = await benchDir();
+const server = startServer(dir);
+const origin = await server.origin;
 
 let round = 0;
 
@@ -103,7 +83,7 @@ async function scriptRound(token: string, width: number): Promise<number> {
 }
 
 try {
-  const { access_token } = await signIn(origin, USER);
+  const { access_token } = await signIn(origin, SEED_USER);
   // A warm-up round of each, then the measured rounds taken in turn.
   await scriptRound(access_token, COUNT);
   await outboxRound(access_token);
@@ -121,7 +101,5 @@ try {
   );
   report("200 waiting posts sent when the network is back", median(ours), floor, "≤ 1.30");
 } finally {
-  child.kill("SIGTERM");
-  await new Promise((r) => child.once("exit", r));
-  await rm(dir, { recursive: true, force: true });
+  await stopServer(server.child, dir);
 }

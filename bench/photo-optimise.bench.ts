@@ -5,25 +5,16 @@
 //   DevTools protocol (target: growth under 64 MB);
 // - the bytes sent for the 20 photos against their originals (target: at least 3 times fewer).
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { createServer as createViteServer } from "vite";
-import { repoRoot } from "../server/options";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
+import { startPageServer } from "./page-server";
 
 const PHOTOS = 20;
 const ROUNDS = 7;
 
-const vite = await createViteServer({
-  configFile: join(repoRoot, "vite.config.ts"),
-  root: repoRoot,
-  logLevel: "error",
-  server: { host: "127.0.0.1", port: 0 },
-});
-await vite.listen();
-const address = vite.resolvedUrls?.local[0] ?? "";
+const { vite, address } = await startPageServer();
 const executablePath = (findChromium as () => string)();
 const browser = await chromium.launch({ executablePath, headless: true });
 

@@ -7,27 +7,22 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
-import { build, createServer as createViteServer, preview } from "vite";
+import { build, preview } from "vite";
 import { repoRoot } from "../server/options";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report } from "./lib";
+import { startPageServer } from "./page-server";
 
 const ROUNDS = 15;
 const executablePath = (findChromium as () => string)();
 const browser = await chromium.launch({ executablePath, headless: true });
 
 async function queueTimes(): Promise<void> {
-  const vite = await createViteServer({
-    configFile: join(repoRoot, "vite.config.ts"),
-    root: repoRoot,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0 },
-  });
-  await vite.listen();
+  const { vite, address } = await startPageServer();
   try {
     const page = await browser.newPage();
-    await page.goto(`${vite.resolvedUrls?.local[0] ?? ""}bench/pages/queue.html`);
+    await page.goto(`${address}bench/pages/queue.html`);
     await page.waitForFunction(() => typeof window.timeQueue === "function");
     const times: Record<number, { load: number; getAll: number; change: number }> = {};
     for (const count of [10, 1000]) {

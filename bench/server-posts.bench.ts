@@ -16,24 +16,16 @@
 // does it), and fetch's body handling would otherwise be charged to the server.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
 import { Agent, request } from "node:http";
 import type { Socket } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { assetFields, bearer, postDto } from "../server/fixtures/records";
-import { serverDir } from "../server/options";
 import { multipartBody, signIn } from "../server/testing";
 import { median, percentile, report, reportFigure } from "./lib";
+import { benchDir, SEED_USER, started, startServer, stopServer } from "./server";
 
 const COUNT = 200;
 const WARMUP_ROUNDS = 3;
 const ROUNDS = 40;
-const USER = {
-  username: "amira.khan",
-  password: "kestrow-demo-1",
-  organisationUrl: "https://kestrow.ac.example",
-};
 
 const agent = new Agent({ keepAlive: true, maxSockets: COUNT, maxFreeSockets: COUNT });
 /** Every connection the client has used, by server address. */
@@ -91,7 +83,7 @@ function cpuMs(pid: number | undefined): number {
 async function timed(make: (i: number) => Promise<number>): Promise<Round> {
   const times: number[] = [];
   let failed = 0;
-  const cpuBefore = cpuMs(child.pid);
+  const cpuBefore = cpuMs(server.child.pid);
   await Promise.all(
     Array.from({ length: COUNT }, async (_, i) => {
       const start = performance.now();
@@ -100,26 +92,11 @@ async function timed(make: (i: number) => Promise<number>): Promise<Round> {
       if (status !== 200) failed++;
     }),
   );
-  return { times, failed, serverCpuMs: cpuMs(child.pid) - cpuBefore };
+  return { times, failed, serverCpuMs: cpuMs(server.child.pid) - cpuBefore };
 }
 
-function started(child: ReturnType<typeof spawn>, pattern: RegExp, what: string) {
-  return new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = pattern.exec(out);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.on("exit", () => reject(new Error(`The ${what} did not start.`)));
-  });
-}
-
-const dir = await mkdtemp(join(tmpdir(), "vorlanhub-bench-"));
-const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "main.ts")], {
-  env: { ...process.env, PORT: "0", VORLAN_DATA_DIR: dir, VORLAN_TEST_MODE: "1" },
-  stdio: ["ignore", "pipe", "inherit"],
-});
+const dir = await benchDir();
+const server = startServer(dir);
 // A bare Node HTTP server that reads each body and answers at once, in a process of its own.
 const bare = spawn(
   process.execPath,
@@ -137,10 +114,10 @@ const bare = spawn(
 
 try {
   const [origin, bareOrigin] = await Promise.all([
-    started(child, /server at (http:\/\/\S+)/, "server"),
+    server.origin,
     started(bare, /bare at (http:\/\/\S+)/, "bare server"),
   ]);
-  const { access_token } = await signIn(origin, USER);
+  const { access_token } = await signIn(origin, SEED_USER);
 
   // Each post's body is encoded up front, one distinct post per send of every round.
   const total = (WARMUP_ROUNDS + ROUNDS) * COUNT;
@@ -209,7 +186,7 @@ try {
   }
   const connectionsAtEnd = [...connections.values()].reduce((n, s) => n + s.size, 0);
 
-  const answer = await fetch(`${origin}/__test/assets?username=${USER.username}`);
+  const answer = await fetch(`${origin}/__test/assets?username=${SEED_USER.username}`);
   const titles = new Set(
     ((await answer.json()) as { posts: { title: string }[] }).posts
       .map((p) => p.title)
@@ -268,7 +245,5 @@ try {
 } finally {
   agent.destroy();
   bare.kill("SIGTERM");
-  child.kill("SIGTERM");
-  await new Promise((r) => child.once("exit", r));
-  await rm(dir, { recursive: true, force: true });
+  await stopServer(server.child, dir);
 }

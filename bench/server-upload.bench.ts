@@ -2,47 +2,30 @@
 // resident memory is sampled: the file is streamed to disk, so the server must grow by
 // less than 64 MB over its resident size before the upload. The file is made on the fly
 // and removed afterwards with the rest of the server's data.
-import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bearer, fileDto } from "../server/fixtures/records";
-import { serverDir } from "../server/options";
 import { signIn } from "../server/testing";
 import { BENCH_USER, writeBenchSeed } from "./bench-seed";
 import { reportFigure } from "./lib";
+import { benchDir, startServer, stopServer } from "./server";
 
 const SIZE = 1024 ** 3;
 const CHUNK = 1024 * 1024;
 const LIMIT_MB = 64;
 
-const dir = await mkdtemp(join(tmpdir(), "vorlanhub-bench-"));
+const dir = await benchDir();
 const seedFile = await writeBenchSeed(dir, 2 * SIZE);
 
-const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "main.ts")], {
-  env: {
-    ...process.env,
-    PORT: "0",
-    VORLAN_DATA_DIR: join(dir, "data"),
-    VORLAN_SEED: seedFile,
-    VORLAN_TEST_MODE: "1",
-    VORLAN_PROCESSING_MS: "100",
-  },
-  stdio: ["ignore", "pipe", "inherit"],
+const server = startServer(join(dir, "data"), {
+  VORLAN_SEED: seedFile,
+  VORLAN_PROCESSING_MS: "100",
 });
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = "";
-  child.stdout.on("data", (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /server at (http:\/\/\S+)/.exec(out);
-    if (match?.[1]) resolve(match[1]);
-  });
-  child.on("exit", () => reject(new Error("The server did not start.")));
-});
+const origin = await server.origin;
 
 async function rssMb(): Promise<number> {
-  const status = await readFile(`/proc/${child.pid}/status`, "utf8");
+  const status = await readFile(`/proc/${server.child.pid}/status`, "utf8");
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
 }
 
@@ -139,7 +122,5 @@ try {
   if (answer.status !== 200 || outcome !== "Complete" || peak - before >= LIMIT_MB)
     process.exitCode = 1;
 } finally {
-  child.kill("SIGTERM");
-  await new Promise((r) => child.once("exit", r));
-  await rm(dir, { recursive: true, force: true });
+  await stopServer(server.child, dir);
 }

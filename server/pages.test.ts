@@ -17,7 +17,7 @@ import {
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { chromiumForTests } from "../scripts/find-chromium.mjs";
 import type { StartedServer } from "./testing";
-import { multipartBody, postForm, requestSignIn, signIn, startTestServer } from "./testing";
+import { multipartBody, pollSignIn, requestSignIn, signIn, startTestServer } from "./testing";
 
 let s: StartedServer;
 let browser: Browser;
@@ -74,9 +74,7 @@ describe("the approval page in Chromium", () => {
     await page.getByRole("button", { name: "Allow" }).click();
     await page.getByRole("heading", { name: "Access allowed" }).waitFor();
 
-    const answer = await postForm(`${s.origin}/login/OAuth2/DevicePollEndpoint`, {
-      poll_code: attempt.poll_code,
-    });
+    const answer = await pollSignIn(s.origin, attempt.poll_code);
     expect(answer.body.status).toBe("allowed");
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { bearer, FIXTURE_OPTIONS, TESS } from "./fixtures/records";
 import type { StartedServer } from "./testing";
-import { postForm, signIn, startTestServer } from "./testing";
+import { refreshTokens, signIn, startTestServer } from "./testing";
 
 let s: StartedServer | undefined;
 afterEach(async () => {
@@ -46,16 +46,10 @@ describe("fault injection", () => {
       (await fetch(`${s.origin}/api/1.0/UserInfo`, { headers: bearer(tokens.access_token) }))
         .status,
     ).toBe(401);
-    const renewed = await postForm(`${s.origin}/login/OAuth2/TokenEndpoint`, {
-      grant_type: "refresh_token",
-      refresh_token: tokens.refresh_token,
-    });
+    const renewed = await refreshTokens(s.origin, tokens.refresh_token);
     expect(renewed.status).toBe(200);
     s.test.revokeTokens("tess");
-    const refused = await postForm(`${s.origin}/login/OAuth2/TokenEndpoint`, {
-      grant_type: "refresh_token",
-      refresh_token: String(renewed.body.refresh_token),
-    });
+    const refused = await refreshTokens(s.origin, String(renewed.body.refresh_token));
     expect(refused.body.error).toBe("invalid_grant");
   });
 

@@ -180,13 +180,24 @@ export interface Tokens {
   expires_in: number;
 }
 
+/** Asks once how a sign-in request stands, as the device does while the person signs in. */
+export function pollSignIn(origin: string, pollCode: string) {
+  return postForm(`${origin}/login/OAuth2/DevicePollEndpoint`, { poll_code: pollCode });
+}
+
+/** Trades a refresh token for a new pair. */
+export function refreshTokens(origin: string, refreshToken: string) {
+  return postForm(`${origin}/login/OAuth2/TokenEndpoint`, {
+    grant_type: "refresh_token",
+    refresh_token: refreshToken,
+  });
+}
+
 /** The whole exchange: request, approval, poll and token. */
 export async function signIn(origin: string, choice: SignInChoice): Promise<Tokens> {
   const attempt = await requestSignIn(origin, choice);
   await approve(attempt, choice);
-  const poll = await postForm(`${origin}/login/OAuth2/DevicePollEndpoint`, {
-    poll_code: attempt.poll_code,
-  });
+  const poll = await pollSignIn(origin, attempt.poll_code);
   if (poll.body.status !== "allowed")
     throw new Error(`The poll answered ${JSON.stringify(poll.body)}`);
   const token = await postForm(`${origin}/login/OAuth2/TokenEndpoint`, {

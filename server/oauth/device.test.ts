@@ -6,7 +6,9 @@ import {
   DEFAULT_CLIENT,
   hiddenField,
   PageClient,
+  pollSignIn,
   postForm,
+  refreshTokens,
   requestSignIn,
   signIn,
   startTestServer,
@@ -20,19 +22,14 @@ afterEach(async () => {
   await s.stop();
 });
 
-const poll = (pollCode: string) =>
-  postForm(`${s.origin}/login/OAuth2/DevicePollEndpoint`, { poll_code: pollCode });
+const poll = (pollCode: string) => pollSignIn(s.origin, pollCode);
 const exchange = (code: string, clientId = DEFAULT_CLIENT) =>
   postForm(`${s.origin}/login/OAuth2/TokenEndpoint`, {
     grant_type: "authorization_code",
     code,
     client_id: clientId,
   });
-const refresh = (token: string) =>
-  postForm(`${s.origin}/login/OAuth2/TokenEndpoint`, {
-    grant_type: "refresh_token",
-    refresh_token: token,
-  });
+const refresh = (token: string) => refreshTokens(s.origin, token);
 const userInfo = (access: string) =>
   fetch(`${s.origin}/api/1.0/UserInfo`, { headers: bearer(access) });
 

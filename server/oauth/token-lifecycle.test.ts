@@ -5,7 +5,9 @@ import type { StartedServer } from "../testing";
 import {
   DEFAULT_CLIENT,
   formBody,
+  pollSignIn,
   postForm,
+  refreshTokens,
   requestSignIn,
   signIn,
   startTestServer,
@@ -21,17 +23,12 @@ afterEach(async () => {
   await s.stop();
 });
 
-const refresh = (token: string) =>
-  postForm(`${s.origin}/login/OAuth2/TokenEndpoint`, {
-    grant_type: "refresh_token",
-    refresh_token: token,
-  });
+const refresh = (token: string) => refreshTokens(s.origin, token);
 const revoke = (fields: Record<string, string>) =>
   postForm(`${s.origin}/login/OAuth2/RevokeEndpoint`, { client_id: DEFAULT_CLIENT, ...fields });
 const userInfo = async (access: string) =>
   (await fetch(`${s.origin}/api/1.0/UserInfo`, { headers: bearer(access) })).status;
-const poll = (pollCode: string) =>
-  postForm(`${s.origin}/login/OAuth2/DevicePollEndpoint`, { poll_code: pollCode });
+const poll = (pollCode: string) => pollSignIn(s.origin, pollCode);
 
 /** A refresh as it arrives from another client address than the test's own. */
 async function refreshFrom(address: string, token: string) {

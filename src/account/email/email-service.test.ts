@@ -1,17 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
-import { API_BASE, accountWorld, signedIn, urls } from "../fixtures/account-world";
+import { API_BASE, accountWorld, serviceDeps, signedIn } from "../fixtures/account-world";
 import { EMAIL_DIGEST_KEY, EMAIL_NOTIFICATIONS_KEY, EmailService } from "./email-service";
 
 function setup() {
   const world = accountWorld();
-  const email = new EmailService({
-    http: world.http,
-    auth: world.oauth2,
-    helpers: world.helpers,
-    urls,
-    store: world.store,
-  });
+  const email = new EmailService(serviceDeps(world));
   return { world, email };
 }
 

@@ -2,25 +2,23 @@ import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import type { ScriptedAnswer } from "../../platform/fakes/scripted-http-client";
 import type { AccountWorld } from "../fixtures/account-world";
-import { NOW, accountWorld, deferred, formFields, org, signedIn } from "../fixtures/account-world";
+import {
+  NOW,
+  accountWorld,
+  deferred,
+  formFields,
+  freshTokens,
+  org,
+  signedIn,
+} from "../fixtures/account-world";
 import { script, settle } from "./fixtures/scripted-oauth2";
 import { passTokenGate } from "./token-gate";
 
 describe("refresh", () => {
-  const fresh: ScriptedAnswer = {
-    status: 200,
-    data: {
-      token_type: "bearer",
-      access_token: "access-2",
-      refresh_token: "refresh-2",
-      expires_in: 60,
-    },
-  };
-
   it("replaces the token and logs each step", async () => {
     const world = accountWorld();
     signedIn(world, -1);
-    script(world, { token: [fresh] });
+    script(world, { token: [freshTokens] });
     expect(await world.oauth2.refresh()).toBe("oauth2-refresh-complete");
     expect(world.logger.lines).toEqual([
       "Promising to refresh OAuth2 tokens.",
@@ -71,7 +69,7 @@ describe("refresh", () => {
     expect(world.logger.errors).toHaveLength(c.errors);
   });
 
-  const fields = (fresh as { data: object }).data;
+  const fields = (freshTokens as { data: object }).data;
   it.each([
     {
       name: "token_type Bearer",
@@ -132,7 +130,7 @@ describe("refresh", () => {
     const outcome = settle(world.oauth2.refresh());
     await flushMicrotasks();
     world.oauth2.clear();
-    answer.resolve(fresh);
+    answer.resolve(freshTokens);
     expect((await outcome).reason).toBe("oauth2-refresh-error");
     expect(world.store.getItem("vorlan-tk")).toBeNull();
     expect(world.store.getItem("vorlan-active-organisation")).toBeNull();
@@ -144,19 +142,7 @@ describe("token gate", () => {
     const world = accountWorld();
     signedIn(world, 1000);
     world.clock.advance(1000);
-    script(world, {
-      token: [
-        {
-          status: 200,
-          data: {
-            token_type: "bearer",
-            access_token: "access-2",
-            refresh_token: "refresh-2",
-            expires_in: 60,
-          },
-        },
-      ],
-    });
+    script(world, { token: [freshTokens] });
     const headers = await Promise.all([1, 2, 3].map(() => passTokenGate(world.oauth2)));
     expect(world.http.requests).toHaveLength(1);
     expect(headers).toEqual(Array(3).fill({ Authorization: "Bearer access-2" }));

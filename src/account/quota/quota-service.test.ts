@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ScriptedAnswer } from "../../platform/fakes/scripted-http-client";
-import { API_BASE, accountWorld, deferred, signedIn, urls } from "../fixtures/account-world";
+import { API_BASE, accountWorld, deferred, serviceDeps, signedIn } from "../fixtures/account-world";
+import { settle } from "../oauth2/fixtures/scripted-oauth2";
 import { QUOTA_INFO_KEY, QuotaService } from "./quota-service";
 
 const cachedQuota = { quota: 100, quotaused: 10, singlefilelimit: 50, note: "old" };
@@ -12,23 +13,10 @@ function setup(options: { online?: boolean; signed?: boolean; cache?: string } =
   if (options.signed ?? true) signedIn(world);
   if (options.cache !== undefined) world.store.setItem(QUOTA_INFO_KEY, options.cache);
   const quota = new QuotaService({
-    http: world.http,
-    auth: world.oauth2,
-    helpers: world.helpers,
-    urls,
-    store: world.store,
+    ...serviceDeps(world),
     connection: { isConnected: () => network.connected },
-    clock: world.clock,
-    console: world.console,
   });
   return { world, quota };
-}
-
-async function outcome<T>(promise: Promise<T>) {
-  return promise.then(
-    (value) => ({ value, reason: undefined as unknown }),
-    (reason: unknown) => ({ value: undefined, reason }),
-  );
 }
 
 describe("storage quota", () => {
@@ -97,7 +85,7 @@ describe("storage quota", () => {
   ])("$name", async (c) => {
     const { world, quota } = setup(c);
     if (c.answer) world.http.respondWith(c.answer);
-    const result = await outcome(quota.getQuotaInfo());
+    const result = await settle(quota.getQuotaInfo());
     expect(result.value).toEqual(c.value);
     expect(result.reason).toEqual(c.reason);
     if (c.console) expect(world.console.channel("error")).toEqual(c.console);

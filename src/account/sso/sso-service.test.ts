@@ -1,25 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { OAUTH2_BASE, accountWorld, signedIn, urls } from "../fixtures/account-world";
+import {
+  OAUTH2_BASE,
+  accountWorld,
+  freshTokens,
+  serviceDeps,
+  signedIn,
+} from "../fixtures/account-world";
+import { settle } from "../oauth2/fixtures/scripted-oauth2";
 import { CONFIRM_SSO_KEY, SsoService } from "./sso-service";
 
 function setup() {
   const world = accountWorld();
-  const sso = new SsoService({
-    http: world.http,
-    auth: world.oauth2,
-    helpers: world.helpers,
-    urls,
-    store: world.store,
-    console: world.console,
-  });
+  const sso = new SsoService(serviceDeps(world));
   return { world, sso };
-}
-
-async function outcome<T>(promise: Promise<T>) {
-  return promise.then(
-    (value) => ({ value, reason: undefined as unknown }),
-    (reason: unknown) => ({ value: undefined, reason }),
-  );
 }
 
 describe("single sign-on", () => {
@@ -57,18 +50,7 @@ describe("single sign-on", () => {
   it("refreshes an expired token once, then asks with the new one", async () => {
     const { world, sso } = setup();
     signedIn(world, -1);
-    world.http.respondWith(
-      {
-        status: 200,
-        data: {
-          token_type: "bearer",
-          access_token: "access-2",
-          refresh_token: "refresh-2",
-          expires_in: 60,
-        },
-      },
-      { status: 200, data: { code: "c" } },
-    );
+    world.http.respondWith(freshTokens, { status: 200, data: { code: "c" } });
     expect(await sso.getSsoCode()).toBe("c");
     expect(world.http.requests.map((r) => r.headers?.Authorization)).toEqual([
       undefined,
@@ -100,7 +82,7 @@ describe("single sign-on", () => {
     const { world, sso } = setup();
     if (c.signed !== false) signedIn(world);
     if (c.answer) world.http.respondWith(c.answer);
-    expect((await outcome(sso.getSsoUrl())).reason).toEqual(c.reason);
+    expect((await settle(sso.getSsoUrl())).reason).toEqual(c.reason);
     expect(world.console.channel("error")).toEqual(c.console);
     if (c.requests !== undefined) expect(world.http.requests).toHaveLength(c.requests);
   });

@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import type { ScriptedAnswer } from "../../platform/fakes/scripted-http-client";
 import type { AccountWorld } from "../fixtures/account-world";
-import { API_BASE, accountWorld, deferred, signedIn, urls } from "../fixtures/account-world";
+import {
+  API_BASE,
+  accountWorld,
+  deferred,
+  freshTokens,
+  serviceDeps,
+  signedIn,
+} from "../fixtures/account-world";
+import { settle } from "../oauth2/fixtures/scripted-oauth2";
 import { userFactory } from "./user-factory";
 import { ACTIVE_USER_IMAGE_KEY, ACTIVE_USER_KEY, UserService } from "./user-service";
 
@@ -17,14 +25,8 @@ function setup(options: { online?: boolean; signed?: "active" | "expired" | "out
   const network = { connected: options.online ?? true };
   if (options.signed !== "out") signedIn(world, options.signed === "expired" ? -1 : 60_000);
   const users = new UserService({
-    http: world.http,
-    auth: world.oauth2,
-    helpers: world.helpers,
-    urls,
-    store: world.store,
+    ...serviceDeps(world),
     connection: { isConnected: () => network.connected },
-    clock: world.clock,
-    console: world.console,
   });
   return { world, users, network };
 }
@@ -32,26 +34,9 @@ function setup(options: { online?: boolean; signed?: "active" | "expired" | "out
 /** Answers the API requests from a list; token requests get a fresh pair. */
 function answerApi(world: AccountWorld, ...answers: (ScriptedAnswer | Promise<ScriptedAnswer>)[]) {
   world.http.respond((request) => {
-    if (request.url.endsWith("TokenEndpoint")) {
-      return {
-        status: 200,
-        data: {
-          token_type: "bearer",
-          access_token: "access-2",
-          refresh_token: "refresh-2",
-          expires_in: 60,
-        },
-      };
-    }
+    if (request.url.endsWith("TokenEndpoint")) return freshTokens;
     return answers.shift() ?? { status: 500 };
   });
-}
-
-async function outcome<T>(promise: Promise<T>) {
-  return promise.then(
-    (value) => ({ value, reason: undefined as unknown }),
-    (reason: unknown) => ({ value: undefined, reason }),
-  );
 }
 
 describe("user record", () => {
@@ -138,7 +123,7 @@ describe("user record", () => {
     if (c.cache) world.store.setItem(ACTIVE_USER_KEY, JSON.stringify(cachedUser));
     answerApi(world, ...(c.answer ? [c.answer] : []));
     const progress: unknown[] = [];
-    const result = await outcome(users.getUserInfo().progress((u) => progress.push(u)));
+    const result = await settle(users.getUserInfo().progress((u) => progress.push(u)));
     await world.clock.tick(0);
     expect(result.reason).toEqual(c.expect.reason);
     if ("value" in c.expect) expect(result.value).toEqual(c.expect.value);
@@ -151,7 +136,7 @@ describe("user record", () => {
   it("passes a failed refresh on unchanged", async () => {
     const { world, users } = setup({ signed: "expired" });
     world.http.respondWith({ status: 400, data: { error: "invalid_grant" } });
-    expect((await outcome(users.getUserInfo())).reason).toEqual({
+    expect((await settle(users.getUserInfo())).reason).toEqual({
       error: "oauth2-refresh-error",
       response: { error: "invalid_grant" },
     });
@@ -161,11 +146,11 @@ describe("user record", () => {
     const { world, users, network } = setup();
     world.store.setItem(ACTIVE_USER_KEY, "{not json");
     answerApi(world, { status: 500 });
-    expect((await outcome(users.getUserInfo())).reason).toMatchObject({
+    expect((await settle(users.getUserInfo())).reason).toMatchObject({
       error: "user-service-info-request-error",
     });
     network.connected = false;
-    expect((await outcome(users.getUserInfo())).reason).toBe("user-service-no-user-info-available");
+    expect((await settle(users.getUserInfo())).reason).toBe("user-service-no-user-info-available");
   });
 });
 
@@ -201,7 +186,7 @@ describe("user picture", () => {
     const { world, users } = setup();
     if (c.cache) world.store.setItem(ACTIVE_USER_IMAGE_KEY, c.cache);
     answerApi(world, c.answer);
-    const result = await outcome(users.getUserImage());
+    const result = await settle(users.getUserImage());
     expect(result.reason).toEqual(c.reason);
     expect(result.value).toEqual(c.value);
     expect(world.console.lines).toHaveLength(c.lines);
@@ -214,7 +199,7 @@ describe("user picture", () => {
     users.setUserInfo(cachedUser);
     expect(await users.getUserImage()).toBe("PIC");
     users.clearUser();
-    expect((await outcome(users.getUserImage())).reason).toBe(
+    expect((await settle(users.getUserImage())).reason).toBe(
       "user-service-no-user-image-available",
     );
     expect(world.store.getItem(ACTIVE_USER_KEY)).toBeNull();

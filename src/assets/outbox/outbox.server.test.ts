@@ -1,49 +1,18 @@
 // The outbox against the reference server on loopback: sends it finishes by itself end with
 // the item sent and exactly one copy stored on the server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { StartedServer } from "../../../server/testing";
-import { signIn, startTestServer } from "../../../server/testing";
+import { describe, expect, it } from "vitest";
 import { dtoFactory } from "../asset-records";
-import type { ServerWorld } from "../sending/fixtures/server-world";
-import { serverWorld } from "../sending/fixtures/server-world";
+import type { ServerWorldOptions } from "../sending/fixtures/server-world";
+import { signedInServer } from "../sending/fixtures/signed-in-server";
 import { outboxOver } from "./fixtures/outbox-over-world";
 
-const USER = {
-  username: "amira.khan",
-  password: "kestrow-demo-1",
-  organisationUrl: "https://kestrow.ac.example",
-};
-
-let server: StartedServer;
-let access = "";
-beforeAll(async () => {
-  server = await startTestServer({ processingDelayMs: 30 });
-  access = (await signIn(server.origin, USER)).access_token;
-});
-afterAll(async () => {
-  await server.stop();
-});
-
-const worlds: ServerWorld[] = [];
-afterEach(() => {
-  for (const made of worlds.splice(0)) made.close();
-  server.test.reset();
-});
+const hub = signedInServer();
+const { unique, copies } = hub;
 
 /** A world with an outbox that hears of the connection from the world's own network. */
-function world(options: Partial<Parameters<typeof serverWorld>[0]> = {}) {
-  const w = serverWorld({ origin: () => server.origin, accessToken: access, ...options });
-  worlds.push(w);
+function world(options: Partial<ServerWorldOptions> = {}) {
+  const w = hub.world(options);
   return { ...w, outbox: outboxOver(w) };
-}
-
-let counter = 0;
-const unique = (what: string) => `${what} ${++counter} ${Date.now()}`;
-
-function copies(title: string): number {
-  const stored = server.test.storedAssets(USER.username);
-  return [...stored.posts, ...stored.forms, ...stored.files].filter((a) => a.title === title)
-    .length;
 }
 
 async function until(test: () => boolean, what: string, ms = 8000): Promise<void> {
@@ -80,7 +49,7 @@ describe("sends the outbox finishes by itself", () => {
     );
     const id = await before.files.add(dtoFactory.FileDto(title, "", address, "image/jpeg", 8));
     // The server goes on with the upload; its answer never reaches the page that reloaded.
-    server.test.addFault({
+    hub.server.test.addFault({
       method: "POST",
       path: "/api/1.1/File",
       delayMs: 150,

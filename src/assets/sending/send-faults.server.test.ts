@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StartedServer } from "../../../server/testing";
 import { signIn, startTestServer } from "../../../server/testing";
 import { catalogueForms } from "../../forms/catalogue";
@@ -11,44 +11,10 @@ import { FakeClock } from "../../platform/fakes/fake-clock";
 import { dtoFactory, FormAnswer } from "../asset-records";
 import type { StoredQueue } from "../queue";
 import type { ServerWorld } from "./fixtures/server-world";
-import { serverWorld } from "./fixtures/server-world";
+import { signedInServer, USER } from "./fixtures/signed-in-server";
 
-const USER = {
-  username: "amira.khan",
-  password: "kestrow-demo-1",
-  organisationUrl: "https://kestrow.ac.example",
-};
-
-let server: StartedServer;
-let access = "";
-beforeAll(async () => {
-  server = await startTestServer({ processingDelayMs: 30 });
-  access = (await signIn(server.origin, USER)).access_token;
-});
-afterAll(async () => {
-  await server.stop();
-});
-
-const worlds: ServerWorld[] = [];
-function world(options: Partial<Parameters<typeof serverWorld>[0]> = {}): ServerWorld {
-  const made = serverWorld({ origin: () => server.origin, accessToken: access, ...options });
-  worlds.push(made);
-  return made;
-}
-afterEach(() => {
-  for (const made of worlds.splice(0)) made.close();
-  server.test.reset();
-});
-
-let counter = 0;
-/** A title no other test uses, so that copies can be counted by it. */
-const unique = (what: string) => `${what} ${++counter} ${Date.now()}`;
-
-function copies(title: string): number {
-  const stored = server.test.storedAssets(USER.username);
-  return [...stored.posts, ...stored.forms, ...stored.files].filter((a) => a.title === title)
-    .length;
-}
+const hub = signedInServer();
+const { world, unique, copies } = hub;
 
 type Kind = "post" | "form" | "file";
 const PATHS: Record<Kind, string> = {
@@ -95,7 +61,7 @@ describe("sends that meet a fault", () => {
       const w = world();
       const title = unique(`lost answer ${kind}`);
       const { queue, id } = await queueOne(w, kind, title);
-      server.test.addFault({ method: "POST", path: PATHS[kind], dropAnswer: true, times: 1 });
+      hub.server.test.addFault({ method: "POST", path: PATHS[kind], dropAnswer: true, times: 1 });
       await expect(queue.send(id)).rejects.toBeDefined();
       expect(queue.getQueueItem(id)?.status).toBe("idle");
       expect(copies(title)).toBe(1);
@@ -109,7 +75,13 @@ describe("sends that meet a fault", () => {
     const before = world();
     const title = unique("reload during upload");
     const { id } = await queueOne(before, "file", title);
-    server.test.addFault({ method: "POST", path: PATHS.file, delayMs: 50, drop: true, times: 1 });
+    hub.server.test.addFault({
+      method: "POST",
+      path: PATHS.file,
+      delayMs: 50,
+      drop: true,
+      times: 1,
+    });
     await expect(before.files.send(id)).rejects.toBe("file-queue-send-error");
     before.close();
     const after = world({ store: before.store, records: before.records, fs: before.fs });
@@ -130,7 +102,7 @@ describe("sends that meet a fault", () => {
       const other = kind === "post" ? second.posts : second.files;
       await other.load();
       // Both requests are on the wire together.
-      server.test.addFault({ method: "POST", path: PATHS[kind], delayMs: 100, times: 2 });
+      hub.server.test.addFault({ method: "POST", path: PATHS[kind], delayMs: 100, times: 2 });
       // The tab that writes second holds an older copy of the item: the store refuses its
       // writes, and the app halts such a tab once another one is the writer.
       const sending = queue.send(id);
@@ -149,11 +121,16 @@ describe("sends that meet a fault", () => {
     const w = world();
     const title = unique("poll 500");
     const { queue, id } = await queueOne(w, "file", title);
-    server.test.addFault({ method: "GET", path: "/api/1.1/File/Status", status: 500, times: 1 });
+    hub.server.test.addFault({
+      method: "GET",
+      path: "/api/1.1/File/Status",
+      status: 500,
+      times: 1,
+    });
     await queue.send(id);
     expect(queue.getQueueItem(id)?.status).toBe("sent");
     // The 500 went to one of the app's polls: a poll made now gets the real answer.
-    const after = await fetch(`${server.origin}/api/1.1/File/Status?token=none`);
+    const after = await fetch(`${hub.server.origin}/api/1.1/File/Status?token=none`);
     expect(after.status).toBe(404);
     expect(w.logger.errors).toEqual([]);
     expect(copies(title)).toBe(1);
@@ -207,8 +184,7 @@ describe("a server restarted while a file is processing", () => {
     let current = await startTestServer(options);
     const port = Number(new URL(current.origin).port);
     const token = (await signIn(current.origin, USER)).access_token;
-    const w = serverWorld({ origin: () => current.origin, accessToken: token });
-    worlds.push(w);
+    const w = world({ origin: () => current.origin, accessToken: token });
     const title = unique("restart");
     const { queue, id } = await queueOne(w, "file", title);
     const sending = queue.send(id);

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
 import { catalogue } from "../catalogue/index";
-import { ElementType, type FormDefinition, type FormElement } from "../form-definition";
-import { inside, mountForm, valuesOf } from "../renderer/fixtures/mount";
+import { ElementType, type FormDefinition } from "../form-definition";
+import { element, formOf, inside, mountForm, valuesOf } from "../renderer/fixtures/mount";
 
 const options = [
   { key: "", value: "Doctor" },
@@ -14,29 +14,18 @@ const options = [
 ];
 
 const definition: FormDefinition = {
-  Id: "form-id",
-  Title: "Test form",
-  Owners: null,
-  Revision: "1",
-  FormPurpose: "",
-  MainType: "Form",
-  StorageServiceId: "BuiltinFormStore",
-  SubType: "Worksheet",
-  Contents: [
-    {
+  ...formOf(
+    element({
       Type: ElementType.FormEditableDropDown,
       Id: "D",
       Label: "Position",
-      ElementDescription: "",
-      ElementPurpose: null,
       LabelOptions: options,
-    },
-    {
+    }),
+    element({
       Type: ElementType.OptionsList,
       Id: "O",
       Label: "Grade",
       ElementDescription: "Pick one",
-      ElementPurpose: null,
       Style: "RadioButtons",
       Horizontal: true,
       LabelOptions: [
@@ -44,8 +33,9 @@ const definition: FormDefinition = {
         { key: "k2", value: "Meets" },
         { key: "k3", value: "Above" },
       ],
-    },
-  ] as FormElement[],
+    }),
+  ),
+  SubType: "Worksheet",
 };
 
 const responseWith = (...answers: FormAnswer[]) =>

@@ -2,23 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
-import { ElementType, type FormDefinition, type FormElement } from "../form-definition";
-import { inside, mountForm, settled, valuesOf } from "../renderer/fixtures/mount";
-
-const element = (fields: Partial<FormElement> & Pick<FormElement, "Type" | "Id">): FormElement =>
-  ({ ElementPurpose: null, ElementDescription: "", Label: "Question", ...fields }) as FormElement;
-
-const form = (...contents: FormElement[]): FormDefinition => ({
-  Id: "form-id",
-  Title: "Test form",
-  Owners: null,
-  Revision: "1",
-  FormPurpose: "",
-  MainType: "Form",
-  StorageServiceId: "BuiltinFormStore",
-  SubType: "Reflection",
-  Contents: contents,
-});
+import { ElementType, type FormDefinition } from "../form-definition";
+import { element, formOf, inside, mountForm, settled, valuesOf } from "../renderer/fixtures/mount";
 
 const withAnswers = (definition: FormDefinition, ...answers: FormAnswer[]) =>
   new FormResponseDto(definition.Id, "t", answers, definition.SubType);
@@ -52,7 +37,7 @@ function paste(target: HTMLElement, data: Record<string, string>): ClipboardEven
 }
 
 describe("single-line text box", () => {
-  const definition = form(
+  const definition = formOf(
     element({ Type: ElementType.SingleLineTextBox, Id: "T", ElementDescription: "A hint" }),
   );
 
@@ -87,7 +72,7 @@ describe("single-line text box", () => {
 });
 
 describe("multi-line text box", () => {
-  const definition = form(
+  const definition = formOf(
     element({
       Type: ElementType.MultiLineTextBox,
       Id: "M",
@@ -187,7 +172,7 @@ describe("multi-line text box", () => {
 
 describe("static text", () => {
   it("shows only its formatted description, safely, and records nothing", async () => {
-    const definition = form(
+    const definition = formOf(
       element({
         Type: ElementType.FormStaticTextElement,
         Id: "",
@@ -208,7 +193,7 @@ describe("static text", () => {
 });
 
 describe("a locked form", () => {
-  const definition = form(
+  const definition = formOf(
     element({ Type: ElementType.SingleLineTextBox, Id: "T" }),
     element({ Type: ElementType.MultiLineTextBox, Id: "M" }),
     element({

@@ -3,8 +3,8 @@ import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
 import { catalogue, CATALOGUE_NAMES } from "../catalogue/index";
-import { ElementType, type FormDefinition, type FormElement } from "../form-definition";
-import { inside, mountForm } from "./fixtures/mount";
+import { ElementType } from "../form-definition";
+import { element, formOf, inside, mountForm } from "./fixtures/mount";
 
 const tagOf: Record<string, string> = {
   [ElementType.SingleLineTextBox]: "single-line-text-box",
@@ -56,23 +56,6 @@ describe("every catalogue form", () => {
     },
   );
 });
-
-const element = (fields: Partial<FormElement> & Pick<FormElement, "Type" | "Id">): FormElement =>
-  ({ ElementPurpose: null, ElementDescription: "", Label: "Question", ...fields }) as FormElement;
-
-function formOf(...contents: FormElement[]): FormDefinition {
-  return {
-    Id: "form-id",
-    Title: "Test form",
-    Owners: null,
-    Revision: "1",
-    FormPurpose: "",
-    MainType: "Form",
-    StorageServiceId: "BuiltinFormStore",
-    SubType: "Reflection",
-    Contents: contents,
-  };
-}
 
 async function seriousFindings(root: Element): Promise<string[]> {
   const results = await axe.run(root, { resultTypes: ["violations"] });

@@ -7,6 +7,7 @@ import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { catalogue } from "../catalogue/index";
 import { ElementType } from "../form-definition";
 import { inside, mountForm, settled } from "../renderer/fixtures/mount";
+import { draw } from "./fixtures/draw-stroke";
 import { fitDrawingArea, isLockedBySignature } from "./signature-lock";
 import { EMPTY_PAD_TEXT } from "./signature-texts";
 
@@ -35,28 +36,6 @@ async function mount(response?: FormResponseDto) {
 async function openPad(m: Awaited<ReturnType<typeof mount>>) {
   await userEvent.click(m.button("Sign this")!);
   await expect.poll(() => m.dialog.open).toBe(true);
-}
-
-/** Draws a stroke across the pad with pointer events, as a finger would. */
-function draw(canvas: HTMLCanvasElement) {
-  const rect = canvas.getBoundingClientRect();
-  const at = (fx: number, fy: number) => ({
-    clientX: rect.left + rect.width * fx,
-    clientY: rect.top + rect.height * fy,
-    pointerId: 7,
-    pointerType: "touch",
-    isPrimary: true,
-    bubbles: true,
-    composed: true,
-    cancelable: true,
-  });
-  canvas.dispatchEvent(new PointerEvent("pointerdown", { ...at(0.2, 0.5), buttons: 1, button: 0 }));
-  for (let i = 1; i <= 10; i += 1) {
-    canvas.dispatchEvent(
-      new PointerEvent("pointermove", { ...at(0.2 + i * 0.05, 0.5 + (i % 2) * 0.1), buttons: 1 }),
-    );
-  }
-  canvas.dispatchEvent(new PointerEvent("pointerup", { ...at(0.7, 0.5), buttons: 0, button: 0 }));
 }
 
 function inked(canvas: HTMLCanvasElement): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountWorld, signedIn, urls } from "../../account/fixtures/account-world";
+import { accountWorld, serviceDeps, signedIn } from "../../account/fixtures/account-world";
 import { QuotaService } from "../../account/quota/quota-service";
 import type { User } from "../../account/user/user-factory";
 import { userFactory } from "../../account/user/user-factory";
@@ -12,6 +12,7 @@ import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import type { CachedTask } from "./account-details.ctrl";
 import { AccountDetailsCtrl, quotaView } from "./account-details.ctrl";
 import { sizeForPeople } from "../file/file-size";
+import { openedCtrl } from "./fixtures/opened-ctrl";
 
 const sam = userFactory.create({
   username: "sam.taylor",
@@ -37,16 +38,7 @@ function drivenTask<T>() {
 function world(lastPage = "/settings") {
   const account = accountWorld();
   signedIn(account);
-  const common = {
-    http: account.http,
-    auth: account.oauth2,
-    helpers: account.helpers,
-    urls,
-    store: account.store,
-    console: account.console,
-    clock: account.clock,
-    connection: { isConnected: () => true },
-  };
+  const common = { ...serviceDeps(account), connection: { isConnected: () => true } };
   const users = new UserService(common);
   const quota = new QuotaService(common);
   const info = drivenTask<User>();
@@ -309,32 +301,14 @@ describe("logging out", () => {
 describe("the storage figures", () => {
   function withQuota() {
     const quota = drivenTask<unknown>();
-    const ctrl = new AccountDetailsCtrl({
-      appState: new AppState({ lastPage: "/settings" }),
+    const ctrl = openedCtrl({
       user: {
         getUserInfo: () => drivenTask<User>().promise,
         getUserImage: () => drivenTask<string>().promise,
         clearUser: () => {},
       },
       quota: { clearQuotaInfo: () => {}, getQuotaInfo: () => quota.promise },
-      sizeText: sizeForPeople,
-      auth: { signOut: () => Promise.resolve() },
-      queues: {
-        clearAllQueues: () => Promise.resolve(),
-        countStoredAssets: () => Promise.resolve(0),
-        sendAllQueues: () => Promise.resolve([]),
-        removeUnsent: () => Promise.resolve(true),
-      },
-      connection: { isConnected: () => true },
-      notifications: new NotificationService({
-        dialogs: new ScriptedDialogs(),
-        refreshDisplay: () => {},
-      }),
-      messages: userMessagesFactory,
-      authPrompt: { showPopup: () => {} },
-      navigate: () => {},
     });
-    ctrl.open();
     return { ctrl, quota };
   }
 

@@ -3,15 +3,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import type { User } from "../../account/user/user-factory";
 import { userFactory } from "../../account/user/user-factory";
-import { AppState } from "../../app/app-state";
-import { NotificationService } from "../../app/messages/notification-service";
-import { userMessagesFactory } from "../../app/messages/user-messages";
-import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { deepText, seriousFindings } from "../asset-list/fixtures/axe-check";
 import type { CachedTask } from "./account-details.ctrl";
-import { AccountDetailsCtrl } from "./account-details.ctrl";
 import "./account-details.view";
-import { sizeForPeople } from "../file/file-size";
+import { openedCtrl } from "./fixtures/opened-ctrl";
 
 function settled<T>(outcome: Promise<T>): CachedTask<T> {
   const task = outcome as CachedTask<T>;
@@ -20,8 +15,7 @@ function settled<T>(outcome: Promise<T>): CachedTask<T> {
 }
 
 async function show(info: Promise<User>) {
-  const ctrl = new AccountDetailsCtrl({
-    appState: new AppState({ lastPage: "/settings" }),
+  const ctrl = openedCtrl({
     user: {
       getUserInfo: () => settled(info),
       getUserImage: () => settled(Promise.reject("user-service-no-user-image-available")),
@@ -38,24 +32,7 @@ async function show(info: Promise<User>) {
           }),
         ),
     },
-    sizeText: sizeForPeople,
-    auth: { signOut: () => Promise.resolve() },
-    queues: {
-      clearAllQueues: () => Promise.resolve(),
-      countStoredAssets: () => Promise.resolve(0),
-      sendAllQueues: () => Promise.resolve([]),
-      removeUnsent: () => Promise.resolve(true),
-    },
-    connection: { isConnected: () => true },
-    notifications: new NotificationService({
-      dialogs: new ScriptedDialogs(),
-      refreshDisplay: () => {},
-    }),
-    messages: userMessagesFactory,
-    authPrompt: { showPopup: () => {} },
-    navigate: () => {},
   });
-  ctrl.open();
   const view = document.createElement("vs-account-details-view");
   view.ctrl = ctrl;
   document.body.append(view);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { FormResponseDto } from "../../assets/asset-records";
 import { formDtoFactory } from "../../forms/form-dto-factory";
+import { draw } from "../../forms/signature/fixtures/draw-stroke";
 import { browserWorld, type BrowserWorld } from "../post/fixtures/browser-world";
 import { answerDialog } from "../post/fixtures/dialogs";
 import { seriousFindings } from "../asset-list/fixtures/axe-check";
@@ -19,28 +20,6 @@ beforeEach(() => {
 afterEach(() => world.end());
 
 const formView = () => document.querySelector("vs-form-view")!;
-
-/** Draws a stroke across the signature pad with pointer events, as a finger would. */
-function draw(canvas: HTMLCanvasElement): void {
-  const rect = canvas.getBoundingClientRect();
-  const at = (fx: number, fy: number) => ({
-    clientX: rect.left + rect.width * fx,
-    clientY: rect.top + rect.height * fy,
-    pointerId: 7,
-    pointerType: "touch",
-    isPrimary: true,
-    bubbles: true,
-    composed: true,
-    cancelable: true,
-  });
-  canvas.dispatchEvent(new PointerEvent("pointerdown", { ...at(0.2, 0.5), buttons: 1, button: 0 }));
-  for (let i = 1; i <= 10; i += 1) {
-    canvas.dispatchEvent(
-      new PointerEvent("pointermove", { ...at(0.2 + i * 0.05, 0.5 + (i % 2) * 0.1), buttons: 1 }),
-    );
-  }
-  canvas.dispatchEvent(new PointerEvent("pointerup", { ...at(0.7, 0.5), buttons: 0, button: 0 }));
-}
 
 async function sign(): Promise<void> {
   await expect
