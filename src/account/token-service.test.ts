@@ -195,6 +195,23 @@ describe("token store", () => {
     expect((await restart(later)).tokens.getTokenObject()).toEqual(token);
   });
 
+  it("with a key store that cannot be read: no token, a refused write, and the key kept", async () => {
+    const world = setup();
+    world.organisations.setOrganisation(org);
+    await world.tokens.setTokenObject(token);
+    const key = await world.keys.get(TOKEN_KEY_NAME);
+    world.keys.failReads = true;
+    const later = await restart(world);
+    expect(later.tokens.getStatus()).toBe("inactive");
+    // Signing in again is refused rather than sealed under a key that is not kept...
+    expect(await later.tokens.setTokenObject(token)).toBe(false);
+    expect(later.tokens.getStatus()).toBe("inactive");
+    // ...and the kept key is never replaced, so the record reads again once the store does.
+    world.keys.failReads = false;
+    expect(await world.keys.get(TOKEN_KEY_NAME)).toBe(key);
+    expect((await restart(world)).tokens.getTokenObject()).toEqual(token);
+  });
+
   it("uses a fresh nonce for every write", async () => {
     const { organisations, tokens, store } = setup();
     organisations.setOrganisation(org);

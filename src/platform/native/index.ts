@@ -11,13 +11,13 @@ import { FileTransfer } from "@capacitor/file-transfer";
 import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
+import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
 import type { AppLifecycle } from "../interfaces/app-lifecycle";
 import type { Camera as CameraInterface } from "../interfaces/camera";
 import type { HardwareBack } from "../interfaces/hardware-back";
 import type { Platform } from "../interfaces/platform";
 import { FetchHttpClient } from "../web/fetch-http-client";
 import { IndexedDbQueueStore } from "../web/indexed-db-queue-store";
-import { IndexedDbKeyStore } from "../web/indexeddb-key-store";
 import { WebImageCodec } from "../web/web-image-codec";
 import { SystemClock } from "../web/system-clock";
 import { WebCamera } from "../web/web-camera";
@@ -35,6 +35,7 @@ import { NativeMediaFiles } from "./native-media-files";
 import { NativeNetworkInformation } from "./native-network-information";
 import { NativeSystemBrowser } from "./native-system-browser";
 import { PreferencesStore } from "./preferences-store";
+import { SecureStorageKeyStore } from "./secure-storage-key-store";
 
 /** The plugins the platform is built over; tests hand in their own. */
 export interface NativePlugins {
@@ -48,6 +49,7 @@ export interface NativePlugins {
   filesystem: typeof Filesystem;
   network: typeof Network;
   preferences: typeof Preferences;
+  secureStorage: typeof SecureStoragePlugin;
 }
 
 export const nativePlugins: NativePlugins = {
@@ -61,6 +63,7 @@ export const nativePlugins: NativePlugins = {
   filesystem: Filesystem,
   network: Network,
   preferences: Preferences,
+  secureStorage: SecureStoragePlugin,
 };
 
 /** The platform, and the device facilities the screens are handed besides it. */
@@ -98,8 +101,9 @@ export async function createNativePlatform(
   const queueStore = new IndexedDbQueueStore();
   const platform: Platform = {
     store,
-    // The web view's IndexedDB, as in the browser, until the key can live in the keystore.
-    keys: new IndexedDbKeyStore(),
+    // The token key lives in the Android Keystore or the iOS Keychain, out of the web
+    // view's storage, which a copy of the app's data would carry.
+    keys: new SecureStorageKeyStore(plugins.secureStorage, (line) => console.error(line)),
     // The queues and drafts live in the web view's IndexedDB too, as in the browser.
     queueStore,
     drafts: queueStore.drafts,
