@@ -16,6 +16,7 @@ import type { AppLifecycle } from "../interfaces/app-lifecycle";
 import type { Camera as CameraInterface } from "../interfaces/camera";
 import type { HardwareBack } from "../interfaces/hardware-back";
 import type { Platform } from "../interfaces/platform";
+import type { PageVisibility } from "../interfaces/wake-lock";
 import { FetchHttpClient } from "../web/fetch-http-client";
 import { IndexedDbQueueStore } from "../web/indexed-db-queue-store";
 import { WebImageCodec } from "../web/web-image-codec";
@@ -29,7 +30,8 @@ import { NativeDeviceInfo } from "./native-device-info";
 import { NativeDialogs } from "./native-dialogs";
 import { NativeFileSystem } from "./native-file-system";
 import { NativeFileUploader } from "./native-file-uploader";
-import { NativeAppLifecycle, NativeHardwareBack } from "./native-hardware-back";
+import { NativeAppLifecycle } from "./native-app-lifecycle";
+import { NativeHardwareBack } from "./native-hardware-back";
 import { NativeInAppBrowser } from "./native-in-app-browser";
 import { NativeMediaFiles } from "./native-media-files";
 import { NativeNetworkInformation } from "./native-network-information";
@@ -72,6 +74,8 @@ export interface NativeShell {
   camera: CameraInterface;
   hardwareBack: HardwareBack;
   lifecycle: AppLifecycle;
+  /** Whether the app is on screen: paused and resumed by the phone. */
+  visibility: PageVisibility;
   /** An address the web view can show for a picture or clip the file system names. */
   previewUrl(address: string): Promise<string>;
   /** Releases an address `previewUrl` gave. */
@@ -123,8 +127,9 @@ export async function createNativePlatform(
     systemBrowser: new NativeSystemBrowser(plugins.appLauncher, plugins.browser),
   };
   const app = plugins.app;
+  const lifecycle = new NativeAppLifecycle(app);
   // Settings written just before the phone sends the app away reach the device.
-  void app.addListener("pause", () => void store.flush()).catch(() => undefined);
+  lifecycle.onPause(() => void store.flush());
   return {
     platform,
     camera: new NativeCamera(
@@ -133,7 +138,8 @@ export async function createNativePlatform(
       new WebCamera((file) => fileSystem.registerPickedFile(file)),
     ),
     hardwareBack: new NativeHardwareBack(app),
-    lifecycle: new NativeAppLifecycle(app),
+    lifecycle,
+    visibility: lifecycle,
     previewUrl: async (address) => {
       const picked = fileSystem.pickedFile(address);
       if (picked) return URL.createObjectURL(picked);
