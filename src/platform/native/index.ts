@@ -4,7 +4,7 @@ import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Camera } from "@capacitor/camera";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
 import { FileTransfer } from "@capacitor/file-transfer";
@@ -35,6 +35,8 @@ import { NativeHardwareBack } from "./native-hardware-back";
 import { NativeInAppBrowser } from "./native-in-app-browser";
 import { NativeMediaFiles } from "./native-media-files";
 import { NativeNetworkInformation } from "./native-network-information";
+import type { ShareInboxPlugin } from "./native-share-inbox";
+import { NativeShareInbox } from "./native-share-inbox";
 import { NativeSystemBrowser } from "./native-system-browser";
 import { PreferencesStore } from "./preferences-store";
 import { SecureStorageKeyStore } from "./secure-storage-key-store";
@@ -52,6 +54,8 @@ export interface NativePlugins {
   network: typeof Network;
   preferences: typeof Preferences;
   secureStorage: typeof SecureStoragePlugin;
+  /** The app's own plugin in the Android project. */
+  shareInbox: ShareInboxPlugin;
 }
 
 export const nativePlugins: NativePlugins = {
@@ -66,6 +70,7 @@ export const nativePlugins: NativePlugins = {
   network: Network,
   preferences: Preferences,
   secureStorage: SecureStoragePlugin,
+  shareInbox: registerPlugin<ShareInboxPlugin>("ShareInbox"),
 };
 
 /** The platform, and the device facilities the screens are handed besides it. */
@@ -76,10 +81,19 @@ export interface NativeShell {
   lifecycle: AppLifecycle;
   /** Whether the app is on screen: paused and resumed by the phone. */
   visibility: PageVisibility;
+  /** Photos and videos shared into the app from other apps. */
+  shareInbox: NativeShareInbox;
   /** An address the web view can show for a picture or clip the file system names. */
   previewUrl(address: string): Promise<string>;
   /** Releases an address `previewUrl` gave. */
   releasePreviewUrl(url: string): void;
+}
+
+/** A device file's content, read through the web view's own address for it. */
+async function readDeviceFile(uri: string): Promise<Blob> {
+  const answer = await fetch(Capacitor.convertFileSrc(uri));
+  if (!answer.ok) throw new Error(`${uri} cannot be read (${answer.status})`);
+  return answer.blob();
 }
 
 /**
@@ -140,6 +154,7 @@ export async function createNativePlatform(
     hardwareBack: new NativeHardwareBack(app),
     lifecycle,
     visibility: lifecycle,
+    shareInbox: new NativeShareInbox(plugins.shareInbox, readDeviceFile),
     previewUrl: async (address) => {
       const picked = fileSystem.pickedFile(address);
       if (picked) return URL.createObjectURL(picked);
