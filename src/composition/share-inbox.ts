@@ -17,7 +17,11 @@ export function takeInSharedMedia(): Promise<void> {
   const native = nativeShell()?.shareInbox;
   if (native && !following) {
     following = true;
-    native.onShared(() => void takeInSharedMedia());
+    native.onShared(() => {
+      takeInSharedMedia().catch((fault: unknown) =>
+        nativeShell()?.platform.console.error(`share-intake-error ${String(fault)}`),
+      );
+    });
   }
   const run = async () => {
     await native?.refresh();
