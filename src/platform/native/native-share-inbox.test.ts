@@ -41,11 +41,25 @@ describe("the phone's share inbox", () => {
   it.each([
     ["a share", "shared", "shared"],
     ["a share not wholly kept", "failed", "failed"],
+    ["a share with files other than photos and videos", "refused", "refused"],
+    ["something it does not know", "lost", undefined],
     ["no share", undefined, undefined],
   ])("tells once that the app was opened by %s", async (_name, opened, told) => {
     const { share } = phone([], opened);
     await share.refresh();
     expect(share.openedByShare()).toBe(told);
+    expect(share.openedByShare()).toBeUndefined();
+  });
+
+  it("keeps the weightier of two untold shares, so a failure is never passed over", async () => {
+    const answers = ["failed", "shared"];
+    const bridge = new PluginBridge<ShareInboxPlugin>().on("takeOpened", () => ({
+      opened: answers.shift(),
+    }));
+    const share = new NativeShareInbox(bridge.plugin, () => Promise.reject(new Error("none")));
+    await share.refresh();
+    await share.refresh();
+    expect(share.openedByShare()).toBe("failed");
     expect(share.openedByShare()).toBeUndefined();
   });
 

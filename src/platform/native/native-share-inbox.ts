@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { SharedFile, ShareInbox } from "../interfaces/share-inbox";
+import type { SharedFile, ShareInbox, ShareOpening } from "../interfaces/share-inbox";
 
 /** A file waiting in the phone's share inbox. */
 export interface InboxEntry {
@@ -14,7 +14,10 @@ export interface InboxEntry {
  * app shares into an inbox in the app's files at once, while the grant to read it lasts.
  */
 export interface ShareInboxPlugin {
-  /** How the app was opened by a share since last asked ("failed": not all of it kept). */
+  /**
+   * How the app was opened by a share since last asked: "shared", "failed" (not all of it
+   * kept) or "refused" (files other than photos and videos left out).
+   */
   takeOpened(): Promise<{ opened?: string }>;
   list(): Promise<{ files: InboxEntry[] }>;
   remove(options: { key: string }): Promise<void>;
@@ -30,7 +33,7 @@ export type ReadDeviceFile = (uri: string) => Promise<Blob>;
  * has no share extension yet) the inbox is simply empty.
  */
 export class NativeShareInbox implements ShareInbox {
-  private opened: "shared" | "failed" | undefined;
+  private opened: ShareOpening | undefined;
 
   constructor(
     private readonly plugin: ShareInboxPlugin,
@@ -40,11 +43,14 @@ export class NativeShareInbox implements ShareInbox {
   /** Asks the plugin how the app was opened by a share; call before `openedByShare`. */
   async refresh(): Promise<void> {
     const answer = await this.plugin.takeOpened().catch(() => undefined);
-    if (answer?.opened === "failed") this.opened = "failed";
-    else if (answer?.opened === "shared") this.opened ??= "shared";
+    const told = answer?.opened;
+    if (told !== "shared" && told !== "failed" && told !== "refused") return;
+    // What is still untold stays, unless this share asks more of the user.
+    const weight = { shared: 0, refused: 1, failed: 2 } as const;
+    if (!this.opened || weight[told] > weight[this.opened]) this.opened = told;
   }
 
-  openedByShare(): "shared" | "failed" | undefined {
+  openedByShare(): ShareOpening | undefined {
     const opened = this.opened;
     this.opened = undefined;
     return opened;

@@ -46,8 +46,15 @@ public class ShareInboxPlugin extends Plugin {
     private static final Pattern KEY = Pattern.compile("^[0-9]{13}-[0-9]{3}-[0-9a-f-]{36}$");
     private static final int MAX_NAME = 120;
 
+    /** What became of one shared file. */
+    private enum Outcome { KEPT, NOT_MEDIA, FAILED }
+
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
-    /** How the app was last opened by a share: null, "shared" or "failed". Worker only. */
+    /**
+     * How the app was opened by a share since the page last asked: null, "shared",
+     * "refused" (files other than photos and videos were left out) or "failed" (not all
+     * of it could be kept). Worker only.
+     */
     private String opened = null;
 
     @Override
@@ -130,11 +137,16 @@ public class ShareInboxPlugin extends Plugin {
         List<Uri> streams = streamsOf(intent, action);
         String sharedType = intent.getType();
         worker.execute(() -> {
-            boolean whole = !streams.isEmpty();
+            boolean failed = streams.isEmpty();
+            boolean notMedia = false;
             for (int i = 0; i < streams.size(); i++) {
-                if (!keep(streams.get(i), sharedType, i)) whole = false;
+                Outcome outcome = keep(streams.get(i), sharedType, i);
+                if (outcome == Outcome.FAILED) failed = true;
+                if (outcome == Outcome.NOT_MEDIA) notMedia = true;
             }
-            opened = whole ? "shared" : "failed";
+            String now = failed ? "failed" : notMedia ? "refused" : "shared";
+            // A share the page has not heard of yet is not forgotten for a later one.
+            if (opened == null || weight(now) > weight(opened)) opened = now;
             notifyListeners("shareReceived", new JSObject());
         });
     }
@@ -159,14 +171,19 @@ public class ShareInboxPlugin extends Plugin {
      * taken: a plain file path, or an address of this app's own provider, could name the
      * app's private files, which must never be sent anywhere.
      */
-    private boolean keep(Uri uri, String sharedType, int index) {
-        if (!ContentResolver.SCHEME_CONTENT.equals(uri.getScheme())) return false;
+    private Outcome keep(Uri uri, String sharedType, int index) {
+        if (!ContentResolver.SCHEME_CONTENT.equals(uri.getScheme())) return Outcome.FAILED;
         String ownProvider = getContext().getPackageName() + ".fileprovider";
-        if (ownProvider.equals(uri.getAuthority())) return false;
+        if (ownProvider.equals(uri.getAuthority())) return Outcome.FAILED;
         ContentResolver resolver = getContext().getContentResolver();
-        String type = resolver.getType(uri);
+        String type;
+        try {
+            type = resolver.getType(uri);
+        } catch (RuntimeException fault) {
+            return Outcome.FAILED;
+        }
         if (type == null) type = sharedType;
-        if (type == null || !(type.startsWith("image/") || type.startsWith("video/"))) return false;
+        if (type == null || !(type.startsWith("image/") || type.startsWith("video/"))) return Outcome.NOT_MEDIA;
 
         String key = String.format(
             Locale.ROOT,
@@ -177,7 +194,7 @@ public class ShareInboxPlugin extends Plugin {
         );
         File incoming = new File(new File(inbox(), INCOMING), key);
         File target = new File(inbox(), key);
-        if (!incoming.mkdirs()) return false;
+        if (!incoming.mkdirs()) return Outcome.FAILED;
         File file = new File(incoming, nameOf(resolver, uri, type));
         try (InputStream in = resolver.openInputStream(uri); OutputStream out = new FileOutputStream(file)) {
             if (in == null) throw new IOException("no content");
@@ -186,13 +203,24 @@ public class ShareInboxPlugin extends Plugin {
             while ((read = in.read(buffer)) != -1) out.write(buffer, 0, read);
         } catch (IOException | SecurityException fault) {
             deleteAll(incoming);
-            return false;
+            return Outcome.FAILED;
         }
         if (!incoming.renameTo(target)) {
             deleteAll(incoming);
-            return false;
+            return Outcome.FAILED;
         }
-        return true;
+        return Outcome.KEPT;
+    }
+
+    private static int weight(String opened) {
+        switch (opened) {
+            case "failed":
+                return 2;
+            case "refused":
+                return 1;
+            default:
+                return 0;
+        }
     }
 
     /**
