@@ -103,7 +103,7 @@ function phoneShellOnly(
   return item.moduleIds.every(
     (id) =>
       id.startsWith("\0") ||
-      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/]@capacitor)[\\/]/.test(id),
+      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(id),
   );
 }
 

@@ -41,6 +41,7 @@ export default mergeConfig(
               "@capacitor/filesystem",
               "@capacitor/network",
               "@capacitor/preferences",
+              "capacitor-secure-storage-plugin",
             ],
           },
           test: {

@@ -45,11 +45,6 @@ function deriveLegacyKey(passPhrase: string, salt: Uint8Array): Uint8Array {
   return hkdf(sha256, new TextEncoder().encode(passPhrase), salt, KEY_INFO, 32);
 }
 
-/** A new token key: AES-256-GCM, made on this device, whose bytes can never be read out. */
-export function newTokenKey(): Promise<CryptoKey> {
-  return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-}
-
 /** Whether a stored text is in the earlier, pass-phrase form. */
 export function isLegacyText(stored: string): boolean {
   return stored.startsWith(`${LEGACY_VERSION}.`);

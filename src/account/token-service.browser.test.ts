@@ -1,13 +1,17 @@
 // The token store over the browser's own storage: the record in localStorage, its key in
-// IndexedDB, as the app runs them.
+// IndexedDB, as the app runs them; and its key in the phone's keystore, through the
+// secure-storage plugin's own web side.
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../platform/fakes/fake-clock";
 import { FakeDeviceInfo } from "../platform/fakes/fake-device-info";
+import type { KeyStore } from "../platform/interfaces";
+import { nativePlugins } from "../platform/native/index";
+import { SecureStorageKeyStore } from "../platform/native/secure-storage-key-store";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { OrganisationService } from "./organisation-service";
 import { decryptLegacyText } from "./token-cipher";
-import { TOKEN_KEY, TokenService } from "./token-service";
+import { TOKEN_KEY, TOKEN_KEY_NAME, TokenService } from "./token-service";
 
 const BASE = "https://hub.example/login/OAuth2/";
 const CLIENT_ID = "vorlan_0123456789abcdef0123456789abcdef";
@@ -22,12 +26,12 @@ const token = { access_token: "ACCESS-in-browser", refresh_token: "REFRESH-in-br
 const database = `vorlan-keys-token-test-${crypto.randomUUID()}`;
 
 /** One start of the app: a new service over the same storage. */
-function start() {
+function start(keys: KeyStore = new IndexedDbKeyStore(database)) {
   const store = new LocalStorageStore();
   const organisations = new OrganisationService(store);
   const tokens = new TokenService({
     store,
-    keys: new IndexedDbKeyStore(database),
+    keys,
     device: new FakeDeviceInfo({ uuid: "browser-device" }),
     organisations,
     clientIds: { [BASE]: CLIENT_ID },
@@ -57,5 +61,39 @@ describe("the token store in the browser", () => {
     await again.tokens.load();
     expect(again.tokens.getTokenObject()).toEqual(token);
     expect(again.tokens.getStatus()).toBe("active");
+  });
+});
+
+describe("the token store in the phone app, its key in the keystore", () => {
+  const plugin = nativePlugins.secureStorage;
+  const keystore = () => new SecureStorageKeyStore(plugin);
+
+  it("makes the key at the first sign-in and opens the record with it at the next start", async () => {
+    const first = start(keystore());
+    first.organisations.setOrganisation(org);
+    expect(await first.tokens.setTokenObject(token)).toBe(true);
+    expect(await plugin.keys()).toEqual({ value: [TOKEN_KEY_NAME] });
+
+    const again = start(keystore());
+    await again.tokens.load();
+    expect(again.tokens.getTokenObject()).toEqual(token);
+    await plugin.clear();
+  });
+
+  it("reads the record as absent once the key is gone, and signs in afresh", async () => {
+    const first = start(keystore());
+    first.organisations.setOrganisation(org);
+    await first.tokens.setTokenObject(token);
+    await plugin.clear();
+
+    const again = start(keystore());
+    await again.tokens.load();
+    expect(again.tokens.getStatus()).toBe("inactive");
+    expect(again.organisations.getOrganisation()).toEqual(org);
+    expect(await again.tokens.setTokenObject(token)).toBe(true);
+    const third = start(keystore());
+    await third.tokens.load();
+    expect(third.tokens.getTokenObject()).toEqual(token);
+    await plugin.clear();
   });
 });

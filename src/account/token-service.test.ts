@@ -4,6 +4,9 @@ import { FakeClock } from "../platform/fakes/fake-clock";
 import { FakeDeviceInfo } from "../platform/fakes/fake-device-info";
 import { MemoryKeyStore } from "../platform/fakes/memory-key-store";
 import { MemoryStore } from "../platform/fakes/memory-store";
+import type { KeyStore } from "../platform/interfaces";
+import { PluginBridge, pluginError } from "../platform/native/fixtures/plugin-bridge";
+import { SecureStorageKeyStore } from "../platform/native/secure-storage-key-store";
 import { ACTIVE_ORGANISATION_KEY, OrganisationService } from "./organisation-service";
 import { decryptLegacyText, encryptLegacyText } from "./token-cipher";
 import { TOKEN_KEY, TOKEN_KEY_NAME, TokenService } from "./token-service";
@@ -33,6 +36,8 @@ function setup(
   options: {
     store?: MemoryStore;
     keys?: MemoryKeyStore;
+    /** Another key store in place of the memory one. */
+    keyStore?: KeyStore;
     uuid?: string;
     ids?: Record<string, string>;
   } = {},
@@ -43,7 +48,7 @@ function setup(
   const organisations = new OrganisationService(store);
   const tokens = new TokenService({
     store,
-    keys,
+    keys: options.keyStore ?? keys,
     device: new FakeDeviceInfo({ uuid: options.uuid ?? "device-one" }),
     organisations,
     clientIds: options.ids ?? clientIds,
@@ -193,6 +198,57 @@ describe("token store", () => {
     // Signing in again makes a new key and works as before.
     await later.tokens.setTokenObject(token);
     expect((await restart(later)).tokens.getTokenObject()).toEqual(token);
+  });
+
+  it("with a key store that cannot be read: no token, a refused write, and the key kept", async () => {
+    const world = setup();
+    world.organisations.setOrganisation(org);
+    await world.tokens.setTokenObject(token);
+    const key = await world.keys.get(TOKEN_KEY_NAME);
+    world.keys.failReads = true;
+    const later = await restart(world);
+    expect(later.tokens.getStatus()).toBe("inactive");
+    // Signing in again is refused rather than sealed under a key that is not kept...
+    expect(await later.tokens.setTokenObject(token)).toBe(false);
+    expect(later.tokens.getStatus()).toBe("inactive");
+    // ...and the kept key is never replaced, so the record reads again once the store does.
+    world.keys.failReads = false;
+    expect(await world.keys.get(TOKEN_KEY_NAME)).toBe(key);
+    expect((await restart(world)).tokens.getTokenObject()).toEqual(token);
+  });
+
+  it("over the phone's keystore: a key read back at the next start, and a failing keystore is no crash", async () => {
+    type SecureStorage = ConstructorParameters<typeof SecureStorageKeyStore>[0];
+    const keystore = new Map<string, string>();
+    let failing = false;
+    const phone = () =>
+      new SecureStorageKeyStore(
+        new PluginBridge<SecureStorage>()
+          .on("get", ({ key }: { key: string }) => {
+            if (failing) throw pluginError("Keystore unavailable");
+            const value = keystore.get(key);
+            if (value === undefined) throw pluginError("Item with given key does not exist");
+            return { value };
+          })
+          .on("set", ({ key, value }: { key: string; value: string }) => {
+            if (failing) throw pluginError("Keystore unavailable");
+            keystore.set(key, value);
+            return { value: true };
+          }).plugin,
+      );
+    const world = setup({ keyStore: phone() });
+    world.organisations.setOrganisation(org);
+    expect(await world.tokens.setTokenObject(token)).toBe(true);
+    expect([...keystore.keys()]).toEqual([TOKEN_KEY_NAME]);
+    const next = await restart(world, { keyStore: phone() });
+    expect(next.tokens.getTokenObject()).toEqual(token);
+
+    failing = true;
+    const broken = await restart(world, { keyStore: phone() });
+    expect(broken.tokens.getStatus()).toBe("inactive");
+    expect(await broken.tokens.setTokenObject(token)).toBe(false);
+    failing = false;
+    expect((await restart(world, { keyStore: phone() })).tokens.getTokenObject()).toEqual(token);
   });
 
   it("uses a fresh nonce for every write", async () => {

@@ -1,7 +1,7 @@
 import type { Organisation } from "../app/organisation";
 import type { Clock, DeviceInfo, KeyStore, KeyValueStore } from "../platform/interfaces";
 import type { OrganisationService } from "./organisation-service";
-import { decryptLegacyText, isLegacyText, newTokenKey, openText, sealText } from "./token-cipher";
+import { decryptLegacyText, isLegacyText, openText, sealText } from "./token-cipher";
 
 export const TOKEN_KEY = "vorlan-tk";
 /** The name of the token record's key in the key store. */
@@ -61,7 +61,6 @@ export class TokenService {
   private generation = 0;
   private writes = 0;
   private loading: Promise<void> | undefined;
-  private keyLookup: Promise<CryptoKey | undefined> | undefined;
 
   constructor(private readonly deps: TokenServiceDeps) {}
 
@@ -206,19 +205,12 @@ export class TokenService {
   }
 
   /**
-   * The device's token key, made the first time a token is stored. Writes that meet
-   * before it exists share one new key rather than each making their own.
+   * The device's token key, made the first time a token is stored (the key store makes
+   * it, and writes that meet share it); nothing when the key store fails, so the write
+   * is refused rather than sealed under a key that is not kept.
    */
   private tokenKey(): Promise<CryptoKey | undefined> {
-    this.keyLookup ??= (async () => {
-      const kept = await this.deps.keys.get(TOKEN_KEY_NAME);
-      if (kept) return kept;
-      const made = await newTokenKey();
-      return (await this.deps.keys.put(TOKEN_KEY_NAME, made)) ? made : undefined;
-    })().finally(() => {
-      this.keyLookup = undefined;
-    });
-    return this.keyLookup;
+    return this.deps.keys.getOrCreate(TOKEN_KEY_NAME).catch(() => undefined);
   }
 
   getAccessToken(): string | undefined {

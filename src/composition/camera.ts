@@ -16,7 +16,7 @@ import { PhotoSizeSetting } from "../assets/media/photo-size-setting";
 import type { OpfsFileSystem } from "../platform/web/opfs-file-system";
 import { WebCamera } from "../platform/web/web-camera";
 import { CameraService } from "../screens/file/camera-service";
-import type { ShareInbox } from "../platform/interfaces/share-inbox";
+import type { ShareInbox, ShareOpening } from "../platform/interfaces/share-inbox";
 import { MediaIntake } from "../screens/file/media-intake";
 import { takeInShared } from "../screens/file/shared-intake";
 import { nativeShell } from "./shell";
@@ -57,7 +57,7 @@ export function mediaIntake(): MediaIntake {
 /** Takes in what was shared into the app; failures go to the diagnostic console. */
 export function takeInSharedMedia(
   inbox: ShareInbox,
-  opened: "shared" | "failed" | undefined,
+  opened: ShareOpening | undefined,
 ): Promise<void> {
   const { title, buttonLabel } = userMessagesFactory;
   return takeInShared({

@@ -25,6 +25,9 @@ import { AppState } from "../app/app-state";
 import { configService } from "../app/config";
 import { SendActivity } from "../assets/outbox/send-activity";
 import { WebPageVisibility, WebWakeLock } from "../platform/web/web-wake-lock";
+import { WebAppLifecycle } from "../platform/web/web-app-lifecycle";
+import type { AppLifecycle } from "../platform/interfaces/app-lifecycle";
+import type { PageVisibility } from "../platform/interfaces/wake-lock";
 import { WebSystemNotifications } from "../platform/web/web-system-notifications";
 import type * as DevicePartsModule from "./device-parts";
 import { EventBus } from "../app/events";
@@ -71,6 +74,19 @@ export const halting = lazy(() => new Halting());
 /** The platform chosen at start: the phone shell's inside it, the browser's otherwise. */
 export const platform = lazy<Platform>(
   () => nativeShell()?.platform ?? createWebPlatform(devicePartsLoad, halting()),
+);
+
+/**
+ * The app going away and coming back: the phone's pause and resume inside the shell, the
+ * page being hidden and shown again in the browser.
+ */
+export const appLifecycle = lazy<AppLifecycle>(
+  () => nativeShell()?.lifecycle ?? new WebAppLifecycle(),
+);
+
+/** Whether the app is on screen, told the same way. */
+export const pageVisibility = lazy<PageVisibility>(
+  () => nativeShell()?.visibility ?? new WebPageVisibility(),
 );
 
 export const appState = lazy(() => new AppState());
@@ -164,7 +180,7 @@ export const sendActivity = lazy(
   () =>
     new SendActivity({
       wakeLock: new WebWakeLock(),
-      visibility: new WebPageVisibility(),
+      visibility: pageVisibility(),
       notifications: new WebSystemNotifications(),
       store: platform().store,
       clock: platform().clock,

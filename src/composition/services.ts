@@ -13,6 +13,7 @@ import { Outbox } from "../assets/outbox/outbox";
 import { FileSender } from "../assets/sending/file-sender";
 import { PlainSender } from "../assets/sending/plain-sender";
 import {
+  appLifecycle,
   connectionMonitoringService,
   connectionService,
   eventBus,
@@ -172,5 +173,6 @@ export const outbox = lazy(
       events: eventBus(),
       halted: () => halting().isHalted,
       watch: sendActivity(),
+      resumes: (listener) => appLifecycle().onResume(listener),
     }),
 );

@@ -21,7 +21,12 @@ import { itemState, Outbox, retryDelay } from "./outbox";
 
 function setup(
   type: ConnectionType = "wifi",
-  options: { records?: MemoryQueueStore; wifiOnly?: boolean; halted?: () => boolean } = {},
+  options: {
+    records?: MemoryQueueStore;
+    wifiOnly?: boolean;
+    halted?: () => boolean;
+    resumes?: (listener: () => void) => () => void;
+  } = {},
 ) {
   const clock = new FakeClock(Date.UTC(2026, 6, 1, 9, 0, 0));
   useRecordClock(clock);
@@ -68,6 +73,7 @@ function setup(
     logger,
     events,
     halted: options.halted,
+    resumes: options.resumes,
   });
   /** Moves the clock and lets the round it starts finish. */
   const pass = async (ms: number) => {
@@ -151,6 +157,30 @@ describe("sends that finish by themselves", () => {
     expect(tries()).toBe(4);
     expect(w.posts.getQueueItem(id)).toMatchObject({ status: "sent", failure: undefined });
     expect(retryDelay(40)).toBe(5 * 60 * 1000);
+  });
+
+  it("sends at once on resume what came due while the phone held the app's timers", async () => {
+    const resumed = new Set<() => void>();
+    const w = setup("wifi", {
+      resumes: (listener) => (resumed.add(listener), () => resumed.delete(listener)),
+    });
+    w.outbox.start();
+    const id = await w.add("written on the bus");
+    w.http.respond(() => ({ status: 503 }));
+    expect(await w.outbox.send(w.posts, id)).toBe("waiting");
+    await w.pass(0);
+    const sends = () => w.http.requests.length;
+    const before = sends();
+    w.http.respond(() => ({ status: 201 }));
+    // In the background: time goes on, but no timer fires.
+    w.clock.set(w.clock.now() + retryDelay(1) + 60_000);
+    await flushMicrotasks();
+    expect(sends()).toBe(before);
+    for (const listener of resumed) listener();
+    await w.outbox.whenIdle();
+    await flushMicrotasks();
+    expect(sends()).toBe(before + 1);
+    expect(w.posts.getQueueItem(id)).toMatchObject({ status: "sent" });
   });
 
   it("sends after a restart what a reload cut off while it was being sent", async () => {

@@ -31,6 +31,11 @@ export interface OutboxDeps {
   concurrency?: number;
   /** Told of each send as it starts and ends. */
   watch?: SendWatch;
+  /**
+   * Tells the outbox each time the app comes back to the screen: a phone holds the app's
+   * timers while it is in the background, so a wait that ended meanwhile is sent then.
+   */
+  resumes?: (listener: () => void) => () => void;
 }
 
 /** What the outbox needs of a queue to send one of its items. */
@@ -98,6 +103,7 @@ export class Outbox {
     if (this.started) return;
     this.started = true;
     this.deps.monitor.onConnected(() => this.kick());
+    this.deps.resumes?.(() => this.kick());
     this.kick();
   }
 

@@ -3,14 +3,19 @@ import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { FakePageVisibility, FakeWakeLock } from "../../platform/fakes/fake-wake-lock";
 import { FakeSystemNotifications } from "../../platform/fakes/fake-system-notifications";
 import { MemoryStore } from "../../platform/fakes/memory-store";
+import type { PageVisibility } from "../../platform/interfaces";
+import { PluginBridge } from "../../platform/native/fixtures/plugin-bridge";
+import { NativeAppLifecycle } from "../../platform/native/native-app-lifecycle";
 import { dtoFactory } from "../asset-records";
 import { QueueItem } from "../queue-item";
 import { NOTIFICATIONS_ASKED_KEY, SendActivity } from "./send-activity";
 
-function setup(store = new MemoryStore()) {
+function setup<V extends PageVisibility = FakePageVisibility>(
+  store = new MemoryStore(),
+  visibility: V = new FakePageVisibility() as unknown as V,
+) {
   const clock = new FakeClock();
   const wakeLock = new FakeWakeLock();
-  const visibility = new FakePageVisibility();
   const notifications = new FakeSystemNotifications();
   const activity = new SendActivity({ wakeLock, visibility, notifications, store, clock });
   const file = new QueueItem(dtoFactory.FileDto("Clip", "", "file:///c.mp4", "video/mp4", 9));
@@ -76,5 +81,29 @@ describe("around the sends under way", () => {
     later.activity.started("file-queue", later.file);
     await flushMicrotasks();
     expect(later.notifications.asked).toBe(0);
+  });
+});
+
+describe("in the phone app", () => {
+  it("takes the app's pause and resume for the screen being hidden and shown again", async () => {
+    type AppPlugin = ConstructorParameters<typeof NativeAppLifecycle>[0];
+    const app = new PluginBridge<AppPlugin>();
+    const w = setup(new MemoryStore(), new NativeAppLifecycle(app.plugin));
+    await flushMicrotasks();
+    w.activity.started("file-queue", w.file);
+    w.file.status = "sending";
+    await flushMicrotasks();
+    expect(w.wakeLock.held).toBe(true);
+    app.emit("pause");
+    await flushMicrotasks();
+    expect(w.wakeLock.held).toBe(false);
+    app.emit("resume");
+    await flushMicrotasks();
+    expect(w.wakeLock.held).toBe(true);
+    app.emit("pause");
+    w.activity.ended("file-queue", w.file);
+    expect(w.notifications.shown).toEqual([
+      { title: "Sent to VorlanHub", body: '"Clip" has been sent.' },
+    ]);
   });
 });

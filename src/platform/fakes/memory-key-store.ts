@@ -1,19 +1,34 @@
-import type { KeyStore } from "../interfaces";
+import type { KeyStore, KeyStoreError } from "../interfaces";
+
+function newKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+}
 
 /** Keys held in memory; `clear()` stands for the user clearing the site's storage. */
 export class MemoryKeyStore implements KeyStore {
-  private readonly keys = new Map<string, CryptoKey>();
-  /** When set, every write is refused. */
+  private readonly keys = new Map<string, Promise<CryptoKey>>();
+  /** When set, every new key is refused. */
   refuseWrites = false;
+  /** When set, every read fails as an unreadable storage does. */
+  failReads = false;
 
   get(name: string): Promise<CryptoKey | undefined> {
-    return Promise.resolve(this.keys.get(name));
+    if (this.failReads)
+      return Promise.reject<CryptoKey>("key-store-read-error" satisfies KeyStoreError);
+    return this.keys.get(name) ?? Promise.resolve(undefined);
   }
 
-  put(name: string, key: CryptoKey): Promise<boolean> {
-    if (this.refuseWrites) return Promise.resolve(false);
-    this.keys.set(name, key);
-    return Promise.resolve(true);
+  getOrCreate(name: string): Promise<CryptoKey> {
+    if (this.failReads)
+      return Promise.reject<CryptoKey>("key-store-read-error" satisfies KeyStoreError);
+    const kept = this.keys.get(name);
+    if (kept) return kept;
+    if (this.refuseWrites) {
+      return Promise.reject<CryptoKey>("key-store-write-error" satisfies KeyStoreError);
+    }
+    const made = newKey();
+    this.keys.set(name, made);
+    return made;
   }
 
   clear(): void {

@@ -11,12 +11,15 @@ export interface SharedFile {
   name: string;
 }
 
+/**
+ * How the app was opened by a share: "shared", "failed" when it could not all be kept,
+ * "refused" when it held files other than photos and videos, which were left out.
+ */
+export type ShareOpening = "shared" | "failed" | "refused";
+
 export interface ShareInbox {
-  /**
-   * How the app was opened: "shared" by a share, "failed" by a share that could not be
-   * kept (all or part of it), or undefined. Asks once, then forgets it.
-   */
-  openedByShare(): "shared" | "failed" | undefined;
+  /** How the app was opened by a share, or undefined. Asks once, then forgets it. */
+  openedByShare(): ShareOpening | undefined;
   /** True when shared files wait to be taken in. */
   pending(): Promise<boolean>;
   /** Files shared and not yet taken in, in the order they were shared. */

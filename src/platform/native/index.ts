@@ -4,20 +4,21 @@ import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Camera } from "@capacitor/camera";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
 import { FileTransfer } from "@capacitor/file-transfer";
 import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
+import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
 import type { AppLifecycle } from "../interfaces/app-lifecycle";
 import type { Camera as CameraInterface } from "../interfaces/camera";
 import type { HardwareBack } from "../interfaces/hardware-back";
 import type { Platform } from "../interfaces/platform";
+import type { PageVisibility } from "../interfaces/wake-lock";
 import { FetchHttpClient } from "../web/fetch-http-client";
 import { IndexedDbQueueStore } from "../web/indexed-db-queue-store";
-import { IndexedDbKeyStore } from "../web/indexeddb-key-store";
 import { WebImageCodec } from "../web/web-image-codec";
 import { SystemClock } from "../web/system-clock";
 import { WebCamera } from "../web/web-camera";
@@ -29,12 +30,16 @@ import { NativeDeviceInfo } from "./native-device-info";
 import { NativeDialogs } from "./native-dialogs";
 import { NativeFileSystem } from "./native-file-system";
 import { NativeFileUploader } from "./native-file-uploader";
-import { NativeAppLifecycle, NativeHardwareBack } from "./native-hardware-back";
+import { NativeAppLifecycle } from "./native-app-lifecycle";
+import { NativeHardwareBack } from "./native-hardware-back";
 import { NativeInAppBrowser } from "./native-in-app-browser";
 import { NativeMediaFiles } from "./native-media-files";
 import { NativeNetworkInformation } from "./native-network-information";
+import type { ShareInboxPlugin } from "./native-share-inbox";
+import { NativeShareInbox } from "./native-share-inbox";
 import { NativeSystemBrowser } from "./native-system-browser";
 import { PreferencesStore } from "./preferences-store";
+import { SecureStorageKeyStore } from "./secure-storage-key-store";
 
 /** The plugins the platform is built over; tests hand in their own. */
 export interface NativePlugins {
@@ -48,6 +53,9 @@ export interface NativePlugins {
   filesystem: typeof Filesystem;
   network: typeof Network;
   preferences: typeof Preferences;
+  secureStorage: typeof SecureStoragePlugin;
+  /** The app's own plugin in the Android project. */
+  shareInbox: ShareInboxPlugin;
 }
 
 export const nativePlugins: NativePlugins = {
@@ -61,6 +69,8 @@ export const nativePlugins: NativePlugins = {
   filesystem: Filesystem,
   network: Network,
   preferences: Preferences,
+  secureStorage: SecureStoragePlugin,
+  shareInbox: registerPlugin<ShareInboxPlugin>("ShareInbox"),
 };
 
 /** The platform, and the device facilities the screens are handed besides it. */
@@ -69,10 +79,21 @@ export interface NativeShell {
   camera: CameraInterface;
   hardwareBack: HardwareBack;
   lifecycle: AppLifecycle;
+  /** Whether the app is on screen: paused and resumed by the phone. */
+  visibility: PageVisibility;
+  /** Photos and videos shared into the app from other apps. */
+  shareInbox: NativeShareInbox;
   /** An address the web view can show for a picture or clip the file system names. */
   previewUrl(address: string): Promise<string>;
   /** Releases an address `previewUrl` gave. */
   releasePreviewUrl(url: string): void;
+}
+
+/** A device file's content, read through the web view's own address for it. */
+async function readDeviceFile(uri: string): Promise<Blob> {
+  const answer = await fetch(Capacitor.convertFileSrc(uri));
+  if (!answer.ok) throw new Error(`${uri} cannot be read (${answer.status})`);
+  return answer.blob();
 }
 
 /**
@@ -98,8 +119,9 @@ export async function createNativePlatform(
   const queueStore = new IndexedDbQueueStore();
   const platform: Platform = {
     store,
-    // The web view's IndexedDB, as in the browser, until the key can live in the keystore.
-    keys: new IndexedDbKeyStore(),
+    // The token key lives in the Android Keystore or the iOS Keychain, out of the web
+    // view's storage, which a copy of the app's data would carry.
+    keys: new SecureStorageKeyStore(plugins.secureStorage, (line) => console.error(line)),
     // The queues and drafts live in the web view's IndexedDB too, as in the browser.
     queueStore,
     drafts: queueStore.drafts,
@@ -119,8 +141,9 @@ export async function createNativePlatform(
     systemBrowser: new NativeSystemBrowser(plugins.appLauncher, plugins.browser),
   };
   const app = plugins.app;
+  const lifecycle = new NativeAppLifecycle(app);
   // Settings written just before the phone sends the app away reach the device.
-  void app.addListener("pause", () => void store.flush()).catch(() => undefined);
+  lifecycle.onPause(() => void store.flush());
   return {
     platform,
     camera: new NativeCamera(
@@ -129,7 +152,9 @@ export async function createNativePlatform(
       new WebCamera((file) => fileSystem.registerPickedFile(file)),
     ),
     hardwareBack: new NativeHardwareBack(app),
-    lifecycle: new NativeAppLifecycle(app),
+    lifecycle,
+    visibility: lifecycle,
+    shareInbox: new NativeShareInbox(plugins.shareInbox, readDeviceFile),
     previewUrl: async (address) => {
       const picked = fileSystem.pickedFile(address);
       if (picked) return URL.createObjectURL(picked);

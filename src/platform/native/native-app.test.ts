@@ -3,7 +3,8 @@ import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import type { BrowserPlugin } from "@capacitor/browser";
 import { describe, expect, it } from "vitest";
 import { PluginBridge } from "./fixtures/plugin-bridge";
-import { NativeAppLifecycle, NativeHardwareBack } from "./native-hardware-back";
+import { NativeAppLifecycle } from "./native-app-lifecycle";
+import { NativeHardwareBack } from "./native-hardware-back";
 import { NativeInAppBrowser } from "./native-in-app-browser";
 import { NativeSystemBrowser } from "./native-system-browser";
 
@@ -78,20 +79,43 @@ describe("the phone's back button", () => {
   });
 });
 
-describe("the app coming back to the foreground", () => {
-  it("tells each listener until it is removed", async () => {
+describe("the app going to the background and coming back", () => {
+  it("tells each listener until it is removed, even one given twice", async () => {
     const app = new PluginBridge<AppPlugin>();
     const lifecycle = new NativeAppLifecycle(app.plugin);
-    let resumed = 0;
-    const remove = lifecycle.onResume(() => resumed++);
+    const seen: string[] = [];
+    const removeResume = lifecycle.onResume(() => seen.push("resumed"));
+    const listener = () => seen.push("paused");
+    const removePause = lifecycle.onPause(listener);
+    const removeTwice = lifecycle.onPause(listener);
     await settle();
+    app.emit("pause");
     app.emit("resume");
+    removeTwice();
+    app.emit("pause");
+    removeResume();
+    removePause();
     app.emit("resume");
-    remove();
-    app.emit("resume");
+    app.emit("pause");
+    expect(seen).toEqual(["paused", "paused", "resumed", "paused"]);
+  });
+
+  it("counts the app as on screen from its start until paused, and again once resumed", async () => {
+    const app = new PluginBridge<AppPlugin>();
+    const lifecycle = new NativeAppLifecycle(app.plugin);
+    const changes: [boolean, boolean][] = [];
+    // What a listener reads of `visible` is already the new state.
+    lifecycle.onChange((visible) => changes.push([visible, lifecycle.visible]));
     await settle();
-    expect(resumed).toBe(2);
-    expect(app.listenerCount("resume")).toBe(0);
+    expect(lifecycle.visible).toBe(true);
+    app.emit("pause");
+    expect(lifecycle.visible).toBe(false);
+    app.emit("resume");
+    expect(lifecycle.visible).toBe(true);
+    expect(changes).toEqual([
+      [false, false],
+      [true, true],
+    ]);
   });
 });
 

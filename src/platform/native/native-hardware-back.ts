@@ -1,5 +1,4 @@
 import type { AppPlugin } from "@capacitor/app";
-import type { AppLifecycle } from "../interfaces/app-lifecycle";
 import type { HardwareBack } from "../interfaces/hardware-back";
 
 /** The page's open modal dialog, if one is showing. */
@@ -53,21 +52,5 @@ export class NativeHardwareBack implements HardwareBack {
     if (active) active.handler();
     else if (canGoBack) this.history.back();
     else this.app.minimizeApp().catch(() => undefined);
-  }
-}
-
-/** The app coming back to the foreground, as the phone reports it. */
-export class NativeAppLifecycle implements AppLifecycle {
-  constructor(private readonly app: AppPlugin) {}
-
-  onResume(listener: () => void): () => void {
-    let removed = false;
-    const handle = this.app.addListener("resume", () => {
-      if (!removed) listener();
-    });
-    return () => {
-      removed = true;
-      void handle.then((h) => h.remove()).catch(() => undefined);
-    };
   }
 }

@@ -112,6 +112,12 @@ describe("the phone app's platform", () => {
     const preview = await shell.previewUrl(picked);
     expect(preview).toMatch(/^blob:/);
     shell.releasePreviewUrl(preview);
+
+    // The token key goes to the secure storage, not to the web view's IndexedDB.
+    const name = `platform-key-${crypto.randomUUID()}`;
+    await platform.keys.getOrCreate(name);
+    expect((await nativePlugins.secureStorage.keys()).value).toContain(name);
+    await nativePlugins.secureStorage.remove({ key: name });
   });
 });
 

@@ -1,6 +1,10 @@
 import type { IDBPDatabase } from "idb";
 import { openDB } from "idb";
-import type { KeyStore } from "../interfaces";
+import type { KeyStore, KeyStoreError } from "../interfaces";
+
+function newKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+}
 
 /** A database of its own, so that nothing else the app keeps shares its versions. */
 export const KEY_DATABASE = "vorlan-keys";
@@ -38,20 +42,39 @@ export class IndexedDbKeyStore implements KeyStore {
   }
 
   async get(name: string): Promise<CryptoKey | undefined> {
+    let value: unknown;
     try {
-      const value: unknown = await (await this.open()).get(STORE, name);
-      return value instanceof CryptoKey ? value : undefined;
+      value = await (await this.open()).get(STORE, name);
     } catch {
-      return undefined;
+      throw "key-store-read-error" satisfies KeyStoreError;
     }
+    return value instanceof CryptoKey ? value : undefined;
   }
 
-  async put(name: string, key: CryptoKey): Promise<boolean> {
+  /**
+   * Looks and keeps in one transaction, so that two windows making the first key at once
+   * end up with the same one: the second finds the first's and hands that back.
+   */
+  async getOrCreate(name: string): Promise<CryptoKey> {
+    const made = await newKey();
+    let db: IDBPDatabase;
     try {
-      await (await this.open()).put(STORE, key, name);
-      return true;
+      db = await this.open();
     } catch {
-      return false;
+      throw "key-store-read-error" satisfies KeyStoreError;
+    }
+    try {
+      const tx = db.transaction(STORE, "readwrite");
+      const kept: unknown = await tx.store.get(name);
+      if (kept instanceof CryptoKey) {
+        await tx.done;
+        return kept;
+      }
+      await tx.store.put(made, name);
+      await tx.done;
+      return made;
+    } catch {
+      throw "key-store-write-error" satisfies KeyStoreError;
     }
   }
 }

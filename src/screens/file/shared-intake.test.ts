@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { SharedFile, ShareInbox } from "../../platform/interfaces/share-inbox";
+import type { SharedFile, ShareInbox, ShareOpening } from "../../platform/interfaces/share-inbox";
 import type { MediaIntake } from "./media-intake";
-import { SHARE_FAILED_TEXT, takeInShared } from "./shared-intake";
+import { SHARE_FAILED_TEXT, SHARE_REFUSED_TEXT, takeInShared } from "./shared-intake";
 
 class ListInbox implements ShareInbox {
   constructor(readonly files: SharedFile[]) {}
@@ -48,7 +48,7 @@ function setup(count: number, storable: (address: string) => boolean) {
       return Promise.resolve({ ids: taken, taken, failed: addresses.length - taken.length });
     },
   };
-  const run = (opened: "shared" | "failed" = "shared") =>
+  const run = (opened: ShareOpening = "shared") =>
     takeInShared({ inbox, opened, tell: (text) => told.push(text), files, intake });
   return { inbox, held, handed, told, run };
 }
@@ -89,10 +89,13 @@ describe("taking in what was shared", () => {
     expect(told).toEqual([]);
   });
 
-  it("says so when a share could not be kept, and takes in what was", async () => {
+  it.each([
+    ["could not all be kept", "failed", SHARE_FAILED_TEXT],
+    ["held files other than photos and videos", "refused", SHARE_REFUSED_TEXT],
+  ] as const)("says so when a share %s, and takes in what was", async (_name, opened, text) => {
     const { handed, told, run } = setup(2, () => true);
-    await run("failed");
-    expect(told).toEqual([SHARE_FAILED_TEXT]);
+    await run(opened);
+    expect(told).toEqual([text]);
     expect(handed).toHaveLength(1);
   });
 });

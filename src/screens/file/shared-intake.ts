@@ -1,11 +1,11 @@
 import type { MediaFiles } from "../../platform/interfaces/media-files";
-import type { ShareInbox } from "../../platform/interfaces/share-inbox";
+import type { ShareInbox, ShareOpening } from "../../platform/interfaces/share-inbox";
 import type { MediaIntake } from "./media-intake";
 
 export interface SharedIntakeDeps {
   inbox: ShareInbox;
   /** How the app was opened, as the inbox said. */
-  opened: "shared" | "failed" | undefined;
+  opened: ShareOpening | undefined;
   /** Tells the user something went wrong. */
   tell(text: string): void;
   files: Pick<MediaFiles, "hold" | "release">;
@@ -14,6 +14,9 @@ export interface SharedIntakeDeps {
 
 export const SHARE_FAILED_TEXT =
   "What you shared could not all be kept on this device, which may be full. Please free some space and share it again.";
+
+export const SHARE_REFUSED_TEXT =
+  "Only photos and videos can be shared into Vorlan Satchel. The other files were left out.";
 
 function tell(deps: SharedIntakeDeps): void {
   deps.tell(SHARE_FAILED_TEXT);
@@ -27,6 +30,7 @@ function tell(deps: SharedIntakeDeps): void {
 export async function takeInShared(deps: SharedIntakeDeps): Promise<void> {
   const { inbox, files, intake } = deps;
   if (deps.opened === "failed") tell(deps);
+  if (deps.opened === "refused") deps.tell(SHARE_REFUSED_TEXT);
   const shared = await inbox.list();
   if (shared.length === 0) return;
   const held = new Map<string, string>();

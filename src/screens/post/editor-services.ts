@@ -1,5 +1,6 @@
 // The editors' dependencies from the app's single instances.
 import {
+  appLifecycle,
   appState,
   currentAccount,
   eventBus,
@@ -96,20 +97,8 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     drafts: {
       store: accountDrafts(platform().drafts, currentAccount()),
       clock: platform().clock,
-      onHidden: whenPageHidden,
+      // The last moment a phone surely lets the app run.
+      onHidden: (listener) => appLifecycle().onPause(listener),
     },
-  };
-}
-
-/** Heard when the page is hidden or put away: the last moment a phone surely lets it run. */
-function whenPageHidden(listener: () => void): () => void {
-  const onVisibility = () => {
-    if (document.visibilityState === "hidden") listener();
-  };
-  document.addEventListener("visibilitychange", onVisibility);
-  window.addEventListener("pagehide", listener);
-  return () => {
-    document.removeEventListener("visibilitychange", onVisibility);
-    window.removeEventListener("pagehide", listener);
   };
 }

@@ -1,5 +1,14 @@
 package org.vorlan.satchel;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(ShareInboxPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
