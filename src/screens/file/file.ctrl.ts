@@ -16,7 +16,7 @@ import {
   LOCKED_BY_SENT_CLASS,
   TITLE_FIELD_ID,
   type EditorDeps,
-} from "../post/editor-ctrl";
+} from "../editor/editor-ctrl";
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
 import { nameOf } from "./media-intake";

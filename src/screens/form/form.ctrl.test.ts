@@ -3,7 +3,7 @@ import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
 import { sealSignature, signatureState } from "../../assets/signature-seal";
 import { formDtoFactory } from "../../forms/form-dto-factory";
 import { findTitleElement, type FormDefinition } from "../../forms/form-definition";
-import { editorWorld, type EditorWorld } from "../post/fixtures/editor-world";
+import { editorWorld, type EditorWorld } from "../editor/fixtures/editor-world";
 import { FormCtrl, type FormRoute } from "./form.ctrl";
 
 const JOURNAL = formDtoFactory.forms.find((f) => f.Title === "Journal Entry")!;

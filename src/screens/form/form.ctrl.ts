@@ -17,7 +17,7 @@ import {
   LOCKED_BY_SENT_CLASS,
   LOCKED_BY_SIGNATURE_CLASS,
   type EditorDeps,
-} from "../post/editor-ctrl";
+} from "../editor/editor-ctrl";
 
 export const SIGNATURE_LOCK_LINES = [
   "This form has been digitally signed",

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { dtoFactory, type PostDto } from "../../assets/asset-records";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
-import { editorWorld, type EditorWorld } from "./fixtures/editor-world";
-import { failureText } from "./editor-ctrl";
+import { editorWorld, type EditorWorld } from "../editor/fixtures/editor-world";
+import { failureText } from "../editor/editor-ctrl";
 import { PostCtrl } from "./post.ctrl";
 
 function open(world: EditorWorld, queueId = "") {

@@ -7,7 +7,7 @@ import {
   LOCKED_BY_SENT_CLASS,
   TITLE_FIELD_ID,
   type EditorDeps,
-} from "./editor-ctrl";
+} from "../editor/editor-ctrl";
 
 export const NEW_POST_TITLE = "New Post";
 
