@@ -9,6 +9,7 @@ import { QueueItemStatus } from "../queue-item";
 import { signatureState } from "../signature-seal";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
+import type { SendFailure } from "./send-failure";
 import { asFailure } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
 
@@ -20,14 +21,6 @@ export interface SenderDeps {
   logger: Logger;
   events: EventBus;
   clock: Clock;
-}
-
-/** The rejection of a send that reached the server: the code and the failed answer's body. */
-export interface SendFailure {
-  error: string;
-  response: unknown;
-  /** The failed answer's HTTP status; 0 when no answer came. */
-  status?: number;
 }
 
 /**
