@@ -161,11 +161,11 @@ export function rebuildOwnedRecord(record: unknown): AssetRecord | undefined {
 }
 
 export class DtoFactory {
-  PostDto(title?: string, text?: string): PostDto {
+  createPostDto(title?: string, text?: string): PostDto {
     return new PostDto(title, text);
   }
 
-  FormResponseDto(
+  createFormResponseDto(
     formId?: string,
     title?: string,
     answers?: FormAnswer[],
@@ -174,7 +174,7 @@ export class DtoFactory {
     return new FormResponseDto(formId, title, answers, subType);
   }
 
-  FileDto(
+  createFileDto(
     title?: string,
     description?: string,
     fileUri?: string | null,

@@ -288,7 +288,7 @@ export class FileQueue extends StoredQueue {
 export class FileQueueFactory {
   constructor(private readonly deps: FileQueueDeps) {}
 
-  FileQueue(name: string, endpoint: string): FileQueue {
+  createFileQueue(name: string, endpoint: string): FileQueue {
     return new FileQueue(name, endpoint, this.deps);
   }
 }

@@ -542,7 +542,7 @@ export class Queue extends StoredQueue {
 export class QueueFactory {
   constructor(private readonly deps: QueueDeps) {}
 
-  Queue(name: string, endpoint: string): Queue {
+  createQueue(name: string, endpoint: string): Queue {
     return new Queue(name, endpoint, this.deps);
   }
 }

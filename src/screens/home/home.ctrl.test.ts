@@ -180,7 +180,7 @@ describe("HomeCtrl's state when it opens", () => {
     });
     let changes = 0;
     ctrl.subscribe(() => (changes += 1));
-    const item = new QueueItem(dtoFactory.PostDto("Note"));
+    const item = new QueueItem(dtoFactory.createPostDto("Note"));
     expect(ctrl.sendingCount).toBe(0);
     activity.started("post-queue", item);
     expect([ctrl.sendingCount, changes]).toEqual([1, 1]);

@@ -10,7 +10,7 @@ function open(world: EditorWorld, queueId = "") {
 }
 
 async function storedPost(world: EditorWorld, title = "Ward round", sent = false) {
-  const id = (await world.postQueue.add(dtoFactory.PostDto(title, "Saw three patients.")))!;
+  const id = (await world.postQueue.add(dtoFactory.createPostDto(title, "Saw three patients.")))!;
   if (sent) {
     await world.postQueue.update(id, (item) => {
       item.sent = world.clock.now();
