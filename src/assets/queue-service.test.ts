@@ -82,7 +82,7 @@ describe("the queue registry", () => {
     ]);
     const live = service.getAllQueueItems()[0];
     if (live) live.status = "sending";
-    expect(service.fileQueue.getQueue(true)[0]?.status).toBe("sending");
+    expect(service.fileQueue.liveQueue()[0]?.status).toBe("sending");
   });
 
   it.each([

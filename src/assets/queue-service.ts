@@ -135,7 +135,7 @@ export class QueueService {
    */
   getAllQueueItems(sortKey?: string, sortOrder?: string, sentItems = false): QueueItem[] {
     const joined = this.queues.flatMap((queue) =>
-      sentItems ? queue.getSent(true) : queue.getQueue(true),
+      sentItems ? queue.liveSent() : queue.liveQueue(),
     );
     return sortByKey(joined, sortKey || "created", sortOrder || "descending");
   }

@@ -458,7 +458,7 @@ describe("a refused write", () => {
       stored,
       refusals,
       onRefused: (c: QueueStoreRefusal) => refusals.push(c),
-      list: JSON.stringify(ctx.queue.getQueue(true)),
+      list: JSON.stringify(ctx.queue.liveQueue()),
     };
   }
 
@@ -480,7 +480,7 @@ describe("a refused write", () => {
       const { queue, records, id, stored, list, refusals, onRefused } = await filled();
       expect(await act(queue, id, onRefused)).toBe(result);
       expect(await storedItems(records)).toEqual(stored);
-      expect(JSON.stringify(queue.getQueue(true))).toBe(list);
+      expect(JSON.stringify(queue.liveQueue())).toBe(list);
       if (!name.startsWith("remove")) expect(refusals).toEqual(["store-full"]);
     },
   );

@@ -164,12 +164,24 @@ export abstract class StoredQueue {
     });
   }
 
-  getQueue(live = false): QueueItem[] {
-    return this.pick((item) => !isSent(item), live);
+  /** Copies of the unsent items, in queue order: changing one changes nothing kept. */
+  getQueue(): QueueItem[] {
+    return this.liveQueue().map((item) => shallowClone(item));
   }
 
-  getSent(live = false): QueueItem[] {
-    return this.pick(isSent, live);
+  /** The unsent items themselves, in queue order, for the code that sends or follows them. */
+  liveQueue(): QueueItem[] {
+    return this.items().filter((item) => !isSent(item));
+  }
+
+  /** Copies of the sent items, in queue order. */
+  getSent(): QueueItem[] {
+    return this.liveSent().map((item) => shallowClone(item));
+  }
+
+  /** The sent items themselves, in queue order. */
+  liveSent(): QueueItem[] {
+    return this.items().filter(isSent);
   }
 
   getQueueItem(id: string, live = false): QueueItem | undefined {
@@ -476,11 +488,6 @@ export abstract class StoredQueue {
     return (
       this.slots.find((slot) => slot.id === id && slot.item) ?? this.slots.find((s) => s.id === id)
     );
-  }
-
-  private pick(test: (item: QueueItem) => boolean, live: boolean): QueueItem[] {
-    const chosen = this.items().filter(test);
-    return live ? chosen : chosen.map((item) => shallowClone(item));
   }
 }
 

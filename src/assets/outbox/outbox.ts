@@ -200,7 +200,7 @@ export class Outbox {
     if (state === "no-connection") return [];
     return this.deps.queues.flatMap((queue) =>
       queue
-        .getQueue(true)
+        .liveQueue()
         .filter(
           (item) =>
             item.waiting &&

@@ -52,7 +52,7 @@ function world(
       })),
     queues: [
       {
-        getQueue: () => [...(options.stored ?? [])],
+        liveQueue: () => [...(options.stored ?? [])],
         // Every send of the fake queue ends as the test settles Send all.
         send: () => sending as Promise<AssetRecord>,
         update: () => Promise.resolve(true),

@@ -332,7 +332,7 @@ export class AssetListCtrl extends ScreenCtrl {
   }
 
   private queueOf(item: QueueItem): SendingQueue | undefined {
-    return this.deps.queues.queues.find((queue) => queue.getQueue(true).includes(item));
+    return this.deps.queues.queues.find((queue) => queue.liveQueue().includes(item));
   }
 
   /** A tap on a row: only an item at rest opens. */
@@ -423,7 +423,7 @@ export class AssetListCtrl extends ScreenCtrl {
     onWaiting: () => void,
   ): Promise<FailedSend[]> {
     const started = this.deps.queues.queues.flatMap((queue) =>
-      queue.getQueue(true).map((item) => ({ queue, item })),
+      queue.liveQueue().map((item) => ({ queue, item })),
     );
     return Promise.all(
       started.map(({ queue, item }) =>

@@ -147,7 +147,7 @@ describe("the rows with the outbox", () => {
         queues: [
           {
             name: "post-queue",
-            getQueue: () => [waiting, failed, video],
+            liveQueue: () => [waiting, failed, video],
             getQueueItem: () => undefined,
             send: () => Promise.reject(new Error("sent through the outbox")),
             update: () => Promise.resolve(true),
