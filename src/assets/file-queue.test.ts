@@ -164,7 +164,7 @@ describe("editing a file", () => {
     const { queue, fs, photo } = setup();
     const id = await queue.add(photo());
     const oldUri = (queue.get(id) as FileDto).fileUri;
-    const item = queue.getQueueItem(id, true);
+    const item = queue.liveQueueItem(id);
     if (item) {
       item.status = "sent";
       item.sent = 99;

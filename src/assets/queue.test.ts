@@ -138,7 +138,7 @@ describe("storing and loading", () => {
         { id: base.id, position: 0, revision: 1, unsent: sent === null, item },
       ]);
       expect(await queue.load()).toBe(true);
-      const loaded = queue.getQueueItem(base.id, true);
+      const loaded = queue.liveQueueItem(base.id);
       expect(loaded).toMatchObject({
         status: loadedStatus,
         uploadProgress: progress,
@@ -347,7 +347,7 @@ describe("adding, editing and removing", () => {
     const id = (await queue.add(post)) ?? "";
     post.title = "changed after";
     expect(queue.get(id)?.title).toBe("mine");
-    expect(queue.get(id, true)).not.toBe(post);
+    expect(queue.liveRecord(id)).not.toBe(post);
   });
 
   it("copies unless asked for the live item", async () => {
@@ -356,7 +356,7 @@ describe("adding, editing and removing", () => {
     const copy = queue.getQueueItem(id);
     if (copy) copy.status = "sending";
     (queue.get(id) as PostDto).title = "b";
-    expect(queue.getQueueItem(id, true)?.status).toBe("idle");
+    expect(queue.liveQueueItem(id)?.status).toBe("idle");
     expect(queue.get(id)?.title).toBe("a");
     expect(queue.getQueueItem("missing")).toBeUndefined();
     expect(queue.get("missing")).toBeUndefined();
@@ -383,7 +383,7 @@ describe("adding, editing and removing", () => {
   it("changes of one item are stored in the order asked for, and the live item shows each once stored", async () => {
     const { queue, reopen } = setup();
     const id = (await queue.add(dtoFactory.createPostDto("a"))) ?? "";
-    const live = queue.getQueueItem(id, true);
+    const live = queue.liveQueueItem(id);
     const edit = queue.edit(id, dtoFactory.createPostDto("edited"));
     const status = queue.update(id, (item) => (item.status = "sending"));
     expect(live?.status).toBe("idle");

@@ -184,17 +184,30 @@ export abstract class StoredQueue {
     return this.items().filter(isSent);
   }
 
-  getQueueItem(id: string, live = false): QueueItem | undefined {
+  /** A copy of item `id`. */
+  getQueueItem(id: string): QueueItem | undefined {
+    const item = this.liveQueueItem(id);
+    return item ? shallowClone(item) : item;
+  }
+
+  /** Item `id` itself, for the code that sends or follows it. */
+  liveQueueItem(id: string): QueueItem | undefined {
     // Looked up at every step of every send: no list is built for it. Another account's
     // item is not there for this one, as in the lists.
     const item = this.slots.find((slot) => slot.id === id && slot.item)?.item;
     if (item && this.deps.account && !belongsTo(item, this.deps.account())) return undefined;
-    return item && !live ? shallowClone(item) : item;
+    return item;
   }
 
-  get(id: string, live = false): AssetRecord | undefined {
-    const record = this.getQueueItem(id, true)?.object;
-    return record && !live ? shallowClone(record) : record;
+  /** A copy of the record of item `id`. */
+  get(id: string): AssetRecord | undefined {
+    const record = this.liveRecord(id);
+    return record ? shallowClone(record) : record;
+  }
+
+  /** The record of item `id` itself. */
+  liveRecord(id: string): AssetRecord | undefined {
+    return this.liveQueueItem(id)?.object;
   }
 
   /**
@@ -521,7 +534,7 @@ export class Queue extends StoredQueue {
     try {
       await this.whenLoaded();
       const rebuilt = this.deps.dtos.create(record);
-      const current = this.getQueueItem(id, true);
+      const current = this.liveQueueItem(id);
       if (!rebuilt || !current) return false;
       if (changesSignedRecord(current.object, rebuilt)) {
         this.deps.logger.errorFormat(

@@ -77,7 +77,7 @@ function setup(
   };
   const add = async (title: string) => (await posts.add(dtoFactory.createPostDto(title))) ?? "";
   const stateOf = (id: string) =>
-    itemState(posts.getQueueItem(id, true)!, connection.isConnectedWithSetting());
+    itemState(posts.liveQueueItem(id)!, connection.isConnectedWithSetting());
   return { clock, network, connection, http, posts, outbox, records, pass, add, stateOf };
 }
 

@@ -40,7 +40,7 @@ export class PlainSender {
   private async sendOnce(queue: StoredQueue, id: string): Promise<AssetRecord> {
     const { logger, tokens } = this.deps;
     const record = queue.get(id);
-    const item = queue.getQueueItem(id, true);
+    const item = queue.liveQueueItem(id);
     if (!record || !item) {
       logger.errorFormat(
         "queue-item-not-found",

@@ -7,7 +7,7 @@ import type { QueueItem } from "../queue-item";
 export interface SendAllSource {
   readonly queues: readonly Pick<
     StoredQueue,
-    "liveQueue" | "getQueueItem" | "send" | "update" | "name"
+    "liveQueue" | "liveQueueItem" | "send" | "update" | "name"
   >[];
   sendAllQueues(): Promise<unknown>;
 }

@@ -56,7 +56,7 @@ function world(
         // Every send of the fake queue ends as the test settles Send all.
         send: () => sending as Promise<AssetRecord>,
         update: () => Promise.resolve(true),
-        getQueueItem: () => undefined,
+        liveQueueItem: () => undefined,
         name: "post-queue",
       },
     ],

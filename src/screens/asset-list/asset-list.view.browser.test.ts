@@ -148,7 +148,7 @@ describe("the rows with the outbox", () => {
           {
             name: "post-queue",
             liveQueue: () => [waiting, failed, video],
-            getQueueItem: () => undefined,
+            liveQueueItem: () => undefined,
             send: () => Promise.reject(new Error("sent through the outbox")),
             update: () => Promise.resolve(true),
           },

@@ -163,7 +163,7 @@ describe("signing", () => {
     signed.assetOptions[0]!.value = true;
     sealSignature(signed);
     const id = await stored(world, signed);
-    const item = world.formQueue.getQueueItem(id, true)!;
+    const item = world.formQueue.liveQueueItem(id)!;
     (item.object as FormResponseDto).answers!.push(new FormAnswer(titleId(DOPS), ["Forged"]));
 
     const ctrl = open(world, { queueId: id });

@@ -31,7 +31,7 @@ export const FORM_SENT_LOCK_TEXT = "This form has previously been sent to Vorlan
 export const FORM_SAVING_TEXT = "Saving... Please wait...";
 
 export interface FormCtrlDeps extends EditorDeps {
-  formQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name">;
+  formQueue: Pick<Queue, "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name">;
   forms: { getFormById(id: string): FormDefinition | undefined };
 }
 
