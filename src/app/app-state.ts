@@ -15,7 +15,7 @@ export interface AppValues {
   slide: string;
   backTransition: string;
   /** Set when the user went to sign in for its own sake: the screen they return to has nothing to resume. */
-  sign_in_only: boolean;
+  signInOnly: boolean;
 }
 
 type Listener<K extends keyof AppValues> = (value: AppValues[K]) => void;
@@ -30,7 +30,7 @@ export function initialAppValues(): AppValues {
     device_platform: "",
     slide: "",
     backTransition: "",
-    sign_in_only: false,
+    signInOnly: false,
   };
 }
 

@@ -167,7 +167,7 @@ describe("signing", () => {
     (item.object as FormResponseDto).answers!.push(new FormAnswer(titleId(DOPS), ["Forged"]));
 
     const ctrl = open(world, { queueId: id });
-    expect([ctrl.locked_by_signature, ctrl.signature_changed]).toEqual([true, true]);
+    expect([ctrl.locked_by_signature, ctrl.signatureChanged]).toEqual([true, true]);
     const refusal =
       "This signed form was changed after it was signed, so its signature no longer holds. It cannot be saved or sent.";
     void ctrl.saveForNow();
@@ -187,7 +187,7 @@ describe("signing", () => {
     const id = await stored(world, older);
     expect(signatureState(world.formQueue.get(id))).toBe("unsealed");
     const ctrl = open(world, { queueId: id });
-    expect([ctrl.locked_by_signature, ctrl.signature_changed]).toEqual([true, false]);
+    expect([ctrl.locked_by_signature, ctrl.signatureChanged]).toEqual([true, false]);
     void ctrl.saveForNow();
     await world.answer("OK");
     expect(signatureState(world.formQueue.get(id))).toBe("sealed");

@@ -57,7 +57,7 @@ export class FormCtrl extends EditorCtrl {
   formResponseDto: FormResponseDto;
   locked_by_signature = false;
   /** True when the stored response was changed after it was signed. */
-  signature_changed = false;
+  signatureChanged = false;
   /** The store under way; one at a time, so that a new response is added once. */
   private storing: Promise<boolean> | undefined;
 
@@ -129,8 +129,8 @@ export class FormCtrl extends EditorCtrl {
   }
 
   lockAsset(): void {
-    this.signature_changed = signatureState(this.formResponseDto) === "changed";
-    this.locked_by_signature = isLockedBySignature(this.formResponseDto) || this.signature_changed;
+    this.signatureChanged = signatureState(this.formResponseDto) === "changed";
+    this.locked_by_signature = isLockedBySignature(this.formResponseDto) || this.signatureChanged;
     this.setRootClass(LOCKED_BY_SIGNATURE_CLASS, this.locked_by_signature);
     this.locked_by_sent = Boolean(this.queueItem?.sent);
     this.setRootClass(LOCKED_BY_SENT_CLASS, this.locked_by_sent);
@@ -224,7 +224,7 @@ export class FormCtrl extends EditorCtrl {
       this.showSavedAlert();
     } else {
       this.showSaveFailure(
-        this.signature_changed ? this.friendlyError("signature-changed") : undefined,
+        this.signatureChanged ? this.friendlyError("signature-changed") : undefined,
       );
     }
     return saved;
@@ -242,7 +242,7 @@ export class FormCtrl extends EditorCtrl {
    */
   async sendNow(): Promise<void> {
     if (this.missing || this.storing) return;
-    if (this.signature_changed) {
+    if (this.signatureChanged) {
       this.showSaveFailure(this.friendlyError("signature-changed"));
       return;
     }

@@ -48,7 +48,7 @@ export class FormView extends ScreenView<FormCtrl> {
     }
     const sent = ctrl.locked_by_sent;
     const signed = ctrl.locked_by_signature;
-    const [first, second] = ctrl.signature_changed ? SIGNATURE_CHANGED_LINES : SIGNATURE_LOCK_LINES;
+    const [first, second] = ctrl.signatureChanged ? SIGNATURE_CHANGED_LINES : SIGNATURE_LOCK_LINES;
     return html`
       <vs-app-header .heading=${form.Title}>
         ${backButton(back)}
@@ -87,7 +87,7 @@ export class FormView extends ScreenView<FormCtrl> {
           }
         </div>
         ${editorActions({
-          showSave: !sent && !ctrl.signature_changed,
+          showSave: !sent && !ctrl.signatureChanged,
           showRemove: ctrl.queueId !== "",
           onSave: () => void ctrl.saveForNow(),
           onRemove: () => ctrl.deleteForm(),

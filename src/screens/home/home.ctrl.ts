@@ -87,7 +87,7 @@ export class HomeCtrl extends ScreenCtrl {
   formsLoaded = false;
   readonly account_organisation: Organisation | undefined;
   /** Who is signed in, for the line under the header; undefined when nobody is known. */
-  readonly signed_in_as: SignedInAs | undefined;
+  readonly signedInAs: SignedInAs | undefined;
   readonly showKestrowForms: boolean;
   connection: ConnectionState;
   readonly disableSso: boolean;
@@ -115,7 +115,7 @@ export class HomeCtrl extends ScreenCtrl {
     }
     this.account_organisation = deps.organisations.getOrganisation();
     const who = deps.profile?.signedInAs();
-    this.signed_in_as = who && {
+    this.signedInAs = who && {
       name: who.name,
       organisation: who.organisation || (this.account_organisation?.name ?? ""),
     };
@@ -170,14 +170,14 @@ export class HomeCtrl extends ScreenCtrl {
 
   /** "Sign in to send your work": a sign-in with nothing to resume afterwards. */
   signIn(): void {
-    this.deps.appState.set("sign_in_only", true);
+    this.deps.appState.set("signInOnly", true);
     this.deps.navigate("/login");
   }
 
   /** After a sign-in: the web product, unless the user signed in for its own sake. */
   private resume(): void {
-    if (this.deps.appState.get("sign_in_only")) {
-      this.deps.appState.set("sign_in_only", false);
+    if (this.deps.appState.get("signInOnly")) {
+      this.deps.appState.set("signInOnly", false);
       return;
     }
     void this.openVorlanHub();
@@ -240,7 +240,7 @@ export class HomeCtrl extends ScreenCtrl {
         messages.buttonLabel.logIn(),
         () => {
           // This sign-in has the web product to resume, whatever an earlier one left.
-          this.deps.appState.set("sign_in_only", false);
+          this.deps.appState.set("signInOnly", false);
           navigate("/login");
         },
       );

@@ -224,7 +224,7 @@ export class HomeView extends ScreenView<HomeCtrl> {
   protected override render(): unknown {
     const ctrl = this.ctrl;
     const count = ctrl.numberOfStoredAssets;
-    const who = ctrl.signed_in_as;
+    const who = ctrl.signedInAs;
     const sending = ctrl.sendingCount;
     // Nothing at all inside when no send goes on, so that the empty line takes no room.
     const sendingLine = sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing;

@@ -211,12 +211,12 @@ describe("the form", () => {
     const w = world({ directory: "fail" });
     w.ctrl.open();
     await flushMicrotasks();
-    expect([w.ctrl.orgs_ready, w.ctrl.orgs_failed]).toEqual([false, true]);
+    expect([w.ctrl.orgs_ready, w.ctrl.orgsFailed]).toEqual([false, true]);
     w.failDirectory(false);
     w.ctrl.loadDirectory();
-    expect(w.ctrl.orgs_failed).toBe(false);
+    expect(w.ctrl.orgsFailed).toBe(false);
     await flushMicrotasks();
-    expect([w.ctrl.orgs_ready, w.ctrl.orgs_failed]).toEqual([true, false]);
+    expect([w.ctrl.orgs_ready, w.ctrl.orgsFailed]).toEqual([true, false]);
   });
 
   it("takes up a remembered return path", () => {
@@ -250,9 +250,9 @@ describe("signing in", () => {
     w.popup.blocked = true;
     w.attempt().report("oauth2-stage1-complete");
     await w.clock.tick(0);
-    expect(w.ctrl.popup_blocked).toBe(true);
+    expect(w.ctrl.popupBlocked).toBe(true);
     w.ctrl.retryPopup();
-    expect([w.popup.retried, w.ctrl.popup_blocked]).toEqual([1, false]);
+    expect([w.popup.retried, w.ctrl.popupBlocked]).toEqual([1, false]);
   });
 
   it.each([

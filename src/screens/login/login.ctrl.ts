@@ -122,11 +122,11 @@ export class LoginCtrl extends ScreenCtrl {
   orgs_ready = false;
   orgs: Organisation[] = [];
   /** The directory could not be fetched; the screen offers to try again. */
-  orgs_failed = false;
+  orgsFailed = false;
   /** The browser blocked the approval page's window. */
-  popup_blocked = false;
+  popupBlocked = false;
   /** Unsent assets of other accounts kept on this device; the screen says so. */
-  kept_for_others = 0;
+  keptForOthers = 0;
 
   constructor(private readonly deps: LoginDeps) {
     super();
@@ -134,8 +134,8 @@ export class LoginCtrl extends ScreenCtrl {
 
   /** What the screen says of the assets other accounts keep here; empty when there are none. */
   get keptForOthersText(): string {
-    return this.kept_for_others > 0
-      ? this.deps.messages.message.keptForOthers(this.kept_for_others)
+    return this.keptForOthers > 0
+      ? this.deps.messages.message.keptForOthers(this.keptForOthers)
       : "";
   }
 
@@ -188,7 +188,7 @@ export class LoginCtrl extends ScreenCtrl {
     this.loadDirectory();
     this.deps.accounts?.keptForOtherAccounts().then(
       (count) => {
-        this.kept_for_others = count;
+        this.keptForOthers = count;
         this.changed();
       },
       () => undefined,
@@ -203,7 +203,7 @@ export class LoginCtrl extends ScreenCtrl {
 
   /** Fetches the directory; also the "Try again" after a failed fetch. */
   loadDirectory(): void {
-    this.orgs_failed = false;
+    this.orgsFailed = false;
     this.changed();
     this.deps.directory.fetchInstalls().then(
       () => {
@@ -212,7 +212,7 @@ export class LoginCtrl extends ScreenCtrl {
         this.changed();
       },
       () => {
-        this.orgs_failed = true;
+        this.orgsFailed = true;
         this.changed();
       },
     );
@@ -237,7 +237,7 @@ export class LoginCtrl extends ScreenCtrl {
     // server has given its own, and nothing is made or sent under the last one meanwhile.
     this.deps.user.clearUser?.();
     this.current_status = "waiting";
-    this.popup_blocked = false;
+    this.popupBlocked = false;
     this.changed();
     this.deps.auth
       .start(this.device_name, org)
@@ -252,7 +252,7 @@ export class LoginCtrl extends ScreenCtrl {
   retryPopup(): void {
     const opened = this.deps.signInWindow?.current()?.retry() ?? false;
     if (opened) {
-      this.popup_blocked = false;
+      this.popupBlocked = false;
       this.changed();
     }
   }
@@ -267,21 +267,21 @@ export class LoginCtrl extends ScreenCtrl {
       // The approval window is opened right after this report; look at it once it has.
       this.deps.clock.setTimeout(() => this.checkPopup(), 0);
     } else {
-      this.popup_blocked = false;
+      this.popupBlocked = false;
       this.changed();
     }
   }
 
   private checkPopup(): void {
     const blocked = this.deps.signInWindow?.current()?.blocked ?? false;
-    if (blocked !== this.popup_blocked) {
-      this.popup_blocked = blocked;
+    if (blocked !== this.popupBlocked) {
+      this.popupBlocked = blocked;
       this.changed();
     }
   }
 
   private onSignedIn(value: string): void {
-    this.popup_blocked = false;
+    this.popupBlocked = false;
     if (value !== "oauth2-stage3-complete") {
       this.current_status = "";
       this.changed();
@@ -340,7 +340,7 @@ export class LoginCtrl extends ScreenCtrl {
 
   private onFailed(reason: unknown): void {
     this.deps.signInWindow?.discardPrepared();
-    this.popup_blocked = false;
+    this.popupBlocked = false;
     this.current_status = "";
     this.changed();
     if (this.disposed || reason === "oauth2-inappbrowser-closed") return;
