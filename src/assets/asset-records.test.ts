@@ -48,7 +48,13 @@ describe("JSON form of the records", () => {
     [
       "a file",
       () =>
-        dtoFactory.createFileDto("Poster", "Our audit", "file:///data/uploads/q.jpg", "image/jpeg", 1234),
+        dtoFactory.createFileDto(
+          "Poster",
+          "Our audit",
+          "file:///data/uploads/q.jpg",
+          "image/jpeg",
+          1234,
+        ),
       `{"title":"Poster","description":"Our audit","fileUri":"file:///data/uploads/q.jpg","fileName":"q.jpg","fileSize":1234,"created":"${T}","lastModified":"${T}","mainType":"File","subType":"image/jpeg"}`,
     ],
     [
@@ -86,7 +92,11 @@ describe("create", () => {
       () => dtoFactory.createFormResponseDto("F", "t", [new FormAnswer("x", ["1"])]),
       FormResponseDto,
     ],
-    ["File", () => dtoFactory.createFileDto("t", "d", "file:///a/b.mov", "video/quicktime", 9), FileDto],
+    [
+      "File",
+      () => dtoFactory.createFileDto("t", "d", "file:///a/b.mov", "video/quicktime", 9),
+      FileDto,
+    ],
   ])(
     "rebuilds a parsed %s with the same values, in the kind's field order, sharing nothing",
     (_kind, make, Kind) => {

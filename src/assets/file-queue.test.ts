@@ -339,7 +339,9 @@ describe("reading a file as a data address", () => {
   it("uses the record's type when the platform knows none", async () => {
     const { queue, fs } = setup();
     fs.addFile("content://video/9", "MOVIE", "");
-    const id = await queue.add(dtoFactory.createFileDto("t", "d", "content://video/9", "video/mp4", 5));
+    const id = await queue.add(
+      dtoFactory.createFileDto("t", "d", "content://video/9", "video/mp4", 5),
+    );
     const data = await queue.asBase64(id);
     expect(data.startsWith("data:video/mp4;base64,")).toBe(true);
   });

@@ -40,7 +40,8 @@ describe("items belong to the account they were made under", () => {
     const device = phone();
     const { service, http } = device;
     device.as(AMIRA);
-    const unsent = (await service.postQueue.add(dtoFactory.createPostDto("Patient reflection"))) ?? "";
+    const unsent =
+      (await service.postQueue.add(dtoFactory.createPostDto("Patient reflection"))) ?? "";
     const sentId =
       (await service.formQueue.add(dtoFactory.createFormResponseDto("F", "Sent DOPS"))) ?? "";
     await service.formQueue.send(sentId);

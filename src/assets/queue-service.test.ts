@@ -40,7 +40,8 @@ describe("the queue registry", () => {
     const records = new MemoryQueueStore();
     const first = setup(new MemoryStore(), records);
     await first.service.postQueue.add(dtoFactory.createPostDto("one"));
-    const id = (await first.service.formQueue.add(dtoFactory.createFormResponseDto("F", "two"))) ?? "";
+    const id =
+      (await first.service.formQueue.add(dtoFactory.createFormResponseDto("F", "two"))) ?? "";
     await first.service.formQueue.send(id);
     await first.service.postQueue.add(dtoFactory.createPostDto("three"));
     const { service } = setup(new MemoryStore(), records);
@@ -132,7 +133,9 @@ describe("the queue registry", () => {
     const { service, records, fs } = setup();
     await service.postQueue.add(dtoFactory.createPostDto("p"));
     fs.addFile("content://media/2", "JPEG", "image/jpeg");
-    await service.fileQueue.add(dtoFactory.createFileDto("f", "", "content://media/2", "image/jpeg", 4));
+    await service.fileQueue.add(
+      dtoFactory.createFileDto("f", "", "content://media/2", "image/jpeg", 4),
+    );
     await service.clearAllQueues();
     await flushMicrotasks();
     for (const queue of service.queues) expect(await records.getAll(queue.name)).toEqual([]);

@@ -83,7 +83,10 @@ describe("storing and loading", () => {
         return form;
       },
     ],
-    ["a file", () => dtoFactory.createFileDto("Poster", "Audit", "file:///up/q.jpg", "image/jpeg", 2048)],
+    [
+      "a file",
+      () => dtoFactory.createFileDto("Poster", "Audit", "file:///up/q.jpg", "image/jpeg", 2048),
+    ],
   ])("%s is stored field for field and read back by a new queue", async (_name, make) => {
     const { queue, records, reopen } = setup();
     const record = make();
@@ -493,9 +496,9 @@ describe("a refused write", () => {
     await two.load();
     expect(await two.edit(id, dtoFactory.createPostDto("from the other window"))).toBe(true);
     const refusals: QueueStoreRefusal[] = [];
-    expect(await one.queue.edit(id, dtoFactory.createPostDto("stale"), (c) => refusals.push(c))).toBe(
-      false,
-    );
+    expect(
+      await one.queue.edit(id, dtoFactory.createPostDto("stale"), (c) => refusals.push(c)),
+    ).toBe(false);
     expect(refusals).toEqual(["store-stale"]);
     const three = one.reopen();
     await three.load();

@@ -18,7 +18,8 @@ describe("the composition root in the browser", () => {
   it("stores a post in the queue records and reads it back after a reload of the queue", async () => {
     const { queueService, dtoFactory, platform } = services;
     const id =
-      (await queueService().postQueue.add(dtoFactory.createPostDto("From the browser", "Body"))) ?? "";
+      (await queueService().postQueue.add(dtoFactory.createPostDto("From the browser", "Body"))) ??
+      "";
     expect(id).not.toBe("");
     const again = queueService().postQueue;
     await again.load();

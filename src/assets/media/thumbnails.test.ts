@@ -41,7 +41,9 @@ function setup() {
   fs.addFile(PHOTO, fakePicture(2048, 1536), "image/jpeg");
   fs.addFile(VIDEO, fakePicture(1920, 1080, "video"), "video/mp4");
   const add = (address: string, type: string) =>
-    queue.add(dtoFactory.createFileDto("A", "", address, type, fs.files.get(address)?.bytes.length));
+    queue.add(
+      dtoFactory.createFileDto("A", "", address, type, fs.files.get(address)?.bytes.length),
+    );
   return { fs, files, codec, console, store, queue, add };
 }
 

@@ -78,7 +78,9 @@ describe("sends the outbox finishes by itself", () => {
       new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
       "image/jpeg",
     );
-    const id = await before.files.add(dtoFactory.createFileDto(title, "", address, "image/jpeg", 8));
+    const id = await before.files.add(
+      dtoFactory.createFileDto(title, "", address, "image/jpeg", 8),
+    );
     // The server goes on with the upload; its answer never reaches the page that reloaded.
     server.test.addFault({
       method: "POST",

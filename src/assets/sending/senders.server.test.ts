@@ -115,7 +115,9 @@ describe("sending to the reference server", () => {
       new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
       "image/jpeg",
     );
-    const id = await fileQueue.add(dtoFactory.createFileDto("Poster", "Audit", address, "image/jpeg", 8));
+    const id = await fileQueue.add(
+      dtoFactory.createFileDto("Poster", "Audit", address, "image/jpeg", 8),
+    );
     const record = await fileQueue.send(id);
     fileSender.stopPoller(fileQueue);
     expect(record.title).toBe("Poster");
@@ -128,7 +130,9 @@ describe("sending to the reference server", () => {
     const { fileQueue, fs, fileSender } = ctx;
     server.test.forceProcessingOutcomes("failed");
     const address = fs.addFile("content://media/99", new Uint8Array([1, 2, 3]), "image/jpeg");
-    const id = await fileQueue.add(dtoFactory.createFileDto("Broken", "", address, "image/jpeg", 3));
+    const id = await fileQueue.add(
+      dtoFactory.createFileDto("Broken", "", address, "image/jpeg", 3),
+    );
     await expect(fileQueue.send(id)).rejects.toBe("file-queue-send-error");
     expect(fileQueue.getQueueItem(id)).toMatchObject({ status: "idle", uploadPollToken: null });
     // Sent again, unchanged: the server takes it as a new upload, not the failed one's answer.

@@ -36,7 +36,15 @@ export interface FileMediaDeps {
 export interface FileCtrlDeps extends EditorDeps {
   fileQueue: Pick<
     FileQueue,
-    "getQueueItem" | "liveQueueItem" | "get" | "add" | "edit" | "remove" | "send" | "update" | "name"
+    | "getQueueItem"
+    | "liveQueueItem"
+    | "get"
+    | "add"
+    | "edit"
+    | "remove"
+    | "send"
+    | "update"
+    | "name"
   >;
   fs: Pick<FileSystem, "resolve" | "metadata">;
   helpers: { getFileMimeType(fileName: string, media: string): string | undefined };

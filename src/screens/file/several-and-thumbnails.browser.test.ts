@@ -188,7 +188,9 @@ describe("several photos chosen at once", () => {
         new File([photo as Uint8Array<ArrayBuffer>], name, { type: "image/jpeg" }),
       );
       ids.push(
-        await w.fileQueue.add(dtoFactory.createFileDto("P", "", address, "image/jpeg", photo.length)),
+        await w.fileQueue.add(
+          dtoFactory.createFileDto("P", "", address, "image/jpeg", photo.length),
+        ),
       );
     }
     const [first = "", second = ""] = ids;

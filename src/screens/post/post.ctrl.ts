@@ -18,7 +18,10 @@ interface PostDraft {
 }
 
 export interface PostCtrlDeps extends EditorDeps {
-  postQueue: Pick<Queue, "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name">;
+  postQueue: Pick<
+    Queue,
+    "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name"
+  >;
 }
 
 /** The editor for posts: a title and a body of text. */
