@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { dtoFactory, FormAnswer } from "../../assets/asset-records";
 import { QueueItem } from "../../assets/queue-item";
 import { FakeSharing, FakeStorageEstimate } from "../../platform/fakes/fake-sharing";
-import { DiagnosticsCtrl, DIAGNOSTICS_TEXT } from "./diagnostics.ctrl";
+import { DiagnosticsCtrl } from "./diagnostics.ctrl";
 import { holdingsText, supportFileName } from "./support-file";
+import { DIAGNOSTICS_TEXT } from "../../app/messages/screen-texts";
 
 const ACCESS = "acc3ss-T0ken-0f-the-user-1234567890";
 const REFRESH = "refr3sh-T0ken-0f-the-user-0987654321";

@@ -19,19 +19,11 @@ import {
   type EditorDeps,
 } from "../editor/editor-ctrl";
 
-export const SIGNATURE_LOCK_LINES = [
-  "This form has been digitally signed",
-  "and locked to prevent editing.",
-] as const;
-export const SIGNATURE_CHANGED_LINES = [
-  "This form was changed after it was signed,",
-  "so it can no longer be saved or sent.",
-] as const;
-export const FORM_SENT_LOCK_TEXT = "This form has previously been sent to VorlanHub.";
-export const FORM_SAVING_TEXT = "Saving... Please wait...";
-
 export interface FormCtrlDeps extends EditorDeps {
-  formQueue: Pick<Queue, "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name">;
+  formQueue: Pick<
+    Queue,
+    "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name"
+  >;
   forms: { getFormById(id: string): FormDefinition | undefined };
 }
 

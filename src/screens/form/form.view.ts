@@ -11,13 +11,13 @@ import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
+import type { FormCtrl } from "./form.ctrl";
 import {
   FORM_SAVING_TEXT,
   FORM_SENT_LOCK_TEXT,
   SIGNATURE_CHANGED_LINES,
   SIGNATURE_LOCK_LINES,
-  type FormCtrl,
-} from "./form.ctrl";
+} from "../../app/messages/screen-texts";
 
 /** The form editor: the form's components from its definition. */
 @customElement("vs-form-view")

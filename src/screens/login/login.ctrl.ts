@@ -6,31 +6,7 @@ import type { Organisation } from "../../app/organisation";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
-
-export const LOGIN_TEXT = {
-  deviceName: "Please enter a name for this device:",
-  institution: "and choose your institution:",
-  noInstitution: "Select your institution...",
-  loadingInstitutions: "Please wait while the list of institutions is loading...",
-  directoryFailed:
-    "The list of institutions could not be loaded. Check your connection and try again.",
-  tryAgain: "Try again",
-  login: "Login to VorlanHub",
-  popupBlocked:
-    "Your browser stopped the sign-in page from opening. Tap the button below to open it.",
-  openSignIn: "Open the sign-in page",
-  waiting: "Waiting for you to sign in...",
-  heading: "Sign in to VorlanHub",
-  intro:
-    "Connect this device to your VorlanHub account once; after that you can send your work from here.",
-  deviceNameHint:
-    "The name lets you tell this device apart from others in your VorlanHub account's list of connected devices.",
-  useSuggestion: (name: string) => `Use "${name}"`,
-  suggestionPlaceholder: (name: string) => `For example ${name}`,
-  needsBoth: "To sign in, enter a name for this device and choose your institution.",
-  needsName: "To sign in, enter a name for this device.",
-  needsInstitution: "To sign in, choose your institution.",
-} as const;
+import { LOGIN_TEXT } from "../../app/messages/screen-texts";
 
 /** A deferred result that reports its stages before it settles. */
 export interface SignInTask extends Promise<string> {

@@ -9,7 +9,7 @@ import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/loading-spinner";
 import type { LoginCtrl } from "./login.ctrl";
-import { LOGIN_TEXT } from "./login.ctrl";
+import { LOGIN_TEXT } from "../../app/messages/screen-texts";
 
 /** Names the device, picks the institution and starts the sign-in. */
 @customElement("vs-login-view")
