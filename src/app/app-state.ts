@@ -4,6 +4,11 @@ export interface AppValues {
   lastPage: string;
   /** A return path an editor sets before sending the user to the login screen. */
   lastPageStatic: string;
+  /**
+   * The route path whose screen is to send once it is shown: the sign-in a Send led to has
+   * returned there. Empty when no send waits.
+   */
+  pendingSend: string;
   /** Set while a queue stores an item. */
   saving_process: boolean;
   /** The address of the photo or video just taken or chosen. */
@@ -24,6 +29,7 @@ export function initialAppValues(): AppValues {
   return {
     lastPage: "",
     lastPageStatic: "",
+    pendingSend: "",
     saving_process: false,
     media_data: "",
     sendToButtonState: "",

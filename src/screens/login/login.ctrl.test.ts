@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppState } from "../../app/app-state";
 import { EventBus } from "../../app/events";
+import { resumePendingSend } from "../../app/pending-send";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
@@ -103,7 +104,6 @@ function world(
     messages: userMessagesFactory,
     friendlyError: friendlyErrorFactory,
     appState,
-    events,
     clock,
     navigate: (path) => paths.push(path),
     device: { suggestedName: options.suggestedName },
@@ -127,6 +127,7 @@ function world(
     clock,
     appState,
     paths,
+    events,
     doSends,
     starts,
     userCalls,
@@ -260,7 +261,7 @@ describe("signing in", () => {
     ["/settings", "/accountDetails"],
     ["/post/q1", "/post/q1"],
   ])(
-    "from %s: the success alert, then %s, then doSend once the screen is there",
+    "from %s: the success alert, then %s, then doSend once the screen is shown there",
     async (from, to) => {
       const w = await ready({ lastPage: from });
       w.ctrl.nextStep();
@@ -280,28 +281,26 @@ describe("signing in", () => {
       await flushMicrotasks();
       expect(w.paths).toEqual([to]);
       expect(w.doSends).toEqual([]);
-      // The router reports the route change before it builds the screen shown there.
-      w.appState.set("lastPage", "/login");
-      await w.clock.tick(99);
-      expect(w.doSends).toEqual([]);
-      await w.clock.tick(1);
-      expect(w.doSends).toEqual([1]);
+      // The router tells of the screen once it is built there, and of every later one.
       await w.clock.tick(5000);
+      expect(w.doSends).toEqual([]);
+      resumePendingSend(w.appState, w.events, to);
+      expect(w.doSends).toEqual([1]);
+      resumePendingSend(w.appState, w.events, to);
       expect(w.doSends).toEqual([1]);
     },
   );
 
-  it("raises doSend anyway when no route change is reported", async () => {
+  it("raises no doSend where another screen is shown first, then or later", async () => {
     const w = await ready({ lastPage: "/assetlist" });
     w.ctrl.nextStep();
     w.attempt().resolve("oauth2-stage3-complete");
     await flushMicrotasks();
     w.dialogs.answer(1);
     await flushMicrotasks();
-    await w.clock.tick(1099);
+    resumePendingSend(w.appState, w.events, "/home");
+    resumePendingSend(w.appState, w.events, "/assetlist");
     expect(w.doSends).toEqual([]);
-    await w.clock.tick(1);
-    expect(w.doSends).toEqual([1]);
   });
 
   it("returns to the form on any other resolution", async () => {
@@ -398,7 +397,7 @@ describe("the assets of other accounts", () => {
       await flushMicrotasks();
       expect(accounts.answers).toEqual(answers);
       expect(w.paths).toEqual(["/assetlist"]);
-      await w.clock.tick(1100);
+      resumePendingSend(w.appState, w.events, "/assetlist");
       expect(w.doSends).toEqual([1]);
     },
   );

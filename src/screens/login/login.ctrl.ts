@@ -1,12 +1,12 @@
 import type { AppState } from "../../app/app-state";
-import type { EventBus } from "../../app/events";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
-import type { Clock, TimerHandle } from "../../platform/interfaces";
+import type { Clock } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
 import { LOGIN_TEXT } from "../../app/messages/screen-texts";
+import { sendWhenShown } from "../../app/pending-send";
 
 /** A deferred result that reports its stages before it settles. */
 export interface SignInTask extends Promise<string> {
@@ -39,8 +39,7 @@ export interface LoginDeps {
   notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
   friendlyError(code: unknown): string;
-  appState: Pick<AppState, "get" | "set" | "subscribe">;
-  events: Pick<EventBus, "emit">;
+  appState: Pick<AppState, "get" | "set">;
   clock: Clock;
   navigate(path: string): void;
   /** Present on the web, where a blocked popup must be offered again from a tap. */
@@ -56,11 +55,6 @@ export interface LoginAccounts extends UnownedAssets {
   /** Unsent assets of other accounts, kept on this device for them. */
   keptForOtherAccounts(): Promise<number>;
 }
-
-/** How long after the route change "doSend" is raised, so the screen shown there hears it. */
-export const RESUME_DELAY_MS = 100;
-/** How long "doSend" waits for the route change before it is raised anyway. */
-export const RESUME_FALLBACK_MS = 1000;
 
 const KEEP_WAITING = new Set(["oauth2-stage1-complete", "oauth2-stage2-poll-allowed"]);
 
@@ -89,7 +83,7 @@ function byNameIgnoringCase(a: Organisation, b: Organisation): number {
 /**
  * Names the device, picks the institution from the directory and signs in through the
  * approval page; a successful sign-in goes back to the screen that needed it, which then
- * resumes through "doSend".
+ * resumes through "doSend" once it is shown.
  */
 export class LoginCtrl extends ScreenCtrl {
   current_status: "" | "waiting" = "";
@@ -291,26 +285,9 @@ export class LoginCtrl extends ScreenCtrl {
     if (accounts) await offerUnowned({ assets: accounts, notifications, messages });
   }
 
-  /**
-   * Goes back and then raises "doSend" for the screen shown there. The router reports the
-   * route change through `lastPage` and builds the screen once its module has been handed
-   * over, a moment later (a task or two, even for a module loaded before); so the event
-   * waits for the change and then a short while. A route change that never comes is waited
-   * for only so long.
-   */
+  /** Goes back, and the screen shown there sends what waited for the sign-in. */
   private returnAndResume(path: string): void {
-    const { appState, clock, events } = this.deps;
-    const waiting: { stop?: () => void; fallback?: TimerHandle } = {};
-    let raised = false;
-    const resume = () => {
-      if (raised) return;
-      raised = true;
-      waiting.stop?.();
-      if (waiting.fallback !== undefined) clock.clearTimeout(waiting.fallback);
-      clock.setTimeout(() => events.emit("doSend"), RESUME_DELAY_MS);
-    };
-    waiting.stop = appState.subscribe("lastPage", resume);
-    waiting.fallback = clock.setTimeout(resume, RESUME_FALLBACK_MS);
+    sendWhenShown(this.deps.appState, path);
     this.deps.navigate(path);
   }
 
