@@ -150,6 +150,15 @@ export function recordKind(mainType: unknown): (new () => AssetRecord) | undefin
     : undefined;
 }
 
+/** Whether `record` says it is of the kind `mainType` names, whatever made it. */
+export function isOfMainType<T>(record: unknown, mainType: string): record is T {
+  return (
+    typeof record === "object" &&
+    record !== null &&
+    (record as { mainType?: unknown }).mainType === mainType
+  );
+}
+
 /**
  * Rebuilds a record that nothing else holds (such as one just parsed from storage) in
  * place of a copy: the fresh record of its kind is overlaid with it directly.

@@ -3,6 +3,7 @@ import {
   FormAnswer,
   FormResponseDto,
   FORM_RESPONSE_MAIN_TYPE,
+  isOfMainType,
 } from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
 import { sealSignature, signatureState } from "../../assets/signature-seal";
@@ -62,7 +63,7 @@ export class FormCtrl extends EditorCtrl {
     let stored: FormResponseDto | undefined;
     if ("queueId" in route) {
       const item = formDeps.formQueue.getQueueItem(route.queueId);
-      if (item && isFormResponse(item.object)) {
+      if (item && isOfMainType<FormResponseDto>(item.object, FORM_RESPONSE_MAIN_TYPE)) {
         this.queueId = route.queueId;
         this.queueItem = item;
         stored = item.object;
@@ -264,12 +265,4 @@ export class FormCtrl extends EditorCtrl {
   protected get storedId(): string {
     return this.queueId;
   }
-}
-
-function isFormResponse(record: unknown): record is FormResponseDto {
-  return (
-    typeof record === "object" &&
-    record !== null &&
-    (record as { mainType?: unknown }).mainType === FORM_RESPONSE_MAIN_TYPE
-  );
 }

@@ -1,4 +1,9 @@
-import { ContentSectionDto, PostDto, POST_MAIN_TYPE } from "../../assets/asset-records";
+import {
+  ContentSectionDto,
+  isOfMainType,
+  PostDto,
+  POST_MAIN_TYPE,
+} from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
 import {
   type SendingQueue,
@@ -39,7 +44,7 @@ export class PostCtrl extends EditorCtrl {
     this.postDto = new PostDto(undefined, undefined);
     if (queueId) {
       const item = postDeps.postQueue.getQueueItem(queueId);
-      if (item && isPost(item.object)) {
+      if (item && isOfMainType<PostDto>(item.object, POST_MAIN_TYPE)) {
         this.queueItem = item;
         this.postDto = item.object;
         this.lockAsset();
@@ -175,12 +180,4 @@ export class PostCtrl extends EditorCtrl {
   protected get storedId(): string {
     return this.postId;
   }
-}
-
-function isPost(record: unknown): record is PostDto {
-  return (
-    typeof record === "object" &&
-    record !== null &&
-    (record as { mainType?: unknown }).mainType === POST_MAIN_TYPE
-  );
 }
