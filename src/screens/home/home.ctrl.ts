@@ -72,10 +72,6 @@ export interface HomeDeps {
   sending?: { readonly count: number; onChange(listener: () => void): () => void };
 }
 
-export const SSO_LOADING_MESSAGE = "Connecting to your VorlanHub account...";
-export const SIGN_IN_ENTRY = "Sign in to send your work";
-export const SIGN_IN_ENTRY_LINE =
-  "You are signed out. Your work is kept on this device until you sign in.";
 const REAUTH_ERRORS = ["token_invalid", "invalid_grant"];
 
 /** The home screen: every kind of new asset, the stored-asset count and the web product. */

@@ -22,7 +22,12 @@ import {
   webIcon,
 } from "../widgets/home-icons";
 import { ScreenView } from "../widgets/screen-view";
-import { SIGN_IN_ENTRY, SIGN_IN_ENTRY_LINE, SSO_LOADING_MESSAGE, type HomeCtrl } from "./home.ctrl";
+import type { HomeCtrl } from "./home.ctrl";
+import {
+  SIGN_IN_ENTRY,
+  SIGN_IN_ENTRY_LINE,
+  SSO_LOADING_MESSAGE,
+} from "../../app/messages/screen-texts";
 
 export const KESTROW_LOGO_ALT = "School of medicine logo";
 
