@@ -117,7 +117,8 @@ export const SIGNATURE_CHANGED_LINES = [
 export const FORM_SENT_LOCK_TEXT = "This form has previously been sent to VorlanHub.";
 export const FORM_SAVING_TEXT = "Saving... Please wait...";
 
-export const SSO_LOADING_MESSAGE = "Connecting to your VorlanHub account...";
-export const SIGN_IN_ENTRY = "Sign in to send your work";
-export const SIGN_IN_ENTRY_LINE =
-  "You are signed out. Your work is kept on this device until you sign in.";
+export const HOME_TEXT = {
+  ssoLoading: "Connecting to your VorlanHub account...",
+  signInEntry: "Sign in to send your work",
+  signInEntryLine: "You are signed out. Your work is kept on this device until you sign in.",
+} as const;

@@ -23,11 +23,7 @@ import {
 } from "../widgets/home-icons";
 import { ScreenView } from "../widgets/screen-view";
 import type { HomeCtrl } from "./home.ctrl";
-import {
-  SIGN_IN_ENTRY,
-  SIGN_IN_ENTRY_LINE,
-  SSO_LOADING_MESSAGE,
-} from "../../app/messages/screen-texts";
+import { HOME_TEXT } from "../../app/messages/screen-texts";
 
 export const KESTROW_LOGO_ALT = "School of medicine logo";
 
@@ -250,8 +246,8 @@ export class HomeView extends ScreenView<HomeCtrl> {
             ? html`<button type="button" class="entry sign-in" @click=${() => ctrl.signIn()}>
                 <span class="icon">${signInIcon}</span
                 ><span class="grow"
-                  ><span class="sign-in-main">${SIGN_IN_ENTRY}</span
-                  ><span class="sign-in-line">${SIGN_IN_ENTRY_LINE}</span></span
+                  ><span class="sign-in-main">${HOME_TEXT.signInEntry}</span
+                  ><span class="sign-in-line">${HOME_TEXT.signInEntryLine}</span></span
                 >
                 <span aria-hidden="true">${chevronRightIcon}</span>
               </button>`
@@ -304,7 +300,7 @@ export class HomeView extends ScreenView<HomeCtrl> {
         ctrl.sss_loading
           ? html`${loadProcessingIndicator()}<vs-processing-indicator
               kind="connect"
-              message=${SSO_LOADING_MESSAGE}
+              message=${HOME_TEXT.ssoLoading}
             ></vs-processing-indicator>`
           : nothing
       }
