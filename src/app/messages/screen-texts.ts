@@ -106,16 +106,17 @@ export const ACCOUNT_TEXT = {
   noQuota: "Your storage figures are not available right now.",
 } as const;
 
-export const SIGNATURE_LOCK_LINES = [
-  "This form has been digitally signed",
-  "and locked to prevent editing.",
-] as const;
-export const SIGNATURE_CHANGED_LINES = [
-  "This form was changed after it was signed,",
-  "so it can no longer be saved or sent.",
-] as const;
-export const FORM_SENT_LOCK_TEXT = "This form has previously been sent to VorlanHub.";
-export const FORM_SAVING_TEXT = "Saving... Please wait...";
+export const FORM_TEXT = {
+  /** The lock bar's two lines over a signed form. */
+  signatureLock: ["This form has been digitally signed", "and locked to prevent editing."],
+  /** The lock bar's two lines over a form changed after it was signed. */
+  signatureChanged: [
+    "This form was changed after it was signed,",
+    "so it can no longer be saved or sent.",
+  ],
+  sentLock: "This form has previously been sent to VorlanHub.",
+  saving: "Saving... Please wait...",
+} as const;
 
 export const HOME_TEXT = {
   ssoLoading: "Connecting to your VorlanHub account...",

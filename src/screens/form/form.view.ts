@@ -12,12 +12,7 @@ import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
 import type { FormCtrl } from "./form.ctrl";
-import {
-  FORM_SAVING_TEXT,
-  FORM_SENT_LOCK_TEXT,
-  SIGNATURE_CHANGED_LINES,
-  SIGNATURE_LOCK_LINES,
-} from "../../app/messages/screen-texts";
+import { FORM_TEXT } from "../../app/messages/screen-texts";
 
 /** The form editor: the form's components from its definition. */
 @customElement("vs-form-view")
@@ -48,7 +43,9 @@ export class FormView extends ScreenView<FormCtrl> {
     }
     const sent = ctrl.locked_by_sent;
     const signed = ctrl.locked_by_signature;
-    const [first, second] = ctrl.signatureChanged ? SIGNATURE_CHANGED_LINES : SIGNATURE_LOCK_LINES;
+    const [first, second] = ctrl.signatureChanged
+      ? FORM_TEXT.signatureChanged
+      : FORM_TEXT.signatureLock;
     return html`
       <vs-app-header .heading=${form.Title}>
         ${backButton(back)}
@@ -56,12 +53,12 @@ export class FormView extends ScreenView<FormCtrl> {
       </vs-app-header>
       ${
         ctrl.saving
-          ? html`<vs-processing-indicator .message=${FORM_SAVING_TEXT}></vs-processing-indicator>`
+          ? html`<vs-processing-indicator .message=${FORM_TEXT.saving}></vs-processing-indicator>`
           : nothing
       }
       ${
         sent
-          ? html`<vs-lock-bar kind="sent">${FORM_SENT_LOCK_TEXT}</vs-lock-bar>`
+          ? html`<vs-lock-bar kind="sent">${FORM_TEXT.sentLock}</vs-lock-bar>`
           : signed
             ? html`<vs-lock-bar kind="signature">${first}<br />${second}</vs-lock-bar>`
             : nothing
