@@ -33,7 +33,7 @@ async function outboxRound(token: string): Promise<number> {
   outbox.start();
   for (let i = 0; i < COUNT; i++) {
     const id = (await w.posts.add(
-      dtoFactory.PostDto(`Outbox ${round} ${i}`, "Saw three patients."),
+      dtoFactory.createPostDto(`Outbox ${round} ${i}`, "Saw three patients."),
     ))!;
     await outbox.send(w.posts, id);
   }
@@ -53,7 +53,7 @@ async function outboxRound(token: string): Promise<number> {
 async function scriptRound(token: string, width: number): Promise<number> {
   round++;
   const requests = Array.from({ length: COUNT }, (_, i) => {
-    const record = dtoFactory.PostDto(`Script ${round} ${i}`, "Saw three patients.");
+    const record = dtoFactory.createPostDto(`Script ${round} ${i}`, "Saw three patients.");
     const item = new QueueItem(record);
     return { record, key: idempotencyKey(item, record) };
   });

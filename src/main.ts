@@ -16,6 +16,7 @@ import {
   userMessagesFactory,
 } from "./composition/core-services";
 import { afterFirstPaint } from "./app/shell/first-paint";
+import { resumePendingSend } from "./app/pending-send";
 import { tellOfUnreadable } from "./screens/widgets/unreadable-notice";
 import { AppStarter, webReady } from "./app/shell/app-starter";
 import { startAsOneWriter } from "./app/shell/one-writer";
@@ -61,6 +62,7 @@ function startApp(): void {
         monitor: connectionMonitoringService(),
       }),
     reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
+    onScreenShown: (path) => resumePendingSend(appState(), eventBus(), path),
   });
   void module.start().then(takeInSharedMedia);
   // What waits to be sent, from before or cut off by the end of the app, goes on once the

@@ -50,7 +50,7 @@ function factory(records: IndexedDbQueueStore): QueueFactory {
 window.seedQueue = async (database, count) => {
   const records = new IndexedDbQueueStore(database);
   const batch = Array.from({ length: count }, (_, i) =>
-    toQueueRecord(new QueueItem(dtoFactory.PostDto(`Post ${i}`, body(i))), i, 1),
+    toQueueRecord(new QueueItem(dtoFactory.createPostDto(`Post ${i}`, body(i))), i, 1),
   );
   await records.put("post-queue", batch);
   records.close();
@@ -66,10 +66,10 @@ window.timeQueue = async (database, rounds) => {
     await records.getAll("post-queue");
     getAlls.push(performance.now() - start);
     start = performance.now();
-    await queues.Queue("post-queue", "{apiurl}1.0/Post").load();
+    await queues.createQueue("post-queue", "{apiurl}1.0/Post").load();
     loads.push(performance.now() - start);
   }
-  const queue = queues.Queue("post-queue", "{apiurl}1.0/Post");
+  const queue = queues.createQueue("post-queue", "{apiurl}1.0/Post");
   await queue.load();
   const id = queue.getQueue()[0]?.id ?? "";
   const changes: number[] = [];

@@ -4,6 +4,11 @@ export interface AppValues {
   lastPage: string;
   /** A return path an editor sets before sending the user to the login screen. */
   lastPageStatic: string;
+  /**
+   * The route path whose screen is to send once it is shown: the sign-in a Send led to has
+   * returned there. Empty when no send waits.
+   */
+  pendingSend: string;
   /** Set while a queue stores an item. */
   saving_process: boolean;
   /** The address of the photo or video just taken or chosen. */
@@ -15,7 +20,7 @@ export interface AppValues {
   slide: string;
   backTransition: string;
   /** Set when the user went to sign in for its own sake: the screen they return to has nothing to resume. */
-  sign_in_only: boolean;
+  signInOnly: boolean;
 }
 
 type Listener<K extends keyof AppValues> = (value: AppValues[K]) => void;
@@ -24,13 +29,14 @@ export function initialAppValues(): AppValues {
   return {
     lastPage: "",
     lastPageStatic: "",
+    pendingSend: "",
     saving_process: false,
     media_data: "",
     sendToButtonState: "",
     device_platform: "",
     slide: "",
     backTransition: "",
-    sign_in_only: false,
+    signInOnly: false,
   };
 }
 

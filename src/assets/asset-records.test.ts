@@ -14,23 +14,23 @@ describe("JSON form of the records", () => {
   it.each([
     [
       "a new post without arguments",
-      () => dtoFactory.PostDto(),
+      () => dtoFactory.createPostDto(),
       `{"sections":[{"sectionType":"TextSection","MediaLocation":"None"}],"created":"${T}","lastModified":"${T}","mainType":"Post"}`,
     ],
     [
       "a post with title and body",
-      () => dtoFactory.PostDto("Ward round", "Saw three patients."),
+      () => dtoFactory.createPostDto("Ward round", "Saw three patients."),
       `{"title":"Ward round","sections":[{"text":"Saw three patients.","sectionType":"TextSection","MediaLocation":"None"}],"created":"${T}","lastModified":"${T}","mainType":"Post"}`,
     ],
     [
       "a new form response",
-      () => dtoFactory.FormResponseDto("WSDOPSDto"),
+      () => dtoFactory.createFormResponseDto("WSDOPSDto"),
       `{"formId":"WSDOPSDto","created":"${T}","lastModified":"${T}","mainType":"FormResponse","subType":"Reflection","assetOptions":[{"key":"LockedByDigitalSignature","value":false}]}`,
     ],
     [
       "a form response with answers and a signature",
       () =>
-        dtoFactory.FormResponseDto(
+        dtoFactory.createFormResponseDto(
           "F1",
           "My reflection",
           [
@@ -48,17 +48,23 @@ describe("JSON form of the records", () => {
     [
       "a file",
       () =>
-        dtoFactory.FileDto("Poster", "Our audit", "file:///data/uploads/q.jpg", "image/jpeg", 1234),
+        dtoFactory.createFileDto(
+          "Poster",
+          "Our audit",
+          "file:///data/uploads/q.jpg",
+          "image/jpeg",
+          1234,
+        ),
       `{"title":"Poster","description":"Our audit","fileUri":"file:///data/uploads/q.jpg","fileName":"q.jpg","fileSize":1234,"created":"${T}","lastModified":"${T}","mainType":"File","subType":"image/jpeg"}`,
     ],
     [
       "a file with an empty address and no sub-type",
-      () => dtoFactory.FileDto("t", "d", "", undefined, 0),
+      () => dtoFactory.createFileDto("t", "d", "", undefined, 0),
       `{"title":"t","description":"d","fileUri":"","fileName":"","fileSize":0,"created":"${T}","lastModified":"${T}","mainType":"File","subType":"image/jpg"}`,
     ],
     [
       "a file with no address",
-      () => dtoFactory.FileDto("t", "d"),
+      () => dtoFactory.createFileDto("t", "d"),
       `{"title":"t","description":"d","fileName":null,"created":"${T}","lastModified":"${T}","mainType":"File","subType":"image/jpg"}`,
     ],
   ])("%s", (_name, make, json) => {
@@ -71,7 +77,7 @@ describe("JSON form of the records", () => {
     ["Photo", "Photo"],
     [undefined, undefined],
   ])("friendlySubType of %s is %s, and is never written", (subType, friendly) => {
-    const file = dtoFactory.FileDto("t", "d", "file:///x");
+    const file = dtoFactory.createFileDto("t", "d", "file:///x");
     (file as { subType: string | undefined }).subType = subType;
     expect(file.friendlySubType).toBe(friendly);
     expect(JSON.stringify(file)).not.toContain("friendlySubType");
@@ -80,13 +86,17 @@ describe("JSON form of the records", () => {
 
 describe("create", () => {
   it.each([
-    ["Post", () => dtoFactory.PostDto("a", "b"), PostDto],
+    ["Post", () => dtoFactory.createPostDto("a", "b"), PostDto],
     [
       "FormResponse",
-      () => dtoFactory.FormResponseDto("F", "t", [new FormAnswer("x", ["1"])]),
+      () => dtoFactory.createFormResponseDto("F", "t", [new FormAnswer("x", ["1"])]),
       FormResponseDto,
     ],
-    ["File", () => dtoFactory.FileDto("t", "d", "file:///a/b.mov", "video/quicktime", 9), FileDto],
+    [
+      "File",
+      () => dtoFactory.createFileDto("t", "d", "file:///a/b.mov", "video/quicktime", 9),
+      FileDto,
+    ],
   ])(
     "rebuilds a parsed %s with the same values, in the kind's field order, sharing nothing",
     (_kind, make, Kind) => {
@@ -130,8 +140,8 @@ describe("create", () => {
 
 describe("queue items", () => {
   it("wraps a record as an idle, unsent item taking the record's created time", () => {
-    const post = dtoFactory.PostDto("t");
-    const item = queueItemFactory.QueueItem(post);
+    const post = dtoFactory.createPostDto("t");
+    const item = queueItemFactory.createQueueItem(post);
     expect(JSON.stringify(item)).toBe(
       JSON.stringify({
         object: post,
@@ -163,7 +173,7 @@ describe("queue items", () => {
   });
 
   it("copies into an item with the same id, status and a separate record of the same kind", () => {
-    const item = new QueueItem(dtoFactory.FileDto("t", "d", "file:///a"));
+    const item = new QueueItem(dtoFactory.createFileDto("t", "d", "file:///a"));
     item.status = "sent";
     item.sent = 5;
     const copy = shallowClone(item);

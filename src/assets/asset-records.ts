@@ -150,6 +150,15 @@ export function recordKind(mainType: unknown): (new () => AssetRecord) | undefin
     : undefined;
 }
 
+/** Whether `record` says it is of the kind `mainType` names, whatever made it. */
+export function isOfMainType<T>(record: unknown, mainType: string): record is T {
+  return (
+    typeof record === "object" &&
+    record !== null &&
+    (record as { mainType?: unknown }).mainType === mainType
+  );
+}
+
 /**
  * Rebuilds a record that nothing else holds (such as one just parsed from storage) in
  * place of a copy: the fresh record of its kind is overlaid with it directly.
@@ -161,11 +170,11 @@ export function rebuildOwnedRecord(record: unknown): AssetRecord | undefined {
 }
 
 export class DtoFactory {
-  PostDto(title?: string, text?: string): PostDto {
+  createPostDto(title?: string, text?: string): PostDto {
     return new PostDto(title, text);
   }
 
-  FormResponseDto(
+  createFormResponseDto(
     formId?: string,
     title?: string,
     answers?: FormAnswer[],
@@ -174,7 +183,7 @@ export class DtoFactory {
     return new FormResponseDto(formId, title, answers, subType);
   }
 
-  FileDto(
+  createFileDto(
     title?: string,
     description?: string,
     fileUri?: string | null,

@@ -38,10 +38,10 @@ function setup() {
     console,
   };
   const factory = new FileQueueFactory(deps);
-  const queue = factory.FileQueue("file-queue", "{apiurl}1.1/File");
+  const queue = factory.createFileQueue("file-queue", "{apiurl}1.1/File");
   fs.addFile(PICKED, "JPEGDATA-1234", "image/jpeg");
   const photo = (address = PICKED) =>
-    dtoFactory.FileDto("Wound dressing", "Day 3", address, "image/jpeg", 13);
+    dtoFactory.createFileDto("Wound dressing", "Day 3", address, "image/jpeg", 13);
   return { clock, store, records, fs, console, appState, saving, queue, photo, factory };
 }
 
@@ -164,7 +164,7 @@ describe("editing a file", () => {
     const { queue, fs, photo } = setup();
     const id = await queue.add(photo());
     const oldUri = (queue.get(id) as FileDto).fileUri;
-    const item = queue.getQueueItem(id, true);
+    const item = queue.liveQueueItem(id);
     if (item) {
       item.status = "sent";
       item.sent = 99;
@@ -321,7 +321,7 @@ describe("removing files", () => {
       folderName: ".vorlan-uploads",
       console: new CapturedConsole(),
     });
-    const queue = factory.FileQueue("file-queue", "{apiurl}1.1/File");
+    const queue = factory.createFileQueue("file-queue", "{apiurl}1.1/File");
     await queue.load();
     return queue;
   }
@@ -339,7 +339,9 @@ describe("reading a file as a data address", () => {
   it("uses the record's type when the platform knows none", async () => {
     const { queue, fs } = setup();
     fs.addFile("content://video/9", "MOVIE", "");
-    const id = await queue.add(dtoFactory.FileDto("t", "d", "content://video/9", "video/mp4", 5));
+    const id = await queue.add(
+      dtoFactory.createFileDto("t", "d", "content://video/9", "video/mp4", 5),
+    );
     const data = await queue.asBase64(id);
     expect(data.startsWith("data:video/mp4;base64,")).toBe(true);
   });

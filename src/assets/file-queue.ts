@@ -109,7 +109,7 @@ export class FileQueue extends StoredQueue {
     try {
       await this.whenLoaded();
       const rebuilt = this.rebuild(record);
-      const item = this.getQueueItem(id, true);
+      const item = this.liveQueueItem(id);
       if (!item) throw "file-queue-item-not-found";
       const previous = item.object as FileDto | undefined;
       const previousUri = previous?.fileUri ?? "";
@@ -186,7 +186,7 @@ export class FileQueue extends StoredQueue {
 
   /** Where item `id`'s thumbnail is kept, when the queue makes thumbnails; it may not exist. */
   thumbnailOf(id: string): string | undefined {
-    const address = (this.get(id, true) as FileDto | undefined)?.fileUri;
+    const address = (this.liveRecord(id) as FileDto | undefined)?.fileUri;
     return this.fileDeps.thumbnails && address ? thumbnailAddress(address, id) : undefined;
   }
 
@@ -199,7 +199,7 @@ export class FileQueue extends StoredQueue {
       entry = await fs.resolve(addressOrId);
       type = (await fs.metadata(entry)).type;
     } catch {
-      const record = this.get(addressOrId, true) as FileDto | undefined;
+      const record = this.liveRecord(addressOrId) as FileDto | undefined;
       if (!record) throw "file-queue-file-resolve-error";
       try {
         entry = await fs.resolve(record.fileUri ?? "");
@@ -288,7 +288,7 @@ export class FileQueue extends StoredQueue {
 export class FileQueueFactory {
   constructor(private readonly deps: FileQueueDeps) {}
 
-  FileQueue(name: string, endpoint: string): FileQueue {
+  createFileQueue(name: string, endpoint: string): FileQueue {
     return new FileQueue(name, endpoint, this.deps);
   }
 }

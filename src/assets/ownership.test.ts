@@ -40,9 +40,10 @@ describe("items belong to the account they were made under", () => {
     const device = phone();
     const { service, http } = device;
     device.as(AMIRA);
-    const unsent = (await service.postQueue.add(dtoFactory.PostDto("Patient reflection"))) ?? "";
+    const unsent =
+      (await service.postQueue.add(dtoFactory.createPostDto("Patient reflection"))) ?? "";
     const sentId =
-      (await service.formQueue.add(dtoFactory.FormResponseDto("F", "Sent DOPS"))) ?? "";
+      (await service.formQueue.add(dtoFactory.createFormResponseDto("F", "Sent DOPS"))) ?? "";
     await service.formQueue.send(sentId);
     expect(await dtoOf(http.requests[0])).not.toHaveProperty("owner");
     const [stored] = await device.records.getAll("post-queue");
@@ -75,10 +76,10 @@ describe("items belong to the account they were made under", () => {
   it("removal at log-out takes only the account's own items, unsent ones or all", async () => {
     const { service, as, titles } = phone();
     as(SAM);
-    await service.postQueue.add(dtoFactory.PostDto("sam's"));
+    await service.postQueue.add(dtoFactory.createPostDto("sam's"));
     as(AMIRA);
-    await service.postQueue.add(dtoFactory.PostDto("amira unsent"));
-    const sent = (await service.postQueue.add(dtoFactory.PostDto("amira sent"))) ?? "";
+    await service.postQueue.add(dtoFactory.createPostDto("amira unsent"));
+    const sent = (await service.postQueue.add(dtoFactory.createPostDto("amira sent"))) ?? "";
     await service.postQueue.send(sent);
     expect(await service.removeUnsent()).toBe(true);
     expect([titles(), titles(true)]).toEqual([[], ["amira sent"]]);
@@ -90,7 +91,7 @@ describe("items belong to the account they were made under", () => {
 
   it("an item made signed out is offered once to each account until one takes it", async () => {
     const { service, as, titles, records } = phone();
-    const id = (await service.postQueue.add(dtoFactory.PostDto("made offline"))) ?? "";
+    const id = (await service.postQueue.add(dtoFactory.createPostDto("made offline"))) ?? "";
     expect(titles()).toEqual(["made offline"]);
     as(SAM);
     expect([titles(), await service.unownedFor(SAM)]).toEqual([[], 1]);

@@ -82,7 +82,7 @@ export class QueueItem<R extends AssetRecord = AssetRecord> implements Owned {
 export class QueueItemFactory {
   readonly QueueItemStatus = QueueItemStatus;
 
-  QueueItem<R extends AssetRecord>(record?: R): QueueItem<R> {
+  createQueueItem<R extends AssetRecord>(record?: R): QueueItem<R> {
     return new QueueItem(record);
   }
 }

@@ -39,10 +39,11 @@ describe("the queue registry", () => {
   it("counts the unsent assets from the store without loading the queues", async () => {
     const records = new MemoryQueueStore();
     const first = setup(new MemoryStore(), records);
-    await first.service.postQueue.add(dtoFactory.PostDto("one"));
-    const id = (await first.service.formQueue.add(dtoFactory.FormResponseDto("F", "two"))) ?? "";
+    await first.service.postQueue.add(dtoFactory.createPostDto("one"));
+    const id =
+      (await first.service.formQueue.add(dtoFactory.createFormResponseDto("F", "two"))) ?? "";
     await first.service.formQueue.send(id);
-    await first.service.postQueue.add(dtoFactory.PostDto("three"));
+    await first.service.postQueue.add(dtoFactory.createPostDto("three"));
     const { service } = setup(new MemoryStore(), records);
     expect(await service.countStoredAssets()).toBe(2);
     expect(service.postQueue.getQueue()).toEqual([]);
@@ -66,11 +67,11 @@ describe("the queue registry", () => {
 
   it("lists unsent items newest first by default and sent ones by their sending time", async () => {
     const { service, clock, fs } = setup();
-    await service.postQueue.add(dtoFactory.PostDto("older post"));
+    await service.postQueue.add(dtoFactory.createPostDto("older post"));
     clock.advance(1000);
     fs.addFile("content://media/1", "JPEG", "image/jpeg");
     await service.fileQueue.add(
-      dtoFactory.FileDto("newer photo", "", "content://media/1", "image/jpeg", 4),
+      dtoFactory.createFileDto("newer photo", "", "content://media/1", "image/jpeg", 4),
     );
     expect(service.getAllQueueItems().map((i) => i.object?.title)).toEqual([
       "newer photo",
@@ -82,7 +83,7 @@ describe("the queue registry", () => {
     ]);
     const live = service.getAllQueueItems()[0];
     if (live) live.status = "sending";
-    expect(service.fileQueue.getQueue(true)[0]?.status).toBe("sending");
+    expect(service.fileQueue.liveQueue()[0]?.status).toBe("sending");
   });
 
   it.each([
@@ -95,7 +96,7 @@ describe("the queue registry", () => {
       storeSentItems(store, stored);
       const { service, records } = setup(store);
       await service.whenLoaded();
-      const id = (await service.postQueue.add(dtoFactory.PostDto("newest"))) ?? "";
+      const id = (await service.postQueue.add(dtoFactory.createPostDto("newest"))) ?? "";
       await service.postQueue.send(id);
       await flushMicrotasks();
       const sent = service.getAllQueueItems("sent", "descending", true);
@@ -112,27 +113,29 @@ describe("the queue registry", () => {
     const { service, http } = setup(store);
     await service.whenLoaded();
     http.respondWith({ status: 500 });
-    const id = (await service.postQueue.add(dtoFactory.PostDto("fails"))) ?? "";
+    const id = (await service.postQueue.add(dtoFactory.createPostDto("fails"))) ?? "";
     await expect(service.postQueue.send(id)).rejects.toMatchObject({ error: "queue-send-error" });
     expect(service.getAllQueueItems("sent", "descending", true)).toHaveLength(20);
   });
 
   it("sends all queues together and rejects with the first failure", async () => {
     const { service, http } = setup();
-    await service.postQueue.add(dtoFactory.PostDto("p"));
-    await service.formQueue.add(dtoFactory.FormResponseDto("F", "f"));
+    await service.postQueue.add(dtoFactory.createPostDto("p"));
+    await service.formQueue.add(dtoFactory.createFormResponseDto("F", "f"));
     const all = await service.sendAllQueues();
     expect(all.map((r) => r.length)).toEqual([1, 1, 0]);
-    await service.postQueue.add(dtoFactory.PostDto("again"));
+    await service.postQueue.add(dtoFactory.createPostDto("again"));
     http.respondWith({ status: 503 });
     await expect(service.sendAllQueues()).rejects.toMatchObject({ error: "queue-send-error" });
   });
 
   it("clearAllQueues leaves every queue empty in the store, and no copy behind", async () => {
     const { service, records, fs } = setup();
-    await service.postQueue.add(dtoFactory.PostDto("p"));
+    await service.postQueue.add(dtoFactory.createPostDto("p"));
     fs.addFile("content://media/2", "JPEG", "image/jpeg");
-    await service.fileQueue.add(dtoFactory.FileDto("f", "", "content://media/2", "image/jpeg", 4));
+    await service.fileQueue.add(
+      dtoFactory.createFileDto("f", "", "content://media/2", "image/jpeg", 4),
+    );
     await service.clearAllQueues();
     await flushMicrotasks();
     for (const queue of service.queues) expect(await records.getAll(queue.name)).toEqual([]);

@@ -37,9 +37,9 @@ export class QueueService {
   private loading: Promise<void> | undefined;
 
   constructor(private readonly deps: QueueServiceDeps) {
-    this.postQueue = deps.queues.Queue("post-queue", deps.urls.SendPostEndpoint);
-    this.formQueue = deps.queues.Queue("form-queue", deps.urls.SendFormEndpoint);
-    this.fileQueue = deps.fileQueues.FileQueue("file-queue", deps.urls.SendFileEndpoint);
+    this.postQueue = deps.queues.createQueue("post-queue", deps.urls.SendPostEndpoint);
+    this.formQueue = deps.queues.createQueue("form-queue", deps.urls.SendFormEndpoint);
+    this.fileQueue = deps.fileQueues.createFileQueue("file-queue", deps.urls.SendFileEndpoint);
     this.queues = [this.postQueue, this.formQueue, this.fileQueue];
     deps.events.on("queue-list-updated", () => void this.purgeOldestSent());
   }
@@ -135,7 +135,7 @@ export class QueueService {
    */
   getAllQueueItems(sortKey?: string, sortOrder?: string, sentItems = false): QueueItem[] {
     const joined = this.queues.flatMap((queue) =>
-      sentItems ? queue.getSent(true) : queue.getQueue(true),
+      sentItems ? queue.liveSent() : queue.liveQueue(),
     );
     return sortByKey(joined, sortKey || "created", sortOrder || "descending");
   }

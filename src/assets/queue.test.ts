@@ -29,7 +29,7 @@ function setup(records = new MemoryQueueStore(), name = "post-queue", store = ne
   const savingSeen: boolean[] = [];
   appState.subscribe("saving_process", (value) => savingSeen.push(value));
   const factory = new QueueFactory({ records, store, appState, logger, clock, dtos: dtoFactory });
-  const queue = factory.Queue(name, "{apiurl}1.0/Post");
+  const queue = factory.createQueue(name, "{apiurl}1.0/Post");
   return {
     records,
     store,
@@ -37,7 +37,7 @@ function setup(records = new MemoryQueueStore(), name = "post-queue", store = ne
     logger,
     savingSeen,
     queue,
-    reopen: () => factory.Queue(name, "{apiurl}1.0/Post"),
+    reopen: () => factory.createQueue(name, "{apiurl}1.0/Post"),
   };
 }
 
@@ -61,12 +61,12 @@ const base = {
 
 describe("storing and loading", () => {
   it.each([
-    ["a post", () => dtoFactory.PostDto("Ward round", "Saw three patients.")],
-    ["an empty post", () => dtoFactory.PostDto()],
+    ["a post", () => dtoFactory.createPostDto("Ward round", "Saw three patients.")],
+    ["an empty post", () => dtoFactory.createPostDto()],
     [
       "a signed form response",
       () => {
-        const form = dtoFactory.FormResponseDto(
+        const form = dtoFactory.createFormResponseDto(
           "WSDOPSDto",
           "DOPS",
           [
@@ -83,7 +83,10 @@ describe("storing and loading", () => {
         return form;
       },
     ],
-    ["a file", () => dtoFactory.FileDto("Poster", "Audit", "file:///up/q.jpg", "image/jpeg", 2048)],
+    [
+      "a file",
+      () => dtoFactory.createFileDto("Poster", "Audit", "file:///up/q.jpg", "image/jpeg", 2048),
+    ],
   ])("%s is stored field for field and read back by a new queue", async (_name, make) => {
     const { queue, records, reopen } = setup();
     const record = make();
@@ -111,7 +114,7 @@ describe("storing and loading", () => {
     const { queue, records, reopen } = setup();
     const ids: string[] = [];
     for (const title of ["a", "b", "c"])
-      ids.push((await queue.add(dtoFactory.PostDto(title))) ?? "");
+      ids.push((await queue.add(dtoFactory.createPostDto(title))) ?? "");
     records.writes.length = 0;
     await queue.update(ids[1] ?? "", (item) => (item.status = "sending"));
     expect(records.writes).toEqual([{ queue: "post-queue", ids: [ids[1]], accepted: true }]);
@@ -138,7 +141,7 @@ describe("storing and loading", () => {
         { id: base.id, position: 0, revision: 1, unsent: sent === null, item },
       ]);
       expect(await queue.load()).toBe(true);
-      const loaded = queue.getQueueItem(base.id, true);
+      const loaded = queue.liveQueueItem(base.id);
       expect(loaded).toMatchObject({
         status: loadedStatus,
         uploadProgress: progress,
@@ -195,7 +198,7 @@ describe("storing and loading", () => {
     expect(queue.damage).toEqual({ items: 1, text: false });
     expect(queue.getQueueItem("future")).toBeUndefined();
     expect(await queue.remove("future")).toBe(false);
-    await queue.add(dtoFactory.PostDto("later"));
+    await queue.add(dtoFactory.createPostDto("later"));
     const again = reopen();
     await again.load();
     expect((await storedItems(records))[0]).toEqual(future);
@@ -205,9 +208,9 @@ describe("storing and loading", () => {
   it("operations asked for before the load wait for it", async () => {
     const { records, reopen } = setup();
     const first = reopen();
-    await first.add(dtoFactory.PostDto("stored before"));
+    await first.add(dtoFactory.createPostDto("stored before"));
     const queue = reopen();
-    const id = await queue.add(dtoFactory.PostDto("new"));
+    const id = await queue.add(dtoFactory.createPostDto("new"));
     expect(queue.getQueue().map((i) => i.object?.title)).toEqual(["stored before", "new"]);
     expect((await records.getAll("post-queue")).map((r) => r.id)[1]).toBe(id);
   });
@@ -343,20 +346,20 @@ describe("moving the older stored texts in", () => {
 describe("adding, editing and removing", () => {
   it("add stores a rebuilt copy, never the caller's record", async () => {
     const { queue } = setup();
-    const post = dtoFactory.PostDto("mine");
+    const post = dtoFactory.createPostDto("mine");
     const id = (await queue.add(post)) ?? "";
     post.title = "changed after";
     expect(queue.get(id)?.title).toBe("mine");
-    expect(queue.get(id, true)).not.toBe(post);
+    expect(queue.liveRecord(id)).not.toBe(post);
   });
 
   it("copies unless asked for the live item", async () => {
     const { queue } = setup();
-    const id = (await queue.add(dtoFactory.PostDto("a"))) ?? "";
+    const id = (await queue.add(dtoFactory.createPostDto("a"))) ?? "";
     const copy = queue.getQueueItem(id);
     if (copy) copy.status = "sending";
     (queue.get(id) as PostDto).title = "b";
-    expect(queue.getQueueItem(id, true)?.status).toBe("idle");
+    expect(queue.liveQueueItem(id)?.status).toBe("idle");
     expect(queue.get(id)?.title).toBe("a");
     expect(queue.getQueueItem("missing")).toBeUndefined();
     expect(queue.get("missing")).toBeUndefined();
@@ -364,13 +367,13 @@ describe("adding, editing and removing", () => {
 
   it("edit replaces the record, sets lastModified and keeps a sent item sent", async () => {
     const { queue, records } = setup();
-    const id = (await queue.add(dtoFactory.PostDto("a"))) ?? "";
+    const id = (await queue.add(dtoFactory.createPostDto("a"))) ?? "";
     await queue.update(id, (item) => {
       item.status = "sent";
       item.sent = START + 10;
     });
     clock.advance(5000);
-    expect(await queue.edit(id, dtoFactory.PostDto("b"))).toBe(true);
+    expect(await queue.edit(id, dtoFactory.createPostDto("b"))).toBe(true);
     const item = queue.getQueueItem(id);
     expect(item).toMatchObject({ status: "sent", sent: START + 10, id });
     expect(item?.object?.title).toBe("b");
@@ -382,9 +385,9 @@ describe("adding, editing and removing", () => {
 
   it("changes of one item are stored in the order asked for, and the live item shows each once stored", async () => {
     const { queue, reopen } = setup();
-    const id = (await queue.add(dtoFactory.PostDto("a"))) ?? "";
-    const live = queue.getQueueItem(id, true);
-    const edit = queue.edit(id, dtoFactory.PostDto("edited"));
+    const id = (await queue.add(dtoFactory.createPostDto("a"))) ?? "";
+    const live = queue.liveQueueItem(id);
+    const edit = queue.edit(id, dtoFactory.createPostDto("edited"));
     const status = queue.update(id, (item) => (item.status = "sending"));
     expect(live?.status).toBe("idle");
     await Promise.all([edit, status]);
@@ -395,11 +398,11 @@ describe("adding, editing and removing", () => {
   });
 
   it.each([
-    ["an id that does not exist", "missing", dtoFactory.PostDto("x")],
+    ["an id that does not exist", "missing", dtoFactory.createPostDto("x")],
     ["a record of an unknown kind", "use-added", { mainType: "Note" } as unknown as PostDto],
   ])("edit with %s returns false and changes nothing", async (_name, idChoice, record) => {
     const { queue, records, appState } = setup();
-    const id = (await queue.add(dtoFactory.PostDto("a"))) ?? "";
+    const id = (await queue.add(dtoFactory.createPostDto("a"))) ?? "";
     const before = await storedItems(records);
     expect(await queue.edit(idChoice === "missing" ? "missing" : id, record)).toBe(false);
     expect(await storedItems(records)).toEqual(before);
@@ -434,8 +437,8 @@ describe("adding, editing and removing", () => {
 
   it("remove takes the item out of the store and the list; removeAll empties both", async () => {
     const { queue, records } = setup();
-    const a = (await queue.add(dtoFactory.PostDto("a"))) ?? "";
-    await queue.add(dtoFactory.PostDto("b"));
+    const a = (await queue.add(dtoFactory.createPostDto("a"))) ?? "";
+    await queue.add(dtoFactory.createPostDto("b"));
     expect(await queue.remove("missing")).toBe(false);
     expect(await queue.remove(a)).toBe(true);
     expect(queue.getQueue().map((i) => i.object?.title)).toEqual(["b"]);
@@ -448,7 +451,7 @@ describe("adding, editing and removing", () => {
 describe("a refused write", () => {
   async function filled(cause: QueueStoreRefusal = "store-full") {
     const ctx = setup();
-    const id = (await ctx.queue.add(dtoFactory.PostDto("kept", "body"))) ?? "";
+    const id = (await ctx.queue.add(dtoFactory.createPostDto("kept", "body"))) ?? "";
     const stored = await storedItems(ctx.records);
     ctx.records.refuse = cause;
     const refusals: QueueStoreRefusal[] = [];
@@ -458,7 +461,7 @@ describe("a refused write", () => {
       stored,
       refusals,
       onRefused: (c: QueueStoreRefusal) => refusals.push(c),
-      list: JSON.stringify(ctx.queue.getQueue(true)),
+      list: JSON.stringify(ctx.queue.liveQueue()),
     };
   }
 
@@ -469,8 +472,8 @@ describe("a refused write", () => {
       unknown,
     ]
   >([
-    ["add", (q, _id, on) => q.add(dtoFactory.PostDto("new"), on), undefined],
-    ["edit", (q, id, on) => q.edit(id, dtoFactory.PostDto("changed"), on), false],
+    ["add", (q, _id, on) => q.add(dtoFactory.createPostDto("new"), on), undefined],
+    ["edit", (q, id, on) => q.edit(id, dtoFactory.createPostDto("changed"), on), false],
     ["update", (q, id, on) => q.update(id, (item) => (item.status = "sending"), on), false],
     ["remove", (q, id) => q.remove(id), false],
     ["removeAll", (q) => q.removeAll(), false],
@@ -480,7 +483,7 @@ describe("a refused write", () => {
       const { queue, records, id, stored, list, refusals, onRefused } = await filled();
       expect(await act(queue, id, onRefused)).toBe(result);
       expect(await storedItems(records)).toEqual(stored);
-      expect(JSON.stringify(queue.getQueue(true))).toBe(list);
+      expect(JSON.stringify(queue.liveQueue())).toBe(list);
       if (!name.startsWith("remove")) expect(refusals).toEqual(["store-full"]);
     },
   );
@@ -488,14 +491,14 @@ describe("a refused write", () => {
   it("a write from a copy older than the stored record is refused, not written over it", async () => {
     const records = new MemoryQueueStore();
     const one = setup(records);
-    const id = (await one.queue.add(dtoFactory.PostDto("first"))) ?? "";
+    const id = (await one.queue.add(dtoFactory.createPostDto("first"))) ?? "";
     const two = one.reopen();
     await two.load();
-    expect(await two.edit(id, dtoFactory.PostDto("from the other window"))).toBe(true);
+    expect(await two.edit(id, dtoFactory.createPostDto("from the other window"))).toBe(true);
     const refusals: QueueStoreRefusal[] = [];
-    expect(await one.queue.edit(id, dtoFactory.PostDto("stale"), (c) => refusals.push(c))).toBe(
-      false,
-    );
+    expect(
+      await one.queue.edit(id, dtoFactory.createPostDto("stale"), (c) => refusals.push(c)),
+    ).toBe(false);
     expect(refusals).toEqual(["store-stale"]);
     const three = one.reopen();
     await three.load();
@@ -507,8 +510,8 @@ describe("a refused write", () => {
     const one = setup(records);
     const two = one.reopen();
     await Promise.all([one.queue.load(), two.load()]);
-    await one.queue.add(dtoFactory.PostDto("from one"));
-    await two.add(dtoFactory.PostDto("from two"));
+    await one.queue.add(dtoFactory.createPostDto("from one"));
+    await two.add(dtoFactory.createPostDto("from two"));
     const three = one.reopen();
     await three.load();
     expect(
@@ -522,25 +525,25 @@ describe("a refused write", () => {
 
 describe("saving_process", () => {
   it.each<[string, (q: Queue, records: MemoryQueueStore) => Promise<unknown>]>([
-    ["add that succeeds", (q) => q.add(dtoFactory.PostDto("a"))],
+    ["add that succeeds", (q) => q.add(dtoFactory.createPostDto("a"))],
     [
       "add whose store is refused",
-      (q, r) => ((r.refuse = "store-full"), q.add(dtoFactory.PostDto("a"))),
+      (q, r) => ((r.refuse = "store-full"), q.add(dtoFactory.createPostDto("a"))),
     ],
     ["add of an unknown kind", (q) => q.add({ mainType: "?" } as unknown as FileDto)],
-    ["edit that succeeds", (q) => q.edit(q.getQueue()[0]?.id ?? "", dtoFactory.PostDto("b"))],
+    ["edit that succeeds", (q) => q.edit(q.getQueue()[0]?.id ?? "", dtoFactory.createPostDto("b"))],
     [
       "edit whose store is refused",
       (q, r) => (
         (r.refuse = "store-full"),
-        q.edit(q.getQueue()[0]?.id ?? "", dtoFactory.PostDto("b"))
+        q.edit(q.getQueue()[0]?.id ?? "", dtoFactory.createPostDto("b"))
       ),
     ],
-    ["edit of a missing id", (q) => q.edit("missing", dtoFactory.PostDto("b"))],
+    ["edit of a missing id", (q) => q.edit("missing", dtoFactory.createPostDto("b"))],
     [
       "add whose record cannot be copied",
       async (q) => {
-        const record = dtoFactory.PostDto("a");
+        const record = dtoFactory.createPostDto("a");
         Object.defineProperty(record, "sections", {
           get: () => {
             throw new TypeError("unreadable");
@@ -552,7 +555,7 @@ describe("saving_process", () => {
     ],
   ])("is set during and cleared after %s", async (_name, act) => {
     const { queue, records, appState, savingSeen } = setup();
-    await queue.add(dtoFactory.PostDto("first"));
+    await queue.add(dtoFactory.createPostDto("first"));
     savingSeen.length = 0;
     await act(queue, records);
     expect(savingSeen).toEqual([true, false]);

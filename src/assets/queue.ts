@@ -164,25 +164,50 @@ export abstract class StoredQueue {
     });
   }
 
-  getQueue(live = false): QueueItem[] {
-    return this.pick((item) => !isSent(item), live);
+  /** Copies of the unsent items, in queue order: changing one changes nothing kept. */
+  getQueue(): QueueItem[] {
+    return this.liveQueue().map((item) => shallowClone(item));
   }
 
-  getSent(live = false): QueueItem[] {
-    return this.pick(isSent, live);
+  /** The unsent items themselves, in queue order, for the code that sends or follows them. */
+  liveQueue(): QueueItem[] {
+    return this.items().filter((item) => !isSent(item));
   }
 
-  getQueueItem(id: string, live = false): QueueItem | undefined {
+  /** Copies of the sent items, in queue order. */
+  getSent(): QueueItem[] {
+    return this.liveSent().map((item) => shallowClone(item));
+  }
+
+  /** The sent items themselves, in queue order. */
+  liveSent(): QueueItem[] {
+    return this.items().filter(isSent);
+  }
+
+  /** A copy of item `id`. */
+  getQueueItem(id: string): QueueItem | undefined {
+    const item = this.liveQueueItem(id);
+    return item ? shallowClone(item) : item;
+  }
+
+  /** Item `id` itself, for the code that sends or follows it. */
+  liveQueueItem(id: string): QueueItem | undefined {
     // Looked up at every step of every send: no list is built for it. Another account's
     // item is not there for this one, as in the lists.
     const item = this.slots.find((slot) => slot.id === id && slot.item)?.item;
     if (item && this.deps.account && !belongsTo(item, this.deps.account())) return undefined;
-    return item && !live ? shallowClone(item) : item;
+    return item;
   }
 
-  get(id: string, live = false): AssetRecord | undefined {
-    const record = this.getQueueItem(id, true)?.object;
-    return record && !live ? shallowClone(record) : record;
+  /** A copy of the record of item `id`. */
+  get(id: string): AssetRecord | undefined {
+    const record = this.liveRecord(id);
+    return record ? shallowClone(record) : record;
+  }
+
+  /** The record of item `id` itself. */
+  liveRecord(id: string): AssetRecord | undefined {
+    return this.liveQueueItem(id)?.object;
   }
 
   /**
@@ -477,11 +502,6 @@ export abstract class StoredQueue {
       this.slots.find((slot) => slot.id === id && slot.item) ?? this.slots.find((s) => s.id === id)
     );
   }
-
-  private pick(test: (item: QueueItem) => boolean, live: boolean): QueueItem[] {
-    const chosen = this.items().filter(test);
-    return live ? chosen : chosen.map((item) => shallowClone(item));
-  }
 }
 
 /** The plain queue of posts or of form responses. */
@@ -514,7 +534,7 @@ export class Queue extends StoredQueue {
     try {
       await this.whenLoaded();
       const rebuilt = this.deps.dtos.create(record);
-      const current = this.getQueueItem(id, true);
+      const current = this.liveQueueItem(id);
       if (!rebuilt || !current) return false;
       if (changesSignedRecord(current.object, rebuilt)) {
         this.deps.logger.errorFormat(
@@ -542,7 +562,7 @@ export class Queue extends StoredQueue {
 export class QueueFactory {
   constructor(private readonly deps: QueueDeps) {}
 
-  Queue(name: string, endpoint: string): Queue {
+  createQueue(name: string, endpoint: string): Queue {
     return new Queue(name, endpoint, this.deps);
   }
 }

@@ -6,6 +6,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import {
   FORM_RESPONSE_MAIN_TYPE,
+  isOfMainType,
   LOCKED_BY_DIGITAL_SIGNATURE,
   type FormResponseDto,
 } from "./asset-records";
@@ -64,17 +65,9 @@ export function sealSignature(record: SignedParts): void {
   else record.assetOptions.push({ key: SIGNATURE_DIGEST, value: digest });
 }
 
-function isFormResponse(record: unknown): record is SignedParts {
-  return (
-    typeof record === "object" &&
-    record !== null &&
-    (record as { mainType?: unknown }).mainType === FORM_RESPONSE_MAIN_TYPE
-  );
-}
-
 /** Where any record stands with its signature; records other than form responses are unsigned. */
 export function signatureState(record: unknown): SignatureState {
-  if (!isFormResponse(record)) return "unsigned";
+  if (!isOfMainType<SignedParts>(record, FORM_RESPONSE_MAIN_TYPE)) return "unsigned";
   const locked = option(record, LOCKED_BY_DIGITAL_SIGNATURE) === true;
   const digest = option(record, SIGNATURE_DIGEST);
   if (digest === undefined) return locked ? "unsealed" : "unsigned";

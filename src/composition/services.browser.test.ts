@@ -18,7 +18,8 @@ describe("the composition root in the browser", () => {
   it("stores a post in the queue records and reads it back after a reload of the queue", async () => {
     const { queueService, dtoFactory, platform } = services;
     const id =
-      (await queueService().postQueue.add(dtoFactory.PostDto("From the browser", "Body"))) ?? "";
+      (await queueService().postQueue.add(dtoFactory.createPostDto("From the browser", "Body"))) ??
+      "";
     expect(id).not.toBe("");
     const again = queueService().postQueue;
     await again.load();
@@ -59,7 +60,7 @@ describe("the composition root in the browser", () => {
     const { queueService, dtoFactory, laterServices } = services;
     expect(await laterServices()).toBe(services);
     const queue = queueService().postQueue;
-    const id = (await queue.add(dtoFactory.PostDto("Sent later", "Body"))) ?? "";
+    const id = (await queue.add(dtoFactory.createPostDto("Sent later", "Body"))) ?? "";
     // Signed out, the real sender turns the send down with its own code.
     await expect(queue.send(id)).rejects.toBe("oauth2-inactive");
     expect(queue.get(id)?.title).toBe("Sent later");

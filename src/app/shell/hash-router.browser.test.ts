@@ -53,6 +53,7 @@ function setUp(overrides: Partial<Record<ScreenName, () => Promise<RouterScreen>
     ]),
   ) as ScreenLoaders;
   const faults: unknown[] = [];
+  const told: string[] = [];
   router = new HashRouter({
     window,
     wrapper,
@@ -62,8 +63,9 @@ function setUp(overrides: Partial<Record<ScreenName, () => Promise<RouterScreen>
     appState,
     onRouteChange: (leaving, entering) => handler.handle(leaving, entering),
     reportFault: (fault) => faults.push(fault),
+    onScreenShown: (path) => told.push(`${path} ${outlet.lastElementChild?.tagName ?? ""}`),
   });
-  return { router, outlet, wrapper, appState, faults };
+  return { router, outlet, wrapper, appState, faults, told };
 }
 
 const shown = (outlet: HTMLElement) => outlet.lastElementChild as HTMLElement;
@@ -135,6 +137,27 @@ describe("HashRouter", () => {
     release(screenOf("x-late-post"));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(outlet.querySelector("x-late-post")).toBeNull();
+  });
+
+  it("tells of each screen once it is on the page, by the path asked for, never of one overtaken", async () => {
+    let release: ((screen: RouterScreen) => void) | undefined;
+    const { router, outlet, told } = setUp({
+      PostCtrl: () => new Promise<RouterScreen>((resolve) => (release = resolve)),
+    });
+    await router.start();
+    router.navigate("/post");
+    await vi.waitFor(() => expect(release).toBeDefined());
+    router.navigate("/assetlist/sent");
+    await vi.waitFor(() => expect(shown(outlet).tagName).toBe("X-ASSETLISTCTRL"));
+    release!(screenOf("x-late-post"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    router.navigate("/nowhere");
+    await vi.waitFor(() => expect(shown(outlet).tagName).toBe("X-HOMECTRL"));
+    expect(told).toEqual([
+      "/ X-HOMECTRL",
+      "/assetlist/sent X-ASSETLISTCTRL",
+      "/nowhere X-HOMECTRL",
+    ]);
   });
 
   it("a forward move slides both screens, then leaves only the new one", async () => {

@@ -29,6 +29,11 @@ export interface HashRouterDeps {
   appState: Pick<AppState, "get">;
   /** Runs at the start of every route change, before the new screen is built. */
   onRouteChange: (leaving: string, entering: string) => void;
+  /**
+   * Runs once the screen asked for at `path` is built and on the page, its listeners in
+   * place; not for a screen whose route was left before it was built.
+   */
+  onScreenShown?: (path: string) => void;
   reportFault?: (fault: unknown) => void;
 }
 
@@ -124,6 +129,7 @@ export class HashRouter {
       element = this.failedScreen(match.path);
     }
     this.swap(element);
+    this.deps.onScreenShown?.(requested);
   }
 
   private swap(element: HTMLElement): void {

@@ -18,6 +18,8 @@ export interface VorlanHubMobileDeps {
   /** Extra set-up of the views (the shared widgets' services), before any screen. */
   configureViews?: () => void;
   reportFault?: (fault: unknown) => void;
+  /** Told of each screen shown, by the route path asked for. */
+  onScreenShown?: (path: string) => void;
 }
 
 /** The application module: configured once, then run, then it shows the route "/". */
@@ -63,6 +65,7 @@ export class VorlanHubMobile {
       appState: deps.appState,
       onRouteChange: (leaving, entering) => onRouteChange(leaving, entering),
       ...(deps.reportFault ? { reportFault: deps.reportFault } : {}),
+      ...(deps.onScreenShown ? { onScreenShown: deps.onScreenShown } : {}),
     });
     deps.navigation.setNavigator((path) => router.navigate(path));
     deps.navigation.setRefresher(() => router.refresh());

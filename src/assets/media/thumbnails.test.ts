@@ -37,11 +37,13 @@ function setup() {
     folderName: ".vorlan-uploads",
     console,
     thumbnails,
-  }).FileQueue("file-queue", "{apiurl}1.1/File");
+  }).createFileQueue("file-queue", "{apiurl}1.1/File");
   fs.addFile(PHOTO, fakePicture(2048, 1536), "image/jpeg");
   fs.addFile(VIDEO, fakePicture(1920, 1080, "video"), "video/mp4");
   const add = (address: string, type: string) =>
-    queue.add(dtoFactory.FileDto("A", "", address, type, fs.files.get(address)?.bytes.length));
+    queue.add(
+      dtoFactory.createFileDto("A", "", address, type, fs.files.get(address)?.bytes.length),
+    );
   return { fs, files, codec, console, store, queue, add };
 }
 

@@ -27,7 +27,7 @@ describe("sends the outbox finishes by itself", () => {
   it("a post sent while offline is sent once the network is back", async () => {
     const w = world();
     const title = unique("offline post");
-    const id = (await w.posts.add(dtoFactory.PostDto(title))) ?? "";
+    const id = (await w.posts.add(dtoFactory.createPostDto(title))) ?? "";
     w.network.offline = true;
     w.outbox.start();
     expect(await w.outbox.send(w.posts, id)).toBe("waiting");
@@ -47,7 +47,9 @@ describe("sends the outbox finishes by itself", () => {
       new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
       "image/jpeg",
     );
-    const id = await before.files.add(dtoFactory.FileDto(title, "", address, "image/jpeg", 8));
+    const id = await before.files.add(
+      dtoFactory.createFileDto(title, "", address, "image/jpeg", 8),
+    );
     // The server goes on with the upload; its answer never reaches the page that reloaded.
     hub.server.test.addFault({
       method: "POST",

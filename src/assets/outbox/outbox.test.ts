@@ -64,7 +64,7 @@ function setup(
     dtos: dtoFactory,
     sender,
   });
-  const posts = factory.Queue("post-queue", "{apiurl}1.0/Post");
+  const posts = factory.createQueue("post-queue", "{apiurl}1.0/Post");
   const outbox = new Outbox({
     queues: [posts],
     connection,
@@ -81,9 +81,9 @@ function setup(
     await outbox.whenIdle();
     await flushMicrotasks();
   };
-  const add = async (title: string) => (await posts.add(dtoFactory.PostDto(title))) ?? "";
+  const add = async (title: string) => (await posts.add(dtoFactory.createPostDto(title))) ?? "";
   const stateOf = (id: string) =>
-    itemState(posts.getQueueItem(id, true)!, connection.isConnectedWithSetting());
+    itemState(posts.liveQueueItem(id)!, connection.isConnectedWithSetting());
   return { clock, network, connection, http, posts, outbox, records, pass, add, stateOf };
 }
 

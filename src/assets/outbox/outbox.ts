@@ -39,7 +39,7 @@ export interface OutboxDeps {
 }
 
 /** What the outbox needs of a queue to send one of its items. */
-export type SendingQueue = Pick<StoredQueue, "send" | "update" | "getQueueItem" | "name">;
+export type SendingQueue = Pick<StoredQueue, "send" | "update" | "liveQueueItem" | "name">;
 
 /** How a send the user asked for ended: sent now, or kept to be sent when it can. */
 export type OutboxOutcome = "sent" | "waiting";
@@ -206,7 +206,7 @@ export class Outbox {
     if (state === "no-connection") return [];
     return this.deps.queues.flatMap((queue) =>
       queue
-        .getQueue(true)
+        .liveQueue()
         .filter(
           (item) =>
             item.waiting &&
@@ -269,7 +269,7 @@ export class Outbox {
   /** The queue's send of one item, told to the watch as it starts and ends. */
   private async watched(queue: SendingQueue, id: string): Promise<void> {
     const watch = this.deps.watch;
-    const item = watch ? queue.getQueueItem(id, true) : undefined;
+    const item = watch ? queue.liveQueueItem(id) : undefined;
     watch?.started(queue.name, item);
     try {
       await queue.send(id);

@@ -18,8 +18,8 @@ function setup<V extends PageVisibility = FakePageVisibility>(
   const wakeLock = new FakeWakeLock();
   const notifications = new FakeSystemNotifications();
   const activity = new SendActivity({ wakeLock, visibility, notifications, store, clock });
-  const file = new QueueItem(dtoFactory.FileDto("Clip", "", "file:///c.mp4", "video/mp4", 9));
-  const post = new QueueItem(dtoFactory.PostDto("Note"));
+  const file = new QueueItem(dtoFactory.createFileDto("Clip", "", "file:///c.mp4", "video/mp4", 9));
+  const post = new QueueItem(dtoFactory.createPostDto("Note"));
   return { clock, wakeLock, visibility, notifications, activity, file, post, store };
 }
 

@@ -53,7 +53,7 @@ describe("DeferredItemSender", () => {
 describe("DeferredFileSender", () => {
   function fileQueue(ids: string[]): FileQueue {
     return {
-      getQueueItem: (id: string) => (ids.includes(id) ? { id } : undefined),
+      liveQueueItem: (id: string) => (ids.includes(id) ? { id } : undefined),
     } as unknown as FileQueue;
   }
 

@@ -76,7 +76,7 @@ export class DeferredFileSender implements FileSending {
   poll(queue: FileQueue, id: string): boolean {
     const loaded = this.sender.loaded();
     if (loaded) return loaded.poll(queue, id);
-    if (!queue.getQueueItem(id, true)) return false;
+    if (!queue.liveQueueItem(id)) return false;
     this.use().then(
       (sender) => sender.poll(queue, id),
       (fault: unknown) => this.reportFault(fault),

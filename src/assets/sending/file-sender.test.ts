@@ -59,10 +59,10 @@ function setup(
     console: new CapturedConsole(),
     fileSender: sender,
   });
-  const queue = factory.FileQueue("file-queue", "{apiurl}1.1/File");
+  const queue = factory.createFileQueue("file-queue", "{apiurl}1.1/File");
   const addPhoto = async (size = 100, title = "Poster") => {
     const address = fs.addFile(`content://media/${title}`, "x".repeat(size), "image/jpeg");
-    return queue.add(dtoFactory.FileDto(title, "d", address, "image/jpeg", size));
+    return queue.add(dtoFactory.createFileDto(title, "d", address, "image/jpeg", size));
   };
   return {
     clock,

@@ -98,7 +98,7 @@ export class FileSender {
    * its back-off first: the call then asks nothing and still answers true.
    */
   poll(queue: FileQueue, id: string): boolean {
-    const item = queue.getQueueItem(id, true);
+    const item = queue.liveQueueItem(id);
     if (!item) return false;
     if (!this.backoff.due(id, this.deps.clock.now())) return true;
     const token = item.uploadPollToken;
@@ -156,7 +156,7 @@ export class FileSender {
   private async start(queue: FileQueue, id: string): Promise<void> {
     const { logger, tokens } = this.deps;
     const record = queue.get(id) as FileDto | undefined;
-    const item = queue.getQueueItem(id, true);
+    const item = queue.liveQueueItem(id);
     if (!record || !item) {
       logger.errorFormat(
         "file-queue-item-not-found",

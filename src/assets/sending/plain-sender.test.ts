@@ -44,8 +44,8 @@ function setup(store = new MemoryStore(), records = new MemoryQueueStore()) {
     dtos: dtoFactory,
     sender,
   });
-  const posts = factory.Queue("post-queue", "{apiurl}1.0/Post");
-  const forms = factory.Queue("form-queue", "{apiurl}1.0/Form");
+  const posts = factory.createQueue("post-queue", "{apiurl}1.0/Post");
+  const forms = factory.createQueue("form-queue", "{apiurl}1.0/Form");
   return { clock, http, tokens, email, logger, updates, posts, forms, store, records };
 }
 
@@ -65,7 +65,7 @@ beforeEach(() => {
 describe("sending a post or form", () => {
   it("posts the record with the e-mail settings and a bearer token, and marks the item sent", async () => {
     const { posts, http, updates, logger, clock, email } = ctx;
-    const id = (await posts.add(dtoFactory.PostDto("Ward round", "Saw three patients."))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("Ward round", "Saw three patients."))) ?? "";
     email.digests = false;
     const record = await posts.send(id);
     expect(record.title).toBe("Ward round");
@@ -89,7 +89,7 @@ describe("sending a post or form", () => {
 
   it("names each send with an Idempotency-Key that retries and restarts keep, and edits and sends change", async () => {
     const { posts, http, store, records } = ctx;
-    const id = (await posts.add(dtoFactory.PostDto("Ward round"))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("Ward round"))) ?? "";
     const keyOf = (n: number) => http.requests[n]?.headers?.["Idempotency-Key"];
     http.respondWith({ status: 500 }, "no-answer");
     await posts.send(id).catch(() => undefined);
@@ -97,7 +97,7 @@ describe("sending a post or form", () => {
     expect(keyOf(0)).toMatch(new RegExp(`^"${id}\\.[0-9a-f]{32}"$`));
     expect(keyOf(1)).toBe(keyOf(0));
 
-    await posts.edit(id, dtoFactory.PostDto("Ward round, edited"));
+    await posts.edit(id, dtoFactory.createPostDto("Ward round, edited"));
     http.respondWith({ status: 500 });
     await posts.send(id).catch(() => undefined);
     expect(keyOf(2)).not.toBe(keyOf(0));
@@ -114,7 +114,7 @@ describe("sending a post or form", () => {
 
   it("shares one request between two sends of the same item, logging both promises", async () => {
     const { forms, http, logger } = ctx;
-    const id = (await forms.add(dtoFactory.FormResponseDto("F1", "Reflection"))) ?? "";
+    const id = (await forms.add(dtoFactory.createFormResponseDto("F1", "Reflection"))) ?? "";
     const [a, b] = await Promise.all([forms.send(id), forms.send(id)]);
     expect(a).toBe(b);
     expect(http.requests).toHaveLength(1);
@@ -125,14 +125,14 @@ describe("sending a post or form", () => {
 
   it("sends the record as it was when the send began, and marks the edited item sent", async () => {
     const { posts, http } = ctx;
-    const id = (await posts.add(dtoFactory.PostDto("before"))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("before"))) ?? "";
     http.respond(async () => {
       await flushMicrotasks();
       return { status: 201 };
     });
     const sending = posts.send(id);
     await Promise.resolve();
-    const editing = posts.edit(id, dtoFactory.PostDto("after"));
+    const editing = posts.edit(id, dtoFactory.createPostDto("after"));
     await sending;
     await editing;
     expect(JSON.parse((await fields(http.requests[0])).dto ?? "").title).toBe("before");
@@ -142,7 +142,7 @@ describe("sending a post or form", () => {
 
   it("can send an item again that was already sent", async () => {
     const { posts, clock } = ctx;
-    const id = (await posts.add(dtoFactory.PostDto("again"))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("again"))) ?? "";
     await posts.send(id);
     clock.advance(1000);
     await posts.send(id);
@@ -183,7 +183,7 @@ describe("a send that fails", () => {
   it("rejects when signed out, leaving the item idle and sending nothing", async () => {
     const { posts, tokens, http } = ctx;
     tokens.status = "inactive";
-    const id = (await posts.add(dtoFactory.PostDto("t"))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("t"))) ?? "";
     await expect(posts.send(id)).rejects.toBe("oauth2-inactive");
     expect(http.requests).toEqual([]);
     expect(posts.getQueueItem(id)?.status).toBe("idle");
@@ -192,7 +192,7 @@ describe("a send that fails", () => {
   it("refreshes an expired token first, then sends with the new token", async () => {
     const { posts, tokens, http, records } = ctx;
     tokens.status = "expired";
-    const id = (await posts.add(dtoFactory.PostDto("t"))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("t"))) ?? "";
     const statuses: string[] = [];
     const put = records.put.bind(records);
     records.put = (queue, list) => (
@@ -209,7 +209,7 @@ describe("a send that fails", () => {
     const failure = { error: "oauth2-refresh-error", response: { error: "invalid_grant" } };
     tokens.status = "expired";
     tokens.refreshFailure = failure;
-    const id = (await posts.add(dtoFactory.PostDto("t"))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("t"))) ?? "";
     const statuses: string[] = [];
     const put = records.put.bind(records);
     records.put = (queue, list) => (
@@ -241,7 +241,7 @@ describe("a send that fails", () => {
     async (_name, status, body, logged, response) => {
       const { posts, http, updates, email, logger } = ctx;
       http.respondWith(status === "no-answer" ? "no-answer" : { status, data: body });
-      const id = (await posts.add(dtoFactory.PostDto("Night shift"))) ?? "";
+      const id = (await posts.add(dtoFactory.createPostDto("Night shift"))) ?? "";
       await expect(posts.send(id)).rejects.toMatchObject({ error: "queue-send-error", response });
       expect(posts.getQueueItem(id)?.status).toBe("idle");
       expect(updates).toHaveLength(1);
@@ -257,9 +257,9 @@ describe("a send that fails", () => {
 describe("sending all", () => {
   it("sends every unsent item at once and logs the whole count", async () => {
     const { posts, http, logger } = ctx;
-    const a = (await posts.add(dtoFactory.PostDto("a"))) ?? "";
-    const b = (await posts.add(dtoFactory.PostDto("b"))) ?? "";
-    await posts.add(dtoFactory.PostDto("c"));
+    const a = (await posts.add(dtoFactory.createPostDto("a"))) ?? "";
+    const b = (await posts.add(dtoFactory.createPostDto("b"))) ?? "";
+    await posts.add(dtoFactory.createPostDto("c"));
     await posts.send(b);
     http.requests.length = 0;
     const results = await posts.sendAll();
@@ -272,8 +272,8 @@ describe("sending all", () => {
   it("resolves at once with nothing to send, and rejects with the first failure while the rest go on", async () => {
     const { posts, http } = ctx;
     await expect(posts.sendAll()).resolves.toEqual([]);
-    await posts.add(dtoFactory.PostDto("ok"));
-    await posts.add(dtoFactory.PostDto("bad"));
+    await posts.add(dtoFactory.createPostDto("ok"));
+    await posts.add(dtoFactory.createPostDto("bad"));
     http.respond((request) =>
       (request.body ?? "").includes('"title":"bad"') ? { status: 500 } : { status: 200 },
     );

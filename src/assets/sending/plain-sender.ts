@@ -9,6 +9,7 @@ import { QueueItemStatus } from "../queue-item";
 import { signatureState } from "../signature-seal";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
+import type { SendFailure } from "./send-failure";
 import { asFailure } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
 
@@ -20,14 +21,6 @@ export interface SenderDeps {
   logger: Logger;
   events: EventBus;
   clock: Clock;
-}
-
-/** The rejection of a send that reached the server: the code and the failed answer's body. */
-export interface SendFailure {
-  error: string;
-  response: unknown;
-  /** The failed answer's HTTP status; 0 when no answer came. */
-  status?: number;
 }
 
 /**
@@ -47,7 +40,7 @@ export class PlainSender {
   private async sendOnce(queue: StoredQueue, id: string): Promise<AssetRecord> {
     const { logger, tokens } = this.deps;
     const record = queue.get(id);
-    const item = queue.getQueueItem(id, true);
+    const item = queue.liveQueueItem(id);
     if (!record || !item) {
       logger.errorFormat(
         "queue-item-not-found",

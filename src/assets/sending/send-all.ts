@@ -7,7 +7,7 @@ import type { QueueItem } from "../queue-item";
 export interface SendAllSource {
   readonly queues: readonly Pick<
     StoredQueue,
-    "getQueue" | "getQueueItem" | "send" | "update" | "name"
+    "liveQueue" | "liveQueueItem" | "send" | "update" | "name"
   >[];
   sendAllQueues(): Promise<unknown>;
 }
@@ -21,7 +21,7 @@ export interface FailedSend {
 /** Starts Send all; resolves, once every send has ended, with the items that failed. */
 export function sendAllFollowed(source: SendAllSource): Promise<FailedSend[]> {
   const started = source.queues.flatMap((queue) =>
-    queue.getQueue(true).map((item) => ({ queue, item })),
+    queue.liveQueue().map((item) => ({ queue, item })),
   );
   // Its first rejection is one of the failures below.
   source.sendAllQueues().catch(() => undefined);

@@ -29,10 +29,10 @@ async function queueOne(
   kind: Kind,
   title: string,
 ): Promise<{ queue: StoredQueue; id: string }> {
-  if (kind === "post") return { queue: w.posts, id: (await w.posts.add(dtoFactory.PostDto(title))) ?? "" };
+  if (kind === "post") return { queue: w.posts, id: (await w.posts.add(dtoFactory.createPostDto(title))) ?? "" };
   if (kind === "form") {
     const form = catalogueForms[0];
-    const record = dtoFactory.FormResponseDto(form?.Id, title, [
+    const record = dtoFactory.createFormResponseDto(form?.Id, title, [
       new FormAnswer(form?.Contents[0]?.Id ?? "", ["an answer"]),
     ]);
     return { queue: w.forms, id: (await w.forms.add(record)) ?? "" };
@@ -42,7 +42,7 @@ async function queueOne(
     new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
     "image/jpeg",
   );
-  const id = await w.files.add(dtoFactory.FileDto(title, "", address, "image/jpeg", 8));
+  const id = await w.files.add(dtoFactory.createFileDto(title, "", address, "image/jpeg", 8));
   return { queue: w.files, id };
 }
 

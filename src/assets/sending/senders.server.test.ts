@@ -78,12 +78,12 @@ describe("sending to the reference server", () => {
     const { posts, forms } = ctx;
     const postId =
       (await posts.add(
-        dtoFactory.PostDto("Ward round '); DROP TABLE posts;--", "Saw three patients."),
+        dtoFactory.createPostDto("Ward round '); DROP TABLE posts;--", "Saw three patients."),
       )) ?? "";
     const form = catalogueForms[0];
     const formId =
       (await forms.add(
-        dtoFactory.FormResponseDto(form?.Id, "My reflection", [
+        dtoFactory.createFormResponseDto(form?.Id, "My reflection", [
           new FormAnswer(form?.Contents[0]?.Id ?? "", ["an answer"]),
         ]),
       )) ?? "";
@@ -99,7 +99,7 @@ describe("sending to the reference server", () => {
   it("fails with the server's rejection when the token was revoked, and the item is idle again", async () => {
     const { posts } = ctx;
     server.test.revokeTokens(USER.username);
-    const id = (await posts.add(dtoFactory.PostDto("after revocation"))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("after revocation"))) ?? "";
     const failure = await posts.send(id).catch((reason: unknown) => reason);
     expect(failure).toMatchObject({
       error: "queue-send-error",
@@ -115,7 +115,9 @@ describe("sending to the reference server", () => {
       new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
       "image/jpeg",
     );
-    const id = await fileQueue.add(dtoFactory.FileDto("Poster", "Audit", address, "image/jpeg", 8));
+    const id = await fileQueue.add(
+      dtoFactory.createFileDto("Poster", "Audit", address, "image/jpeg", 8),
+    );
     const record = await fileQueue.send(id);
     fileSender.stopPoller(fileQueue);
     expect(record.title).toBe("Poster");
@@ -128,7 +130,9 @@ describe("sending to the reference server", () => {
     const { fileQueue, fs, fileSender } = ctx;
     server.test.forceProcessingOutcomes("failed");
     const address = fs.addFile("content://media/99", new Uint8Array([1, 2, 3]), "image/jpeg");
-    const id = await fileQueue.add(dtoFactory.FileDto("Broken", "", address, "image/jpeg", 3));
+    const id = await fileQueue.add(
+      dtoFactory.createFileDto("Broken", "", address, "image/jpeg", 3),
+    );
     await expect(fileQueue.send(id)).rejects.toBe("file-queue-send-error");
     expect(fileQueue.getQueueItem(id)).toMatchObject({ status: "idle", uploadPollToken: null });
     // Sent again, unchanged: the server takes it as a new upload, not the failed one's answer.
@@ -143,7 +147,7 @@ describe("failures injected at the server", () => {
     const { posts } = ctx;
     const ids: string[] = [];
     for (const title of ["first", "second", "third"]) {
-      ids.push((await posts.add(dtoFactory.PostDto(title))) ?? "");
+      ids.push((await posts.add(dtoFactory.createPostDto(title))) ?? "");
     }
     const fault = server.test.addFault({
       method: "POST",
@@ -168,7 +172,7 @@ describe("failures injected at the server", () => {
   ])("after %s the post is idle, kept, and sends on the next try", async (name, rule) => {
     const { posts } = ctx;
     const title = `resilient after ${name}`;
-    const id = (await posts.add(dtoFactory.PostDto(title))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto(title))) ?? "";
     server.test.addFault({ method: "POST", path: "/api/1.0/Post", times: 1, ...rule });
     await expect(posts.send(id)).rejects.toMatchObject({ error: "queue-send-error" });
     expect(posts.getQueueItem(id)).toMatchObject({ status: "idle", sent: null });
@@ -181,7 +185,7 @@ describe("failures injected at the server", () => {
 
   it("waits out a slow answer with the item sending, sharing the send with a second caller", async () => {
     const { posts } = ctx;
-    const id = (await posts.add(dtoFactory.PostDto("slow but sure"))) ?? "";
+    const id = (await posts.add(dtoFactory.createPostDto("slow but sure"))) ?? "";
     server.test.addFault({ method: "POST", path: "/api/1.0/Post", delayMs: 300, times: 1 });
     const first = posts.send(id);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -203,7 +207,7 @@ describe("failures injected at the server", () => {
       "video/mp4",
     );
     const id = await small.fileQueue.add(
-      dtoFactory.FileDto("Too big", "", address, "video/mp4", 6 * 1024 * 1024),
+      dtoFactory.createFileDto("Too big", "", address, "video/mp4", 6 * 1024 * 1024),
     );
     const before = server.test.storedAssets(SMALL_USER.username).files.length;
     await expect(small.fileQueue.send(id)).rejects.toBe(
@@ -223,7 +227,7 @@ describe("failures injected at the server", () => {
       "image/jpeg",
     );
     const id = await first.fileQueue.add(
-      dtoFactory.FileDto("Restarted", "", address, "image/jpeg", 4),
+      dtoFactory.createFileDto("Restarted", "", address, "image/jpeg", 4),
     );
     void first.fileQueue.send(id).catch(() => undefined);
     for (let i = 0; i < 50 && first.fileQueue.getQueueItem(id)?.status !== "processing"; i++) {

@@ -5,26 +5,7 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { User } from "../../account/user/user-factory";
 import { ScreenCtrl } from "../widgets/screen-controller";
-
-export const ACCOUNT_TEXT = {
-  title: "Account information",
-  back: "Back",
-  username: "Username:",
-  email: "Email:",
-  error: "Sorry, we couldn't get your details right now.",
-  noAvatar: "No avatar",
-  avatarSuffix: " avatar",
-  logoutHeading: "Logout",
-  logoutText: "Log out if you wish to use this app with a different VorlanHub account",
-  removeAssets: "Remove all assets off device when logging out from account",
-  logOut: "Log out",
-  storageHeading: "Storage",
-  storageLabel: "Storage used",
-  used: (used: string, total: string) => `${used} used of ${total}`,
-  usedNoLimit: (used: string) => `${used} used; your account has no storage limit`,
-  fileLimit: (limit: string) => `Largest single file: ${limit}`,
-  noQuota: "Your storage figures are not available right now.",
-} as const;
+import { ACCOUNT_TEXT } from "../../app/messages/screen-texts";
 
 /** The storage figures as the screen shows them. */
 export interface QuotaView {

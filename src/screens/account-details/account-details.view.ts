@@ -7,7 +7,7 @@ import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/loading-spinner";
 import type { AccountDetailsCtrl } from "./account-details.ctrl";
-import { ACCOUNT_TEXT } from "./account-details.ctrl";
+import { ACCOUNT_TEXT } from "../../app/messages/screen-texts";
 
 /** A neutral head-and-shoulders picture for a user without one. */
 const PLACEHOLDER_PICTURE =

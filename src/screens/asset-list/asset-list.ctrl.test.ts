@@ -52,11 +52,11 @@ function world(
       })),
     queues: [
       {
-        getQueue: () => [...(options.stored ?? [])],
+        liveQueue: () => [...(options.stored ?? [])],
         // Every send of the fake queue ends as the test settles Send all.
         send: () => sending as Promise<AssetRecord>,
         update: () => Promise.resolve(true),
-        getQueueItem: () => undefined,
+        liveQueueItem: () => undefined,
         name: "post-queue",
       },
     ],

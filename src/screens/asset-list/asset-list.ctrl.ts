@@ -18,6 +18,7 @@ import type { FailedSend, SendAllSource } from "../../assets/sending/send-all";
 import { sendAllFollowed } from "../../assets/sending/send-all";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
+import { ASSET_LIST_TEXT } from "../../app/messages/screen-texts";
 
 /** The kinds of asset a row can show an icon for. */
 export type AssetIconName = "image" | "video" | "reflection" | "experience" | "worksheet" | "post";
@@ -34,32 +35,6 @@ const ICON_NAMES: readonly string[] = [
 export const STATUS_WATCH_MS = 250;
 /** The failure alert waits this long after the first failure. */
 export const FAILURE_ALERT_DELAY_MS = 100;
-
-export const ASSET_LIST_TEXT = {
-  titleSent: "My sent assets",
-  titleStored: "My assets",
-  barSent: "Last 20 assets sent from this device",
-  barStored: "Assets stored on this device",
-  emptySent: "You have not sent any assets",
-  emptyStored: "You have no assets",
-  sentPrefix: "Sent: ",
-  createdPrefix: "Created: ",
-  preparing: "Preparing to send to Vorlan+...",
-  sending: "Sending to Vorlan+...",
-  processing: "Processing asset on Vorlan+...",
-  locked: "Asset is locked by digital signature",
-  /** How an asset without a title is named in the Send all outcome. */
-  untitled: "Untitled asset",
-  /** The two outcome alerts say "Ok", not the catalogue's "OK". */
-  outcomeButton: "Ok",
-  sectionToSend: "To send",
-  sectionSent: "Sent",
-  waiting: "Waiting to send",
-  waitingForWifi: "Waiting for Wi-Fi",
-  notSentPrefix: "Not sent: ",
-  tryAgain: "Try again",
-  cancelWait: "Cancel",
-} as const;
 
 const MB = 1024 * 1024;
 
@@ -332,7 +307,7 @@ export class AssetListCtrl extends ScreenCtrl {
   }
 
   private queueOf(item: QueueItem): SendingQueue | undefined {
-    return this.deps.queues.queues.find((queue) => queue.getQueue(true).includes(item));
+    return this.deps.queues.queues.find((queue) => queue.liveQueue().includes(item));
   }
 
   /** A tap on a row: only an item at rest opens. */
@@ -423,7 +398,7 @@ export class AssetListCtrl extends ScreenCtrl {
     onWaiting: () => void,
   ): Promise<FailedSend[]> {
     const started = this.deps.queues.queues.flatMap((queue) =>
-      queue.getQueue(true).map((item) => ({ queue, item })),
+      queue.liveQueue().map((item) => ({ queue, item })),
     );
     return Promise.all(
       started.map(({ queue, item }) =>

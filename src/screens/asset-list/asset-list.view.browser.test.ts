@@ -147,8 +147,8 @@ describe("the rows with the outbox", () => {
         queues: [
           {
             name: "post-queue",
-            getQueue: () => [waiting, failed, video],
-            getQueueItem: () => undefined,
+            liveQueue: () => [waiting, failed, video],
+            liveQueueItem: () => undefined,
             send: () => Promise.reject(new Error("sent through the outbox")),
             update: () => Promise.resolve(true),
           },

@@ -19,8 +19,9 @@ import "../widgets/send-button";
 import "../widgets/loading-spinner";
 import "../widgets/media-thumbnail";
 import type { AssetIconName, AssetListCtrl } from "./asset-list.ctrl";
-import { ASSET_LIST_TEXT, iconFor, isBusy, isLockedBySignature } from "./asset-list.ctrl";
+import { iconFor, isBusy, isLockedBySignature } from "./asset-list.ctrl";
 import { listScreenStyles } from "./screen-styles";
+import { ASSET_LIST_TEXT } from "../../app/messages/screen-texts";
 
 const ICONS: Record<AssetIconName, SVGTemplateResult> = {
   image: cameraIcon,

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { dtoFactory, FormAnswer } from "../../assets/asset-records";
 import { QueueItem } from "../../assets/queue-item";
 import { FakeSharing, FakeStorageEstimate } from "../../platform/fakes/fake-sharing";
-import { DiagnosticsCtrl, DIAGNOSTICS_TEXT } from "./diagnostics.ctrl";
+import { DiagnosticsCtrl } from "./diagnostics.ctrl";
 import { holdingsText, supportFileName } from "./support-file";
+import { DIAGNOSTICS_TEXT } from "../../app/messages/screen-texts";
 
 const ACCESS = "acc3ss-T0ken-0f-the-user-1234567890";
 const REFRESH = "refr3sh-T0ken-0f-the-user-0987654321";
@@ -11,15 +12,15 @@ const EMAIL = "nell.student@harbourside.example";
 
 function items() {
   const post = new QueueItem(
-    dtoFactory.PostDto("Night shift on ward 7", "Patient in bay 3 was anxious"),
+    dtoFactory.createPostDto("Night shift on ward 7", "Patient in bay 3 was anxious"),
   );
   const answer = new FormAnswer();
   answer.values = ["Handover went badly"];
   const form = new QueueItem(
-    dtoFactory.FormResponseDto("form-1", "Reflection on handover", [answer], "Reflection"),
+    dtoFactory.createFormResponseDto("form-1", "Reflection on handover", [answer], "Reflection"),
   );
   const file = new QueueItem(
-    dtoFactory.FileDto(
+    dtoFactory.createFileDto(
       "Wound photo",
       "left forearm",
       "opfs:/.vorlan-uploads/wound.jpg",
@@ -27,7 +28,7 @@ function items() {
       3_500_000,
     ),
   );
-  const sent = new QueueItem(dtoFactory.PostDto("Sent yesterday", "already there"));
+  const sent = new QueueItem(dtoFactory.createPostDto("Sent yesterday", "already there"));
   sent.status = "sent";
   sent.sent = Date.UTC(2026, 7, 1);
   return { unsent: [post, form, file], sent: [sent] };

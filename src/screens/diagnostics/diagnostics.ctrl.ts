@@ -20,25 +20,7 @@ import {
   type Scrub,
   type SupportFacts,
 } from "./support-file";
-
-export const DIAGNOSTICS_TEXT = {
-  title: "Diagnostics",
-  back: "Back",
-  intro:
-    "If something does not work, support may ask for what the app recorded. Nothing here holds your tokens, your assets' titles or content, or your e-mail address.",
-  holdingsHeading: "On this device",
-  holds: "Assets kept:",
-  estimate: "Browser storage:",
-  estimating: "Working it out...",
-  logHeading: "Diagnostic log",
-  noLines: "The log is empty.",
-  copy: "Copy",
-  save: "Save a support file",
-  copied: "The log has been copied.",
-  notCopied: "The log could not be copied. Please save a support file instead.",
-  saved: "The support file has been saved.",
-  notSaved: "The support file could not be saved.",
-} as const;
+import { DIAGNOSTICS_TEXT } from "../../app/messages/screen-texts";
 
 export interface DiagnosticsDeps {
   log: { readonly logMessages: readonly string[] };

@@ -7,7 +7,7 @@ import { arrowLeftIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import type { DiagnosticsCtrl } from "./diagnostics.ctrl";
-import { DIAGNOSTICS_TEXT } from "./diagnostics.ctrl";
+import { DIAGNOSTICS_TEXT } from "../../app/messages/screen-texts";
 
 /** The diagnostic log and what the device holds, with ways to hand them to support. */
 @customElement("vs-diagnostics-view")

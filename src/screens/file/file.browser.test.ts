@@ -2,8 +2,8 @@
 import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { browserWorld, type BrowserWorld } from "../post/fixtures/browser-world";
-import { answerDialog } from "../post/fixtures/dialogs";
+import { browserWorld, type BrowserWorld } from "../editor/fixtures/browser-world";
+import { answerDialog } from "../editor/fixtures/dialogs";
 
 let world: BrowserWorld;
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { fileWorld, PHOTO, VIDEO, type FileWorld } from "./fixtures/file-world";
 
 async function storedFile(world: FileWorld, address = PHOTO, sent = false) {
   const id = await world.fileQueue.add(
-    dtoFactory.FileDto("Wound dressing", "Day 3", address, "image/jpeg", 1536),
+    dtoFactory.createFileDto("Wound dressing", "Day 3", address, "image/jpeg", 1536),
   );
   if (sent) await world.fileQueue.update(id, (item) => (item.sent = world.clock.now()));
   return id;

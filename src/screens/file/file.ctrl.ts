@@ -1,4 +1,4 @@
-import { FileDto, FILE_MAIN_TYPE } from "../../assets/asset-records";
+import { FileDto, FILE_MAIN_TYPE, isOfMainType } from "../../assets/asset-records";
 import type { FileQueue } from "../../assets/file-queue";
 import type {
   MediaPreparer,
@@ -16,7 +16,7 @@ import {
   LOCKED_BY_SENT_CLASS,
   TITLE_FIELD_ID,
   type EditorDeps,
-} from "../post/editor-ctrl";
+} from "../editor/editor-ctrl";
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
 import { nameOf } from "./media-intake";
@@ -36,7 +36,15 @@ export interface FileMediaDeps {
 export interface FileCtrlDeps extends EditorDeps {
   fileQueue: Pick<
     FileQueue,
-    "getQueueItem" | "get" | "add" | "edit" | "remove" | "send" | "update" | "name"
+    | "getQueueItem"
+    | "liveQueueItem"
+    | "get"
+    | "add"
+    | "edit"
+    | "remove"
+    | "send"
+    | "update"
+    | "name"
   >;
   fs: Pick<FileSystem, "resolve" | "metadata">;
   helpers: { getFileMimeType(fileName: string, media: string): string | undefined };
@@ -98,7 +106,7 @@ export class FileCtrl extends EditorCtrl {
     if (queueId) {
       const item = fileDeps.fileQueue.getQueueItem(queueId);
       const record = fileDeps.fileQueue.get(queueId);
-      if (item && isFile(record)) {
+      if (item && isOfMainType<FileDto>(record, FILE_MAIN_TYPE)) {
         this.queueItem = item;
         this.fileDto = record;
         fileDeps.appState.set("media_data", record.fileUri ?? "");
@@ -410,12 +418,4 @@ export class FileCtrl extends EditorCtrl {
   protected get storedId(): string {
     return this.fileId;
   }
-}
-
-function isFile(record: unknown): record is FileDto {
-  return (
-    typeof record === "object" &&
-    record !== null &&
-    (record as { mainType?: unknown }).mainType === FILE_MAIN_TYPE
-  );
 }

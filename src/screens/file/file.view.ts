@@ -7,8 +7,8 @@ import {
   editorActions,
   editorFields,
   missingAssetView,
-} from "../post/editor-view-parts";
-import { editorStyles } from "../post/editor-styles";
+} from "../editor/editor-view-parts";
+import { editorStyles } from "../editor/editor-styles";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";

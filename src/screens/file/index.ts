@@ -1,5 +1,5 @@
 import { helperService, platform, queueService, quotaService } from "../../composition/services";
-import { editorDeps } from "../post/editor-services";
+import { editorDeps } from "../editor/editor-services";
 import type { ScreenModule } from "../screen";
 import { cameraService, mediaPreparer, photoSizeSetting } from "../../composition/camera";
 import { mediaPreview } from "../../composition/media-preview";

@@ -116,7 +116,7 @@ export class MediaIntake {
     const size = prepared?.size ?? meta.size;
     try {
       const id = await fileQueue.add(
-        dtoFactory.FileDto(
+        dtoFactory.createFileDto(
           video ? "New Video" : "New Photo",
           "",
           prepared?.address ?? address,

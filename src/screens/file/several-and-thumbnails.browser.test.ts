@@ -69,7 +69,7 @@ function world() {
     folderName: ".vorlan-uploads",
     console,
     thumbnails: new Thumbnails({ fs, files, codec, folderName: ".vorlan-uploads", console }),
-  }).FileQueue("file-queue", "{apiurl}1.1/File");
+  }).createFileQueue("file-queue", "{apiurl}1.1/File");
   const notifications = new NotificationService({
     dialogs: new ScriptedDialogs(),
     refreshDisplay: () => {},
@@ -188,7 +188,9 @@ describe("several photos chosen at once", () => {
         new File([photo as Uint8Array<ArrayBuffer>], name, { type: "image/jpeg" }),
       );
       ids.push(
-        await w.fileQueue.add(dtoFactory.FileDto("P", "", address, "image/jpeg", photo.length)),
+        await w.fileQueue.add(
+          dtoFactory.createFileDto("P", "", address, "image/jpeg", photo.length),
+        ),
       );
     }
     const [first = "", second = ""] = ids;

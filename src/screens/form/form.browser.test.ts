@@ -5,8 +5,8 @@ import { page, userEvent } from "vitest/browser";
 import type { FormResponseDto } from "../../assets/asset-records";
 import { formDtoFactory } from "../../forms/form-dto-factory";
 import { draw } from "../../forms/signature/fixtures/draw-stroke";
-import { browserWorld, type BrowserWorld } from "../post/fixtures/browser-world";
-import { answerDialog } from "../post/fixtures/dialogs";
+import { browserWorld, type BrowserWorld } from "../editor/fixtures/browser-world";
+import { answerDialog } from "../editor/fixtures/dialogs";
 import { seriousFindings } from "../asset-list/fixtures/axe-check";
 import { legibility, measureTextContrast, type TextContrast } from "./fixtures/text-contrast";
 

@@ -3,7 +3,7 @@ import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
 import { sealSignature, signatureState } from "../../assets/signature-seal";
 import { formDtoFactory } from "../../forms/form-dto-factory";
 import { findTitleElement, type FormDefinition } from "../../forms/form-definition";
-import { editorWorld, type EditorWorld } from "../post/fixtures/editor-world";
+import { editorWorld, type EditorWorld } from "../editor/fixtures/editor-world";
 import { FormCtrl, type FormRoute } from "./form.ctrl";
 
 const JOURNAL = formDtoFactory.forms.find((f) => f.Title === "Journal Entry")!;
@@ -163,11 +163,11 @@ describe("signing", () => {
     signed.assetOptions[0]!.value = true;
     sealSignature(signed);
     const id = await stored(world, signed);
-    const item = world.formQueue.getQueueItem(id, true)!;
+    const item = world.formQueue.liveQueueItem(id)!;
     (item.object as FormResponseDto).answers!.push(new FormAnswer(titleId(DOPS), ["Forged"]));
 
     const ctrl = open(world, { queueId: id });
-    expect([ctrl.locked_by_signature, ctrl.signature_changed]).toEqual([true, true]);
+    expect([ctrl.locked_by_signature, ctrl.signatureChanged]).toEqual([true, true]);
     const refusal =
       "This signed form was changed after it was signed, so its signature no longer holds. It cannot be saved or sent.";
     void ctrl.saveForNow();
@@ -187,7 +187,7 @@ describe("signing", () => {
     const id = await stored(world, older);
     expect(signatureState(world.formQueue.get(id))).toBe("unsealed");
     const ctrl = open(world, { queueId: id });
-    expect([ctrl.locked_by_signature, ctrl.signature_changed]).toEqual([true, false]);
+    expect([ctrl.locked_by_signature, ctrl.signatureChanged]).toEqual([true, false]);
     void ctrl.saveForNow();
     await world.answer("OK");
     expect(signatureState(world.formQueue.get(id))).toBe("sealed");

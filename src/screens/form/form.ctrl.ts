@@ -3,6 +3,7 @@ import {
   FormAnswer,
   FormResponseDto,
   FORM_RESPONSE_MAIN_TYPE,
+  isOfMainType,
 } from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
 import { sealSignature, signatureState } from "../../assets/signature-seal";
@@ -17,21 +18,13 @@ import {
   LOCKED_BY_SENT_CLASS,
   LOCKED_BY_SIGNATURE_CLASS,
   type EditorDeps,
-} from "../post/editor-ctrl";
-
-export const SIGNATURE_LOCK_LINES = [
-  "This form has been digitally signed",
-  "and locked to prevent editing.",
-] as const;
-export const SIGNATURE_CHANGED_LINES = [
-  "This form was changed after it was signed,",
-  "so it can no longer be saved or sent.",
-] as const;
-export const FORM_SENT_LOCK_TEXT = "This form has previously been sent to VorlanHub.";
-export const FORM_SAVING_TEXT = "Saving... Please wait...";
+} from "../editor/editor-ctrl";
 
 export interface FormCtrlDeps extends EditorDeps {
-  formQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name">;
+  formQueue: Pick<
+    Queue,
+    "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name"
+  >;
   forms: { getFormById(id: string): FormDefinition | undefined };
 }
 
@@ -57,7 +50,7 @@ export class FormCtrl extends EditorCtrl {
   formResponseDto: FormResponseDto;
   locked_by_signature = false;
   /** True when the stored response was changed after it was signed. */
-  signature_changed = false;
+  signatureChanged = false;
   /** The store under way; one at a time, so that a new response is added once. */
   private storing: Promise<boolean> | undefined;
 
@@ -70,7 +63,7 @@ export class FormCtrl extends EditorCtrl {
     let stored: FormResponseDto | undefined;
     if ("queueId" in route) {
       const item = formDeps.formQueue.getQueueItem(route.queueId);
-      if (item && isFormResponse(item.object)) {
+      if (item && isOfMainType<FormResponseDto>(item.object, FORM_RESPONSE_MAIN_TYPE)) {
         this.queueId = route.queueId;
         this.queueItem = item;
         stored = item.object;
@@ -129,8 +122,8 @@ export class FormCtrl extends EditorCtrl {
   }
 
   lockAsset(): void {
-    this.signature_changed = signatureState(this.formResponseDto) === "changed";
-    this.locked_by_signature = isLockedBySignature(this.formResponseDto) || this.signature_changed;
+    this.signatureChanged = signatureState(this.formResponseDto) === "changed";
+    this.locked_by_signature = isLockedBySignature(this.formResponseDto) || this.signatureChanged;
     this.setRootClass(LOCKED_BY_SIGNATURE_CLASS, this.locked_by_signature);
     this.locked_by_sent = Boolean(this.queueItem?.sent);
     this.setRootClass(LOCKED_BY_SENT_CLASS, this.locked_by_sent);
@@ -224,7 +217,7 @@ export class FormCtrl extends EditorCtrl {
       this.showSavedAlert();
     } else {
       this.showSaveFailure(
-        this.signature_changed ? this.friendlyError("signature-changed") : undefined,
+        this.signatureChanged ? this.friendlyError("signature-changed") : undefined,
       );
     }
     return saved;
@@ -242,7 +235,7 @@ export class FormCtrl extends EditorCtrl {
    */
   async sendNow(): Promise<void> {
     if (this.missing || this.storing) return;
-    if (this.signature_changed) {
+    if (this.signatureChanged) {
       this.showSaveFailure(this.friendlyError("signature-changed"));
       return;
     }
@@ -272,12 +265,4 @@ export class FormCtrl extends EditorCtrl {
   protected get storedId(): string {
     return this.queueId;
   }
-}
-
-function isFormResponse(record: unknown): record is FormResponseDto {
-  return (
-    typeof record === "object" &&
-    record !== null &&
-    (record as { mainType?: unknown }).mainType === FORM_RESPONSE_MAIN_TYPE
-  );
 }

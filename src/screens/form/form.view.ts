@@ -4,20 +4,15 @@ import { keyed } from "lit/directives/keyed.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { PasteDevice } from "../../forms/components/multi-line-text-box/paste-mode";
 import "../../forms/renderer/form-renderer";
-import { backButton, editorActions, missingAssetView } from "../post/editor-view-parts";
-import { editorStyles } from "../post/editor-styles";
+import { backButton, editorActions, missingAssetView } from "../editor/editor-view-parts";
+import { editorStyles } from "../editor/editor-styles";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
-import {
-  FORM_SAVING_TEXT,
-  FORM_SENT_LOCK_TEXT,
-  SIGNATURE_CHANGED_LINES,
-  SIGNATURE_LOCK_LINES,
-  type FormCtrl,
-} from "./form.ctrl";
+import type { FormCtrl } from "./form.ctrl";
+import { FORM_TEXT } from "../../app/messages/screen-texts";
 
 /** The form editor: the form's components from its definition. */
 @customElement("vs-form-view")
@@ -48,7 +43,9 @@ export class FormView extends ScreenView<FormCtrl> {
     }
     const sent = ctrl.locked_by_sent;
     const signed = ctrl.locked_by_signature;
-    const [first, second] = ctrl.signature_changed ? SIGNATURE_CHANGED_LINES : SIGNATURE_LOCK_LINES;
+    const [first, second] = ctrl.signatureChanged
+      ? FORM_TEXT.signatureChanged
+      : FORM_TEXT.signatureLock;
     return html`
       <vs-app-header .heading=${form.Title}>
         ${backButton(back)}
@@ -56,12 +53,12 @@ export class FormView extends ScreenView<FormCtrl> {
       </vs-app-header>
       ${
         ctrl.saving
-          ? html`<vs-processing-indicator .message=${FORM_SAVING_TEXT}></vs-processing-indicator>`
+          ? html`<vs-processing-indicator .message=${FORM_TEXT.saving}></vs-processing-indicator>`
           : nothing
       }
       ${
         sent
-          ? html`<vs-lock-bar kind="sent">${FORM_SENT_LOCK_TEXT}</vs-lock-bar>`
+          ? html`<vs-lock-bar kind="sent">${FORM_TEXT.sentLock}</vs-lock-bar>`
           : signed
             ? html`<vs-lock-bar kind="signature">${first}<br />${second}</vs-lock-bar>`
             : nothing
@@ -87,7 +84,7 @@ export class FormView extends ScreenView<FormCtrl> {
           }
         </div>
         ${editorActions({
-          showSave: !sent && !ctrl.signature_changed,
+          showSave: !sent && !ctrl.signatureChanged,
           showRemove: ctrl.queueId !== "",
           onSave: () => void ctrl.saveForNow(),
           onRemove: () => ctrl.deleteForm(),

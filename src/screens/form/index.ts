@@ -1,6 +1,6 @@
 import { platform, queueService } from "../../composition/services";
 import { formDtoFactory } from "../../forms/form-dto-factory";
-import { editorDeps } from "../post/editor-services";
+import { editorDeps } from "../editor/editor-services";
 import type { ScreenModule } from "../screen";
 import { FormCtrl } from "./form.ctrl";
 import "./form.view";

@@ -149,7 +149,7 @@ describe("HomeCtrl's state when it opens", () => {
     ["no profile", undefined, undefined],
   ])("with %s shows who is signed in as %j", (_name, profile, shown) => {
     const options = profile === undefined ? { orgId: "x" } : { orgId: "x", profile };
-    expect(world(options).ctrl.signed_in_as).toEqual(shown);
+    expect(world(options).ctrl.signedInAs).toEqual(shown);
   });
 
   it("takes the form lists once a loading catalogue arrives", async () => {
@@ -180,7 +180,7 @@ describe("HomeCtrl's state when it opens", () => {
     });
     let changes = 0;
     ctrl.subscribe(() => (changes += 1));
-    const item = new QueueItem(dtoFactory.PostDto("Note"));
+    const item = new QueueItem(dtoFactory.createPostDto("Note"));
     expect(ctrl.sendingCount).toBe(0);
     activity.started("post-queue", item);
     expect([ctrl.sendingCount, changes]).toEqual([1, 1]);
@@ -334,13 +334,13 @@ describe("the VorlanHub button", () => {
     w.events.emit("doSend");
     await flushMicrotasks();
     expect(w.browser.opened).toEqual([]);
-    expect(w.deps.appState.get("sign_in_only")).toBe(false);
+    expect(w.deps.appState.get("signInOnly")).toBe(false);
 
     w.ctrl.signIn();
     await w.ctrl.sso();
     w.dialogs.answer(1);
     await flushMicrotasks();
-    expect(w.deps.appState.get("sign_in_only")).toBe(false);
+    expect(w.deps.appState.get("signInOnly")).toBe(false);
     w.events.emit("doSend");
     await flushMicrotasks();
     expect(w.browser.opened).toHaveLength(1);

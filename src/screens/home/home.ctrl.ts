@@ -72,10 +72,6 @@ export interface HomeDeps {
   sending?: { readonly count: number; onChange(listener: () => void): () => void };
 }
 
-export const SSO_LOADING_MESSAGE = "Connecting to your VorlanHub account...";
-export const SIGN_IN_ENTRY = "Sign in to send your work";
-export const SIGN_IN_ENTRY_LINE =
-  "You are signed out. Your work is kept on this device until you sign in.";
 const REAUTH_ERRORS = ["token_invalid", "invalid_grant"];
 
 /** The home screen: every kind of new asset, the stored-asset count and the web product. */
@@ -87,7 +83,7 @@ export class HomeCtrl extends ScreenCtrl {
   formsLoaded = false;
   readonly account_organisation: Organisation | undefined;
   /** Who is signed in, for the line under the header; undefined when nobody is known. */
-  readonly signed_in_as: SignedInAs | undefined;
+  readonly signedInAs: SignedInAs | undefined;
   readonly showKestrowForms: boolean;
   connection: ConnectionState;
   readonly disableSso: boolean;
@@ -115,7 +111,7 @@ export class HomeCtrl extends ScreenCtrl {
     }
     this.account_organisation = deps.organisations.getOrganisation();
     const who = deps.profile?.signedInAs();
-    this.signed_in_as = who && {
+    this.signedInAs = who && {
       name: who.name,
       organisation: who.organisation || (this.account_organisation?.name ?? ""),
     };
@@ -170,14 +166,14 @@ export class HomeCtrl extends ScreenCtrl {
 
   /** "Sign in to send your work": a sign-in with nothing to resume afterwards. */
   signIn(): void {
-    this.deps.appState.set("sign_in_only", true);
+    this.deps.appState.set("signInOnly", true);
     this.deps.navigate("/login");
   }
 
   /** After a sign-in: the web product, unless the user signed in for its own sake. */
   private resume(): void {
-    if (this.deps.appState.get("sign_in_only")) {
-      this.deps.appState.set("sign_in_only", false);
+    if (this.deps.appState.get("signInOnly")) {
+      this.deps.appState.set("signInOnly", false);
       return;
     }
     void this.openVorlanHub();
@@ -240,7 +236,7 @@ export class HomeCtrl extends ScreenCtrl {
         messages.buttonLabel.logIn(),
         () => {
           // This sign-in has the web product to resume, whatever an earlier one left.
-          this.deps.appState.set("sign_in_only", false);
+          this.deps.appState.set("signInOnly", false);
           navigate("/login");
         },
       );

@@ -22,7 +22,8 @@ import {
   webIcon,
 } from "../widgets/home-icons";
 import { ScreenView } from "../widgets/screen-view";
-import { SIGN_IN_ENTRY, SIGN_IN_ENTRY_LINE, SSO_LOADING_MESSAGE, type HomeCtrl } from "./home.ctrl";
+import type { HomeCtrl } from "./home.ctrl";
+import { HOME_TEXT } from "../../app/messages/screen-texts";
 
 export const KESTROW_LOGO_ALT = "School of medicine logo";
 
@@ -224,7 +225,7 @@ export class HomeView extends ScreenView<HomeCtrl> {
   protected override render(): unknown {
     const ctrl = this.ctrl;
     const count = ctrl.numberOfStoredAssets;
-    const who = ctrl.signed_in_as;
+    const who = ctrl.signedInAs;
     const sending = ctrl.sendingCount;
     // Nothing at all inside when no send goes on, so that the empty line takes no room.
     const sendingLine = sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing;
@@ -245,8 +246,8 @@ export class HomeView extends ScreenView<HomeCtrl> {
             ? html`<button type="button" class="entry sign-in" @click=${() => ctrl.signIn()}>
                 <span class="icon">${signInIcon}</span
                 ><span class="grow"
-                  ><span class="sign-in-main">${SIGN_IN_ENTRY}</span
-                  ><span class="sign-in-line">${SIGN_IN_ENTRY_LINE}</span></span
+                  ><span class="sign-in-main">${HOME_TEXT.signInEntry}</span
+                  ><span class="sign-in-line">${HOME_TEXT.signInEntryLine}</span></span
                 >
                 <span aria-hidden="true">${chevronRightIcon}</span>
               </button>`
@@ -299,7 +300,7 @@ export class HomeView extends ScreenView<HomeCtrl> {
         ctrl.sss_loading
           ? html`${loadProcessingIndicator()}<vs-processing-indicator
               kind="connect"
-              message=${SSO_LOADING_MESSAGE}
+              message=${HOME_TEXT.ssoLoading}
             ></vs-processing-indicator>`
           : nothing
       }

@@ -2,7 +2,6 @@ import {
   appState,
   connectionService,
   currentAccount,
-  eventBus,
   friendlyErrorFactory,
   installCollationService,
   notificationService,
@@ -33,7 +32,6 @@ export const screen: ScreenModule = {
       messages: userMessagesFactory,
       friendlyError: friendlyErrorFactory,
       appState: appState(),
-      events: eventBus(),
       clock: platform().clock,
       navigate: (path) => host.navigate(path),
       // The web's in-app browser opens its window during the tap and may be blocked.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppState } from "../../app/app-state";
 import { EventBus } from "../../app/events";
+import { resumePendingSend } from "../../app/pending-send";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
@@ -103,7 +104,6 @@ function world(
     messages: userMessagesFactory,
     friendlyError: friendlyErrorFactory,
     appState,
-    events,
     clock,
     navigate: (path) => paths.push(path),
     device: { suggestedName: options.suggestedName },
@@ -127,6 +127,7 @@ function world(
     clock,
     appState,
     paths,
+    events,
     doSends,
     starts,
     userCalls,
@@ -211,12 +212,12 @@ describe("the form", () => {
     const w = world({ directory: "fail" });
     w.ctrl.open();
     await flushMicrotasks();
-    expect([w.ctrl.orgs_ready, w.ctrl.orgs_failed]).toEqual([false, true]);
+    expect([w.ctrl.orgs_ready, w.ctrl.orgsFailed]).toEqual([false, true]);
     w.failDirectory(false);
     w.ctrl.loadDirectory();
-    expect(w.ctrl.orgs_failed).toBe(false);
+    expect(w.ctrl.orgsFailed).toBe(false);
     await flushMicrotasks();
-    expect([w.ctrl.orgs_ready, w.ctrl.orgs_failed]).toEqual([true, false]);
+    expect([w.ctrl.orgs_ready, w.ctrl.orgsFailed]).toEqual([true, false]);
   });
 
   it("takes up a remembered return path", () => {
@@ -250,9 +251,9 @@ describe("signing in", () => {
     w.popup.blocked = true;
     w.attempt().report("oauth2-stage1-complete");
     await w.clock.tick(0);
-    expect(w.ctrl.popup_blocked).toBe(true);
+    expect(w.ctrl.popupBlocked).toBe(true);
     w.ctrl.retryPopup();
-    expect([w.popup.retried, w.ctrl.popup_blocked]).toEqual([1, false]);
+    expect([w.popup.retried, w.ctrl.popupBlocked]).toEqual([1, false]);
   });
 
   it.each([
@@ -260,7 +261,7 @@ describe("signing in", () => {
     ["/settings", "/accountDetails"],
     ["/post/q1", "/post/q1"],
   ])(
-    "from %s: the success alert, then %s, then doSend once the screen is there",
+    "from %s: the success alert, then %s, then doSend once the screen is shown there",
     async (from, to) => {
       const w = await ready({ lastPage: from });
       w.ctrl.nextStep();
@@ -280,28 +281,26 @@ describe("signing in", () => {
       await flushMicrotasks();
       expect(w.paths).toEqual([to]);
       expect(w.doSends).toEqual([]);
-      // The router reports the route change before it builds the screen shown there.
-      w.appState.set("lastPage", "/login");
-      await w.clock.tick(99);
-      expect(w.doSends).toEqual([]);
-      await w.clock.tick(1);
-      expect(w.doSends).toEqual([1]);
+      // The router tells of the screen once it is built there, and of every later one.
       await w.clock.tick(5000);
+      expect(w.doSends).toEqual([]);
+      resumePendingSend(w.appState, w.events, to);
+      expect(w.doSends).toEqual([1]);
+      resumePendingSend(w.appState, w.events, to);
       expect(w.doSends).toEqual([1]);
     },
   );
 
-  it("raises doSend anyway when no route change is reported", async () => {
+  it("raises no doSend where another screen is shown first, then or later", async () => {
     const w = await ready({ lastPage: "/assetlist" });
     w.ctrl.nextStep();
     w.attempt().resolve("oauth2-stage3-complete");
     await flushMicrotasks();
     w.dialogs.answer(1);
     await flushMicrotasks();
-    await w.clock.tick(1099);
+    resumePendingSend(w.appState, w.events, "/home");
+    resumePendingSend(w.appState, w.events, "/assetlist");
     expect(w.doSends).toEqual([]);
-    await w.clock.tick(1);
-    expect(w.doSends).toEqual([1]);
   });
 
   it("returns to the form on any other resolution", async () => {
@@ -398,7 +397,7 @@ describe("the assets of other accounts", () => {
       await flushMicrotasks();
       expect(accounts.answers).toEqual(answers);
       expect(w.paths).toEqual(["/assetlist"]);
-      await w.clock.tick(1100);
+      resumePendingSend(w.appState, w.events, "/assetlist");
       expect(w.doSends).toEqual([1]);
     },
   );

@@ -1,36 +1,12 @@
 import type { AppState } from "../../app/app-state";
-import type { EventBus } from "../../app/events";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
-import type { Clock, TimerHandle } from "../../platform/interfaces";
+import type { Clock } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
-
-export const LOGIN_TEXT = {
-  deviceName: "Please enter a name for this device:",
-  institution: "and choose your institution:",
-  noInstitution: "Select your institution...",
-  loadingInstitutions: "Please wait while the list of institutions is loading...",
-  directoryFailed:
-    "The list of institutions could not be loaded. Check your connection and try again.",
-  tryAgain: "Try again",
-  login: "Login to VorlanHub",
-  popupBlocked:
-    "Your browser stopped the sign-in page from opening. Tap the button below to open it.",
-  openSignIn: "Open the sign-in page",
-  waiting: "Waiting for you to sign in...",
-  heading: "Sign in to VorlanHub",
-  intro:
-    "Connect this device to your VorlanHub account once; after that you can send your work from here.",
-  deviceNameHint:
-    "The name lets you tell this device apart from others in your VorlanHub account's list of connected devices.",
-  useSuggestion: (name: string) => `Use "${name}"`,
-  suggestionPlaceholder: (name: string) => `For example ${name}`,
-  needsBoth: "To sign in, enter a name for this device and choose your institution.",
-  needsName: "To sign in, enter a name for this device.",
-  needsInstitution: "To sign in, choose your institution.",
-} as const;
+import { LOGIN_TEXT } from "../../app/messages/screen-texts";
+import { sendWhenShown } from "../../app/pending-send";
 
 /** A deferred result that reports its stages before it settles. */
 export interface SignInTask extends Promise<string> {
@@ -63,8 +39,7 @@ export interface LoginDeps {
   notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
   friendlyError(code: unknown): string;
-  appState: Pick<AppState, "get" | "set" | "subscribe">;
-  events: Pick<EventBus, "emit">;
+  appState: Pick<AppState, "get" | "set">;
   clock: Clock;
   navigate(path: string): void;
   /** Present on the web, where a blocked popup must be offered again from a tap. */
@@ -80,11 +55,6 @@ export interface LoginAccounts extends UnownedAssets {
   /** Unsent assets of other accounts, kept on this device for them. */
   keptForOtherAccounts(): Promise<number>;
 }
-
-/** How long after the route change "doSend" is raised, so the screen shown there hears it. */
-export const RESUME_DELAY_MS = 100;
-/** How long "doSend" waits for the route change before it is raised anyway. */
-export const RESUME_FALLBACK_MS = 1000;
 
 const KEEP_WAITING = new Set(["oauth2-stage1-complete", "oauth2-stage2-poll-allowed"]);
 
@@ -113,7 +83,7 @@ function byNameIgnoringCase(a: Organisation, b: Organisation): number {
 /**
  * Names the device, picks the institution from the directory and signs in through the
  * approval page; a successful sign-in goes back to the screen that needed it, which then
- * resumes through "doSend".
+ * resumes through "doSend" once it is shown.
  */
 export class LoginCtrl extends ScreenCtrl {
   current_status: "" | "waiting" = "";
@@ -122,11 +92,11 @@ export class LoginCtrl extends ScreenCtrl {
   orgs_ready = false;
   orgs: Organisation[] = [];
   /** The directory could not be fetched; the screen offers to try again. */
-  orgs_failed = false;
+  orgsFailed = false;
   /** The browser blocked the approval page's window. */
-  popup_blocked = false;
+  popupBlocked = false;
   /** Unsent assets of other accounts kept on this device; the screen says so. */
-  kept_for_others = 0;
+  keptForOthers = 0;
 
   constructor(private readonly deps: LoginDeps) {
     super();
@@ -134,8 +104,8 @@ export class LoginCtrl extends ScreenCtrl {
 
   /** What the screen says of the assets other accounts keep here; empty when there are none. */
   get keptForOthersText(): string {
-    return this.kept_for_others > 0
-      ? this.deps.messages.message.keptForOthers(this.kept_for_others)
+    return this.keptForOthers > 0
+      ? this.deps.messages.message.keptForOthers(this.keptForOthers)
       : "";
   }
 
@@ -188,7 +158,7 @@ export class LoginCtrl extends ScreenCtrl {
     this.loadDirectory();
     this.deps.accounts?.keptForOtherAccounts().then(
       (count) => {
-        this.kept_for_others = count;
+        this.keptForOthers = count;
         this.changed();
       },
       () => undefined,
@@ -203,7 +173,7 @@ export class LoginCtrl extends ScreenCtrl {
 
   /** Fetches the directory; also the "Try again" after a failed fetch. */
   loadDirectory(): void {
-    this.orgs_failed = false;
+    this.orgsFailed = false;
     this.changed();
     this.deps.directory.fetchInstalls().then(
       () => {
@@ -212,7 +182,7 @@ export class LoginCtrl extends ScreenCtrl {
         this.changed();
       },
       () => {
-        this.orgs_failed = true;
+        this.orgsFailed = true;
         this.changed();
       },
     );
@@ -237,7 +207,7 @@ export class LoginCtrl extends ScreenCtrl {
     // server has given its own, and nothing is made or sent under the last one meanwhile.
     this.deps.user.clearUser?.();
     this.current_status = "waiting";
-    this.popup_blocked = false;
+    this.popupBlocked = false;
     this.changed();
     this.deps.auth
       .start(this.device_name, org)
@@ -252,7 +222,7 @@ export class LoginCtrl extends ScreenCtrl {
   retryPopup(): void {
     const opened = this.deps.signInWindow?.current()?.retry() ?? false;
     if (opened) {
-      this.popup_blocked = false;
+      this.popupBlocked = false;
       this.changed();
     }
   }
@@ -267,21 +237,21 @@ export class LoginCtrl extends ScreenCtrl {
       // The approval window is opened right after this report; look at it once it has.
       this.deps.clock.setTimeout(() => this.checkPopup(), 0);
     } else {
-      this.popup_blocked = false;
+      this.popupBlocked = false;
       this.changed();
     }
   }
 
   private checkPopup(): void {
     const blocked = this.deps.signInWindow?.current()?.blocked ?? false;
-    if (blocked !== this.popup_blocked) {
-      this.popup_blocked = blocked;
+    if (blocked !== this.popupBlocked) {
+      this.popupBlocked = blocked;
       this.changed();
     }
   }
 
   private onSignedIn(value: string): void {
-    this.popup_blocked = false;
+    this.popupBlocked = false;
     if (value !== "oauth2-stage3-complete") {
       this.current_status = "";
       this.changed();
@@ -315,32 +285,15 @@ export class LoginCtrl extends ScreenCtrl {
     if (accounts) await offerUnowned({ assets: accounts, notifications, messages });
   }
 
-  /**
-   * Goes back and then raises "doSend" for the screen shown there. The router reports the
-   * route change through `lastPage` and builds the screen once its module has been handed
-   * over, a moment later (a task or two, even for a module loaded before); so the event
-   * waits for the change and then a short while. A route change that never comes is waited
-   * for only so long.
-   */
+  /** Goes back, and the screen shown there sends what waited for the sign-in. */
   private returnAndResume(path: string): void {
-    const { appState, clock, events } = this.deps;
-    const waiting: { stop?: () => void; fallback?: TimerHandle } = {};
-    let raised = false;
-    const resume = () => {
-      if (raised) return;
-      raised = true;
-      waiting.stop?.();
-      if (waiting.fallback !== undefined) clock.clearTimeout(waiting.fallback);
-      clock.setTimeout(() => events.emit("doSend"), RESUME_DELAY_MS);
-    };
-    waiting.stop = appState.subscribe("lastPage", resume);
-    waiting.fallback = clock.setTimeout(resume, RESUME_FALLBACK_MS);
+    sendWhenShown(this.deps.appState, path);
     this.deps.navigate(path);
   }
 
   private onFailed(reason: unknown): void {
     this.deps.signInWindow?.discardPrepared();
-    this.popup_blocked = false;
+    this.popupBlocked = false;
     this.current_status = "";
     this.changed();
     if (this.disposed || reason === "oauth2-inappbrowser-closed") return;

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { AppState } from "../../app/app-state";
-import { EventBus } from "../../app/events";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
@@ -45,7 +44,6 @@ async function show(directoryWorks: () => boolean) {
     messages: userMessagesFactory,
     friendlyError: friendlyErrorFactory,
     appState: new AppState({ lastPage: "/settings" }),
-    events: new EventBus(),
     clock: new SystemClock(),
     navigate: () => {},
     device: { suggestedName: "Chrome on Android" },

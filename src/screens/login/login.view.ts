@@ -9,7 +9,7 @@ import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/loading-spinner";
 import type { LoginCtrl } from "./login.ctrl";
-import { LOGIN_TEXT } from "./login.ctrl";
+import { LOGIN_TEXT } from "../../app/messages/screen-texts";
 
 /** Names the device, picks the institution and starts the sign-in. */
 @customElement("vs-login-view")
@@ -147,7 +147,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
           })}
         </select>`;
     }
-    if (ctrl.orgs_failed) {
+    if (ctrl.orgsFailed) {
       return html`<div class="loading" role="alert">
         <p class="problem">${LOGIN_TEXT.directoryFailed}</p>
         <button type="button" class="secondary" @click=${() => ctrl.loadDirectory()}>
@@ -224,7 +224,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
                 <vs-loading-spinner></vs-loading-spinner>
                 <p>${LOGIN_TEXT.waiting}</p>
                 ${
-                  ctrl.popup_blocked
+                  ctrl.popupBlocked
                     ? html`<p>${LOGIN_TEXT.popupBlocked}</p>
                         <button type="button" class="secondary" @click=${() => ctrl.retryPopup()}>
                           ${LOGIN_TEXT.openSignIn}

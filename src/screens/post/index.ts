@@ -1,6 +1,6 @@
 import { queueService } from "../../composition/services";
 import type { ScreenModule } from "../screen";
-import { editorDeps } from "./editor-services";
+import { editorDeps } from "../editor/editor-services";
 import { PostCtrl } from "./post.ctrl";
 import "./post.view";
 

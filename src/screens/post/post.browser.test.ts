@@ -3,8 +3,8 @@ import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { PostDto } from "../../assets/asset-records";
-import { browserWorld, type BrowserWorld } from "./fixtures/browser-world";
-import { answerDialog, dialogText } from "./fixtures/dialogs";
+import { browserWorld, type BrowserWorld } from "../editor/fixtures/browser-world";
+import { answerDialog, dialogText } from "../editor/fixtures/dialogs";
 
 let world: BrowserWorld;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { dtoFactory, type PostDto } from "../../assets/asset-records";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
-import { editorWorld, type EditorWorld } from "./fixtures/editor-world";
-import { failureText } from "./editor-ctrl";
+import { editorWorld, type EditorWorld } from "../editor/fixtures/editor-world";
+import { failureText } from "../editor/editor-ctrl";
 import { PostCtrl } from "./post.ctrl";
 
 function open(world: EditorWorld, queueId = "") {
@@ -10,7 +10,7 @@ function open(world: EditorWorld, queueId = "") {
 }
 
 async function storedPost(world: EditorWorld, title = "Ward round", sent = false) {
-  const id = (await world.postQueue.add(dtoFactory.PostDto(title, "Saw three patients.")))!;
+  const id = (await world.postQueue.add(dtoFactory.createPostDto(title, "Saw three patients.")))!;
   if (sent) {
     await world.postQueue.update(id, (item) => {
       item.sent = world.clock.now();

@@ -1,4 +1,9 @@
-import { ContentSectionDto, PostDto, POST_MAIN_TYPE } from "../../assets/asset-records";
+import {
+  ContentSectionDto,
+  isOfMainType,
+  PostDto,
+  POST_MAIN_TYPE,
+} from "../../assets/asset-records";
 import type { Queue } from "../../assets/queue";
 import {
   type SendingQueue,
@@ -7,7 +12,7 @@ import {
   LOCKED_BY_SENT_CLASS,
   TITLE_FIELD_ID,
   type EditorDeps,
-} from "./editor-ctrl";
+} from "../editor/editor-ctrl";
 
 export const NEW_POST_TITLE = "New Post";
 
@@ -18,7 +23,10 @@ interface PostDraft {
 }
 
 export interface PostCtrlDeps extends EditorDeps {
-  postQueue: Pick<Queue, "getQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name">;
+  postQueue: Pick<
+    Queue,
+    "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name"
+  >;
 }
 
 /** The editor for posts: a title and a body of text. */
@@ -36,7 +44,7 @@ export class PostCtrl extends EditorCtrl {
     this.postDto = new PostDto(undefined, undefined);
     if (queueId) {
       const item = postDeps.postQueue.getQueueItem(queueId);
-      if (item && isPost(item.object)) {
+      if (item && isOfMainType<PostDto>(item.object, POST_MAIN_TYPE)) {
         this.queueItem = item;
         this.postDto = item.object;
         this.lockAsset();
@@ -172,12 +180,4 @@ export class PostCtrl extends EditorCtrl {
   protected get storedId(): string {
     return this.postId;
   }
-}
-
-function isPost(record: unknown): record is PostDto {
-  return (
-    typeof record === "object" &&
-    record !== null &&
-    (record as { mainType?: unknown }).mainType === POST_MAIN_TYPE
-  );
 }

@@ -7,8 +7,13 @@ import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
-import { backButton, editorActions, editorFields, missingAssetView } from "./editor-view-parts";
-import { editorStyles } from "./editor-styles";
+import {
+  backButton,
+  editorActions,
+  editorFields,
+  missingAssetView,
+} from "../editor/editor-view-parts";
+import { editorStyles } from "../editor/editor-styles";
 import type { PostCtrl } from "./post.ctrl";
 
 export const POST_LOCK_TEXT = "This post has previously been sent to VorlanHub.";

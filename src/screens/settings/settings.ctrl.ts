@@ -12,21 +12,6 @@ export const SWITCHES: readonly { name: SwitchName; label: string }[] = [
   { name: "confirmSso", label: "Prompt before opening VorlanHub" },
 ];
 
-export const SETTINGS_TEXT = {
-  title: "Settings",
-  done: "Done",
-  titleBar: "Change your app settings or get help",
-  account: "Account information",
-  sent: "Sent assets",
-  sentLine: "Need to resend an asset? See your most recently sent assets...",
-  help: "Help with this app",
-  helpLine: "Need a recap of functionality? Read on...",
-  diagnostics: "Diagnostics",
-  diagnosticsLine: "Something not working? See the app's log and save a file for support...",
-  unreadable: "Save unreadable assets as a file",
-  unreadableLine: "Some stored assets could not be read. Save them as a file to send to support.",
-} as const;
-
 /** The name of the file of unreadable stored data. */
 export const UNREADABLE_FILE_NAME = "vorlan-satchel-unreadable-assets.json";
 

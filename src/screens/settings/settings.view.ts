@@ -8,7 +8,8 @@ import "../widgets/app-header";
 import "./photo-size-choice";
 import type { PhotoSizeSource } from "./photo-size-choice";
 import type { SettingsCtrl } from "./settings.ctrl";
-import { SETTINGS_TEXT, SWITCHES } from "./settings.ctrl";
+import { SWITCHES } from "./settings.ctrl";
+import { SETTINGS_TEXT } from "../../app/messages/screen-texts";
 
 /** The app's switches, the ways to the account, the sent assets and the help. */
 @customElement("vs-settings-view")

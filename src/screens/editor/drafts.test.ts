@@ -4,7 +4,7 @@ import { findTitleElement } from "../../forms/form-definition";
 import { fileWorld, PHOTO } from "../file/fixtures/file-world";
 import { FormCtrl } from "../form/form.ctrl";
 import { DRAFT_DELAY_MS, type EditorCtrl } from "./editor-ctrl";
-import { PostCtrl } from "./post.ctrl";
+import { PostCtrl } from "../post/post.ctrl";
 
 const JOURNAL = formDtoFactory.forms.find((f) => f.Title === "Journal Entry")!;
 const JOURNAL_TITLE = findTitleElement(JOURNAL)!.Id;

@@ -9,6 +9,7 @@ import type { HardwareBack } from "../../platform/interfaces/hardware-back";
 import type { QueueStoreRefusal } from "../../platform/interfaces/queue-store";
 import type { Clock, Draft, DraftStore } from "../../platform/interfaces";
 import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
+import { failureCode, type SendFailure } from "../../assets/sending/send-failure";
 
 export type { SendingQueue };
 import { ScreenCtrl } from "../widgets/screen-controller";
@@ -58,12 +59,6 @@ export const CONTENT_FIELD_ID = "02";
 export const LOCKED_BY_SENT_CLASS = "locked-by-sent";
 export const LOCKED_BY_SIGNATURE_CLASS = "locked-by-signature";
 
-/** What a failed send rejects with: a code, or a code with the server's answer. */
-interface SendFailure {
-  error?: unknown;
-  response?: unknown;
-}
-
 export const FILE_LIMIT_ERROR = "file-queue-send-file-limit-exceeded-error";
 
 /**
@@ -80,14 +75,6 @@ export function failureText(
   return code === FILE_LIMIT_ERROR && singleFileLimit
     ? `${text} ${messages.message.singleFileLimit(singleFileLimit)}`
     : text;
-}
-
-/** The error code inside a send failure: the failure itself, or its `error` field. */
-export function failureCode(failure: unknown): unknown {
-  if (typeof failure === "object" && failure !== null && "error" in failure) {
-    return (failure as SendFailure).error;
-  }
-  return failure;
 }
 
 /**

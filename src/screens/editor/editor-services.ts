@@ -19,55 +19,6 @@ import { sizeForPeople } from "../file/file-size";
 import type { ScreenHost } from "../screen";
 import { failureText, type EditorDeps } from "./editor-ctrl";
 
-/** How long a resumed send waits for its editor to be built. */
-const RESUME_WAIT_MS = 3000;
-
-/**
- * The sign-in raises "doSend" once it has moved back to the editor, but the editor is
- * built a little later, after its route change. A "doSend" that no editor heard is kept
- * here for the route it was raised on, and the editor built for that route takes it up.
- */
-let editorsListening = 0;
-let unheard: { route: string; at: number } | undefined;
-let watching = false;
-
-function currentRoute(): string {
-  return window.location.hash.slice(1);
-}
-
-function watchUnheardResumes(): void {
-  if (watching) return;
-  watching = true;
-  eventBus().on("doSend", () => {
-    unheard =
-      editorsListening === 0 ? { route: currentRoute(), at: platform().clock.now() } : undefined;
-  });
-}
-
-function resumingEvents(route: string): EditorDeps["events"] {
-  watchUnheardResumes();
-  return {
-    on(name, handler) {
-      const off = eventBus().on(name, handler);
-      if (name !== "doSend") return off;
-      editorsListening += 1;
-      const pending = unheard;
-      if (
-        pending &&
-        pending.route === route &&
-        platform().clock.now() - pending.at < RESUME_WAIT_MS
-      ) {
-        unheard = undefined;
-        platform().clock.setTimeout(() => (handler as () => void)(), 0);
-      }
-      return () => {
-        editorsListening -= 1;
-        off();
-      };
-    },
-  };
-}
-
 /** The single-file limit of the quota last received, for people; undefined when unknown. */
 function knownFileLimit(): string | undefined {
   try {
@@ -82,7 +33,7 @@ function knownFileLimit(): string | undefined {
 export function editorDeps(host: ScreenHost): EditorDeps {
   return {
     appState: appState(),
-    events: resumingEvents(host.match.path),
+    events: eventBus(),
     notifications: notificationService(),
     auth: oauth2Service(),
     authPrompt: notifyUserAuthStatus(),

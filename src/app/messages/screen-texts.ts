@@ -1,0 +1,125 @@
+// The texts the screens show on the page, one group a screen; the dialogs' texts are in
+// user-messages.ts.
+
+export const ASSET_LIST_TEXT = {
+  titleSent: "My sent assets",
+  titleStored: "My assets",
+  barSent: "Last 20 assets sent from this device",
+  barStored: "Assets stored on this device",
+  emptySent: "You have not sent any assets",
+  emptyStored: "You have no assets",
+  sentPrefix: "Sent: ",
+  createdPrefix: "Created: ",
+  preparing: "Preparing to send to Vorlan+...",
+  sending: "Sending to Vorlan+...",
+  processing: "Processing asset on Vorlan+...",
+  locked: "Asset is locked by digital signature",
+  /** How an asset without a title is named in the Send all outcome. */
+  untitled: "Untitled asset",
+  /** The two outcome alerts say "Ok", not the catalogue's "OK". */
+  outcomeButton: "Ok",
+  sectionToSend: "To send",
+  sectionSent: "Sent",
+  waiting: "Waiting to send",
+  waitingForWifi: "Waiting for Wi-Fi",
+  notSentPrefix: "Not sent: ",
+  tryAgain: "Try again",
+  cancelWait: "Cancel",
+} as const;
+
+export const LOGIN_TEXT = {
+  deviceName: "Please enter a name for this device:",
+  institution: "and choose your institution:",
+  noInstitution: "Select your institution...",
+  loadingInstitutions: "Please wait while the list of institutions is loading...",
+  directoryFailed:
+    "The list of institutions could not be loaded. Check your connection and try again.",
+  tryAgain: "Try again",
+  login: "Login to VorlanHub",
+  popupBlocked:
+    "Your browser stopped the sign-in page from opening. Tap the button below to open it.",
+  openSignIn: "Open the sign-in page",
+  waiting: "Waiting for you to sign in...",
+  heading: "Sign in to VorlanHub",
+  intro:
+    "Connect this device to your VorlanHub account once; after that you can send your work from here.",
+  deviceNameHint:
+    "The name lets you tell this device apart from others in your VorlanHub account's list of connected devices.",
+  useSuggestion: (name: string) => `Use "${name}"`,
+  suggestionPlaceholder: (name: string) => `For example ${name}`,
+  needsBoth: "To sign in, enter a name for this device and choose your institution.",
+  needsName: "To sign in, enter a name for this device.",
+  needsInstitution: "To sign in, choose your institution.",
+} as const;
+
+export const DIAGNOSTICS_TEXT = {
+  title: "Diagnostics",
+  back: "Back",
+  intro:
+    "If something does not work, support may ask for what the app recorded. Nothing here holds your tokens, your assets' titles or content, or your e-mail address.",
+  holdingsHeading: "On this device",
+  holds: "Assets kept:",
+  estimate: "Browser storage:",
+  estimating: "Working it out...",
+  logHeading: "Diagnostic log",
+  noLines: "The log is empty.",
+  copy: "Copy",
+  save: "Save a support file",
+  copied: "The log has been copied.",
+  notCopied: "The log could not be copied. Please save a support file instead.",
+  saved: "The support file has been saved.",
+  notSaved: "The support file could not be saved.",
+} as const;
+
+export const SETTINGS_TEXT = {
+  title: "Settings",
+  done: "Done",
+  titleBar: "Change your app settings or get help",
+  account: "Account information",
+  sent: "Sent assets",
+  sentLine: "Need to resend an asset? See your most recently sent assets...",
+  help: "Help with this app",
+  helpLine: "Need a recap of functionality? Read on...",
+  diagnostics: "Diagnostics",
+  diagnosticsLine: "Something not working? See the app's log and save a file for support...",
+  unreadable: "Save unreadable assets as a file",
+  unreadableLine: "Some stored assets could not be read. Save them as a file to send to support.",
+} as const;
+
+export const ACCOUNT_TEXT = {
+  title: "Account information",
+  back: "Back",
+  username: "Username:",
+  email: "Email:",
+  error: "Sorry, we couldn't get your details right now.",
+  noAvatar: "No avatar",
+  avatarSuffix: " avatar",
+  logoutHeading: "Logout",
+  logoutText: "Log out if you wish to use this app with a different VorlanHub account",
+  removeAssets: "Remove all assets off device when logging out from account",
+  logOut: "Log out",
+  storageHeading: "Storage",
+  storageLabel: "Storage used",
+  used: (used: string, total: string) => `${used} used of ${total}`,
+  usedNoLimit: (used: string) => `${used} used; your account has no storage limit`,
+  fileLimit: (limit: string) => `Largest single file: ${limit}`,
+  noQuota: "Your storage figures are not available right now.",
+} as const;
+
+export const FORM_TEXT = {
+  /** The lock bar's two lines over a signed form. */
+  signatureLock: ["This form has been digitally signed", "and locked to prevent editing."],
+  /** The lock bar's two lines over a form changed after it was signed. */
+  signatureChanged: [
+    "This form was changed after it was signed,",
+    "so it can no longer be saved or sent.",
+  ],
+  sentLock: "This form has previously been sent to VorlanHub.",
+  saving: "Saving... Please wait...",
+} as const;
+
+export const HOME_TEXT = {
+  ssoLoading: "Connecting to your VorlanHub account...",
+  signInEntry: "Sign in to send your work",
+  signInEntryLine: "You are signed out. Your work is kept on this device until you sign in.",
+} as const;
