@@ -85,6 +85,42 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const CLAIM_WRITER_ENTRY = "src/composition/claim-writer.ts";
+
+/**
+ * The page's first script, apart from the app's own: it asks for the writer's role while
+ * the app's files still load and run. Bundled with the app, it would run only once all of
+ * them had.
+ */
+function claimWriterFirst(): Plugin {
+  let building = false;
+  return {
+    name: "vorlan-claim-writer-first",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    buildStart() {
+      if (!building) return;
+      this.emitFile({ type: "chunk", id: CLAIM_WRITER_ENTRY, name: "claim-writer" });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const built = Object.values(context.bundle ?? {}).find(
+          (item) => item.type === "chunk" && item.isEntry && item.name === "claim-writer",
+        );
+        if (building && !built) throw new Error("The writer's claim was not built.");
+        const src = built ? `/${built.fileName}` : `/${CLAIM_WRITER_ENTRY}`;
+        // Module scripts run in the page's order: this one goes before the app's.
+        const first = html.indexOf('<script type="module"');
+        if (first < 0) throw new Error("The page has no module script to go before.");
+        const tag = `<script type="module" crossorigin src="${src}"></script>\n    `;
+        return html.slice(0, first) + tag + html.slice(first);
+      },
+    },
+  };
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -152,7 +188,7 @@ export default defineConfig({
       "@config": configFile,
     },
   },
-  plugins: [contentSecurityPolicy(), serviceWorker()],
+  plugins: [contentSecurityPolicy(), claimWriterFirst(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", headers: securityHeaders() },
   build: {
