@@ -216,5 +216,6 @@ export const queueService = lazy(() => {
     events: eventBus(),
     store: platform().store,
     records: platform().queueStore,
+    account: base.account,
   });
 });
