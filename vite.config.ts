@@ -87,6 +87,11 @@ function contentSecurityPolicy(): Plugin {
 
 const CLAIM_WRITER_ENTRY = "src/composition/claim-writer.ts";
 
+/** The page and its scripts, which stay the entries they are. */
+function pageEntry(id: string): boolean {
+  return /\.html(\?|$)|src[\\/](main|composition[\\/]claim-writer)\.ts$/.test(id);
+}
+
 /**
  * The page's first script, apart from the app's own: it asks for the writer's role while
  * the app's files still load and run. Bundled with the app, it would run only once all of
@@ -197,6 +202,26 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The writer's claim runs before the rest: its few modules travel alone.
+            {
+              name: "writer",
+              test: /src[\\/](composition[\\/]page-writer|platform[\\/]web[\\/]web-single-writer|platform[\\/]native[\\/]shell)\.ts$/,
+              priority: 2,
+            },
+            // Everything the page runs before its first screen, in as few files as can be:
+            // a page waits for the last of them, and every file is a request of its own.
+            {
+              name: "first-screen",
+              tags: ["$initial"],
+              test: (id) => !pageEntry(id),
+              priority: 1,
+            },
+          ],
+        },
+      },
       onwarn(warning, warn) {
         // The entry brings the home screen on purpose; the table still names it lazily.
         const homeScreen = /src[\\/]screens[\\/]home[\\/]index\.ts is dynamically imported/;
