@@ -10,7 +10,7 @@ import { draftOf, fromStoredItem, recoverList, toQueueRecord, writesAs } from ".
 import type { AssetOwner, CurrentAccount } from "./ownership";
 import { belongsTo, offeredTo, ownerOf } from "./ownership";
 import { isoNow } from "./record-time";
-import type * as SignatureSeal from "./signature-seal";
+import { changesSignedRecord } from "./signature-seal";
 
 /** The key of a queue's older stored form: the whole list as one JSON text. */
 export const QUEUE_KEY_PREFIX = "vorlanqueue-";
@@ -512,12 +512,11 @@ export class Queue extends StoredQueue {
   async edit(id: string, record: AssetRecord, onRefused?: OnRefused): Promise<boolean> {
     this.setSaving(true);
     try {
-      // The seal's digest code loads with the first edit: nothing before it needs it.
-      const [, seal] = await Promise.all([this.whenLoaded(), loadSignatureSeal()]);
+      await this.whenLoaded();
       const rebuilt = this.deps.dtos.create(record);
       const current = this.getQueueItem(id, true);
       if (!rebuilt || !current) return false;
-      if (seal.changesSignedRecord(current.object, rebuilt)) {
+      if (changesSignedRecord(current.object, rebuilt)) {
         this.deps.logger.errorFormat(
           "signature-changed",
           "A change to signed asset {0} in {1} queue was refused.",
@@ -538,10 +537,6 @@ export class Queue extends StoredQueue {
     const taken = await this.takeOutById(id);
     return taken !== undefined && taken.length > 0;
   }
-}
-
-function loadSignatureSeal(): Promise<typeof SignatureSeal> {
-  return import("./signature-seal");
 }
 
 export class QueueFactory {
