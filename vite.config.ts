@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 
@@ -86,6 +86,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 const CLAIM_WRITER_ENTRY = "src/composition/claim-writer.ts";
+const appPage = fileURLToPath(new URL("./index.html", import.meta.url));
 
 /** The page and its scripts, which stay the entries they are. */
 function pageEntry(id: string): boolean {
@@ -111,6 +112,8 @@ function claimWriterFirst(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
+        // Only the app's own page: a test runner's pages are none of its business.
+        if (resolve(context.filename) !== appPage) return html;
         const built = Object.values(context.bundle ?? {}).find(
           (item) => item.type === "chunk" && item.isEntry && item.name === "claim-writer",
         );
