@@ -66,10 +66,14 @@ const browser = await chromium.launch({ executablePath, headless: true });
 const HOME_USABLE = `const view = document.querySelector("#screen > vs-home-view");
   const entry = view && view.shadowRoot && view.shadowRoot.querySelector("button.entry");
   return !!entry && entry.getBoundingClientRect().height > 0;`;
-/** The home screen once its count of stored assets is drawn. */
-const COUNT_SHOWN = `const view = document.querySelector("#screen > vs-home-view");
+/**
+ * The home screen settled: its count of stored assets drawn, and its form lists, which come
+ * after the first frame. The buttons are counted then, so that the floor draws as many
+ * whichever of the two comes first.
+ */
+const SETTLED = `const view = document.querySelector("#screen > vs-home-view");
   const badge = view && view.shadowRoot && view.shadowRoot.querySelector(".badge");
-  return !!badge && badge.textContent.trim() !== "";`;
+  return !!badge && badge.textContent.trim() !== "" && view.ctrl.formsLoaded === true;`;
 const LIT_USABLE = `const view = document.querySelector("minimal-buttons");
   const entry = view && view.shadowRoot && view.shadowRoot.querySelector("button.entry");
   return !!entry && entry.getBoundingClientRect().height > 0;`;
@@ -270,7 +274,7 @@ try {
   console.log(`  the form catalogue travels in: ${withCatalogue.join(", ") || "none of them"}`);
 
   // The home screen's own count shows that every queued item was read.
-  const home = await visit(browser, "/", COUNT_SHOWN);
+  const home = await visit(browser, "/", SETTLED);
   console.log(
     `  the home screen draws ${home.buttons} buttons; its count of stored assets shows ${home.badge}`,
   );
