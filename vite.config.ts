@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 
@@ -85,6 +85,50 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const CLAIM_WRITER_ENTRY = "src/composition/claim-writer.ts";
+const appPage = fileURLToPath(new URL("./index.html", import.meta.url));
+
+/** The page and its scripts, which stay the entries they are. */
+function pageEntry(id: string): boolean {
+  return /\.html(\?|$)|src[\\/](main|composition[\\/]claim-writer)\.ts$/.test(id);
+}
+
+/**
+ * The page's first script, apart from the app's own: it asks for the writer's role while
+ * the app's files still load and run. Bundled with the app, it would run only once all of
+ * them had.
+ */
+function claimWriterFirst(): Plugin {
+  let building = false;
+  return {
+    name: "vorlan-claim-writer-first",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    buildStart() {
+      if (!building) return;
+      this.emitFile({ type: "chunk", id: CLAIM_WRITER_ENTRY, name: "claim-writer" });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        // Only the app's own page: a test runner's pages are none of its business.
+        if (resolve(context.filename) !== appPage) return html;
+        const built = Object.values(context.bundle ?? {}).find(
+          (item) => item.type === "chunk" && item.isEntry && item.name === "claim-writer",
+        );
+        if (building && !built) throw new Error("The writer's claim was not built.");
+        const src = built ? `/${built.fileName}` : `/${CLAIM_WRITER_ENTRY}`;
+        // Module scripts run in the page's order: this one goes before the app's.
+        const first = html.indexOf('<script type="module"');
+        if (first < 0) throw new Error("The page has no module script to go before.");
+        const tag = `<script type="module" crossorigin src="${src}"></script>\n    `;
+        return html.slice(0, first) + tag + html.slice(first);
+      },
+    },
+  };
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -152,7 +196,7 @@ export default defineConfig({
       "@config": configFile,
     },
   },
-  plugins: [contentSecurityPolicy(), serviceWorker()],
+  plugins: [contentSecurityPolicy(), claimWriterFirst(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", headers: securityHeaders() },
   build: {
@@ -161,6 +205,26 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The writer's claim runs before the rest: its few modules travel alone.
+            {
+              name: "writer",
+              test: /src[\\/](composition[\\/]page-writer|platform[\\/]web[\\/]web-single-writer|platform[\\/]native[\\/]shell)\.ts$/,
+              priority: 2,
+            },
+            // Everything the page runs before its first screen, in as few files as can be:
+            // a page waits for the last of them, and every file is a request of its own.
+            {
+              name: "first-screen",
+              tags: ["$initial"],
+              test: (id) => !pageEntry(id),
+              priority: 1,
+            },
+          ],
+        },
+      },
       onwarn(warning, warn) {
         // The entry brings the home screen on purpose; the table still names it lazily.
         const homeScreen = /src[\\/]screens[\\/]home[\\/]index\.ts is dynamically imported/;

@@ -66,10 +66,14 @@ const browser = await chromium.launch({ executablePath, headless: true });
 const HOME_USABLE = `const view = document.querySelector("#screen > vs-home-view");
   const entry = view && view.shadowRoot && view.shadowRoot.querySelector("button.entry");
   return !!entry && entry.getBoundingClientRect().height > 0;`;
-/** The home screen once its count of stored assets is drawn. */
-const COUNT_SHOWN = `const view = document.querySelector("#screen > vs-home-view");
+/**
+ * The home screen settled: its count of stored assets drawn, and its form lists, which come
+ * after the first frame. The buttons are counted then, so that the floor draws as many
+ * whichever of the two comes first.
+ */
+const SETTLED = `const view = document.querySelector("#screen > vs-home-view");
   const badge = view && view.shadowRoot && view.shadowRoot.querySelector(".badge");
-  return !!badge && badge.textContent.trim() !== "";`;
+  return !!badge && badge.textContent.trim() !== "" && view.ctrl.formsLoaded === true;`;
 const LIT_USABLE = `const view = document.querySelector("minimal-buttons");
   const entry = view && view.shadowRoot && view.shadowRoot.querySelector("button.entry");
   return !!entry && entry.getBoundingClientRect().height > 0;`;
@@ -131,11 +135,10 @@ function storedItem(i: number) {
 }
 
 /**
- * What the device holds before each visit: the help wizard done and `QUEUED` unsent items
- * in the app's queues, put in place by the browser before the page opens, so that the
- * page pays only for reading them.
+ * The device as an older version of the app left it: the help wizard done and `QUEUED`
+ * unsent items in the queues' older stored form, one text per queue.
  */
-function storage() {
+function olderStorage() {
   const queues = new Map<string, unknown[]>();
   for (let i = 0; i < QUEUED; i++) {
     const { queue, item } = storedItem(i);
@@ -154,7 +157,43 @@ function storage() {
     ],
   };
 }
-const stored = storage();
+/**
+ * What the device holds before each visit: the queued items where the app keeps them now.
+ * The app itself moves them in from the older form once; its database (and whatever else
+ * it stored on that first start) is then put in place by the browser before each page
+ * opens, so that the page pays only for reading them, as on every start but the first
+ * after an update.
+ */
+async function storage() {
+  const context = await browser.newContext({
+    serviceWorkers: "block",
+    storageState: olderStorage(),
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(
+      (count) => {
+        const view = document.querySelector("#screen > vs-home-view");
+        const badge = view?.shadowRoot?.querySelector(".badge")?.textContent ?? "";
+        const moved = !Object.keys(localStorage).some((key) => key.startsWith("vorlanqueue-"));
+        return moved && badge.trim().startsWith(String(count));
+      },
+      QUEUED,
+      { timeout: 30_000 },
+    );
+    const state = await context.storageState({ indexedDB: true });
+    // The type leaves it out, though the state carries it.
+    const databases = (entry: object) => (entry as { indexedDB?: unknown[] }).indexedDB ?? [];
+    if (!state.origins.some((entry) => databases(entry).length > 0)) {
+      throw new Error("The app kept no database for the queued items.");
+    }
+    return state;
+  } finally {
+    await context.close();
+  }
+}
+const stored = await storage();
 
 /** Opens `path` in a fresh context; gives the page's own time to usable and what it loaded. */
 async function visit(b: Browser, path: string, usable: string, cpuRate = 1) {
@@ -235,7 +274,7 @@ try {
   console.log(`  the form catalogue travels in: ${withCatalogue.join(", ") || "none of them"}`);
 
   // The home screen's own count shows that every queued item was read.
-  const home = await visit(browser, "/", COUNT_SHOWN);
+  const home = await visit(browser, "/", SETTLED);
   console.log(
     `  the home screen draws ${home.buttons} buttons; its count of stored assets shows ${home.badge}`,
   );

@@ -23,8 +23,9 @@ import { startAsOneWriter } from "./app/shell/one-writer";
 import "./screens/widgets/other-tab";
 import { VorlanHubMobile } from "./app/shell/vorlan-hub-mobile";
 import { screens } from "./screens/index";
-// The home screen is the first screen nearly every time: it comes with the entry.
-import "./screens/home/index";
+// The home screen is the first screen nearly every time: it comes with the entry, and the
+// router takes it from here rather than fetching it again through the lazy table.
+import { screen as homeScreen } from "./screens/home/index";
 import { provideWidgetServices } from "./screens/widgets/widget-services";
 import { choosePlatform } from "./composition/shell";
 import { takeInSharedMedia } from "./composition/share-inbox";
@@ -49,7 +50,7 @@ function startApp(): void {
     window,
     wrapper: element("app-wrapper"),
     outlet: element("screen"),
-    screens,
+    screens: { ...screens, HomeCtrl: () => Promise.resolve(homeScreen) },
     platform: platform(),
     appState: appState(),
     navigation: navigation(),

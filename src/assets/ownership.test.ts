@@ -67,10 +67,49 @@ describe("items belong to the account they were made under", () => {
     const later = phone(device.records);
     later.as(AMIRA);
     expect(await later.service.countStoredAssets()).toBe(1);
+    // Counted by the store alone: the queues load for the lists.
+    expect(later.titles()).toEqual([]);
+    await later.service.whenLoaded();
     expect([later.titles(), later.titles(true)]).toEqual([["Patient reflection"], ["Sent DOPS"]]);
     expect(await later.service.keptForOtherAccounts()).toBe(0);
     await later.service.sendAllQueues();
     expect(later.titles(true)).toEqual(["Patient reflection", "Sent DOPS"]);
+  });
+
+  it("a fresh start counts each account's unsent items from the store, loading no queue", async () => {
+    const device = phone();
+    const { service } = device;
+    device.as(AMIRA);
+    await service.postQueue.add(dtoFactory.PostDto("amira one"));
+    await service.formQueue.add(dtoFactory.FormResponseDto("F", "amira two"));
+    const sent = (await service.formQueue.add(dtoFactory.FormResponseDto("F", "sent"))) ?? "";
+    await service.formQueue.send(sent);
+    device.as(SAM);
+    await service.postQueue.add(dtoFactory.PostDto("sam's"));
+
+    const later = phone(device.records);
+    const counts: [string, number][] = [];
+    for (const [name, account] of [
+      ["amira", AMIRA],
+      ["sam", SAM],
+      ["jo", JO],
+      ["nobody", undefined],
+    ] as const) {
+      later.as(account);
+      counts.push([name, await later.service.countStoredAssets()]);
+    }
+    // Nothing was made signed out, so no account has anything to be offered either.
+    expect(await later.service.unownedFor(JO)).toBe(0);
+    expect(counts).toEqual([
+      ["amira", 2],
+      ["sam", 1],
+      ["jo", 0],
+      ["nobody", 0],
+    ]);
+    later.as(AMIRA);
+    expect(later.titles()).toEqual([]);
+    await later.service.whenLoaded();
+    expect(later.titles()).toHaveLength(await later.service.countStoredAssets());
   });
 
   it("removal at log-out takes only the account's own items, unsent ones or all", async () => {

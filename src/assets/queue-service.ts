@@ -6,7 +6,7 @@ import type { FileDto } from "./asset-records";
 import type { FileQueue, FileQueueFactory } from "./file-queue";
 import type { LoadDamage, Queue, QueueFactory, StoredQueue } from "./queue";
 import type { QueueItem } from "./queue-item";
-import type { AssetOwner } from "./ownership";
+import type { AssetOwner, CurrentAccount } from "./ownership";
 import type { KeyValueStore, QueueStore } from "../platform/interfaces";
 
 /** Sent items kept over all three queues together. */
@@ -20,7 +20,12 @@ export interface QueueServiceDeps {
   /** The key-value store, where an older stored form of the queues may still be. */
   store: Pick<KeyValueStore, "getItem">;
   /** Counts the stored assets without reading the queues. */
-  records: Pick<QueueStore, "countUnsent" | "keptTexts">;
+  records: Pick<QueueStore, "countUnsent" | "countUnowned" | "keptTexts">;
+  /**
+   * The account signed in now, as the queues know it: with it the store counts the
+   * account's own assets, and the queues need not be loaded for it.
+   */
+  account?: CurrentAccount;
 }
 
 /**
@@ -81,14 +86,16 @@ export class QueueService {
 
   /**
    * How many assets of the account signed in now are stored and not yet sent, without
-   * loading the queues when the store can tell: when nothing unsent is stored at all, or
-   * when the queues are everyone's. Otherwise only the loaded items tell whose each is. An
-   * older stored form not yet moved in is counted by loading, which moves it.
+   * loading the queues when the store can tell: the store counts the items kept under the
+   * account (under none while signed out), or all of them when the queues are everyone's.
+   * An older stored form not yet moved in is counted by loading, which moves it; once the
+   * queues are loaded, their items are counted.
    */
   async countStoredAssets(): Promise<number> {
     if (!this.loading && !this.queues.some((queue) => this.olderText(queue))) {
-      const unsent = await this.deps.records.countUnsent();
-      if (unsent === 0 || !this.queues.some((queue) => queue.keptByAccount)) return unsent;
+      const { records, account } = this.deps;
+      if (!this.queues.some((queue) => queue.keptByAccount)) return records.countUnsent();
+      if (account) return records.countUnsent(account() ?? null);
     }
     await this.whenLoaded();
     return this.getAllQueueItems().length;
@@ -100,8 +107,13 @@ export class QueueService {
     return this.queues.reduce((sum, queue) => sum + queue.keptForOthers(), 0);
   }
 
-  /** How many items made while no account was known are still to be offered to `account`. */
+  /**
+   * How many items made while no account was known are still to be offered to `account`;
+   * the queues are not loaded for it when the store holds none kept under no owner.
+   */
   async unownedFor(account: AssetOwner): Promise<number> {
+    const older = this.queues.some((queue) => this.olderText(queue));
+    if (!this.loading && !older && (await this.deps.records.countUnowned()) === 0) return 0;
     await this.whenLoaded();
     return this.queues.reduce((sum, queue) => sum + queue.unownedFor(account).length, 0);
   }

@@ -232,5 +232,6 @@ export const queueService = lazy(() => {
     events: eventBus(),
     store: platform().store,
     records: platform().queueStore,
+    account: base.account,
   });
 });

@@ -12,7 +12,6 @@ import { WebConsole } from "../platform/web/web-console";
 import { WebDeviceInfo } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
-import { WebSingleWriter } from "../platform/web/web-single-writer";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
 import {
   deferredDialogs,
@@ -22,6 +21,7 @@ import {
   deferredMediaFiles,
   deferredUploader,
 } from "./deferred-platform";
+import { pageWriter } from "./page-writer";
 import type { DeviceParts } from "./device-parts";
 
 /** The later-loading device parts: `get` waits for them, `loaded` has them once they are. */
@@ -44,7 +44,7 @@ export function createWebPlatform(parts: DevicePartsLoad, stop: Halting): Platfo
     keys: new IndexedDbKeyStore(),
     queueStore,
     drafts: queueStore.drafts,
-    writer: new WebSingleWriter(),
+    writer: pageWriter,
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
     clock: stop.clock(new SystemClock()),

@@ -3,6 +3,7 @@ import type {
   QueueRecord,
   QueueStore,
   QueueStoreRefusal,
+  RecordOwner,
 } from "../interfaces/queue-store";
 
 /**
@@ -61,12 +62,24 @@ export class MemoryQueueStore implements QueueStore {
     );
   }
 
-  countUnsent(): Promise<number> {
-    let count = 0;
-    for (const table of this.queues.values()) {
-      for (const text of table.values()) if ((JSON.parse(text) as QueueRecord).unsent) count++;
-    }
-    return Promise.resolve(count);
+  countUnsent(owner?: RecordOwner | null): Promise<number> {
+    return Promise.resolve(
+      this.records().filter(
+        (record) =>
+          record.unsent &&
+          (owner === undefined || sameOwner(ownerOf(record), owner ?? undefined)),
+      ).length,
+    );
+  }
+
+  countUnowned(): Promise<number> {
+    return Promise.resolve(this.records().filter((record) => !ownerOf(record)).length);
+  }
+
+  private records(): QueueRecord[] {
+    return [...this.queues.values()].flatMap((table) =>
+      [...table.values()].map((text) => JSON.parse(text) as QueueRecord),
+    );
   }
 
   importRecords(queue: string, records: QueueRecord[], kept?: KeptText): Promise<void> {
@@ -141,4 +154,17 @@ export class MemoryQueueStore implements QueueStore {
     this.writes.push({ queue, ids, accepted: false });
     return Promise.reject(cause);
   }
+}
+
+/** The owner the stored item names, when it names a whole one. */
+function ownerOf(record: QueueRecord): RecordOwner | undefined {
+  const owner = (record.item as { owner?: Partial<RecordOwner> } | null)?.owner;
+  return typeof owner?.orgid === "string" && typeof owner.userid === "string"
+    ? { orgid: owner.orgid, userid: owner.userid }
+    : undefined;
+}
+
+function sameOwner(a: RecordOwner | undefined, b: RecordOwner | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.orgid === b.orgid && a.userid === b.userid;
 }

@@ -11,8 +11,18 @@ export interface QueueRecord {
   revision: number;
   /** Whether the item is still to be sent; the stored assets are counted by it. */
   unsent: boolean;
-  /** The queue item in its JSON form, field for field. */
+  /**
+   * The queue item in its JSON form, field for field. Its `owner` ({ orgid, userid }, both
+   * texts), when it has one, is the account it is kept under: the stored items are counted
+   * by it too.
+   */
   item: unknown;
+}
+
+/** The account a stored item is kept under, as its item's `owner` names it. */
+export interface RecordOwner {
+  orgid: string;
+  userid: string;
 }
 
 /** A stored text that could not be read, kept so that nothing of it is lost. */
@@ -52,8 +62,13 @@ export interface QueueStore {
   put(queue: string, records: QueueRecord[]): Promise<void>;
   /** Deletes the records; refused when a stored one is newer than the revision given. */
   delete(queue: string, records: { id: string; revision: number }[]): Promise<void>;
-  /** How many stored items of every queue are still to be sent, without reading them. */
-  countUnsent(): Promise<number>;
+  /**
+   * How many stored items of every queue are still to be sent, without reading them: all of
+   * them, or only those kept under `owner`, or (with null) those kept under no owner.
+   */
+  countUnsent(owner?: RecordOwner | null): Promise<number>;
+  /** How many stored items, sent or not, are kept under no owner, without reading them. */
+  countUnowned(): Promise<number>;
   /**
    * Moves a queue's records in from an older store: the records whose id is not stored yet,
    * and the text that could not be read, if any, all in one transaction.

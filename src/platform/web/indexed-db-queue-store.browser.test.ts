@@ -74,6 +74,70 @@ describe("the queue records in IndexedDB", () => {
     ]);
   });
 
+  it("counts the items kept under each owner, and those under none, without reading them", async () => {
+    const amira = { orgid: "kestrow", userid: "amira" };
+    const sam = { orgid: "kestrow", userid: "sam" };
+    const owned = (id: string, owner: unknown, unsent = true): QueueRecord => ({
+      ...record(id, 0, 1, unsent),
+      item: { ...(record(id, 0).item as object), owner },
+    });
+    const { made } = store();
+    await made.put("post-queue", [
+      owned("a1", amira),
+      owned("a2", amira, false),
+      owned("s1", sam),
+      record("n1", 1),
+      // Not a whole owner: counted as none, as the queues read it.
+      owned("n2", { orgid: "kestrow" }),
+    ]);
+    await made.put("file-queue", [owned("a3", amira), record("n3", 2, 1, false)]);
+    expect([
+      await made.countUnsent(),
+      await made.countUnsent(amira),
+      await made.countUnsent(sam),
+      await made.countUnsent({ orgid: "labs", userid: "amira" }),
+      await made.countUnsent(null),
+      await made.countUnowned(),
+    ]).toEqual([5, 2, 1, 0, 2, 3]);
+    // A change of owner is counted at once.
+    await made.put("post-queue", [{ ...owned("n1", sam), revision: 2 }]);
+    expect([await made.countUnsent(sam), await made.countUnowned()]).toEqual([2, 2]);
+  });
+
+  it("counts by owner the records a database of the first version already held", async () => {
+    const name = `vorlan-queues-test-${Date.now()}-${names++}`;
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        const items = request.result.createObjectStore("items", { keyPath: ["queue", "id"] });
+        items.createIndex("order", ["queue", "position"]);
+        items.createIndex("unsent", "unsent");
+        request.result.createObjectStore("kept", { autoIncrement: true });
+        request.result.createObjectStore("drafts");
+        const owner = { orgid: "kestrow", userid: "amira" };
+        for (const [id, unsent, item] of [
+          ["mine", 1, { id: "mine", owner }],
+          ["made signed out", 1, { id: "made signed out" }],
+          ["sent", 0, { id: "sent", owner }],
+        ] as const) {
+          items.put({ queue: "post-queue", id, position: 0, revision: 1, unsent, item });
+        }
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const { made } = store(name);
+    expect([
+      await made.countUnsent({ orgid: "kestrow", userid: "amira" }),
+      await made.countUnsent(null),
+      await made.countUnowned(),
+      (await made.getAll("post-queue")).length,
+    ]).toEqual([1, 1, 1, 3]);
+  });
+
   it("refuses every write once closed", async () => {
     const { made } = store();
     made.close();

@@ -4,12 +4,13 @@ import type {
   QueueRecord,
   QueueStore,
   QueueStoreRefusal,
+  RecordOwner,
 } from "../interfaces/queue-store";
 import { isQueueStoreRefusal } from "../interfaces/queue-store";
 import type { Draft, DraftStore } from "../interfaces/draft-store";
 
 export const QUEUE_DATABASE = "vorlan-queues";
-const VERSION = 1;
+const VERSION = 2;
 
 /** A queue record as the database holds it: keyed by queue and id, counted by `unsent`. */
 interface StoredRecord {
@@ -26,7 +27,11 @@ interface QueueSchema extends DBSchema {
   items: {
     key: [string, string];
     value: StoredRecord;
-    indexes: { order: [string, number]; unsent: number };
+    /**
+     * `owner`: the unsent flag and the item's owner, for the items kept under one; an item
+     * without a whole owner is not in it.
+     */
+    indexes: { order: [string, number]; unsent: number; owner: [number, string, string] };
   };
   kept: { key: number; value: KeptText };
   drafts: { key: string; value: Draft };
@@ -84,9 +89,26 @@ export class IndexedDbQueueStore implements QueueStore {
     });
   }
 
-  async countUnsent(): Promise<number> {
+  async countUnsent(owner?: RecordOwner | null): Promise<number> {
     const db = await this.open();
-    return db.countFromIndex("items", "unsent", 1);
+    if (owner === undefined) return db.countFromIndex("items", "unsent", 1);
+    if (owner) {
+      return db.countFromIndex("items", "owner", IDBKeyRange.only([1, owner.orgid, owner.userid]));
+    }
+    // Both counts in one transaction, so that no write falls between them.
+    const items = db.transaction("items").store;
+    const [unsent, owned] = await Promise.all([
+      items.index("unsent").count(1),
+      items.index("owner").count(IDBKeyRange.bound([1], [2], false, true)),
+    ]);
+    return unsent - owned;
+  }
+
+  async countUnowned(): Promise<number> {
+    const db = await this.open();
+    const items = db.transaction("items").store;
+    const [all, owned] = await Promise.all([items.count(), items.index("owner").count()]);
+    return all - owned;
   }
 
   importRecords(queue: string, records: QueueRecord[], kept?: KeptText): Promise<void> {
@@ -158,11 +180,16 @@ function openIn(name: string): Promise<IDBPDatabase<QueueSchema>> {
   // persistent stops the browser clearing them to make room for other sites.
   void navigator.storage?.persist?.().catch(() => false);
   return openDB<QueueSchema>(name, VERSION, {
-    upgrade(db) {
+    upgrade(db, _from, _to, transaction) {
       if (!db.objectStoreNames.contains("items")) {
         const items = db.createObjectStore("items", { keyPath: ["queue", "id"] });
         items.createIndex("order", ["queue", "position"]);
         items.createIndex("unsent", "unsent");
+      }
+      // Made over the records already stored, which are all in it at once.
+      const items = transaction.objectStore("items");
+      if (!items.indexNames.contains("owner")) {
+        items.createIndex("owner", ["unsent", "item.owner.orgid", "item.owner.userid"]);
       }
       if (!db.objectStoreNames.contains("kept")) {
         db.createObjectStore("kept", { autoIncrement: true });

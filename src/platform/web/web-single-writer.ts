@@ -15,6 +15,12 @@ export class WebSingleWriter implements SingleWriter {
   private readonly listeners: (() => void)[] = [];
   private held = false;
   private channel: BroadcastChannel | undefined;
+  /**
+   * The claim asked for, kept so that asking again waits for the same answer: the page
+   * asks as soon as it opens, long before the app starts and asks itself. A busy answer
+   * or a lost role is not kept, so that the next claim asks afresh.
+   */
+  private claiming: Promise<"held" | "busy"> | undefined;
 
   constructor(
     private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
@@ -23,16 +29,25 @@ export class WebSingleWriter implements SingleWriter {
   ) {}
 
   claim(): Promise<"held" | "busy"> {
-    return this.locks ? this.claimLock(false) : this.claimByChannel();
+    if (this.claiming) return this.claiming;
+    const claiming = (this.locks ? this.claimLock(false) : this.claimByChannel()).then(
+      (answer) => {
+        if (answer === "busy" && this.claiming === claiming) this.claiming = undefined;
+        return answer;
+      },
+    );
+    this.claiming = claiming;
+    return claiming;
   }
 
   async takeOver(): Promise<void> {
     if (this.locks) {
       await this.claimLock(true);
-      return;
+    } else {
+      this.listen()?.postMessage({ type: "take" } satisfies Message);
+      this.held = true;
     }
-    this.listen()?.postMessage({ type: "take" } satisfies Message);
-    this.held = true;
+    this.claiming = Promise.resolve("held");
   }
 
   onLost(listener: () => void): void {
@@ -94,6 +109,7 @@ export class WebSingleWriter implements SingleWriter {
   }
 
   private lose(): void {
+    this.claiming = undefined;
     if (!this.held) return;
     this.held = false;
     for (const listener of this.listeners) listener();
