@@ -80,12 +80,12 @@ describe("items belong to the account they were made under", () => {
     const device = phone();
     const { service } = device;
     device.as(AMIRA);
-    await service.postQueue.add(dtoFactory.PostDto("amira one"));
-    await service.formQueue.add(dtoFactory.FormResponseDto("F", "amira two"));
-    const sent = (await service.formQueue.add(dtoFactory.FormResponseDto("F", "sent"))) ?? "";
+    await service.postQueue.add(dtoFactory.createPostDto("amira one"));
+    await service.formQueue.add(dtoFactory.createFormResponseDto("F", "amira two"));
+    const sent = (await service.formQueue.add(dtoFactory.createFormResponseDto("F", "sent"))) ?? "";
     await service.formQueue.send(sent);
     device.as(SAM);
-    await service.postQueue.add(dtoFactory.PostDto("sam's"));
+    await service.postQueue.add(dtoFactory.createPostDto("sam's"));
 
     const later = phone(device.records);
     const counts: [string, number][] = [];
