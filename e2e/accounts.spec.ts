@@ -168,7 +168,12 @@ test("a shared phone: amira's kept post reaches her portfolio only, and no one e
     expect(await listed(page, "/assetlist/sent")).toEqual([]);
     await expect((await home(page)).getByText("My assets")).toBeVisible();
     await go(page, amirasPost);
-    await expect(page.getByText("This asset is no longer on this device.")).toBeVisible();
+    // Not gone: kept on the phone for amira, and said so.
+    await expect(
+      page.getByText(
+        "This asset belongs to another account on this device. It stays here until that account logs in again.",
+      ),
+    ).toBeVisible();
     if (other === SAM) {
       await writePost(page, "Sam's own post");
       await sendEverything(page);

@@ -54,6 +54,9 @@ describe("items belong to the account they were made under", () => {
       expect([device.titles(), device.titles(true)]).toEqual([[], []]);
       expect(await service.countStoredAssets()).toBe(0);
       expect(service.postQueue.getQueueItem(unsent)).toBeUndefined();
+      // Not gone: kept for its own account, which the editor says.
+      expect(service.postQueue.heldForAnother(unsent)).toBe(true);
+      expect(service.postQueue.heldForAnother("no-such-id")).toBe(false);
       expect(service.postQueue.get(unsent)).toBeUndefined();
       await expect(service.postQueue.send(unsent)).rejects.toBe("queue-item-not-found");
       expect(await service.sendAllQueues()).toEqual([[], [], []]);

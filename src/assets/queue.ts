@@ -199,6 +199,17 @@ export abstract class StoredQueue {
     return item;
   }
 
+  /**
+   * Whether item `id` is on the device but kept for an account other than the one signed
+   * in now.
+   */
+  heldForAnother(id: string): boolean {
+    const item = this.slots.find((slot) => slot.id === id && slot.item)?.item;
+    return (
+      item !== undefined && this.deps.account !== undefined && !belongsTo(item, this.deps.account())
+    );
+  }
+
   /** A copy of the record of item `id`. */
   get(id: string): AssetRecord | undefined {
     const record = this.liveRecord(id);

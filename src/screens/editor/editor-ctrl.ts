@@ -92,6 +92,8 @@ export abstract class EditorCtrl extends ScreenCtrl {
   locked_by_sent = false;
   /** True when the screen was opened on an item that is not on the device. */
   missing = false;
+  /** True when that item is on the device but kept for another account. */
+  otherAccount = false;
   /** The "save changes?" question is showing. */
   private askingToLeave = false;
   /** Raised each time a draft is put back, so that the view draws the fields again. */

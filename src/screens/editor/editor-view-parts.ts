@@ -8,6 +8,9 @@ import { CONTENT_FIELD_ID, TITLE_FIELD_ID } from "./editor-ctrl";
 
 /** Shown when the editor was opened on an asset that is no longer on the device. */
 export const MISSING_TEXT = "This asset is no longer on this device.";
+/** Shown when the asset is on the device but belongs to an account not signed in now. */
+export const OTHER_ACCOUNT_TEXT =
+  "This asset belongs to another account on this device. It stays here until that account logs in again.";
 
 /** The header's Back button. */
 export function backButton(onBack: () => void): TemplateResult {
@@ -16,11 +19,18 @@ export function backButton(onBack: () => void): TemplateResult {
   </button>`;
 }
 
-/** The whole screen when the editor was opened on an asset that is no longer there. */
-export function missingAssetView(heading: string, onBack: () => void): TemplateResult {
+/**
+ * The whole screen when the editor was opened on an asset that is not there for the
+ * account signed in now: gone, or kept for another account.
+ */
+export function missingAssetView(
+  heading: string,
+  onBack: () => void,
+  otherAccount = false,
+): TemplateResult {
   return html`<vs-app-header .heading=${heading}>${backButton(onBack)}</vs-app-header>
     <main>
-      <p class="missing" role="status">${MISSING_TEXT}</p>
+      <p class="missing" role="status">${otherAccount ? OTHER_ACCOUNT_TEXT : MISSING_TEXT}</p>
       <button type="button" class="button" @click=${onBack}>Back</button>
     </main>`;
 }

@@ -37,6 +37,7 @@ export interface FileCtrlDeps extends EditorDeps {
   fileQueue: Pick<
     FileQueue,
     | "getQueueItem"
+    | "heldForAnother"
     | "liveQueueItem"
     | "get"
     | "add"
@@ -113,6 +114,7 @@ export class FileCtrl extends EditorCtrl {
         this.lockAsset();
       } else {
         this.missing = true;
+        this.otherAccount = fileDeps.fileQueue.heldForAnother(queueId);
         this.fileId = "";
       }
     }

@@ -37,7 +37,7 @@ export class FileView extends ScreenView<FileCtrl> {
     const ctrl = this.ctrl;
     const back = () => ctrl.backBtn();
     if (ctrl.missing) {
-      return missingAssetView(ctrl.page_title, back);
+      return missingAssetView(ctrl.page_title, back, ctrl.otherAccount);
     }
     const locked = ctrl.locked_by_sent;
     return html`

@@ -23,7 +23,7 @@ import {
 export interface FormCtrlDeps extends EditorDeps {
   formQueue: Pick<
     Queue,
-    "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name"
+    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "update" | "name"
   >;
   forms: { getFormById(id: string): FormDefinition | undefined };
 }
@@ -68,6 +68,8 @@ export class FormCtrl extends EditorCtrl {
         this.queueItem = item;
         stored = item.object;
         longId = stored.formId ?? "";
+      } else {
+        this.otherAccount = formDeps.formQueue.heldForAnother(route.queueId);
       }
     } else {
       longId = route.formLongId;

@@ -39,7 +39,7 @@ export class FormView extends ScreenView<FormCtrl> {
     const back = () => ctrl.backBtn();
     const form = ctrl.formDto;
     if (ctrl.missing || !form) {
-      return missingAssetView("Form", back);
+      return missingAssetView("Form", back, ctrl.otherAccount);
     }
     const sent = ctrl.locked_by_sent;
     const signed = ctrl.locked_by_signature;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dtoFactory, type PostDto } from "../../assets/asset-records";
+import type { AssetOwner } from "../../assets/ownership";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { editorWorld, type EditorWorld } from "../editor/fixtures/editor-world";
 import { failureText } from "../editor/editor-ctrl";
@@ -407,12 +408,31 @@ describe("sending a post", () => {
   it("opens a post that is not on the device as a missing one that cannot be sent", async () => {
     const world = editorWorld();
     const ctrl = open(world, "no-such-id");
-    expect(ctrl.missing).toBe(true);
+    expect([ctrl.missing, ctrl.otherAccount]).toEqual([true, false]);
     void ctrl.sendNow();
     void ctrl.saveForNow();
     world.events.emit("doSend");
     expect(await world.open()).toEqual([]);
     expect(world.postQueue.getQueue()).toEqual([]);
+  });
+});
+
+describe("a post of another account on a shared device", () => {
+  it("opens as kept for that account, and is neither stored nor sent from this one", async () => {
+    let signedIn: AssetOwner | undefined = { orgid: "kestrow", userid: "amira" };
+    const world = editorWorld({ account: () => signedIn });
+    const id = await storedPost(world);
+    signedIn = { orgid: "labs", userid: "sam" };
+    const ctrl = open(world, id);
+    expect([ctrl.missing, ctrl.otherAccount]).toEqual([true, true]);
+    void ctrl.sendNow();
+    void ctrl.saveForNow();
+    world.events.emit("doSend");
+    expect(await world.open()).toEqual([]);
+    expect(world.sender.sends).toEqual([]);
+    signedIn = { orgid: "kestrow", userid: "amira" };
+    expect(world.postQueue.getQueue().map((item) => item.id)).toEqual([id]);
+    expect(open(world, id).missing).toBe(false);
   });
 });
 

@@ -25,7 +25,7 @@ interface PostDraft {
 export interface PostCtrlDeps extends EditorDeps {
   postQueue: Pick<
     Queue,
-    "getQueueItem" | "liveQueueItem" | "add" | "edit" | "remove" | "send" | "update" | "name"
+    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "update" | "name"
   >;
 }
 
@@ -51,6 +51,7 @@ export class PostCtrl extends EditorCtrl {
       } else {
         // The hand-off after a failed store can name a post that was never kept.
         this.missing = true;
+        this.otherAccount = postDeps.postQueue.heldForAnother(queueId);
         this.postId = "";
       }
     }

@@ -33,7 +33,7 @@ export class PostView extends ScreenView<PostCtrl> {
     const ctrl = this.ctrl;
     const back = () => ctrl.backBtn();
     if (ctrl.missing) {
-      return missingAssetView("Post", back);
+      return missingAssetView("Post", back, ctrl.otherAccount);
     }
     const locked = ctrl.locked_by_sent;
     return html`
