@@ -1,5 +1,6 @@
 // The texts the screens show on the page, one group a screen; the dialogs' texts are in
-// user-messages.ts.
+// user-messages.ts, and the home screen's in home-texts.ts, since they come with the first
+// screen and these with the screens that use them.
 
 export const ASSET_LIST_TEXT = {
   titleSent: "My sent assets",
@@ -116,10 +117,4 @@ export const FORM_TEXT = {
   ],
   sentLock: "This form has previously been sent to VorlanHub.",
   saving: "Saving... Please wait...",
-} as const;
-
-export const HOME_TEXT = {
-  ssoLoading: "Connecting to your VorlanHub account...",
-  signInEntry: "Sign in to send your work",
-  signInEntryLine: "You are signed out. Your work is kept on this device until you sign in.",
 } as const;

@@ -23,7 +23,7 @@ import {
 } from "../widgets/home-icons";
 import { ScreenView } from "../widgets/screen-view";
 import type { HomeCtrl } from "./home.ctrl";
-import { HOME_TEXT } from "../../app/messages/screen-texts";
+import { HOME_TEXT } from "../../app/messages/home-texts";
 
 export const KESTROW_LOGO_ALT = "School of medicine logo";
 
