@@ -2,6 +2,9 @@
 // through the real queues and sender. The baseline sends the same 200 requests (the same
 // records, e-mail fields and Idempotency-Key) straight from this script over loopback, as
 // fast as it can: all at once, or as many side by side as the outbox, whichever is faster.
+// Both sides do the same work inside the clock: each works out a request's key as it sends
+// it, and both start from a collected heap, so that the outbox is not charged for the
+// garbage of adding its 200 items.
 import { signIn } from "../server/testing";
 import { dtoFactory } from "../src/assets/asset-records";
 import { OUTBOX_CONCURRENCY } from "../src/assets/outbox/outbox";
@@ -13,6 +16,7 @@ import { median, report } from "./lib";
 import { benchDir, SEED_USER, startServer, stopServer } from "./server";
 
 const COUNT = 200;
+const collect = (globalThis as { gc?: () => void }).gc;
 const ROUNDS = 7;
 
 const dir = await benchDir();
@@ -38,6 +42,7 @@ async function outboxRound(token: string): Promise<number> {
     await outbox.send(w.posts, id);
   }
   await outbox.whenIdle();
+  collect?.();
   const start = performance.now();
   w.network.offline = false;
   wake();
@@ -54,27 +59,28 @@ async function scriptRound(token: string, width: number): Promise<number> {
   round++;
   const requests = Array.from({ length: COUNT }, (_, i) => {
     const record = dtoFactory.createPostDto(`Script ${round} ${i}`, "Saw three patients.");
-    const item = new QueueItem(record);
-    return { record, key: idempotencyKey(item, record) };
+    return { record, item: new QueueItem(record) };
   });
   let next = 0;
   let failed = 0;
   const worker = async () => {
     while (next < requests.length) {
       const request = requests[next++]!;
+      const key = idempotencyKey(request.item, request.record);
       const body = new FormData();
       body.append("email", "true");
       body.append("digest", "true");
       body.append("dto", JSON.stringify(request.record));
       const answer = await fetch(`${origin}/api/1.0/Post`, {
         method: "POST",
-        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": request.key },
+        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": key },
         body,
       });
       await answer.arrayBuffer();
       if (!answer.ok) failed++;
     }
   };
+  collect?.();
   const start = performance.now();
   await Promise.all(Array.from({ length: width }, worker));
   const took = performance.now() - start;
