@@ -2,9 +2,7 @@
 // through the real queues and sender. The baseline sends the same 200 requests (the same
 // records, e-mail fields and Idempotency-Key) straight from this script over loopback, as
 // fast as it can: all at once, or as many side by side as the outbox, whichever is faster.
-// Both sides do the same work inside the clock: each works out a request's key as it sends
-// it, and both start from a collected heap, so that the outbox is not charged for the
-// garbage of adding its 200 items.
+// Both sides do the same work inside the clock: each works out a request's key as it sends it.
 import { signIn } from "../server/testing";
 import { dtoFactory } from "../src/assets/asset-records";
 import { OUTBOX_CONCURRENCY } from "../src/assets/outbox/outbox";
@@ -16,7 +14,6 @@ import { median, report } from "./lib";
 import { benchDir, SEED_USER, startServer, stopServer } from "./server";
 
 const COUNT = 200;
-const collect = (globalThis as { gc?: () => void }).gc;
 const ROUNDS = 7;
 
 const dir = await benchDir();
@@ -42,7 +39,6 @@ async function outboxRound(token: string): Promise<number> {
     await outbox.send(w.posts, id);
   }
   await outbox.whenIdle();
-  collect?.();
   const start = performance.now();
   w.network.offline = false;
   wake();
@@ -80,7 +76,6 @@ async function scriptRound(token: string, width: number): Promise<number> {
       if (!answer.ok) failed++;
     }
   };
-  collect?.();
   const start = performance.now();
   await Promise.all(Array.from({ length: width }, worker));
   const took = performance.now() - start;
