@@ -2,6 +2,7 @@
 // through the real queues and sender. The baseline sends the same 200 requests (the same
 // records, e-mail fields and Idempotency-Key) straight from this script over loopback, as
 // fast as it can: all at once, or as many side by side as the outbox, whichever is faster.
+// Both sides do the same work inside the clock: each works out a request's key as it sends it.
 import { signIn } from "../server/testing";
 import { dtoFactory } from "../src/assets/asset-records";
 import { OUTBOX_CONCURRENCY } from "../src/assets/outbox/outbox";
@@ -54,21 +55,21 @@ async function scriptRound(token: string, width: number): Promise<number> {
   round++;
   const requests = Array.from({ length: COUNT }, (_, i) => {
     const record = dtoFactory.createPostDto(`Script ${round} ${i}`, "Saw three patients.");
-    const item = new QueueItem(record);
-    return { record, key: idempotencyKey(item, record) };
+    return { record, item: new QueueItem(record) };
   });
   let next = 0;
   let failed = 0;
   const worker = async () => {
     while (next < requests.length) {
       const request = requests[next++]!;
+      const key = idempotencyKey(request.item, request.record);
       const body = new FormData();
       body.append("email", "true");
       body.append("digest", "true");
       body.append("dto", JSON.stringify(request.record));
       const answer = await fetch(`${origin}/api/1.0/Post`, {
         method: "POST",
-        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": request.key },
+        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": key },
         body,
       });
       await answer.arrayBuffer();

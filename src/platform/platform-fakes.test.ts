@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "./fakes/fake-clock";
+import { MemoryQueueStore } from "./fakes/memory-queue-store";
 import { MemoryStore } from "./fakes/memory-store";
+import type { QueueRecord } from "./interfaces/queue-store";
 import { parseUserAgent, WebDeviceInfo } from "./web/web-device-info";
 
 describe("MemoryStore", () => {
@@ -19,6 +21,65 @@ describe("MemoryStore", () => {
     store.refuseWrites = true;
     expect(store.setItem("a", "b")).toBe(false);
     expect(store.getItem("a")).toBeNull();
+  });
+});
+
+describe("MemoryQueueStore", () => {
+  const record = (id: string, revision: number, title = id): QueueRecord => ({
+    id,
+    position: 0,
+    revision,
+    unsent: true,
+    item: { id, title },
+  });
+  const stored = async (store: MemoryQueueStore) =>
+    (await store.getAll("q")).map((r) => [r.id, r.revision, (r.item as { title: string }).title]);
+
+  it("takes all of a write or none of it: a stale record or the byte limit refuses the rest", async () => {
+    const store = new MemoryQueueStore();
+    await store.put("q", [record("a", 1), record("b", 1)]);
+    await expect(store.put("q", [record("c", 1), record("a", 1, "stale")])).rejects.toBe(
+      "store-stale",
+    );
+    await expect(
+      store.delete("q", [
+        { id: "b", revision: 1 },
+        { id: "a", revision: 0 },
+      ]),
+    ).rejects.toBe("store-stale");
+    expect(await stored(store)).toEqual([
+      ["a", 1, "a"],
+      ["b", 1, "b"],
+    ]);
+    store.byteLimit = store.bytesUsed() + 40;
+    await expect(store.put("q", [record("a", 2, "a".repeat(40)), record("c", 1)])).rejects.toBe(
+      "store-full",
+    );
+    await expect(
+      store.importRecords("q", [record("d", 1)], { name: "k", text: "x".repeat(40), at: 1 }),
+    ).rejects.toBe("store-full");
+    expect(await stored(store)).toEqual([
+      ["a", 1, "a"],
+      ["b", 1, "b"],
+    ]);
+    expect(await store.keptTexts()).toEqual([]);
+    store.byteLimit = Number.POSITIVE_INFINITY;
+    await store.put("q", [record("a", 2, "a2")]);
+    await store.importRecords("q", [record("a", 1, "old"), record("e", 1), record("e", 1, "e2")]);
+    expect(await stored(store)).toEqual([
+      ["a", 2, "a2"],
+      ["b", 1, "b"],
+      ["e", 1, "e"],
+    ]);
+    expect(store.writes.map((w) => w.accepted)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
   });
 });
 

@@ -228,6 +228,15 @@ describe("request body encoders", () => {
     expect(form.get("count")).toBe("3");
     expect(form.get("unicode")).toBe("Schöne Grüße");
   });
+
+  it("gives every body a random boundary of its own", () => {
+    const boundaries = Array.from(
+      { length: 200 },
+      () => dataToMultipartFormTransformer({ a: "b" }).contentType.split("boundary=")[1],
+    );
+    for (const boundary of boundaries) expect(boundary).toMatch(/^----VorlanSatchel[0-9a-f]{24}$/);
+    expect(new Set(boundaries).size).toBe(200);
+  });
 });
 
 describe("escapeHTML", () => {

@@ -7,10 +7,21 @@ export interface MultipartBody {
   contentType: string;
 }
 
+const BOUNDARY_BYTES = 12;
+/** Random bytes drawn for many boundaries at once: one draw costs about as much as one byte. */
+let pool = new Uint8Array(0);
+let drawn = 0;
+
 function randomBoundary(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return `----VorlanSatchel${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+  if (drawn + BOUNDARY_BYTES > pool.length) {
+    pool = crypto.getRandomValues(new Uint8Array(BOUNDARY_BYTES * 64));
+    drawn = 0;
+  }
+  const bytes = pool.subarray(drawn, drawn + BOUNDARY_BYTES);
+  drawn += BOUNDARY_BYTES;
+  let hex = "";
+  for (const b of bytes) hex += b.toString(16).padStart(2, "0");
+  return `----VorlanSatchel${hex}`;
 }
 
 /** Field names are quoted in the part headers; quotes and line breaks are escaped. */

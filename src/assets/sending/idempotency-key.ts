@@ -10,15 +10,31 @@ import type { QueueItem } from "../queue-item";
 
 export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
 
-/** JSON with every object's members in name order, so that equal records digest alike. */
+/**
+ * JSON with every object's members in name order, so that equal records digest alike. It is
+ * worked out at every send, so it is built in one pass with no lists in between.
+ */
 function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
+  if (Array.isArray(value)) {
+    let text = "[";
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) text += ",";
+      // A hole in a list is written as nothing at all.
+      if (i in value) text += canonicalJson(value[i]);
+    }
+    return `${text}]`;
+  }
   if (value !== null && typeof value === "object") {
-    const members = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined && typeof v !== "function")
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`);
-    return `{${members.join(",")}}`;
+    const fields = value as Record<string, unknown>;
+    let text = "{";
+    // Names are strings, so the default order is that of their UTF-16 code units.
+    for (const name of Object.keys(fields).sort()) {
+      const member = fields[name];
+      if (member === undefined || typeof member === "function") continue;
+      if (text.length > 1) text += ",";
+      text += `${JSON.stringify(name)}:${canonicalJson(member)}`;
+    }
+    return `${text}}`;
   }
   return JSON.stringify(value) ?? "null";
 }

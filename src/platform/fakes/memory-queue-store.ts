@@ -10,10 +10,11 @@ import type {
  * The queue records in memory. With a byte limit it refuses a write that would make the
  * stored records larger than the limit (their JSON length times two), so tests can fill it;
  * `refuse` makes every write fail with the given cause. Records are kept as JSON texts, so
- * that nothing a caller holds is shared with the store.
+ * that nothing a caller holds is shared with the store. A write changes only the records it
+ * names, as a database's does, so that its cost does not grow with the records stored.
  */
 export class MemoryQueueStore implements QueueStore {
-  private readonly queues = new Map<string, Map<string, string>>();
+  private readonly queues = new Map<string, Map<string, Entry>>();
   private readonly kept: KeptText[] = [];
   private closed = false;
   /** When set, every write is refused with this cause. */
@@ -24,7 +25,9 @@ export class MemoryQueueStore implements QueueStore {
   constructor(public byteLimit = Number.POSITIVE_INFINITY) {}
 
   getAll(queue: string): Promise<QueueRecord[]> {
-    const records = [...this.table(queue).values()].map((text) => JSON.parse(text) as QueueRecord);
+    const records = [...this.table(queue).values()].map(
+      (entry) => JSON.parse(entry.text) as QueueRecord,
+    );
     return Promise.resolve(records.sort((a, b) => a.position - b.position));
   }
 
@@ -33,15 +36,14 @@ export class MemoryQueueStore implements QueueStore {
       queue,
       records.map((r) => r.id),
       () => {
-        const table = this.table(queue);
         for (const record of records) {
           const stored = this.stored(queue, record.id);
           const above = stored ? stored.revision : 0;
           if (record.revision <= above || (!stored && record.revision > 1)) return "store-stale";
         }
-        const next = new Map(table);
-        for (const record of records) next.set(record.id, JSON.stringify(record));
-        return next;
+        const changes: Changes = new Map();
+        for (const record of records) changes.set(record.id, entryOf(record));
+        return changes;
       },
     );
   }
@@ -51,13 +53,13 @@ export class MemoryQueueStore implements QueueStore {
       queue,
       records.map((r) => r.id),
       () => {
-        const next = new Map(this.table(queue));
+        const changes: Changes = new Map();
         for (const { id, revision } of records) {
           const stored = this.stored(queue, id);
           if (stored && stored.revision > revision) return "store-stale";
-          next.delete(id);
+          changes.set(id, undefined);
         }
-        return next;
+        return changes;
       },
     );
   }
@@ -78,7 +80,7 @@ export class MemoryQueueStore implements QueueStore {
 
   private records(): QueueRecord[] {
     return [...this.queues.values()].flatMap((table) =>
-      [...table.values()].map((text) => JSON.parse(text) as QueueRecord),
+      [...table.values()].map((entry) => JSON.parse(entry.text) as QueueRecord),
     );
   }
 
@@ -87,12 +89,15 @@ export class MemoryQueueStore implements QueueStore {
       queue,
       records.map((r) => r.id),
       () => {
-        const next = new Map(this.table(queue));
+        const table = this.table(queue);
+        const changes: Changes = new Map();
         for (const record of records) {
-          if (!next.has(record.id)) next.set(record.id, JSON.stringify(record));
+          if (!table.has(record.id) && !changes.has(record.id)) {
+            changes.set(record.id, entryOf(record));
+          }
         }
         if (kept) this.kept.push({ ...kept });
-        return next;
+        return changes;
       },
     );
   }
@@ -108,13 +113,13 @@ export class MemoryQueueStore implements QueueStore {
   bytesUsed(): number {
     let total = 0;
     for (const table of this.queues.values()) {
-      for (const text of table.values()) total += text.length * 2;
+      for (const entry of table.values()) total += entry.text.length * 2;
     }
     for (const entry of this.kept) total += entry.text.length * 2;
     return total;
   }
 
-  private table(queue: string): Map<string, string> {
+  private table(queue: string): Map<string, Entry> {
     let table = this.queues.get(queue);
     if (!table) {
       table = new Map();
@@ -123,26 +128,33 @@ export class MemoryQueueStore implements QueueStore {
     return table;
   }
 
-  private stored(queue: string, id: string): QueueRecord | undefined {
-    const text = this.table(queue).get(id);
-    return text === undefined ? undefined : (JSON.parse(text) as QueueRecord);
+  private stored(queue: string, id: string): Entry | undefined {
+    return this.table(queue).get(id);
   }
 
   /** Runs one transaction: all of `change` is taken, or none of it. */
   private write(
     queue: string,
     ids: string[],
-    change: () => Map<string, string> | QueueStoreRefusal,
+    change: () => Changes | QueueStoreRefusal,
   ): Promise<void> {
     const refusal = this.closed ? "store-closed" : this.refuse;
     if (refusal) return this.refused(queue, ids, refusal);
     const keptBefore = this.kept.length;
-    const next = change();
-    if (typeof next === "string") return this.refused(queue, ids, next);
-    const previous = this.table(queue);
-    this.queues.set(queue, next);
-    if (this.bytesUsed() > this.byteLimit) {
-      this.queues.set(queue, previous);
+    const changes = change();
+    if (typeof changes === "string") return this.refused(queue, ids, changes);
+    const table = this.table(queue);
+    const previous: Changes = new Map();
+    for (const [id, entry] of changes) {
+      if (!previous.has(id)) previous.set(id, table.get(id));
+      if (entry) table.set(id, entry);
+      else table.delete(id);
+    }
+    if (this.byteLimit !== Number.POSITIVE_INFINITY && this.bytesUsed() > this.byteLimit) {
+      for (const [id, entry] of previous) {
+        if (entry) table.set(id, entry);
+        else table.delete(id);
+      }
       this.kept.length = keptBefore;
       return this.refused(queue, ids, "store-full");
     }
@@ -154,6 +166,19 @@ export class MemoryQueueStore implements QueueStore {
     this.writes.push({ queue, ids, accepted: false });
     return Promise.reject(cause);
   }
+}
+
+/** A stored record: its JSON text, and its revision, read at every write. */
+interface Entry {
+  text: string;
+  revision: number;
+}
+
+/** What one write does: each record named is stored anew, or taken out (undefined). */
+type Changes = Map<string, Entry | undefined>;
+
+function entryOf(record: QueueRecord): Entry {
+  return { text: JSON.stringify(record), revision: record.revision };
 }
 
 /** The owner the stored item names, when it names a whole one. */

@@ -8,9 +8,10 @@ export class FetchHttpClient extends HttpPipeline {
   }
 
   protected async transport(request: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
+    // Only a request with a time limit can be cut off, so only it gets a signal.
+    const controller = request.timeoutMs !== undefined ? new AbortController() : undefined;
     const timer =
-      request.timeoutMs !== undefined
+      controller && request.timeoutMs !== undefined
         ? setTimeout(() => controller.abort(), Math.max(0, request.timeoutMs))
         : undefined;
     try {
@@ -18,7 +19,7 @@ export class FetchHttpClient extends HttpPipeline {
         method: request.method,
         headers: request.headers ? { ...request.headers } : undefined,
         body: request.body,
-        signal: controller.signal,
+        signal: controller?.signal,
         credentials: "omit",
         redirect: "follow",
       });
