@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { FileErrorCode } from "../interfaces/file-system";
 import type { MediaFiles } from "../interfaces/media-files";
+import { HeldFiles } from "../web/web-media-files";
 import type { NativeFileSystem } from "./native-file-system";
 
 /**
@@ -9,13 +10,14 @@ import type { NativeFileSystem } from "./native-file-system";
  * way. Prepared content is held as a picked file until released.
  */
 export class NativeMediaFiles implements MediaFiles {
-  private readonly heldAddresses = new Set<string>();
+  private readonly held: HeldFiles;
 
   constructor(
     private readonly fs: NativeFileSystem,
-    private readonly webAddressOf: (uri: string) => string = (uri) =>
-      Capacitor.convertFileSrc(uri),
-  ) {}
+    private readonly webAddressOf: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
+  ) {
+    this.held = new HeldFiles(fs);
+  }
 
   async read(address: string): Promise<Blob> {
     const picked = this.fs.pickedFile(address);
@@ -28,13 +30,10 @@ export class NativeMediaFiles implements MediaFiles {
   }
 
   hold(content: Blob, name: string): Promise<string> {
-    const address = this.fs.registerPickedFile(new File([content], name, { type: content.type }));
-    this.heldAddresses.add(address);
-    return Promise.resolve(address);
+    return this.held.hold(content, name);
   }
 
   release(address: string): void {
-    if (!this.heldAddresses.delete(address)) return;
-    void this.fs.remove({ kind: "file", address, name: "" }).catch(() => undefined);
+    this.held.release(address);
   }
 }
