@@ -10,22 +10,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { repoRoot } from "../server/options";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
+import { buildApp, previewBuild } from "./page-server";
 
 const ROUNDS = 15;
 const CPU_RATES = [1, 4];
 const QUEUED = 100;
 const outDir = await mkdtemp(join(tmpdir(), "vorlan-first-screen-"));
-await build({
-  configFile: join(repoRoot, "vite.config.ts"),
-  root: repoRoot,
-  logLevel: "error",
-  build: { outDir, emptyOutDir: true, sourcemap: false },
-});
+await buildApp(outDir);
 // The floor: the same Vite and build target, without the app's plugins.
 await build({
   configFile: false,
@@ -48,14 +44,7 @@ await writeFile(
   '<!doctype html><title>Script</title><script type="module" src="/script-only.js"></script><body></body>',
 );
 await writeFile(join(outDir, "script-only.js"), "document.body.dataset.ran = 'yes';\n");
-const server = await preview({
-  configFile: join(repoRoot, "vite.config.ts"),
-  root: repoRoot,
-  logLevel: "error",
-  build: { outDir },
-  preview: { host: "127.0.0.1", port: 0 },
-});
-const origin = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+const { origin, close: closeServer } = await previewBuild(outDir);
 const executablePath = (findChromium as () => string)();
 const browser = await chromium.launch({ executablePath, headless: true });
 
@@ -327,6 +316,6 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
+  await closeServer();
   await rm(outDir, { recursive: true, force: true });
 }

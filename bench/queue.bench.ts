@@ -7,12 +7,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
-import { build, preview } from "vite";
-import { repoRoot } from "../server/options";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report } from "./lib";
-import { startPageServer } from "./page-server";
+import { buildApp, previewBuild, startPageServer } from "./page-server";
 
 const ROUNDS = 15;
 const executablePath = (findChromium as () => string)();
@@ -118,20 +116,8 @@ function detector(count: number): string {
 
 async function homeTimes(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "vorlan-queue-bench-"));
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    root: repoRoot,
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const server = await preview({
-    configFile: join(repoRoot, "vite.config.ts"),
-    root: repoRoot,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0 },
-  });
-  const origin = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+  await buildApp(outDir);
+  const { origin, close } = await previewBuild(outDir);
   try {
     const medians: Record<number, number> = {};
     for (const count of [10, 1000]) medians[count] = await homeUsable(browser, origin, count);
@@ -142,7 +128,7 @@ async function homeTimes(): Promise<void> {
       "at most 1.1",
     );
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await close();
     await rm(outDir, { recursive: true, force: true });
   }
 }
