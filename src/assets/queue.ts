@@ -192,11 +192,9 @@ export abstract class StoredQueue {
 
   /** Item `id` itself, for the code that sends or follows it. */
   liveQueueItem(id: string): QueueItem | undefined {
-    // Looked up at every step of every send: no list is built for it. Another account's
-    // item is not there for this one, as in the lists.
-    const item = this.slots.find((slot) => slot.id === id && slot.item)?.item;
-    if (item && this.deps.account && !belongsTo(item, this.deps.account())) return undefined;
-    return item;
+    // Another account's item is not there for this one, as in the lists.
+    const item = this.storedItem(id);
+    return item && this.heldForAnotherAccount(item) ? undefined : item;
   }
 
   /**
@@ -204,10 +202,21 @@ export abstract class StoredQueue {
    * in now.
    */
   heldForAnother(id: string): boolean {
-    const item = this.slots.find((slot) => slot.id === id && slot.item)?.item;
-    return (
-      item !== undefined && this.deps.account !== undefined && !belongsTo(item, this.deps.account())
-    );
+    const item = this.storedItem(id);
+    return item !== undefined && this.heldForAnotherAccount(item);
+  }
+
+  /**
+   * Item `id` as stored, whoever it belongs to. Looked up at every step of every send: no
+   * list is built for it.
+   */
+  private storedItem(id: string): QueueItem | undefined {
+    return this.slots.find((slot) => slot.id === id && slot.item)?.item;
+  }
+
+  /** Whether the item is kept for an account other than the one signed in now. */
+  private heldForAnotherAccount(item: QueueItem): boolean {
+    return this.deps.account !== undefined && !belongsTo(item, this.deps.account());
   }
 
   /** A copy of the record of item `id`. */
