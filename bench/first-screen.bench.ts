@@ -208,6 +208,11 @@ async function visit(b: Browser, path: string, usable: string, cpuRate = 1) {
   });
   await page.goto(`${origin}${path}`, { waitUntil: "commit" });
   const ms = await usableAt;
+  // The home screen is drawn before the app has started; its presses are the app's own
+  // once the app's controller has taken it over, which is told here beside the figure.
+  if (path === "/") {
+    await page.waitForFunction(() => performance.getEntriesByName("vs-home-live").length > 0);
+  }
   const { marks, loaded, buttons, badge } = await page.evaluate((usableAt) => {
     // No named functions in here: the page has none of the runner's helpers for them.
     return {
@@ -298,6 +303,10 @@ try {
     console.log(`CPU ${rate}x:`);
     const steps = [...marks].map(([name, times]) => `${name} ${median(times).toFixed(1)} ms`);
     console.log(`  on the way (medians after navigation): ${steps.join(", ")}`);
+    console.log(
+      "  (vs-home-drawn: the home's first frame, drawn before the app has started, which keeps" +
+        " a press for it; vs-home-live: the app's own controller has taken the home over)",
+    );
     report(
       `navigation to a usable home screen, CPU ${rate}x, vs the minimal Lit page`,
       median(app),

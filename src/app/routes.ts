@@ -52,6 +52,14 @@ export const routes: readonly Route[] = [
 ];
 
 export const HOME_PATH = "/";
+
+/** The route path a location's hash names; "/" for none. */
+export function hashPath(address: string): string {
+  const at = address.indexOf("#");
+  const path = at >= 0 ? address.slice(at + 1) : "";
+  return path || "/";
+}
+
 export const HELP_PATH = "/help";
 export const FIRST_LOGIN_KEY = "firstLogin";
 

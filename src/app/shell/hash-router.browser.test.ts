@@ -90,6 +90,27 @@ describe("HashRouter", () => {
     expect(location.hash).toBe("#/");
   });
 
+  it("keeps a first screen already drawn in the outlet where it is, and removes any other", async () => {
+    const drawn = document.createElement("x-drawn");
+    const { router, outlet } = setUp({
+      HomeCtrl: () => Promise.resolve({ create: () => drawn }),
+    });
+    const stale = document.createElement("x-stale");
+    outlet.append(stale, drawn);
+    const moves: string[] = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) moves.push(`out ${node.nodeName}`);
+        for (const node of record.addedNodes) moves.push(`in ${node.nodeName}`);
+      }
+    }).observe(outlet, { childList: true });
+    await router.start();
+    await Promise.resolve();
+    expect([...outlet.children]).toEqual([drawn]);
+    // Taken off the page and put back, a screen would end its controller.
+    expect(moves).toEqual(["out X-STALE"]);
+  });
+
   it("a new address for the shown page keeps its screen, and the next move leaves from it", async () => {
     const { router, outlet, appState } = setUp();
     await router.start();

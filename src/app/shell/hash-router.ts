@@ -1,9 +1,11 @@
 import type { AppState } from "../app-state";
-import { resolveRoute, type RouteMatch, type ScreenName } from "../routes";
+import { hashPath, resolveRoute, type RouteMatch, type ScreenName } from "../routes";
 import type { KeyValueStore } from "../../platform/interfaces";
 import { ANIMATIONS_OFF_CLASS } from "./animations";
 import { TRANSITION_MS } from "./transitions";
 import { firstScreenShown } from "./first-paint";
+
+export { hashPath } from "../routes";
 
 /** What the router hands a screen; the same shape as the screens' own contract. */
 export interface RouterScreenHost {
@@ -40,13 +42,6 @@ export interface HashRouterDeps {
 export const ENTERING_CLASS = "vs-entering";
 export const LEAVING_CLASS = "vs-leaving";
 export const ANIMATING_CLASS = "vs-animating";
-
-/** The route path a location's hash names; "/" for none. */
-export function hashPath(address: string): string {
-  const at = address.indexOf("#");
-  const path = at >= 0 ? address.slice(at + 1) : "";
-  return path || "/";
-}
 
 /**
  * The hash router: each location "#/path" shows its route's screen, loaded when first
@@ -135,7 +130,9 @@ export class HashRouter {
   private swap(element: HTMLElement): void {
     const { outlet, wrapper, window: win } = this.deps;
     clearTimeout(this.endTimer);
-    for (const stale of [...outlet.children]) if (stale !== this.shown) stale.remove();
+    for (const stale of [...outlet.children]) {
+      if (stale !== this.shown && stale !== element) stale.remove();
+    }
     const previous = this.shown;
     previous?.classList.remove(ENTERING_CLASS);
     const slide = this.deps.appState.get("slide");
@@ -151,7 +148,11 @@ export class HashRouter {
       !win.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
     if (!animate) {
-      outlet.replaceChildren(element);
+      // A screen already drawn in the outlet (the first frame) stays as it is: taken off
+      // the page and put back, it would end its controller.
+      if (element.parentNode !== outlet || outlet.children.length !== 1) {
+        outlet.replaceChildren(element);
+      }
       // The first screen needs no move: the page has just opened, with its focus at the
       // start, and moving it would only hold up the first frame.
       if (previous) this.focusScreen();

@@ -2,9 +2,14 @@ import { userMessagesFactory } from "../../app/messages/user-messages";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { ConnectionType, KeyValueStore, NetworkInformation } from "../../platform/interfaces";
 
-export const WIFI_ONLY_KEY = "vorlan-wifi-only";
+import {
+  connectionState,
+  WIFI_ONLY_KEY,
+  wifiOnlySetting,
+  type ConnectionState,
+} from "./connection-state";
 
-export type ConnectionState = "satisfied-connection" | "unsatisfied-connection" | "no-connection";
+export { WIFI_ONLY_KEY, type ConnectionState } from "./connection-state";
 
 const connectionText: Record<ConnectionType, string> = {
   unknown: "Unknown",
@@ -53,16 +58,11 @@ export class ConnectionService {
 
   /** On unless the stored text says otherwise; any text but "true" means off. */
   getWifiOnlySetting(): boolean {
-    const stored = this.deps.store.getItem(WIFI_ONLY_KEY);
-    return stored === null ? true : stored === "true";
+    return wifiOnlySetting(this.deps.store);
   }
 
   isConnectedWithSetting(): ConnectionState {
-    if (this.isConnected() !== true) return "no-connection";
-    if (this.getWifiOnlySetting() && this.isOnLocalNetwork() !== true) {
-      return "unsatisfied-connection";
-    }
-    return "satisfied-connection";
+    return connectionState(this.deps.network.connectionType(), this.deps.store);
   }
 
   /**

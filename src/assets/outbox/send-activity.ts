@@ -2,6 +2,7 @@
 // on while a file uploads and the page is shown, and, while the app is hidden, says by a
 // notification when a file's send has ended. The user is asked about notifications once,
 // at the first send of a file, and never again once they have answered.
+import { SEND_ACTIVITY_TEXT } from "../../app/messages/send-activity-texts";
 import type {
   Clock,
   KeyValueStore,
@@ -17,14 +18,7 @@ export const NOTIFICATIONS_ASKED_KEY = "vorlan-notifications-asked";
 /** How often the uploads are looked at while the screen is kept on. */
 export const UPLOAD_WATCH_MS = 1000;
 
-export const SEND_ACTIVITY_TEXT = {
-  sentTitle: "Sent to VorlanHub",
-  sent: (title: string) => `"${title}" has been sent.`,
-  notSentTitle: "Not sent",
-  notSent: (title: string, reason: string) => `"${title}" was not sent: ${reason}`,
-  underWay: (count: number) =>
-    count === 1 ? "Sending 1 asset to VorlanHub..." : `Sending ${count} assets to VorlanHub...`,
-} as const;
+export { SEND_ACTIVITY_TEXT };
 
 export interface SendActivityDeps {
   wakeLock: WakeLock;

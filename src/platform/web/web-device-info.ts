@@ -9,6 +9,11 @@ interface PlatformGuess {
   model: string;
 }
 
+/** This browser's platform and version, read without keeping anything. */
+export function browserPlatform(): PlatformGuess {
+  return parseUserAgent(navigator.userAgent);
+}
+
 /** Reads the platform, its version and the device model from a user-agent text. */
 export function parseUserAgent(userAgent: string): PlatformGuess {
   const android = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(userAgent);

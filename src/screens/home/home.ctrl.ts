@@ -11,6 +11,7 @@ import type { FormDefinition } from "../../forms/form-definition";
 import type { SystemBrowser } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
+import { hidesVorlanHub, showsKestrowForms, signedInLine } from "./home-rules";
 
 export type MediaType = "photo" | "video";
 export type MediaAction = "capture" | "choose";
@@ -110,16 +111,10 @@ export class HomeCtrl extends ScreenCtrl {
       );
     }
     this.account_organisation = deps.organisations.getOrganisation();
-    const who = deps.profile?.signedInAs();
-    this.signedInAs = who && {
-      name: who.name,
-      organisation: who.organisation || (this.account_organisation?.name ?? ""),
-    };
-    const id = this.account_organisation?.id;
-    this.showKestrowForms =
-      id !== undefined && (id === deps.orgIds.kestrow || id === deps.orgIds.vorlanLabs);
+    this.signedInAs = signedInLine(deps.profile?.signedInAs(), this.account_organisation);
+    this.showKestrowForms = showsKestrowForms(this.account_organisation?.id, deps.orgIds);
     this.connection = deps.connection.isConnectedWithSetting();
-    this.disableSso = deps.appState.get("device_platform") === "ios";
+    this.disableSso = hidesVorlanHub(deps.appState.get("device_platform"));
 
     const sending = deps.sending;
     if (sending) this.onDispose(sending.onChange(() => this.changed()));
@@ -284,12 +279,7 @@ export class HomeCtrl extends ScreenCtrl {
       this.deps.reportFault?.(fault);
       return;
     }
-    notifications.alert(
-      text,
-      messages.title.basicError(),
-      messages.buttonLabel.ok(),
-      () => {},
-    );
+    notifications.alert(text, messages.title.basicError(), messages.buttonLabel.ok(), () => {});
   }
 
   private async fetchAndOpen(account: HomeAccount): Promise<void> {

@@ -1,57 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppState } from "../../app/app-state";
-import { EventBus } from "../../app/events";
-import { friendlyErrorFactory } from "../../app/messages/friendly-error";
-import { NotificationService } from "../../app/messages/notification-service";
-import { userMessagesFactory } from "../../app/messages/user-messages";
-import type { ConnectionState } from "../../assets/connectivity/connection-service";
-import { FormDtoFactory } from "../../forms/form-dto-factory";
-import { FakeSystemBrowser } from "../../platform/fakes/fake-system-browser";
-import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { HomeCtrl } from "./home.ctrl";
 import { HomeView } from "./home.view";
 import { seriousFindings } from "../asset-list/fixtures/axe-check";
+import { testHomeCtrl, type TestHomeOptions } from "./fixtures/test-home";
 
 afterEach(() => document.body.replaceChildren());
 
-async function show(options: {
-  platform: string;
-  items: number;
-  state?: ConnectionState;
-  who?: { name: string; organisation: string };
-  signedOut?: boolean;
-  sending?: { count: number; onChange(listener: () => void): () => void };
-}) {
-  const paths: string[] = [];
-  const ctrl = new HomeCtrl({
-    ...(options.sending ? { sending: options.sending } : {}),
-    queues: { countStoredAssets: () => Promise.resolve(options.items) },
-    forms: new FormDtoFactory([], []),
-    organisations: { getOrganisation: () => undefined },
-    profile: { signedInAs: () => options.who },
-    orgIds: { kestrow: "k", vorlanLabs: "v" },
-    connection: {
-      isConnected: () => true,
-      isConnectedWithSetting: () => options.state ?? "satisfied-connection",
-    },
-    monitor: { onConnectionChanged: () => {}, offConnectionChanged: () => {} },
-    camera: { captureMedia: () => {}, chooseMedia: () => {} },
-    account: {
-      auth: { getStatus: () => (options.signedOut ? "inactive" : "active") },
-      sso: { getConfirmSsoSetting: () => true, getSsoUrl: () => Promise.resolve("") },
-    },
-    reauth: { showPopup: () => {} },
-    notifications: new NotificationService({
-      dialogs: new ScriptedDialogs(),
-      refreshDisplay: () => {},
-    }),
-    messages: userMessagesFactory,
-    friendlyError: friendlyErrorFactory,
-    systemBrowser: new FakeSystemBrowser(),
-    events: new EventBus(),
-    appState: new AppState({ device_platform: options.platform }),
-    navigate: (path) => paths.push(path),
-  });
+async function show(options: TestHomeOptions) {
+  const { ctrl, paths } = testHomeCtrl(options);
   const view = new HomeView();
   view.ctrl = ctrl;
   document.body.append(view);

@@ -1,4 +1,4 @@
-import { SEND_ACTIVITY_TEXT } from "../../assets/outbox/send-activity";
+import { SEND_ACTIVITY_TEXT } from "../../app/messages/send-activity-texts";
 import { css, html, nothing, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
@@ -22,6 +22,7 @@ import {
   webIcon,
 } from "../widgets/home-icons";
 import { ScreenView } from "../widgets/screen-view";
+import type { ScreenCtrl } from "../widgets/screen-controller";
 import type { HomeCtrl } from "./home.ctrl";
 import { HOME_TEXT } from "../../app/messages/home-texts";
 
@@ -36,9 +37,36 @@ function loadProcessingIndicator(): typeof nothing {
   return nothing;
 }
 
+/**
+ * What the home screen draws and what its presses call on: the app's controller, or the
+ * first frame's stand-in, drawn before the app has started.
+ */
+export type HomeModel = ScreenCtrl &
+  Pick<
+    HomeCtrl,
+    | "numberOfStoredAssets"
+    | "reflectionFormDtos"
+    | "experienceFormDtos"
+    | "kestrowFormDtos"
+    | "formsLoaded"
+    | "signedInAs"
+    | "showKestrowForms"
+    | "connection"
+    | "disableSso"
+    | "sss_loading"
+    | "signedOut"
+    | "sendingCount"
+    | "signIn"
+    | "createPost"
+    | "createForm"
+    | "openRoute"
+    | "sendMedia"
+    | "sso"
+  >;
+
 /** The home screen's view: entries for every new asset and the bottom bar. */
 @customElement("vs-home-view")
-export class HomeView extends ScreenView<HomeCtrl> {
+export class HomeView extends ScreenView<HomeModel> {
   static override styles = [
     themeTokens,
     baseStyles,
@@ -299,9 +327,9 @@ export class HomeView extends ScreenView<HomeCtrl> {
       ${
         ctrl.sss_loading
           ? html`${loadProcessingIndicator()}<vs-processing-indicator
-              kind="connect"
-              message=${HOME_TEXT.ssoLoading}
-            ></vs-processing-indicator>`
+                kind="connect"
+                message=${HOME_TEXT.ssoLoading}
+              ></vs-processing-indicator>`
           : nothing
       }
       <nav class="bar" aria-label="Main">

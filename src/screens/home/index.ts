@@ -19,6 +19,7 @@ import { signedInAs } from "../../account/user/signed-in-as";
 import type { ScreenModule } from "../screen";
 import { HomeCtrl } from "./home.ctrl";
 import { HomeView } from "./home.view";
+import { takeFirstFrame } from "./first-frame";
 
 export const screen: ScreenModule = {
   create(host) {
@@ -54,8 +55,10 @@ export const screen: ScreenModule = {
       reportFault: (fault) => platform().console.error(`home-error ${String(fault)}`),
       sending: sendActivity(),
     });
-    const view = new HomeView();
+    // The frame the page drew while the app loaded is kept, and the controller takes it over.
+    const view = takeFirstFrame(ctrl) ?? new HomeView();
     view.ctrl = ctrl;
+    performance.mark("vs-home-live");
     return view;
   },
 };
