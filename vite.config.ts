@@ -129,40 +129,6 @@ function claimWriterFirst(): Plugin {
   };
 }
 
-/**
- * The app's own files, asked for by the page as it opens: the entry runs them only once the
- * home screen's first frame is on screen, and by then they are there.
- */
-function preloadAppStart(): Plugin {
-  return {
-    name: "vorlan-preload-app-start",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        if (resolve(context.filename) !== appPage || !context.bundle) return html;
-        const chunks = Object.values(context.bundle).filter((item) => item.type === "chunk");
-        const start = chunks.find((chunk) =>
-          /src[\\/]composition[\\/]app-start\.ts$/.test(chunk.facadeModuleId ?? ""),
-        );
-        if (!start) throw new Error("The app's start was not built.");
-        const files = new Set<string>();
-        const visit = (fileName: string): void => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          const chunk = chunks.find((item) => item.fileName === fileName);
-          for (const imported of chunk?.imports ?? []) visit(imported);
-        };
-        visit(start.fileName);
-        const tags = [...files]
-          .filter((file) => !html.includes(`/${file}"`))
-          .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
-        return html.replace("</head>", `  ${tags.join("\n    ")}\n  </head>`);
-      },
-    },
-  };
-}
-
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -230,7 +196,7 @@ export default defineConfig({
       "@config": configFile,
     },
   },
-  plugins: [contentSecurityPolicy(), claimWriterFirst(), preloadAppStart(), serviceWorker()],
+  plugins: [contentSecurityPolicy(), claimWriterFirst(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", headers: securityHeaders() },
   build: {

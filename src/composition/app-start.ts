@@ -65,7 +65,11 @@ function runApp(): void {
     reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
     onScreenShown: (path) => resumePendingSend(appState(), eventBus(), path),
   });
-  void module.start().then(takeInSharedMedia);
+  void module.start().then(() => {
+    // The app runs here from now on: its router follows the address, its first screen shown.
+    performance.mark("vs-app-started");
+    return takeInSharedMedia();
+  });
   // What waits to be sent, from before or cut off by the end of the app, goes on once the
   // queues are loaded.
   void laterServices()
