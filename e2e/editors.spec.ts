@@ -1,4 +1,4 @@
-import { SERVER } from "./support/app";
+import { go, SERVER } from "./support/app";
 import { expect, test, type Page } from "@playwright/test";
 
 // The editors in the whole app, built and talking to the reference server. Titles are
@@ -29,13 +29,6 @@ async function answerDialog(page: Page, text: string | RegExp, button: string): 
 
 async function route(page: Page): Promise<string> {
   return page.evaluate(() => window.location.hash.slice(1));
-}
-
-/** Moves the app to a route as its own links do, without reloading the page. */
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${path}`);
 }
 
 /** The editor shown now (not one sliding out). */

@@ -1,4 +1,4 @@
-import { SERVER } from "./support/app";
+import { go, SERVER } from "./support/app";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
@@ -44,12 +44,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
     }))
     .filter((f) => f.impact === "serious" || f.impact === "critical")
     .map((f) => `${f.id}: ${f.help} (${f.targets.join(", ")})`);
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${path}`);
 }
 
 /** The screen is shown alone, its transition over. */
