@@ -25,8 +25,11 @@ function loadApp(): void {
   );
 }
 
-/** Runs `run` once the next frame has been drawn, or after a short wait without frames. */
-function afterNextFrame(run: () => void): void {
+/**
+ * Runs `run` as the next frame is drawn, or after a short wait without frames. What it
+ * asks for is fetched while the frame is drawn, and can run only after it.
+ */
+function withNextFrame(run: () => void): void {
   let done = false;
   const once = (): void => {
     if (done) return;
@@ -34,15 +37,13 @@ function afterNextFrame(run: () => void): void {
     run();
   };
   const late = setTimeout(once, FRAME_WAIT_MS);
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      clearTimeout(late);
-      once();
-    }, 0),
-  );
+  requestAnimationFrame(() => {
+    clearTimeout(late);
+    once();
+  });
 }
 
 installTheme(document);
 const screen = document.getElementById("screen");
-if (screen && drawFirstScreen(window, screen)) afterNextFrame(loadApp);
+if (screen && drawFirstScreen(window, screen)) withNextFrame(loadApp);
 else loadApp();
