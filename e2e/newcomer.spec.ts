@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import {
+  appRunning,
   expectNoSeriousAxeFindings,
   go,
   routeOf,
@@ -352,7 +353,8 @@ test.describe("without the service worker, so a screen's script can fail to load
     page,
   }) => {
     await start(page, "/home");
-    await shownView(page, "vs-home-view").getByText("Create a post").waitFor();
+    // The home's first frame shows before the app's own files have loaded: they must have.
+    await appRunning(page);
     await page.route(/\/assets\/[^/]*\.js$/, (route) => route.abort());
     await go(page, "/settings");
     const failure = page.locator(".vs-load-failure");
@@ -371,6 +373,17 @@ test.describe("without the service worker, so a screen's script can fail to load
     await page.unrouteAll();
     await failure.getByRole("button", { name: "Home" }).click();
     await expect(shownView(page, "vs-home-view")).toBeVisible();
+  });
+
+  test("when the app's own files cannot be had, the home's first frame gives way to the reason", async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/app-start-[^/]*\.js$/, (route) => route.abort());
+    await start(page, "/home");
+    await expect(page.locator("#screen")).toHaveText(
+      "Vorlan Satchel could not be loaded. Please reload the page.",
+    );
+    await expect(page.locator("vs-home-view")).toHaveCount(0);
   });
 });
 

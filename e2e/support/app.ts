@@ -103,13 +103,18 @@ export async function sendAll(page: Page, list: ReturnType<Page["locator"]>): Pr
   await answerDialog(page, "Are you sure you wish to send your assets?", "Send");
 }
 
+/** Waits until the app runs in the page: its router started and its first screen shown. */
+export async function appRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName("vs-app-started").length > 0);
+}
+
 /**
  * Moves the app to a route without reloading the page, as the app's own links do: once the
  * app runs, since a page just opened shows its home screen's first frame before that, and
  * an address changed then is where the app starts, with nothing before it to go back to.
  */
 export async function go(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName("vs-app-started").length > 0);
+  await appRunning(page);
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, `#${path}`);
