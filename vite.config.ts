@@ -226,7 +226,7 @@ export default defineConfig({
         },
       },
       onwarn(warning, warn) {
-        // The entry brings the home screen on purpose; the table still names it lazily.
+        // The app's start brings the home screen on purpose; the table still names it lazily.
         const homeScreen = /src[\\/]screens[\\/]home[\\/]index\.ts is dynamically imported/;
         if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT" && homeScreen.test(warning.message)) {
           return;

@@ -24,8 +24,8 @@ import { startAsOneWriter } from "../app/shell/one-writer";
 import "../screens/widgets/other-tab";
 import { VorlanHubMobile } from "../app/shell/vorlan-hub-mobile";
 import { screens } from "../screens/index";
-// The home screen is the first screen nearly every time: it comes with the entry, and the
-// router takes it from here rather than fetching it again through the lazy table.
+// The home screen is the first screen nearly every time: it comes with the app's start, and
+// the router takes it from here rather than fetching it again through the lazy table.
 import { screen as homeScreen } from "../screens/home/index";
 import { provideWidgetServices } from "../screens/widgets/widget-services";
 import { choosePlatform } from "./shell";
