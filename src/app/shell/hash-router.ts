@@ -5,8 +5,6 @@ import { ANIMATIONS_OFF_CLASS } from "./animations";
 import { TRANSITION_MS } from "./transitions";
 import { firstScreenShown } from "./first-paint";
 
-export { hashPath } from "../routes";
-
 /** What the router hands a screen; the same shape as the screens' own contract. */
 export interface RouterScreenHost {
   match: RouteMatch;

@@ -3,7 +3,9 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import type { ConnectionType, KeyValueStore, NetworkInformation } from "../../platform/interfaces";
 
 import {
+  connectedOver,
   connectionState,
+  localNetworkOver,
   WIFI_ONLY_KEY,
   wifiOnlySetting,
   type ConnectionState,
@@ -37,13 +39,11 @@ export class ConnectionService {
 
   /** Undefined when the device offers no network information (callers treat it as offline). */
   isConnected(): boolean | undefined {
-    const type = this.deps.network.connectionType();
-    return type === undefined ? undefined : type !== "none";
+    return connectedOver(this.deps.network.connectionType());
   }
 
   isOnLocalNetwork(): boolean | undefined {
-    const type = this.deps.network.connectionType();
-    return type === undefined ? undefined : type === "wifi" || type === "ethernet";
+    return localNetworkOver(this.deps.network.connectionType());
   }
 
   getConnectionString(): string | undefined {

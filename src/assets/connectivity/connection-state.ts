@@ -10,6 +10,16 @@ export function wifiOnlySetting(store: Pick<KeyValueStore, "getItem">): boolean 
   return stored === null ? true : stored === "true";
 }
 
+/** Whether a connection of `type` reaches a network; undefined where the device tells nothing. */
+export function connectedOver(type: ConnectionType | undefined): boolean | undefined {
+  return type === undefined ? undefined : type !== "none";
+}
+
+/** Whether a connection of `type` is Wi-Fi or a wire; undefined where the device tells nothing. */
+export function localNetworkOver(type: ConnectionType | undefined): boolean | undefined {
+  return type === undefined ? undefined : type === "wifi" || type === "ethernet";
+}
+
 /**
  * Whether a send may go ahead over a connection of `type` (undefined where the device
  * tells nothing, which counts as none), with the user's Wi-Fi-only setting.
@@ -18,9 +28,7 @@ export function connectionState(
   type: ConnectionType | undefined,
   store: Pick<KeyValueStore, "getItem">,
 ): ConnectionState {
-  if (type === undefined || type === "none") return "no-connection";
-  if (wifiOnlySetting(store) && type !== "wifi" && type !== "ethernet") {
-    return "unsatisfied-connection";
-  }
+  if (connectedOver(type) !== true) return "no-connection";
+  if (wifiOnlySetting(store) && localNetworkOver(type) !== true) return "unsatisfied-connection";
   return "satisfied-connection";
 }

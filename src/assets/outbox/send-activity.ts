@@ -18,8 +18,6 @@ export const NOTIFICATIONS_ASKED_KEY = "vorlan-notifications-asked";
 /** How often the uploads are looked at while the screen is kept on. */
 export const UPLOAD_WATCH_MS = 1000;
 
-export { SEND_ACTIVITY_TEXT };
-
 export interface SendActivityDeps {
   wakeLock: WakeLock;
   visibility: PageVisibility;
