@@ -1,7 +1,7 @@
 // Page entry: draws the home screen's first frame from what the device holds, then loads
 // and starts the app, which takes the frame over. The entry carries only what that frame
-// needs; the app's own files load meanwhile (the page asks for them early) and run once
-// the frame is on screen, so that they never hold it up.
+// needs; the app's own files are asked for as the frame is drawn and run after it, so
+// that they never hold it up.
 import "./app/shell/shell.css";
 import { installTheme } from "./app/theme";
 import { drawFirstScreen } from "./composition/first-frame";

@@ -1,7 +1,6 @@
 // The app's start in this page, once the page has loaded: the platform chosen, the writer's
 // role held, then the module run and its first screen shown (the first frame, when the page
-// drew one, taken over).
-import { installTheme } from "../app/theme";
+// drew one, taken over). The page's entry has put the theme in place already.
 import {
   appState,
   connectionMonitoringService,
@@ -101,7 +100,6 @@ let elsewhere: HTMLElement | undefined;
 
 function begin(): void {
   performance.mark("vs-device-ready");
-  installTheme(document);
   void startAsOneWriter({
     writer: platform().writer,
     halt: () => {
