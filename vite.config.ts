@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig, type Plugin } from "vite";
+import { build, createServer, defineConfig, type Plugin, type ViteDevServer } from "vite";
 
 // The configuration file is chosen at build time: VORLAN_CONFIG names a file in config/
 // (without ".json"); the reference server's "local" is the default. The journeys may hand
@@ -129,6 +129,148 @@ function claimWriterFirst(): Plugin {
   };
 }
 
+const FIRST_FRAME_MODULE = "/src/screens/home/first-frame-markup.ts";
+const FIRST_FRAME_SCRIPT = "src/composition/first-frame-page.ts";
+const FIRST_FRAME_VIRTUAL = "virtual:first-frame-markup";
+const FIRST_FRAME_DEV_SCRIPT = "/@vorlan/first-frame.js";
+const repoDir = fileURLToPath(new URL(".", import.meta.url));
+
+interface FirstFramePage {
+  /** The home view drawn as markup, hidden. */
+  markup: string;
+  /** The design tokens' sheet, which the frame's drawings leave to the page. */
+  theme: string;
+}
+
+/** The home screen's first frame, drawn from the home view's own module in Node. */
+async function drawFirstFrame(server: ViteDevServer | undefined): Promise<FirstFramePage> {
+  const own =
+    server ??
+    (await createServer({
+      configFile: false,
+      root: repoDir,
+      resolve: { alias: { "@config": configFile } },
+      server: { middlewareMode: true, hmr: false, watch: null },
+      appType: "custom",
+      logLevel: "error",
+      optimizeDeps: { noDiscovery: true },
+    }));
+  try {
+    const drawn = (await own.ssrLoadModule(FIRST_FRAME_MODULE)) as {
+      firstFrameMarkup: () => string;
+      themeTokensText: () => string;
+    };
+    return { markup: drawn.firstFrameMarkup(), theme: drawn.themeTokensText() };
+  } finally {
+    if (!server) await own.close();
+  }
+}
+
+/**
+ * The script that shows the frame, as one plain script: it runs as soon as it has arrived,
+ * while the page is still read, where the app's modules run only once it has been.
+ */
+async function firstFrameScript(): Promise<string> {
+  const built = await build({
+    configFile: false,
+    root: repoDir,
+    resolve: { alias: { "@config": configFile } },
+    logLevel: "error",
+    build: {
+      write: false,
+      target: "es2022",
+      minify: true,
+      sourcemap: false,
+      lib: { entry: join(repoDir, FIRST_FRAME_SCRIPT), formats: ["iife"], name: "vorlanFrame" },
+    },
+  });
+  const outputs = (Array.isArray(built) ? built : [built]) as { output?: OutputChunkLike[] }[];
+  const chunks = outputs.flatMap((result) => result.output ?? []).filter((o) => o.type === "chunk");
+  if (chunks.length !== 1 || !chunks[0])
+    throw new Error("The first frame's script is not one file.");
+  return chunks[0].code;
+}
+
+interface OutputChunkLike {
+  type: string;
+  code: string;
+}
+
+/**
+ * The page carries the home screen's first frame, drawn when it is built, and the plain
+ * script that shows it just after it, so that the browser draws it before any of the app's
+ * modules has run (hidden until that script has filled it in from the device). The design
+ * tokens come with the page for it. Its images are the built app's own. The browser tests
+ * have the same markup as a module of its own.
+ */
+function firstFrameInPage(): Plugin {
+  let server: ViteDevServer | undefined;
+  let building = false;
+  let scriptFile = FIRST_FRAME_DEV_SCRIPT;
+  return {
+    name: "vorlan-first-frame",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    configureServer(devServer) {
+      server = devServer;
+      devServer.middlewares.use(FIRST_FRAME_DEV_SCRIPT, (_request, response, next) => {
+        firstFrameScript().then((code) => {
+          response.setHeader("Content-Type", "text/javascript");
+          response.end(code);
+        }, next);
+      });
+    },
+    async buildStart() {
+      if (!building) return;
+      const source = await firstFrameScript();
+      const hash = createHash("sha256").update(source).digest("hex").slice(0, 8);
+      scriptFile = `/assets/first-frame-${hash}.js`;
+      this.emitFile({ type: "asset", fileName: scriptFile.slice(1), source });
+    },
+    resolveId: (id) => (id === FIRST_FRAME_VIRTUAL ? `\0${FIRST_FRAME_VIRTUAL}` : undefined),
+    async load(id) {
+      if (id !== `\0${FIRST_FRAME_VIRTUAL}`) return undefined;
+      return `export default ${JSON.stringify((await drawFirstFrame(server)).markup)};`;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, context) {
+        if (resolve(context.filename) !== appPage) return html;
+        const page = await drawFirstFrame(server);
+        let markup = page.markup;
+        const bundle = context.bundle;
+        if (bundle) {
+          markup = markup.replace(
+            /(src|href)="\/(src\/[^"?]+)(\?[^"]*)?"/g,
+            (_whole, name: string, file: string) => {
+              const built = Object.values(bundle).find(
+                (item) => item.type === "asset" && item.originalFileNames.includes(file),
+              );
+              if (!built) throw new Error(`The first frame's ${file} was not built.`);
+              return `${name}="/${built.fileName}"`;
+            },
+          );
+        }
+        const outlet = '<div id="app-wrapper"><main id="screen" tabindex="-1"></main></div>';
+        if (!html.includes(outlet) || !html.includes('<meta charset="utf-8" />')) {
+          throw new Error("The page has no empty screen outlet.");
+        }
+        const framed =
+          `<div id="app-wrapper"><main id="screen" tabindex="-1">${markup}</main></div>\n` +
+          `    <script src="${scriptFile}"></script>`;
+        // Asked for first: the page waits for it halfway, where the app's modules wait
+        // until the page has been read.
+        const preload = `<link rel="preload" as="script" href="${scriptFile}" />`;
+        return html
+          .replace(/<meta charset="utf-8" \/>\n/, (charset) => `${charset}    ${preload}\n`)
+          .replace("</head>", () => `  <style data-vs-theme>${page.theme}</style>\n  </head>`)
+          .replace(outlet, () => framed);
+      },
+    },
+  };
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -147,7 +289,9 @@ function phoneShellOnly(
   return item.moduleIds.every(
     (id) =>
       id.startsWith("\0") ||
-      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(id),
+      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(
+        id,
+      ),
   );
 }
 
@@ -196,7 +340,7 @@ export default defineConfig({
       "@config": configFile,
     },
   },
-  plugins: [contentSecurityPolicy(), claimWriterFirst(), serviceWorker()],
+  plugins: [contentSecurityPolicy(), claimWriterFirst(), firstFrameInPage(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", headers: securityHeaders() },
   build: {

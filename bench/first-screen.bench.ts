@@ -50,9 +50,12 @@ const browser = await chromium.launch({ executablePath, headless: true });
 
 /**
  * What makes a page usable, as the body of a function run in the page: for the home
- * screen, its first entry drawn and able to be pressed.
+ * screen, its first entry drawn and able to be pressed, on the page's own first frame (which
+ * keeps a press for the app) or on the app's home.
  */
-const HOME_USABLE = `const view = document.querySelector("#screen > vs-home-view");
+const HOME_USABLE = `const view = document.querySelector(
+    "#screen > vs-home-view, #screen > vs-home-view-frame"
+  );
   const entry = view && view.shadowRoot && view.shadowRoot.querySelector("button.entry");
   return !!entry && entry.getBoundingClientRect().height > 0;`;
 /**

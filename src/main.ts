@@ -1,10 +1,9 @@
-// Page entry: draws the home screen's first frame from what the device holds, then loads
-// and starts the app, which takes the frame over. The entry carries only what that frame
-// needs; the app's own files are asked for as the frame is drawn and run after it, so
-// that they never hold it up.
+// Page entry: loads and starts the app. When the page shows the home screen's first frame
+// (its own first script has filled it in), the app's files are asked for once the frame
+// has been drawn, so that they never hold it up, and the app takes the frame over.
 import "./app/shell/shell.css";
 import { installTheme } from "./app/theme";
-import { drawFirstScreen } from "./composition/first-frame";
+import { firstFrameShown } from "./screens/home/first-frame";
 
 performance.mark("vs-main");
 
@@ -26,8 +25,7 @@ function loadApp(): void {
 }
 
 /**
- * Runs `run` as the next frame is drawn, or after a short wait without frames. What it
- * asks for is fetched while the frame is drawn, and can run only after it.
+ * Runs `run` once the next frame has been drawn, or after a short wait without frames.
  */
 function withNextFrame(run: () => void): void {
   let done = false;
@@ -39,11 +37,12 @@ function withNextFrame(run: () => void): void {
   const late = setTimeout(once, FRAME_WAIT_MS);
   requestAnimationFrame(() => {
     clearTimeout(late);
-    once();
+    // Just after the frame: asking for the app's files takes time of its own.
+    setTimeout(once, 0);
   });
 }
 
 installTheme(document);
 const screen = document.getElementById("screen");
-if (screen && drawFirstScreen(window, screen)) withNextFrame(loadApp);
+if (screen && firstFrameShown(screen)) withNextFrame(loadApp);
 else loadApp();

@@ -1,3 +1,4 @@
+import markup from "virtual:first-frame-markup";
 import { afterEach, describe, expect, it } from "vitest";
 import { ACTIVE_USER_KEY } from "../account/user/signed-in-as";
 import { FIRST_LOGIN_KEY } from "../app/routes";
@@ -19,20 +20,23 @@ describe("the page's first frame", () => {
     ["the home while the help wizard is still to come", "https://app.example/", false, false],
     ["another screen", "https://app.example/#/post", true, false],
     ["an unknown path, which leads home", "https://app.example/#/nowhere", true, true],
-  ])("opening on %s draws the home: %s", async (_case, address, firstRunDone, drawn) => {
+  ])("opening on %s shows it: %s", (_case, address, firstRunDone, drawn) => {
     if (firstRunDone) localStorage.setItem(FIRST_LOGIN_KEY, "true");
     localStorage.setItem(
       ACTIVE_USER_KEY,
       JSON.stringify({ displayname: "Sam Taylor", orgname: "Vorlan Labs" }),
     );
     const outlet = document.createElement("main");
+    outlet.id = "screen";
+    outlet.setHTMLUnsafe(markup);
     document.body.append(outlet);
     expect(drawFirstScreen(pageAt(address), outlet)).toBe(drawn);
-    const view = outlet.querySelector("vs-home-view");
-    expect(view !== null).toBe(drawn);
-    if (!view) return;
-    await view.updateComplete;
-    expect(view.shadowRoot!.querySelector(".signed-in")!.textContent).toContain(
+    // Shown, or gone: never left hidden for the app to find.
+    const frame = outlet.firstElementChild as HTMLElement | null;
+    expect(frame !== null).toBe(drawn);
+    if (!frame) return;
+    expect(frame.hidden).toBe(false);
+    expect(frame.shadowRoot!.querySelector("[data-fill=signed-in]")!.textContent).toContain(
       "Sam Taylor, Vorlan Labs",
     );
     // Nothing of the device was written for it.

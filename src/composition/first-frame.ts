@@ -1,8 +1,8 @@
-// The home screen's first frame: drawn as soon as the page's script has run, from what the
-// device holds, while the rest of the app loads. Nothing is started or written for it: the
-// app starts once this window is the app's one writer, and takes the frame over then.
-// Inside the phone shell the stored settings are read through the shell, so there the
-// home is drawn by the app itself, once it has started.
+// The home screen's first frame: the page carries it hidden, and it is shown as soon as the
+// page's first script has run, filled in from what the device holds, while the app loads. Nothing is started or written for it: the app starts once this window is the
+// app's one writer, and takes the frame over then. Inside the phone shell the stored
+// settings are read through the shell, so there the home is drawn by the app itself, once
+// it has started; the frame goes, as it does when the page opens on another screen.
 import { signedInAs } from "../account/user/signed-in-as";
 import { OrganisationService } from "../account/organisation-service";
 import { connectionState } from "../assets/connectivity/connection-state";
@@ -13,40 +13,36 @@ import { runsInNativeShell } from "../platform/native/shell";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { browserPlatform } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
-import { drawFirstFrame } from "../screens/home/first-frame";
+import { firstFrameIn, showFirstFrame } from "../screens/home/first-frame";
 import { hidesVorlanHub, showsKestrowForms, signedInLine } from "../screens/home/home-rules";
-import { provideWidgetServices } from "../screens/widgets/widget-services";
-import { appState, eventBus } from "./page-state";
 
-/** Draws the home screen into `outlet` when the page opens on it; false when it does not. */
+/**
+ * Shows the first frame `outlet` carries when the page opens on the home screen, and takes
+ * it out when it does not; false when none is shown.
+ */
 export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
-  if (runsInNativeShell()) return false;
+  const frame = firstFrameIn(outlet);
+  if (!frame) return false;
   const store = new LocalStorageStore();
-  if (resolveRoute(hashPath(win.location.href), store).route.screen !== "HomeCtrl") return false;
+  const home =
+    !runsInNativeShell() &&
+    resolveRoute(hashPath(win.location.href), store).route.screen === "HomeCtrl";
+  if (!home) {
+    frame.remove();
+    return false;
+  }
   const device = browserPlatform();
   // The page's root carries the same classes as once the app runs, so nothing moves then.
   win.document.documentElement.classList.add(
     FAST_TAP_CLASS,
     ...platformMarkers(device.platform, device.version),
   );
-  const connection = connectionState(new WebNetworkInformation().connectionType(), store);
-  // The panels drawn now hear the app's own events; the rest of the widget services are
-  // the app's once it has started, and no widget of the home screen needs them before.
-  provideWidgetServices({
-    appState: appState(),
-    events: eventBus(),
-    connection: {
-      isConnectedWithSetting: () => connection,
-      requestConnectionPermission: () => Promise.reject(new Error("The app has not started.")),
-    },
-    monitor: { onConnectionChanged: () => {}, offConnectionChanged: () => {} },
-  });
   const organisation = new OrganisationService(store).getOrganisation();
-  drawFirstFrame(outlet, {
+  showFirstFrame(frame, {
     signedInAs: signedInLine(signedInAs(store), organisation),
     showKestrowForms: showsKestrowForms(organisation?.id, configService.org_ids),
     disableSso: hidesVorlanHub(device.platform.toLowerCase()),
-    connection,
+    connection: connectionState(new WebNetworkInformation().connectionType(), store),
   });
   return true;
 }

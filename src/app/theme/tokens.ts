@@ -1,4 +1,5 @@
-import { css, type CSSResult } from "lit";
+// The css tag alone: the page's entry puts the tokens in place before anything of Lit loads.
+import { css, type CSSResult } from "@lit/reactive-element/css-tag.js";
 
 /**
  * The app's one set of design tokens. The selector covers both the document and a shadow
@@ -233,6 +234,8 @@ const installed = new WeakSet<Document>();
 export function installTheme(doc: Document): void {
   if (installed.has(doc)) return;
   installed.add(doc);
+  // The built page carries them already, for its first frame.
+  if (doc.querySelector("style[data-vs-theme]")) return;
   const sheet = themeTokens.styleSheet;
   if (sheet) {
     doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];

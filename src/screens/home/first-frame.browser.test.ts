@@ -1,12 +1,22 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { drawFirstFrame, dropFirstFramePresses, takeFirstFrame } from "./first-frame";
+import markup from "virtual:first-frame-markup";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { installTheme } from "../../app/theme";
+import type { ConnectionState } from "../../assets/connectivity/connection-state";
+import {
+  dropFirstFramePresses,
+  firstFrameIn,
+  firstFrameShown,
+  showFirstFrame,
+  takeFirstFrame,
+  type FirstFrameFacts,
+} from "./first-frame";
 import { HomeView } from "./home.view";
-import { testHomeCtrl, TEST_ORG_IDS } from "./fixtures/test-home";
+import { testHomeCtrl, TEST_ORG_IDS, type TestHomeOptions } from "./fixtures/test-home";
 
+beforeAll(() => installTheme(document));
 afterEach(() => document.body.replaceChildren());
 
-const who = { name: "Sam Taylor", organisation: "" };
-const organisation = {
+const kestrow = {
   id: TEST_ORG_IDS.kestrow,
   name: "Kestrow School of Medicine",
   url: "",
@@ -14,88 +24,172 @@ const organisation = {
   apiEndpoint: "",
 };
 
-function outlet(): HTMLElement {
-  const main = document.createElement("main");
-  document.body.append(main);
-  return main;
+/** A screen outlet with the page's first frame in it, hidden, as the page is read. */
+function framed(): { outlet: HTMLElement; frame: HTMLElement } {
+  const outlet = document.createElement("main");
+  outlet.id = "screen";
+  outlet.setHTMLUnsafe(markup);
+  document.body.append(outlet);
+  const frame = firstFrameIn(outlet);
+  if (!frame) throw new Error("The page's markup has no first frame.");
+  return { outlet, frame };
 }
 
-async function firstFrame(into = outlet()) {
-  const view = drawFirstFrame(into, {
-    signedInAs: { name: who.name, organisation: organisation.name },
-    showKestrowForms: true,
-    disableSso: false,
-    connection: "satisfied-connection",
-  });
-  await view.updateComplete;
-  return view;
+function shown(facts: FirstFrameFacts): { outlet: HTMLElement; frame: HTMLElement } {
+  const page = framed();
+  showFirstFrame(page.frame, facts);
+  return page;
 }
 
-function button(view: HomeView, selector: string): HTMLButtonElement {
-  return view.shadowRoot!.querySelector<HTMLButtonElement>(selector)!;
+/**
+ * Where every line, button and panel of a home that can be seen is, and what the lines and
+ * buttons say. What closed panels hold cannot be.
+ */
+function layout(home: HTMLElement): string[] {
+  const all = [...home.shadowRoot!.querySelectorAll("p, button, [data-press]")];
+  return all
+    .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+    .map((el) => {
+      const box = el.getBoundingClientRect();
+      const said = el.localName === "p" || el.localName === "button" ? el.textContent : "";
+      const name = el.localName.replace(/-frame$/, "");
+      const text = said.replace(/\s+/g, " ").trim();
+      return `${name}.${el.className} ${text} ${box.top},${box.left},${box.height},${box.width}`;
+    });
 }
 
-/** Where every button of the view is, and what it says. */
-function layout(view: HomeView): string[] {
-  return [...view.shadowRoot!.querySelectorAll("button, p, vs-expandable")].map((el) => {
-    const box = el.getBoundingClientRect();
-    return `${el.tagName} ${el.textContent.replace(/\s+/g, " ").trim()} ${box.top},${box.height}`;
-  });
+async function appHome(options: TestHomeOptions) {
+  const made = testHomeCtrl(options);
+  const view = new HomeView();
+  view.ctrl = made.ctrl;
+  return { view, paths: made.paths };
 }
+
+function frameButton(frame: HTMLElement, press: string): HTMLElement {
+  const control = frame.shadowRoot!.querySelector<HTMLElement>(`[data-press="${press}"]`)!;
+  return control.shadowRoot?.querySelector("button") ?? control;
+}
+
+const cases: [string, FirstFrameFacts, TestHomeOptions][] = [
+  [
+    "a Kestrow member, online",
+    {
+      signedInAs: { name: "Sam Taylor", organisation: kestrow.name },
+      showKestrowForms: true,
+      disableSso: false,
+      connection: "satisfied-connection",
+    },
+    {
+      platform: "browser",
+      items: 0,
+      who: { name: "Sam Taylor", organisation: "" },
+      organisation: kestrow,
+    },
+  ],
+  [
+    "someone of no organisation on an iPhone, offline",
+    {
+      signedInAs: { name: "Alex <Lee> & co", organisation: "" },
+      showKestrowForms: false,
+      disableSso: true,
+      connection: "no-connection",
+    },
+    {
+      platform: "ios",
+      items: 0,
+      who: { name: "Alex <Lee> & co", organisation: "" },
+      state: "no-connection",
+    },
+  ],
+  [
+    "nobody signed in yet, on a connection the settings forbid",
+    {
+      signedInAs: undefined,
+      showKestrowForms: false,
+      disableSso: false,
+      connection: "unsatisfied-connection" satisfies ConnectionState,
+    },
+    { platform: "browser", items: 0, state: "unsatisfied-connection" },
+  ],
+];
 
 describe("the home screen's first frame", () => {
-  it("draws what the app's own home draws, so that nothing moves when the app takes it over", async () => {
-    const into = outlet();
-    const view = await firstFrame(into);
-    const before = layout(view);
-    expect(before.join("\n")).toContain("Signed in as Sam Taylor, Kestrow School of Medicine");
+  it.each(cases)(
+    "for %s shows what the app's own home draws, and nothing moves when the app takes it over",
+    async (_case, facts, options) => {
+      const { outlet, frame } = shown(facts);
+      expect(frame.hidden).toBe(false);
+      const before = layout(frame);
+      const signedIn = facts.signedInAs
+        ? `Signed in as ${facts.signedInAs.name}${facts.signedInAs.organisation ? `, ${facts.signedInAs.organisation}` : ""}`
+        : "Signed in as";
+      if (facts.signedInAs) expect(before.join("\n")).toContain(signedIn);
+      else expect(before.join("\n")).not.toContain(signedIn);
 
-    const { ctrl } = testHomeCtrl({ platform: "browser", items: 0, who, organisation });
-    expect(takeFirstFrame(ctrl)).toBe(view);
-    await view.updateComplete;
-    expect(into.firstElementChild).toBe(view);
-    expect(layout(view)).toEqual(before);
+      const { view } = await appHome(options);
+      expect(takeFirstFrame(view)).toBe(true);
+      expect([...outlet.children]).toEqual([view]);
+      await view.updateComplete;
+      expect(layout(view)).toEqual(before);
+    },
+  );
 
-    // A home the app draws by itself, from the same device, looks the same.
-    const own = new HomeView();
-    own.ctrl = testHomeCtrl({ platform: "browser", items: 0, who, organisation }).ctrl;
-    view.remove();
-    into.append(own);
-    await own.updateComplete;
-    expect(layout(own)).toEqual(before);
-  });
+  it("keeps the last press and has the app's home carry it out once, after taking over", async () => {
+    const { frame } = shown(cases[0]![1]);
+    frameButton(frame, "post").click();
+    frameButton(frame, "settings").click();
 
-  it("keeps the last press and has the app's controller carry it out once, after taking over", async () => {
-    const view = await firstFrame();
-    const firstModel = view.ctrl;
-    button(view, "button.entry").click();
-    button(view, "nav.bar button.settings").click();
-
-    const { ctrl, paths } = testHomeCtrl({ platform: "browser", items: 4, who, organisation });
-    takeFirstFrame(ctrl);
+    const { view, paths } = await appHome(cases[0]![2]);
+    takeFirstFrame(view);
     expect(paths).toEqual([]);
     await expect.poll(() => paths).toEqual(["/settings"]);
-    expect(firstModel.disposed).toBe(true);
-
-    // The view is the app's own now: its count shows, and a press goes straight through.
-    await expect.poll(() => button(view, "nav.bar button.assets").textContent).toContain("4");
-    button(view, "button.entry").click();
+    // The home is the app's own now: a press goes straight through, and once only.
+    view.shadowRoot!.querySelector<HTMLElement>("[data-press=post]")!.click();
     expect(paths).toEqual(["/settings", "/post"]);
-    // Only once: a second hand-over finds nothing to take.
-    expect(takeFirstFrame(testHomeCtrl({ platform: "browser", items: 0 }).ctrl)).toBeUndefined();
+    expect(takeFirstFrame((await appHome(cases[0]![2])).view)).toBe(false);
   });
 
-  it("drops what was pressed when the app does not start here, and is not taken once off the page", async () => {
-    const view = await firstFrame();
-    button(view, "button.entry").click();
+  it("opens the panel pressed on the frame, and keeps the focus where it was", async () => {
+    const { frame } = shown(cases[0]![1]);
+    frameButton(frame, "photo").click();
+    frameButton(frame, "assets").focus();
+
+    const { view } = await appHome(cases[0]![2]);
+    takeFirstFrame(view);
+    await view.updateComplete;
+    const panel = view.shadowRoot!.querySelector<HTMLElement>("[data-press=photo]")!;
+    await expect.poll(() => panel.hasAttribute("open")).toBe(true);
+    expect(view.shadowRoot!.activeElement).toBe(
+      view.shadowRoot!.querySelector("[data-press=assets]"),
+    );
+  });
+
+  it("drops what was pressed when the app does not start here", async () => {
+    const { frame } = shown(cases[0]![1]);
+    frameButton(frame, "post").click();
     dropFirstFramePresses();
-    const { ctrl, paths } = testHomeCtrl({ platform: "browser", items: 0 });
-    takeFirstFrame(ctrl);
+    const { view, paths } = await appHome(cases[0]![2]);
+    takeFirstFrame(view);
+    await view.updateComplete;
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(paths).toEqual([]);
+  });
 
-    const gone = await firstFrame();
-    gone.remove();
-    expect(takeFirstFrame(testHomeCtrl({ platform: "browser", items: 0 }).ctrl)).toBeUndefined();
+  it("is taken out, not taken over, while it is still hidden", async () => {
+    const { outlet } = framed();
+    expect(takeFirstFrame((await appHome(cases[0]![2])).view)).toBe(false);
+    expect(firstFrameShown(outlet)).toBe(false);
+    expect(outlet.children).toHaveLength(0);
+
+    const page = shown(cases[0]![1]);
+    expect(firstFrameShown(page.outlet)).toBe(true);
+  });
+
+  it("carries nothing the app brings to life, and no image is asked for before it shows", () => {
+    const { frame } = framed();
+    const elements = [frame, ...frame.shadowRoot!.querySelectorAll("*")];
+    expect(elements.filter((el) => customElements.get(el.localName))).toEqual([]);
+    const image = frame.shadowRoot!.querySelector("img")!;
+    expect(image.getAttribute("src")).toBeNull();
   });
 });

@@ -1,9 +1,28 @@
+// The home screen's first frame: the home's own markup, drawn when the app is built and
+// carried in the page itself, so that the browser shows it before any of the app's code
+// has run. It stays hidden until the page's script has filled in what the device holds
+// (who is signed in, the Kestrow panel, the VorlanHub button and the connection); the
+// app's own home view takes its place once the app has started, and carries out the last
+// press made on the frame meanwhile. Its elements carry names of their own, which nothing
+// defines, so that none of them comes to life when the app's do.
 import type { SignedInAs } from "../../account/user/signed-in-as";
-import type { ConnectionState } from "../../assets/connectivity/connection-service";
-import type { FormDefinition } from "../../forms/form-definition";
-import { ScreenCtrl } from "../widgets/screen-controller";
-import type { HomeCtrl, MediaAction, MediaType } from "./home.ctrl";
-import { HomeView, type HomeModel } from "./home.view";
+import type { ConnectionState } from "../../assets/connectivity/connection-state";
+
+/** The frame's own element, in the screen outlet of the page. */
+export const FIRST_FRAME_TAG = "vs-home-view-frame";
+
+/**
+ * What the frame is drawn with where the device's facts go: texts and a class that only the
+ * page's script replaces.
+ */
+export const FRAME_BLANKS = {
+  name: "\u2063name\u2063",
+  organisation: "\u2063organisation\u2063",
+  connection: "vs-frame-connection",
+} as const;
+
+/** Where the frame's images keep their address until it is shown. */
+export const FRAME_IMAGE_SOURCE = "data-frame-src";
 
 /** What the first frame shows, read from the device before the app has started. */
 export interface FirstFrameFacts {
@@ -13,106 +32,126 @@ export interface FirstFrameFacts {
   connection: ConnectionState;
 }
 
-type Press = (ctrl: HomeCtrl) => unknown;
+/** Which control a press was on: the `data-press` of the button, or of the panel around it. */
+type Press = string;
 
 /**
- * The home screen's controller until the app's own takes over. It shows what the device
- * holds and starts nothing; a press made meanwhile is kept, and the app's controller
- * carries it out once it is in place. Only the last press is kept: each one leaves the
- * home screen, so it is the one the user ends up with.
+ * The frame keeps its last press on itself: the page's own script shows it and hears its
+ * presses, and the app, loaded after it, takes it over.
  */
-export class FirstFrameHome extends ScreenCtrl implements HomeModel {
-  readonly numberOfStoredAssets = 0;
-  readonly reflectionFormDtos: FormDefinition[] = [];
-  readonly experienceFormDtos: FormDefinition[] = [];
-  readonly kestrowFormDtos: FormDefinition[] = [];
-  readonly formsLoaded = false;
-  readonly sss_loading = false;
-  readonly signedOut = false;
-  readonly sendingCount = 0;
-  readonly signedInAs: SignedInAs | undefined;
-  readonly showKestrowForms: boolean;
-  readonly disableSso: boolean;
-  readonly connection: ConnectionState;
-  private kept: Press | undefined;
+const PRESSED = "pressed";
 
-  constructor(facts: FirstFrameFacts) {
-    super();
-    this.signedInAs = facts.signedInAs;
-    this.showKestrowForms = facts.showKestrowForms;
-    this.disableSso = facts.disableSso;
-    this.connection = facts.connection;
-  }
+/** The page's first frame, wherever it is. */
+function pageFrame(doc: Document = document): HTMLElement | null {
+  return doc.querySelector<HTMLElement>(`#screen > ${FIRST_FRAME_TAG}`);
+}
 
-  signIn(): void {
-    this.kept = (ctrl) => ctrl.signIn();
-  }
+/** The first frame the page carries in `outlet`, if it does. */
+export function firstFrameIn(outlet: HTMLElement): HTMLElement | null {
+  const first = outlet.firstElementChild;
+  return first instanceof HTMLElement && first.localName === FIRST_FRAME_TAG ? first : null;
+}
 
-  createPost(): void {
-    this.kept = (ctrl) => ctrl.createPost();
-  }
+/**
+ * Whether `outlet` shows the first frame. One the page's script left hidden (it did not
+ * run, or the page opened elsewhere than home) is taken out, so that the app's own screen
+ * is the only one.
+ */
+export function firstFrameShown(outlet: HTMLElement): boolean {
+  const frame = firstFrameIn(outlet);
+  if (frame?.hidden) frame.remove();
+  return frame?.isConnected === true;
+}
 
-  createForm(id: string): void {
-    this.kept = (ctrl) => ctrl.createForm(id);
-  }
-
-  openRoute(route: "settings" | "assetlist"): void {
-    this.kept = (ctrl) => ctrl.openRoute(route);
-  }
-
-  sendMedia(action: MediaAction, type: MediaType): Promise<void> {
-    this.kept = (ctrl) => ctrl.sendMedia(action, type);
-    return Promise.resolve();
-  }
-
-  sso(): Promise<void> {
-    this.kept = (ctrl) => ctrl.sso();
-    return Promise.resolve();
-  }
-
-  /** The press kept so far, taken: it is carried out at most once. */
-  takePress(): Press | undefined {
-    const press = this.kept;
-    this.kept = undefined;
-    return press;
+function replaceBlank(root: ShadowRoot, blank: string, text: string): void {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const data = (node as Text).data;
+    if (data.includes(blank)) (node as Text).data = data.replace(blank, text);
   }
 }
 
-let drawn: { view: HomeView; model: FirstFrameHome } | undefined;
+/** The `data-press` of the control an event came through, if any. */
+function pressOf(event: Event): Press | undefined {
+  for (const target of event.composedPath()) {
+    if (target instanceof HTMLElement && target.dataset.press) return target.dataset.press;
+  }
+  return undefined;
+}
 
-/** Draws the home screen into `outlet` at once, with what the device holds. */
-export function drawFirstFrame(outlet: HTMLElement, facts: FirstFrameFacts): HomeView {
-  const model = new FirstFrameHome(facts);
-  const view = new HomeView();
-  view.ctrl = model;
-  outlet.replaceChildren(view);
-  drawn = { view, model };
-  return view;
+/**
+ * Fills `element` (the page's first frame) in with `facts` and shows it. Each press on it
+ * from then on is kept; the last one is carried out once the app's home has taken over.
+ */
+export function showFirstFrame(element: HTMLElement, facts: FirstFrameFacts): void {
+  const root = element.shadowRoot;
+  if (!root) throw new Error("The page's first frame has no drawing inside.");
+  const who = facts.signedInAs;
+  if (who) {
+    replaceBlank(root, FRAME_BLANKS.name, who.name);
+    if (who.organisation) replaceBlank(root, FRAME_BLANKS.organisation, who.organisation);
+    else root.querySelector("[data-fill=organisation]")?.remove();
+  } else {
+    root.querySelector("[data-fill=signed-in]")?.remove();
+  }
+  if (!facts.showKestrowForms) root.querySelector("[data-press=kestrow]")?.remove();
+  const hub = root.querySelector("[data-press=vorlanhub]");
+  if (facts.disableSso) hub?.remove();
+  else hub?.classList.replace(FRAME_BLANKS.connection, facts.connection);
+  for (const image of root.querySelectorAll<HTMLImageElement>(`img[${FRAME_IMAGE_SOURCE}]`)) {
+    image.src = image.getAttribute(FRAME_IMAGE_SOURCE) ?? "";
+  }
+  element.addEventListener("click", (event) => {
+    const press = pressOf(event);
+    if (press) element.dataset[PRESSED] = press;
+  });
+  element.hidden = false;
+  performance.mark("vs-home-drawn");
 }
 
 /**
  * Presses made on the first frame are dropped: the app did not start here (it is open in
  * another window), and a press made before that was known is not carried out later.
  */
-export function dropFirstFramePresses(): void {
-  drawn?.model.takePress();
+export function dropFirstFramePresses(doc: Document = document): void {
+  const frame = pageFrame(doc);
+  if (frame) delete frame.dataset[PRESSED];
+}
+
+/** A home view as the app draws it: an element that tells when it has been drawn. */
+export interface DrawnView extends HTMLElement {
+  readonly updateComplete: Promise<boolean>;
+}
+
+/** The control with `press` in `view`: a button, or the header of a panel. */
+function controlIn(view: HTMLElement, press: Press): HTMLElement | null {
+  const control = view.shadowRoot?.querySelector<HTMLElement>(`[data-press="${press}"]`);
+  if (!control || control instanceof HTMLButtonElement) return control ?? null;
+  return control.shadowRoot?.querySelector<HTMLElement>("button") ?? null;
 }
 
 /**
- * Hands the first frame over to the app's controller, once: `ctrl` draws the same view
- * from then on, and carries out the press made on the frame, if any, just after the view
- * is shown. Undefined when no frame was drawn, or it is no longer on the page.
+ * Puts the app's home `view` where the page's first frame is: the frame goes, and the last
+ * press made on it is carried out on the view just after it is drawn, where the same
+ * control is focused if the frame's had the focus. False when no frame is shown.
  */
-export function takeFirstFrame(ctrl: HomeCtrl): HomeView | undefined {
-  const taken = drawn;
-  drawn = undefined;
-  if (!taken?.view.isConnected) return undefined;
-  taken.view.ctrl = ctrl;
-  const press = taken.model.takePress();
-  if (press) {
-    setTimeout(() => {
-      if (!ctrl.disposed) void press(ctrl);
-    }, 0);
+export function takeFirstFrame(view: DrawnView, doc: Document = document): boolean {
+  const frame = pageFrame(doc);
+  if (!frame || frame.hidden) return false;
+  const press = frame.dataset[PRESSED];
+  // A panel's header has the focus through the panel, which carries its name.
+  const focused = frame.shadowRoot?.activeElement;
+  const focusOn = focused instanceof HTMLElement ? focused.dataset.press : undefined;
+  frame.replaceWith(view);
+  if (press || focusOn) {
+    void view.updateComplete.then(() =>
+      // The panels inside draw just after the view itself.
+      setTimeout(() => {
+        if (!view.isConnected) return;
+        if (focusOn) controlIn(view, focusOn)?.focus();
+        if (press) controlIn(view, press)?.click();
+      }, 0),
+    );
   }
-  return taken.view;
+  return true;
 }

@@ -220,8 +220,11 @@ export class HomeView extends ScreenView<HomeModel> {
   ];
 
   protected override firstUpdated(): void {
-    // How long the app takes to a usable first screen is measured up to here.
-    performance.mark("vs-home-drawn");
+    // How long the app takes to a usable first screen is measured up to the first home
+    // drawn: the page's own first frame, when it had one.
+    if (performance.getEntriesByName("vs-home-drawn").length === 0) {
+      performance.mark("vs-home-drawn");
+    }
   }
 
   private formEntries(forms: FormDefinition[]): TemplateResult {
@@ -261,9 +264,11 @@ export class HomeView extends ScreenView<HomeModel> {
       <p class="sending" role="status">${sendingLine}</p>
       ${
         who
-          ? html`<p class="signed-in">
+          ? html`<p class="signed-in" data-fill="signed-in">
               Signed in as <strong>${who.name}</strong>${
-                who.organisation ? html`, ${who.organisation}` : nothing
+                who.organisation
+                  ? html`<span data-fill="organisation">, ${who.organisation}</span>`
+                  : nothing
               }
             </p>`
           : nothing
@@ -271,7 +276,12 @@ export class HomeView extends ScreenView<HomeModel> {
       <div class="panels">
         ${
           ctrl.signedOut
-            ? html`<button type="button" class="entry sign-in" @click=${() => ctrl.signIn()}>
+            ? html`<button
+                type="button"
+                class="entry sign-in"
+                data-press="sign-in"
+                @click=${() => ctrl.signIn()}
+              >
                 <span class="icon">${signInIcon}</span
                 ><span class="grow"
                   ><span class="sign-in-main">${HOME_TEXT.signInEntry}</span
@@ -281,17 +291,17 @@ export class HomeView extends ScreenView<HomeModel> {
               </button>`
             : nothing
         }
-        <button type="button" class="entry" @click=${() => ctrl.createPost()}>
+        <button type="button" class="entry" data-press="post" @click=${() => ctrl.createPost()}>
           <span class="icon">${postIcon}</span><span class="grow">Create a post</span>
           <span aria-hidden="true">${chevronRightIcon}</span>
         </button>
-        <vs-expandable>
+        <vs-expandable data-press="reflection">
           <span slot="header" class="panel-title"
             ><span class="icon">${reflectionIcon}</span>Create a reflection</span
           >
           ${this.formEntries(ctrl.reflectionFormDtos)}
         </vs-expandable>
-        <vs-expandable>
+        <vs-expandable data-press="experience">
           <span slot="header" class="panel-title"
             ><span class="icon">${experienceIcon}</span>Record an experience</span
           >
@@ -299,13 +309,13 @@ export class HomeView extends ScreenView<HomeModel> {
         </vs-expandable>
         ${
           ctrl.showKestrowForms
-            ? html`<vs-expandable class="kestrow">
+            ? html`<vs-expandable class="kestrow" data-press="kestrow">
                 <img slot="header" class="logo" src=${kestrowLogo} alt=${KESTROW_LOGO_ALT} />
                 ${this.formEntries(ctrl.kestrowFormDtos)}
               </vs-expandable>`
             : nothing
         }
-        <vs-expandable>
+        <vs-expandable data-press="photo">
           <span slot="header" class="panel-title"
             ><span class="icon">${cameraIcon}</span>Add a photo</span
           >
@@ -314,7 +324,7 @@ export class HomeView extends ScreenView<HomeModel> {
             ${this.mediaEntry("Choose existing photo", photoLibraryIcon, "choose", "photo")}
           </ul>
         </vs-expandable>
-        <vs-expandable>
+        <vs-expandable data-press="video">
           <span slot="header" class="panel-title"
             ><span class="icon">${videoIcon}</span>Add a video</span
           >
@@ -333,7 +343,12 @@ export class HomeView extends ScreenView<HomeModel> {
           : nothing
       }
       <nav class="bar" aria-label="Main">
-        <button type="button" class="settings" @click=${() => ctrl.openRoute("settings")}>
+        <button
+          type="button"
+          class="settings"
+          data-press="settings"
+          @click=${() => ctrl.openRoute("settings")}
+        >
           <span class="icon">${settingsIcon}</span><span>Settings</span>
         </button>
         ${
@@ -342,12 +357,18 @@ export class HomeView extends ScreenView<HomeModel> {
             : html`<button
                 type="button"
                 class="vorlanhub ${ctrl.connection}"
+                data-press="vorlanhub"
                 @click=${() => void ctrl.sso()}
               >
                 <span class="icon dim">${webIcon}</span><span class="dim">VorlanHub</span>
               </button>`
         }
-        <button type="button" class="assets" @click=${() => ctrl.openRoute("assetlist")}>
+        <button
+          type="button"
+          class="assets"
+          data-press="assets"
+          @click=${() => ctrl.openRoute("assetlist")}
+        >
           <span class="icon">${assetsIcon}</span><span>My assets</span>
           ${
             count > 0

@@ -55,9 +55,10 @@ export const screen: ScreenModule = {
       reportFault: (fault) => platform().console.error(`home-error ${String(fault)}`),
       sending: sendActivity(),
     });
-    // The frame the page drew while the app loaded is kept, and the controller takes it over.
-    const view = takeFirstFrame(ctrl) ?? new HomeView();
+    const view = new HomeView();
     view.ctrl = ctrl;
+    // The view takes the place of the frame the page showed while the app loaded, if any.
+    takeFirstFrame(view);
     performance.mark("vs-home-live");
     return view;
   },
