@@ -58,7 +58,7 @@ function layout(home: HTMLElement): string[] {
     });
 }
 
-async function appHome(options: TestHomeOptions) {
+function appHome(options: TestHomeOptions) {
   const made = testHomeCtrl(options);
   const view = new HomeView();
   view.ctrl = made.ctrl;
@@ -126,7 +126,7 @@ describe("the home screen's first frame", () => {
       if (facts.signedInAs) expect(before.join("\n")).toContain(signedIn);
       else expect(before.join("\n")).not.toContain(signedIn);
 
-      const { view } = await appHome(options);
+      const { view } = appHome(options);
       expect(takeFirstFrame(view)).toBe(true);
       expect([...outlet.children]).toEqual([view]);
       await view.updateComplete;
@@ -139,14 +139,14 @@ describe("the home screen's first frame", () => {
     frameButton(frame, "post").click();
     frameButton(frame, "settings").click();
 
-    const { view, paths } = await appHome(cases[0]![2]);
+    const { view, paths } = appHome(cases[0]![2]);
     takeFirstFrame(view);
     expect(paths).toEqual([]);
     await expect.poll(() => paths).toEqual(["/settings"]);
     // The home is the app's own now: a press goes straight through, and once only.
     view.shadowRoot!.querySelector<HTMLElement>("[data-press=post]")!.click();
     expect(paths).toEqual(["/settings", "/post"]);
-    expect(takeFirstFrame((await appHome(cases[0]![2])).view)).toBe(false);
+    expect(takeFirstFrame(appHome(cases[0]![2]).view)).toBe(false);
   });
 
   it("opens the panel pressed on the frame, and keeps the focus where it was", async () => {
@@ -154,7 +154,7 @@ describe("the home screen's first frame", () => {
     frameButton(frame, "photo").click();
     frameButton(frame, "assets").focus();
 
-    const { view } = await appHome(cases[0]![2]);
+    const { view } = appHome(cases[0]![2]);
     takeFirstFrame(view);
     await view.updateComplete;
     const panel = view.shadowRoot!.querySelector<HTMLElement>("[data-press=photo]")!;
@@ -168,16 +168,16 @@ describe("the home screen's first frame", () => {
     const { frame } = shown(cases[0]![1]);
     frameButton(frame, "post").click();
     dropFirstFramePresses();
-    const { view, paths } = await appHome(cases[0]![2]);
+    const { view, paths } = appHome(cases[0]![2]);
     takeFirstFrame(view);
     await view.updateComplete;
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(paths).toEqual([]);
   });
 
-  it("is taken out, not taken over, while it is still hidden", async () => {
+  it("is taken out, not taken over, while it is still hidden", () => {
     const { outlet } = framed();
-    expect(takeFirstFrame((await appHome(cases[0]![2])).view)).toBe(false);
+    expect(takeFirstFrame(appHome(cases[0]![2]).view)).toBe(false);
     expect(firstFrameShown(outlet)).toBe(false);
     expect(outlet.children).toHaveLength(0);
 

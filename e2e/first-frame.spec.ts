@@ -1,0 +1,119 @@
+import { expect, test, type Page } from "@playwright/test";
+import {
+  ORGANISATIONS,
+  activeOrganisation,
+  answerDialog,
+  appRunning,
+  expectNoSeriousAxeFindings,
+  go,
+  resetServer,
+  routeOf,
+  seedStore,
+  shownView,
+  signInThroughPopup,
+  skipFirstRun,
+} from "./support/app";
+
+// The built page shows the home screen's first frame before any of the app's modules has
+// run; the app, loaded after it, takes it over where it is.
+test.use({ serviceWorkers: "block" });
+
+/** Holds the app's own start back until the returned function is called. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/assets/app-start-*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Where every button and line of the home shown now is, and what it says. */
+function homeLayout(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const home = document.querySelector("#screen > *");
+    const all = [...(home?.shadowRoot?.querySelectorAll("p, button") ?? [])];
+    return all
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        const text = el.textContent.replace(/\s+/g, " ").trim();
+        return `${text} ${box.top},${box.left},${box.width},${box.height}`;
+      });
+  });
+}
+
+const frame = (page: Page) => page.locator("#screen > vs-home-view-frame");
+
+/** A device that has been used before: the help wizard done, and someone's name kept. */
+async function usedBefore(page: Page): Promise<void> {
+  await seedStore(page, {
+    firstLogin: "true",
+    "vorlan-active-user": JSON.stringify({ displayname: "Sam Taylor" }),
+    ...activeOrganisation(ORGANISATIONS.kestrow),
+  });
+}
+
+test("the page shows the home, filled in from the device, before the app runs, and the app takes it over where it is", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await resetServer(page);
+  await skipFirstRun(page);
+  await page.goto("/");
+  await go(page, "/settings");
+  await shownView(page, "vs-settings-view")
+    .getByRole("button", { name: "Account information" })
+    .click();
+  await answerDialog(page, "Please log in to your account.", "Log in");
+  await signInThroughPopup(page);
+  await answerDialog(page, "You are successfully logged in.", "OK");
+  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
+
+  const release = await holdApp(page);
+  await page.goto("about:blank");
+  await page.goto("/");
+  await expect(frame(page)).toBeVisible();
+  await expect(frame(page).locator("[data-fill=signed-in]")).toHaveText(
+    /Signed in as Sam Taylor, Vorlan Labs/,
+  );
+  // The Kestrow panel's logo is the built app's own file.
+  await expect
+    .poll(() =>
+      frame(page)
+        .locator("img.logo")
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await expectNoSeriousAxeFindings(page);
+  const before = await homeLayout(page);
+  expect(await page.evaluate(() => performance.getEntriesByName("vs-app-started").length)).toBe(0);
+
+  release();
+  await appRunning(page);
+  await expect(frame(page)).toHaveCount(0);
+  await expect(page.locator("#screen > vs-home-view")).toHaveCount(1);
+  expect(await homeLayout(page)).toEqual(before);
+});
+
+test("a press on the frame is carried out once the app has taken it over", async ({ page }) => {
+  await usedBefore(page);
+  const release = await holdApp(page);
+  await page.goto("/");
+  await frame(page).getByRole("button", { name: "Settings" }).click();
+  expect(await routeOf(page)).toBe("");
+  release();
+  await expect.poll(() => routeOf(page)).toBe("/settings");
+  await expect(page.locator("#screen > vs-settings-view:not(.vs-leaving)")).toBeVisible();
+});
+
+test("a page opened on another screen never shows the home", async ({ page }) => {
+  await usedBefore(page);
+  const release = await holdApp(page);
+  await page.goto("/#/settings");
+  await expect(frame(page)).toHaveCount(0);
+  await expect(page.locator("#screen > *")).toHaveCount(0);
+  release();
+  await expect(page.locator("#screen > vs-settings-view")).toBeVisible();
+});
