@@ -1,6 +1,6 @@
 // The app's start in this page, once the page has loaded: the platform chosen, the writer's
-// role held, then the module run and its first screen shown (the first frame, when the page
-// drew one, taken over). The page's entry has put the theme in place already.
+// role held, then the module run and its first screen shown (in place of the home screen's
+// first frame, when the page showed one). The page's entry has put the theme in place.
 import {
   appState,
   connectionMonitoringService,

@@ -146,8 +146,8 @@ export class HashRouter {
       !win.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
     if (!animate) {
-      // A screen already drawn in the outlet (the first frame) stays as it is: taken off
-      // the page and put back, it would end its controller.
+      // A screen already in the outlet (the home put in place of the page's first frame)
+      // stays as it is: taken off the page and put back, it would end its controller.
       if (element.parentNode !== outlet || outlet.children.length !== 1) {
         outlet.replaceChildren(element);
       }

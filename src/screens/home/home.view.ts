@@ -39,7 +39,7 @@ function loadProcessingIndicator(): typeof nothing {
 
 /**
  * What the home screen draws and what its presses call on: the app's controller, or the
- * first frame's stand-in, drawn before the app has started.
+ * stand-in the page's first frame is drawn from when the app is built.
  */
 export type HomeModel = ScreenCtrl &
   Pick<

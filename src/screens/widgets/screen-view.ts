@@ -6,8 +6,8 @@ import { CtrlBinding } from "./screen-controller";
 /**
  * The base of every screen's view: it renders its controller's state again on every change
  * and disposes the controller when it leaves the page. A view on the page may be handed
- * another controller (the first frame's home hands over to the app's): the one before is
- * disposed, and the view draws the new one's state from then on.
+ * another controller: the one before is disposed, and the view draws the new one's state
+ * from then on.
  */
 export class ScreenView<C extends ScreenCtrl> extends LitElement {
   @property({ attribute: false }) ctrl!: C;
