@@ -8,7 +8,13 @@ import { html } from "lit";
 import { themeTokens } from "../../app/theme";
 import type { FormDefinition } from "../../forms/form-definition";
 import { ScreenCtrl } from "../widgets/screen-controller";
-import { FIRST_FRAME_TAG, FRAME_BLANKS, FRAME_IMAGE_SOURCE } from "./first-frame";
+import {
+  FIRST_FRAME_TAG,
+  FRAME_BLANKS,
+  FRAME_IMAGE_SOURCE,
+  FRAME_SHEET,
+  FRAME_SHEET_SOURCE,
+} from "./first-frame";
 import type { HomeModel } from "./home.view";
 import "./home.view";
 
@@ -47,6 +53,33 @@ const RENDER_MARKERS = /<!--\/?lit-[^>]*-->|<!--\?lit\$\d+\$-->| shadowroot="ope
 /** The app's element names in the markup: opening and closing tags alike. */
 const ELEMENT_TAGS = /<(\/?)(vs-[a-z-]+)(?=[\s>/])/g;
 
+/** A drawing's styles, as the first element of its declarative shadow root. */
+const DRAWING_STYLES =
+  /(<vs-[a-z-]+-frame\b[^>]*)(>\s*<template shadowrootmode="open">)<style>([\s\S]*?)<\/style>/g;
+/** The white space of the templates and sheets where it starts a new line. */
+const LINE_BREAKS = /\s*\n\s*/g;
+const SHEET_COMMENTS = /\/\*[\s\S]*?\*\//g;
+const SHEET_PUNCTUATION = /\s*([{};])\s*/g;
+
+/**
+ * The page reads each sheet once: an element drawn again (the panels) leaves its styles to
+ * the page's script, which gives it those of the first one, named by `FRAME_SHEET`.
+ */
+function stylesOnce(markup: string): string {
+  const sheets: string[] = [];
+  return markup.replace(DRAWING_STYLES, (_whole, host: string, root: string, sheet: string) => {
+    const compact = sheet
+      .replace(SHEET_COMMENTS, "")
+      .replace(LINE_BREAKS, " ")
+      .replace(SHEET_PUNCTUATION, "$1")
+      .trim();
+    const known = sheets.indexOf(compact);
+    if (known >= 0) return `${host} ${FRAME_SHEET}="${known}"${root}`;
+    sheets.push(compact);
+    return `${host} ${FRAME_SHEET_SOURCE}="${sheets.length - 1}"${root}<style>${compact}</style>`;
+  });
+}
+
 /** What the panels hold: every list of the home is one, closed as the page opens. */
 const PANEL_LISTS = /<ul>[\s\S]*?<\/ul>/g;
 /** Images load only once the frame is shown, and only those it keeps. */
@@ -58,7 +91,9 @@ const IMAGE_SOURCES = /<img([^>]*?) src=/g;
  * its own; their drawings stay as they were made. The design tokens are left out of each
  * drawing's styles: the page's own (put in place before the frame shows) reach them all,
  * with the same values, so each element need not work them out again. The panels are
- * drawn closed and empty: what they hold is the app's to draw when one is opened.
+ * drawn closed and empty: what they hold is the app's to draw when one is opened. The page
+ * reads the markup before anything else can happen, so it is kept short: each sheet once,
+ * and the templates' line breaks and indents as the single space they draw as.
  */
 export function firstFrameMarkup(): string {
   const drawn = collectResultSync(
@@ -76,11 +111,12 @@ export function firstFrameMarkup(): string {
     )
     .replace(ELEMENT_TAGS, (_tag, slash: string, name: string) => `<${slash}${name}-frame`)
     .trim();
+  const compact = stylesOnce(markup).replace(LINE_BREAKS, " ");
   const opening = `<${FIRST_FRAME_TAG}`;
-  if (!markup.startsWith(opening)) {
-    throw new Error(`The home view was drawn as "${markup.slice(0, 40)}…".`);
+  if (!compact.startsWith(opening)) {
+    throw new Error(`The home view was drawn as "${compact.slice(0, 40)}…".`);
   }
-  return `${opening} hidden${markup.slice(opening.length)}`;
+  return `${opening} hidden${compact.slice(opening.length)}`;
 }
 
 /** The design tokens' sheet, which the page carries for the frame. */

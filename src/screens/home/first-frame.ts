@@ -24,6 +24,13 @@ export const FRAME_BLANKS = {
 /** Where the frame's images keep their address until it is shown. */
 export const FRAME_IMAGE_SOURCE = "data-frame-src";
 
+/**
+ * An element drawn more than once in the frame carries its styles only the first time,
+ * marked as `FRAME_SHEET_SOURCE`; the others name it by `FRAME_SHEET`.
+ */
+export const FRAME_SHEET = "data-frame-sheet";
+export const FRAME_SHEET_SOURCE = "data-frame-sheet-source";
+
 /** What the first frame shows, read from the device before the app has started. */
 export interface FirstFrameFacts {
   signedInAs: SignedInAs | undefined;
@@ -98,6 +105,18 @@ export function showFirstFrame(element: HTMLElement, facts: FirstFrameFacts): vo
   const hub = root.querySelector("[data-press=vorlanhub]");
   if (facts.disableSso) hub?.remove();
   else hub?.classList.replace(FRAME_BLANKS.connection, facts.connection);
+  const sheets = new Map<string, CSSStyleSheet>();
+  for (const host of root.querySelectorAll(`[${FRAME_SHEET}]`)) {
+    const name = host.getAttribute(FRAME_SHEET) ?? "";
+    let sheet = sheets.get(name);
+    if (!sheet) {
+      const source = root.querySelector(`[${FRAME_SHEET_SOURCE}="${name}"]`);
+      sheet = new CSSStyleSheet();
+      sheet.replaceSync(source?.shadowRoot?.querySelector("style")?.textContent ?? "");
+      sheets.set(name, sheet);
+    }
+    if (host.shadowRoot) host.shadowRoot.adoptedStyleSheets = [sheet];
+  }
   for (const image of root.querySelectorAll<HTMLImageElement>(`img[${FRAME_IMAGE_SOURCE}]`)) {
     image.src = image.getAttribute(FRAME_IMAGE_SOURCE) ?? "";
   }
