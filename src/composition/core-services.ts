@@ -21,6 +21,7 @@ import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferr
 import type { Platform } from "../platform/interfaces/platform";
 import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { Halting } from "../platform/web/halting";
+import { AppState } from "../app/app-state";
 import { configService } from "../app/config";
 import { SendActivity } from "../assets/outbox/send-activity";
 import { WebPageVisibility, WebWakeLock } from "../platform/web/web-wake-lock";
@@ -29,6 +30,7 @@ import type { AppLifecycle } from "../platform/interfaces/app-lifecycle";
 import type { PageVisibility } from "../platform/interfaces/wake-lock";
 import { WebSystemNotifications } from "../platform/web/web-system-notifications";
 import type * as DevicePartsModule from "./device-parts";
+import { EventBus } from "../app/events";
 import { HelperService } from "../app/helpers/helper-service";
 import { loadOnce } from "../app/load-once";
 import { lazy } from "./lazy";
@@ -41,7 +43,6 @@ import { afterFirstPaint } from "../app/shell/first-paint";
 import type * as LaterServicesModule from "./services";
 import { nativeShell } from "./shell";
 import { createWebPlatform } from "./web";
-import { appState, eventBus } from "./page-state";
 
 export { configService } from "../app/config";
 export { userMessagesFactory };
@@ -88,9 +89,10 @@ export const pageVisibility = lazy<PageVisibility>(
   () => nativeShell()?.visibility ?? new WebPageVisibility(),
 );
 
-export { appState, eventBus } from "./page-state";
+export const appState = lazy(() => new AppState());
 /** Hands texts to the user as files. */
 export const fileSaver = lazy(() => new DownloadFileSaver());
+export const eventBus = lazy(() => new EventBus());
 export const navigation = lazy(() => new Navigation());
 
 export const organisationService = lazy(() => new OrganisationService(platform().store));
