@@ -15,6 +15,8 @@ const configFile =
   process.env.VORLAN_CONFIG_FILE ??
   fileURLToPath(new URL(`./config/${configName}.json`, import.meta.url));
 const publicDir = fileURLToPath(new URL("./public", import.meta.url));
+/** The build's configuration file, as the app imports it; the page plugin's own builds too. */
+const configAlias = { "@config": configFile };
 
 /** The origins of every server the configuration names: the only ones besides https:. */
 function configuredOrigins(): string[] {
@@ -149,7 +151,7 @@ async function drawFirstFrame(server: ViteDevServer | undefined): Promise<FirstF
     (await createServer({
       configFile: false,
       root: repoDir,
-      resolve: { alias: { "@config": configFile } },
+      resolve: { alias: configAlias },
       server: { middlewareMode: true, hmr: false, watch: null },
       appType: "custom",
       logLevel: "error",
@@ -174,7 +176,7 @@ async function firstFrameScript(): Promise<string> {
   const built = await build({
     configFile: false,
     root: repoDir,
-    resolve: { alias: { "@config": configFile } },
+    resolve: { alias: configAlias },
     logLevel: "error",
     build: {
       write: false,
@@ -289,9 +291,7 @@ function phoneShellOnly(
   return item.moduleIds.every(
     (id) =>
       id.startsWith("\0") ||
-      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(
-        id,
-      ),
+      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(id),
   );
 }
 
@@ -335,11 +335,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  resolve: {
-    alias: {
-      "@config": configFile,
-    },
-  },
+  resolve: { alias: configAlias },
   plugins: [contentSecurityPolicy(), claimWriterFirst(), firstFrameInPage(), serviceWorker()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", headers: securityHeaders() },

@@ -1,8 +1,9 @@
 // The home screen's first frame: the page carries it hidden, and it is shown as soon as the
-// page's first script has run, filled in from what the device holds, while the app loads. Nothing is started or written for it: the app starts once this window is the
-// app's one writer, and takes the frame over then. Inside the phone shell the stored
-// settings are read through the shell, so there the home is drawn by the app itself, once
-// it has started; the frame goes, as it does when the page opens on another screen.
+// page's first script has run, filled in from what the device holds, while the app loads.
+// Nothing is started or written for it: the app starts once this window is the app's one
+// writer, and takes the frame over then. Inside the phone shell the stored settings are
+// read through the shell, so there the home is drawn by the app itself, once it has
+// started; the frame goes, as it does when the page opens on another screen.
 import { signedInAs } from "../account/user/signed-in-as";
 import { OrganisationService } from "../account/organisation-service";
 import { connectionState } from "../assets/connectivity/connection-state";

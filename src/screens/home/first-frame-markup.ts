@@ -68,11 +68,7 @@ const SHEET_PUNCTUATION = /\s*([{};])\s*/g;
 function stylesOnce(markup: string): string {
   const sheets: string[] = [];
   return markup.replace(DRAWING_STYLES, (_whole, host: string, root: string, sheet: string) => {
-    const compact = sheet
-      .replace(SHEET_COMMENTS, "")
-      .replace(LINE_BREAKS, " ")
-      .replace(SHEET_PUNCTUATION, "$1")
-      .trim();
+    const compact = sheet.replace(SHEET_COMMENTS, "").replace(SHEET_PUNCTUATION, "$1").trim();
     const known = sheets.indexOf(compact);
     if (known >= 0) return `${host} ${FRAME_SHEET}="${known}"${root}`;
     sheets.push(compact);
@@ -110,8 +106,9 @@ export function firstFrameMarkup(): string {
       (_img, attributes: string) => `<img${attributes} ${FRAME_IMAGE_SOURCE}=`,
     )
     .replace(ELEMENT_TAGS, (_tag, slash: string, name: string) => `<${slash}${name}-frame`)
+    .replace(LINE_BREAKS, " ")
     .trim();
-  const compact = stylesOnce(markup).replace(LINE_BREAKS, " ");
+  const compact = stylesOnce(markup);
   const opening = `<${FIRST_FRAME_TAG}`;
   if (!compact.startsWith(opening)) {
     throw new Error(`The home view was drawn as "${compact.slice(0, 40)}…".`);

@@ -48,15 +48,16 @@ type Press = string;
  */
 const PRESSED = "pressed";
 
-/** The page's first frame, wherever it is. */
-function pageFrame(doc: Document = document): HTMLElement | null {
-  return doc.querySelector<HTMLElement>(`#screen > ${FIRST_FRAME_TAG}`);
-}
-
 /** The first frame the page carries in `outlet`, if it does. */
 export function firstFrameIn(outlet: HTMLElement): HTMLElement | null {
   const first = outlet.firstElementChild;
   return first instanceof HTMLElement && first.localName === FIRST_FRAME_TAG ? first : null;
+}
+
+/** The page's first frame, in its screen outlet. */
+function pageFrame(doc: Document): HTMLElement | null {
+  const outlet = doc.getElementById("screen");
+  return outlet && firstFrameIn(outlet);
 }
 
 /**
