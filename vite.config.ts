@@ -41,12 +41,18 @@ function configuredOrigins(): string[] {
   return [...origins].filter((origin) => origin.startsWith("http"));
 }
 
-/** The built page runs only the app's own scripts; servers are reached only as configured. */
-function policyDirectives(): string[] {
+/**
+ * The built page runs only the app's own scripts: its files, and the one script it carries
+ * inline, by that script's hash. Servers are reached only as configured.
+ */
+function policyDirectives(inlineScript?: string): string[] {
   const servers = configuredOrigins().join(" ");
+  const hash = inlineScript
+    ? ` 'sha256-${createHash("sha256").update(inlineScript).digest("base64")}'`
+    : "";
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${hash}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${servers}`,
     "media-src 'self' data: blob:",
@@ -60,30 +66,72 @@ function policyDirectives(): string[] {
 }
 
 /**
- * What a host should send with every file of the built app. Only a header can forbid
- * framing, so the policy here has `frame-ancestors` on top of the page's own meta tag.
+ * What a host should send with every file of the built app: the page's own policy, and
+ * since only a header can forbid framing, `frame-ancestors` on top of it.
  */
-export function securityHeaders(): Record<string, string> {
+export function securityHeaders(policy = policyDirectives().join("; ")): Record<string, string> {
   return {
-    "Content-Security-Policy": [...policyDirectives(), "frame-ancestors 'none'"].join("; "),
+    "Content-Security-Policy": `${policy}; frame-ancestors 'none'`,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
   };
 }
 
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+
+/** The policy a built page carries in its meta tag, or the app's own without it. */
+function builtPolicy(page: string): string {
+  const found = POLICY_META.exec(page)?.[1];
+  if (found === undefined) return policyDirectives().join("; ");
+  return found.replace(/&#39;|&quot;|&amp;/g, (entity) =>
+    entity === "&#39;" ? "'" : entity === "&quot;" ? '"' : "&",
+  );
+}
+
+/** The page's inline script, for the policy to allow by its hash. */
+interface InlineScriptApi {
+  inlineScript(): string | undefined;
+}
+
 /** The same policy in the page itself, for hosts that send no header. */
-function contentSecurityPolicy(): Plugin {
-  const policy = policyDirectives().join("; ");
+function contentSecurityPolicy(frame: { api: InlineScriptApi }): Plugin {
   return {
     name: "vorlan-content-security-policy",
     apply: "build",
     transformIndexHtml: () => [
       {
         tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        attrs: {
+          "http-equiv": "Content-Security-Policy",
+          content: policyDirectives(frame.api.inlineScript()).join("; "),
+        },
         injectTo: "head-prepend",
       },
     ],
+  };
+}
+
+/**
+ * The preview server (which `npm start` serves the build with) sends the built page's own
+ * policy with every file, read again whenever the page has been built again.
+ */
+function previewSecurityHeaders(): Plugin {
+  return {
+    name: "vorlan-preview-security-headers",
+    configurePreviewServer(server) {
+      const page = join(resolve(server.config.root, server.config.build.outDir), "index.html");
+      let builtAt = -1;
+      let headers = securityHeaders();
+      server.middlewares.use((_request, response, next) => {
+        const modified = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+        if (modified !== builtAt) {
+          builtAt = modified;
+          headers = securityHeaders(modified ? builtPolicy(readFileSync(page, "utf8")) : undefined);
+        }
+        for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+        next();
+      });
+    },
   };
 }
 
@@ -190,7 +238,9 @@ async function firstFrameScript(): Promise<string> {
   const chunks = outputs.flatMap((result) => result.output ?? []).filter((o) => o.type === "chunk");
   if (chunks.length !== 1 || !chunks[0])
     throw new Error("The first frame's script is not one file.");
-  return chunks[0].code;
+  // Every function in it runs once, at once: the engine is told to compile them all as it
+  // reads the script, rather than each again on its first call.
+  return `//# allFunctionsCalledOnLoad\n${chunks[0].code}`;
 }
 
 interface OutputChunkLike {
@@ -205,12 +255,13 @@ interface OutputChunkLike {
  * tokens come with the page for it. Its images are the built app's own. The browser tests
  * have the same markup as a module of its own.
  */
-function firstFrameInPage(): Plugin {
+function firstFrameInPage(): Plugin & { api: InlineScriptApi } {
   let server: ViteDevServer | undefined;
   let building = false;
-  let scriptFile = FIRST_FRAME_DEV_SCRIPT;
+  let script: string | undefined;
   return {
     name: "vorlan-first-frame",
+    api: { inlineScript: () => script },
     configResolved(config) {
       building = config.command === "build";
     },
@@ -226,9 +277,11 @@ function firstFrameInPage(): Plugin {
     async buildStart() {
       if (!building) return;
       const source = await firstFrameScript();
-      const hash = createHash("sha256").update(source).digest("hex").slice(0, 8);
-      scriptFile = `/assets/first-frame-${hash}.js`;
-      this.emitFile({ type: "asset", fileName: scriptFile.slice(1), source });
+      // Nothing in it may end the element it stands in, or be read as markup.
+      if (/<\/script|<!--/i.test(source)) {
+        throw new Error("The first frame's script cannot stand in the page as it is.");
+      }
+      script = source;
     },
     resolveId: (id) => (id === FIRST_FRAME_VIRTUAL ? `\0${FIRST_FRAME_VIRTUAL}` : undefined),
     async load(id) {
@@ -255,23 +308,39 @@ function firstFrameInPage(): Plugin {
           );
         }
         const outlet = '<div id="app-wrapper"><main id="screen" tabindex="-1"></main></div>';
-        if (!html.includes(outlet) || !html.includes('<meta charset="utf-8" />')) {
+        if (!html.includes(outlet)) {
           throw new Error("The page has no empty screen outlet.");
         }
+        // In the built page the script is the page's own text, run as it is read, with no
+        // file to wait for; the dev server builds it on each request.
+        if (building && script === undefined) {
+          throw new Error("The first frame's script was not built.");
+        }
+        const tag = building
+          ? `<script>${script}</script>`
+          : `<script src="${FIRST_FRAME_DEV_SCRIPT}"></script>`;
         const framed =
           `<div id="app-wrapper"><main id="screen" tabindex="-1">${markup}</main></div>\n` +
-          `    <script src="${scriptFile}"></script>`;
-        // Asked for first: the page waits for it halfway, where the app's modules wait
-        // until the page has been read.
-        const preload = `<link rel="preload" as="script" href="${scriptFile}" />`;
+          `    ${tag}`;
+        // The app's modules are asked for only after the frame's script: asked for from the
+        // head, their arrival takes the browser's time while it still reads and draws the
+        // frame. They run in the same order, once the page has been read, as before.
+        const app = building
+          ? [...html.matchAll(APP_MODULE_TAGS)].map((found) => found[0].trim())
+          : [];
+        if (building && app.length === 0) throw new Error("The page has no app modules.");
         return html
-          .replace(/<meta charset="utf-8" \/>\n/, (charset) => `${charset}    ${preload}\n`)
+          .replace(APP_MODULE_TAGS, "")
           .replace("</head>", () => `  <style data-vs-theme>${page.theme}</style>\n  </head>`)
-          .replace(outlet, () => framed);
+          .replace(outlet, () => [framed, ...app].join("\n    "));
       },
     },
   };
 }
+
+/** The app's module scripts and the modules they preload, as the build puts them. */
+const APP_MODULE_TAGS =
+  /[ \t]*(?:<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)\n?/g;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -334,11 +403,19 @@ function serviceWorker(): Plugin {
   };
 }
 
+const firstFrame = firstFrameInPage();
+
 export default defineConfig({
   resolve: { alias: configAlias },
-  plugins: [contentSecurityPolicy(), claimWriterFirst(), firstFrameInPage(), serviceWorker()],
+  plugins: [
+    contentSecurityPolicy(firstFrame),
+    previewSecurityHeaders(),
+    claimWriterFirst(),
+    firstFrame,
+    serviceWorker(),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
-  preview: { host: "127.0.0.1", headers: securityHeaders() },
+  preview: { host: "127.0.0.1" },
   build: {
     target: "es2022",
     sourcemap: true,

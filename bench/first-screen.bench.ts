@@ -1,10 +1,10 @@
-// The first screen: the gzipped JavaScript and CSS fetched before the home screen can be
-// used (target under 100 KB), and the time from navigation to a usable home screen, with
-// 100 items queued, against a minimal Lit page built by the same Vite that draws as many
-// text buttons from one small bundle (target 1.3 times at most), at normal CPU speed and
-// at 4 times throttling (a mid-range phone). A blank page and a page with only an empty
-// module script are printed beside them. Each visit is from a fresh browser context with
-// nothing cached, and each page times itself, frame by frame.
+// The first screen: the page and the JavaScript and CSS fetched until the app has taken
+// the home screen over, gzipped (target under 100 KB), and the time from navigation to a
+// usable home screen, with 100 items queued, against a minimal Lit page built by the same
+// Vite that draws as many text buttons from one small bundle (target 1.3 times at most),
+// at normal CPU speed and at 4 times throttling (a mid-range phone). A blank page and a
+// page with only an empty module script are printed beside them. Each visit is from a
+// fresh browser context with nothing cached, and each page times itself, frame by frame.
 import { readFile, rm, writeFile, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -222,11 +222,15 @@ async function visit(b: Browser, path: string, usable: string, cpuRate = 1) {
       marks: Object.fromEntries(
         performance.getEntriesByType("mark").map((m) => [m.name, m.startTime]),
       ),
-      // The page's own scripts and styles asked for before the screen was usable.
+      // The page's own scripts and styles asked for before the app had taken the home over
+      // (the home is usable before, from the page's own markup and script).
       loaded: performance
         .getEntriesByType("resource")
         .filter(
-          (entry) => new URL(entry.name).origin === location.origin && entry.startTime <= usableAt,
+          (entry) =>
+            new URL(entry.name).origin === location.origin &&
+            entry.startTime <=
+              (performance.getEntriesByName("vs-home-live")[0]?.startTime ?? usableAt),
         )
         .map((entry) => new URL(entry.name).pathname)
         .filter((file) => /\.(js|css)$/.test(file)),
@@ -260,9 +264,15 @@ try {
   const needed = [...new Set(first.loaded)].filter((file) => file !== "/sw.js");
   const sources = new Map<string, Buffer>();
   for (const file of needed) sources.set(file, await readFile(join(outDir, file)));
-  let bytes = 0;
+  // The page itself carries the first frame and the script that shows it.
+  let bytes = gzipSync(await readFile(join(outDir, "index.html"))).length;
   for (const source of sources.values()) bytes += gzipSync(source).length;
-  reportFigure("first screen JS and CSS, gzipped", bytes / 1024, "< 100 KB", "KB");
+  reportFigure(
+    "first screen: the page and the JS and CSS until the app has the home, gzipped",
+    bytes / 1024,
+    "< 100 KB",
+    "KB",
+  );
   // A form id of the catalogue tells which of them carries it.
   const withCatalogue = needed.filter((file) =>
     sources.get(file)?.includes("5260ef8d-d362-4df4-8c99-2b6164e33a87"),

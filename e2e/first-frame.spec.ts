@@ -108,6 +108,25 @@ test("a press on the frame is carried out once the app has taken it over", async
   await expect(page.locator("#screen > vs-settings-view:not(.vs-leaving)")).toBeVisible();
 });
 
+test("the built page asks for the app's modules after the frame's script, the writer's claim first", async ({
+  request,
+}) => {
+  const page = await (await request.get("/")).text();
+  const frameScript = page.indexOf("<script>");
+  const modules = [...page.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)];
+  const preloads = [...page.matchAll(/<link rel="modulepreload"[^>]*>/g)];
+  expect(frameScript).toBeGreaterThan(page.indexOf("<vs-home-view-frame"));
+  expect(modules.map((found) => found[1])).toEqual([
+    expect.stringMatching(/^\/assets\/claim-writer-/),
+    expect.stringMatching(/^\/assets\/index-/),
+  ]);
+  for (const found of [...modules, ...preloads]) {
+    expect(found.index).toBeGreaterThan(frameScript);
+  }
+  // The sheet the frame is drawn with stays where it holds the first drawing back.
+  expect(page.indexOf('rel="stylesheet"')).toBeLessThan(page.indexOf("</head>"));
+});
+
 test("a page opened on another screen never shows the home", async ({ page }) => {
   await usedBefore(page);
   const release = await holdApp(page);

@@ -102,6 +102,18 @@ test.describe("start-up", () => {
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute("content");
     expect(policy).toContain("script-src 'self'");
+    // The page's own first script, which it carries inline, is allowed by its hash alone,
+    // and it ran: the home's first frame was shown by it.
+    const own = await page.evaluate(async () => {
+      const text = document.querySelector("body script:not([src])")?.textContent ?? "";
+      const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+      return {
+        hash: btoa(String.fromCharCode(...new Uint8Array(digest))),
+        ran: performance.getEntriesByName("vs-home-drawn").length === 1,
+      };
+    });
+    expect(policy).toContain(`'sha256-${own.hash}'`);
+    expect(own.ran).toBe(true);
     const blocked = await page.evaluate(() => {
       const inline = document.createElement("script");
       inline.textContent = "document.documentElement.dataset.inlineRan = 'yes'";

@@ -91,6 +91,16 @@ test("npm start prints the demo sign-ins and serves the built app with a host's 
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("no-referrer");
   }
+  // The header carries the page's own policy (which names its one inline script by hash),
+  // with the framing rule only a header can give.
+  const page = await request.get(new URL("/", appAddress).href);
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+    await page.text(),
+  )?.[1];
+  expect(meta).toContain("&#39;sha256-");
+  expect(page.headers()["content-security-policy"]).toBe(
+    `${meta?.replaceAll("&#39;", "'")}; frame-ancestors 'none'`,
+  );
 });
 
 test("from npm start's address the app keeps a saved post and opens it again offline", async ({

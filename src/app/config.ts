@@ -1,4 +1,4 @@
-import rawConfig from "@config";
+import rawConfig, { org_ids as rawOrgIds } from "@config";
 
 /** The endpoint templates; "{oauth2url}" and "{apiurl}" stand for the active organisation's bases. */
 export interface EndpointTemplates {
@@ -47,4 +47,12 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const configService: Readonly<Config> = deepFreeze(structuredClone(checked));
+export const configService: Readonly<Config> = /* @__PURE__ */ deepFreeze(
+  /* @__PURE__ */ structuredClone(checked),
+);
+
+/**
+ * The organisations the app knows by id, apart from the rest of the record: what the page
+ * needs before the app has started, without carrying the whole configuration for it.
+ */
+export const orgIds: Config["org_ids"] = Object.freeze({ ...rawOrgIds });

@@ -70,7 +70,19 @@ export interface RouteMatch {
   params: Record<string, string>;
 }
 
-const compiled = routes.map((route) => ({ route, ...parse(route.path) }));
+interface CompiledRoute {
+  route: Route;
+  keys: string[];
+  pattern: RegExp;
+}
+
+/** Each route's pattern, made the first time a path is tried against it. */
+const compiled: (CompiledRoute | undefined)[] = [];
+
+function compiledRoute(index: number): CompiledRoute {
+  const route = routes[index]!;
+  return (compiled[index] ??= { route, ...parse(route.path) });
+}
 
 function decodeParam(text: string): string {
   try {
@@ -83,7 +95,8 @@ function decodeParam(text: string): string {
 /** The route for `path` and its parameters; anything unmatched goes to "/". */
 export function matchRoute(path: string): RouteMatch {
   const bare = path.split(/[?#]/, 1)[0] ?? "";
-  for (const { route, keys, pattern } of compiled) {
+  for (let index = 0; index < routes.length; index++) {
+    const { route, keys, pattern } = compiledRoute(index);
     const found = pattern.exec(bare);
     if (!found) continue;
     const params: Record<string, string> = {};

@@ -7,7 +7,7 @@
 import { signedInAs } from "../account/user/signed-in-as";
 import { OrganisationService } from "../account/organisation-service";
 import { connectionState } from "../assets/connectivity/connection-state";
-import { configService } from "../app/config";
+import { orgIds } from "../app/config";
 import { hashPath, resolveRoute } from "../app/routes";
 import { FAST_TAP_CLASS, platformMarkers } from "../app/shell/run-step";
 import { runsInNativeShell } from "../platform/native/shell";
@@ -41,7 +41,7 @@ export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
   const organisation = new OrganisationService(store).getOrganisation();
   showFirstFrame(frame, {
     signedInAs: signedInLine(signedInAs(store), organisation),
-    showKestrowForms: showsKestrowForms(organisation?.id, configService.org_ids),
+    showKestrowForms: showsKestrowForms(organisation?.id, orgIds),
     disableSso: hidesVorlanHub(device.platform.toLowerCase()),
     connection: connectionState(new WebNetworkInformation().connectionType(), store),
   });

@@ -71,8 +71,8 @@ export function firstFrameShown(outlet: HTMLElement): boolean {
   return frame?.isConnected === true;
 }
 
-function replaceBlank(root: ShadowRoot, blank: string, text: string): void {
-  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+function replaceBlank(within: Element, blank: string, text: string): void {
+  const walker = within.ownerDocument.createTreeWalker(within, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const data = (node as Text).data;
     if (data.includes(blank)) (node as Text).data = data.replace(blank, text);
@@ -95,12 +95,14 @@ export function showFirstFrame(element: HTMLElement, facts: FirstFrameFacts): vo
   const root = element.shadowRoot;
   if (!root) throw new Error("The page's first frame has no drawing inside.");
   const who = facts.signedInAs;
-  if (who) {
-    replaceBlank(root, FRAME_BLANKS.name, who.name);
-    if (who.organisation) replaceBlank(root, FRAME_BLANKS.organisation, who.organisation);
-    else root.querySelector("[data-fill=organisation]")?.remove();
+  // The blanks are all in the line that says who is signed in.
+  const line = root.querySelector("[data-fill=signed-in]");
+  if (who && line) {
+    replaceBlank(line, FRAME_BLANKS.name, who.name);
+    if (who.organisation) replaceBlank(line, FRAME_BLANKS.organisation, who.organisation);
+    else line.querySelector("[data-fill=organisation]")?.remove();
   } else {
-    root.querySelector("[data-fill=signed-in]")?.remove();
+    line?.remove();
   }
   if (!facts.showKestrowForms) root.querySelector("[data-press=kestrow]")?.remove();
   const hub = root.querySelector("[data-press=vorlanhub]");
