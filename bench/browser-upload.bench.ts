@@ -20,7 +20,7 @@ import { startPageServer } from "./page-server";
 const MEGABYTES = 200;
 const LIMIT_MB = 32;
 const WARMUP = 1;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /** A video-sized file on disk, as the user's photo library would hold it. */
 async function writeVideo(path: string, megabytes: number): Promise<void> {
