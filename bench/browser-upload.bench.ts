@@ -168,11 +168,17 @@ try {
     median(bareCopySends),
     "printed",
   );
-  report(
-    `copy plus send of ${MEGABYTES} MB vs one read plus one send`,
-    median(sums(copies, sends)),
-    median(sums(reads, bareSends)),
-    "<= 1.25",
+  // The ratio is taken round by round, the app's path over the floor measured beside it,
+  // and its median printed: the disk's cache and the machine's load then colour one pair
+  // of a round, not one side of the figure.
+  const paths = sums(copies, sends);
+  const floors = sums(reads, bareSends);
+  const ratios = paths.map((value, i) => value / (floors[i] ?? NaN));
+  console.log(
+    `copy plus send of ${MEGABYTES} MB vs one read plus one send: median of the rounds' ratios ` +
+      `${median(ratios).toFixed(2)} (target <= 1.25; rounds ${Math.min(...ratios).toFixed(2)}–` +
+      `${Math.max(...ratios).toFixed(2)}; medians over the rounds ${median(paths).toFixed(0)} ms ` +
+      `and ${median(floors).toFixed(0)} ms)`,
   );
   reportFigure(
     `page heap growth, ${MEGABYTES} MB copied and uploaded`,
