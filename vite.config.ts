@@ -322,15 +322,15 @@ function firstFrameInPage(): Plugin & { api: InlineScriptApi } {
         const framed =
           `<div id="app-wrapper"><main id="screen" tabindex="-1">${markup}</main></div>\n` +
           `    ${tag}`;
-        // The app's modules are asked for only after the frame's script: asked for from the
-        // head, their arrival takes the browser's time while it still reads and draws the
-        // frame. They run in the same order, once the page has been read, as before.
+        // In the built page the app's modules are asked for only after the frame's script:
+        // asked for from the head, their arrival takes the browser's time while it still
+        // reads and draws the frame. They run in the same order, once the page has been
+        // read, as before. The dev server's page has them after the frame already.
         const app = building
           ? [...html.matchAll(APP_MODULE_TAGS)].map((found) => found[0].trim())
           : [];
         if (building && app.length === 0) throw new Error("The page has no app modules.");
-        return html
-          .replace(APP_MODULE_TAGS, "")
+        return (building ? html.replace(APP_MODULE_TAGS, "") : html)
           .replace("</head>", () => `  <style data-vs-theme>${page.theme}</style>\n  </head>`)
           .replace(outlet, () => [framed, ...app].join("\n    "));
       },
