@@ -311,28 +311,28 @@ function firstFrameInPage(): Plugin & { api: InlineScriptApi } {
         if (!html.includes(outlet)) {
           throw new Error("The page has no empty screen outlet.");
         }
-        // In the built page the script is the page's own text, run as it is read, with no
-        // file to wait for; the dev server builds it on each request.
-        if (building && script === undefined) {
-          throw new Error("The first frame's script was not built.");
+        // Just after the frame: its script, and in the built page the app's modules too.
+        let rest = html;
+        let after: string[];
+        if (building) {
+          if (script === undefined) throw new Error("The first frame's script was not built.");
+          // The script is the page's own text, run as it is read, with no file to wait for.
+          // The app's modules are asked for only after it: asked for from the head, their
+          // arrival takes the browser's time while it still reads and draws the frame. They
+          // run in the same order, once the page has been read, as before.
+          const app = [...html.matchAll(APP_MODULE_TAGS)].map((found) => found[0].trim());
+          if (app.length === 0) throw new Error("The page has no app modules.");
+          after = [`<script>${script}</script>`, ...app];
+          rest = html.replace(APP_MODULE_TAGS, "");
+        } else {
+          // The dev server builds the script on each request, and its page has the app's
+          // modules after the frame already.
+          after = [`<script src="${FIRST_FRAME_DEV_SCRIPT}"></script>`];
         }
-        const tag = building
-          ? `<script>${script}</script>`
-          : `<script src="${FIRST_FRAME_DEV_SCRIPT}"></script>`;
-        const framed =
-          `<div id="app-wrapper"><main id="screen" tabindex="-1">${markup}</main></div>\n` +
-          `    ${tag}`;
-        // In the built page the app's modules are asked for only after the frame's script:
-        // asked for from the head, their arrival takes the browser's time while it still
-        // reads and draws the frame. They run in the same order, once the page has been
-        // read, as before. The dev server's page has them after the frame already.
-        const app = building
-          ? [...html.matchAll(APP_MODULE_TAGS)].map((found) => found[0].trim())
-          : [];
-        if (building && app.length === 0) throw new Error("The page has no app modules.");
-        return (building ? html.replace(APP_MODULE_TAGS, "") : html)
+        const framed = outlet.replace("</main>", () => `${markup}</main>`);
+        return rest
           .replace("</head>", () => `  <style data-vs-theme>${page.theme}</style>\n  </head>`)
-          .replace(outlet, () => [framed, ...app].join("\n    "));
+          .replace(outlet, () => [framed, ...after].join("\n    "));
       },
     },
   };
