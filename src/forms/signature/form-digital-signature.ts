@@ -363,7 +363,7 @@ export class FormDigitalSignature extends FormComponent {
           ? html`<span class="state locked" id="state" tabindex="-1"
               >${lockIcon}${SIGNED_TEXT}</span
             >`
-          : this.renderLockState()
+          : nothing
       }
       ${
         this.signed && this.image
