@@ -1,6 +1,6 @@
 /// <reference types="@vitest/browser-playwright" />
 import { afterEach, describe, expect, it } from "vitest";
-import { cdp, userEvent } from "vitest/browser";
+import { userEvent } from "vitest/browser";
 import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
 import { catalogue } from "../catalogue/index";
 import { ElementType, type FormDefinition } from "../form-definition";
@@ -146,48 +146,32 @@ describe("single-choice list", () => {
     expect(calls.map(([, value]) => value)).toEqual(['["k2"]', '["k3"]']);
   });
 
-  it.each(["light", "dark"] as const)(
-    "locked, in the %s scheme, marks its choice in the strong colour, far apart from the others",
-    async (scheme) => {
-      await cdp().send("Emulation.setEmulatedMedia", {
-        features: [{ name: "prefers-color-scheme", value: scheme }],
-      });
-      try {
-        expect(matchMedia("(prefers-color-scheme: dark)").matches).toBe(scheme === "dark");
-        const { component, radios } = await list(responseWith(new FormAnswer("O", ['["k2"]'])));
-        component.locked = true;
-        await component.updateComplete;
-        const tokens = getComputedStyle(component);
-        const primary = tokens.getPropertyValue("--vs-color-primary").trim();
-        const off = tokens.getPropertyValue("--vs-color-choice-off").trim();
-        const page = tokens.getPropertyValue("--vs-color-bg").trim();
-        const [unchosen, chosen] = radios.map((r) => getComputedStyle(r));
-        // Drawn by the app, not greyed by the browser: the chosen one filled, the others rings.
-        expect(chosen!.appearance).toBe("none");
-        expect([chosen!.backgroundColor, chosen!.borderTopColor]).toEqual([
-          rgb(primary),
-          rgb(primary),
-        ]);
-        expect([unchosen!.backgroundColor, unchosen!.borderTopColor]).toEqual([
-          "rgba(0, 0, 0, 0)",
-          rgb(off),
-        ]);
-        expect(contrast(primary, page)).toBeGreaterThanOrEqual(3);
-        expect(contrast(primary, off)).toBeGreaterThanOrEqual(3);
-        // Its words in bold, readable; the others' words readable too.
-        const words = radios.map((r) => getComputedStyle(r.nextElementSibling!));
-        expect(words.map((w) => Number(w.fontWeight) >= 600)).toEqual([false, true, false]);
-        for (const w of words) expect(contrast(hex(w.color), page)).toBeGreaterThanOrEqual(4.5);
-        expect(radios.map((r) => [r.checked, r.disabled])).toEqual([
-          [false, true],
-          [true, true],
-          [false, true],
-        ]);
-      } finally {
-        await cdp().send("Emulation.setEmulatedMedia", { features: [] });
-      }
-    },
-  );
+  it("locked, draws its choice in the strong colour with bold words, and the others as plain rings", async () => {
+    // The colours' contrasts are the theme's own (its tests hold them to 3:1 and 4.5:1);
+    // here: the browser's grey for a disabled choice is never what shows.
+    const { component, radios } = await list(responseWith(new FormAnswer("O", ['["k2"]'])));
+    component.locked = true;
+    await component.updateComplete;
+    const token = (name: string) =>
+      rgb(getComputedStyle(component).getPropertyValue(`--vs-color-${name}`).trim());
+    const marks = radios.map((r) => getComputedStyle(r));
+    expect(marks.map((m) => [m.appearance, m.backgroundColor, m.borderTopColor])).toEqual([
+      ["none", "rgba(0, 0, 0, 0)", token("choice-off")],
+      ["none", token("primary"), token("primary")],
+      ["none", "rgba(0, 0, 0, 0)", token("choice-off")],
+    ]);
+    const words = radios.map((r) => getComputedStyle(r.nextElementSibling!));
+    expect(words.map((w) => [w.color, Number(w.fontWeight) >= 600])).toEqual([
+      [token("text-muted"), false],
+      [token("text"), true],
+      [token("text-muted"), false],
+    ]);
+    expect(radios.map((r) => [r.checked, r.disabled])).toEqual([
+      [false, true],
+      [true, true],
+      [false, true],
+    ]);
+  });
 
   it("shows a catalogue list's options one per line", async () => {
     const { renderer } = await mountForm(catalogue.competencyDto);
@@ -204,21 +188,4 @@ describe("single-choice list", () => {
 function rgb(colour: string): string {
   const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-/** A computed "rgb(r, g, b)" colour as "#rrggbb". */
-function hex(colour: string): string {
-  const channels = (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
-  return `#${channels.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
-}
-
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = [1, 3, 5]
-      .map((at) => Number.parseInt(colour.slice(at, at + 2), 16) / 255)
-      .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
 }
