@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
 import {
   legibility,
   measureTextContrast,
@@ -7,6 +8,7 @@ import {
 } from "../src/screens/form/fixtures/text-contrast";
 import {
   answerDialog,
+  expectNoAxeFindings,
   expectNoSeriousAxeFindings,
   go,
   routeOf,
@@ -15,11 +17,16 @@ import {
   shownView,
   signInThroughPopup,
 } from "./support/app";
+import { contrastOf, markColours } from "./support/pixels";
 
-// Signing a worksheet on a phone, in the whole app against the reference server: the pad
-// refuses an empty signature, follows the phone as it turns, the signed worksheet is kept
-// the moment it is locked, it is legible, and a signed worksheet changed on the device is
+// Signing a worksheet on a phone, in the whole app against the reference server: a blank
+// worksheet is never signed, empty assessor fields are named first, the pad refuses an empty
+// signature and follows the phone as it turns, the signed worksheet is kept the moment it is
+// locked, its ratings and texts are legible, and a signed worksheet changed on the device is
 // refused rather than sent.
+//
+// With E2E_SCREENSHOTS naming a folder (docs/test-results), the pad and the locked worksheet
+// are also saved there as pictures.
 const SAM = { username: "sam.taylor", password: "labs-demo-2", organisation: "Vorlan Labs" };
 const DOPS = JSON.parse(
   readFileSync(new URL("../src/forms/catalogue/DOPSDto.json", import.meta.url), "utf8"),
@@ -48,6 +55,40 @@ async function signIn(page: Page): Promise<void> {
   await expect.poll(() => routeOf(page)).not.toBe("/login");
   // The sign-in's resume goes to the screen it returned to; it is over before moving on.
   await page.waitForTimeout(1500);
+}
+
+/** Saves a picture of the page as it is now, beside the run's results and where asked. */
+async function picture(page: Page, info: TestInfo, name: string): Promise<void> {
+  const shot = await page.screenshot({ animations: "disabled" });
+  await info.attach(name, { body: shot, contentType: "image/png" });
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`), animations: "disabled" });
+}
+
+/** Chooses a rating in every list of the worksheet, a different one from list to list. */
+async function rateAll(form: Locator): Promise<void> {
+  const lists = form.locator("options-list");
+  const count = await lists.count();
+  for (let i = 0; i < count; i += 1)
+    await lists
+      .nth(i)
+      .getByRole("radio")
+      .nth(i % 4)
+      .check();
+}
+
+/** Fills in the assessor's name, position and the date of the assessment. */
+async function fillAssessor(form: Locator): Promise<void> {
+  await form.getByRole("textbox", { name: "Assessor name" }).fill("Dr Amira Lee");
+  await form.getByRole("textbox", { name: "Assessor position" }).fill("Consultant");
+  // The calendar is the browser's own; a day chosen in it reaches the field as a change.
+  await form.locator("date-picker-input input[type=date]").evaluate((input: HTMLInputElement) => {
+    input.value = "2026-05-20";
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+  });
+  await expect(form.getByRole("textbox", { name: "Start date" })).toHaveValue("20 May 2026");
 }
 
 async function storedForms(page: Page): Promise<StoredForm[]> {
@@ -116,6 +157,144 @@ async function formLegibility(page: Page) {
   return legibility(measured);
 }
 
+test("a blank worksheet is never signed: Sign this says what to fill in first and goes there, and nothing is stored or sent locked", async ({
+  page,
+}) => {
+  await signIn(page);
+  await go(page, `/form/${DOPS.Id}`);
+  const form = shownView(page, "vs-form-view");
+  const refusal =
+    `Nothing has been filled in on this ${DOPS.Title} yet. ` +
+    'Fill in the form before it is signed, starting with "Year of study".';
+  await form.getByRole("button", { name: "Sign this" }).click();
+  await expect(page.locator("dialog.vs-dialog[open]")).toContainText("Nothing to sign yet");
+  await answerDialog(page, refusal, "Fill in the form");
+  const year = form.getByRole("textbox", { name: "Year of study" });
+  await expect(year).toBeFocused();
+  await expect(year).toBeInViewport();
+  await expect(form.locator("form-digital-signature dialog[open]")).toHaveCount(0);
+  await expect(form.getByText("This form has been digitally signed")).toHaveCount(0);
+
+  // The name it is saved under is no answer: saved with it alone, it is still blank.
+  const title = `Blank DOPS ${Date.now().toString(36)}`;
+  await form.getByRole("textbox", { name: "Save this worksheet as" }).fill(title);
+  await form.getByRole("button", { name: "Save to device" }).click();
+  await answerDialog(page, `Your ${DOPS.Title} has been saved`, "OK");
+  await go(page, "/assetlist");
+  await shownView(page, "vs-asset-list-view").getByText(title).click();
+  const stored = shownView(page, "vs-form-view");
+  await expect(stored.getByRole("textbox", { name: "Save this worksheet as" })).toHaveValue(title);
+  await expect(stored.getByText("This form has been digitally signed")).toHaveCount(0);
+  await stored.getByRole("button", { name: "Sign this" }).click();
+  await answerDialog(page, refusal, "Fill in the form");
+  await expect(stored.locator("form-digital-signature dialog[open]")).toHaveCount(0);
+
+  // Sent, the asset store holds it unsigned and unlocked.
+  await stored.getByRole("button", { name: "Send" }).click();
+  await answerDialog(page, `Are you sure you wish to send this ${DOPS.Title}?`, "Send");
+  await answerDialog(page, `"${title}" has successfully been sent.`, "OK");
+  const sent = (await storedForms(page)).find((f) => f.title === title);
+  const dto = JSON.parse(sent!.dto) as {
+    assetOptions: { key: string; value: unknown }[];
+    answers: { signature?: unknown }[];
+  };
+  expect(dto.assetOptions).toContainEqual({ key: "LockedByDigitalSignature", value: false });
+  expect(dto.answers.filter((a) => a.signature)).toEqual([]);
+});
+
+test("a worksheet whose assessor fields are empty names them, goes to them, and offers to sign anyway", async ({
+  page,
+}) => {
+  await page.goto(`/#/form/${DOPS.Id}`);
+  const form = shownView(page, "vs-form-view");
+  await form.getByRole("textbox", { name: "Save this worksheet as" }).fill("Assessor to come");
+  await form.locator("options-list").first().getByRole("radio").nth(2).check();
+
+  const signThis = form.getByRole("button", { name: "Sign this" });
+  await signThis.click();
+  const asked = page.locator("dialog.vs-dialog[open]");
+  await expect(asked).toContainText("Assessor details missing");
+  await answerDialog(
+    page,
+    'These assessor fields are empty: "Assessor name", "Assessor position" and "Date of assessment". ' +
+      "Fill them in before signing, or sign without them.",
+    "Fill them in",
+  );
+  const name = form.getByRole("textbox", { name: "Assessor name" });
+  await expect(name).toBeFocused();
+  await expect(name).toBeInViewport();
+  await name.fill("Dr Amira Lee");
+  await form.getByRole("textbox", { name: "Assessor position" }).fill("Consultant");
+
+  await signThis.click();
+  await expect(asked.getByRole("button")).toHaveText(["Fill it in", "Sign anyway"]);
+  await answerDialog(page, 'This assessor field is empty: "Date of assessment".', "Sign anyway");
+  const pad = form.locator("form-digital-signature dialog[open]");
+  await expect(pad.getByRole("heading", { name: "Assessor's signature" })).toBeVisible();
+  await expect(pad.locator(".signer li")).toHaveText([
+    "Assessor name: Dr Amira Lee",
+    "Assessor position: Consultant",
+  ]);
+  await pad.getByRole("button", { name: "Close" }).click();
+  await expect(pad).toHaveCount(0);
+  await expect(form.getByText("This form has been digitally signed")).toHaveCount(0);
+});
+
+test("a filled worksheet, signed and locked, shows its chosen ratings at 3:1 and more in both schemes, and axe finds nothing", async ({
+  page,
+}, info) => {
+  await page.goto(`/#/form/${DOPS.Id}`);
+  const form = shownView(page, "vs-form-view");
+  await form.getByRole("textbox", { name: "Save this worksheet as" }).fill("Ward 4 venepuncture");
+  await rateAll(form);
+  await form.getByRole("textbox", { name: "What went well" }).fill("Calm, clear explanation.");
+  await fillAssessor(form);
+
+  await form.getByRole("button", { name: "Sign this" }).click();
+  const pad = form.locator("form-digital-signature dialog[open]");
+  await drawOn(page, pad.locator("canvas"));
+  await picture(page, info, "signing-pad-390x844");
+  await pad.getByRole("button", { name: "Save & Lock" }).click();
+  await answerDialog(page, "It will not be editable after locking.", "Lock");
+  await expect(form.getByText("This form has been digitally signed")).toBeVisible();
+  await expect(form.getByText("Locked", { exact: true })).toHaveCount(0);
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  console.log(`the locked worksheet is ${height} px tall at 390 px wide`);
+
+  const lists = form.locator("options-list");
+  const count = await lists.count();
+  expect(count).toBe(11);
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    let [least, leastApart] = [Infinity, Infinity];
+    for (let i = 0; i < count; i += 1) {
+      const chosen = lists.nth(i).locator("input:checked");
+      const other = lists.nth(i).locator("input:not(:checked)").first();
+      await chosen.evaluate((input) => input.scrollIntoView({ block: "center" }));
+      const mark = await markColours(chosen);
+      const ring = await markColours(other);
+      least = Math.min(least, contrastOf(mark.mark, mark.background));
+      leastApart = Math.min(leastApart, contrastOf(mark.mark, ring.mark));
+    }
+    console.log(
+      `${colorScheme}: chosen ratings ${least.toFixed(2)}:1 against the page, ` +
+        `${leastApart.toFixed(2)}:1 against the ratings not chosen`,
+    );
+    expect(least, colorScheme).toBeGreaterThanOrEqual(3);
+    expect(leastApart, colorScheme).toBeGreaterThanOrEqual(3);
+
+    const measured = await formLegibility(page);
+    expect(measured.failing, colorScheme).toEqual([]);
+    await expectNoAxeFindings(page);
+    await lists.nth(1).evaluate((list) => list.scrollIntoView({ block: "start" }));
+    await page.evaluate(() => scrollBy(0, -100));
+    await picture(page, info, `locked-dops-ratings-${colorScheme}-390x844`);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+  await picture(page, info, "locked-dops-signed-390x844");
+});
+
 test("a worksheet signed on a turning phone is kept the moment it is locked, legible, and sent signed", async ({
   page,
   context,
@@ -130,8 +309,8 @@ test("a worksheet signed on a turning phone is kept the moment it is locked, leg
   const form = shownView(page, "vs-form-view");
   const title = `Turning DOPS ${Date.now().toString(36)}`;
   await form.getByRole("textbox", { name: "Save this worksheet as" }).fill(title);
-  await form.getByRole("textbox", { name: "Assessor name" }).fill("Dr Amira Lee");
   await form.getByRole("radio").first().check();
+  await fillAssessor(form);
 
   // Opened with the phone on its side: the whole pad is on screen.
   await page.setViewportSize(LANDSCAPE);
@@ -146,7 +325,14 @@ test("a worksheet signed on a turning phone is kept the moment it is locked, leg
     return true;
   };
   await expect.poll(allInView).toBe(true);
-  await expect(pad.getByText("Assessor name: Dr Amira Lee")).toBeVisible();
+  await expect(pad.getByRole("heading", { name: "Assessor's signature" })).toBeVisible();
+  for (const detail of [
+    "Assessor name: Dr Amira Lee",
+    "Assessor position: Consultant",
+    "Date of assessment: 20 May 2026",
+  ]) {
+    await expect(pad.getByText(detail)).toBeVisible();
+  }
 
   // Nothing drawn: Save & Lock says so and asks nothing.
   await pad.getByRole("button", { name: "Save & Lock" }).click({ force: true });
@@ -262,7 +448,8 @@ test("a signed worksheet changed on the device is refused, and never reaches the
   const form = shownView(page, "vs-form-view");
   const title = `Forged DOPS ${Date.now().toString(36)}`;
   await form.getByRole("textbox", { name: "Save this worksheet as" }).fill(title);
-  await form.getByRole("textbox", { name: "Assessor name" }).fill("Dr Amira Lee");
+  await form.getByRole("radio").first().check();
+  await fillAssessor(form);
   await form.getByRole("button", { name: "Sign this" }).click();
   const pad = form.locator("form-digital-signature dialog[open]");
   await drawOn(page, pad.locator("canvas"));

@@ -142,10 +142,10 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/** Runs axe-core in the page and fails on any serious or critical finding. */
-export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+/** Every axe-core finding in the page, whatever its impact. */
+async function axeFindings(page: Page) {
   await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const axe = (
       window as unknown as {
         axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> };
@@ -159,6 +159,17 @@ export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
       nodes: v.nodes.map((n) => n.target),
     }));
   });
+}
+
+/** Runs axe-core in the page and fails on any serious or critical finding. */
+export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+  const violations = await axeFindings(page);
   const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+}
+
+/** Runs axe-core in the page and fails on any finding at all, of every impact. */
+export async function expectNoAxeFindings(page: Page): Promise<void> {
+  const violations = await axeFindings(page);
+  expect(violations, JSON.stringify(violations, null, 2)).toEqual([]);
 }

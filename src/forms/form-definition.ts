@@ -56,7 +56,10 @@ interface ElementBase {
   /** GUID text, upper- or lower-case; empty only on static text elements. */
   readonly Id: string;
   readonly Label: string;
-  /** Shows an "Assessor Field" badge above the component. */
+  /**
+   * Filled in by the assessor (their name, position and the date of the assessment): an
+   * "Assessor Field" badge shows it, and signing asks for it first.
+   */
   readonly IsAssessorField?: boolean;
 }
 
@@ -151,4 +154,12 @@ export function findTitleElement(form: FormDefinition): FormElement | undefined 
 export function findElementById(form: FormDefinition, id: string): FormElement | undefined {
   if (id === "") return undefined;
   return form.Contents.find((element) => element.Id === id);
+}
+
+/** The elements the assessor fills in, in form order; the signature itself is not one of them. */
+export function assessorFields(form: FormDefinition): FormElement[] {
+  return form.Contents.filter(
+    (element) =>
+      element.IsAssessorField === true && element.Type !== ElementType.FormDigitalSignature,
+  );
 }

@@ -48,6 +48,8 @@ const borderPairs = [
   ["border", "surface-raised"],
   ["focus", "bg"],
   ["focus", "surface-raised"],
+  // A locked form's chosen option against the options not chosen.
+  ["primary", "choice-off"],
 ] as const;
 
 describe.each([

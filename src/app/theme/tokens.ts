@@ -29,6 +29,8 @@ export const themeTokens: CSSResult = css`
     --vs-color-success: #1d6b34;
     --vs-color-locked: #5c4400;
     --vs-color-locked-bg: #fff4d1;
+    /* The ring of an option not chosen in a locked form: 3:1 apart from the chosen one's primary. */
+    --vs-color-choice-off: #b8c0ca;
     --vs-color-badge: #4b2a8a;
     --vs-color-on-badge: #ffffff;
     --vs-color-backdrop: rgb(0 0 0 / 60%);
@@ -90,6 +92,7 @@ export const themeTokens: CSSResult = css`
       --vs-color-success: #8fd9a3;
       --vs-color-locked: #ffdf8a;
       --vs-color-locked-bg: #3a2e00;
+      --vs-color-choice-off: #4a525c;
       --vs-color-badge: #cdb8ff;
       --vs-color-on-badge: #21104a;
       --vs-color-backdrop: rgb(0 0 0 / 70%);

@@ -251,7 +251,7 @@ describe("content rules", () => {
       },
     ],
     [
-      "no element is an assessor field and no element has a stray field",
+      "no element has a stray field",
       (form) => {
         const allowed: Record<ElementTypeName, string[]> = {
           SingleLineTextBox: [],
@@ -263,8 +263,9 @@ describe("content rules", () => {
           FormDigitalSignature: [],
         };
         for (const e of form.Contents) {
-          const base = ["ElementPurpose", "ElementDescription", "Id", "Label", "Type"];
+          const base = ["ElementPurpose", "ElementDescription", "Id", "Label", "Type", "IsAssessorField"];
           for (const key of Object.keys(e)) expect(base.concat(allowed[e.Type])).toContain(key);
+          if ("IsAssessorField" in e) expect(e.IsAssessorField).toBe(true);
           if (e.Type === ElementType.FormStaticTextElement && e.SectionType !== undefined) {
             expect(e.SectionType).toBe("TextSection");
           }
@@ -345,6 +346,17 @@ describe("content rules", () => {
       expect(form.Contents.some((e) => /identify a patient|patient details|patient-identifying/.test(e.ElementDescription))).toBe(true);
       expect(form.Contents[0]?.Label).toMatch(/save/i);
     }
+  });
+
+  it("marks the assessor's name, position and date of each worksheet, and the Competency's assessor name, as assessor fields", () => {
+    const marked = (form: FormDefinition) =>
+      form.Contents.filter((e) => e.IsAssessorField === true).map((e) => e.Label);
+    for (const form of worksheets) {
+      expect(marked(form), form.Title).toEqual(["Assessor name", "Assessor position", "Date of assessment"]);
+      expect(form.Contents.slice(-4, -1).every((e) => e.IsAssessorField === true)).toBe(true);
+    }
+    expect(marked(catalogue.competencyDto)).toEqual(["Assessor name"]);
+    expect(allElements.filter((e) => e.IsAssessorField === true)).toHaveLength(31);
   });
 
   it("marks 24 of the 33 static elements as text sections and leaves two without an id", () => {

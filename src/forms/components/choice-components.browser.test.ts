@@ -146,6 +146,33 @@ describe("single-choice list", () => {
     expect(calls.map(([, value]) => value)).toEqual(['["k2"]', '["k3"]']);
   });
 
+  it("locked, draws its choice in the strong colour with bold words, and the others as plain rings", async () => {
+    // The colours' contrasts are the theme's own (its tests hold them to 3:1 and 4.5:1);
+    // here: the browser's grey for a disabled choice is never what shows.
+    const { component, radios } = await list(responseWith(new FormAnswer("O", ['["k2"]'])));
+    component.locked = true;
+    await component.updateComplete;
+    const token = (name: string) =>
+      rgb(getComputedStyle(component).getPropertyValue(`--vs-color-${name}`).trim());
+    const marks = radios.map((r) => getComputedStyle(r));
+    expect(marks.map((m) => [m.appearance, m.backgroundColor, m.borderTopColor])).toEqual([
+      ["none", "rgba(0, 0, 0, 0)", token("choice-off")],
+      ["none", token("primary"), token("primary")],
+      ["none", "rgba(0, 0, 0, 0)", token("choice-off")],
+    ]);
+    const words = radios.map((r) => getComputedStyle(r.nextElementSibling!));
+    expect(words.map((w) => [w.color, Number(w.fontWeight) >= 600])).toEqual([
+      [token("text-muted"), false],
+      [token("text"), true],
+      [token("text-muted"), false],
+    ]);
+    expect(radios.map((r) => [r.checked, r.disabled])).toEqual([
+      [false, true],
+      [true, true],
+      [false, true],
+    ]);
+  });
+
   it("shows a catalogue list's options one per line", async () => {
     const { renderer } = await mountForm(catalogue.competencyDto);
     const labels = [
@@ -156,3 +183,9 @@ describe("single-choice list", () => {
     expect(labels.every((l) => l.getBoundingClientRect().height >= 44)).toBe(true);
   });
 });
+
+/** A "#rrggbb" colour as the browser writes it computed. */
+function rgb(colour: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}

@@ -3,10 +3,21 @@ import { property } from "lit/decorators.js";
 import { installTheme } from "../../app/theme/tokens";
 import type { SignatureValue } from "../answer-values";
 import { AnswerChangeEvent, type DIGITAL_SIGNATURE_KIND } from "./answer-change";
-import { lockIcon } from "./icons";
 
-/** The text shown beside a component whose answer can no longer be changed. */
-export const LOCKED_TEXT = "Locked";
+/** What takes the focus in a component: its controls, never a hidden or disabled one. */
+const FOCUSABLE =
+  'input:not([type="hidden"]):not([tabindex="-1"]):not(:disabled), select:not(:disabled), ' +
+  'textarea:not(:disabled), button:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** The first control under `root` in the order the page shows them, shadow roots included. */
+function firstFocusable(root: ParentNode): HTMLElement | undefined {
+  for (const element of root.querySelectorAll<HTMLElement>("*")) {
+    if (element.matches(FOCUSABLE)) return element;
+    const inner = element.shadowRoot && firstFocusable(element.shadowRoot);
+    if (inner) return inner;
+  }
+  return undefined;
+}
 
 /**
  * What every form component shares: the inputs the renderer hands it (the element's id as
@@ -46,7 +57,15 @@ export abstract class FormComponent extends LitElement {
     this.dispatchEvent(new AnswerChangeEvent({ id: this.id, value, ...(kind ? { kind } : {}) }));
   }
 
-  /** The label, the description as plain text and, while locked, the lock's text. */
+  /** Puts the focus on the component's first control, where the user answers it. */
+  focusAnswer(): void {
+    firstFocusable(this.renderRoot)?.focus({ preventScroll: true });
+  }
+
+  /**
+   * The label and the description as plain text. A locked form says so once, in its lock
+   * bar; its read-only and disabled controls say it to a screen reader.
+   */
   protected renderHeading(labelFor: string | undefined): TemplateResult {
     return html`
       ${
@@ -59,19 +78,25 @@ export abstract class FormComponent extends LitElement {
           ? html`<span class="hint" id="hint">${this.elementdescription}</span>`
           : nothing
       }
-      ${this.renderLockState()}
     `;
   }
 
-  protected renderLockState(): TemplateResult | typeof nothing {
-    return this.locked
-      ? html`<span class="state locked" id="state">${lockIcon}${LOCKED_TEXT}</span>`
-      : nothing;
-  }
-
-  /** The ids that describe the control: the hint and the lock's text, where shown. */
+  /** The id that describes the control: the hint, where shown. */
   protected describedBy(): string | typeof nothing {
-    const ids = [this.elementdescription ? "hint" : "", this.locked ? "state" : ""].filter(Boolean);
-    return ids.length > 0 ? ids.join(" ") : nothing;
+    return this.elementdescription ? "hint" : nothing;
   }
+}
+
+/**
+ * Brings the component of the form element with this id into view, with the block around
+ * it (its badge), and puts the focus on its control. False when the page shows no such
+ * component beside `from`.
+ */
+export function goToFormElement(from: Element, id: string): boolean {
+  const root = from.getRootNode() as Document | ShadowRoot;
+  const target = id ? root.getElementById(id) : null;
+  if (!(target instanceof FormComponent)) return false;
+  (target.closest(".form-element") ?? target).scrollIntoView({ block: "center" });
+  target.focusAnswer();
+  return true;
 }

@@ -219,7 +219,7 @@ describe("a locked form", () => {
   it.each([
     ["by a signature", { lockedBySignature: true }],
     ["because it was sent", { lockedBySent: true }],
-  ])("locked %s takes no typing, pasting or choosing, and says so in text", async (_name, lock) => {
+  ])("locked %s takes no typing, pasting or choosing, and leaves saying so to the form", async (_name, lock) => {
     const response = withAnswers(
       definition,
       new FormAnswer("T", ["t"]),
@@ -241,9 +241,11 @@ describe("a locked form", () => {
       HTMLElement,
     ];
 
+    // The form says once that it is locked; each control says it is read-only or disabled.
     for (const component of [text, multi, dropDown, options]) {
-      expect(inside(component, ".state.locked").textContent).toContain("Locked");
+      expect(component.shadowRoot!.querySelector(".state")).toBeNull();
     }
+    expect(inside<HTMLInputElement>(text, "input").readOnly).toBe(true);
     const field = inside<HTMLInputElement>(text, "input");
     await userEvent.type(field, "more");
     const area = inside<HTMLDivElement>(multi, "#area");

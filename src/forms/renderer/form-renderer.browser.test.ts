@@ -77,7 +77,10 @@ describe("accessibility in other states", () => {
   });
 
   it("the open signing pad has no serious finding", async () => {
-    const { renderer } = await mountForm(catalogue.competencyDto);
+    const form = catalogue.competencyDto;
+    const name = form.Contents.find((e) => e.IsAssessorField === true)!;
+    const response = new FormResponseDto(form.Id, "t", [new FormAnswer(name.Id, ["Dr Lee"])]);
+    const { renderer } = await mountForm(form, { response });
     const signature = renderer.querySelector("form-digital-signature")!;
     inside<HTMLButtonElement>(signature, "button.sign").click();
     await expect.poll(() => inside<HTMLDialogElement>(signature, "dialog").open).toBe(true);

@@ -1,28 +1,64 @@
 /// <reference types="@vitest/browser-playwright" />
+import axe from "axe-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { NotificationService } from "../../app/messages/notification-service";
 import { FormAnswer, FormResponseDto } from "../../assets/asset-records";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { catalogue } from "../catalogue/index";
-import { ElementType } from "../form-definition";
+import { ElementType, type FormDefinition, type OptionsListElement } from "../form-definition";
 import { inside, mountForm, settled } from "../renderer/fixtures/mount";
 import { draw } from "./fixtures/draw-stroke";
-import { fitDrawingArea, isLockedBySignature } from "./signature-lock";
-import { EMPTY_PAD_TEXT } from "./signature-texts";
+import { isLockedBySignature } from "./signature-lock";
+import { EMPTY_PAD_TEXT, SIGN_ANYWAY_TEXT } from "./signature-texts";
 
 const form = catalogue.competencyDto;
 const signatureElement = form.Contents.find((e) => e.Type === ElementType.FormDigitalSignature)!;
 const signedAt = new Date(Date.UTC(2015, 4, 20, 10, 11, 12, 345));
+const byLabel = (definition: FormDefinition, label: string) =>
+  definition.Contents.find((e) => e.Label === label)!;
 
-async function mount(response?: FormResponseDto) {
+const DOPS = catalogue.DOPSDto;
+const TITLE = "Save this worksheet as";
+const DATE = "Date of assessment";
+type Answer = readonly [label: string, value: string];
+
+/** A DOPS holding these answers, each given by its element's label. */
+function dopsResponse(...answers: readonly Answer[]): FormResponseDto {
+  return new FormResponseDto(
+    DOPS.Id,
+    "t",
+    answers.map(([label, value]) => new FormAnswer(byLabel(DOPS, label).Id, [value])),
+  );
+}
+
+/** A rating of the DOPS: its third grade for technical ability. */
+function rating(): Answer {
+  const element = byLabel(DOPS, "Technical ability") as OptionsListElement;
+  return ["Technical ability", `["${element.LabelOptions[2]!.key}"]`];
+}
+
+/** The DOPS's assessor's name, position and date, filled in. */
+function assessor(): Answer[] {
+  return [
+    ["Assessor name", "  Dr Amira Lee "],
+    ["Assessor position", "Consultant"],
+    [DATE, '{"DateType":"double","StartDate":"2015-05-20T00:00:00.000Z","EndDate":null}'],
+  ];
+}
+
+/** A Competency with a comment and the assessor's name: ready to be signed. */
+function readyResponse(): FormResponseDto {
+  return new FormResponseDto(form.Id, "t", [
+    new FormAnswer(byLabel(form, "Comments").Id, ["Confident and careful"]),
+    new FormAnswer(byLabel(form, "Assessor name").Id, ["Dr Amira Lee"]),
+  ]);
+}
+
+async function mount(response: FormResponseDto = readyResponse(), definition = form) {
   const dialogs = new ScriptedDialogs();
   const confirmation = new NotificationService({ dialogs, refreshDisplay: () => {} });
-  const mounted = await mountForm(form, {
-    confirmation,
-    now: () => signedAt,
-    ...(response ? { response } : {}),
-  });
+  const mounted = await mountForm(definition, { confirmation, now: () => signedAt, response });
   const component = mounted.renderer.querySelector("form-digital-signature")!;
   const dialog = inside<HTMLDialogElement>(component, "dialog");
   const canvas = inside<HTMLCanvasElement>(component, "canvas");
@@ -51,7 +87,7 @@ afterEach(async () => {
 
 describe("signing a form", () => {
   it("a new response shows the description and Sign this, and no image", async () => {
-    const m = await mount();
+    const m = await mount(new FormResponseDto(form.Id, undefined, undefined, form.SubType));
     expect(inside(m.component, ".label").textContent).toBe(signatureElement.Label);
     expect(inside(m.component, "#hint").textContent).toBe(signatureElement.ElementDescription);
     expect(m.button("Sign this")).toBeDefined();
@@ -71,7 +107,7 @@ describe("signing a form", () => {
     expect(inked(m.canvas)).toBe(false);
     await openPad(m);
     expect(inked(m.canvas)).toBe(false);
-    expect(m.response.answers).toBeUndefined();
+    expect(m.calls).toEqual([]);
   });
 
   it("Clear erases the drawing and leaves the pad open", async () => {
@@ -104,7 +140,7 @@ describe("signing a form", () => {
     await settled(m.renderer);
     expect(m.dialog.open).toBe(true);
     expect(inked(m.canvas)).toBe(true);
-    expect(m.response.answers).toBeUndefined();
+    expect(m.calls).toEqual([]);
   });
 
   it("Save & Lock then Lock records the image, shows it, and locks the whole form", async () => {
@@ -144,7 +180,7 @@ describe("signing a form", () => {
     title.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
     title.dispatchEvent(new Event("input", { bubbles: true }));
     expect(m.calls).toHaveLength(1);
-    expect(m.response.answers).toHaveLength(1);
+    expect(m.response.answers).toHaveLength(3);
   });
 
   it("a stored signature opens signed: its image, without Sign this or the description", async () => {
@@ -165,13 +201,18 @@ describe("signing a form", () => {
     expect(m.calls).toEqual([]);
   });
 
-  it("on a screen 360 px wide the drawing area is 346 by 169", async () => {
-    await page.viewport(360, 740);
+  it.each([
+    ["upright, 360 by 740, it is the width less 14 px, nearly square", [360, 740], 1.1],
+    ["on its side, 740 by 360, it is as high as the room allows, twice as wide", [740, 360], 2.04],
+  ] as const)("%s", async (_n, size, shape) => {
+    await page.viewport(size[0], size[1]);
     const m = await mount();
     await openPad(m);
-    await expect
-      .poll(() => [m.canvas.getBoundingClientRect().width, m.canvas.getBoundingClientRect().height])
-      .toEqual([346, 169]);
+    await expect.poll(() => fillsItsSpace(m.canvas)).toBe(true);
+    const { width, height } = m.canvas.getBoundingClientRect();
+    expect(width / height).toBeCloseTo(shape, 1);
+    if (size[0] === 360) expect([width, height]).toEqual([346, 314]);
+    else expect(height).toBeGreaterThan(size[1] / 2);
   });
 
   it("refuses Save & Lock on an empty pad with a hint that is announced, until something is drawn", async () => {
@@ -208,15 +249,14 @@ describe("signing a form", () => {
     const turn = async ([width, height]: readonly [number, number]) => {
       await page.viewport(width, height);
       await expect.poll(() => window.innerWidth).toBe(width);
-      await expect
-        .poll(() => m.canvas.getBoundingClientRect().width)
-        .toBe(fitDrawingAreaNow(m.canvas).width);
+      await expect.poll(() => fitsItsSpace(m.canvas)).toBe(true);
     };
 
-    // Opened upright, empty; then turned and turned back.
+    // Opened upright, empty; then turned and turned back: empty, it takes the room it has.
     await openPad(m);
     for (const size of [landscape, portrait]) {
       await turn(size);
+      await expect.poll(() => fillsItsSpace(m.canvas)).toBe(true);
       expect(buttonsInView()).toBe(true);
       expect(m.canvas.getBoundingClientRect().width).toBeGreaterThan(300);
     }
@@ -253,31 +293,155 @@ describe("signing a form", () => {
     expect(inside<HTMLImageElement>(m.component, "img").src).toBe(image.src);
   });
 
-  it("shows the signer's name and the form's date under the drawing when the form has them", async () => {
-    const nameElement = form.Contents.find((e) => e.Label === "Assessor name")!;
-    const dateElement = form.Contents.find((e) => e.ElementPurpose === "Date")!;
-    const unanswered = await mount();
-    await openPad(unanswered);
-    expect(unanswered.component.shadowRoot!.querySelector(".signer")).toBeNull();
+  it("names who signs, shows a line to sign on that is never drawn into the image, and the assessor's details above it", async () => {
+    const m = await mount(dopsResponse(rating(), ...assessor()), DOPS);
+    await openPad(m);
+    const root = m.component.shadowRoot!;
+    expect(root.getElementById(m.dialog.getAttribute("aria-labelledby")!)?.textContent).toBe(
+      "Assessor's signature",
+    );
+    expect([...root.querySelectorAll(".signer li")].map((line) => line.textContent)).toEqual([
+      "Assessor name: Dr Amira Lee",
+      "Assessor position: Consultant",
+      "Date of assessment: 20 May 2015",
+    ]);
+    const canvas = m.canvas.getBoundingClientRect();
+    expect(inside(m.component, ".signer").getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      canvas.top,
+    );
+    // The line and its words lie on the drawing area, across most of it, in its lower part.
+    const line = inside(m.component, ".sign-line").getBoundingClientRect();
+    expect(line.left).toBeGreaterThan(canvas.left);
+    expect(line.right).toBeLessThan(canvas.right);
+    expect(line.width).toBeGreaterThan(canvas.width * 0.8);
+    expect(line.top).toBeGreaterThan(canvas.top + canvas.height / 2);
+    expect(line.bottom).toBeLessThan(canvas.bottom);
+    expect(inside(m.component, ".sign-here").textContent).toBe("Sign above the line");
+    // The line is laid over the drawing, not drawn into it: the area is still blank.
+    expect(inked(m.canvas)).toBe(false);
+    expect((await axe.run(m.component)).violations.map((v) => v.id)).toEqual([]);
+  });
+
+  it("shows only the assessor's details that are filled in, and no list without any", async () => {
+    const [name] = assessor();
+    const some = await mount(dopsResponse(rating(), name!, [DATE, "{}"]), DOPS);
+    await userEvent.click(some.button("Sign this")!);
+    some.dialogs.answer(SIGN_ANYWAY_TEXT);
+    await expect.poll(() => some.dialog.open).toBe(true);
+    const lines = [...some.component.shadowRoot!.querySelectorAll(".signer li")];
+    expect(lines.map((line) => line.textContent)).toEqual(["Assessor name: Dr Amira Lee"]);
     document.body.replaceChildren();
 
-    const response = new FormResponseDto(form.Id, "t", [
-      new FormAnswer(nameElement.Id, ["Dr Amira Lee"]),
-      new FormAnswer(dateElement.Id, [
-        '{"DateType":"double","StartDate":"2015-05-20T00:00:00.000Z","EndDate":null}',
-      ]),
-    ]);
-    const m = await mount(response);
-    await openPad(m);
-    const lines = [...m.component.shadowRoot!.querySelectorAll(".signer span")];
-    expect(lines.map((line) => line.textContent)).toEqual([
-      "Assessor name: Dr Amira Lee",
-      `${dateElement.Label}: 20 May 2015`,
-    ]);
-    // It sits under the drawing, above the buttons.
-    const signer = inside(m.component, ".signer").getBoundingClientRect();
-    expect(signer.top).toBeGreaterThanOrEqual(m.canvas.getBoundingClientRect().bottom);
-    expect(signer.bottom).toBeLessThanOrEqual(m.button("Save & Lock")!.getBoundingClientRect().top);
+    const none = await mount(dopsResponse(rating()), DOPS);
+    await userEvent.click(none.button("Sign this")!);
+    none.dialogs.answer(SIGN_ANYWAY_TEXT);
+    await expect.poll(() => none.dialog.open).toBe(true);
+    expect(none.component.shadowRoot!.querySelector(".signer")).toBeNull();
+  });
+});
+
+describe("a form not ready to be signed", () => {
+  /** The element whose control has the focus now, through the shadow roots. */
+  function focusedHost(): Element | undefined {
+    let active: Element | null = document.activeElement;
+    const hosts: Element[] = [];
+    while (active?.shadowRoot) {
+      hosts.push(active);
+      active = active.shadowRoot.activeElement;
+    }
+    return hosts.find((host) => host.id !== "" && host.localName !== "form-renderer");
+  }
+
+  it.each([
+    ["no answer at all", []],
+    ["only the name it is saved under", [[TITLE, "Ward 4 DOPS"]]],
+    [
+      "only spaces, an emptied area and a date without a day",
+      [
+        ["Placement", "   "],
+        ["What went well", "<br>"],
+        [DATE, "{}"],
+      ],
+    ],
+  ] as const)(
+    "with %s: Sign this says what to fill in first, goes there, and locks nothing",
+    async (_n, answers) => {
+      const m = await mount(dopsResponse(...(answers as readonly Answer[])), DOPS);
+      scrollTo(0, 0);
+      await userEvent.click(m.button("Sign this")!);
+      expect(m.dialogs.open()).toEqual([
+        {
+          kind: "alert",
+          title: "Nothing to sign yet",
+          message:
+            "Nothing has been filled in on this Direct Observation of Procedural Skill (DOPS) yet. " +
+            'Fill in the form before it is signed, starting with "Year of study".',
+          buttons: ["Fill in the form"],
+        },
+      ]);
+      m.dialogs.answer("Fill in the form");
+      const year = m.renderer.querySelector(`[id="${byLabel(DOPS, "Year of study").Id}"]`)!;
+      await expect.poll(focusedHost).toBe(year);
+      expect(year.getBoundingClientRect().top).toBeGreaterThanOrEqual(0);
+      expect(year.getBoundingClientRect().bottom).toBeLessThanOrEqual(innerHeight);
+      await new Promise((done) => setTimeout(done, 50));
+      expect(m.dialog.open).toBe(false);
+      expect(m.calls).toEqual([]);
+      expect(isLockedBySignature(m.response)).toBe(false);
+    },
+  );
+
+  it("names the assessor's empty fields, and goes to the first of them", async () => {
+    const [name, position] = assessor();
+    const cases = [
+      [
+        [rating()],
+        'These assessor fields are empty: "Assessor name", "Assessor position" and "Date of assessment". Fill them in before signing, or sign without them.',
+        "Fill them in",
+        "Assessor name",
+      ],
+      [
+        [rating(), name!, position!],
+        'This assessor field is empty: "Date of assessment". Fill it in before signing, or sign without it.',
+        "Fill it in",
+        "Date of assessment",
+      ],
+    ] as const;
+    for (const [answers, message, fill, first] of cases) {
+      const m = await mount(dopsResponse(...(answers as readonly Answer[])), DOPS);
+      await userEvent.click(m.button("Sign this")!);
+      expect(m.dialogs.open()).toEqual([
+        {
+          kind: "confirm",
+          title: "Assessor details missing",
+          message,
+          buttons: [fill, "Sign anyway"],
+        },
+      ]);
+      m.dialogs.answer(fill);
+      const target = m.renderer.querySelector(`[id="${byLabel(DOPS, first).Id}"]`)!;
+      await expect.poll(focusedHost).toBe(target);
+      expect(m.dialog.open).toBe(false);
+      document.body.replaceChildren();
+    }
+  });
+
+  it("signs anyway when asked to, with the same confirmation before it locks; closing the question does nothing", async () => {
+    const m = await mount(dopsResponse(rating()), DOPS);
+    await userEvent.click(m.button("Sign this")!);
+    m.dialogs.answer(0);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(m.dialog.open).toBe(false);
+
+    await userEvent.click(m.button("Sign this")!);
+    m.dialogs.answer(SIGN_ANYWAY_TEXT);
+    await expect.poll(() => m.dialog.open).toBe(true);
+    draw(m.canvas);
+    await userEvent.click(m.button("Save & Lock")!);
+    expect(m.dialogs.open().map((d) => d.title)).toEqual(["Lock with digital signature?"]);
+    m.dialogs.answer("Lock");
+    await expect.poll(() => m.calls.length).toBe(1);
+    expect(isLockedBySignature(m.response)).toBe(true);
   });
 });
 
@@ -288,12 +452,26 @@ function inView(element: Element): boolean {
   );
 }
 
-/** The size the drawing area should have now, from the space its pad leaves it. */
-function fitDrawingAreaNow(canvas: HTMLCanvasElement): { width: number } {
-  const space = canvas.parentElement!;
+/** The room the pad leaves the drawing area: its space's inner width and height. */
+function spaceOf(canvas: HTMLCanvasElement): { width: number; height: number } {
+  const space = canvas.closest(".area")!;
   const style = getComputedStyle(space);
   const width = space.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  return fitDrawingArea(width, space.clientHeight);
+  return { width, height: space.clientHeight };
+}
+
+/** The drawing area lies within its space. */
+function fitsItsSpace(canvas: HTMLCanvasElement): boolean {
+  const { width, height } = canvas.getBoundingClientRect();
+  const space = spaceOf(canvas);
+  return width > 0 && width <= space.width && height <= space.height;
+}
+
+/** The drawing area fits its space and fills it one way: its whole width or its whole height. */
+function fillsItsSpace(canvas: HTMLCanvasElement): boolean {
+  const { width, height } = canvas.getBoundingClientRect();
+  const space = spaceOf(canvas);
+  return fitsItsSpace(canvas) && (space.width - width < 1 || space.height - height < 2);
 }
 
 /** Where the ink lies, as fractions of the drawing area: left, top, right, bottom. */

@@ -1,17 +1,29 @@
-import { css, html, nothing, type PropertyValues } from "lit";
+import { html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import SignaturePad, { type PointGroup } from "signature_pad";
 import type { DialogButton } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { baseStyles } from "../../app/theme/tokens";
 import type { FormResponseDto } from "../../assets/asset-records";
-import type { FormDefinition } from "../form-definition";
+import type { FormDefinition, FormElement } from "../form-definition";
 import { DIGITAL_SIGNATURE_KIND } from "../components/answer-change";
-import { FormComponent } from "../components/form-component";
+import { FormComponent, goToFormElement } from "../components/form-component";
 import { lockIcon, signatureIcon } from "../components/icons";
-import { fitDrawingArea, signatureRecord, storedSignature } from "./signature-lock";
-import { signerDetails, type SignerDetail } from "./signer-details";
 import {
+  drawingAreaRatio,
+  fitDrawingArea,
+  signatureRecord,
+  storedSignature,
+} from "./signature-lock";
+import { signerDetails, type SignerDetail } from "./signer-details";
+import { signatureStyles } from "./signature-styles";
+import { signingReadiness } from "./signing-readiness";
+import {
+  ASSESSOR_MISSING_TITLE,
+  assessorMissingMessage,
+  BLANK_FORM_BUTTON,
+  BLANK_FORM_TITLE,
+  blankFormMessage,
   CLEAR_TEXT,
   CLOSE_TEXT,
   DRAWING_AREA_TEXT,
@@ -19,14 +31,22 @@ import {
   LOCK_CONFIRM_MESSAGE,
   LOCK_CONFIRM_TITLE,
   LOCK_TEXT,
+  fillInText,
   SAVE_AND_LOCK_TEXT,
+  SIGN_ANYWAY_TEXT,
+  SIGN_HERE_TEXT,
   SIGN_THIS_TEXT,
   SIGNATURE_ALT_TEXT,
   SIGNED_TEXT,
+  SIGNER_HEADING,
 } from "./signature-texts";
 
-/** What the signature needs of the dialogs: a confirmation with buttons. */
+/**
+ * What the signature needs of the dialogs: a confirmation with buttons, and an alert for a
+ * form that is not ready to be signed.
+ */
 export interface LockConfirmation {
+  alert(message: string, title: string, buttonText: string, buttonAction: () => void): void;
   confirm(
     message: string,
     title: string,
@@ -55,113 +75,25 @@ function hasInk(groups: PointGroup[]): boolean {
 }
 
 /**
- * The assessor's signature. "Sign this" opens a signing pad over the whole screen; "Save &
- * Lock" is refused while nothing is drawn, and otherwise asks for confirmation, then records
- * the drawing as a PNG signature record, which locks the form. Signing is final: a signed
- * element shows its image and offers nothing more.
+ * The assessor's signature. "Sign this" refuses a form with nothing filled in (and takes the
+ * user to its first question), asks first when the assessor's own fields are empty, and
+ * otherwise opens a signing pad over the whole screen: it names who signs, shows the
+ * assessor's details from the form and a line to sign on. "Save & Lock" is refused while
+ * nothing is drawn, and otherwise asks for confirmation, then records the drawing as a PNG
+ * signature record, which locks the form. Signing is final: a signed element shows its
+ * image and offers nothing more.
  *
- * The drawing area keeps one shape and is as large as the screen allows; when the screen
- * turns or is resized the strokes are kept as points and drawn again at the new size.
+ * The drawing area is as large as the screen allows: wide on a screen held on its side,
+ * nearer square upright. When the screen turns or is resized the strokes are kept as points
+ * and drawn again at the new size, in the shape they were drawn in.
  */
 @customElement("form-digital-signature")
 export class FormDigitalSignature extends FormComponent {
-  static override styles = [
-    baseStyles,
-    css`
-      :host {
-        margin-bottom: var(--vs-space-5);
-      }
-      .sign {
-        width: 100%;
-      }
-      .image {
-        display: block;
-        max-width: 100%;
-        max-height: 240px;
-        height: auto;
-        object-fit: contain;
-        background: #ffffff;
-        border: 1px solid var(--vs-color-border);
-        border-radius: var(--vs-radius-md);
-      }
-      dialog {
-        position: fixed;
-        inset: 0;
-        width: 100%;
-        height: 100%;
-        max-width: none;
-        max-height: none;
-        margin: 0;
-        padding: 0;
-        border: 0;
-        background: transparent;
-        overflow: hidden;
-        overscroll-behavior: contain;
-      }
-      dialog::backdrop {
-        background: var(--vs-color-backdrop);
-      }
-      .panel {
-        position: absolute;
-        inset: 0;
-        display: flex;
-        flex-direction: column;
-        background: var(--vs-color-surface-raised);
-        color: var(--vs-color-text);
-        overflow: hidden;
-      }
-      .top {
-        flex: none;
-        display: flex;
-        justify-content: flex-end;
-        padding: var(--vs-space-1) 7px;
-      }
-      .area {
-        flex: 1 1 auto;
-        min-height: 0;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        padding: 0 7px;
-      }
-      canvas {
-        display: block;
-        flex: none;
-        background: #ffffff;
-        touch-action: none;
-        outline: 1px solid var(--vs-color-border);
-      }
-      .below {
-        flex: none;
-        padding: var(--vs-space-1) 7px 0;
-      }
-      .signer {
-        display: flex;
-        flex-wrap: wrap;
-        justify-content: center;
-        gap: 0 var(--vs-space-4);
-        margin: 0;
-      }
-      .refusal {
-        min-height: calc(var(--vs-font-size-base) * var(--vs-line-height));
-        margin: 0;
-        text-align: center;
-        color: var(--vs-color-danger);
-        font-weight: var(--vs-font-weight-bold);
-      }
-      .actions {
-        flex: none;
-        display: flex;
-        justify-content: space-between;
-        gap: var(--vs-space-2);
-        padding: var(--vs-space-2) 7px;
-      }
-    `,
-  ];
+  static override styles = [baseStyles, signatureStyles];
 
   /** The response being filled in: the signature looks its own answer up there. */
   @property({ attribute: false }) response: FormResponseDto | undefined;
-  /** The form, whose signer's name and date are shown under the drawing. */
+  /** The form: what must be filled in before signing, and the assessor's details from it. */
   @property({ attribute: false }) form: FormDefinition | undefined;
   /** Shows the confirmation before locking. */
   @property({ attribute: false }) confirmation: LockConfirmation | undefined;
@@ -184,6 +116,8 @@ export class FormDigitalSignature extends FormComponent {
   private padListeners: AbortController | undefined;
   /** The drawing area's size in CSS pixels, as last laid out. */
   private areaSize = { width: 0, height: 0 };
+  /** The drawing area's shape (width over height), kept while it holds a drawing. */
+  private areaRatio: number | undefined;
   private readonly resizing = new ResizeObserver(() => this.fitToScreen());
 
   protected start(): void {
@@ -234,10 +168,17 @@ export class FormDigitalSignature extends FormComponent {
       this.area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
     const spaceHeight = this.area.clientHeight;
     if (spaceWidth <= 0 || spaceHeight <= 0) return;
-    const { width, height } = fitDrawingArea(spaceWidth, spaceHeight);
+    const strokes = pad.toData();
+    // An empty area takes the shape that suits the screen; a drawing keeps the shape it
+    // was made in, so that turning the screen only scales it.
+    const shape =
+      hasInk(strokes) && this.areaRatio !== undefined
+        ? this.areaRatio
+        : drawingAreaRatio(spaceWidth, spaceHeight);
+    this.areaRatio = shape;
+    const { width, height } = fitDrawingArea(spaceWidth, spaceHeight, shape);
     const previous = this.areaSize;
     if (width === previous.width && height === previous.height) return;
-    const strokes = pad.toData();
     const scale = previous.width > 0 ? width / previous.width : 1;
     const ratio = Math.min(Math.max(this.ownerDocument.defaultView?.devicePixelRatio ?? 1, 1), 2);
     this.canvas.style.width = `${width}px`;
@@ -267,9 +208,50 @@ export class FormDigitalSignature extends FormComponent {
 
   private readonly onSignThis = (): void => {
     if (this.signed || this.locked || this.padOpen) return;
+    const readiness = this.form ? signingReadiness(this.form, this.response) : undefined;
+    if (readiness?.kind === "blank") {
+      this.refuseBlank(readiness.first);
+      return;
+    }
+    if (readiness?.kind === "assessor-missing") {
+      this.askAboutAssessor(readiness.missing);
+      return;
+    }
     // The tap that opens the pad is handled in full before the pad listens for taps.
     setTimeout(() => this.openPad(), 0);
   };
+
+  /** A form with nothing filled in is never signed: the user is taken to its first question. */
+  private refuseBlank(first: FormElement): void {
+    const goThere = () => goToFormElement(this, first.Id);
+    if (!this.confirmation) {
+      goThere();
+      return;
+    }
+    this.confirmation.alert(
+      blankFormMessage(this.form?.Title ?? "", first.Label),
+      BLANK_FORM_TITLE,
+      BLANK_FORM_BUTTON,
+      goThere,
+    );
+  }
+
+  /** Names the assessor's empty fields, and offers to go to the first or to sign anyway. */
+  private askAboutAssessor(missing: readonly FormElement[]): void {
+    const first = missing[0];
+    if (!this.confirmation || !first) {
+      setTimeout(() => this.openPad(), 0);
+      return;
+    }
+    this.confirmation.confirm(
+      assessorMissingMessage(missing.map((element) => element.Label)),
+      ASSESSOR_MISSING_TITLE,
+      [
+        { title: fillInText(missing.length), buttonAction: () => goToFormElement(this, first.Id) },
+        { title: SIGN_ANYWAY_TEXT, buttonAction: () => setTimeout(() => this.openPad(), 0) },
+      ],
+    );
+  }
 
   private openPad(): void {
     if (this.padOpen || this.signed || this.locked) return;
@@ -339,6 +321,7 @@ export class FormDigitalSignature extends FormComponent {
 
   private lock(): void {
     if (this.signed || !this.pad || !this.drawn) return;
+    if (this.form && signingReadiness(this.form, this.response).kind === "blank") return;
     const image = this.exportImage();
     this.image = image;
     this.signed = true;
@@ -363,7 +346,7 @@ export class FormDigitalSignature extends FormComponent {
           ? html`<span class="state locked" id="state" tabindex="-1"
               >${lockIcon}${SIGNED_TEXT}</span
             >`
-          : this.renderLockState()
+          : nothing
       }
       ${
         this.signed && this.image
@@ -383,22 +366,29 @@ export class FormDigitalSignature extends FormComponent {
               ${signatureIcon}${SIGN_THIS_TEXT}
             </button>`
       }
-      <dialog aria-labelledby="label">
+      <dialog aria-labelledby="pad-heading">
         <div class="panel">
           <div class="top">
+            <h2 class="heading" id="pad-heading">${SIGNER_HEADING}</h2>
             <button type="button" class="button" @click=${this.onClose}>${CLOSE_TEXT}</button>
           </div>
+          ${
+            this.signer.length > 0
+              ? html`<ul class="signer">
+                  ${this.signer.map(
+                    (d) => html`<li><span class="what">${d.label}:</span> ${d.text}</li>`,
+                  )}
+                </ul>`
+              : nothing
+          }
           <div class="area">
-            <canvas role="img" aria-label=${DRAWING_AREA_TEXT}></canvas>
+            <div class="sheet">
+              <canvas role="img" aria-label=${DRAWING_AREA_TEXT}></canvas>
+              <div class="sign-line" aria-hidden="true"></div>
+              <p class="sign-here" aria-hidden="true">${SIGN_HERE_TEXT}</p>
+            </div>
           </div>
           <div class="below">
-            ${
-              this.signer.length > 0
-                ? html`<p class="signer">
-                    ${this.signer.map((d) => html`<span>${d.label}: ${d.text}</span>`)}
-                  </p>`
-                : nothing
-            }
             <p class="refusal" role="status">${this.refused ? EMPTY_PAD_TEXT : ""}</p>
           </div>
           <div class="actions">

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { FormAnswer, type FormResponseDto } from "../../assets/asset-records";
 import {
   fitDrawingArea,
+  UPRIGHT_AREA_RATIO,
+  WIDE_AREA_RATIO,
   isLockedBySignature,
   lockBySignature,
   signatureRecord,
@@ -45,13 +47,21 @@ describe("the signature lock", () => {
   });
 
   it.each([
-    ["upright, 360 wide", 346, 600, 346, 169],
-    ["upright, 390 wide", 376, 650, 376, 184],
+    ["upright, 360 wide", 346, 600, 346, 314],
+    ["upright, 390 wide", 376, 650, 376, 341],
+    ["upright, narrow", 300, 376, 300, 272],
     ["turned, 844 by 390", 830, 230, 469, 229],
     ["no room", 0, 300, 0, 0],
     ["no height", 300, -5, 0, 0],
   ])("%s: a space of %i by %i gives an area of %i by %i", (_name, w, h, width, height) => {
     expect(fitDrawingArea(w, h)).toEqual({ width, height });
+  });
+
+  it("keeps a drawing's shape in a space of the other shape", () => {
+    // Drawn upright, then turned on its side: the area is as high as the space, no wider.
+    expect(fitDrawingArea(830, 230, UPRIGHT_AREA_RATIO)).toEqual({ width: 253, height: 229 });
+    // Drawn on its side, then turned upright: the area is as wide as the space.
+    expect(fitDrawingArea(376, 650, WIDE_AREA_RATIO)).toEqual({ width: 376, height: 184 });
   });
 
   it("writes the moment of signing as UTC text with milliseconds", () => {

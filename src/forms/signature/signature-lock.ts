@@ -3,23 +3,31 @@ import type { SignatureValue } from "../answer-values";
 import type { FormResponseDto } from "../../assets/asset-records";
 import { LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset-records";
 
-/** How much wider than high the drawing area is, in both orientations. */
-export const DRAWING_AREA_RATIO = 2.04;
+/**
+ * How much wider than high the drawing area is on a screen held on its side: the shape of a
+ * line to sign on.
+ */
+export const WIDE_AREA_RATIO = 2.04;
+/** Held upright, a screen's room is in its height: the area is nearer square. */
+export const UPRIGHT_AREA_RATIO = 1.1;
+
+/** The area's shape for a space: wide in a wide space, nearer square in a tall one. */
+export function drawingAreaRatio(spaceWidth: number, spaceHeight: number): number {
+  return spaceWidth > spaceHeight ? WIDE_AREA_RATIO : UPRIGHT_AREA_RATIO;
+}
 
 /**
- * The largest drawing area of that shape that fits the space the pad leaves for it (on a
- * phone held upright: the window's width less 14 px). Keeping
- * one shape means a turned phone only scales the strokes: none falls outside the area.
+ * The largest drawing area of the given shape that fits the space the pad leaves for it
+ * (on a phone held upright: the window's width less 14 px). A drawing keeps its area's shape
+ * when the phone turns, so that turning only scales the strokes: none falls outside it.
  */
 export function fitDrawingArea(
   spaceWidth: number,
   spaceHeight: number,
+  ratio = drawingAreaRatio(spaceWidth, spaceHeight),
 ): { width: number; height: number } {
-  const width = Math.max(
-    0,
-    Math.floor(Math.min(spaceWidth, Math.max(0, spaceHeight) * DRAWING_AREA_RATIO)),
-  );
-  return { width, height: Math.floor(width / DRAWING_AREA_RATIO) };
+  const width = Math.max(0, Math.floor(Math.min(spaceWidth, Math.max(0, spaceHeight) * ratio)));
+  return { width, height: Math.floor(width / ratio) };
 }
 
 /** Whether the response is locked by a signature: its "LockedByDigitalSignature" option. */

@@ -21,7 +21,20 @@ afterEach(() => world.end());
 
 const formView = () => document.querySelector("vs-form-view")!;
 
-async function sign(): Promise<void> {
+/** Fills in the DOPS's assessor's name, position and date. */
+async function fillAssessor(): Promise<void> {
+  await page.getByRole("textbox", { name: "Assessor name" }).fill("Dr Lee");
+  await page.getByRole("textbox", { name: "Assessor position" }).fill("Consultant");
+  const picker = formView().shadowRoot!.querySelector("date-picker-input")!;
+  const day = picker
+    .shadowRoot!.querySelector("time-picker")!
+    .shadowRoot!.querySelector<HTMLInputElement>("input[type=date]")!;
+  day.value = "2026-05-20";
+  day.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+/** Signs the form shown; `anyway` answers the question about empty assessor fields. */
+async function sign({ anyway = false } = {}): Promise<void> {
   await expect
     .poll(() => formView()?.shadowRoot?.querySelector("form-digital-signature")?.shadowRoot)
     .toBeTruthy();
@@ -29,6 +42,8 @@ async function sign(): Promise<void> {
   const button = (text: string) =>
     [...pad.shadowRoot!.querySelectorAll("button")].find((b) => b.textContent?.trim() === text)!;
   await userEvent.click(button("Sign this"));
+  if (anyway)
+    await answerDialog("Fill them in before signing, or sign without them.", "Sign anyway");
   const canvas = pad.shadowRoot!.querySelector("canvas")!;
   await expect.poll(() => canvas.getBoundingClientRect().width).toBeGreaterThan(0);
   draw(canvas);
@@ -52,7 +67,8 @@ describe("the form editor in the browser", () => {
     world.go(`/form/${DOPS.Id}`);
     const heading = `DOPS ${Date.now()}`;
     await page.getByRole("textbox", { name: "Save this worksheet as" }).fill(heading);
-    await page.getByRole("textbox", { name: "Assessor name" }).fill("Dr Lee");
+    await page.getByRole("radio").first().click();
+    await fillAssessor();
     await sign();
 
     await expect.element(page.getByText("This form has been digitally signed")).toBeVisible();
@@ -106,8 +122,8 @@ describe("the form editor in the browser", () => {
   it("a signed form and a sent form: every text meets its contrast and axe finds nothing serious", async () => {
     world.go(`/form/${DOPS.Id}`);
     await page.getByRole("textbox", { name: "Save this worksheet as" }).fill("Legible DOPS");
-    await page.getByRole("textbox", { name: "Assessor name" }).fill("Dr Lee");
     await page.getByRole("radio").first().click();
+    await fillAssessor();
     await sign();
     await expect.element(page.getByText("This form has been digitally signed")).toBeVisible();
     // Signing stored it: nothing waits for a save.
@@ -136,7 +152,8 @@ describe("the form editor in the browser", () => {
   it("the lock bar never covers the fields, however many lines its text takes", async () => {
     await page.viewport(320, 640);
     world.go(`/form/${DOPS.Id}`);
-    await sign();
+    await page.getByRole("radio").first().click();
+    await sign({ anyway: true });
     const bar = formView().shadowRoot!.querySelector("vs-lock-bar")!;
     await expect.poll(() => bar.getBoundingClientRect().height).toBeGreaterThan(40);
     scrollTo(0, 0);

@@ -35,6 +35,11 @@ export class MultiLineTextBox extends FormComponent {
       .area p {
         margin: 0 0 var(--vs-space-2);
       }
+      /* Locked, an area is only as tall as what it holds: room to write is no use any more. */
+      :host([locked]) .area {
+        min-height: var(--vs-touch-target);
+        cursor: default;
+      }
     `,
   ];
 
@@ -97,7 +102,6 @@ export class MultiLineTextBox extends FormComponent {
             </div>`
           : nothing
       }
-      ${this.renderLockState()}
       <div
         id="area"
         class="text-field area"

@@ -42,8 +42,31 @@ export class OptionsList extends FormComponent {
         margin: 0;
         accent-color: var(--vs-color-primary);
       }
+      /*
+       * Locked, the browser would grey every button out alike, so the chosen one is drawn
+       * here: a ring and dot in the strong colour, its words in bold, and the others plain
+       * rings with quieter words. The rows close up, as nothing can be tapped.
+       */
       :host([locked]) .option {
-        cursor: not-allowed;
+        min-height: 32px;
+        padding: 2px 0;
+        cursor: default;
+        color: var(--vs-color-text-muted);
+      }
+      :host([locked]) input {
+        appearance: none;
+        border: 2px solid var(--vs-color-choice-off);
+        border-radius: 50%;
+        background: transparent;
+      }
+      :host([locked]) input:checked {
+        border-color: var(--vs-color-primary);
+        background: var(--vs-color-primary);
+        box-shadow: inset 0 0 0 4px var(--vs-color-bg);
+      }
+      :host([locked]) input:checked + span {
+        color: var(--vs-color-text);
+        font-weight: var(--vs-font-weight-bold);
       }
     `,
   ];
@@ -80,7 +103,6 @@ export class OptionsList extends FormComponent {
             ? html`<span class="hint" id="hint">${this.elementdescription}</span>`
             : nothing
         }
-        ${this.renderLockState()}
         ${this.options.map(
           (option, index) => html`
             <label class="option">
