@@ -3,7 +3,6 @@
 // directory and the error-report service. `createServer` builds it; `listen` starts it.
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import Fastify from "fastify";
 import { mkdirSync } from "node:fs";
@@ -24,6 +23,7 @@ import { registerErrorReports } from "./error-reports";
 import { apiError, installErrorHandler } from "./errors";
 import { isLoopback } from "./http-util";
 import { watchIdleBodies } from "./idle-bodies";
+import { registerMultipart } from "./multipart";
 import { CLOSE_WHEN_DONE_SCRIPT, html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
 import { registerDeviceExchange } from "./oauth/device";
@@ -94,7 +94,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: options.maxBodyBytes });
-  await app.register(multipart, { throwFileSizeLimit: true });
+  registerMultipart(app);
 
   app.addHook("onSend", async (request, reply) => {
     void reply.header("x-content-type-options", "nosniff");

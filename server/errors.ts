@@ -50,18 +50,6 @@ const FASTIFY_CODES: Record<string, [number, string, string]> = {
     "invalid_request",
     "The content length does not match the body.",
   ],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [
-    415,
-    "unsupported_media_type",
-    "A multipart form body is required.",
-  ],
-  FST_PARTS_LIMIT: [413, "body_too_large", "The form has too many parts."],
-  FST_FILES_LIMIT: [413, "body_too_large", "The form has too many files."],
-  FST_FIELDS_LIMIT: [413, "body_too_large", "The form has too many fields."],
-  FST_REQ_FILE_TOO_LARGE: [413, "file_too_large", "The file is too large."],
-  FST_PROTO_VIOLATION: [400, "invalid_request", "A field name is not allowed."],
-  FST_INVALID_JSON_FIELD_ERROR: [400, "invalid_request", "A JSON field does not parse."],
-  FST_MP_PREMATURE_CLOSE: [400, "invalid_request", "The form ended early."],
 };
 
 function isOAuthPath(url: string): boolean {
