@@ -26,6 +26,7 @@ import { watchIdleBodies } from "./idle-bodies";
 import { registerMultipart } from "./multipart";
 import { CLOSE_WHEN_DONE_SCRIPT, html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
+import { registerProblemPages } from "./problems";
 import { registerDeviceExchange } from "./oauth/device";
 import { SignInThrottle } from "./oauth/sign-in-throttle";
 import { TokenStore } from "./oauth/tokens";
@@ -83,7 +84,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     // Large uploads on slow links must not be cut off by the request timer.
     requestTimeout: 0,
   });
-  installErrorHandler(app);
+  installErrorHandler(app, () => ctx.origin());
   watchIdleBodies(app, options.bodyIdleTimeoutMs);
   await app.register(cors, {
     origin: true,
@@ -117,12 +118,13 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
   registerApproval(app, ctx, throttle);
   registerSso(app, ctx, tokens);
   registerStorePage(app, ctx);
-  registerAccount(app, ctx, tokens);
   const keys = new IdempotencyKeys(ctx);
+  registerAccount(app, ctx, tokens, keys);
   registerAssets(app, ctx, tokens, keys);
   registerFiles(app, ctx, tokens, processor, keys);
   registerDirectory(app, ctx);
   registerErrorReports(app, ctx);
+  registerProblemPages(app);
 
   app.get("/static/close-when-done.js", async (_request, reply) =>
     reply

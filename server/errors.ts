@@ -1,6 +1,8 @@
 // Failures travel as HttpError inside the server; one handler turns every failure,
 // ours or Fastify's, into a JSON answer with a 4xx or 5xx status.
 import type { FastifyError, FastifyInstance } from "fastify";
+import type { ProblemType } from "./problems";
+import { problemBody } from "./problems";
 
 export type ErrorBody = Record<string, unknown>;
 
@@ -9,6 +11,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly body: ErrorBody,
     readonly headers: Record<string, string> = {},
+    /** A problem type with a page of its own: the answer is then a problem document. */
+    readonly problem?: ProblemType,
   ) {
     super(typeof body.error === "string" ? body.error : `http-${status}`);
   }
@@ -22,6 +26,17 @@ export function oauthError(status: number, error: string, description: string): 
 /** An API endpoint's failure: `error` and a readable `message`. */
 export function apiError(status: number, error: string, message: string): HttpError {
   return new HttpError(status, { error, message });
+}
+
+/** An API failure of a documented problem type (RFC 9457), with `error` and `message` too. */
+export function problemError(
+  status: number,
+  problem: ProblemType,
+  error: string,
+  message: string,
+  headers: Record<string, string> = {},
+): HttpError {
+  return new HttpError(status, { error, message }, headers, problem);
 }
 
 /** A rejected or missing access token on an API endpoint. */
@@ -56,10 +71,27 @@ function isOAuthPath(url: string): boolean {
   return url.startsWith("/login/OAuth2/");
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
+/**
+ * Turns every failure into a JSON answer. `origin` is the server's own address, for the
+ * links of problem documents; before it is known, the request's own host stands in.
+ */
+export function installErrorHandler(app: FastifyInstance, origin: () => string): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      void reply.code(error.status).headers(error.headers).send(error.body);
+      void reply.code(error.status).headers(error.headers);
+      if (!error.problem) {
+        void reply.send(error.body);
+        return;
+      }
+      let base: string;
+      try {
+        base = origin();
+      } catch {
+        base = `${request.protocol}://${request.host}`;
+      }
+      void reply
+        .header("content-type", "application/problem+json; charset=utf-8")
+        .send(problemBody(base, error.problem, error.status, error.body));
       return;
     }
     const known = error.code ? FASTIFY_CODES[error.code] : undefined;

@@ -36,8 +36,6 @@ export interface ServerOptions {
   processingDelayMs?: number;
   /** How long the answer kept with an Idempotency-Key is given again to repeats. */
   idempotencyKeySeconds?: number;
-  /** How long a repeat waits for the first request of its key before it is refused with 409. */
-  idempotencyWaitMs?: number;
   /** A request body that sends nothing for this long is answered 408 and closed. */
   bodyIdleTimeoutMs?: number;
   /** Largest text field of a multipart body, in bytes. */
@@ -84,7 +82,6 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     webSessionSeconds: options.webSessionSeconds ?? 900,
     processingDelayMs: options.processingDelayMs ?? 3000,
     idempotencyKeySeconds: options.idempotencyKeySeconds ?? 24 * 3600,
-    idempotencyWaitMs: options.idempotencyWaitMs ?? 20_000,
     bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? 30_000,
     maxFieldBytes: options.maxFieldBytes ?? 4 * 1024 * 1024,
     maxBodyBytes: options.maxBodyBytes ?? 256 * 1024,
