@@ -18,9 +18,47 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The error codes an OAuth2 endpoint answers with: RFC 6749's, the device exchange's
+ * (RFC 8628's `slow_down`, and `unsupported_response_type` for its own `response_type`) and
+ * revocation's (RFC 7009). Any other failure there is `invalid_request`.
+ */
+const OAUTH_CODES = new Set([
+  "invalid_request",
+  "invalid_client",
+  "invalid_grant",
+  "unauthorized_client",
+  "unsupported_grant_type",
+  "invalid_scope",
+  "unsupported_response_type",
+  "slow_down",
+  "unsupported_token_type",
+  "server_error",
+]);
+
+/**
+ * An `error_description` as RFC 6749 (section 5.2) allows it: printable ASCII without `"`
+ * or `\`.
+ */
+export function oauthDescription(text: string): string {
+  return text
+    .replace(/"/g, "'")
+    .replace(/\\/g, "/")
+    .replace(/[^\x20-\x7e]/g, "?");
+}
+
 /** An OAuth2 endpoint's failure: `error` and `error_description`. */
-export function oauthError(status: number, error: string, description: string): HttpError {
-  return new HttpError(status, { error, error_description: description });
+export function oauthError(
+  status: number,
+  error: string,
+  description: string,
+  extra: Record<string, unknown> = {},
+): HttpError {
+  return new HttpError(status, {
+    error: OAUTH_CODES.has(error) ? error : "invalid_request",
+    error_description: oauthDescription(description),
+    ...extra,
+  });
 }
 
 /** An API endpoint's failure: `error` and a readable `message`. */
@@ -79,6 +117,12 @@ export function installErrorHandler(app: FastifyInstance, origin: () => string):
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       void reply.code(error.status).headers(error.headers);
+      if (isOAuthPath(request.url) && !("error_description" in error.body)) {
+        // A failure shared with the API (a body that stopped arriving) in OAuth2's shape.
+        const message = typeof error.body.message === "string" ? error.body.message : "";
+        void reply.send(oauthError(error.status, String(error.body.error), message).body);
+        return;
+      }
       if (!error.problem) {
         void reply.send(error.body);
         return;
@@ -110,7 +154,7 @@ export function installErrorHandler(app: FastifyInstance, origin: () => string):
       .code(status)
       .send(
         isOAuthPath(request.url)
-          ? { error: code, error_description: text }
+          ? oauthError(status, code, text).body
           : { error: code, message: text },
       );
   });
