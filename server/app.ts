@@ -14,6 +14,7 @@ import { IdempotencyKeys } from "./api/idempotency";
 import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
 import type { Catalogue } from "./catalogue";
+import { proxyMatcher } from "./client-address";
 import { loadCatalogue } from "./catalogue";
 import type { Context } from "./context";
 import type { Db } from "./db";
@@ -77,8 +78,11 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     },
   };
 
+  const isTrustedProxy = proxyMatcher(options.trustedProxies);
   const app = Fastify({
     logger: options.logger,
+    // `request.ip` is the client's address, read through trusted proxies only.
+    trustProxy: options.trustedProxies.length > 0 ? (address) => isTrustedProxy(address) : false,
     bodyLimit: options.maxBodyBytes,
     forceCloseConnections: true,
     // Large uploads on slow links must not be cut off by the request timer.

@@ -52,6 +52,11 @@ export interface ServerOptions {
   devPages?: boolean;
   /** The server's clock; tests hand in one they move themselves. */
   clock?: ServerClock;
+  /**
+   * Reverse proxies in front of the server (addresses, ranges or "loopback"): only a
+   * request that comes through one of them has its X-Forwarded-For read. None by default.
+   */
+  trustedProxies?: string[];
 }
 
 export type ResolvedOptions = Required<Omit<ServerOptions, "publicOrigin">> & {
@@ -89,5 +94,6 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     logger: options.logger ?? false,
     devPages: (options.devPages ?? false) || (options.testMode ?? false),
     clock: options.clock ?? new ServerClock(),
+    trustedProxies: options.trustedProxies ?? [],
   };
 }
