@@ -15,6 +15,7 @@ import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
 import type { Catalogue } from "./catalogue";
 import { proxyMatcher } from "./client-address";
+import { clientError, limitConnections } from "./connections";
 import { loadCatalogue } from "./catalogue";
 import type { Context } from "./context";
 import type { Db } from "./db";
@@ -85,9 +86,17 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     trustProxy: options.trustedProxies.length > 0 ? (address) => isTrustedProxy(address) : false,
     bodyLimit: options.maxBodyBytes,
     forceCloseConnections: true,
-    // Large uploads on slow links must not be cut off by the request timer.
+    // Large uploads on slow links must not be cut off by the request timer; a body that
+    // stops arriving is ended by its own idle time instead.
     requestTimeout: 0,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      // How often the headers time-out is looked at, and so how late it may come.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, options.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientError,
   });
+  limitConnections(app, options, isTrustedProxy);
   installErrorHandler(app, () => ctx.origin());
   watchIdleBodies(app, options.bodyIdleTimeoutMs);
   await app.register(cors, {

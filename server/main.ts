@@ -23,6 +23,18 @@ if (env.VORLAN_DATA_DIR) {
   options.uploadDir = join(env.VORLAN_DATA_DIR, "uploads");
 }
 if (env.VORLAN_SEED) options.seedFile = env.VORLAN_SEED;
+for (const [name, option] of [
+  ["VORLAN_MAX_CONNECTIONS", "maxConnections"],
+  ["VORLAN_MAX_CONNECTIONS_PER_ADDRESS", "maxConnectionsPerAddress"],
+] as const) {
+  const value = env[name];
+  if (value === undefined) continue;
+  if (!/^[1-9]\d*$/.test(value)) {
+    console.error(`${name} must be a whole number of connections, not ${value}.`);
+    process.exit(2);
+  }
+  options[option] = Number(value);
+}
 if (env.VORLAN_TRUSTED_PROXIES)
   options.trustedProxies = env.VORLAN_TRUSTED_PROXIES.split(",").filter((p) => p.trim() !== "");
 if (env.VORLAN_CATALOGUE) options.catalogueDir = env.VORLAN_CATALOGUE;

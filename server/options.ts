@@ -3,6 +3,7 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ServerClock } from "./clock";
+import { defaultMaxConnections } from "./connections";
 import type { ScryptCost } from "./crypto";
 import { DEFAULT_SCRYPT_COST } from "./crypto";
 
@@ -38,6 +39,12 @@ export interface ServerOptions {
   idempotencyKeySeconds?: number;
   /** A request body that sends nothing for this long is answered 408 and closed. */
   bodyIdleTimeoutMs?: number;
+  /** A request whose headers have not all arrived this long after it began is answered 408. */
+  headersTimeoutMs?: number;
+  /** Connections open at once, in all; by default 1024, or fewer when file descriptors are fewer. */
+  maxConnections?: number;
+  /** Connections open at once from one client address (a trusted proxy's are not counted). */
+  maxConnectionsPerAddress?: number;
   /** Largest text field of a multipart body, in bytes. */
   maxFieldBytes?: number;
   /** Largest form-encoded or JSON body, in bytes. */
@@ -88,6 +95,9 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     processingDelayMs: options.processingDelayMs ?? 3000,
     idempotencyKeySeconds: options.idempotencyKeySeconds ?? 24 * 3600,
     bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? 30_000,
+    headersTimeoutMs: options.headersTimeoutMs ?? 15_000,
+    maxConnections: options.maxConnections ?? defaultMaxConnections(),
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 128,
     maxFieldBytes: options.maxFieldBytes ?? 4 * 1024 * 1024,
     maxBodyBytes: options.maxBodyBytes ?? 256 * 1024,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
