@@ -3,7 +3,7 @@
 // directory and the error-report service. `createServer` builds it; `listen` starts it.
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import Fastify from "fastify";
 import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -25,6 +25,7 @@ import { registerErrorReports } from "./error-reports";
 import { apiError, installErrorHandler } from "./errors";
 import { isLoopback } from "./http-util";
 import { watchIdleBodies } from "./idle-bodies";
+import { registerMethodAnswers } from "./methods";
 import { registerMultipart } from "./multipart";
 import { CLOSE_WHEN_DONE_SCRIPT, html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
@@ -95,9 +96,16 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
       connectionsCheckingInterval: Math.max(10, Math.min(1000, options.headersTimeoutMs / 4)),
     },
     clientErrorHandler: clientError,
+    // Fastify's own refusals before routing (an address that does not decode), as ours.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ error: "invalid_request", message: "The address could not be read." });
+    },
   });
   limitConnections(app, options, isTrustedProxy);
   installErrorHandler(app, () => ctx.origin());
+  registerMethodAnswers(app);
   watchIdleBodies(app, options.bodyIdleTimeoutMs);
   await app.register(cors, {
     origin: true,

@@ -158,10 +158,4 @@ export function installErrorHandler(app: FastifyInstance, origin: () => string):
           : { error: code, message: text },
       );
   });
-  app.setNotFoundHandler((request, reply) => {
-    void reply.code(404).send({
-      error: "not_found",
-      message: `No such address: ${request.method} ${request.url.split("?")[0]}`,
-    });
-  });
 }

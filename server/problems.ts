@@ -42,9 +42,10 @@ export function registerProblemPages(app: FastifyInstance): void {
     "/problems/:type",
     async (request: FastifyRequest<{ Params: { type: string } }>, reply) => {
       const type = request.params.type;
-      if (!Object.hasOwn(PROBLEM_TYPES, type)) {
-        return reply.callNotFound();
-      }
+      if (!Object.hasOwn(PROBLEM_TYPES, type))
+        return reply
+          .code(404)
+          .send({ error: "not_found", message: `No such problem type: ${type}` });
       const problem = PROBLEM_TYPES[type as ProblemType];
       return sendPage(
         reply.header("cache-control", "max-age=3600"),
