@@ -96,7 +96,9 @@ async function timed(make: (i: number) => Promise<number>): Promise<Round> {
 }
 
 const dir = await benchDir();
-const server = startServer(dir);
+// The 200 clients all connect from this computer's one address, where in use each would
+// have its own: the server's cap on connections per address is raised to let them in.
+const server = startServer(dir, { VORLAN_MAX_CONNECTIONS_PER_ADDRESS: String(COUNT * 2) });
 // A bare Node HTTP server that reads each body and answers at once, in a process of its own.
 const bare = spawn(
   process.execPath,

@@ -3,8 +3,7 @@
 // directory and the error-report service. `createServer` builds it; `listen` starts it.
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import multipart from "@fastify/multipart";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import Fastify from "fastify";
 import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -15,6 +14,8 @@ import { IdempotencyKeys } from "./api/idempotency";
 import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
 import type { Catalogue } from "./catalogue";
+import { proxyMatcher } from "./client-address";
+import { clientError, limitConnections } from "./connections";
 import { loadCatalogue } from "./catalogue";
 import type { Context } from "./context";
 import type { Db } from "./db";
@@ -24,8 +25,11 @@ import { registerErrorReports } from "./error-reports";
 import { apiError, installErrorHandler } from "./errors";
 import { isLoopback } from "./http-util";
 import { watchIdleBodies } from "./idle-bodies";
+import { registerMethodAnswers } from "./methods";
+import { registerMultipart } from "./multipart";
 import { CLOSE_WHEN_DONE_SCRIPT, html, sendPage, STYLESHEET } from "./html";
 import { registerApproval } from "./oauth/approval";
+import { registerProblemPages } from "./problems";
 import { registerDeviceExchange } from "./oauth/device";
 import { SignInThrottle } from "./oauth/sign-in-throttle";
 import { TokenStore } from "./oauth/tokens";
@@ -76,14 +80,32 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     },
   };
 
+  const isTrustedProxy = proxyMatcher(options.trustedProxies);
   const app = Fastify({
     logger: options.logger,
+    // `request.ip` is the client's address, read through trusted proxies only.
+    trustProxy: options.trustedProxies.length > 0 ? (address) => isTrustedProxy(address) : false,
     bodyLimit: options.maxBodyBytes,
     forceCloseConnections: true,
-    // Large uploads on slow links must not be cut off by the request timer.
+    // Large uploads on slow links must not be cut off by the request timer; a body that
+    // stops arriving is ended by its own idle time instead.
     requestTimeout: 0,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      // How often the headers time-out is looked at, and so how late it may come.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, options.headersTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientError,
+    // Fastify's own refusals before routing (an address that does not decode), as ours.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ error: "invalid_request", message: "The address could not be read." });
+    },
   });
-  installErrorHandler(app);
+  limitConnections(app, options, isTrustedProxy);
+  installErrorHandler(app, () => ctx.origin());
+  registerMethodAnswers(app);
   watchIdleBodies(app, options.bodyIdleTimeoutMs);
   await app.register(cors, {
     origin: true,
@@ -94,7 +116,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: options.maxBodyBytes });
-  await app.register(multipart, { throwFileSizeLimit: true });
+  registerMultipart(app);
 
   app.addHook("onSend", async (request, reply) => {
     void reply.header("x-content-type-options", "nosniff");
@@ -117,12 +139,13 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
   registerApproval(app, ctx, throttle);
   registerSso(app, ctx, tokens);
   registerStorePage(app, ctx);
-  registerAccount(app, ctx, tokens);
   const keys = new IdempotencyKeys(ctx);
+  registerAccount(app, ctx, tokens, keys);
   registerAssets(app, ctx, tokens, keys);
   registerFiles(app, ctx, tokens, processor, keys);
   registerDirectory(app, ctx);
   registerErrorReports(app, ctx);
+  registerProblemPages(app);
 
   app.get("/static/close-when-done.js", async (_request, reply) =>
     reply

@@ -129,6 +129,12 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
   last_failure_at INTEGER NOT NULL,
   blocked_until INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS trusted_devices (
+  id_hash TEXT NOT NULL,
+  account TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (id_hash, account)
+);
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   key_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

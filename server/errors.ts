@@ -1,6 +1,8 @@
 // Failures travel as HttpError inside the server; one handler turns every failure,
 // ours or Fastify's, into a JSON answer with a 4xx or 5xx status.
 import type { FastifyError, FastifyInstance } from "fastify";
+import type { ProblemType } from "./problems";
+import { problemBody } from "./problems";
 
 export type ErrorBody = Record<string, unknown>;
 
@@ -9,19 +11,70 @@ export class HttpError extends Error {
     readonly status: number,
     readonly body: ErrorBody,
     readonly headers: Record<string, string> = {},
+    /** A problem type with a page of its own: the answer is then a problem document. */
+    readonly problem?: ProblemType,
   ) {
     super(typeof body.error === "string" ? body.error : `http-${status}`);
   }
 }
 
+/**
+ * The error codes an OAuth2 endpoint answers with: RFC 6749's, the device exchange's
+ * (RFC 8628's `slow_down`, and `unsupported_response_type` for its own `response_type`) and
+ * revocation's (RFC 7009). Any other failure there is `invalid_request`.
+ */
+const OAUTH_CODES = new Set([
+  "invalid_request",
+  "invalid_client",
+  "invalid_grant",
+  "unauthorized_client",
+  "unsupported_grant_type",
+  "invalid_scope",
+  "unsupported_response_type",
+  "slow_down",
+  "unsupported_token_type",
+  "server_error",
+]);
+
+/**
+ * An `error_description` as RFC 6749 (section 5.2) allows it: printable ASCII without `"`
+ * or `\`.
+ */
+export function oauthDescription(text: string): string {
+  return text
+    .replace(/"/g, "'")
+    .replace(/\\/g, "/")
+    .replace(/[^\x20-\x7e]/g, "?");
+}
+
 /** An OAuth2 endpoint's failure: `error` and `error_description`. */
-export function oauthError(status: number, error: string, description: string): HttpError {
-  return new HttpError(status, { error, error_description: description });
+export function oauthError(
+  status: number,
+  error: string,
+  description: string,
+  extra: Record<string, unknown> = {},
+): HttpError {
+  return new HttpError(status, {
+    error: OAUTH_CODES.has(error) ? error : "invalid_request",
+    error_description: oauthDescription(description),
+    ...extra,
+  });
 }
 
 /** An API endpoint's failure: `error` and a readable `message`. */
 export function apiError(status: number, error: string, message: string): HttpError {
   return new HttpError(status, { error, message });
+}
+
+/** An API failure of a documented problem type (RFC 9457), with `error` and `message` too. */
+export function problemError(
+  status: number,
+  problem: ProblemType,
+  error: string,
+  message: string,
+  headers: Record<string, string> = {},
+): HttpError {
+  return new HttpError(status, { error, message }, headers, problem);
 }
 
 /** A rejected or missing access token on an API endpoint. */
@@ -50,28 +103,39 @@ const FASTIFY_CODES: Record<string, [number, string, string]> = {
     "invalid_request",
     "The content length does not match the body.",
   ],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [
-    415,
-    "unsupported_media_type",
-    "A multipart form body is required.",
-  ],
-  FST_PARTS_LIMIT: [413, "body_too_large", "The form has too many parts."],
-  FST_FILES_LIMIT: [413, "body_too_large", "The form has too many files."],
-  FST_FIELDS_LIMIT: [413, "body_too_large", "The form has too many fields."],
-  FST_REQ_FILE_TOO_LARGE: [413, "file_too_large", "The file is too large."],
-  FST_PROTO_VIOLATION: [400, "invalid_request", "A field name is not allowed."],
-  FST_INVALID_JSON_FIELD_ERROR: [400, "invalid_request", "A JSON field does not parse."],
-  FST_MP_PREMATURE_CLOSE: [400, "invalid_request", "The form ended early."],
 };
 
 function isOAuthPath(url: string): boolean {
   return url.startsWith("/login/OAuth2/");
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
+/**
+ * Turns every failure into a JSON answer. `origin` is the server's own address, for the
+ * links of problem documents; before it is known, the request's own host stands in.
+ */
+export function installErrorHandler(app: FastifyInstance, origin: () => string): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      void reply.code(error.status).headers(error.headers).send(error.body);
+      void reply.code(error.status).headers(error.headers);
+      if (isOAuthPath(request.url) && !("error_description" in error.body)) {
+        // A failure shared with the API (a body that stopped arriving) in OAuth2's shape.
+        const message = typeof error.body.message === "string" ? error.body.message : "";
+        void reply.send(oauthError(error.status, String(error.body.error), message).body);
+        return;
+      }
+      if (!error.problem) {
+        void reply.send(error.body);
+        return;
+      }
+      let base: string;
+      try {
+        base = origin();
+      } catch {
+        base = `${request.protocol}://${request.host}`;
+      }
+      void reply
+        .header("content-type", "application/problem+json; charset=utf-8")
+        .send(problemBody(base, error.problem, error.status, error.body));
       return;
     }
     const known = error.code ? FASTIFY_CODES[error.code] : undefined;
@@ -90,14 +154,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       .code(status)
       .send(
         isOAuthPath(request.url)
-          ? { error: code, error_description: text }
+          ? oauthError(status, code, text).body
           : { error: code, message: text },
       );
-  });
-  app.setNotFoundHandler((request, reply) => {
-    void reply.code(404).send({
-      error: "not_found",
-      message: `No such address: ${request.method} ${request.url.split("?")[0]}`,
-    });
   });
 }

@@ -1,7 +1,8 @@
 // `npm run server`: the reference server on 127.0.0.1, port 8400 unless PORT says
 // otherwise. VORLAN_DATA_DIR moves the database and uploads, VORLAN_SEED the seed file,
 // VORLAN_TEST_MODE=1 starts it for tests (fault injection and /__test/ routes), and
-// VORLAN_DEV_PAGES=1 opens the developer pages (outbox, error reports) for a demo.
+// VORLAN_DEV_PAGES=1 opens the developer pages (outbox, error reports) for a demo, and
+// VORLAN_TRUSTED_PROXIES names the reverse proxies whose X-Forwarded-For is believed.
 import { join } from "node:path";
 import { createServer } from "./app";
 import type { ServerOptions } from "./options";
@@ -22,6 +23,20 @@ if (env.VORLAN_DATA_DIR) {
   options.uploadDir = join(env.VORLAN_DATA_DIR, "uploads");
 }
 if (env.VORLAN_SEED) options.seedFile = env.VORLAN_SEED;
+for (const [name, option] of [
+  ["VORLAN_MAX_CONNECTIONS", "maxConnections"],
+  ["VORLAN_MAX_CONNECTIONS_PER_ADDRESS", "maxConnectionsPerAddress"],
+] as const) {
+  const value = env[name];
+  if (value === undefined) continue;
+  if (!/^[1-9]\d*$/.test(value)) {
+    console.error(`${name} must be a whole number of connections, not ${value}.`);
+    process.exit(2);
+  }
+  options[option] = Number(value);
+}
+if (env.VORLAN_TRUSTED_PROXIES)
+  options.trustedProxies = env.VORLAN_TRUSTED_PROXIES.split(",").filter((p) => p.trim() !== "");
 if (env.VORLAN_CATALOGUE) options.catalogueDir = env.VORLAN_CATALOGUE;
 if (env.VORLAN_TEST_MODE === "1") {
   options.testMode = true;

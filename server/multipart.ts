@@ -1,7 +1,36 @@
-// Reading multipart bodies. Text-only forms are read whole (each field within a size
-// limit); file uploads are handled by the upload route, which streams the file to disk.
-import type { FastifyRequest } from "fastify";
+// Reading multipart bodies, every route with the same reader (multipart-parser.ts). Text
+// forms are read whole (each field within a size limit); uploads are read as they arrive
+// through `request.parts()`, which the upload route uses to stream the file to disk.
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { apiError, HttpError } from "./errors";
+import { contentType } from "./http-util";
+import type { PartSink } from "./multipart-parser";
+import { boundaryOf, MultipartParser } from "./multipart-parser";
+import type { FormPart, PartsOptions } from "./multipart-stream";
+import { readParts } from "./multipart-stream";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Whether the body is a multipart form (multipart/form-data). */
+    isMultipart(): boolean;
+    /** The parts of the multipart body, in order, read as they arrive. */
+    parts(options?: PartsOptions): AsyncGenerator<FormPart, void, undefined>;
+  }
+}
+
+/**
+ * Leaves multipart bodies unread until a route reads them, and gives every request its
+ * `isMultipart()` and `parts()`.
+ */
+export function registerMultipart(app: FastifyInstance): void {
+  app.addContentTypeParser("multipart/form-data", (_request, _payload, done) => done(null));
+  app.decorateRequest("isMultipart", function (this: FastifyRequest) {
+    return contentType(this) === "multipart/form-data";
+  });
+  app.decorateRequest("parts", function (this: FastifyRequest, options?: PartsOptions) {
+    return readParts(this.raw, this.headers["content-type"] ?? "", options);
+  });
+}
 
 /** A parser failure (a broken boundary, a body that ends early) as a 400 answer. */
 export function asFormError(error: unknown): unknown {
@@ -21,7 +50,7 @@ export function requireMultipart(request: FastifyRequest): void {
   }
 }
 
-/** A field's value as text; a part that the parser already read as JSON is written back. */
+/** A field's value as text; a part that a parser already read as JSON is written back. */
 export function fieldText(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);
 }
@@ -30,9 +59,9 @@ export function fieldText(value: unknown): string {
  * The text fields of a multipart form that carries no file. Unknown fields are ignored;
  * a repeated field, a file part or a field over `maxFieldBytes` is refused.
  *
- * Such a form is small, so it is read whole and split here rather than streamed through
- * the multipart parser, whose set-up per request cost several times the rest of the
- * request. The body may hold the wanted fields at their limit and a little more.
+ * Such a form is small, so it is read whole and parsed in one piece: its fields are slices
+ * of the body, and no stream is set up per part. The body may hold the wanted fields at
+ * their limit and a little more.
  */
 export async function readTextForm(
   request: FastifyRequest,
@@ -45,20 +74,37 @@ export async function readTextForm(
   const wanted = new Set(names);
   const fields = new Map<string, string>();
   let unexpectedFile = false;
-  for (const part of splitParts(body, boundary)) {
-    if (part.filename !== undefined) {
-      unexpectedFile = true;
-      continue;
-    }
-    if (part.value.length > maxFieldBytes) {
-      throw apiError(413, "field_too_large", `The field ${part.name} is too large.`);
-    }
-    if (!wanted.has(part.name)) continue;
-    if (fields.has(part.name)) {
-      throw apiError(400, "invalid_request", `The field ${part.name} is given more than once.`);
-    }
-    fields.set(part.name, part.value.toString("utf8"));
-  }
+  let parts = 0;
+  // The part being read: its name (nothing when it is not kept) and its pieces so far.
+  let name: string | undefined;
+  let pieces: Buffer[] = [];
+  let length = 0;
+  const sink: PartSink = {
+    part(headers) {
+      if (++parts > MAX_PARTS)
+        throw apiError(413, "too_many_parts", "The form has too many parts.");
+      if (headers.filename !== undefined) unexpectedFile = true;
+      name = headers.filename === undefined ? headers.name : undefined;
+      pieces = [];
+      length = 0;
+    },
+    data(bytes) {
+      length += bytes.length;
+      if (length > maxFieldBytes)
+        throw apiError(413, "field_too_large", `The field ${name ?? "file"} is too large.`);
+      if (name !== undefined) pieces.push(bytes);
+    },
+    partEnd() {
+      if (name === undefined || !wanted.has(name)) return;
+      if (fields.has(name))
+        throw apiError(400, "invalid_request", `The field ${name} is given more than once.`);
+      const value = pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces, length);
+      fields.set(name, value.toString("utf8"));
+    },
+  };
+  const parser = new MultipartParser(boundary, sink);
+  parser.push(body);
+  parser.end();
   if (unexpectedFile) throw apiError(400, "invalid_request", "This address takes no file.");
   return fields;
 }
@@ -66,15 +112,6 @@ export async function readTextForm(
 /** Room for the part headers and a few small fields beside the wanted ones. */
 const TEXT_FORM_SLACK = 64 * 1024;
 const MAX_PARTS = 24;
-
-const malformed = () => apiError(400, "invalid_request", "The multipart form body is malformed.");
-
-function boundaryOf(contentType: string): string {
-  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
-  const boundary = match?.[1] ?? match?.[2];
-  if (!boundary) throw malformed();
-  return boundary;
-}
 
 /**
  * The whole body, read from the request's own events (lighter than its async iterator). A
@@ -127,65 +164,6 @@ function readWhole(request: FastifyRequest, limit: number): Promise<Buffer> {
     raw.on("error", onError);
     raw.on("close", onClose);
   });
-}
-
-interface TextPart {
-  name: string;
-  filename?: string;
-  value: Buffer;
-}
-
-/**
- * The parts of a whole multipart body: each starts after a "--boundary" line and ends at
- * the CRLF before the next one; the last boundary carries a closing "--". A body that ends
- * before its closing boundary, or a part without a name, is malformed.
- */
-function splitParts(body: Buffer, boundary: string): TextPart[] {
-  const opening = Buffer.from(`--${boundary}`);
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
-  let at = body.subarray(0, opening.length).equals(opening) ? 0 : body.indexOf(delimiter);
-  if (at < 0) throw malformed();
-  at += at === 0 ? opening.length : delimiter.length;
-  const parts: TextPart[] = [];
-  for (;;) {
-    if (body[at] === DASH && body[at + 1] === DASH) return parts;
-    if (body[at] !== CR || body[at + 1] !== LF) throw malformed();
-    if (parts.length === MAX_PARTS) {
-      throw apiError(413, "too_many_parts", "The form has too many parts.");
-    }
-    const headersEnd = body.indexOf(HEADERS_END, at + 2);
-    if (headersEnd < 0) throw malformed();
-    const end = body.indexOf(delimiter, headersEnd + 4);
-    if (end < 0) throw malformed();
-    const { name, filename } = disposition(body.toString("utf8", at + 2, headersEnd));
-    const value = body.subarray(headersEnd + 4, end);
-    parts.push(filename === undefined ? { name, value } : { name, filename, value });
-    at = end + delimiter.length;
-  }
-}
-
-const DASH = 0x2d;
-const CR = 0x0d;
-const LF = 0x0a;
-const HEADERS_END = Buffer.from("\r\n\r\n");
-const NAME_PARAM = /;\s*name=(?:"((?:[^"\\]|\\.)*)"|([^\s;]+))/i;
-const FILENAME_PARAM = /;\s*filename\*?=(?:"((?:[^"\\]|\\.)*)"|([^\s;]+))/i;
-const DISPOSITION_LINE = /^content-disposition\s*:/i;
-const FORM_DATA = /:\s*form-data\s*(;|$)/i;
-
-function param(line: string, pattern: RegExp): string | undefined {
-  const found = pattern.exec(line);
-  if (!found) return undefined;
-  return found[1] !== undefined ? found[1].replace(/\\(.)/g, "$1") : found[2];
-}
-
-function disposition(headers: string): { name: string; filename?: string } {
-  const line = headers.split("\r\n").find((header) => DISPOSITION_LINE.test(header));
-  if (!line || !FORM_DATA.test(line)) throw malformed();
-  const name = param(line, NAME_PARAM);
-  if (name === undefined) throw malformed();
-  const filename = param(line, FILENAME_PARAM);
-  return filename === undefined ? { name } : { name, filename };
 }
 
 /** The `email` and `digest` preference fields: "true" or "false". */

@@ -3,6 +3,7 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ServerClock } from "./clock";
+import { defaultMaxConnections } from "./connections";
 import type { ScryptCost } from "./crypto";
 import { DEFAULT_SCRYPT_COST } from "./crypto";
 
@@ -36,10 +37,14 @@ export interface ServerOptions {
   processingDelayMs?: number;
   /** How long the answer kept with an Idempotency-Key is given again to repeats. */
   idempotencyKeySeconds?: number;
-  /** How long a repeat waits for the first request of its key before it is refused with 409. */
-  idempotencyWaitMs?: number;
   /** A request body that sends nothing for this long is answered 408 and closed. */
   bodyIdleTimeoutMs?: number;
+  /** A request whose headers have not all arrived this long after it began is answered 408. */
+  headersTimeoutMs?: number;
+  /** Connections open at once, in all; by default 1024, or fewer when file descriptors are fewer. */
+  maxConnections?: number;
+  /** Connections open at once from one client address (a trusted proxy's are not counted). */
+  maxConnectionsPerAddress?: number;
   /** Largest text field of a multipart body, in bytes. */
   maxFieldBytes?: number;
   /** Largest form-encoded or JSON body, in bytes. */
@@ -54,6 +59,11 @@ export interface ServerOptions {
   devPages?: boolean;
   /** The server's clock; tests hand in one they move themselves. */
   clock?: ServerClock;
+  /**
+   * Reverse proxies in front of the server (addresses, ranges or "loopback"): only a
+   * request that comes through one of them has its X-Forwarded-For read. None by default.
+   */
+  trustedProxies?: string[];
 }
 
 export type ResolvedOptions = Required<Omit<ServerOptions, "publicOrigin">> & {
@@ -84,13 +94,16 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     webSessionSeconds: options.webSessionSeconds ?? 900,
     processingDelayMs: options.processingDelayMs ?? 3000,
     idempotencyKeySeconds: options.idempotencyKeySeconds ?? 24 * 3600,
-    idempotencyWaitMs: options.idempotencyWaitMs ?? 20_000,
     bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? 30_000,
+    headersTimeoutMs: options.headersTimeoutMs ?? 15_000,
+    maxConnections: options.maxConnections ?? defaultMaxConnections(),
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 128,
     maxFieldBytes: options.maxFieldBytes ?? 4 * 1024 * 1024,
     maxBodyBytes: options.maxBodyBytes ?? 256 * 1024,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     logger: options.logger ?? false,
     devPages: (options.devPages ?? false) || (options.testMode ?? false),
     clock: options.clock ?? new ServerClock(),
+    trustedProxies: options.trustedProxies ?? [],
   };
 }

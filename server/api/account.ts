@@ -1,5 +1,7 @@
 // The signed-in user's details, picture and storage quota, and the mail about assets
-// sent and failed.
+// sent and failed. That mail is asked for after a failed send, and asked again when its
+// answer is lost: with an Idempotency-Key, a repeat is answered as the first and mails
+// nothing.
 import type { FastifyInstance } from "fastify";
 import { readFile } from "node:fs/promises";
 import type { Context, UserRow } from "../context";
@@ -9,6 +11,10 @@ import { readTextForm } from "../multipart";
 import type { TokenStore } from "../oauth/tokens";
 import { requireUser } from "./auth";
 import { recordEmail } from "./emails";
+import type { IdempotencyKeys } from "./idempotency";
+import { idempotencyKeyOf, replay, requestDigest } from "./idempotency";
+
+const EMAIL_PATH = "/api/1.0/EmailAssetsSent";
 
 export function quotaUsed(ctx: Context, userId: number): number {
   const row = ctx.db
@@ -41,7 +47,12 @@ function nameList(text: string | undefined, field: string): string[] {
   return parsed as string[];
 }
 
-export function registerAccount(app: FastifyInstance, ctx: Context, tokens: TokenStore): void {
+export function registerAccount(
+  app: FastifyInstance,
+  ctx: Context,
+  tokens: TokenStore,
+  keys: IdempotencyKeys,
+): void {
   app.get("/api/1.0/UserInfo", (request) => {
     const user = requireUser(tokens, request);
     return {
@@ -73,8 +84,9 @@ export function registerAccount(app: FastifyInstance, ctx: Context, tokens: Toke
     };
   });
 
-  app.post("/api/1.0/EmailAssetsSent", async (request) => {
+  app.post(EMAIL_PATH, async (request, reply) => {
     const user = requireUser(tokens, request);
+    const key = idempotencyKeyOf(request);
     const fields = await readTextForm(
       request,
       ["asset_names_sent", "asset_names_failed"],
@@ -82,22 +94,33 @@ export function registerAccount(app: FastifyInstance, ctx: Context, tokens: Toke
     );
     const sent = nameList(fields.get("asset_names_sent"), "asset_names_sent");
     const failed = nameList(fields.get("asset_names_failed"), "asset_names_failed");
-    const lines = [
-      ...(sent.length ? ["Sent to your asset store:", ...sent.map((n) => `  - ${n}`)] : []),
-      ...(failed.length
-        ? [
-            "Could not be sent; open Vorlan Satchel to send again:",
-            ...failed.map((n) => `  - ${n}`),
-          ]
-        : []),
-    ];
-    recordEmail(
-      ctx,
-      user,
-      "assets-sent",
-      failed.length ? "Some of your assets were not sent" : "Your assets were sent",
-      lines.join("\n"),
-    );
-    return { status: "recorded" };
+    const requestHash = key === undefined ? "" : requestDigest(EMAIL_PATH, { sent, failed });
+    const claim = await keys.claim(user.id, key);
+    if (claim.earlier) return replay(reply, claim.earlier, requestHash);
+    try {
+      const lines = [
+        ...(sent.length ? ["Sent to your asset store:", ...sent.map((n) => `  - ${n}`)] : []),
+        ...(failed.length
+          ? [
+              "Could not be sent; open Vorlan Satchel to send again:",
+              ...failed.map((n) => `  - ${n}`),
+            ]
+          : []),
+      ];
+      const answer = { status: "recorded" };
+      ctx.db.transaction(() => {
+        recordEmail(
+          ctx,
+          user,
+          "assets-sent",
+          failed.length ? "Some of your assets were not sent" : "Your assets were sent",
+          lines.join("\n"),
+        );
+        claim.remember(requestHash, answer);
+      })();
+      return answer;
+    } finally {
+      claim.release();
+    }
   });
 }

@@ -133,7 +133,7 @@ describe("Idempotency-Key", () => {
     expect([failed?.status, fresh?.status === "failed"]).toEqual(["failed", false]);
   });
 
-  it("lets a repeat that arrives while the first upload runs wait for it and share its answer", async () => {
+  it("refuses at once a repeat that arrives while the first upload runs, and answers it once the first is over", async () => {
     s = await startWithTess();
     const request = new Request("http://x/", { method: "POST", body: file(400).body() });
     const bytes = new Uint8Array(await request.arrayBuffer());
@@ -156,43 +156,78 @@ describe("Idempotency-Key", () => {
       duplex: "half",
     } as RequestInit);
     await new Promise((r) => setTimeout(r, 100));
-    const second = fetch(`${s.origin}/api/1.1/File`, { method: "POST", headers, body: bytes });
-    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    const repeat = await fetch(`${s.origin}/api/1.1/File`, {
+      method: "POST",
+      headers,
+      body: bytes,
+      signal: AbortSignal.timeout(3000),
+    });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(repeat.status).toBe(409);
+    expect(repeat.headers.get("retry-after")).toBe("1");
+    expect(repeat.headers.get("content-type")).toMatch(/^application\/problem\+json/);
+    const problem = (await repeat.json()) as Record<string, unknown>;
+    expect(problem).toMatchObject({
+      type: `${s.origin}/problems/idempotency-conflict`,
+      title: "A request with this Idempotency-Key is still being handled",
+      status: 409,
+      error: "idempotency_conflict",
+    });
+    expect(problem.detail).toBe(problem.message);
+    const page = await fetch(String(problem.type));
+    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining("Retry-After")]);
+
     resume();
-    const [a, b] = await Promise.all([first, second]);
+    const a = await first;
     expect(a.status).toBe(200);
-    expect(b.headers.get("idempotent-replayed")).toBe("true");
-    expect(await b.json()).toEqual(await a.json());
+    const again = await fetch(`${s.origin}/api/1.1/File`, { method: "POST", headers, body: bytes });
+    expect(again.headers.get("idempotent-replayed")).toBe("true");
+    expect(await again.json()).toEqual(await a.json());
     expect(counts().files).toBe(1);
   });
 
-  it("refuses with 409 a repeat that waits too long for the first", async () => {
-    s = await startWithTess({ idempotencyWaitMs: 50 });
-    const never = new ReadableStream<Uint8Array>({
-      start(controller) {
-        controller.enqueue(new TextEncoder().encode("--b\r\n"));
-      },
-    });
-    const headers = {
-      ...bearer(s.access),
-      "idempotency-key": "stuck",
-      "content-type": "multipart/form-data; boundary=b",
-    };
-    const controller = new AbortController();
-    const first = fetch(`${s.origin}/api/1.1/File`, {
-      method: "POST",
-      headers,
-      body: never,
-      duplex: "half",
-      signal: controller.signal,
-    } as RequestInit).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 50));
-    const second = await send(file(), "stuck");
-    expect(second).toMatchObject({ status: 409, body: { error: "idempotency_conflict" } });
-    controller.abort();
-    await first;
-    // Once the first is gone, the key is free again.
-    await new Promise((r) => setTimeout(r, 50));
-    expect((await send(file(), "stuck")).status).toBe(200);
+  it("links each refusal of a key to the page about it", async () => {
+    s = await startWithTess();
+    await send(post(), "k1");
+    const reused = await send(post(postDto({ title: "Changed" })), "k1");
+    const malformed = await send(post(), '"unterminated');
+    for (const [answer, type] of [
+      [reused, "idempotency-key-reused"],
+      [malformed, "invalid-idempotency-key"],
+    ] as const) {
+      expect(answer.body).toMatchObject({
+        type: `${s.origin}/problems/${type}`,
+        status: answer.status,
+      });
+      expect(typeof answer.body.title).toBe("string");
+      expect((await fetch(String(answer.body.type))).status).toBe(200);
+    }
+    expect((await fetch(`${s.origin}/problems/no-such-problem`)).status).toBe(404);
+  });
+
+  it("sends the assets-sent e-mail once however often a notice with its key is repeated", async () => {
+    s = await startWithTess();
+    const notice = (failed: string[], key?: string) =>
+      fetch(`${s.origin}/api/1.0/EmailAssetsSent`, {
+        method: "POST",
+        headers: { ...bearer(s.access), ...(key === undefined ? {} : { "idempotency-key": key }) },
+        body: multipartBody({
+          asset_names_sent: "[]",
+          asset_names_failed: JSON.stringify(failed),
+        }),
+      });
+    const mails = () => s.test.emails().filter((m) => m.kind === "assets-sent").length;
+    const first = await notice(["Ward round"], '"notice-7.a1"');
+    const again = await notice(["Ward round"], '"notice-7.a1"');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.headers.get("idempotent-replayed")).toBe("true");
+    expect(await again.json()).toEqual(await first.json());
+    expect(mails()).toBe(1);
+    expect((await notice(["Another post"], '"notice-7.a1"')).status).toBe(422);
+    // A client that sends no key is mailed every time, as before.
+    await notice(["Ward round"]);
+    await notice(["Ward round"]);
+    expect(mails()).toBe(3);
   });
 });

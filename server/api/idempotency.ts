@@ -1,9 +1,10 @@
 // Idempotency keys on the sending addresses. A client that names its request with an
 // `Idempotency-Key` header can repeat it safely: the first answer is kept with the key
 // (for `idempotencyKeySeconds`), and a repeat of the same request gets that answer again
-// and stores nothing. The same key with another request is refused; a repeat that comes
-// while the first is still running waits for it, and is refused with 409 when it waits
-// too long. Keys belong to the user who sent them.
+// and stores nothing. The same key with another request is refused (422); a repeat that
+// comes while the first is still running is refused at once (409), saying when to try
+// again. Keys belong to the user who sent them. Each refusal is a problem document whose
+// `type` links to a page about it.
 //
 // Keys are kept only as SHA-256 digests. The answer kept with a key can hold a secret (a
 // file's poll token), so it is encrypted under a key derived from the idempotency key
@@ -12,7 +13,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import type { Context } from "../context";
 import { sha256 } from "../crypto";
-import { apiError } from "../errors";
+import { problemError } from "../errors";
 
 const MAX_KEY_LENGTH = 255;
 
@@ -57,8 +58,9 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 }
 
 function badKey() {
-  return apiError(
+  return problemError(
     400,
+    "invalid-idempotency-key",
     "invalid_idempotency_key",
     `The Idempotency-Key header must be a text of 1 to ${MAX_KEY_LENGTH} printable characters.`,
   );
@@ -113,44 +115,37 @@ function open(userId: number, key: string, sealed: string): unknown {
   return JSON.parse(plain.toString("utf8")) as unknown;
 }
 
+/** How soon a repeat refused while its first request runs is asked to try again. */
+const RETRY_AFTER_SECONDS = 1;
+
 export class IdempotencyKeys {
-  /** Requests under way, by key digest; a repeat waits on the promise. */
-  private readonly running = new Map<string, Promise<void>>();
+  /** Requests under way, by key digest, each with the token of its claim. */
+  private readonly running = new Map<string, object>();
 
   constructor(private readonly ctx: Context) {}
 
   /**
-   * Takes the key for this request: gives the earlier answer when there is one, waits
-   * while another request of the key runs, and otherwise holds the key until `release`.
+   * Takes the key for this request: gives the earlier answer when there is one, refuses
+   * it at once while another request of the key runs, and otherwise holds the key until
+   * `release`.
    */
+  // eslint-disable-next-line @typescript-eslint/require-await -- its callers await a claim
   async claim(userId: number, key: string | undefined): Promise<Claim> {
     if (key === undefined) return NO_KEY;
     const keyHash = sha256(`${userId}\0${key}`);
-    const deadline = Date.now() + this.ctx.options.idempotencyWaitMs;
-    for (;;) {
-      const earlier = this.stored(userId, key, keyHash);
-      if (earlier) return { earlier, remember: () => {}, release: () => {} };
-      const first = this.running.get(keyHash);
-      if (!first) break;
-      let timer: NodeJS.Timeout | undefined;
-      const ended = await Promise.race([
-        first.then(() => true),
-        new Promise<boolean>((resolve) => {
-          timer = setTimeout(() => resolve(false), Math.max(0, deadline - Date.now()));
-        }),
-      ]);
-      clearTimeout(timer);
-      if (!ended) {
-        throw apiError(
-          409,
-          "idempotency_conflict",
-          "A request with this Idempotency-Key is still being handled; try again shortly.",
-        );
-      }
+    const earlier = this.stored(userId, key, keyHash);
+    if (earlier) return { earlier, remember: () => {}, release: () => {} };
+    if (this.running.has(keyHash)) {
+      throw problemError(
+        409,
+        "idempotency-conflict",
+        "idempotency_conflict",
+        "A request with this Idempotency-Key is still being handled; try again shortly.",
+        { "retry-after": String(RETRY_AFTER_SECONDS) },
+      );
     }
-    let release: () => void = () => {};
-    const done = new Promise<void>((resolve) => (release = resolve));
-    this.running.set(keyHash, done);
+    const held = {};
+    this.running.set(keyHash, held);
     return {
       earlier: undefined,
       remember: (requestHash, body, fileId) => {
@@ -169,8 +164,7 @@ export class IdempotencyKeys {
           );
       },
       release: () => {
-        if (this.running.get(keyHash) === done) this.running.delete(keyHash);
-        release();
+        if (this.running.get(keyHash) === held) this.running.delete(keyHash);
       },
     };
   }
@@ -197,8 +191,9 @@ export class IdempotencyKeys {
 /** Answers a repeat as the first request was answered, or refuses it when it differs. */
 export function replay(reply: FastifyReply, earlier: EarlierAnswer, requestHash: string) {
   if (earlier.requestHash !== requestHash) {
-    throw apiError(
+    throw problemError(
       422,
+      "idempotency-key-reused",
       "idempotency_key_reused",
       "This Idempotency-Key was used for a different request.",
     );

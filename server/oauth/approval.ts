@@ -12,7 +12,8 @@ import { endSession, isGenuinePost, readSession, startSession } from "../web-ses
 import type { DeviceRequest } from "./device-requests";
 import { clientName, decide, findByRequestCode, isExpired } from "./device-requests";
 import type { SignInThrottle } from "./sign-in-throttle";
-import { retryText, throttleKeys } from "./sign-in-throttle";
+import { accountKey, retryText, throttleKeys } from "./sign-in-throttle";
+import { TrustedDevices } from "./trusted-devices";
 
 const PAGE = "/login/OAuth2/Authorise";
 const NOT_RIGHT = "The username or password is not right.";
@@ -169,6 +170,7 @@ export function registerApproval(
   ctx: Context,
   throttle: SignInThrottle,
 ): void {
+  const devices = new TrustedDevices(ctx);
   // Checked when the username is unknown, so that both failures take as long: made with
   // the same cost as the users' own hashes.
   const dummyHash = hashPassword(randomToken(), ctx.options.scryptCost);
@@ -218,7 +220,9 @@ export function registerApproval(
       const text = retryAt > now ? `${problem} ${retryText(retryAt, now)}`.trim() : problem;
       return signInPage(ctx, reply, found, code, session.csrf, status, text, username);
     };
-    const attempt = throttle.begin(throttleKeys(username, request.ip));
+    const account = accountKey(username);
+    const device = devices.known(request, account);
+    const attempt = throttle.begin(throttleKeys(username, request.ip, device));
     if ("blockedUntil" in attempt) return refuse(429, "", attempt.blockedUntil);
     const user = username ? findUserByName(ctx, username) : undefined;
     const passwordOk = await verifyPassword(
@@ -227,6 +231,8 @@ export function registerApproval(
     );
     if (!user || !passwordOk) return refuse(401, NOT_RIGHT, attempt.retryAt());
     attempt.succeeded();
+    // The right password: from now on this browser is a device the account knows.
+    devices.remember(request, reply, account);
     if (user.org_id !== found.org_id) {
       const org = organisationName(ctx, found.org_id);
       return signInPage(

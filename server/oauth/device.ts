@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { randomToken, sha256 } from "../crypto";
-import { HttpError, oauthError } from "../errors";
+import { oauthError } from "../errors";
 import { formFields, requireText } from "../http-util";
 import {
   findByPollCode,
@@ -30,6 +30,11 @@ export function registerDeviceExchange(
   localOrgIds: Set<string>,
 ): void {
   const noStore = { "cache-control": "no-store", pragma: "no-cache" };
+  const requireClient = (clientId: string): string => {
+    if (!ctx.seed.clients.some((c) => c.id === clientId))
+      throw oauthError(401, "invalid_client", "This app is not known to the server.");
+    return clientId;
+  };
   const purge = setInterval(() => purgeExpired(ctx), PURGE_EVERY_MS);
   purge.unref();
   app.addHook("onClose", (_instance, done) => {
@@ -51,11 +56,9 @@ export function registerDeviceExchange(
     if (/[\u0000-\u001f\u007f]/.test(deviceName))
       throw oauthError(400, "invalid_request", "The device name holds control characters.");
     if (fields.response_type !== "poll") {
-      throw oauthError(400, "unsupported_response_type", 'The response_type must be "poll".');
+      throw oauthError(400, "unsupported_response_type", "The response_type must be poll.");
     }
-    if (!ctx.seed.clients.some((c) => c.id === clientId)) {
-      throw oauthError(401, "invalid_client", "This app is not known to the server.");
-    }
+    requireClient(clientId);
     const org = ctx.seed.organisations.find(
       (o) => localOrgIds.has(o.Id) && normaliseUrl(o.Url) === normaliseUrl(orgUrl),
     );
@@ -108,11 +111,12 @@ export function registerDeviceExchange(
     if (isExpired(ctx, found)) return { status: "expired" };
     if (found.status === "pending") {
       if (!notePoll(ctx, found)) {
-        throw new HttpError(400, {
-          error: "slow_down",
-          error_description: `Polling too often: wait ${found.poll_interval} seconds between polls.`,
-          interval: found.poll_interval,
-        });
+        throw oauthError(
+          400,
+          "slow_down",
+          `Polling too often: wait ${found.poll_interval} seconds between polls.`,
+          { interval: found.poll_interval },
+        );
       }
       return { status: "pending" };
     }
@@ -153,21 +157,26 @@ export function registerDeviceExchange(
       "refresh_token",
     ] as const);
     void reply.headers(noStore);
-    if (fields.grant_type === "refresh_token") {
-      return tokens.rotate(requireText(fields.refresh_token, "refresh_token"), request.ip);
+    const grant = requireText(fields.grant_type, "grant_type");
+    if (grant === "refresh_token") {
+      // The app names no client when it refreshes; a client that does must be the token's.
+      const clientId = fields.client_id;
+      if (clientId !== undefined) requireClient(requireText(clientId, "client_id"));
+      return tokens.rotate(
+        requireText(fields.refresh_token, "refresh_token"),
+        request.ip,
+        clientId,
+      );
     }
-    if (fields.grant_type !== "authorization_code") {
+    if (grant !== "authorization_code") {
       throw oauthError(
         400,
         "unsupported_grant_type",
-        'The grant_type must be "authorization_code" or "refresh_token".',
+        "The grant_type must be authorization_code or refresh_token.",
       );
     }
     const code = requireText(fields.code, "code");
-    const clientId = requireText(fields.client_id, "client_id");
-    if (!ctx.seed.clients.some((c) => c.id === clientId)) {
-      throw oauthError(401, "invalid_client", "This app is not known to the server.");
-    }
+    const clientId = requireClient(requireText(fields.client_id, "client_id"));
     const answer = ctx.db.transaction(() => {
       const row = ctx.db
         .prepare(
@@ -212,11 +221,10 @@ export function registerDeviceExchange(
   app.post("/login/OAuth2/RevokeEndpoint", async (request, reply) => {
     const fields = formFields(request, ["token", "token_type_hint", "client_id"] as const);
     void reply.headers(noStore);
-    const token = requireText(fields.token, "token");
-    const clientId = requireText(fields.client_id, "client_id");
-    if (!ctx.seed.clients.some((c) => c.id === clientId)) {
-      throw oauthError(401, "invalid_client", "This app is not known to the server.");
-    }
+    // A token of any length is looked up by its digest: one this server never made is
+    // simply not found.
+    const token = requireText(fields.token, "token", Infinity);
+    const clientId = requireClient(requireText(fields.client_id, "client_id"));
     // The hint only says where to look first; any other value is ignored.
     const hint: TokenHint | undefined =
       fields.token_type_hint === "access_token" ? "access_token" : undefined;

@@ -25,14 +25,20 @@ interface Answer {
   problem: string;
   retryAfter: string | undefined;
   location: string | undefined;
+  /** The browser's device cookie after the answer, when it has one. */
+  device: string | undefined;
 }
 
-/** The approval page opened from one client address, and its sign-in form. */
-async function approvalPage(address = "127.0.0.1") {
+/**
+ * The approval page opened from one client address, and its sign-in form; `device` is
+ * the device cookie the browser already carries.
+ */
+async function approvalPage(address = "127.0.0.1", device?: string) {
   const attempt = await requestSignIn(s.origin, { organisationUrl: ACADEMY_URL });
   const url = `/login/OAuth2/Authorise?request_code=${attempt.request_code}`;
   const page = await s.server.app.inject({ method: "GET", url, remoteAddress: address });
-  const cookie = String(page.headers["set-cookie"]).split(";")[0] ?? "";
+  const session = String(page.headers["set-cookie"]).split(";")[0] ?? "";
+  const cookie = device ? `${session}; ${device}` : session;
   const csrf = hiddenField(page.body, "csrf_token");
   return async (username: string, password: string): Promise<Answer> => {
     const answer = await s.server.app.inject({
@@ -52,11 +58,14 @@ async function approvalPage(address = "127.0.0.1") {
       const value = answer.headers[name];
       return value === undefined ? undefined : String(value);
     };
+    const setCookies = ([] as unknown[]).concat(answer.headers["set-cookie"] ?? []).map(String);
+    const given = setCookies.find((c) => c.startsWith("vh_device="))?.split(";")[0];
     return {
       status: answer.statusCode,
       problem,
       retryAfter: header("retry-after"),
       location: header("location"),
+      device: given ?? device,
     };
   };
 }
@@ -134,24 +143,55 @@ describe("password guessing on the approval page", () => {
     expect(statuses).toEqual([...Array(5).fill(401), ...Array(15).fill(429)]);
   });
 
-  it("locks the account for 15 minutes whichever address the guesses come from", async () => {
+  it("locks the account for 15 minutes to failing addresses and unknown devices, never to its owner", async () => {
+    // The owner signed in from this browser last week.
+    const known = (await (await approvalPage("10.8.8.8"))("tess", "tess-password")).device;
+    expect(known).toMatch(/^vh_device=./);
+    // Then anyone who knows the username tries twenty passwords, from twenty addresses.
     for (let i = 0; i < 20; i++) {
       const tryPassword = await approvalPage(`10.0.0.${i + 1}`);
       await tryPassword("tess", "nope");
       s.test.advanceClock(delayAfter(i + 1));
     }
     s.test.advanceClock(-delayAfter(20));
-    const owner = await approvalPage("10.9.9.9");
-    const locked = await owner("TESS ", "tess-password");
+    const failing = await approvalPage("10.0.0.3");
+    const locked = await failing("TESS ", "tess-password");
     expect(locked.status).toBe(429);
     const until = new Date(s.server.options.clock.now() + 15 * 60_000);
     expect(locked.problem).toBe(
       `Too many failed sign-ins. Sign-in is locked for 15 minutes: try again after ${until.toISOString().slice(11, 16)} UTC.`,
     );
     expect(locked.retryAfter).toBe("900");
+
+    // The owner's own browser, even from a failing address, and the owner on any address
+    // that has not failed, still get in with the right password.
+    expect((await (await approvalPage("10.0.0.3", known))("tess", "tess-password")).status).toBe(
+      303,
+    );
+    const fresh = await approvalPage("10.9.9.9");
+    expect((await fresh("tess", "nope")).status).toBe(401);
+    // Once that address has failed, the account's lock holds it too.
+    expect((await (await approvalPage("10.9.9.9"))("tess", "tess-password")).status).toBe(429);
+    expect((await (await approvalPage("10.9.9.10"))("tess", "tess-password")).status).toBe(303);
+
     s.test.advanceClock(15 * 60_000);
-    const later = await approvalPage("10.9.9.9");
-    expect((await later("tess", "tess-password")).status).toBe(303);
+    expect((await (await approvalPage("10.0.0.3"))("tess", "tess-password")).status).toBe(303);
+  });
+
+  it("slows a known device by its own failures, and forgets a cookie it never gave", async () => {
+    const known = (await (await approvalPage("10.8.8.8"))("tess", "tess-password")).device;
+    for (let i = 0; i < 5; i++) await (await approvalPage(`10.1.0.${i}`, known))("tess", "nope");
+    const held = await (await approvalPage("10.1.0.99", known))("tess", "tess-password");
+    expect([held.status, held.retryAfter]).toEqual([429, "1"]);
+    // A device known to Tess is unknown to Noah, and a made-up cookie is no device at all.
+    for (let i = 0; i < 20; i++) await (await approvalPage(`10.2.0.${i}`))("noah", "nope");
+    expect((await (await approvalPage("10.2.0.1", known))("noah", "noah-password")).status).toBe(
+      429,
+    );
+    const madeUp = "vh_device=made-up";
+    expect((await (await approvalPage("10.2.0.2", madeUp))("noah", "noah-password")).status).toBe(
+      429,
+    );
   });
 
   it("slows one address spreading its guesses over many accounts", async () => {

@@ -60,9 +60,10 @@ describe("token revocation", () => {
     expect(await userInfo(other.access_token)).toBe(200);
   });
 
-  it("answers a token it does not know, or one already revoked, as done", async () => {
+  it("answers a token it does not know, of any length, or one already revoked, as done", async () => {
     const tokens = await signIn(s.origin, NOAH);
     expect(await revoke({ token: "not-a-token" })).toEqual({ status: 200, body: {} });
+    expect(await revoke({ token: "x".repeat(5000) })).toEqual({ status: 200, body: {} });
     await revoke({ token: tokens.refresh_token });
     expect(await revoke({ token: tokens.refresh_token })).toEqual({ status: 200, body: {} });
   });
@@ -131,6 +132,87 @@ describe("repeating a refresh", () => {
     const reused = await reuse(first.refresh_token, String(next.body.refresh_token));
     expect(reused).toMatchObject({ status: 400, body: { error: "invalid_grant" } });
     expect(await userInfo(String(next.body.access_token))).toBe(401);
+  });
+});
+
+const ANOTHER_APP = "vorlan_0c7e5a1b9d2f4e6a8b3c5d7e9f1a2b4c";
+const token = (fields: Record<string, string>) =>
+  postForm(`${s.origin}/login/OAuth2/TokenEndpoint`, fields);
+
+describe("the token endpoint, to RFC 6749", () => {
+  it.each([
+    ["names no client, as the app does", {}, 200, undefined],
+    ["names the token's own client", { client_id: DEFAULT_CLIENT }, 200, undefined],
+    ["names a client that does not exist", { client_id: "vorlan_nobody" }, 401, "invalid_client"],
+    ["names another app", { client_id: ANOTHER_APP }, 400, "invalid_grant"],
+  ])("a refresh that %s", async (_name, change, status, error) => {
+    const first = await signIn(s.origin, TESS);
+    const answer = await token({
+      grant_type: "refresh_token",
+      refresh_token: first.refresh_token,
+      ...change,
+    });
+    expect(answer.status).toBe(status);
+    if (error) {
+      expect(answer.body.error).toBe(error);
+      // A refused refresh leaves the sign-in as it was.
+      expect(await userInfo(first.access_token)).toBe(200);
+      expect((await refresh(first.refresh_token)).status).toBe(200);
+    } else {
+      expect(await userInfo(String(answer.body.access_token))).toBe(200);
+    }
+  });
+
+  it.each([
+    ["no grant_type", "invalid_request", {}],
+    ["an empty grant_type", "invalid_request", { grant_type: "" }],
+    ["a grant_type it does not know", "unsupported_grant_type", { grant_type: "password" }],
+  ])("answers a token request with %s as %s", async (_name, error, fields) => {
+    expect(await token(fields)).toMatchObject({ status: 400, body: { error } });
+  });
+
+  it("answers every refusal with RFC 6749's codes and description characters", async () => {
+    const attempt = await requestSignIn(s.origin, { organisationUrl: ACADEMY_URL });
+    await poll(attempt.poll_code);
+    const form = (path: string, body: string, type = "application/x-www-form-urlencoded") =>
+      s.server.app.inject({
+        method: "POST",
+        url: `/login/OAuth2/${path}`,
+        headers: { "content-type": type },
+        payload: body,
+      });
+    const answers = await Promise.all([
+      form("TokenEndpoint", "grant_type=password"),
+      form("TokenEndpoint", "grant_type=authorization_code&code=x&client_id=vorlan_nobody"),
+      form("TokenEndpoint", "grant_type=authorization_code&code=x&client_id=" + DEFAULT_CLIENT),
+      form("TokenEndpoint", "grant_type=refresh_token"),
+      form("TokenEndpoint", '{"grant_type":"refresh_token"}', "application/json"),
+      form("TokenEndpoint", `grant_type=refresh_token&refresh_token=${"a".repeat(300 * 1024)}`),
+      form("DeviceRequestAuthEndpoint", `client_id=${DEFAULT_CLIENT}&response_type=code`),
+      form(
+        "DeviceRequestAuthEndpoint",
+        `client_id=${DEFAULT_CLIENT}&organisation_url=${ACADEMY_URL}&device_name=p&response_type=code`,
+      ),
+      form("DevicePollEndpoint", `poll_code=${attempt.poll_code}`),
+      form("DevicePollEndpoint", "poll_code=a&poll_code=b"),
+      form("RevokeEndpoint", `client_id=${DEFAULT_CLIENT}`),
+    ]);
+    const codes = new Set([
+      "invalid_request",
+      "invalid_client",
+      "invalid_grant",
+      "unsupported_grant_type",
+      "unsupported_response_type",
+      "slow_down",
+    ]);
+    for (const answer of answers) {
+      const body = answer.json<Record<string, unknown>>();
+      expect(answer.statusCode, answer.body).toBeGreaterThanOrEqual(400);
+      expect(codes.has(String(body.error)), answer.body).toBe(true);
+      expect(String(body.error_description), answer.body).toMatch(
+        /^[\x20\x21\x23-\x5b\x5d-\x7e]+$/,
+      );
+    }
   });
 });
 

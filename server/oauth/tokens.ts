@@ -111,9 +111,10 @@ export class TokenStore {
   /**
    * Trades a refresh token for the next pair. `address` names the client asking; a retired
    * token is answered again only for that client, within the grace period, and while the
-   * pair it bought is still the family's current one.
+   * pair it bought is still the family's current one. A client id, when one is given, must
+   * be the one the token was issued to: another app's token is refused and left as it was.
    */
-  rotate(refreshToken: string, address = ""): TokenAnswer {
+  rotate(refreshToken: string, address = "", clientId?: string): TokenAnswer {
     const now = this.ctx.clock.now();
     const refused = () =>
       oauthError(400, "invalid_grant", "The refresh token is invalid, expired or already used.");
@@ -123,6 +124,7 @@ export class TokenStore {
       const row = this.ctx.db.prepare("SELECT * FROM tokens WHERE refresh_hash = ?").get(digest) as
         TokenRow | undefined;
       if (!row || row.revoked_at !== null) return undefined;
+      if (clientId !== undefined && row.client_id !== clientId) return undefined;
       if (row.rotated_at !== null) {
         const again = this.repeatedRefresh(digest, row, address, now);
         if (again) return again;
