@@ -1,6 +1,13 @@
 import type { ImageCodec } from "../../platform/interfaces/image-codec";
 import type { MediaFiles } from "../../platform/interfaces/media-files";
+import type { VideoTranscoder } from "../../platform/interfaces/video-transcoder";
 import { isJpeg, jpegFrameSize, jpegOrientation, stripJpegMetadata } from "./jpeg-segments";
+import {
+  VideoPreparer,
+  type PreparedVideo,
+  type VideoPreparation,
+  type VideoSize,
+} from "./video-preparer";
 
 /** How a photo is kept: made light, or as the camera took it. */
 export type PhotoSize = "optimised" | "original";
@@ -55,10 +62,27 @@ function jpegName(name: string): string {
 /**
  * Prepares a picked photo before it is stored: by default a JPEG whose longer side is at
  * most 2048 pixels and which carries no metadata; or the original with its location and
- * device details removed (its pictures untouched); or the original as it is.
+ * device details removed (its pictures untouched); or the original as it is. Videos are
+ * prepared by a `VideoPreparer` over the same files.
  */
 export class MediaPreparer {
-  constructor(private readonly deps: { files: MediaFiles; codec: ImageCodec }) {}
+  private readonly videos: VideoPreparer;
+
+  constructor(
+    private readonly deps: { files: MediaFiles; codec: ImageCodec; transcoder?: VideoTranscoder },
+  ) {
+    this.videos = new VideoPreparer(deps);
+  }
+
+  /** A picked video made smaller as chosen, and in any case without its metadata. */
+  prepareVideo(
+    address: string,
+    name: string,
+    size: VideoSize,
+    preparation?: VideoPreparation,
+  ): Promise<PreparedVideo> {
+    return this.videos.prepare(address, name, size, preparation);
+  }
 
   async preparePhoto(address: string, name: string, choice: PhotoChoice): Promise<PreparedMedia> {
     const { files } = this.deps;
@@ -119,8 +143,8 @@ export class MediaPreparer {
     };
   }
 
-  /** Lets go of a prepared copy held in memory. */
+  /** Lets go of a prepared copy held in memory, or made smaller on the device. */
   release(prepared: PreparedMedia | undefined): void {
-    if (prepared?.held) this.deps.files.release(prepared.address);
+    this.videos.release(prepared);
   }
 }
