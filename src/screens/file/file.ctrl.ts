@@ -1,12 +1,8 @@
 import { FileDto, FILE_MAIN_TYPE, isOfMainType } from "../../assets/asset-records";
 import type { FileQueue } from "../../assets/file-queue";
-import type {
-  MediaPreparer,
-  PhotoChoice,
-  PhotoSize,
-  PreparedMedia,
-} from "../../assets/media/media-preparer";
-import type { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
+import type { MediaPreparer, PhotoChoice, PhotoSize } from "../../assets/media/media-preparer";
+import type { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
+import type { PreparedVideo, VideoSize } from "../../assets/media/video-preparer";
 import type { FileSystem } from "../../platform/interfaces/file-system";
 import type { ConnectionType } from "../../platform/interfaces/network-information";
 import {
@@ -22,10 +18,12 @@ import { sizeForPeople } from "./file-size";
 import { nameOf } from "./media-intake";
 import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
-/** What the file screen needs to prepare photos and to tell what a file will cost to send. */
+/** What the file screen needs to prepare media and to tell what a file will cost to send. */
 export interface FileMediaDeps {
-  preparer: Pick<MediaPreparer, "preparePhoto" | "release">;
+  preparer: Pick<MediaPreparer, "preparePhoto" | "prepareVideo" | "release">;
   photoSize: Pick<PhotoSizeSetting, "get">;
+  /** Without it videos are stored at their own size (cleared of their metadata). */
+  videoSize?: Pick<VideoSizeSetting, "get">;
   /** The quota figures of the last fetch, when any are kept. */
   limits(): KnownLimits | undefined;
   connectionType(): ConnectionType | undefined;
@@ -54,6 +52,9 @@ export interface FileCtrlDeps extends EditorDeps {
   media?: FileMediaDeps;
 }
 
+/** What a save or send waiting for a video being made smaller rejects with once it is cancelled. */
+const PREPARATION_CANCELLED = "video-transcode-cancelled";
+
 /** What a photo's or video's draft keeps: the words typed about it. */
 interface FileDraft {
   title: string;
@@ -78,10 +79,14 @@ export class FileCtrl extends EditorCtrl {
 
   /** How this photo is kept: the Settings' default until the user chooses here. */
   photoChoice: PhotoChoice;
-  /** The copy that is stored and sent, once the photo is prepared. */
-  prepared: PreparedMedia | undefined;
-  /** True while the photo is being prepared. */
+  /** How this video is kept: the Settings' default until the user chooses here. */
+  videoChoice: VideoSize;
+  /** The copy that is stored and sent, once the media is prepared. */
+  prepared: PreparedVideo | undefined;
+  /** True while the media is being prepared. */
   preparing = false;
+  /** The share of a video made smaller so far, 0 to 1, while it is made. */
+  progress: number | undefined;
 
   private measuring = 0;
   private storing = false;
@@ -89,6 +94,12 @@ export class FileCtrl extends EditorCtrl {
   private preparation: Promise<void> | undefined;
   /** The media was just taken or chosen (not the stored copy of an item). */
   private freshMedia = false;
+  /** Stops the video being made smaller. */
+  private stopPreparing: AbortController | undefined;
+  /** Counts the user's cancels, so that a store waiting on the video can tell it was one. */
+  private cancels = 0;
+  /** Set while the screen itself puts the media back; that is no new media. */
+  private puttingBack = false;
 
   constructor(
     private readonly fileDeps: FileCtrlDeps,
@@ -104,6 +115,7 @@ export class FileCtrl extends EditorCtrl {
       size: fileDeps.media?.photoSize.get() ?? "optimised",
       keepMetadata: false,
     };
+    this.videoChoice = fileDeps.media?.videoSize?.get() ?? "original";
     if (queueId) {
       const item = fileDeps.fileQueue.getQueueItem(queueId);
       const record = fileDeps.fileQueue.get(queueId);
@@ -127,18 +139,22 @@ export class FileCtrl extends EditorCtrl {
     else if (!this.fileId) this.showImage = false;
     this.freshMedia = !this.fileId && Boolean(this.media);
     this.measure();
-    if (this.offersPhotoChoice) this.prepare();
+    if (this.offersSizeChoice) this.prepare();
     this.onDispose(
       fileDeps.appState.subscribe("media_data", () => {
+        if (this.puttingBack) return;
         this.showImage = true;
         this.edited = true;
         this.freshMedia = true;
         this.measure();
-        if (this.offersPhotoChoice) this.prepare();
+        if (this.offersSizeChoice) this.prepare();
         this.changed();
       }),
     );
-    this.onDispose(() => this.releasePrepared());
+    this.onDispose(() => {
+      this.stopPreparing?.abort();
+      this.releasePrepared();
+    });
   }
 
   protected get assetKind(): string {
@@ -203,8 +219,8 @@ export class FileCtrl extends EditorCtrl {
       .then((entry) => fs.metadata(entry))
       .then(
         (meta) => {
-          // A photo being prepared takes its size and type from the prepared copy.
-          if (run !== this.measuring || this.disposed || this.offersPhotoChoice) return;
+          // Media being prepared takes its size and type from the prepared copy.
+          if (run !== this.measuring || this.disposed || this.offersSizeChoice) return;
           this.rawfilesize = meta.size;
           this.filetype = meta.type || (helpers.getFileMimeType(meta.name, this.page_title) ?? "");
           this.filesize = sizeForPeople(meta.size);
@@ -217,6 +233,26 @@ export class FileCtrl extends EditorCtrl {
   /** A new photo can be kept optimised or as the original. */
   get offersPhotoChoice(): boolean {
     return this.mediaType === "photo" && this.freshMedia && this.fileDeps.media !== undefined;
+  }
+
+  /** A new video can be kept optimised, high or at its own size. */
+  get offersVideoChoice(): boolean {
+    return this.mediaType === "video" && this.freshMedia && this.fileDeps.media !== undefined;
+  }
+
+  /** New media is prepared before it is stored, as chosen. */
+  get offersSizeChoice(): boolean {
+    return this.offersPhotoChoice || this.offersVideoChoice;
+  }
+
+  /** What the preview plays: a video as it will be stored, once it is prepared. */
+  get previewAddress(): string {
+    return (this.mediaType === "video" && this.prepared?.address) || this.media;
+  }
+
+  /** True while a video is being made smaller, which the user may stop. */
+  get transcoding(): boolean {
+    return this.preparing && this.progress !== undefined;
   }
 
   /** The size that will be sent, with the picked file's when they differ: "1.9 MB, was 6.8 MB". */
@@ -238,7 +274,12 @@ export class FileCtrl extends EditorCtrl {
 
   /** True when an original photo could not be cleared of its metadata and goes as it is. */
   get metadataKept(): boolean {
-    return this.prepared?.preparedAs === "unchanged";
+    return this.prepared?.preparedAs === "unchanged" && this.prepared.keptBecause === undefined;
+  }
+
+  /** Why a video asked to be smaller is kept at its own size, when it is. */
+  get keptBecause(): PreparedVideo["keptBecause"] {
+    return this.preparing ? undefined : this.prepared?.keptBecause;
   }
 
   /** The stored item's thumbnail, shown while the full media loads. */
@@ -261,21 +302,79 @@ export class FileCtrl extends EditorCtrl {
     this.choiceChanged();
   }
 
+  setVideoSize(size: VideoSize): void {
+    if (this.videoChoice === size) return;
+    this.videoChoice = size;
+    this.choiceChanged();
+  }
+
   private choiceChanged(): void {
     this.edited = true;
-    if (this.offersPhotoChoice) this.prepare();
+    if (this.offersSizeChoice) this.prepare();
     this.changed();
   }
 
-  /** Makes the copy to store from the current photo, as chosen; a later run wins. */
+  /**
+   * "Cancel" while a video is made smaller: the work stops and the screen goes back to what
+   * it had before this video was chosen, the item's stored video or none; nothing is kept
+   * of the new one, and a save waiting for it stops too.
+   */
+  cancelPreparation(): void {
+    if (!this.preparing) return;
+    this.cancels += 1;
+    this.preparingRun += 1;
+    this.stopPreparing?.abort();
+    this.stopPreparing = undefined;
+    this.preparing = false;
+    this.progress = undefined;
+    this.releasePrepared();
+    this.freshMedia = false;
+    const stored = this.fileId ? this.fileDeps.fileQueue.get(this.fileId) : undefined;
+    const previous = isOfMainType<FileDto>(stored, FILE_MAIN_TYPE) ? (stored.fileUri ?? "") : "";
+    this.puttingBack = true;
+    try {
+      this.fileDeps.appState.set("media_data", previous);
+    } finally {
+      this.puttingBack = false;
+    }
+    if (previous) this.measure();
+    else {
+      this.showImage = false;
+      this.rawfilesize = 0;
+      this.filesize = sizeForPeople(0);
+    }
+    this.changed();
+  }
+
+  /** Makes the copy to store from the current media, as chosen; a later run wins. */
   private prepare(): void {
     const media = this.fileDeps.media;
     if (!media) return;
     const address = this.media;
     const fileName = nameOf(address);
     const run = ++this.preparingRun;
+    this.stopPreparing?.abort();
+    this.stopPreparing = undefined;
     this.preparing = true;
-    this.preparation = media.preparer.preparePhoto(address, fileName, { ...this.photoChoice }).then(
+    this.progress = undefined;
+    let preparing: Promise<PreparedVideo>;
+    if (this.mediaType === "video") {
+      const stop = new AbortController();
+      this.stopPreparing = stop;
+      const size = this.videoChoice;
+      if (size !== "original") this.progress = 0;
+      preparing = media.preparer.prepareVideo(address, fileName, size, {
+        signal: stop.signal,
+        onProgress: (fraction) => {
+          if (run !== this.preparingRun || this.disposed) return;
+          this.progress = fraction;
+          this.changed();
+        },
+      });
+    } else {
+      preparing = media.preparer.preparePhoto(address, fileName, { ...this.photoChoice });
+    }
+    this.preparation = preparing.then(
       (prepared) => {
         if (run !== this.preparingRun || this.disposed) {
           media.preparer.release(prepared);
@@ -284,6 +383,8 @@ export class FileCtrl extends EditorCtrl {
         this.releasePrepared();
         this.prepared = prepared;
         this.preparing = false;
+        this.progress = undefined;
+        this.stopPreparing = undefined;
         this.rawfilesize = prepared.size;
         this.filetype = prepared.type;
         this.filesize = sizeForPeople(prepared.size);
@@ -291,9 +392,11 @@ export class FileCtrl extends EditorCtrl {
       },
       () => {
         if (run !== this.preparingRun) return;
-        // A photo that cannot be read cannot be stored either; the store will say so.
+        // Media that cannot be read cannot be stored either; the store will say so.
         this.releasePrepared();
         this.preparing = false;
+        this.progress = undefined;
+        this.stopPreparing = undefined;
         this.changed();
       },
     );
@@ -336,10 +439,12 @@ export class FileCtrl extends EditorCtrl {
     this.fileDto.fileSize = this.rawfilesize;
   }
 
-  /** Stores the record, once the photo being prepared is ready. */
+  /** Stores the record, once the media being prepared is ready. */
   private async store(): Promise<string> {
     const queue = this.fileDeps.fileQueue;
+    const cancels = this.cancels;
     if (this.preparation) await this.preparedCopy();
+    if (cancels !== this.cancels) throw PREPARATION_CANCELLED;
     this.applyDefaults();
     this.refusal = undefined;
     const id = await (this.fileId
@@ -370,7 +475,7 @@ export class FileCtrl extends EditorCtrl {
       id = await this.store();
     } catch (code) {
       this.save_is_triggered = false;
-      this.showSaveFailure(this.saveFailureText(code, adding));
+      if (code !== PREPARATION_CANCELLED) this.showSaveFailure(this.saveFailureText(code, adding));
       this.changed();
       return;
     }
@@ -404,7 +509,7 @@ export class FileCtrl extends EditorCtrl {
     } catch (code) {
       // Nothing was stored, so there is nothing to send: say why instead.
       this.storing = false;
-      this.showSaveFailure(this.saveFailureText(code, adding));
+      if (code !== PREPARATION_CANCELLED) this.showSaveFailure(this.saveFailureText(code, adding));
       return;
     }
     this.storing = false;
