@@ -16,6 +16,7 @@ import {
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
 import { nameOf } from "./media-intake";
+import { offersWifiWait, WIFI_WAIT_TEXT, type WifiWait } from "./wifi-wait";
 import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
 /** What the file screen needs to prepare media and to tell what a file will cost to send. */
@@ -50,6 +51,8 @@ export interface FileCtrlDeps extends EditorDeps {
   camera: Pick<CameraService, "captureMedia" | "chooseMedia">;
   /** Without it photos are stored as they were picked. */
   media?: FileMediaDeps;
+  /** Offers a large file the wait for Wi-Fi on mobile data; never offered without it. */
+  wifiWait?: WifiWait;
 }
 
 /** What a save or send waiting for a video being made smaller rejects with once it is cancelled. */
@@ -516,6 +519,52 @@ export class FileCtrl extends EditorCtrl {
     this.fileId = id;
     this.changed();
     this.afterStore();
+  }
+
+  /**
+   * The send confirmation; for a large file on mobile data, also the offer to wait until
+   * the phone is on Wi-Fi, asked once the file is stored and the user signed in.
+   */
+  override doSend(): void {
+    const wait = this.fileDeps.wifiWait;
+    if (this.missing || !wait || !offersWifiWait(this.rawfilesize, wait)) {
+      super.doSend();
+      return;
+    }
+    const { title, buttonLabel } = this.messages;
+    this.deps.notifications.confirm(
+      WIFI_WAIT_TEXT.question(this.page_title, this.rawfilesize),
+      title.confirm(),
+      [
+        { title: WIFI_WAIT_TEXT.wait, buttonAction: () => this.waitForWifi(wait) },
+        { title: WIFI_WAIT_TEXT.sendNow, buttonAction: () => this.startSend() },
+        { title: buttonLabel.cancel() },
+      ],
+    );
+  }
+
+  private waitForWifi(wait: WifiWait): void {
+    const kind = this.page_title;
+    const id = this.fileId;
+    this.deps.navigate(this.assetListPath());
+    const { title, message, buttonLabel } = this.messages;
+    wait.wait(id).then(
+      (kept) =>
+        kept
+          ? this.deps.notifications.alert(
+              WIFI_WAIT_TEXT.waiting(kind),
+              WIFI_WAIT_TEXT.waitingTitle,
+              buttonLabel.ok(),
+              () => {},
+            )
+          : this.deps.notifications.alert(
+              message.basicError(),
+              title.basicError(),
+              buttonLabel.ok(),
+              () => {},
+            ),
+      () => {},
+    );
   }
 
   protected get storedQueue(): SendingQueue {

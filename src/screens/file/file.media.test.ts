@@ -5,6 +5,7 @@ import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { fileWorld, VIDEO, type FileWorld } from "./fixtures/file-world";
 import { LOCATION, MODEL, phoneVideo } from "../../assets/media/fixtures/movie-boxes";
 import { HelperService } from "../../app/helpers/helper-service";
+import type { ConnectionType } from "../../platform/interfaces/network-information";
 import { MediaIntake } from "./media-intake";
 import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
@@ -281,6 +282,63 @@ describe("the file screen's video preparation", () => {
     await settled();
     expect(job?.settled).toBe(true);
     expect(world.files.held()).toEqual([]);
+  });
+});
+
+describe("the offer to wait for Wi-Fi", () => {
+  const LARGE = 21 * MB;
+
+  /** A new video of `bytes` bytes stored and asked to be sent, on `type`. */
+  async function sending(bytes: number, type: ConnectionType, wifiOnly = false) {
+    const world = fileWorld();
+    world.videoSize.set("original");
+    world.network.type = type;
+    world.setWifiOnly(wifiOnly);
+    world.fs.addFile(PICKED_VIDEO, new Uint8Array(bytes), "video/mp4");
+    world.appState.set("media_data", PICKED_VIDEO);
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    await ctrl.sendNow();
+    await settled();
+    return { world, ctrl, dialog: (await world.open())[0] };
+  }
+
+  it.each([
+    ["21 MB on 4G", LARGE, "4g", false, true],
+    ["21 MB on 3G", LARGE, "3g", false, true],
+    ["19 MB on 4G", 19 * MB, "4g", false, false],
+    ["21 MB on Wi-Fi", LARGE, "wifi", false, false],
+    ["21 MB on a connection of unknown kind", LARGE, "unknown", false, false],
+    // The Wi-Fi-only setting's own question has been asked before this.
+    ["21 MB on 4G with Wi-Fi only on", LARGE, "4g", true, false],
+  ] as const)("%s", async (_name, bytes, type, wifiOnly, offered) => {
+    const { dialog } = await sending(bytes, type, wifiOnly);
+    expect(dialog?.buttons).toEqual(
+      offered ? ["Wait for Wi-Fi", "Send now", "Cancel"] : ["Send", "Cancel"],
+    );
+  });
+
+  it("names the size, and keeps the video waiting for Wi-Fi when asked to", async () => {
+    const { world, ctrl, dialog } = await sending(LARGE, "4g");
+    expect(dialog?.message).toBe(
+      "This video is 21.0 MB and you are on mobile data. Send it now, or wait until you are on Wi-Fi?",
+    );
+    await world.answer("Wait for Wi-Fi");
+    await settled();
+    expect(world.waitingForWifi).toEqual([ctrl.fileId]);
+    expect(world.sends).toEqual([]);
+    expect(world.visited.at(-1)).toBe("/assetlist");
+    expect((await world.open()).map((d) => d.message)).toEqual([
+      "Your Video will be sent when you are on Wi-Fi.",
+    ]);
+  });
+
+  it("sends at once when the user says so", async () => {
+    const { world, ctrl } = await sending(LARGE, "4g");
+    await world.answer("Send now");
+    await settled();
+    expect(world.sends).toEqual([ctrl.fileId]);
+    expect(world.waitingForWifi).toEqual([]);
   });
 });
 

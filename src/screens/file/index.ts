@@ -1,4 +1,11 @@
-import { helperService, platform, queueService, quotaService } from "../../composition/services";
+import {
+  connectionService,
+  helperService,
+  outbox,
+  platform,
+  queueService,
+  quotaService,
+} from "../../composition/services";
 import { editorDeps } from "../editor/editor-services";
 import type { ScreenModule } from "../screen";
 import {
@@ -31,6 +38,11 @@ export const screen: ScreenModule = {
           limits: () => quotaService().getCachedQuotaInfo(),
           connectionType: () => platform().network.connectionType(),
           thumbnailOf: (id) => queueService().fileQueue.thumbnailOf(id),
+        },
+        wifiWait: {
+          connectionType: () => platform().network.connectionType(),
+          wifiOnly: () => connectionService().getWifiOnlySetting(),
+          wait: (id) => outbox().wait(queueService().fileQueue, id, false, true),
         },
       },
       type,
