@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { CLIP_DETAILS, makePhoneClip } from "../src/platform/web/fixtures/phone-clip";
+import { CLIP_DETAILS, makePhoneClip } from "../src/assets/media/fixtures/phone-clip";
 import { answerDialog, go, routeOf, shownView, skipFirstRun } from "./support/app";
 
 // A video made smaller in the built app: Cancel part way, and a reload part way, leave the

@@ -1,6 +1,6 @@
 import * as mediabunny from "mediabunny";
 import { beforeAll, describe, expect, it } from "vitest";
-import { CLIP_DETAILS, makePhoneClip } from "../../platform/web/fixtures/phone-clip";
+import { CLIP_DETAILS, makePhoneClip } from "./fixtures/phone-clip";
 import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
 import { WebImageCodec } from "../../platform/web/web-image-codec";
 import { WebMediaFiles } from "../../platform/web/web-media-files";
