@@ -15,8 +15,8 @@ import {
 } from "../editor/editor-ctrl";
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
-import { nameOf } from "./media-intake";
-import { offersWifiWait, WIFI_WAIT_TEXT, type WifiWait } from "./wifi-wait";
+import { MediaPreparation } from "./media-preparation";
+import { askToWaitForWifi, offersWifiWait, tellWaitForWifi, type WifiWait } from "./wifi-wait";
 import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
 /** What the file screen needs to prepare media and to tell what a file will cost to send. */
@@ -80,27 +80,12 @@ export class FileCtrl extends EditorCtrl {
   /** Pauses the view's video player; set by the view. */
   pauseMedia: (() => void) | undefined;
 
-  /** How this photo is kept: the Settings' default until the user chooses here. */
-  photoChoice: PhotoChoice;
-  /** How this video is kept: the Settings' default until the user chooses here. */
-  videoChoice: VideoSize;
-  /** The copy that is stored and sent, once the media is prepared. */
-  prepared: PreparedVideo | undefined;
-  /** True while the media is being prepared. */
-  preparing = false;
-  /** The share of a video made smaller so far, 0 to 1, while it is made. */
-  progress: number | undefined;
-
   private measuring = 0;
   private storing = false;
-  private preparingRun = 0;
-  private preparation: Promise<void> | undefined;
+  /** The new media's copy to store; none where the screen prepares nothing. */
+  private readonly preparation: MediaPreparation | undefined;
   /** The media was just taken or chosen (not the stored copy of an item). */
   private freshMedia = false;
-  /** Stops the video being made smaller. */
-  private stopPreparing: AbortController | undefined;
-  /** Counts the user's cancels, so that a store waiting on the video can tell it was one. */
-  private cancels = 0;
   /** Set while the screen itself puts the media back; that is no new media. */
   private puttingBack = false;
 
@@ -114,11 +99,23 @@ export class FileCtrl extends EditorCtrl {
     this.page_title = type.charAt(0).toUpperCase() + type.slice(1);
     this.fileId = queueId;
     this.fileDto = new FileDto("", "", "");
-    this.photoChoice = {
-      size: fileDeps.media?.photoSize.get() ?? "optimised",
-      keepMetadata: false,
-    };
-    this.videoChoice = fileDeps.media?.videoSize?.get() ?? "original";
+    const media = fileDeps.media;
+    this.preparation =
+      media &&
+      new MediaPreparation({
+        preparer: media.preparer,
+        mediaType: type,
+        photoChoice: { size: media.photoSize.get(), keepMetadata: false },
+        videoChoice: media.videoSize?.get() ?? "original",
+        madeCopy: (prepared) => {
+          this.rawfilesize = prepared.size;
+          this.filetype = prepared.type;
+          this.filesize = sizeForPeople(prepared.size);
+        },
+        changed: () => {
+          if (!this.disposed) this.changed();
+        },
+      });
     if (queueId) {
       const item = fileDeps.fileQueue.getQueueItem(queueId);
       const record = fileDeps.fileQueue.get(queueId);
@@ -154,10 +151,7 @@ export class FileCtrl extends EditorCtrl {
         this.changed();
       }),
     );
-    this.onDispose(() => {
-      this.stopPreparing?.abort();
-      this.releasePrepared();
-    });
+    this.onDispose(() => this.preparation?.end());
   }
 
   protected get assetKind(): string {
@@ -248,6 +242,31 @@ export class FileCtrl extends EditorCtrl {
     return this.offersPhotoChoice || this.offersVideoChoice;
   }
 
+  /** How this photo is kept: the Settings' default until the user chooses here. */
+  get photoChoice(): PhotoChoice {
+    return this.preparation?.photoChoice ?? { size: "optimised", keepMetadata: false };
+  }
+
+  /** How this video is kept: the Settings' default until the user chooses here. */
+  get videoChoice(): VideoSize {
+    return this.preparation?.videoChoice ?? "original";
+  }
+
+  /** The copy that is stored and sent, once the media is prepared. */
+  get prepared(): PreparedVideo | undefined {
+    return this.preparation?.prepared;
+  }
+
+  /** True while the media is being prepared. */
+  get preparing(): boolean {
+    return this.preparation?.preparing ?? false;
+  }
+
+  /** The share of a video made smaller so far, 0 to 1, while it is made. */
+  get progress(): number | undefined {
+    return this.preparation?.progress;
+  }
+
   /** What the preview plays: a video as it will be stored, once it is prepared. */
   get previewAddress(): string {
     return (this.mediaType === "video" && this.prepared?.address) || this.media;
@@ -293,21 +312,24 @@ export class FileCtrl extends EditorCtrl {
   }
 
   setPhotoSize(size: PhotoSize): void {
-    if (this.photoChoice.size === size) return;
-    this.photoChoice = { ...this.photoChoice, size };
+    const preparation = this.preparation;
+    if (!preparation || preparation.photoChoice.size === size) return;
+    preparation.photoChoice = { ...preparation.photoChoice, size };
     this.choiceChanged();
   }
 
   /** For an original: whether its location and camera details go with it. */
   setKeepMetadata(keep: boolean): void {
-    if (this.photoChoice.keepMetadata === keep) return;
-    this.photoChoice = { ...this.photoChoice, keepMetadata: keep };
+    const preparation = this.preparation;
+    if (!preparation || preparation.photoChoice.keepMetadata === keep) return;
+    preparation.photoChoice = { ...preparation.photoChoice, keepMetadata: keep };
     this.choiceChanged();
   }
 
   setVideoSize(size: VideoSize): void {
-    if (this.videoChoice === size) return;
-    this.videoChoice = size;
+    const preparation = this.preparation;
+    if (!preparation || preparation.videoChoice === size) return;
+    preparation.videoChoice = size;
     this.choiceChanged();
   }
 
@@ -324,13 +346,7 @@ export class FileCtrl extends EditorCtrl {
    */
   cancelPreparation(): void {
     if (!this.preparing) return;
-    this.cancels += 1;
-    this.preparingRun += 1;
-    this.stopPreparing?.abort();
-    this.stopPreparing = undefined;
-    this.preparing = false;
-    this.progress = undefined;
-    this.releasePrepared();
+    this.preparation?.cancel();
     this.freshMedia = false;
     const stored = this.fileId ? this.fileDeps.fileQueue.get(this.fileId) : undefined;
     const previous = isOfMainType<FileDto>(stored, FILE_MAIN_TYPE) ? (stored.fileUri ?? "") : "";
@@ -351,64 +367,7 @@ export class FileCtrl extends EditorCtrl {
 
   /** Makes the copy to store from the current media, as chosen; a later run wins. */
   private prepare(): void {
-    const media = this.fileDeps.media;
-    if (!media) return;
-    const address = this.media;
-    const fileName = nameOf(address);
-    const run = ++this.preparingRun;
-    this.stopPreparing?.abort();
-    this.stopPreparing = undefined;
-    this.preparing = true;
-    this.progress = undefined;
-    let preparing: Promise<PreparedVideo>;
-    if (this.mediaType === "video") {
-      const stop = new AbortController();
-      this.stopPreparing = stop;
-      const size = this.videoChoice;
-      if (size !== "original") this.progress = 0;
-      preparing = media.preparer.prepareVideo(address, fileName, size, {
-        signal: stop.signal,
-        onProgress: (fraction) => {
-          if (run !== this.preparingRun || this.disposed) return;
-          this.progress = fraction;
-          this.changed();
-        },
-      });
-    } else {
-      preparing = media.preparer.preparePhoto(address, fileName, { ...this.photoChoice });
-    }
-    this.preparation = preparing.then(
-      (prepared) => {
-        if (run !== this.preparingRun || this.disposed) {
-          media.preparer.release(prepared);
-          return;
-        }
-        this.releasePrepared();
-        this.prepared = prepared;
-        this.preparing = false;
-        this.progress = undefined;
-        this.stopPreparing = undefined;
-        this.rawfilesize = prepared.size;
-        this.filetype = prepared.type;
-        this.filesize = sizeForPeople(prepared.size);
-        this.changed();
-      },
-      () => {
-        if (run !== this.preparingRun) return;
-        // Media that cannot be read cannot be stored either; the store will say so.
-        this.releasePrepared();
-        this.preparing = false;
-        this.progress = undefined;
-        this.stopPreparing = undefined;
-        this.changed();
-      },
-    );
-  }
-
-  private releasePrepared(): void {
-    const prepared = this.prepared;
-    this.prepared = undefined;
-    this.fileDeps.media?.preparer.release(prepared);
+    this.preparation?.start(this.media);
   }
 
   pauseAllMedia(): void {
@@ -445,9 +404,10 @@ export class FileCtrl extends EditorCtrl {
   /** Stores the record, once the media being prepared is ready. */
   private async store(): Promise<string> {
     const queue = this.fileDeps.fileQueue;
-    const cancels = this.cancels;
-    if (this.preparation) await this.preparedCopy();
-    if (cancels !== this.cancels) throw PREPARATION_CANCELLED;
+    const preparation = this.preparation;
+    const cancels = preparation?.cancels;
+    if (preparation?.started) await preparation.ready();
+    if (cancels !== preparation?.cancels) throw PREPARATION_CANCELLED;
     this.applyDefaults();
     this.refusal = undefined;
     const id = await (this.fileId
@@ -455,15 +415,6 @@ export class FileCtrl extends EditorCtrl {
       : queue.add(this.fileDto, this.onRefused));
     this.clearDraft();
     return id;
-  }
-
-  /** Settles once the latest preparation has, however often the choice changed meanwhile. */
-  private async preparedCopy(): Promise<void> {
-    let awaited: Promise<void> | undefined;
-    do {
-      awaited = this.preparation;
-      await awaited;
-    } while (awaited !== this.preparation);
   }
 
   async saveForNow(): Promise<void> {
@@ -531,40 +482,15 @@ export class FileCtrl extends EditorCtrl {
       super.doSend();
       return;
     }
-    const { title, buttonLabel } = this.messages;
-    this.deps.notifications.confirm(
-      WIFI_WAIT_TEXT.question(this.page_title, this.rawfilesize),
-      title.confirm(),
-      [
-        { title: WIFI_WAIT_TEXT.wait, buttonAction: () => this.waitForWifi(wait) },
-        { title: WIFI_WAIT_TEXT.sendNow, buttonAction: () => this.startSend() },
-        { title: buttonLabel.cancel() },
-      ],
-    );
-  }
-
-  private waitForWifi(wait: WifiWait): void {
     const kind = this.page_title;
-    const id = this.fileId;
-    this.deps.navigate(this.assetListPath());
-    const { title, message, buttonLabel } = this.messages;
-    wait.wait(id).then(
-      (kept) =>
-        kept
-          ? this.deps.notifications.alert(
-              WIFI_WAIT_TEXT.waiting(kind),
-              WIFI_WAIT_TEXT.waitingTitle,
-              buttonLabel.ok(),
-              () => {},
-            )
-          : this.deps.notifications.alert(
-              message.basicError(),
-              title.basicError(),
-              buttonLabel.ok(),
-              () => {},
-            ),
-      () => {},
-    );
+    askToWaitForWifi(this.deps.notifications, this.messages, kind, this.rawfilesize, {
+      sendNow: () => this.startSend(),
+      wait: () => {
+        const id = this.fileId;
+        this.deps.navigate(this.assetListPath());
+        tellWaitForWifi(this.deps.notifications, this.messages, kind, wait.wait(id));
+      },
+    });
   }
 
   protected get storedQueue(): SendingQueue {

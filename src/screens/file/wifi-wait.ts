@@ -1,6 +1,8 @@
 // The offer made when a large file is about to go over mobile data: to wait, for this file
 // alone, until the phone is on Wi-Fi. Where the Wi-Fi-only setting is on, its own question
 // has been asked already, and this one is not.
+import type { NotificationService } from "../../app/messages/notification-service";
+import type { UserMessages } from "../../app/messages/user-messages";
 import type { ConnectionType } from "../../platform/interfaces/network-information";
 import { sizeForPeople } from "./file-size";
 
@@ -33,4 +35,43 @@ export function offersWifiWait(bytes: number, wait: WifiWait | undefined): boole
   if (!wait || !(bytes > WIFI_WAIT_BYTES) || wait.wifiOnly()) return false;
   const type = wait.connectionType();
   return type !== undefined && MOBILE_DATA.has(type);
+}
+
+type Notifications = Pick<NotificationService, "alert" | "confirm">;
+
+/** The offer itself, in place of the send confirmation: wait, send now, or neither. */
+export function askToWaitForWifi(
+  notifications: Notifications,
+  messages: UserMessages,
+  kind: string,
+  bytes: number,
+  choices: { wait(): void; sendNow(): void },
+): void {
+  notifications.confirm(WIFI_WAIT_TEXT.question(kind, bytes), messages.title.confirm(), [
+    { title: WIFI_WAIT_TEXT.wait, buttonAction: () => choices.wait() },
+    { title: WIFI_WAIT_TEXT.sendNow, buttonAction: () => choices.sendNow() },
+    { title: messages.buttonLabel.cancel() },
+  ]);
+}
+
+/** Tells the user the file waits for Wi-Fi once its wait is kept, or that it could not be. */
+export function tellWaitForWifi(
+  notifications: Notifications,
+  messages: UserMessages,
+  kind: string,
+  kept: Promise<boolean>,
+): void {
+  const { title, message, buttonLabel } = messages;
+  kept.then(
+    (done) =>
+      done
+        ? notifications.alert(
+            WIFI_WAIT_TEXT.waiting(kind),
+            WIFI_WAIT_TEXT.waitingTitle,
+            buttonLabel.ok(),
+            () => {},
+          )
+        : notifications.alert(message.basicError(), title.basicError(), buttonLabel.ok(), () => {}),
+    () => notifications.alert(message.basicError(), title.basicError(), buttonLabel.ok(), () => {}),
+  );
 }
