@@ -32,10 +32,7 @@ function valueText(value: unknown): string {
 }
 
 /** A logger that only writes to the console, for use until the stored log is in place. */
-export function consoleLogger(sink: {
-  log(line: string): void;
-  error(line: string): void;
-}): Logger {
+export function consoleLogger(sink: { log(line: string): void; error(line: string): void }): Logger {
   const logger: Logger = {
     log: (message) => sink.log(message),
     logFormat: (format, ...values) => logger.log(fillPlaceholders(format, values)),

@@ -93,7 +93,8 @@ const message = {
   serverDidNotAnswer: (organisation: string) =>
     `${organisation ? `The VorlanHub server of ${organisation}` : "Your institution's VorlanHub server"} did not answer. Your connection is working, so the server may be busy or down for a while. Please try again later, or tell your institution if it keeps happening.`,
   singleFileLimit: (limit: string) => `The largest file your account can send is ${limit}.`,
-  sendWhenOnline: (assetType: string) => `Your ${assetType} will be sent when you are back online.`,
+  sendWhenOnline: (assetType: string) =>
+    `Your ${assetType} will be sent when you are back online.`,
   sendAllWhenOnline: () => "Your assets will be sent when you are back online.",
   unsentAtLogOut: (count: number) =>
     `${count === 1 ? "1 asset has" : `${count} assets have`} not been sent to VorlanHub. Keep them on this device for the next time you log in, send them now, or remove them?`,

@@ -68,7 +68,8 @@ export class MemoryQueueStore implements QueueStore {
     return Promise.resolve(
       this.records().filter(
         (record) =>
-          record.unsent && (owner === undefined || sameOwner(ownerOf(record), owner ?? undefined)),
+          record.unsent &&
+          (owner === undefined || sameOwner(ownerOf(record), owner ?? undefined)),
       ).length,
     );
   }
