@@ -5,12 +5,12 @@
 // - the page's script heap while it runs, sampled through the DevTools protocol (target:
 //   growth under 64 MB; the work is in a worker and streamed, so the page holds none of it);
 // - the bytes it leaves to send against the clip's.
-import { readFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { chromium } from "playwright-core";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
+import { pageMemory } from "./page-memory";
 import { startPageServer } from "./page-server";
 
 // A shorter clip (BENCH_VIDEO_SECONDS) tells whether memory grows with the length.
@@ -25,30 +25,7 @@ try {
   const page = await browser.newPage();
   await page.goto(`${address}bench/pages/transcode.html`);
   await page.waitForFunction(() => typeof window.transcodeOurs === "function");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
-  const heapMb = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? NaN) / 1024 / 1024;
-  };
-  // The codecs' frames and the worker live outside the page's script heap, so the renderer
-  // processes' resident memory is followed as well (Linux only; elsewhere it is not printed).
-  const browserCdp = await browser.newBrowserCDPSession();
-  const rendererMb = async (): Promise<number> => {
-    const info = (await browserCdp.send("SystemInfo.getProcessInfo")) as {
-      processInfo: { type: string; id: number }[];
-    };
-    let total = 0;
-    for (const process of info.processInfo.filter((p) => p.type === "renderer")) {
-      try {
-        const status = readFileSync(`/proc/${process.id}/status`, "utf8");
-        total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
-      } catch {
-        return NaN;
-      }
-    }
-    return total;
-  };
+  const { heapMb, rendererMb, collectGarbage } = await pageMemory(browser, page);
 
   const made = Date.now();
   const clip = await page.evaluate((seconds) => window.makeClip(seconds), SECONDS);
@@ -62,7 +39,7 @@ try {
       .join(", ")}`,
   );
 
-  await cdp.send("HeapProfiler.collectGarbage");
+  await collectGarbage();
   const before = await heapMb();
   const rssBefore = await rendererMb();
   let peak = before;

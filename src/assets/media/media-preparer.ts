@@ -2,6 +2,7 @@ import type { ImageCodec } from "../../platform/interfaces/image-codec";
 import type { MediaFiles } from "../../platform/interfaces/media-files";
 import type { VideoTranscoder } from "../../platform/interfaces/video-transcoder";
 import { isJpeg, jpegFrameSize, jpegOrientation, stripJpegMetadata } from "./jpeg-segments";
+import { asPicked, heldCopy, type PreparedAs, type PreparedMedia } from "./prepared-media";
 import {
   VideoPreparer,
   type PreparedVideo,
@@ -21,27 +22,7 @@ export interface PhotoChoice {
 /** The longest side of an optimised photo, in pixels, and its JPEG quality. */
 export const OPTIMISED_PHOTO = { maxSide: 2048, quality: 0.85 } as const;
 
-/**
- * What became of a photo: "optimised" (re-encoded, no metadata), "stripped" (the
- * original's pixels without its location and device details), "as-picked" (kept as it
- * is, as asked), or "unchanged" (it could be neither optimised nor stripped, so it is
- * sent as it is, metadata and all).
- */
-export type PreparedAs = "optimised" | "stripped" | "as-picked" | "unchanged";
-
-export interface PreparedMedia {
-  /** The address of what is stored and sent. */
-  address: string;
-  /** Its size in bytes. */
-  size: number;
-  /** Its MIME type. */
-  type: string;
-  /** The picked file's size in bytes. */
-  originalSize: number;
-  preparedAs: PreparedAs;
-  /** True when `address` is content held in memory, to be released once stored. */
-  held: boolean;
-}
+export type { PreparedAs, PreparedMedia } from "./prepared-media";
 
 /** The picture's size once turned upright. */
 function uprightSizeOf(header: Uint8Array): { width: number; height: number } | undefined {
@@ -87,33 +68,19 @@ export class MediaPreparer {
   async preparePhoto(address: string, name: string, choice: PhotoChoice): Promise<PreparedMedia> {
     const { files } = this.deps;
     const source = await files.read(address);
-    const asPicked = (preparedAs: PreparedAs): PreparedMedia => ({
-      address,
-      size: source.size,
-      type: source.type,
-      originalSize: source.size,
-      preparedAs,
-      held: false,
-    });
-    if (choice.size === "original" && choice.keepMetadata) return asPicked("as-picked");
+    const kept = (preparedAs: PreparedAs) => asPicked(address, source, preparedAs);
+    if (choice.size === "original" && choice.keepMetadata) return kept("as-picked");
 
     const header = new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer());
     if (choice.size === "optimised") {
       const optimised = await this.optimise(source, header, name);
       if (optimised) return optimised;
     }
-    if (!isJpeg(header)) return asPicked("unchanged");
+    if (!isJpeg(header)) return kept("unchanged");
     const stripped = stripJpegMetadata(new Uint8Array(await source.arrayBuffer()));
-    if (!stripped) return asPicked("unchanged");
+    if (!stripped) return kept("unchanged");
     const blob = new Blob([stripped as Uint8Array<ArrayBuffer>], { type: "image/jpeg" });
-    return {
-      address: await files.hold(blob, name),
-      size: blob.size,
-      type: "image/jpeg",
-      originalSize: source.size,
-      preparedAs: "stripped",
-      held: true,
-    };
+    return heldCopy(await files.hold(blob, name), blob, source.size, "stripped");
   }
 
   /** The optimised copy; undefined when the device cannot decode the picture. */
@@ -133,14 +100,8 @@ export class MediaPreparer {
       // of its metadata where possible, else as it is.
       return undefined;
     }
-    return {
-      address: await this.deps.files.hold(encoded.blob, jpegName(name)),
-      size: encoded.blob.size,
-      type: "image/jpeg",
-      originalSize: source.size,
-      preparedAs: "optimised",
-      held: true,
-    };
+    const address = await this.deps.files.hold(encoded.blob, jpegName(name));
+    return heldCopy(address, encoded.blob, source.size, "optimised");
   }
 
   /** Lets go of a prepared copy held in memory, or made smaller on the device. */

@@ -4,7 +4,7 @@ import type {
   VideoTarget,
   VideoTranscoder,
 } from "../../platform/interfaces/video-transcoder";
-import type { PreparedMedia } from "./media-preparer";
+import { asPicked, heldCopy, type PreparedMedia } from "./prepared-media";
 import { withoutMovieMetadata } from "./mp4-metadata";
 
 /** How a video is kept: made light (720p), high (1080p), or at its original size. */
@@ -102,37 +102,15 @@ export class VideoPreparer {
       throw error;
     }
     this.made.set(address, video);
-    return {
-      address,
-      size: video.file.size,
-      type: video.file.type,
-      originalSize,
-      preparedAs: "optimised",
-      held: true,
-    };
+    return heldCopy(address, video.file, originalSize, "optimised");
   }
 
   /** The original without its metadata boxes; as it is when it has none or is no MP4. */
   private async cleared(address: string, source: Blob, name: string): Promise<PreparedVideo> {
-    const asPicked = (preparedAs: PreparedVideo["preparedAs"]): PreparedVideo => ({
-      address,
-      size: source.size,
-      type: source.type,
-      originalSize: source.size,
-      preparedAs,
-      held: false,
-    });
     const clean = await withoutMovieMetadata(source).catch(() => undefined);
-    if (!clean) return asPicked("unchanged");
-    if (clean === source) return asPicked("stripped");
-    return {
-      address: await this.deps.files.hold(clean, name),
-      size: clean.size,
-      type: clean.type,
-      originalSize: source.size,
-      preparedAs: "stripped",
-      held: true,
-    };
+    if (!clean) return asPicked(address, source, "unchanged");
+    if (clean === source) return asPicked(address, source, "stripped");
+    return heldCopy(await this.deps.files.hold(clean, name), clean, source.size, "stripped");
   }
 
   /** Lets go of a prepared copy: a held one is dropped, a transcoded one deleted. */
