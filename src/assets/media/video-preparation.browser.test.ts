@@ -17,12 +17,12 @@ beforeAll(async () => {
   clip = await makePhoneClip(mediabunny, { seconds: 2, details: CLIP_DETAILS });
 }, 60_000);
 
-function setup() {
+function setup(bytes: Uint8Array<ArrayBuffer> = clip) {
   const fs = new OpfsFileSystem();
   const files = new WebMediaFiles(fs);
   const transcoder = new WebVideoTranscoder();
   const preparer = new MediaPreparer({ files, codec: new WebImageCodec(), transcoder });
-  const address = fs.registerPickedFile(new File([clip], "VID_0042.mp4", { type: "video/mp4" }));
+  const address = fs.registerPickedFile(new File([bytes], "VID_0042.mp4", { type: "video/mp4" }));
   return { files, preparer, address };
 }
 
@@ -114,6 +114,16 @@ describe("a 1080p phone clip that carries where it was recorded", () => {
     // Compared as a whole, not one by one, so that a failure prints no megabytes of text.
     expect(kept.join("") === (await pictures(clip)).join("")).toBe(true);
     expect((await played(new Blob([bytes], { type: "video/mp4" }))).width).toBe(1920);
+    preparer.release(prepared);
+  }, 60_000);
+
+  it("recorded upright, stays upright at 720 lines", async () => {
+    const upright = await makePhoneClip(mediabunny, { seconds: 1, rotation: 90 });
+    const { files, preparer, address } = setup(upright);
+    expect((await played(new Blob([upright], { type: "video/mp4" }))).width).toBe(1080);
+    const prepared = await preparer.prepareVideo(address, "VID_0042.mp4", "optimised");
+    const copy = await played(await files.read(prepared.address));
+    expect([copy.width, copy.height]).toEqual([720, 1280]);
     preparer.release(prepared);
   }, 60_000);
 
