@@ -40,3 +40,39 @@ export async function pageMemory(browser: Browser, page: Page): Promise<PageMemo
     },
   };
 }
+
+/** The memory before some work and at its highest during it. */
+export interface MemoryPeaks {
+  heapBefore: number;
+  heapPeak: number;
+  rendererBefore: number;
+  rendererPeak: number;
+}
+
+/**
+ * Starts following the memory, every `everyMs`, from a collected heap; the function it
+ * gives stops and tells the peaks.
+ */
+export async function watchPeaks(
+  memory: PageMemory,
+  everyMs: number,
+): Promise<() => Promise<MemoryPeaks>> {
+  await memory.collectGarbage();
+  const heapBefore = await memory.heapMb();
+  const rendererBefore = await memory.rendererMb();
+  let heapPeak = heapBefore;
+  let rendererPeak = rendererBefore;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      heapPeak = Math.max(heapPeak, await memory.heapMb());
+      rendererPeak = Math.max(rendererPeak, await memory.rendererMb());
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await sampler;
+    return { heapBefore, heapPeak, rendererBefore, rendererPeak };
+  };
+}

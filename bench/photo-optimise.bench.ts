@@ -8,7 +8,7 @@ import { chromium } from "playwright-core";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
-import { pageMemory } from "./page-memory";
+import { pageMemory, watchPeaks } from "./page-memory";
 import { startPageServer } from "./page-server";
 
 const PHOTOS = 20;
@@ -22,7 +22,7 @@ try {
   const page = await browser.newPage();
   await page.goto(`${address}bench/pages/optimise.html`);
   await page.waitForFunction(() => typeof window.optimiseOurs === "function");
-  const { heapMb, rendererMb, collectGarbage } = await pageMemory(browser, page);
+  const memory = await pageMemory(browser, page);
 
   const photos = await page.evaluate((count) => window.makePhotos(count), PHOTOS);
   const first = photos[0]?.address ?? "";
@@ -48,38 +48,30 @@ try {
     "ratio at most 1.5",
   );
 
-  await collectGarbage();
-  const before = await heapMb();
-  const rssBefore = await rendererMb();
-  let peak = before;
-  let rssPeak = rssBefore;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapMb());
-      rssPeak = Math.max(rssPeak, await rendererMb());
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
+  const stopWatching = await watchPeaks(memory, 10);
   const sent: number[] = [];
   for (const photo of photos) {
     sent.push(await page.evaluate((a) => window.optimiseOurs(a), photo.address));
   }
-  sampling = false;
-  await sampler;
-  await collectGarbage();
-  const after = await heapMb();
+  const peaks = await stopWatching();
+  await memory.collectGarbage();
+  const after = await memory.heapMb();
   reportFigure(
     `script heap growth at its peak while optimising ${PHOTOS} photos in a row`,
-    peak - before,
+    peaks.heapPeak - peaks.heapBefore,
     "under 64 MB",
     "MB",
   );
-  reportFigure(`script heap growth once they are done`, after - before, "under 64 MB", "MB");
-  if (Number.isFinite(rssBefore)) {
+  reportFigure(
+    `script heap growth once they are done`,
+    after - peaks.heapBefore,
+    "under 64 MB",
+    "MB",
+  );
+  if (Number.isFinite(peaks.rendererBefore)) {
     reportFigure(
       "renderer resident memory growth at its peak, decoded pictures included",
-      rssPeak - rssBefore,
+      peaks.rendererPeak - peaks.rendererBefore,
       "for information",
       "MB",
     );

@@ -10,7 +10,7 @@ import { chromium } from "playwright-core";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
-import { pageMemory } from "./page-memory";
+import { pageMemory, watchPeaks } from "./page-memory";
 import { startPageServer } from "./page-server";
 
 // A shorter clip (BENCH_VIDEO_SECONDS) tells whether memory grows with the length.
@@ -25,7 +25,7 @@ try {
   const page = await browser.newPage();
   await page.goto(`${address}bench/pages/transcode.html`);
   await page.waitForFunction(() => typeof window.transcodeOurs === "function");
-  const { heapMb, rendererMb, collectGarbage } = await pageMemory(browser, page);
+  const memory = await pageMemory(browser, page);
 
   const made = Date.now();
   const clip = await page.evaluate((seconds) => window.makeClip(seconds), SECONDS);
@@ -39,19 +39,7 @@ try {
       .join(", ")}`,
   );
 
-  await collectGarbage();
-  const before = await heapMb();
-  const rssBefore = await rendererMb();
-  let peak = before;
-  let rssPeak = rssBefore;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapMb());
-      rssPeak = Math.max(rssPeak, await rendererMb());
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
+  const stopWatching = await watchPeaks(memory, 50);
   const times: number[] = [];
   let size = 0;
   for (let round = 0; round < ROUNDS; round++) {
@@ -59,8 +47,7 @@ try {
     times.push(result.ms);
     size = result.size;
   }
-  sampling = false;
-  await sampler;
+  const peaks = await stopWatching();
   console.log(
     `load average after: ${loadavg()
       .map((l) => l.toFixed(2))
@@ -75,14 +62,14 @@ try {
   );
   reportFigure(
     "page script heap growth at its peak while transcoding",
-    peak - before,
+    peaks.heapPeak - peaks.heapBefore,
     "under 64 MB",
     "MB",
   );
-  if (Number.isFinite(rssBefore)) {
+  if (Number.isFinite(peaks.rendererBefore)) {
     reportFigure(
       "renderer resident memory growth at its peak, worker and codecs included",
-      rssPeak - rssBefore,
+      peaks.rendererPeak - peaks.rendererBefore,
       "for information",
       "MB",
     );
