@@ -38,6 +38,11 @@ export interface WaitMark {
   since: number;
   /** The user said yes to sending over a connection the Wi-Fi-only setting forbids. */
   anyConnection: boolean;
+  /**
+   * The user chose to send this item over Wi-Fi (or a wire) only, whatever the Wi-Fi-only
+   * setting: a large file offered the wait on mobile data.
+   */
+  wifiOnly?: boolean;
   /** Tries made since the wait began that met no connection. */
   tries: number;
   /** Not tried again before this time, in milliseconds since 1970. */

@@ -12,7 +12,7 @@ import {
   userMessagesFactory,
 } from "./services";
 import { MediaPreparer } from "../assets/media/media-preparer";
-import { PhotoSizeSetting } from "../assets/media/photo-size-setting";
+import { PhotoSizeSetting, VideoSizeSetting } from "../assets/media/size-settings";
 import type { OpfsFileSystem } from "../platform/web/opfs-file-system";
 import { WebCamera } from "../platform/web/web-camera";
 import { CameraService } from "../screens/file/camera-service";
@@ -31,12 +31,20 @@ export function pickedFiles(): OpfsFileSystem {
 }
 
 export function mediaPreparer(): MediaPreparer {
-  preparer ??= new MediaPreparer({ files: platform().mediaFiles, codec: platform().imageCodec });
+  preparer ??= new MediaPreparer({
+    files: platform().mediaFiles,
+    codec: platform().imageCodec,
+    transcoder: platform().videoTranscoder,
+  });
   return preparer;
 }
 
 export function photoSizeSetting(): PhotoSizeSetting {
   return new PhotoSizeSetting(platform().store);
+}
+
+export function videoSizeSetting(): VideoSizeSetting {
+  return new VideoSizeSetting(platform().store);
 }
 
 /** Takes in media chosen several at once or shared into the app. */

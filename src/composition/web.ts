@@ -13,6 +13,7 @@ import { WebDeviceInfo } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { WebSharing, WebStorageEstimate } from "../platform/web/web-sharing";
 import { WebSystemBrowser } from "../platform/web/web-system-browser";
+import { WebVideoTranscoder } from "../platform/web/web-video-transcoder";
 import {
   deferredDialogs,
   deferredFileSystem,
@@ -57,6 +58,7 @@ export function createWebPlatform(parts: DevicePartsLoad, stop: Halting): Platfo
       () => parts.loaded()?.mediaFiles,
     ),
     imageCodec: deferredImageCodec(() => deviceParts().then((parts) => parts.imageCodec)),
+    videoTranscoder: new WebVideoTranscoder(),
     uploader: stop.uploader(
       deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
     ),

@@ -1,6 +1,14 @@
 import type { ImageCodec } from "../../platform/interfaces/image-codec";
 import type { MediaFiles } from "../../platform/interfaces/media-files";
+import type { VideoTranscoder } from "../../platform/interfaces/video-transcoder";
 import { isJpeg, jpegFrameSize, jpegOrientation, stripJpegMetadata } from "./jpeg-segments";
+import { asPicked, heldCopy, type PreparedAs, type PreparedMedia } from "./prepared-media";
+import {
+  VideoPreparer,
+  type PreparedVideo,
+  type VideoPreparation,
+  type VideoSize,
+} from "./video-preparer";
 
 /** How a photo is kept: made light, or as the camera took it. */
 export type PhotoSize = "optimised" | "original";
@@ -14,27 +22,7 @@ export interface PhotoChoice {
 /** The longest side of an optimised photo, in pixels, and its JPEG quality. */
 export const OPTIMISED_PHOTO = { maxSide: 2048, quality: 0.85 } as const;
 
-/**
- * What became of a photo: "optimised" (re-encoded, no metadata), "stripped" (the
- * original's pixels without its location and device details), "as-picked" (kept as it
- * is, as asked), or "unchanged" (it could be neither optimised nor stripped, so it is
- * sent as it is, metadata and all).
- */
-export type PreparedAs = "optimised" | "stripped" | "as-picked" | "unchanged";
-
-export interface PreparedMedia {
-  /** The address of what is stored and sent. */
-  address: string;
-  /** Its size in bytes. */
-  size: number;
-  /** Its MIME type. */
-  type: string;
-  /** The picked file's size in bytes. */
-  originalSize: number;
-  preparedAs: PreparedAs;
-  /** True when `address` is content held in memory, to be released once stored. */
-  held: boolean;
-}
+export type { PreparedAs, PreparedMedia } from "./prepared-media";
 
 /** The picture's size once turned upright. */
 function uprightSizeOf(header: Uint8Array): { width: number; height: number } | undefined {
@@ -55,41 +43,44 @@ function jpegName(name: string): string {
 /**
  * Prepares a picked photo before it is stored: by default a JPEG whose longer side is at
  * most 2048 pixels and which carries no metadata; or the original with its location and
- * device details removed (its pictures untouched); or the original as it is.
+ * device details removed (its pictures untouched); or the original as it is. Videos are
+ * prepared by a `VideoPreparer` over the same files.
  */
 export class MediaPreparer {
-  constructor(private readonly deps: { files: MediaFiles; codec: ImageCodec }) {}
+  private readonly videos: VideoPreparer;
+
+  constructor(
+    private readonly deps: { files: MediaFiles; codec: ImageCodec; transcoder?: VideoTranscoder },
+  ) {
+    this.videos = new VideoPreparer(deps);
+  }
+
+  /** A picked video made smaller as chosen, and in any case without its metadata. */
+  prepareVideo(
+    address: string,
+    name: string,
+    size: VideoSize,
+    preparation?: VideoPreparation,
+  ): Promise<PreparedVideo> {
+    return this.videos.prepare(address, name, size, preparation);
+  }
 
   async preparePhoto(address: string, name: string, choice: PhotoChoice): Promise<PreparedMedia> {
     const { files } = this.deps;
     const source = await files.read(address);
-    const asPicked = (preparedAs: PreparedAs): PreparedMedia => ({
-      address,
-      size: source.size,
-      type: source.type,
-      originalSize: source.size,
-      preparedAs,
-      held: false,
-    });
-    if (choice.size === "original" && choice.keepMetadata) return asPicked("as-picked");
+    const kept = (preparedAs: PreparedAs) => asPicked(address, source, preparedAs);
+    if (choice.size === "original" && choice.keepMetadata) return kept("as-picked");
 
     const header = new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer());
     if (choice.size === "optimised") {
       const optimised = await this.optimise(source, header, name);
       if (optimised) return optimised;
     }
-    if (!isJpeg(header)) return asPicked("unchanged");
+    if (!isJpeg(header)) return kept("unchanged");
     const stripped = stripJpegMetadata(new Uint8Array(await source.arrayBuffer()));
-    if (!stripped) return asPicked("unchanged");
+    if (!stripped) return kept("unchanged");
     const blob = new Blob([stripped as Uint8Array<ArrayBuffer>], { type: "image/jpeg" });
-    return {
-      address: await files.hold(blob, name),
-      size: blob.size,
-      type: "image/jpeg",
-      originalSize: source.size,
-      preparedAs: "stripped",
-      held: true,
-    };
+    return heldCopy(await files.hold(blob, name), blob, source.size, "stripped");
   }
 
   /** The optimised copy; undefined when the device cannot decode the picture. */
@@ -109,18 +100,12 @@ export class MediaPreparer {
       // of its metadata where possible, else as it is.
       return undefined;
     }
-    return {
-      address: await this.deps.files.hold(encoded.blob, jpegName(name)),
-      size: encoded.blob.size,
-      type: "image/jpeg",
-      originalSize: source.size,
-      preparedAs: "optimised",
-      held: true,
-    };
+    const address = await this.deps.files.hold(encoded.blob, jpegName(name));
+    return heldCopy(address, encoded.blob, source.size, "optimised");
   }
 
-  /** Lets go of a prepared copy held in memory. */
+  /** Lets go of a prepared copy held in memory, or made smaller on the device. */
   release(prepared: PreparedMedia | undefined): void {
-    if (prepared?.held) this.deps.files.release(prepared.address);
+    this.videos.release(prepared);
   }
 }

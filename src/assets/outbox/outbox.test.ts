@@ -17,7 +17,7 @@ import { QueueFactory } from "../queue";
 import { useRecordClock } from "../record-time";
 import { FakeEmailPreferences, FakeTokenGate } from "../sending/fixtures/account-fakes";
 import { PlainSender } from "../sending/plain-sender";
-import { itemState, Outbox, retryDelay } from "./outbox";
+import { itemState, Outbox, retryDelay, WIFI_LOOK_MS } from "./outbox";
 
 function setup(
   type: ConnectionType = "wifi",
@@ -122,6 +122,25 @@ describe("sends that finish by themselves", () => {
     w.network.type = "wifi";
     await w.pass(1000);
     expect(w.posts.getQueueItem(waiting)?.status).toBe("sent");
+  });
+
+  it("keeps an item the user chose to wait for Wi-Fi off mobile data, even with Wi-Fi only off", async () => {
+    const w = setup("4g", { wifiOnly: false });
+    w.outbox.start();
+    const large = await w.add("large clip");
+    const other = await w.add("goes on mobile data");
+    await w.outbox.wait(w.posts, large, false, true);
+    await w.outbox.wait(w.posts, other, false);
+    await w.pass(1000);
+    expect(w.posts.getQueueItem(other)?.status).toBe("sent");
+    expect(w.stateOf(large)).toBe("waiting-wifi");
+    await w.pass(60_000);
+    expect(w.http.requests).toHaveLength(1);
+    // Mobile data to Wi-Fi changes no connection state here: the wait looks for Wi-Fi itself.
+    w.network.type = "wifi";
+    await w.pass(WIFI_LOOK_MS);
+    expect(w.posts.getQueueItem(large)).toMatchObject({ status: "sent", waiting: undefined });
+    expect(w.http.requests).toHaveLength(2);
   });
 
   it("backs off after each try the server could not answer, and ends the wait on a refusal", async () => {

@@ -17,10 +17,15 @@ export const OUTBOX_CONCURRENCY = 16;
 export const FIRST_RETRY_MS = 2000;
 /** The longest wait between two tries. */
 export const LONGEST_RETRY_MS = 5 * 60 * 1000;
+/**
+ * How often an item waiting for Wi-Fi looks for it: moving from mobile data to Wi-Fi with
+ * the Wi-Fi-only setting off changes no connection state, so nothing else would tell.
+ */
+export const WIFI_LOOK_MS = 5000;
 
 export interface OutboxDeps {
   queues: readonly StoredQueue[];
-  connection: Pick<ConnectionService, "isConnectedWithSetting">;
+  connection: Pick<ConnectionService, "isConnectedWithSetting" | "isOnLocalNetwork">;
   /** Tells the outbox when the connection changes. */
   monitor: { onConnected(listener: (connected: boolean, state: ConnectionState) => void): void };
   clock: Clock;
@@ -82,6 +87,7 @@ export function itemState(item: QueueItem, connection: ConnectionState): ItemSta
       return "sent";
   }
   if (item.waiting) {
+    if (item.waiting.wifiOnly) return "waiting-wifi";
     return connection === "unsatisfied-connection" && !item.waiting.anyConnection
       ? "waiting-wifi"
       : "waiting";
@@ -137,11 +143,25 @@ export class Outbox {
     return "sent";
   }
 
-  /** Keeps the item waiting to be sent when the connection allows. */
-  async wait(queue: SendingQueue, id: string, anyConnection: boolean): Promise<boolean> {
+  /**
+   * Keeps the item waiting to be sent when the connection allows; with `wifiOnly`, only once
+   * the device is on Wi-Fi or a wire, whatever the Wi-Fi-only setting.
+   */
+  async wait(
+    queue: SendingQueue,
+    id: string,
+    anyConnection: boolean,
+    wifiOnly = false,
+  ): Promise<boolean> {
     const now = this.deps.clock.now();
     const kept = await queue.update(id, (item) => {
-      item.waiting = { since: now, anyConnection, tries: 0, next: now };
+      item.waiting = {
+        since: now,
+        anyConnection,
+        tries: 0,
+        next: now,
+        ...(wifiOnly && { wifiOnly }),
+      };
       item.failure = undefined;
     });
     this.deps.events.emit("queue-list-updated");
@@ -202,26 +222,37 @@ export class Outbox {
 
   /** The waiting items the connection now allows, over every queue. */
   private sendable(): { queue: StoredQueue; item: QueueItem }[] {
-    const state = this.deps.connection.isConnectedWithSetting();
+    const { connection } = this.deps;
+    const state = connection.isConnectedWithSetting();
     if (state === "no-connection") return [];
+    const local = connection.isOnLocalNetwork() === true;
+    return this.waitingItems().filter(({ item }) =>
+      item.waiting?.wifiOnly
+        ? local
+        : state === "satisfied-connection" || item.waiting?.anyConnection,
+    );
+  }
+
+  private waitingItems(): { queue: StoredQueue; item: QueueItem }[] {
     return this.deps.queues.flatMap((queue) =>
       queue
         .liveQueue()
-        .filter(
-          (item) =>
-            item.waiting &&
-            item.status === "idle" &&
-            (state === "satisfied-connection" || item.waiting.anyConnection),
-        )
+        .filter((item) => item.waiting && item.status === "idle")
         .map((item) => ({ queue, item })),
     );
   }
 
-  /** Sets the timer for the earliest item whose back-off has not ended yet. */
+  /**
+   * Sets the timer for the earliest item whose back-off has not ended yet, or for the next
+   * look for Wi-Fi while an item waits for it.
+   */
   private schedule(): void {
     if (this.deps.halted?.()) return;
     const { clock } = this.deps;
     const times = this.sendable().map(({ item }) => item.waiting?.next ?? 0);
+    if (this.waitingItems().some(({ item }) => item.waiting?.wifiOnly)) {
+      times.push(clock.now() + WIFI_LOOK_MS);
+    }
     if (times.length === 0) return;
     const wait = Math.max(0, Math.min(...times) - clock.now());
     this.timer = clock.setTimeout(() => {

@@ -17,6 +17,7 @@ import type { QueueStore } from "./queue-store";
 import type { SingleWriter } from "./single-writer";
 import type { DraftStore } from "./draft-store";
 import type { SystemBrowser } from "./system-browser";
+import type { VideoTranscoder } from "./video-transcoder";
 
 /** Every device facility the app is built over. */
 export interface Platform {
@@ -39,6 +40,8 @@ export interface Platform {
   /** The content of picked and prepared media. */
   mediaFiles: MediaFiles;
   imageCodec: ImageCodec;
+  /** Makes videos smaller; absent where the device cannot, and videos are kept as picked. */
+  videoTranscoder?: VideoTranscoder;
   uploader: FileUploader;
   inAppBrowser: InAppBrowser;
   systemBrowser: SystemBrowser;

@@ -25,6 +25,7 @@ import { WebCamera } from "../web/web-camera";
 import { WebConsole } from "../web/web-console";
 import { WebDialogs } from "../web/web-dialogs";
 import { WebSingleWriter } from "../web/web-single-writer";
+import { WebVideoTranscoder } from "../web/web-video-transcoder";
 import { NativeCamera } from "./native-camera";
 import { NativeDeviceInfo } from "./native-device-info";
 import { NativeDialogs } from "./native-dialogs";
@@ -137,6 +138,8 @@ export async function createNativePlatform(
     mediaFiles: new NativeMediaFiles(fileSystem),
     // The web view decodes and encodes pictures as a browser does.
     imageCodec: new WebImageCodec(),
+    // And makes videos smaller with its own codecs, in the web view's private file system.
+    videoTranscoder: new WebVideoTranscoder(),
     inAppBrowser: new NativeInAppBrowser(plugins.browser),
     systemBrowser: new NativeSystemBrowser(plugins.appLauncher, plugins.browser),
   };

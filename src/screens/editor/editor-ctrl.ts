@@ -347,7 +347,8 @@ export abstract class EditorCtrl extends ScreenCtrl {
     ]);
   }
 
-  private startSend(): void {
+  /** Goes to the asset list and sends; the outcome is shown over the list. */
+  protected startSend(): void {
     const kind = this.assetKind;
     const assetTitle = this.assetTitle;
     const returnPath = this.returnPath;

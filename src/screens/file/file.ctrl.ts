@@ -1,12 +1,8 @@
 import { FileDto, FILE_MAIN_TYPE, isOfMainType } from "../../assets/asset-records";
 import type { FileQueue } from "../../assets/file-queue";
-import type {
-  MediaPreparer,
-  PhotoChoice,
-  PhotoSize,
-  PreparedMedia,
-} from "../../assets/media/media-preparer";
-import type { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
+import type { MediaPreparer, PhotoChoice, PhotoSize } from "../../assets/media/media-preparer";
+import type { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
+import type { PreparedVideo, VideoSize } from "../../assets/media/video-preparer";
 import type { FileSystem } from "../../platform/interfaces/file-system";
 import type { ConnectionType } from "../../platform/interfaces/network-information";
 import {
@@ -19,13 +15,16 @@ import {
 } from "../editor/editor-ctrl";
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
-import { nameOf } from "./media-intake";
+import { MediaPreparation } from "./media-preparation";
+import { askToWaitForWifi, offersWifiWait, tellWaitForWifi, type WifiWait } from "./wifi-wait";
 import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
-/** What the file screen needs to prepare photos and to tell what a file will cost to send. */
+/** What the file screen needs to prepare media and to tell what a file will cost to send. */
 export interface FileMediaDeps {
-  preparer: Pick<MediaPreparer, "preparePhoto" | "release">;
+  preparer: Pick<MediaPreparer, "preparePhoto" | "prepareVideo" | "release">;
   photoSize: Pick<PhotoSizeSetting, "get">;
+  /** Without it videos are stored at their own size (cleared of their metadata). */
+  videoSize?: Pick<VideoSizeSetting, "get">;
   /** The quota figures of the last fetch, when any are kept. */
   limits(): KnownLimits | undefined;
   connectionType(): ConnectionType | undefined;
@@ -52,7 +51,12 @@ export interface FileCtrlDeps extends EditorDeps {
   camera: Pick<CameraService, "captureMedia" | "chooseMedia">;
   /** Without it photos are stored as they were picked. */
   media?: FileMediaDeps;
+  /** Offers a large file the wait for Wi-Fi on mobile data; never offered without it. */
+  wifiWait?: WifiWait;
 }
+
+/** What a save or send waiting for a video being made smaller rejects with once it is cancelled. */
+const PREPARATION_CANCELLED = "video-transcode-cancelled";
 
 /** What a photo's or video's draft keeps: the words typed about it. */
 interface FileDraft {
@@ -76,19 +80,14 @@ export class FileCtrl extends EditorCtrl {
   /** Pauses the view's video player; set by the view. */
   pauseMedia: (() => void) | undefined;
 
-  /** How this photo is kept: the Settings' default until the user chooses here. */
-  photoChoice: PhotoChoice;
-  /** The copy that is stored and sent, once the photo is prepared. */
-  prepared: PreparedMedia | undefined;
-  /** True while the photo is being prepared. */
-  preparing = false;
-
   private measuring = 0;
   private storing = false;
-  private preparingRun = 0;
-  private preparation: Promise<void> | undefined;
+  /** The new media's copy to store; none where the screen prepares nothing. */
+  private readonly preparation: MediaPreparation | undefined;
   /** The media was just taken or chosen (not the stored copy of an item). */
   private freshMedia = false;
+  /** Set while the screen itself puts the media back; that is no new media. */
+  private puttingBack = false;
 
   constructor(
     private readonly fileDeps: FileCtrlDeps,
@@ -100,10 +99,23 @@ export class FileCtrl extends EditorCtrl {
     this.page_title = type.charAt(0).toUpperCase() + type.slice(1);
     this.fileId = queueId;
     this.fileDto = new FileDto("", "", "");
-    this.photoChoice = {
-      size: fileDeps.media?.photoSize.get() ?? "optimised",
-      keepMetadata: false,
-    };
+    const media = fileDeps.media;
+    this.preparation =
+      media &&
+      new MediaPreparation({
+        preparer: media.preparer,
+        mediaType: type,
+        photoChoice: { size: media.photoSize.get(), keepMetadata: false },
+        videoChoice: media.videoSize?.get() ?? "original",
+        madeCopy: (prepared) => {
+          this.rawfilesize = prepared.size;
+          this.filetype = prepared.type;
+          this.filesize = sizeForPeople(prepared.size);
+        },
+        changed: () => {
+          if (!this.disposed) this.changed();
+        },
+      });
     if (queueId) {
       const item = fileDeps.fileQueue.getQueueItem(queueId);
       const record = fileDeps.fileQueue.get(queueId);
@@ -127,18 +139,19 @@ export class FileCtrl extends EditorCtrl {
     else if (!this.fileId) this.showImage = false;
     this.freshMedia = !this.fileId && Boolean(this.media);
     this.measure();
-    if (this.offersPhotoChoice) this.prepare();
+    if (this.offersSizeChoice) this.prepare();
     this.onDispose(
       fileDeps.appState.subscribe("media_data", () => {
+        if (this.puttingBack) return;
         this.showImage = true;
         this.edited = true;
         this.freshMedia = true;
         this.measure();
-        if (this.offersPhotoChoice) this.prepare();
+        if (this.offersSizeChoice) this.prepare();
         this.changed();
       }),
     );
-    this.onDispose(() => this.releasePrepared());
+    this.onDispose(() => this.preparation?.end());
   }
 
   protected get assetKind(): string {
@@ -203,8 +216,8 @@ export class FileCtrl extends EditorCtrl {
       .then((entry) => fs.metadata(entry))
       .then(
         (meta) => {
-          // A photo being prepared takes its size and type from the prepared copy.
-          if (run !== this.measuring || this.disposed || this.offersPhotoChoice) return;
+          // Media being prepared takes its size and type from the prepared copy.
+          if (run !== this.measuring || this.disposed || this.offersSizeChoice) return;
           this.rawfilesize = meta.size;
           this.filetype = meta.type || (helpers.getFileMimeType(meta.name, this.page_title) ?? "");
           this.filesize = sizeForPeople(meta.size);
@@ -217,6 +230,51 @@ export class FileCtrl extends EditorCtrl {
   /** A new photo can be kept optimised or as the original. */
   get offersPhotoChoice(): boolean {
     return this.mediaType === "photo" && this.freshMedia && this.fileDeps.media !== undefined;
+  }
+
+  /** A new video can be kept optimised, high or at its own size. */
+  get offersVideoChoice(): boolean {
+    return this.mediaType === "video" && this.freshMedia && this.fileDeps.media !== undefined;
+  }
+
+  /** New media is prepared before it is stored, as chosen. */
+  get offersSizeChoice(): boolean {
+    return this.offersPhotoChoice || this.offersVideoChoice;
+  }
+
+  /** How this photo is kept: the Settings' default until the user chooses here. */
+  get photoChoice(): PhotoChoice {
+    return this.preparation?.photoChoice ?? { size: "optimised", keepMetadata: false };
+  }
+
+  /** How this video is kept: the Settings' default until the user chooses here. */
+  get videoChoice(): VideoSize {
+    return this.preparation?.videoChoice ?? "original";
+  }
+
+  /** The copy that is stored and sent, once the media is prepared. */
+  get prepared(): PreparedVideo | undefined {
+    return this.preparation?.prepared;
+  }
+
+  /** True while the media is being prepared. */
+  get preparing(): boolean {
+    return this.preparation?.preparing ?? false;
+  }
+
+  /** The share of a video made smaller so far, 0 to 1, while it is made. */
+  get progress(): number | undefined {
+    return this.preparation?.progress;
+  }
+
+  /** What the preview plays: a video as it will be stored, once it is prepared. */
+  get previewAddress(): string {
+    return (this.mediaType === "video" && this.prepared?.address) || this.media;
+  }
+
+  /** True while a video is being made smaller, which the user may stop. */
+  get transcoding(): boolean {
+    return this.preparing && this.progress !== undefined;
   }
 
   /** The size that will be sent, with the picked file's when they differ: "1.9 MB, was 6.8 MB". */
@@ -238,7 +296,12 @@ export class FileCtrl extends EditorCtrl {
 
   /** True when an original photo could not be cleared of its metadata and goes as it is. */
   get metadataKept(): boolean {
-    return this.prepared?.preparedAs === "unchanged";
+    return this.prepared?.preparedAs === "unchanged" && this.prepared.keptBecause === undefined;
+  }
+
+  /** Why a video asked to be smaller is kept at its own size, when it is. */
+  get keptBecause(): PreparedVideo["keptBecause"] {
+    return this.preparing ? undefined : this.prepared?.keptBecause;
   }
 
   /** The stored item's thumbnail, shown while the full media loads. */
@@ -249,60 +312,62 @@ export class FileCtrl extends EditorCtrl {
   }
 
   setPhotoSize(size: PhotoSize): void {
-    if (this.photoChoice.size === size) return;
-    this.photoChoice = { ...this.photoChoice, size };
+    const preparation = this.preparation;
+    if (!preparation || preparation.photoChoice.size === size) return;
+    preparation.photoChoice = { ...preparation.photoChoice, size };
     this.choiceChanged();
   }
 
   /** For an original: whether its location and camera details go with it. */
   setKeepMetadata(keep: boolean): void {
-    if (this.photoChoice.keepMetadata === keep) return;
-    this.photoChoice = { ...this.photoChoice, keepMetadata: keep };
+    const preparation = this.preparation;
+    if (!preparation || preparation.photoChoice.keepMetadata === keep) return;
+    preparation.photoChoice = { ...preparation.photoChoice, keepMetadata: keep };
+    this.choiceChanged();
+  }
+
+  setVideoSize(size: VideoSize): void {
+    const preparation = this.preparation;
+    if (!preparation || preparation.videoChoice === size) return;
+    preparation.videoChoice = size;
     this.choiceChanged();
   }
 
   private choiceChanged(): void {
     this.edited = true;
-    if (this.offersPhotoChoice) this.prepare();
+    if (this.offersSizeChoice) this.prepare();
     this.changed();
   }
 
-  /** Makes the copy to store from the current photo, as chosen; a later run wins. */
-  private prepare(): void {
-    const media = this.fileDeps.media;
-    if (!media) return;
-    const address = this.media;
-    const fileName = nameOf(address);
-    const run = ++this.preparingRun;
-    this.preparing = true;
-    this.preparation = media.preparer.preparePhoto(address, fileName, { ...this.photoChoice }).then(
-      (prepared) => {
-        if (run !== this.preparingRun || this.disposed) {
-          media.preparer.release(prepared);
-          return;
-        }
-        this.releasePrepared();
-        this.prepared = prepared;
-        this.preparing = false;
-        this.rawfilesize = prepared.size;
-        this.filetype = prepared.type;
-        this.filesize = sizeForPeople(prepared.size);
-        this.changed();
-      },
-      () => {
-        if (run !== this.preparingRun) return;
-        // A photo that cannot be read cannot be stored either; the store will say so.
-        this.releasePrepared();
-        this.preparing = false;
-        this.changed();
-      },
-    );
+  /**
+   * "Cancel" while a video is made smaller: the work stops and the screen goes back to what
+   * it had before this video was chosen, the item's stored video or none; nothing is kept
+   * of the new one, and a save waiting for it stops too.
+   */
+  cancelPreparation(): void {
+    if (!this.preparing) return;
+    this.preparation?.cancel();
+    this.freshMedia = false;
+    const stored = this.fileId ? this.fileDeps.fileQueue.get(this.fileId) : undefined;
+    const previous = isOfMainType<FileDto>(stored, FILE_MAIN_TYPE) ? (stored.fileUri ?? "") : "";
+    this.puttingBack = true;
+    try {
+      this.fileDeps.appState.set("media_data", previous);
+    } finally {
+      this.puttingBack = false;
+    }
+    if (previous) this.measure();
+    else {
+      this.showImage = false;
+      this.rawfilesize = 0;
+      this.filesize = sizeForPeople(0);
+    }
+    this.changed();
   }
 
-  private releasePrepared(): void {
-    const prepared = this.prepared;
-    this.prepared = undefined;
-    this.fileDeps.media?.preparer.release(prepared);
+  /** Makes the copy to store from the current media, as chosen; a later run wins. */
+  private prepare(): void {
+    this.preparation?.start(this.media);
   }
 
   pauseAllMedia(): void {
@@ -336,10 +401,13 @@ export class FileCtrl extends EditorCtrl {
     this.fileDto.fileSize = this.rawfilesize;
   }
 
-  /** Stores the record, once the photo being prepared is ready. */
+  /** Stores the record, once the media being prepared is ready. */
   private async store(): Promise<string> {
     const queue = this.fileDeps.fileQueue;
-    if (this.preparation) await this.preparedCopy();
+    const preparation = this.preparation;
+    const cancels = preparation?.cancels;
+    if (preparation?.started) await preparation.ready();
+    if (cancels !== preparation?.cancels) throw PREPARATION_CANCELLED;
     this.applyDefaults();
     this.refusal = undefined;
     const id = await (this.fileId
@@ -347,15 +415,6 @@ export class FileCtrl extends EditorCtrl {
       : queue.add(this.fileDto, this.onRefused));
     this.clearDraft();
     return id;
-  }
-
-  /** Settles once the latest preparation has, however often the choice changed meanwhile. */
-  private async preparedCopy(): Promise<void> {
-    let awaited: Promise<void> | undefined;
-    do {
-      awaited = this.preparation;
-      await awaited;
-    } while (awaited !== this.preparation);
   }
 
   async saveForNow(): Promise<void> {
@@ -370,7 +429,7 @@ export class FileCtrl extends EditorCtrl {
       id = await this.store();
     } catch (code) {
       this.save_is_triggered = false;
-      this.showSaveFailure(this.saveFailureText(code, adding));
+      if (code !== PREPARATION_CANCELLED) this.showSaveFailure(this.saveFailureText(code, adding));
       this.changed();
       return;
     }
@@ -404,13 +463,34 @@ export class FileCtrl extends EditorCtrl {
     } catch (code) {
       // Nothing was stored, so there is nothing to send: say why instead.
       this.storing = false;
-      this.showSaveFailure(this.saveFailureText(code, adding));
+      if (code !== PREPARATION_CANCELLED) this.showSaveFailure(this.saveFailureText(code, adding));
       return;
     }
     this.storing = false;
     this.fileId = id;
     this.changed();
     this.afterStore();
+  }
+
+  /**
+   * The send confirmation; for a large file on mobile data, also the offer to wait until
+   * the phone is on Wi-Fi, asked once the file is stored and the user signed in.
+   */
+  override doSend(): void {
+    const wait = this.fileDeps.wifiWait;
+    if (this.missing || !wait || !offersWifiWait(this.rawfilesize, wait)) {
+      super.doSend();
+      return;
+    }
+    const kind = this.page_title;
+    askToWaitForWifi(this.deps.notifications, this.messages, kind, this.rawfilesize, {
+      sendNow: () => this.startSend(),
+      wait: () => {
+        const id = this.fileId;
+        this.deps.navigate(this.assetListPath());
+        tellWaitForWifi(this.deps.notifications, this.messages, kind, wait.wait(id));
+      },
+    });
   }
 
   protected get storedQueue(): SendingQueue {

@@ -3,7 +3,9 @@ import type { FileDto } from "../../assets/asset-records";
 import { fakePicture } from "../../platform/fakes/fake-image-codec";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { fileWorld, VIDEO, type FileWorld } from "./fixtures/file-world";
+import { LOCATION, MODEL, phoneVideo } from "../../assets/media/fixtures/movie-boxes";
 import { HelperService } from "../../app/helpers/helper-service";
+import type { ConnectionType } from "../../platform/interfaces/network-information";
 import { MediaIntake } from "./media-intake";
 import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
@@ -73,19 +75,9 @@ describe("the file screen's photo preparation", () => {
     expect(world.files.held()).toEqual([]);
   });
 
-  it("leaves videos and stored photos as they are", async () => {
-    const world = fileWorld();
-    world.appState.set("media_data", VIDEO);
-    const video = world.screen("video", "", true);
-    await settled();
-    expect(video.offersPhotoChoice).toBe(false);
-    expect(video.prepared).toBeUndefined();
-    expect(video.sizeText).toBe("2.0 KB");
-    expect(world.codec.calls).toEqual([]);
-  });
-
   it("names the size and an upload time on the current connection", async () => {
     const world = fileWorld();
+    world.videoSize.set("original");
     world.appState.set("media_data", VIDEO);
     world.network.type = "3g";
     const ctrl = world.screen("video", "", true);
@@ -97,6 +89,7 @@ describe("the file screen's photo preparation", () => {
 
   it("checks a chosen file against the last known limits", async () => {
     const world = fileWorld();
+    world.videoSize.set("original");
     world.appState.set("media_data", VIDEO);
     world.knowLimits({ quota: 0, quotaused: 0, singlefilelimit: 1024 });
     const ctrl = world.screen("video", "", true);
@@ -106,6 +99,246 @@ describe("the file screen's photo preparation", () => {
     );
     world.knowLimits(undefined);
     expect(ctrl.limitText).toBeUndefined();
+  });
+});
+
+const PICKED_VIDEO = "content://picked/8/VID_0008.mp4";
+const STORED_VIDEO = "content://picked/3/VID_0003.mp4";
+
+/** A world whose camera has just handed over a phone's video, location and all. */
+function pickedVideo(world: FileWorld = fileWorld()) {
+  world.fs.addFile(PICKED_VIDEO, phoneVideo(), "video/mp4");
+  world.appState.set("media_data", PICKED_VIDEO);
+  return world;
+}
+
+/** A world holding a stored video item, opened on the file screen with its replacement picked. */
+async function replacingStoredVideo() {
+  const world = fileWorld();
+  world.fs.addFile(STORED_VIDEO, "stored video", "video/mp4");
+  world.videoSize.set("original");
+  world.appState.set("media_data", STORED_VIDEO);
+  const first = world.screen("video", "", true);
+  await settled();
+  void first.saveForNow();
+  await settled();
+  await world.answer(0);
+  first.dispose();
+  const [item] = world.fileQueue.getQueue();
+  const storedUri = (item?.object as FileDto).fileUri ?? "";
+  world.videoSize.set("optimised");
+  const ctrl = world.screen("video", item?.id ?? "", true);
+  await settled();
+  pickedVideo(world);
+  await settled();
+  return { world, ctrl, id: item?.id ?? "", storedUri };
+}
+
+const latin1 = (bytes: Uint8Array | undefined) => new TextDecoder("latin1").decode(bytes);
+
+describe("the file screen's video preparation", () => {
+  it("makes a new video smaller by default, telling how far it has got, and stores that", async () => {
+    const world = pickedVideo();
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    expect(ctrl.offersVideoChoice).toBe(true);
+    const [job] = world.transcoder.running;
+    expect(job?.target.maxLines).toBe(720);
+    expect([ctrl.preparing, ctrl.transcoding, ctrl.progress]).toEqual([true, true, 0]);
+    job?.progress(0.4);
+    expect(ctrl.progress).toBe(0.4);
+    // Saved while it is made: the store waits for it.
+    void ctrl.saveForNow();
+    await settled();
+    expect(world.fileQueue.getQueue()).toEqual([]);
+    job?.finish(100);
+    await settled();
+    expect(ctrl.sizeText).toBe(`100.0 bytes, was ${phoneVideo().length}.0 bytes`);
+    const record = world.fileQueue.getQueue()[0]?.object as FileDto;
+    expect(record).toMatchObject({ fileSize: 100, subType: "video/mp4", fileName: "VID_0008.mp4" });
+    expect(latin1(world.fs.files.get(record.fileUri ?? "")?.bytes)).toBe("t".repeat(100));
+    ctrl.dispose();
+    // Once stored, the copy made on the way is let go.
+    expect(world.transcoder.discarded).toHaveLength(1);
+    expect(world.files.held()).toEqual([]);
+  });
+
+  it("plays the copy that will be stored, once it is made", async () => {
+    const world = pickedVideo();
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    expect(ctrl.previewAddress).toBe(PICKED_VIDEO);
+    world.transcoder.running[0]?.finish();
+    await settled();
+    expect(ctrl.previewAddress).toBe(ctrl.prepared?.address);
+    expect(ctrl.previewAddress).not.toBe(PICKED_VIDEO);
+  });
+
+  it.each([
+    ["high", 1080],
+    ["optimised", 720],
+  ] as const)("follows the Settings' default: %s makes %i lines", async (size, lines) => {
+    const world = fileWorld();
+    world.videoSize.set(size);
+    pickedVideo(world);
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    expect(ctrl.videoChoice).toBe(size);
+    expect(world.transcoder.running.map((job) => job.target.maxLines)).toEqual([lines]);
+  });
+
+  it("keeps an original at its size, without its location and device details", async () => {
+    const world = fileWorld();
+    world.videoSize.set("original");
+    pickedVideo(world);
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    expect(world.transcoder.running).toEqual([]);
+    expect(ctrl.prepared).toMatchObject({ preparedAs: "stripped", size: phoneVideo().length });
+    expect(ctrl.sizeText).toBe(`${phoneVideo().length}.0 bytes`);
+    void ctrl.saveForNow();
+    await settled();
+    const record = world.fileQueue.getQueue()[0]?.object as FileDto;
+    const stored = latin1(world.fs.files.get(record.fileUri ?? "")?.bytes);
+    expect(stored).toHaveLength(phoneVideo().length);
+    expect(stored).not.toContain(LOCATION);
+    expect(stored).not.toContain(MODEL);
+  });
+
+  it("choosing another size stops the copy under way and starts the new one", async () => {
+    const world = pickedVideo();
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    const [first] = world.transcoder.running;
+    ctrl.setVideoSize("high");
+    await settled();
+    expect(first?.settled).toBe(true);
+    expect(world.transcoder.running.map((job) => job.target.maxLines)).toEqual([1080]);
+    ctrl.setVideoSize("original");
+    await settled();
+    expect(world.transcoder.running).toEqual([]);
+    expect(ctrl.prepared?.preparedAs).toBe("stripped");
+  });
+
+  it.each([
+    ["video-no-encoder", "no-encoder"],
+    ["video-undecodable", "unreadable"],
+    ["video-transcode-error", "failed"],
+    ["video-store-full", "failed"],
+  ] as const)(
+    "when the copy fails with %s, keeps the original cleared, and says why",
+    async (code, reason) => {
+      const world = pickedVideo();
+      const ctrl = world.screen("video", "", true);
+      await settled();
+      world.transcoder.running[0]?.fail(code);
+      await settled();
+      expect(ctrl.keptBecause).toBe(reason);
+      expect(ctrl.prepared).toMatchObject({ preparedAs: "stripped", size: phoneVideo().length });
+      expect(ctrl.sizeText).not.toContain("was");
+    },
+  );
+
+  it("Cancel on a new video drops it: nothing is stored, and the screen offers to choose one", async () => {
+    const world = pickedVideo();
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    void ctrl.saveForNow();
+    await settled();
+    ctrl.cancelPreparation();
+    await settled();
+    expect(world.transcoder.running).toEqual([]);
+    expect([ctrl.preparing, ctrl.showImage, ctrl.offersVideoChoice]).toEqual([false, false, false]);
+    expect(world.appState.get("media_data")).toBe("");
+    expect(world.fileQueue.getQueue()).toEqual([]);
+    // The save that waited for the video stops without a word, and may be made again.
+    expect(await world.open()).toEqual([]);
+    expect(ctrl.save_is_triggered).toBe(false);
+  });
+
+  it("Cancel on a stored video's replacement keeps the item's own video, and nothing new in the upload folder", async () => {
+    const { world, ctrl, id, storedUri } = await replacingStoredVideo();
+    expect(world.transcoder.running).toHaveLength(1);
+    const before = [...world.fs.files.keys()].filter((a) => a.includes(".vorlan-uploads"));
+    void ctrl.saveForNow();
+    await settled();
+    ctrl.cancelPreparation();
+    await settled();
+    expect(world.appState.get("media_data")).toBe(storedUri);
+    expect(ctrl.previewAddress).toBe(storedUri);
+    expect(ctrl.showImage).toBe(true);
+    expect((world.fileQueue.get(id) as FileDto).fileUri).toBe(storedUri);
+    expect([...world.fs.files.keys()].filter((a) => a.includes(".vorlan-uploads"))).toEqual(before);
+    expect(latin1(world.fs.files.get(storedUri)?.bytes)).toBe("stored video");
+    expect(world.files.held()).toEqual([]);
+  });
+
+  it("leaving the screen stops the copy under way", async () => {
+    const world = pickedVideo();
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    const [job] = world.transcoder.running;
+    ctrl.dispose();
+    await settled();
+    expect(job?.settled).toBe(true);
+    expect(world.files.held()).toEqual([]);
+  });
+});
+
+describe("the offer to wait for Wi-Fi", () => {
+  const LARGE = 21 * MB;
+
+  /** A new video of `bytes` bytes stored and asked to be sent, on `type`. */
+  async function sending(bytes: number, type: ConnectionType, wifiOnly = false) {
+    const world = fileWorld();
+    world.videoSize.set("original");
+    world.network.type = type;
+    world.setWifiOnly(wifiOnly);
+    world.fs.addFile(PICKED_VIDEO, new Uint8Array(bytes), "video/mp4");
+    world.appState.set("media_data", PICKED_VIDEO);
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    await ctrl.sendNow();
+    await settled();
+    return { world, ctrl, dialog: (await world.open())[0] };
+  }
+
+  it.each([
+    ["21 MB on 4G", LARGE, "4g", false, true],
+    ["21 MB on 3G", LARGE, "3g", false, true],
+    ["19 MB on 4G", 19 * MB, "4g", false, false],
+    ["21 MB on Wi-Fi", LARGE, "wifi", false, false],
+    ["21 MB on a connection of unknown kind", LARGE, "unknown", false, false],
+    // The Wi-Fi-only setting's own question has been asked before this.
+    ["21 MB on 4G with Wi-Fi only on", LARGE, "4g", true, false],
+  ] as const)("%s", async (_name, bytes, type, wifiOnly, offered) => {
+    const { dialog } = await sending(bytes, type, wifiOnly);
+    expect(dialog?.buttons).toEqual(
+      offered ? ["Wait for Wi-Fi", "Send now", "Cancel"] : ["Send", "Cancel"],
+    );
+  });
+
+  it("names the size, and keeps the video waiting for Wi-Fi when asked to", async () => {
+    const { world, ctrl, dialog } = await sending(LARGE, "4g");
+    expect(dialog?.message).toBe(
+      "This video is 21.0 MB and you are on mobile data. Send it now, or wait until you are on Wi-Fi?",
+    );
+    await world.answer("Wait for Wi-Fi");
+    await settled();
+    expect(world.waitingForWifi).toEqual([ctrl.fileId]);
+    expect(world.sends).toEqual([]);
+    expect(world.visited.at(-1)).toBe("/assetlist");
+    expect((await world.open()).map((d) => d.message)).toEqual([
+      "Your Video will be sent when you are on Wi-Fi.",
+    ]);
+  });
+
+  it("sends at once when the user says so", async () => {
+    const { world, ctrl } = await sending(LARGE, "4g");
+    await world.answer("Send now");
+    await settled();
+    expect(world.sends).toEqual([ctrl.fileId]);
+    expect(world.waitingForWifi).toEqual([]);
   });
 });
 
@@ -173,14 +406,16 @@ describe("taking in several media at once", () => {
     const photos = [1, 2, 3].map((n) =>
       world.fs.addFile(`content://picked/${n}/IMG_${n}.jpg`, fakePicture(3000, 4000), "image/jpeg"),
     );
-    const outcome = await intake.takeIn([...photos, VIDEO], "photo");
+    const clip = world.fs.addFile(PICKED_VIDEO, phoneVideo(), "video/mp4");
+    const outcome = await intake.takeIn([...photos, VIDEO, clip], "photo");
     expect(outcome).toMatchObject({ failed: 0 });
-    expect(outcome.ids).toHaveLength(4);
+    expect(outcome.ids).toHaveLength(5);
     const records = world.fileQueue.getQueue().map((item) => item.object as FileDto);
     expect(records.map((r) => r.title)).toEqual([
       "New Photo",
       "New Photo",
       "New Photo",
+      "New Video",
       "New Video",
     ]);
     expect(records.map((r) => r.subType)).toEqual([
@@ -188,8 +423,13 @@ describe("taking in several media at once", () => {
       "image/jpeg",
       "image/jpeg",
       "video/mp4",
+      "video/mp4",
     ]);
     expect(records[0]?.fileSize).toBe("jpeg 1536x2048 q0.85".length);
+    // A phone's video keeps its size, but not where it was recorded.
+    const video = latin1(world.fs.files.get(records[4]?.fileUri ?? "")?.bytes);
+    expect(video).toHaveLength(phoneVideo().length);
+    expect(video).not.toContain(LOCATION);
     expect(world.visited).toEqual(["/assetlist"]);
     expect(world.files.held()).toEqual([]);
   });

@@ -62,7 +62,7 @@ export class FileView extends ScreenView<FileCtrl> {
         <vs-media-component
           class="above-cover"
           .screen=${ctrl}
-          .address=${ctrl.media}
+          .address=${ctrl.previewAddress}
           .showImage=${ctrl.showImage}
           .locked=${locked}
           .resolveUrl=${this.resolveUrl ?? ((a: string) => Promise.resolve(a))}

@@ -1,7 +1,19 @@
-import { helperService, platform, queueService, quotaService } from "../../composition/services";
+import {
+  connectionService,
+  helperService,
+  outbox,
+  platform,
+  queueService,
+  quotaService,
+} from "../../composition/services";
 import { editorDeps } from "../editor/editor-services";
 import type { ScreenModule } from "../screen";
-import { cameraService, mediaPreparer, photoSizeSetting } from "../../composition/camera";
+import {
+  cameraService,
+  mediaPreparer,
+  photoSizeSetting,
+  videoSizeSetting,
+} from "../../composition/camera";
 import { mediaPreview } from "../../composition/media-preview";
 import { FileCtrl } from "./file.ctrl";
 import "./file.view";
@@ -22,9 +34,15 @@ export const screen: ScreenModule = {
         media: {
           preparer: mediaPreparer(),
           photoSize: photoSizeSetting(),
+          videoSize: videoSizeSetting(),
           limits: () => quotaService().getCachedQuotaInfo(),
           connectionType: () => platform().network.connectionType(),
           thumbnailOf: (id) => queueService().fileQueue.thumbnailOf(id),
+        },
+        wifiWait: {
+          connectionType: () => platform().network.connectionType(),
+          wifiOnly: () => connectionService().getWifiOnlySetting(),
+          wait: (id) => outbox().wait(queueService().fileQueue, id, false, true),
         },
       },
       type,

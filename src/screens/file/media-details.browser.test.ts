@@ -1,15 +1,19 @@
 /// <reference types="@vitest/browser-playwright" />
+import axe from "axe-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { phoneVideo } from "../../assets/media/fixtures/movie-boxes";
 import { page } from "vitest/browser";
 import { fakePicture } from "../../platform/fakes/fake-image-codec";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { seriousFindings } from "../asset-list/fixtures/axe-check";
-import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
-import "../settings/photo-size-choice";
+import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
+import { PHOTO_SIZE_TEXT, VIDEO_SIZE_TEXT } from "../settings/size-choice";
+import "../settings/size-choice";
 import { fileWorld, VIDEO } from "./fixtures/file-world";
 import "./file.view";
 
 const PHOTO = "content://picked/9/IMG_0009.jpg";
+const PICKED_VIDEO = "content://picked/8/VID_0008.mp4";
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -45,6 +49,7 @@ describe("the file screen's size and photo choice", () => {
     const world = fileWorld();
     world.knowLimits({ quota: 0, quotaused: 0, singlefilelimit: 1000 });
     world.network.type = "wifi";
+    world.videoSize.set("original");
     world.appState.set("media_data", VIDEO);
     show(world, "video");
     await expect
@@ -53,21 +58,84 @@ describe("the file screen's size and photo choice", () => {
         "This video is 2.0 KB, larger than the single-file limit of 1000.0 bytes.",
       );
     await expect.element(page.getByText("About a second or two to send over Wi-Fi")).toBeVisible();
-    // A video is sent as it is: no choice of size.
     await expect.element(page.getByRole("group", { name: "Photo size" })).not.toBeInTheDocument();
   });
 });
 
-describe("the Settings' photo size", () => {
-  it("is optimised until original is chosen, and keeps the choice", async () => {
+describe("the file screen's video size", () => {
+  it("shows how far the video is made smaller, can stop it, and offers the three sizes", async () => {
+    const world = fileWorld();
+    world.fs.addFile(PICKED_VIDEO, phoneVideo(), "video/mp4");
+    world.appState.set("media_data", PICKED_VIDEO);
+    const view = show(world, "video");
+    const group = page.getByRole("group", { name: "Video size" });
+    await expect.element(group.getByRole("radio", { name: /Optimised/ })).toBeChecked();
+    await expect.element(group.getByRole("radio", { name: /High/ })).toBeVisible();
+    await expect.element(group.getByRole("radio", { name: /Original/ })).toBeVisible();
+    world.transcoder.running[0]?.progress(0.4);
+    await expect.element(page.getByText("Making the video smaller… 40 %")).toBeVisible();
+    await expect
+      .element(page.getByRole("progressbar", { name: "Making the video smaller" }))
+      .toHaveAttribute("value", "40");
+    expect((await axe.run(document)).violations.map((v) => v.id)).toEqual([]);
+
+    world.transcoder.running[0]?.finish(100);
+    await expect
+      .element(page.getByText(`100.0 bytes, was ${phoneVideo().length}.0 bytes`))
+      .toBeVisible();
+    await expect.element(page.getByRole("progressbar")).not.toBeInTheDocument();
+
+    await group.getByRole("radio", { name: /High/ }).click();
+    await expect.poll(() => world.transcoder.running.map((j) => j.target.maxLines)).toEqual([1080]);
+    await page
+      .getByRole("region", { name: "Size and sending" })
+      .getByRole("button", { name: "Cancel" })
+      .click();
+    await expect.poll(() => view.ctrl.preparing).toBe(false);
+    await expect.element(page.getByRole("button", { name: "Record a video" })).toBeVisible();
+    await expect.element(group).not.toBeInTheDocument();
+  });
+
+  it("says why a video is kept at its full size", async () => {
+    const world = fileWorld();
+    world.fs.addFile(PICKED_VIDEO, phoneVideo(), "video/mp4");
+    world.transcoder.settle = (job) => job.fail("video-no-encoder");
+    world.appState.set("media_data", PICKED_VIDEO);
+    show(world, "video");
+    await expect
+      .element(
+        page.getByText(
+          "This device cannot make videos smaller, so it is kept at its full size, without its location and device details.",
+        ),
+      )
+      .toBeVisible();
+  });
+});
+
+describe("the Settings' photo and video sizes", () => {
+  it.each([
+    ["photo", PHOTO_SIZE_TEXT, PhotoSizeSetting, "vorlan-photo-size", "Original", "original"],
+    ["video", VIDEO_SIZE_TEXT, VideoSizeSetting, "vorlan-video-size", "High", "high"],
+  ] as const)(
+    "the %s size is optimised until another is chosen, and keeps the choice",
+    async (_kind, texts, Setting, key, label, value) => {
+      const store = new MemoryStore();
+      const choice = document.createElement("vs-size-choice");
+      choice.setting = new Setting(store);
+      choice.texts = texts;
+      document.body.append(choice);
+      await expect.element(page.getByRole("group", { name: texts.legend })).toBeVisible();
+      await expect.element(page.getByRole("radio", { name: "Optimised" })).toBeChecked();
+      await page.getByRole("radio", { name: label }).click();
+      expect(store.getItem(key)).toBe(value);
+      expect(new Setting(store).get()).toBe(value);
+      expect(await seriousFindings(document)).toEqual([]);
+    },
+  );
+
+  it("reads a size it does not know as optimised", () => {
     const store = new MemoryStore();
-    const choice = document.createElement("vs-photo-size-choice");
-    choice.setting = new PhotoSizeSetting(store);
-    document.body.append(choice);
-    await expect.element(page.getByRole("radio", { name: "Optimised" })).toBeChecked();
-    await page.getByRole("radio", { name: "Original" }).click();
-    expect(store.getItem("vorlan-photo-size")).toBe("original");
-    expect(new PhotoSizeSetting(store).get()).toBe("original");
-    expect(await seriousFindings(document)).toEqual([]);
+    store.setItem("vorlan-video-size", "huge");
+    expect(new VideoSizeSetting(store).get()).toBe("optimised");
   });
 });

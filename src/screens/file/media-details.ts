@@ -1,5 +1,6 @@
 import { css, html, nothing } from "lit";
 import type { PhotoChoice, PhotoSize } from "../../assets/media/media-preparer";
+import type { KeptReason, VideoSize } from "../../assets/media/video-preparer";
 
 export const MEDIA_DETAILS_TEXT = {
   preparing: "Making the photo lighter...",
@@ -11,7 +12,33 @@ export const MEDIA_DETAILS_TEXT = {
   keepMetadata: "Keep location and camera details",
   metadataKept:
     "The location and camera details could not be removed from this photo; it is kept as it was taken.",
+  videoSize: "Video size",
+  videoOptimisedLine: "720p, quicker to send; faces and hands stay clear",
+  high: "High",
+  videoHighLine: "1080p, sharper and larger",
+  videoOriginalLine: "Every frame as recorded",
+  videoNoDetailsLine: "None of them carries the place it was recorded or the phone's details.",
+  clearing: "Removing the video's location details...",
+  cancel: "Cancel",
+  videoMetadataKept:
+    "The location and device details could not be removed from this video; it is kept as it was recorded.",
 } as const;
+
+/** "Making the video smaller… 40 %": a video being made smaller, and how far it has got. */
+export function transcodingText(fraction: number): string {
+  return `Making the video smaller… ${Math.floor(fraction * 100)} %`;
+}
+
+const KEPT_TEXT: Record<KeptReason, string> = {
+  "no-encoder": "This device cannot make videos smaller",
+  unreadable: "This video could not be read to make it smaller",
+  failed: "This video could not be made smaller",
+};
+
+/** Why a video is kept at its own size, and what it is kept as. */
+export function keptText(reason: KeptReason, cleared: boolean): string {
+  return `${KEPT_TEXT[reason]}, so it is kept at its full size${cleared ? ", without its location and device details" : ", as it was recorded"}.`;
+}
 
 /** What the details read of the file screen and ask of it. */
 export interface MediaDetailsScreen {
@@ -20,11 +47,20 @@ export interface MediaDetailsScreen {
   readonly limitText: string | undefined;
   readonly offersPhotoChoice: boolean;
   readonly photoChoice: PhotoChoice;
+  readonly offersVideoChoice: boolean;
+  readonly videoChoice: VideoSize;
+  readonly mediaType: string;
   readonly preparing: boolean;
+  /** The share of a video made smaller so far, while it is made. */
+  readonly progress: number | undefined;
   readonly metadataKept: boolean;
+  readonly keptBecause: KeptReason | undefined;
+  readonly prepared: { preparedAs: string } | undefined;
   readonly rawfilesize: number;
   setPhotoSize(size: PhotoSize): void;
   setKeepMetadata(keep: boolean): void;
+  setVideoSize(size: VideoSize): void;
+  cancelPreparation(): void;
 }
 
 /** The details' look, added to the file screen's styles. */
@@ -69,25 +105,67 @@ export const mediaDetailsStyles = css`
     height: 22px;
     flex: none;
   }
+  .media-details .progress {
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: var(--vs-space-2) var(--vs-space-3);
+  }
+  .media-details .progress p {
+    flex-basis: 100%;
+    margin: 0;
+  }
+  .media-details progress {
+    flex: 1;
+    height: 8px;
+    accent-color: var(--vs-color-primary);
+  }
 `;
+
+/** A radio group of sizes, each with a line saying what it means. */
+function sizeRadios<Size extends string>(
+  name: string,
+  chosen: Size,
+  choose: (size: Size) => void,
+  sizes: readonly [Size, string, string][],
+) {
+  return sizes.map(
+    ([value, label, line]) =>
+      html`<label>
+        <input
+          type="radio"
+          name=${name}
+          .value=${value}
+          .checked=${chosen === value}
+          @change=${() => choose(value)}
+        />
+        <span>${label}<small>${line}</small></span>
+      </label>`,
+  );
+}
+
+function videoChoice(screen: MediaDetailsScreen) {
+  const text = MEDIA_DETAILS_TEXT;
+  return html`<fieldset aria-describedby="video-size-line">
+    <legend>${text.videoSize}</legend>
+    ${sizeRadios("video-size", screen.videoChoice, (size) => screen.setVideoSize(size), [
+      ["optimised", text.optimised, text.videoOptimisedLine],
+      ["high", text.high, text.videoHighLine],
+      ["original", text.original, text.videoOriginalLine],
+    ])}
+    <small class="muted" id="video-size-line">${text.videoNoDetailsLine}</small>
+  </fieldset>`;
+}
 
 function photoChoice(screen: MediaDetailsScreen) {
   const { size, keepMetadata } = screen.photoChoice;
-  const radio = (value: PhotoSize, label: string, line: string) =>
-    html`<label>
-      <input
-        type="radio"
-        name="photo-size"
-        .value=${value}
-        .checked=${size === value}
-        @change=${() => screen.setPhotoSize(value)}
-      />
-      <span>${label}<small>${line}</small></span>
-    </label>`;
+  const text = MEDIA_DETAILS_TEXT;
   return html`<fieldset>
-    <legend>${MEDIA_DETAILS_TEXT.photoSize}</legend>
-    ${radio("optimised", MEDIA_DETAILS_TEXT.optimised, MEDIA_DETAILS_TEXT.optimisedLine)}
-    ${radio("original", MEDIA_DETAILS_TEXT.original, MEDIA_DETAILS_TEXT.originalLine)}
+    <legend>${text.photoSize}</legend>
+    ${sizeRadios("photo-size", size, (value) => screen.setPhotoSize(value), [
+      ["optimised", text.optimised, text.optimisedLine],
+      ["original", text.original, text.originalLine],
+    ])}
     ${
       size === "original"
         ? html`<label>
@@ -110,19 +188,48 @@ function photoChoice(screen: MediaDetailsScreen) {
  */
 export function mediaDetails(screen: MediaDetailsScreen) {
   const known = screen.rawfilesize > 0;
+  const video = screen.mediaType === "video";
+  const kept = screen.keptBecause;
   return html`<section class="media-details above-cover" aria-label="Size and sending">
     <div aria-live="polite">
       ${
         screen.preparing
-          ? html`<p class="muted">${MEDIA_DETAILS_TEXT.preparing}</p>`
+          ? preparingLine(screen)
           : known
             ? html`<p class="size">${screen.sizeText}</p>`
             : nothing
       }
       ${screen.estimateText ? html`<p class="muted estimate">${screen.estimateText}</p>` : nothing}
+      ${kept ? html`<p class="muted kept">${keptText(kept, screen.prepared?.preparedAs === "stripped")}</p>` : nothing}
     </div>
     ${screen.limitText ? html`<p class="problem" role="alert">${screen.limitText}</p>` : nothing}
-    ${screen.metadataKept ? html`<p class="muted">${MEDIA_DETAILS_TEXT.metadataKept}</p>` : nothing}
+    ${
+      screen.metadataKept
+        ? html`<p class="muted">
+            ${video ? MEDIA_DETAILS_TEXT.videoMetadataKept : MEDIA_DETAILS_TEXT.metadataKept}
+          </p>`
+        : nothing
+    }
     ${screen.offersPhotoChoice ? photoChoice(screen) : nothing}
+    ${screen.offersVideoChoice ? videoChoice(screen) : nothing}
   </section>`;
+}
+
+/**
+ * What the screen is doing to the media. A video being made smaller shows how far it has
+ * got, as a bar and as a figure that is not read out at every step, and can be stopped.
+ */
+function preparingLine(screen: MediaDetailsScreen) {
+  const text = MEDIA_DETAILS_TEXT;
+  if (screen.mediaType !== "video") return html`<p class="muted">${text.preparing}</p>`;
+  const fraction = screen.progress;
+  if (fraction === undefined) return html`<p class="muted">${text.clearing}</p>`;
+  const [words, figure] = transcodingText(fraction).split("… ");
+  return html`<div class="progress">
+    <p class="muted">${words}…<span aria-hidden="true"> ${figure}</span></p>
+    <progress max="100" .value=${Math.floor(fraction * 100)} aria-label=${words ?? ""}></progress>
+    <button type="button" class="button" @click=${() => screen.cancelPreparation()}>
+      ${text.cancel}
+    </button>
+  </div>`;
 }

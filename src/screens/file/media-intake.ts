@@ -4,7 +4,7 @@ import { userMessagesFactory } from "../../app/messages/user-messages";
 import { dtoFactory } from "../../assets/asset-records";
 import type { FileQueue } from "../../assets/file-queue";
 import type { MediaPreparer } from "../../assets/media/media-preparer";
-import type { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
+import type { PhotoSizeSetting } from "../../assets/media/size-settings";
 import type { FileSystem } from "../../platform/interfaces/file-system";
 import { limitProblem, type KnownLimits } from "./media-texts";
 
@@ -19,7 +19,7 @@ export interface MediaIntakeDeps {
   limits?(): KnownLimits | undefined;
   /** Without it photos are stored as they were picked. */
   media?: {
-    preparer: Pick<MediaPreparer, "preparePhoto" | "release">;
+    preparer: Pick<MediaPreparer, "preparePhoto" | "prepareVideo" | "release">;
     photoSize: Pick<PhotoSizeSetting, "get">;
   };
 }
@@ -52,9 +52,11 @@ export function intakeFailureText(failed: number, total: number): string {
 /**
  * Takes in media handed to the app, from the library or shared from another app. One file
  * opens the file screen, as a photo just taken does. Several each become an item of their
- * own, titled like a new photo or video saved without a title and prepared as the Settings
- * say, one after another so that only one photo is worked on at a time; then My assets
- * opens to show them.
+ * own, titled like a new photo or video saved without a title, one after another so that
+ * only one is worked on at a time; then My assets opens to show them. Photos are prepared as
+ * the Settings say; videos are kept at their own size, cleared of their location and device
+ * details: making several long videos smaller would hold the user for minutes with no screen
+ * to follow it on or stop it from.
  */
 export class MediaIntake {
   constructor(private readonly deps: MediaIntakeDeps) {}
@@ -106,13 +108,14 @@ export class MediaIntake {
     const meta = await fs.metadata(await fs.resolve(address));
     const type = await this.typeOf(address, mediaType);
     const video = type.startsWith("video/");
-    const prepared =
-      !video && media
-        ? await media.preparer.preparePhoto(address, meta.name, {
+    const prepared = !media
+      ? undefined
+      : video
+        ? await media.preparer.prepareVideo(address, meta.name, "original")
+        : await media.preparer.preparePhoto(address, meta.name, {
             size: media.photoSize.get(),
             keepMetadata: false,
-          })
-        : undefined;
+          });
     const size = prepared?.size ?? meta.size;
     try {
       const id = await fileQueue.add(

@@ -12,7 +12,7 @@ import { dtoFactory, type FileDto } from "../../assets/asset-records";
 import { FileQueueFactory } from "../../assets/file-queue";
 import { cameraJpeg, withPhoneMetadata } from "../../assets/media/fixtures/camera-photo";
 import { MediaPreparer } from "../../assets/media/media-preparer";
-import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
+import { PhotoSizeSetting } from "../../assets/media/size-settings";
 import { Thumbnails } from "../../assets/media/thumbnails";
 import { CapturedConsole } from "../../platform/fakes/captured-console";
 import { MemoryQueueStore } from "../../platform/fakes/memory-queue-store";

@@ -11,7 +11,7 @@ import {
   userMessagesFactory,
 } from "../../composition/services";
 import type { ScreenModule } from "../screen";
-import { PhotoSizeSetting } from "../../assets/media/photo-size-setting";
+import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
 import { SettingsCtrl } from "./settings.ctrl";
 import "./settings.view";
 
@@ -33,6 +33,7 @@ export const screen: ScreenModule = {
     view.ctrl = ctrl;
     view.navigate = (path) => host.navigate(path);
     view.photoSize = new PhotoSizeSetting(platform().store);
+    view.videoSize = new VideoSizeSetting(platform().store);
     return view;
   },
 };

@@ -5,8 +5,13 @@ import { listScreenStyles } from "../asset-list/screen-styles";
 import { chevronRightIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
-import "./photo-size-choice";
-import type { PhotoSizeSource } from "./photo-size-choice";
+import "./size-choice";
+import {
+  PHOTO_SIZE_TEXT,
+  VIDEO_SIZE_TEXT,
+  type SizeChoiceTexts,
+  type SizeSource,
+} from "./size-choice";
 import type { SettingsCtrl } from "./settings.ctrl";
 import { SWITCHES } from "./settings.ctrl";
 import { SETTINGS_TEXT } from "../../app/messages/screen-texts";
@@ -68,7 +73,9 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
 
   @property({ attribute: false }) navigate: (path: string) => void = () => {};
   /** The default size of new photos; the choice is left out without it. */
-  @property({ attribute: false }) photoSize: PhotoSizeSource | undefined;
+  @property({ attribute: false }) photoSize: SizeSource | undefined;
+  /** The default size of new videos; the choice is left out without it. */
+  @property({ attribute: false }) videoSize: SizeSource | undefined;
 
   private go(event: Event, path: string): void {
     event.preventDefault();
@@ -82,6 +89,12 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
         <span class="arrow">${chevronRightIcon}</span>
       </a>
     </li>`;
+  }
+
+  private sizeChoice(setting: SizeSource | undefined, texts: SizeChoiceTexts) {
+    return setting
+      ? html`<li><vs-size-choice .setting=${setting} .texts=${texts}></vs-size-choice></li>`
+      : "";
   }
 
   protected override render() {
@@ -116,7 +129,8 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
                 </label>
               </li>`,
           )}
-          ${this.photoSize ? html`<li><vs-photo-size-choice .setting=${this.photoSize}></vs-photo-size-choice></li>` : ""}
+          ${this.sizeChoice(this.photoSize, PHOTO_SIZE_TEXT)}
+          ${this.sizeChoice(this.videoSize, VIDEO_SIZE_TEXT)}
           ${this.link("/assetlist/sent", SETTINGS_TEXT.sent, SETTINGS_TEXT.sentLine)}
           ${this.link("/help", SETTINGS_TEXT.help, SETTINGS_TEXT.helpLine)}
           ${this.link("/diagnostics", SETTINGS_TEXT.diagnostics, SETTINGS_TEXT.diagnosticsLine)}
