@@ -65,7 +65,7 @@ export interface DemoUser {
 }
 
 /** A demo account that most journeys sign in with. */
-export const SAM: DemoUser = {
+const SAM: DemoUser = {
   username: "sam.taylor",
   password: "labs-demo-2",
   organisation: "Vorlan Labs",

@@ -21,7 +21,7 @@ export interface AnswerShape {
 }
 
 /** What an emptied editable area keeps; it counts as no text at all. */
-export const EMPTY_AREA_MARKUP = "<br>";
+const EMPTY_AREA_MARKUP = "<br>";
 
 /** One-line text: what the user typed, as plain text. */
 export function singleLineValue(text: string): string {
@@ -135,11 +135,6 @@ export function dateTextToDay(text: string): Date | undefined {
   // Years 0 to 99 would otherwise be read as 1900 to 1999.
   day.setFullYear(instant.getUTCFullYear());
   return day;
-}
-
-/** Whether an element of this type ever has an answer: static text never does. */
-export function hasAnswer(type: ElementTypeName): boolean {
-  return type !== ElementType.FormStaticTextElement;
 }
 
 /**

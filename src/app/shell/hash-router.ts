@@ -6,7 +6,7 @@ import { TRANSITION_MS } from "./transitions";
 import { firstScreenShown } from "./first-paint";
 
 /** What the router hands a screen; the same shape as the screens' own contract. */
-export interface RouterScreenHost {
+interface RouterScreenHost {
   match: RouteMatch;
   navigate(path: string): void;
   replacePath(path: string): void;
@@ -37,9 +37,9 @@ export interface HashRouterDeps {
   reportFault?: (fault: unknown) => void;
 }
 
-export const ENTERING_CLASS = "vs-entering";
-export const LEAVING_CLASS = "vs-leaving";
-export const ANIMATING_CLASS = "vs-animating";
+const ENTERING_CLASS = "vs-entering";
+const LEAVING_CLASS = "vs-leaving";
+const ANIMATING_CLASS = "vs-animating";
 
 /**
  * The hash router: each location "#/path" shows its route's screen, loaded when first

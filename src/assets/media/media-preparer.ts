@@ -20,7 +20,7 @@ export const OPTIMISED_PHOTO = { maxSide: 2048, quality: 0.85 } as const;
  * is, as asked), or "unchanged" (it could be neither optimised nor stripped, so it is
  * sent as it is, metadata and all).
  */
-export type PreparedAs = "optimised" | "stripped" | "as-picked" | "unchanged";
+type PreparedAs = "optimised" | "stripped" | "as-picked" | "unchanged";
 
 export interface PreparedMedia {
   /** The address of what is stored and sent. */

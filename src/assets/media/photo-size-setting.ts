@@ -1,7 +1,7 @@
 import type { KeyValueStore } from "../../platform/interfaces/key-value-store";
 import type { PhotoSize } from "./media-preparer";
 
-export const PHOTO_SIZE_KEY = "vorlan-photo-size";
+const PHOTO_SIZE_KEY = "vorlan-photo-size";
 
 /** The size new photos are kept at unless the user chooses otherwise on the file screen. */
 export class PhotoSizeSetting {

@@ -6,7 +6,7 @@ import { AnswerChangeEvent, type DIGITAL_SIGNATURE_KIND } from "./answer-change"
 import { lockIcon } from "./icons";
 
 /** The text shown beside a component whose answer can no longer be changed. */
-export const LOCKED_TEXT = "Locked";
+const LOCKED_TEXT = "Locked";
 
 /**
  * What every form component shares: the inputs the renderer hands it (the element's id as

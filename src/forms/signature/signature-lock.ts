@@ -4,7 +4,7 @@ import type { FormResponseDto } from "../../assets/asset-records";
 import { LOCKED_BY_DIGITAL_SIGNATURE } from "../../assets/asset-records";
 
 /** How much wider than high the drawing area is, in both orientations. */
-export const DRAWING_AREA_RATIO = 2.04;
+const DRAWING_AREA_RATIO = 2.04;
 
 /**
  * The largest drawing area of that shape that fits the space the pad leaves for it (on a

@@ -1,6 +1,6 @@
 import type { SingleWriter } from "../interfaces/single-writer";
 
-export const WRITER_LOCK = "vorlan-satchel-writer";
+const WRITER_LOCK = "vorlan-satchel-writer";
 /** How long a window without Web Locks waits for the writer to answer. */
 const ANSWER_WAIT_MS = 250;
 
@@ -30,12 +30,10 @@ export class WebSingleWriter implements SingleWriter {
 
   claim(): Promise<"held" | "busy"> {
     if (this.claiming) return this.claiming;
-    const claiming = (this.locks ? this.claimLock(false) : this.claimByChannel()).then(
-      (answer) => {
-        if (answer === "busy" && this.claiming === claiming) this.claiming = undefined;
-        return answer;
-      },
-    );
+    const claiming = (this.locks ? this.claimLock(false) : this.claimByChannel()).then((answer) => {
+      if (answer === "busy" && this.claiming === claiming) this.claiming = undefined;
+      return answer;
+    });
     this.claiming = claiming;
     return claiming;
   }

@@ -7,9 +7,9 @@ import { arrowLeftIcon } from "../widgets/icons";
 import { CONTENT_FIELD_ID, TITLE_FIELD_ID } from "./editor-ctrl";
 
 /** Shown when the editor was opened on an asset that is no longer on the device. */
-export const MISSING_TEXT = "This asset is no longer on this device.";
+const MISSING_TEXT = "This asset is no longer on this device.";
 /** Shown when the asset is on the device but belongs to an account not signed in now. */
-export const OTHER_ACCOUNT_TEXT =
+const OTHER_ACCOUNT_TEXT =
   "This asset belongs to another account on this device. It stays here until that account logs in again.";
 
 /** The header's Back button. */
@@ -46,23 +46,26 @@ export interface EditorFields {
 
 /** The title and content fields; a sent asset's are locked and covered. */
 export function editorFields(f: EditorFields): unknown {
-  return keyed(f.restored ?? 0, html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
-    <single-line-text-box
-      id=${TITLE_FIELD_ID}
-      label="Title"
-      elementdescription=""
-      .values=${f.title}
-      ?locked=${f.locked}
-    ></single-line-text-box>
-    <multi-line-text-box
-      id=${CONTENT_FIELD_ID}
-      label="Content"
-      elementdescription=""
-      .values=${f.content}
-      ?locked=${f.locked}
-    ></multi-line-text-box>
-    ${f.locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
-  </div>`);
+  return keyed(
+    f.restored ?? 0,
+    html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
+      <single-line-text-box
+        id=${TITLE_FIELD_ID}
+        label="Title"
+        elementdescription=""
+        .values=${f.title}
+        ?locked=${f.locked}
+      ></single-line-text-box>
+      <multi-line-text-box
+        id=${CONTENT_FIELD_ID}
+        label="Content"
+        elementdescription=""
+        .values=${f.content}
+        ?locked=${f.locked}
+      ></multi-line-text-box>
+      ${f.locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
+    </div>`,
+  );
 }
 
 export interface EditorActions {

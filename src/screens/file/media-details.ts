@@ -1,7 +1,7 @@
 import { css, html, nothing } from "lit";
 import type { PhotoChoice, PhotoSize } from "../../assets/media/media-preparer";
 
-export const MEDIA_DETAILS_TEXT = {
+const MEDIA_DETAILS_TEXT = {
   preparing: "Making the photo lighter...",
   photoSize: "Photo size",
   optimised: "Optimised",

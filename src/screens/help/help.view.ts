@@ -13,13 +13,13 @@ const pictures = import.meta.glob<string>("../../images/slides/*.svg", {
 });
 
 /** The address of a slide's picture. */
-export function slidePicture(image: string): string {
+function slidePicture(image: string): string {
   return pictures[`../../images/slides/${image}`] ?? "";
 }
 
 /** A finger must travel this far sideways to count as a swipe. */
-export const SWIPE_MIN_PX = 40;
-export const START_LABEL = "Start using Vorlan Satchel";
+const SWIPE_MIN_PX = 40;
+const START_LABEL = "Start using Vorlan Satchel";
 
 /** The help wizard's view: the slides, the bullets and the header's buttons. */
 @customElement("vs-help-view")

@@ -26,7 +26,7 @@ import type { ScreenCtrl } from "../widgets/screen-controller";
 import type { HomeCtrl } from "./home.ctrl";
 import { HOME_TEXT } from "../../app/messages/home-texts";
 
-export const KESTROW_LOGO_ALT = "School of medicine logo";
+const KESTROW_LOGO_ALT = "School of medicine logo";
 
 /**
  * The processing indicator shows only while the single sign-on address is fetched, so it

@@ -14,7 +14,7 @@ import {
   type EditorDeps,
 } from "../editor/editor-ctrl";
 
-export const NEW_POST_TITLE = "New Post";
+const NEW_POST_TITLE = "New Post";
 
 /** What a post's draft keeps. */
 interface PostDraft {
@@ -25,7 +25,15 @@ interface PostDraft {
 export interface PostCtrlDeps extends EditorDeps {
   postQueue: Pick<
     Queue,
-    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "update" | "name"
+    | "getQueueItem"
+    | "liveQueueItem"
+    | "heldForAnother"
+    | "add"
+    | "edit"
+    | "remove"
+    | "send"
+    | "update"
+    | "name"
   >;
 }
 

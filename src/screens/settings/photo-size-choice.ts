@@ -3,7 +3,7 @@ import { customElement, property, state } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import type { PhotoSize } from "../../assets/media/media-preparer";
 
-export const PHOTO_SIZE_TEXT = {
+const PHOTO_SIZE_TEXT = {
   legend: "Photo size",
   optimised: "Optimised",
   original: "Original",

@@ -6,7 +6,7 @@ import { placeTitle, type HeaderBox } from "./header-layout";
 import { widgetServices } from "./widget-services";
 
 /** The title is placed again this long after the header shows and after a send-button change. */
-export const REDRAW_DELAY_MS = 100;
+const REDRAW_DELAY_MS = 100;
 
 /**
  * The bar at the top of every screen: a left button area, a one-line title and a right

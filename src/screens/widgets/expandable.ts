@@ -5,12 +5,12 @@ import { chevronDownIcon } from "./home-icons";
 import { panelScroll } from "./panel-scroll";
 import { widgetServices } from "./widget-services";
 
-export const HEIGHT_LOCK_DELAY_MS = 25;
-export const COLLAPSE_DELAY_MS = 50;
+const HEIGHT_LOCK_DELAY_MS = 25;
+const COLLAPSE_DELAY_MS = 50;
 
 // Shared by every panel for the life of the app: a panel of a screen that has gone away
 // matches no panel of a new one.
-const shared: { toggledLast?: Expandable; tappedLast?: Expandable } = {};
+const shared: { toggledLast?: Expandable } = {};
 
 /**
  * How a panel's header row looks, inside a rule; the home screen's single entries look the
@@ -143,7 +143,6 @@ export class Expandable extends LitElement {
       if (target === event.currentTarget) break;
       if (target instanceof Element && target.matches("a[href], [data-tappable]")) return;
     }
-    shared.tappedLast = this;
     widgetServices().events.emit("triggerExpandable", { source: this });
     this.toggle();
   }
@@ -227,11 +226,6 @@ export class Expandable extends LitElement {
         <div class="inner"><slot></slot></div>
       </div>`;
   }
-}
-
-/** The panels toggled and tapped last, for tests. */
-export function lastPanels(): { toggled: Expandable | undefined; tapped: Expandable | undefined } {
-  return { toggled: shared.toggledLast, tapped: shared.tappedLast };
 }
 
 declare global {
