@@ -142,7 +142,7 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/** Runs axe-core in the page and fails on any serious or critical finding. */
+/** Runs axe-core in the page and fails on any finding, whatever its impact. */
 export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
@@ -159,6 +159,5 @@ export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
       nodes: v.nodes.map((n) => n.target),
     }));
   });
-  const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+  expect(violations, JSON.stringify(violations, null, 2)).toEqual([]);
 }

@@ -177,8 +177,9 @@ export class HashRouter {
 
   private failedScreen(path: string): HTMLElement {
     const doc = this.deps.window.document;
-    const section = doc.createElement("section");
-    section.className = "vs-load-failure";
+    // In the screen's place, and like every screen the page's main landmark.
+    const screen = doc.createElement("main");
+    screen.className = "vs-load-failure";
     const heading = doc.createElement("h1");
     heading.textContent = "This screen could not be opened";
     const text = doc.createElement("p");
@@ -191,7 +192,7 @@ export class HashRouter {
     home.type = "button";
     home.textContent = "Home";
     home.addEventListener("click", () => this.navigate("/home"));
-    section.append(heading, text, retry, home);
-    return section;
+    screen.append(heading, text, retry, home);
+    return screen;
   }
 }

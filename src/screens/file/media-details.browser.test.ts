@@ -68,6 +68,7 @@ describe("the Settings' photo size", () => {
     await page.getByRole("radio", { name: "Original" }).click();
     expect(store.getItem("vorlan-photo-size")).toBe("original");
     expect(new PhotoSizeSetting(store).get()).toBe("original");
-    expect(await seriousFindings(document)).toEqual([]);
+    // The choice alone, as Settings holds it: the test page around it is no screen.
+    expect(await seriousFindings(choice)).toEqual([]);
   });
 });

@@ -207,6 +207,8 @@ export class Expandable extends LitElement {
   }
 
   protected override render(): unknown {
+    // What the panel holds is no landmark: the home's five panels would be five regions
+    // around short lists, which screen readers list beside the page's real landmarks.
     return html`<button
         type="button"
         class="header"
@@ -220,7 +222,6 @@ export class Expandable extends LitElement {
       <div
         class="content"
         id=${this.contentId}
-        role="region"
         @transitionend=${(e: TransitionEvent) => this.onTransitionEnd(e)}
       >
         <div class="inner"><slot></slot></div>
