@@ -401,7 +401,8 @@ function serviceWorker(): Plugin {
       );
       const copied = filesUnder(publicDir)
         .map((path) => relative(publicDir, path).split("\\").join("/"))
-        .filter((file) => file !== "sw.js");
+        // The install prompt's pictures are fetched by the browser when it asks, never by the app.
+        .filter((file) => file !== "sw.js" && !file.startsWith("screenshots/"));
       const files = ["/", ...[...built, ...copied].sort().map((file) => `/${file}`)];
       const hash = createHash("sha256");
       for (const file of built) {

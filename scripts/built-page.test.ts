@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { HtmlValidate } from "html-validate";
@@ -10,7 +10,7 @@ import { startTestServer } from "../server/testing";
 import { HEADERS_FILE, nginxDirectives, readHeadersFile } from "./host-headers";
 
 // The built app as a host, an auditor's tools and a browser's install check read it: the
-// page and the headers file written beside it.
+// page, the headers file written beside it, the manifest and its pictures.
 const outDir = mkdtempSync(join(tmpdir(), "vorlan-built-page-"));
 const configFile = join(repoRoot, "vite.config.ts");
 let page = "";
@@ -97,6 +97,7 @@ describe("the headers file", () => {
     const worker = built("sw.js").toString("utf8");
     expect(worker).toContain('"/manifest.webmanifest"');
     expect(worker).not.toContain(HEADERS_FILE);
+    expect(worker).not.toContain("/screenshots/");
   });
 });
 
@@ -144,4 +145,48 @@ it("the reference server's pages say their charset too", async () => {
   } finally {
     await started.stop();
   }
+});
+
+/** A PNG's width and height, from its header. */
+function pngSize(file: Buffer): string {
+  expect(file.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return `${file.readUInt32BE(16)}x${file.readUInt32BE(20)}`;
+}
+
+describe("the manifest", () => {
+  interface Picture {
+    src: string;
+    sizes: string;
+    type: string;
+    purpose?: string;
+    form_factor?: string;
+  }
+  const manifest = () =>
+    JSON.parse(built("manifest.webmanifest").toString("utf8")) as {
+      id?: string;
+      start_url: string;
+      icons: Picture[];
+      screenshots: Picture[];
+    };
+
+  it("names the app by an id, and has a maskable icon beside the others", () => {
+    const { id, start_url, icons } = manifest();
+    expect(id).toBe("/");
+    expect(start_url).toBe("/");
+    const maskable = icons.filter((icon) => icon.purpose?.split(" ").includes("maskable"));
+    expect(maskable.map((icon) => icon.sizes)).toEqual(["512x512"]);
+    // A maskable icon is cut to the launcher's shape: it is never the plain icon too.
+    expect(maskable.every((icon) => icon.purpose === "maskable")).toBe(true);
+  });
+
+  it("has every picture it names, at the size it says", () => {
+    const { icons, screenshots } = manifest();
+    expect(screenshots.map((shot) => shot.form_factor).sort()).toEqual(["narrow", "wide"]);
+    for (const picture of [...icons, ...screenshots]) {
+      const file = join(outDir, picture.src);
+      expect(statSync(file).size, picture.src).toBeGreaterThan(0);
+      if (picture.type === "image/png")
+        expect(pngSize(built(picture.src)), picture.src).toBe(picture.sizes);
+    }
+  });
 });
