@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { HtmlValidate } from "html-validate";
@@ -65,6 +65,14 @@ describe("the built page", () => {
   it("has one main landmark, drawn in the first frame, around the outlet's screen", () => {
     expect(page.match(/<main[\s>]/g)).toHaveLength(1);
     expect(page).toContain('<div id="screen" tabindex="-1"><vs-home-view-frame hidden');
+  });
+
+  it("carries nothing of the journeys' own build: no test sets its store's room", () => {
+    const code = readdirSync(join(outDir, "assets"))
+      .filter((file) => file.endsWith(".js"))
+      .map((file) => built(join("assets", file)).toString("utf8"));
+    expect(code.length).toBeGreaterThan(1);
+    expect(code.filter((text) => text.includes("vorlanStoreRoom"))).toEqual([]);
   });
 });
 
