@@ -1,4 +1,10 @@
-import { helperService, platform, queueService, quotaService } from "../../composition/services";
+import {
+  connectionMonitoringService,
+  helperService,
+  platform,
+  queueService,
+  quotaService,
+} from "../../composition/services";
 import { editorDeps } from "../editor/editor-services";
 import type { ScreenModule } from "../screen";
 import { cameraService, mediaPreparer, photoSizeSetting } from "../../composition/camera";
@@ -24,6 +30,11 @@ export const screen: ScreenModule = {
           photoSize: photoSizeSetting(),
           limits: () => quotaService().getCachedQuotaInfo(),
           connectionType: () => platform().network.connectionType(),
+          onConnectionChanged: (listener) => {
+            const monitor = connectionMonitoringService();
+            monitor.onConnectionChanged(listener);
+            return () => monitor.offConnectionChanged(listener);
+          },
           thumbnailOf: (id) => queueService().fileQueue.thumbnailOf(id),
         },
       },
