@@ -11,7 +11,7 @@ import {
   resetServer,
   seedStore,
   shownView,
-  signInThroughPopup,
+  signInFromSettings,
 } from "./support/app";
 
 // The built app as a host serves it that sends exactly the headers the build wrote for
@@ -100,14 +100,7 @@ test("under exactly the headers file's headers the browser refuses nothing the a
   });
 
   // A sign-in (the directory, the device exchange, the user's picture) and a send.
-  await go(page, "/settings");
-  await shownView(page, "vs-settings-view")
-    .getByRole("button", { name: "Account information" })
-    .click();
-  await answerDialog(page, "Please log in to your account.", "Log in");
-  await signInThroughPopup(page);
-  await answerDialog(page, "You are successfully logged in.", "OK");
-  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
+  await signInFromSettings(page);
   await go(page, "/post");
   const post = shownView(page, "vs-post-view");
   await post.getByRole("textbox", { name: "Title" }).fill("Sent under the host's headers");

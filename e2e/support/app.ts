@@ -89,6 +89,18 @@ export async function signInThroughPopup(page: Page, user: DemoUser = SAM): Prom
   await popup.waitForEvent("close", { timeout: 20_000 });
 }
 
+/** Signs in from Settings' Account information, and ends on the account's details. */
+export async function signInFromSettings(page: Page, user: DemoUser = SAM): Promise<void> {
+  await go(page, "/settings");
+  await shownView(page, "vs-settings-view")
+    .getByRole("button", { name: "Account information" })
+    .click();
+  await answerDialog(page, "Please log in to your account.", "Log in");
+  await signInThroughPopup(page, user);
+  await answerDialog(page, "You are successfully logged in.", "OK");
+  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
+}
+
 /**
  * "Send all" on the asset list shown and its confirmation. A browser that names no Wi-Fi
  * connection makes the Wi-Fi-only setting (on by default) ask first.
