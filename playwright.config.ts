@@ -67,7 +67,8 @@ export default defineConfig({
     {
       // Built with config/e2e.json, which points the app at the journeys' server.
       env: buildConfig(),
-      command: `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appDir} --port ${APP_PORT} --strictPort --bypass-lock`,
+      // In the journeys' own mode, which lets them make the device's store full for certain.
+      command: `npx vite build --mode e2e --outDir ${appDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       stdout: "ignore",

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, createServer, defineConfig, type Plugin, type ViteDevServer } from "vite";
+import { HEADERS_FILE, headersFileText, readHeadersFile } from "./scripts/host-headers.ts";
 
 // The configuration file is chosen at build time: VORLAN_CONFIG names a file in config/
 // (without ".json"); the reference server's "local" is the default. The journeys may hand
@@ -77,58 +78,78 @@ export function securityHeaders(policy = policyDirectives().join("; ")): Record<
   };
 }
 
-const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
-
-/** The policy a built page carries in its meta tag, or the app's own without it. */
-function builtPolicy(page: string): string {
-  const found = POLICY_META.exec(page)?.[1];
-  if (found === undefined) return policyDirectives().join("; ");
-  return found.replace(/&#39;|&quot;|&amp;/g, (entity) =>
-    entity === "&#39;" ? "'" : entity === "&quot;" ? '"' : "&",
-  );
-}
-
 /** The page's inline script, for the policy to allow by its hash. */
 interface InlineScriptApi {
   inlineScript(): string | undefined;
 }
 
-/** The same policy in the page itself, for hosts that send no header. */
+const CHARSET_META = /<meta charset="utf-8"\s*\/?>/i;
+
+/**
+ * The same policy in the page itself, for hosts that send no header, just after the
+ * charset (which must come within the page's first bytes); and the headers a host sends,
+ * written into the built app as `_headers`.
+ */
 function contentSecurityPolicy(frame: { api: InlineScriptApi }): Plugin {
+  const policy = () => policyDirectives(frame.api.inlineScript()).join("; ");
   return {
     name: "vorlan-content-security-policy",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: {
-          "http-equiv": "Content-Security-Policy",
-          content: policyDirectives(frame.api.inlineScript()).join("; "),
-        },
-        injectTo: "head-prepend",
+    transformIndexHtml(html) {
+      const charset = CHARSET_META.exec(html);
+      if (!charset) throw new Error("The page has no charset for its policy to follow.");
+      const at = charset.index + charset[0].length;
+      const content = policy()
+        .replace(/&/g, "&amp;")
+        .replace(/"/g, "&quot;")
+        .replace(/'/g, "&#39;");
+      const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${content}">`;
+      return html.slice(0, at) + meta + html.slice(at);
+    },
+    generateBundle: {
+      // After the service worker has listed the app's files: the host's file is not one.
+      order: "post",
+      handler() {
+        this.emitFile({
+          type: "asset",
+          fileName: HEADERS_FILE,
+          source: headersFileText(securityHeaders(policy())),
+        });
       },
-    ],
+    },
   };
 }
 
+/** A page sent as "text/html" says its charset too. */
+function htmlWithCharset(value: string | number | readonly string[]): typeof value {
+  return typeof value === "string" && /^text\/html\s*$/i.test(value)
+    ? "text/html; charset=utf-8"
+    : value;
+}
+
 /**
- * The preview server (which `npm start` serves the build with) sends the built page's own
- * policy with every file, read again whenever the page has been built again.
+ * The preview server (which `npm start` and the journeys serve the build with) sends with
+ * every file exactly the headers the build wrote for hosts, read again whenever they have
+ * been written again; and the page's type with its charset.
  */
 function previewSecurityHeaders(): Plugin {
   return {
     name: "vorlan-preview-security-headers",
     configurePreviewServer(server) {
-      const page = join(resolve(server.config.root, server.config.build.outDir), "index.html");
-      let builtAt = -1;
+      const file = join(resolve(server.config.root, server.config.build.outDir), HEADERS_FILE);
+      let writtenAt = -1;
       let headers = securityHeaders();
       server.middlewares.use((_request, response, next) => {
-        const modified = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-        if (modified !== builtAt) {
-          builtAt = modified;
-          headers = securityHeaders(modified ? builtPolicy(readFileSync(page, "utf8")) : undefined);
+        const modified = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+        if (modified !== writtenAt) {
+          writtenAt = modified;
+          headers = modified ? readHeadersFile(readFileSync(file, "utf8")) : securityHeaders();
         }
         for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+        // The static files' own type is set with either call; the page's gets its charset.
+        const setHeader = response.setHeader.bind(response);
+        response.setHeader = (name, value) =>
+          setHeader(name, name.toLowerCase() === "content-type" ? htmlWithCharset(value) : value);
         next();
       });
     },
@@ -307,7 +328,7 @@ function firstFrameInPage(): Plugin & { api: InlineScriptApi } {
             },
           );
         }
-        const outlet = '<div id="app-wrapper"><main id="screen" tabindex="-1"></main></div>';
+        const outlet = '<div id="app-wrapper"><div id="screen" tabindex="-1"></div></div>';
         if (!html.includes(outlet)) {
           throw new Error("The page has no empty screen outlet.");
         }
@@ -329,7 +350,7 @@ function firstFrameInPage(): Plugin & { api: InlineScriptApi } {
           // modules after the frame already.
           after = [`<script src="${FIRST_FRAME_DEV_SCRIPT}"></script>`];
         }
-        const framed = outlet.replace("</main>", () => `${markup}</main>`);
+        const framed = outlet.replace("</div></div>", () => `${markup}</div></div>`);
         return rest
           .replace("</head>", () => `  <style data-vs-theme>${page.theme}</style>\n  </head>`)
           .replace(outlet, () => [framed, ...after].join("\n    "));
@@ -360,7 +381,9 @@ function phoneShellOnly(
   return item.moduleIds.every(
     (id) =>
       id.startsWith("\0") ||
-      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(id),
+      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(
+        id,
+      ),
   );
 }
 
@@ -378,7 +401,8 @@ function serviceWorker(): Plugin {
       );
       const copied = filesUnder(publicDir)
         .map((path) => relative(publicDir, path).split("\\").join("/"))
-        .filter((file) => file !== "sw.js");
+        // The install prompt's pictures are fetched by the browser when it asks, never by the app.
+        .filter((file) => file !== "sw.js" && !file.startsWith("screenshots/"));
       const files = ["/", ...[...built, ...copied].sort().map((file) => `/${file}`)];
       const hash = createHash("sha256");
       for (const file of built) {

@@ -12,7 +12,6 @@ import {
 
 // What the device keeps: the queue records in IndexedDB, one writer across tabs, refused
 // stores that lose nothing, damaged older data recovered, drafts kept over a reload.
-const APP_ORIGIN = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}`;
 const PHOTO = fileURLToPath(new URL("../server/seed-pictures/amira.jpg", import.meta.url));
 const JOURNAL = "826b9645-bcfe-47c9-969b-eccda0688984";
 const SAM = { username: "sam.taylor" };
@@ -150,26 +149,18 @@ test("Use here in the middle of a send: the first tab stops cleanly and the post
 });
 
 /**
- * Makes the origin's quota smaller than what it uses, so that every write is refused; or,
- * given `room`, leaves only that many bytes above what it uses now.
- *
- * The browser counts writes against the room it last found for a while (some seconds) before
- * it asks again, unless a write needs more than that: a quota made smaller after a write takes
- * hold only once a write is larger than the room then found.
+ * Makes the device's store full: every write refused; or, given `room`, every write larger
+ * than that many bytes. The journeys' build lets them set the store's room, since a
+ * browser's own quota is counted against writes in ways that change from version to version.
  */
-async function fillStore(page: Page, room?: number): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  // The app's own files are kept by its worker as it installs: measured only once they are.
-  const used = await page.evaluate(async () => {
-    const installed = new Promise((resolve) => setTimeout(resolve, 10_000));
-    await Promise.race([navigator.serviceWorker.ready, installed]);
-    return (await navigator.storage.estimate()).usage ?? 0;
-  });
-  // Without room, below what the origin uses already, so that no write of any size fits.
-  const quotaSize = room === undefined ? 1 : used + room;
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin: APP_ORIGIN, quotaSize });
+async function fillStore(page: Page, room = 0): Promise<() => Promise<void>> {
+  type WithRoom = { vorlanStoreRoom: { limit(bytes: number): void; lift(): void } };
+  await page.evaluate(
+    (bytes) => (window as unknown as WithRoom).vorlanStoreRoom.limit(bytes),
+    room,
+  );
   return async () => {
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin: APP_ORIGIN });
+    await page.evaluate(() => (window as unknown as WithRoom).vorlanStoreRoom.lift());
   };
 }
 

@@ -2,15 +2,12 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   ORGANISATIONS,
   activeOrganisation,
-  answerDialog,
   appRunning,
-  expectNoSeriousAxeFindings,
-  go,
+  expectNoAxeFindings,
   resetServer,
   routeOf,
   seedStore,
-  shownView,
-  signInThroughPopup,
+  signInFromSettings,
   skipFirstRun,
 } from "./support/app";
 
@@ -62,14 +59,7 @@ test("the page shows the home, filled in from the device, before the app runs, a
   await resetServer(page);
   await skipFirstRun(page);
   await page.goto("/");
-  await go(page, "/settings");
-  await shownView(page, "vs-settings-view")
-    .getByRole("button", { name: "Account information" })
-    .click();
-  await answerDialog(page, "Please log in to your account.", "Log in");
-  await signInThroughPopup(page);
-  await answerDialog(page, "You are successfully logged in.", "OK");
-  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
+  await signInFromSettings(page);
 
   const release = await holdApp(page);
   await page.goto("about:blank");
@@ -86,7 +76,7 @@ test("the page shows the home, filled in from the device, before the app runs, a
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBeGreaterThan(0);
-  await expectNoSeriousAxeFindings(page);
+  await expectNoAxeFindings(page);
   const before = await homeLayout(page);
   expect(await page.evaluate(() => performance.getEntriesByName("vs-app-started").length)).toBe(0);
 

@@ -42,7 +42,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(" ")),
     }))
-    .filter((f) => f.impact === "serious" || f.impact === "critical")
     .map((f) => `${f.id}: ${f.help} (${f.targets.join(", ")})`);
 }
 

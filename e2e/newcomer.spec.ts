@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import {
   appRunning,
-  expectNoSeriousAxeFindings,
+  expectNoAxeFindings,
   go,
   routeOf,
   SERVER,
@@ -22,7 +22,7 @@ async function snapshot(page: Page, name: string): Promise<void> {
 }
 
 async function checked(page: Page, name: string): Promise<void> {
-  await expectNoSeriousAxeFindings(page);
+  await expectNoAxeFindings(page);
   await snapshot(page, name);
 }
 

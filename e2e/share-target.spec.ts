@@ -113,7 +113,9 @@ test.describe("sharing into the app", () => {
     const file = shownView(page, "vs-file-view");
     await expect(file.getByRole("heading", { name: "Photo" })).toBeVisible();
     await expect(file.getByText(/ KB, was .* KB$/)).toBeVisible();
-    // Offline, no upload time is guessed.
+    // Offline, no upload time is guessed: the screen follows the connection the browser
+    // reports, which may reach a page just opened only after its first drawing.
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await expect(file.getByText(/^About .* to send/)).toHaveCount(0);
     await expect(file.getByRole("radio", { name: /Optimised/ })).toBeChecked();
     await file.getByRole("button", { name: "Save to device" }).click();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   ORGANISATIONS,
   activeOrganisation,
-  expectNoSeriousAxeFindings,
+  expectNoAxeFindings,
   go,
   resetServer,
   routeOf,
@@ -50,7 +50,7 @@ test.describe("start-up", () => {
     }
     await expect(help.getByRole("button", { name: "Next" })).toHaveCount(0);
     await expect(help.getByRole("button", { name: "Start using Vorlan Satchel" })).toBeVisible();
-    await expectNoSeriousAxeFindings(page);
+    await expectNoAxeFindings(page);
     await help.getByRole("button", { name: "Start using Vorlan Satchel" }).click();
 
     await expect(shownView(page, "vs-home-view")).toBeVisible();
@@ -246,7 +246,7 @@ test.describe("home screen", () => {
     await page.goto("/");
     const home = shownView(page, "vs-home-view");
     await expect(home.getByRole("button", { name: "Create a post" })).toBeVisible();
-    await expectNoSeriousAxeFindings(page);
+    await expectNoAxeFindings(page);
 
     // Tab walks every entry of the screen in order.
     for (const label of [
@@ -282,11 +282,11 @@ test.describe("home screen", () => {
     await expect(
       shownView(page, "vs-help-view").getByRole("button", { name: "Done" }),
     ).toBeVisible();
-    await expectNoSeriousAxeFindings(page);
+    await expectNoAxeFindings(page);
     await go(page, "/settings");
     await expect(shownView(page, "vs-settings-view")).toBeVisible();
     await expect(page.locator("#screen > *")).toHaveCount(1);
-    await expectNoSeriousAxeFindings(page);
+    await expectNoAxeFindings(page);
   });
 });
 

@@ -9,7 +9,6 @@ import {
 import {
   answerDialog,
   expectNoAxeFindings,
-  expectNoSeriousAxeFindings,
   go,
   routeOf,
   seedStore,
@@ -394,7 +393,7 @@ test("a worksheet signed on a turning phone is kept the moment it is locked, leg
     expect(measured.failing, colorScheme).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: "light" });
-  await expectNoSeriousAxeFindings(page);
+  await expectNoAxeFindings(page);
 
   // Kept at once: a reload reopens the signed worksheet, and Back leaves without asking.
   await expect.poll(() => routeOf(page)).toMatch(/^\/formresponse\/.+/);

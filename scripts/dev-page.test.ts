@@ -20,7 +20,7 @@ it("the dev server's page shows the first frame and still starts the app after i
       readFileSync(join(repoRoot, "index.html"), "utf8"),
     );
     const at = (text: string) => page.indexOf(text);
-    expect(at("<vs-home-view-frame hidden")).toBeGreaterThan(at('<main id="screen"'));
+    expect(at("<vs-home-view-frame hidden")).toBeGreaterThan(at('<div id="screen"'));
     expect(at('<script src="/@vorlan/first-frame.js">')).toBeGreaterThan(
       at("</vs-home-view-frame>"),
     );

@@ -80,3 +80,10 @@ export function findChromium() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(findChromium());
+
+/** What the browser at `path` says its version is ("Chromium 156.0.8078.159 ..."). */
+export function chromiumVersion(path) {
+  const result = spawnSync(path, ["--version"], { encoding: "utf8", timeout: 30_000 });
+  const said = (result.stdout ?? "").trim().split("\n")[0];
+  return said || `unknown (${path} --version said nothing)`;
+}

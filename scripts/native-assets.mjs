@@ -1,6 +1,6 @@
-// Renders the phone apps' launcher icons and splash screens from the app's own icon
-// (public/icons/icon.svg) in the system's Chromium: `npm run native:assets`. Run it again
-// after the icon changes and check the pictures in.
+// Renders the phone apps' launcher icons and splash screens, and the web app's maskable
+// icon, from the app's own icon (public/icons/icon.svg) in the system's Chromium:
+// `npm run native:assets`. Run it again after the icon changes and check the pictures in.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -82,6 +82,16 @@ for (const [density, factor, splashWidth, splashHeight] of densities) {
   }
 }
 pictures.push(
+  // The web app's maskable icon: a launcher may cut it to any shape that keeps the middle
+  // 80 % circle, so the satchel stays well inside that, on the brand colour to the edges.
+  {
+    path: join(root, "public", "icons", "icon-maskable-512.png"),
+    width: 512,
+    height: 512,
+    shape: "glyph",
+    scale: 0.8,
+    background: brand,
+  },
   {
     path: join(androidRes, "drawable", "splash.png"),
     width: 480,

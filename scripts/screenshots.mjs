@@ -1,5 +1,6 @@
-// Takes the README's pictures of the built app at a phone's size, from a running `npm start`
-// (or the address given): `node scripts/screenshots.mjs [http://127.0.0.1:4321]`.
+// Takes the README's pictures of the built app at a phone's size, and the manifest's of its
+// home screen on a phone and on a desktop (which the browser's install prompt shows), from a
+// running `npm start` (or the address given): `node scripts/screenshots.mjs [address]`.
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium } from "./find-chromium.mjs";
@@ -19,6 +20,7 @@ try {
   await home.waitFor();
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(root, "docs", "home.png") });
+  await page.screenshot({ path: join(root, "public", "screenshots", "home-narrow.png") });
 
   await home.getByText("Create a post").click();
   const post = page.locator("#screen > vs-post-view:not(.vs-leaving)");
@@ -29,7 +31,17 @@ try {
     .fill("Today I presented my first patient on the ward round. What went well: ...");
   await page.waitForTimeout(800);
   await page.screenshot({ path: join(root, "docs", "editor.png") });
-  console.log(`Saved docs/home.png and docs/editor.png from ${address}`);
+
+  const desktop = await browser.newPage({
+    viewport: { width: 1280, height: 800 },
+    colorScheme: "light",
+  });
+  await desktop.addInitScript(() => localStorage.setItem("firstLogin", "true"));
+  await desktop.goto(address);
+  await desktop.locator("#screen > vs-home-view:not(.vs-leaving)").waitFor();
+  await desktop.waitForTimeout(500);
+  await desktop.screenshot({ path: join(root, "public", "screenshots", "home-wide.png") });
+  console.log(`Saved docs/home.png, docs/editor.png and public/screenshots/ from ${address}`);
 } finally {
   await browser.close();
 }

@@ -42,7 +42,6 @@ import { registerStorePage } from "./store-page";
 import { registerTestMode, TestControl } from "./test-mode";
 
 export type { ServerOptions } from "./options";
-export type { FaultRule, TestControl } from "./test-mode";
 
 export interface VorlanServer {
   app: FastifyInstance;

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-export interface FormElement {
+interface FormElement {
   Id: string;
   Type: string;
   Label?: string;

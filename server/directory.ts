@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "./context";
 
-export const LOCAL = "{origin}";
+const LOCAL = "{origin}";
 
 export function localOrganisationIds(ctx: Pick<Context, "seed">): Set<string> {
   return new Set(

@@ -40,7 +40,7 @@ const OAUTH_CODES = new Set([
  * An `error_description` as RFC 6749 (section 5.2) allows it: printable ASCII without `"`
  * or `\`.
  */
-export function oauthDescription(text: string): string {
+function oauthDescription(text: string): string {
   return text
     .replace(/"/g, "'")
     .replace(/\\/g, "/")

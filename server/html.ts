@@ -18,7 +18,7 @@ const ENTITIES: Record<string, string> = {
   "`": "&#96;",
 };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"'`]/g, (c) => ENTITIES[c]!);
 }
 
@@ -50,7 +50,7 @@ export function formatted(markup: string): SafeHtml {
   );
 }
 
-export const PAGE_SECURITY =
+const PAGE_SECURITY =
   "default-src 'none'; style-src 'self'; img-src 'self' data:; media-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 /** The script a page may carry, served by this server; no inline script is ever allowed. */

@@ -214,7 +214,7 @@ export function boundaryOf(contentType: string): string {
  * backslashes of a Windows file name). An extended value (`filename*=utf-8''%e2%82%ac`,
  * RFC 8187) is decoded and takes the place of the plain one.
  */
-export function headerValue(text: string): { value: string; params: Map<string, string> } {
+function headerValue(text: string): { value: string; params: Map<string, string> } {
   const params = new Map<string, string>();
   let at = text.indexOf(";");
   const value = (at < 0 ? text : text.slice(0, at)).trim().toLowerCase();

@@ -8,7 +8,7 @@ import { apiError } from "./errors";
 import type { PartHeaders } from "./multipart-parser";
 import { boundaryOf, malformed, MultipartParser } from "./multipart-parser";
 
-export interface FieldPart {
+interface FieldPart {
   type: "field";
   fieldname: string;
   value: string;
@@ -16,7 +16,7 @@ export interface FieldPart {
   valueTruncated: boolean;
 }
 
-export interface FilePart {
+interface FilePart {
   type: "file";
   fieldname: string;
   filename: string;

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { html, sendPage } from "./html";
 
-export const PROBLEM_TYPES = {
+const PROBLEM_TYPES = {
   "invalid-idempotency-key": {
     title: "The Idempotency-Key header is malformed",
     text: 'The header must be a structured-field string (for example "3f2c.9a1b") or a bare token of 1 to 255 printable characters. Send the request again with a valid key, or without the header.',

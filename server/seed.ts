@@ -7,18 +7,18 @@ import type { ScryptCost } from "./crypto";
 import { hashPassword, verifyPassword } from "./crypto";
 import type { Db } from "./db";
 
-export interface SeedClient {
+interface SeedClient {
   id: string;
   name: string;
 }
 
-export interface SeedOrganisation {
+interface SeedOrganisation {
   Id: string;
   Name: string;
   Url: string;
 }
 
-export interface SeedInstall {
+interface SeedInstall {
   Name: string;
   /** "{origin}" stands for this server's own address. */
   ApiEndpoint: string;
@@ -27,7 +27,7 @@ export interface SeedInstall {
   Organisations: string[];
 }
 
-export interface SeedUser {
+interface SeedUser {
   id: string;
   username: string;
   password: string;
@@ -124,7 +124,7 @@ export function loadSeed(file: string): Seed {
   };
 }
 
-export function picturePath(seed: Seed, picture: string): string {
+function picturePath(seed: Seed, picture: string): string {
   return isAbsolute(picture) ? picture : resolve(seed.baseDir, picture);
 }
 

@@ -65,7 +65,7 @@ export interface DemoUser {
 }
 
 /** A demo account that most journeys sign in with. */
-export const SAM: DemoUser = {
+const SAM: DemoUser = {
   username: "sam.taylor",
   password: "labs-demo-2",
   organisation: "Vorlan Labs",
@@ -87,6 +87,18 @@ export async function signInThroughPopup(page: Page, user: DemoUser = SAM): Prom
   await popup.getByRole("button", { name: "Sign in" }).click();
   await popup.getByRole("button", { name: "Allow" }).click();
   await popup.waitForEvent("close", { timeout: 20_000 });
+}
+
+/** Signs in from Settings' Account information, and ends on the account's details. */
+export async function signInFromSettings(page: Page, user: DemoUser = SAM): Promise<void> {
+  await go(page, "/settings");
+  await shownView(page, "vs-settings-view")
+    .getByRole("button", { name: "Account information" })
+    .click();
+  await answerDialog(page, "Please log in to your account.", "Log in");
+  await signInThroughPopup(page, user);
+  await answerDialog(page, "You are successfully logged in.", "OK");
+  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
 }
 
 /**
@@ -159,13 +171,6 @@ async function axeFindings(page: Page) {
       nodes: v.nodes.map((n) => n.target),
     }));
   });
-}
-
-/** Runs axe-core in the page and fails on any serious or critical finding. */
-export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  const violations = await axeFindings(page);
-  const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
 }
 
 /** Runs axe-core in the page and fails on any finding at all, of every impact. */

@@ -26,7 +26,7 @@ import type { FileProcessor } from "./processing";
 
 const FILE_PATH = "/api/1.1/File";
 /** The ending of every stored upload's name; a file with it that no row names is left over. */
-export const UPLOAD_SUFFIX = ".upload";
+const UPLOAD_SUFFIX = ".upload";
 
 const STATUS_TEXT: Record<string, string> = {
   processing: "InProgress",

@@ -67,7 +67,7 @@ function badKey() {
 }
 
 /** JSON with every object's members in name order, so that equal records digest alike. */
-export function canonicalJson(value: unknown): string {
+function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
   if (value !== null && typeof value === "object") {
     const members = Object.entries(value as Record<string, unknown>)

@@ -3,7 +3,7 @@
 import type { Context } from "../context";
 import { sha256 } from "../crypto";
 
-export type RequestStatus = "pending" | "allowed" | "denied";
+type RequestStatus = "pending" | "allowed" | "denied";
 
 export interface DeviceRequest {
   id: number;
@@ -22,7 +22,7 @@ export interface DeviceRequest {
 /** The poll interval handed out with a new request, in seconds. */
 export const POLL_INTERVAL_SECONDS = 4;
 /** How much the interval grows each time a client polls faster than it. */
-export const SLOW_DOWN_SECONDS = 5;
+const SLOW_DOWN_SECONDS = 5;
 /** Timers may fire a little early; a poll this much ahead of time still counts as on time. */
 const POLL_SLACK_MS = 250;
 

@@ -13,9 +13,9 @@
 import type { Context } from "../context";
 import { sha256 } from "../crypto";
 
-export const FREE_FAILURES = 5;
-export const LOCK_AFTER_FAILURES = 20;
-export const LOCK_MS = 15 * 60_000;
+const FREE_FAILURES = 5;
+const LOCK_AFTER_FAILURES = 20;
+const LOCK_MS = 15 * 60_000;
 const LONGEST_DELAY_MS = 60_000;
 /** A key's failures are forgotten this long after its last one. */
 const FORGET_AFTER_MS = 24 * 3600_000;

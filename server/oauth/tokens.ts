@@ -28,7 +28,7 @@ interface TokenRow {
 }
 
 /** How long a client may repeat its last refresh and be given the same new pair. */
-export const REFRESH_GRACE_MS = 30_000;
+const REFRESH_GRACE_MS = 30_000;
 
 /** The answer to a refresh, kept for the grace period under the retired token's digest. */
 interface RecentRefresh {

@@ -10,7 +10,7 @@ import { parseCookies, setCookie } from "../http-util";
 const COOKIE = "vh_device";
 const COOKIE_PATH = "/login/OAuth2/";
 /** How long a device stays known after its last sign-in to an account. */
-export const DEVICE_DAYS = 180;
+const DEVICE_DAYS = 180;
 
 export class TrustedDevices {
   constructor(private readonly ctx: Context) {}

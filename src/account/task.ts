@@ -67,17 +67,6 @@ function withProgress<T, P>(promise: Promise<T>, source: Progressive<T, P>): Tas
   return task;
 }
 
-/** A task of its own for each call. */
-export function task<T, P>(body: (settle: Progressive<T, P>) => void): Task<T, P> {
-  const settle = new Progressive<T, P>();
-  try {
-    body(settle);
-  } catch (fault) {
-    settle.reject(fault);
-  }
-  return withProgress(settle.promise, settle);
-}
-
 /**
  * One task per key while it runs: callers arriving meanwhile receive the same task, and
  * each may listen to its progress.

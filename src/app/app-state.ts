@@ -25,7 +25,7 @@ export interface AppValues {
 
 type Listener<K extends keyof AppValues> = (value: AppValues[K]) => void;
 
-export function initialAppValues(): AppValues {
+function initialAppValues(): AppValues {
   return {
     lastPage: "",
     lastPageStatic: "",

@@ -30,14 +30,3 @@ function valueText(value: unknown): string {
   }
   return JSON.stringify(value) ?? "";
 }
-
-/** A logger that only writes to the console, for use until the stored log is in place. */
-export function consoleLogger(sink: { log(line: string): void; error(line: string): void }): Logger {
-  const logger: Logger = {
-    log: (message) => sink.log(message),
-    logFormat: (format, ...values) => logger.log(fillPlaceholders(format, values)),
-    error: (code, message) => sink.error(`${code}. ${message ?? ""}`),
-    errorFormat: (code, format, ...values) => logger.error(code, fillPlaceholders(format, values)),
-  };
-  return logger;
-}

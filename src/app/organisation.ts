@@ -13,11 +13,3 @@ export interface Organisation {
 export function emptyOrganisation(): Organisation {
   return { id: "", url: "", name: "", oauth2Endpoint: "", apiEndpoint: "" };
 }
-
-export function isOrganisation(value: unknown): value is Organisation {
-  if (!value || typeof value !== "object") return false;
-  const record = value as Record<string, unknown>;
-  return ["id", "url", "name", "oauth2Endpoint", "apiEndpoint"].every(
-    (member) => typeof record[member] === "string",
-  );
-}

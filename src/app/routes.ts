@@ -1,7 +1,7 @@
 import { parse } from "regexparam";
 import type { KeyValueStore } from "../platform/interfaces";
 
-export type ViewName =
+type ViewName =
   | "home"
   | "login"
   | "post"
@@ -25,7 +25,7 @@ export type ScreenName =
   | "AccountDetailsCtrl"
   | "DiagnosticsCtrl";
 
-export interface Route {
+interface Route {
   path: string;
   view: ViewName;
   screen: ScreenName;
@@ -34,7 +34,7 @@ export interface Route {
 }
 
 /** Which screen answers which path; a ":name" segment is a parameter, "?" makes it optional. */
-export const routes: readonly Route[] = [
+const routes: readonly Route[] = [
   { path: "/", view: "home", screen: "HomeCtrl", firstRunCheck: true },
   { path: "/login", view: "login", screen: "LoginCtrl" },
   { path: "/home", view: "home", screen: "HomeCtrl" },
@@ -51,7 +51,7 @@ export const routes: readonly Route[] = [
   { path: "/diagnostics", view: "diagnostics", screen: "DiagnosticsCtrl" },
 ];
 
-export const HOME_PATH = "/";
+const HOME_PATH = "/";
 
 /** The route path a location's hash names; "/" for none. */
 export function hashPath(address: string): string {
@@ -60,7 +60,7 @@ export function hashPath(address: string): string {
   return path || "/";
 }
 
-export const HELP_PATH = "/help";
+const HELP_PATH = "/help";
 export const FIRST_LOGIN_KEY = "firstLogin";
 
 export interface RouteMatch {

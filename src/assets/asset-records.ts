@@ -6,10 +6,10 @@ import { isoNow } from "./record-time";
 
 export const POST_MAIN_TYPE = "Post";
 export const FORM_RESPONSE_MAIN_TYPE = "FormResponse";
-export const FORM_RESPONSE_DEFAULT_SUB_TYPE = "Reflection";
+const FORM_RESPONSE_DEFAULT_SUB_TYPE = "Reflection";
 export const FILE_MAIN_TYPE = "File";
 /** The default sub-type of a file record (not the "image/jpeg" of the MIME table). */
-export const FILE_DEFAULT_SUB_TYPE = "image/jpg";
+const FILE_DEFAULT_SUB_TYPE = "image/jpg";
 export const LOCKED_BY_DIGITAL_SIGNATURE = "LockedByDigitalSignature";
 
 /** One section of a post's body. */
@@ -144,7 +144,7 @@ const kinds: Record<string, new () => AssetRecord> = {
 };
 
 /** The record kind for a `mainType`, or nothing for a kind the app does not know. */
-export function recordKind(mainType: unknown): (new () => AssetRecord) | undefined {
+function recordKind(mainType: unknown): (new () => AssetRecord) | undefined {
   return typeof mainType === "string" && Object.hasOwn(kinds, mainType)
     ? kinds[mainType]
     : undefined;

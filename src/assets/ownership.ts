@@ -21,7 +21,7 @@ export interface Owned {
 /** Tells the account signed in now, or nothing while no account is known. */
 export type CurrentAccount = () => AssetOwner | undefined;
 
-export function sameOwner(a: AssetOwner | undefined, b: AssetOwner | undefined): boolean {
+function sameOwner(a: AssetOwner | undefined, b: AssetOwner | undefined): boolean {
   return a !== undefined && b !== undefined && a.orgid === b.orgid && a.userid === b.userid;
 }
 

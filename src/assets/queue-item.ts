@@ -84,7 +84,7 @@ export class QueueItem<R extends AssetRecord = AssetRecord> implements Owned {
   }
 }
 
-export class QueueItemFactory {
+class QueueItemFactory {
   readonly QueueItemStatus = QueueItemStatus;
 
   createQueueItem<R extends AssetRecord>(record?: R): QueueItem<R> {

@@ -10,7 +10,7 @@ import type { AssetOwner, CurrentAccount } from "./ownership";
 import type { KeyValueStore, QueueStore } from "../platform/interfaces";
 
 /** Sent items kept over all three queues together. */
-export const SENT_ITEMS_KEPT = 20;
+const SENT_ITEMS_KEPT = 20;
 
 export interface QueueServiceDeps {
   queues: QueueFactory;

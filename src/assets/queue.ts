@@ -13,9 +13,9 @@ import { isoNow } from "./record-time";
 import { changesSignedRecord } from "./signature-seal";
 
 /** The key of a queue's older stored form: the whole list as one JSON text. */
-export const QUEUE_KEY_PREFIX = "vorlanqueue-";
+const QUEUE_KEY_PREFIX = "vorlanqueue-";
 /** Where an older queue text that could not be read was kept. */
-export const UNREADABLE_KEY_PREFIX = "vorlan-unreadable-";
+const UNREADABLE_KEY_PREFIX = "vorlan-unreadable-";
 
 /** Sends one item of a queue to the server. */
 export interface ItemSender {

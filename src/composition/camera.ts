@@ -26,7 +26,7 @@ let intake: MediaIntake | undefined;
 let preparer: MediaPreparer | undefined;
 
 /** The file system's picked-file register; only the browser's own file system has one. */
-export function pickedFiles(): OpfsFileSystem {
+function pickedFiles(): OpfsFileSystem {
   return deviceParts().fileSystem;
 }
 
@@ -48,7 +48,7 @@ export function videoSizeSetting(): VideoSizeSetting {
 }
 
 /** Takes in media chosen several at once or shared into the app. */
-export function mediaIntake(): MediaIntake {
+function mediaIntake(): MediaIntake {
   intake ??= new MediaIntake({
     appState: appState(),
     navigate: (path) => navigation().navigate(path),

@@ -1,5 +1,5 @@
 import markup from "virtual:first-frame-markup";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ACTIVE_USER_KEY } from "../account/user/signed-in-as";
 import { FIRST_LOGIN_KEY } from "../app/routes";
 import { drawFirstScreen } from "./first-frame";
@@ -26,11 +26,21 @@ describe("the page's first frame", () => {
       ACTIVE_USER_KEY,
       JSON.stringify({ displayname: "Sam Taylor", orgname: "Vorlan Labs" }),
     );
-    const outlet = document.createElement("main");
+    const outlet = document.createElement("div");
     outlet.id = "screen";
     outlet.setHTMLUnsafe(markup);
     document.body.append(outlet);
-    expect(drawFirstScreen(pageAt(address), outlet)).toBe(drawn);
+    // The writes of this page alone: the other test files' pages share its storage.
+    const writes = vi.spyOn(Storage.prototype, "setItem");
+    let written: unknown[][];
+    try {
+      expect(drawFirstScreen(pageAt(address), outlet)).toBe(drawn);
+    } finally {
+      written = [...writes.mock.calls];
+      writes.mockRestore();
+    }
+    // Nothing of the device was written for it.
+    expect(written).toEqual([]);
     // Shown, or gone: never left hidden for the app to find.
     const frame = outlet.firstElementChild as HTMLElement | null;
     expect(frame !== null).toBe(drawn);
@@ -39,7 +49,5 @@ describe("the page's first frame", () => {
     expect(frame.shadowRoot!.querySelector("[data-fill=signed-in]")!.textContent).toContain(
       "Sam Taylor, Vorlan Labs",
     );
-    // Nothing of the device was written for it.
-    expect(Object.keys(localStorage).sort()).toEqual([ACTIVE_USER_KEY, FIRST_LOGIN_KEY].sort());
   });
 });

@@ -7,6 +7,7 @@ import type { Halting } from "../platform/web/halting";
 import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
+import { exposeStoreRoom, RoomLimitedQueueStore } from "../platform/web/room-limited-store";
 import { SystemClock } from "../platform/web/system-clock";
 import { WebConsole } from "../platform/web/web-console";
 import { WebDeviceInfo } from "../platform/web/web-device-info";
@@ -32,12 +33,24 @@ export interface DevicePartsLoad {
 }
 
 /**
+ * The queue records in IndexedDB. A build made for the journeys (`--mode e2e`) lets them
+ * set the store's room, so that a full store is certain; no other build carries that.
+ */
+function queueStoreOfBuild(): IndexedDbQueueStore | RoomLimitedQueueStore {
+  const store = new IndexedDbQueueStore();
+  if (import.meta.env.MODE !== "e2e") return store;
+  const limited = new RoomLimitedQueueStore(store, store.drafts);
+  exposeStoreRoom(limited);
+  return limited;
+}
+
+/**
  * Once another window is the app's writer, `stop` halts this one's store, clock, requests,
  * dialogs and uploads.
  */
 export function createWebPlatform(parts: DevicePartsLoad, stop: Halting): Platform {
   const store = stop.store(new LocalStorageStore());
-  const queueStore = new IndexedDbQueueStore();
+  const queueStore = queueStoreOfBuild();
   const deviceParts = () => parts.get();
   void deviceParts().catch(() => undefined);
   return {

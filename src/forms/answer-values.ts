@@ -21,7 +21,7 @@ export interface AnswerShape {
 }
 
 /** What an emptied editable area keeps; it counts as no text at all. */
-export const EMPTY_AREA_MARKUP = "<br>";
+const EMPTY_AREA_MARKUP = "<br>";
 
 /** One-line text: what the user typed, as plain text. */
 export function singleLineValue(text: string): string {

@@ -29,16 +29,6 @@ export const ElementPurpose = {
 } as const;
 
 export const FORM_MAIN_TYPE = "Form";
-export const BUILTIN_FORM_STORE = "BuiltinFormStore";
-export const TEXT_SECTION = "TextSection";
-export const RADIO_BUTTONS = "RadioButtons";
-
-/** The three families of form; the sub-type picks the home-screen menu. */
-export const FormSubType = {
-  Reflection: "Reflection",
-  Experience: "Experience",
-  Worksheet: "Worksheet",
-} as const;
 
 /** One choice of a single-choice list or an editable drop-down. */
 export interface LabelOption {
@@ -63,15 +53,15 @@ interface ElementBase {
   readonly IsAssessorField?: boolean;
 }
 
-export interface SingleLineTextBoxElement extends ElementBase {
+interface SingleLineTextBoxElement extends ElementBase {
   readonly Type: typeof ElementType.SingleLineTextBox;
 }
 
-export interface MultiLineTextBoxElement extends ElementBase {
+interface MultiLineTextBoxElement extends ElementBase {
   readonly Type: typeof ElementType.MultiLineTextBox;
 }
 
-export interface FormEditableDropDownElement extends ElementBase {
+interface FormEditableDropDownElement extends ElementBase {
   readonly Type: typeof ElementType.FormEditableDropDown;
   readonly LabelOptions: readonly LabelOption[];
 }
@@ -85,13 +75,13 @@ export interface OptionsListElement extends ElementBase {
   readonly Style: string;
 }
 
-export interface FormStaticTextElement extends ElementBase {
+interface FormStaticTextElement extends ElementBase {
   readonly Type: typeof ElementType.FormStaticTextElement;
   /** Always "TextSection" where present; not interpreted. */
   readonly SectionType?: string;
 }
 
-export interface DatePickerInputElement extends ElementBase {
+interface DatePickerInputElement extends ElementBase {
   readonly Type: typeof ElementType.DatePickerInput;
   /** Carried only; the end-date option follows `DisableAddEndDate` and the ongoing tick. */
   readonly AddEndDate: boolean;
@@ -103,7 +93,7 @@ export interface DatePickerInputElement extends ElementBase {
   readonly DisableAddEndDate?: boolean;
 }
 
-export interface FormDigitalSignatureElement extends ElementBase {
+interface FormDigitalSignatureElement extends ElementBase {
   readonly Type: typeof ElementType.FormDigitalSignature;
 }
 
@@ -115,15 +105,6 @@ export type FormElement =
   | FormStaticTextElement
   | DatePickerInputElement
   | FormDigitalSignatureElement;
-
-/** The elements that carry a list of choices. */
-export type ElementWithOptions = FormEditableDropDownElement | OptionsListElement;
-
-export function hasLabelOptions(element: FormElement): element is ElementWithOptions {
-  return (
-    element.Type === ElementType.OptionsList || element.Type === ElementType.FormEditableDropDown
-  );
-}
 
 /** A built-in form. Shared and read-only: lookups hand out these very objects. */
 export interface FormDefinition {
@@ -148,12 +129,6 @@ export interface FormDefinition {
 /** The element whose answer becomes the response's title: the first with purpose "Title". */
 export function findTitleElement(form: FormDefinition): FormElement | undefined {
   return form.Contents.find((element) => element.ElementPurpose === ElementPurpose.Title);
-}
-
-/** The first element with exactly this id; static elements with an empty id are never found. */
-export function findElementById(form: FormDefinition, id: string): FormElement | undefined {
-  if (id === "") return undefined;
-  return form.Contents.find((element) => element.Id === id);
 }
 
 /** The elements the assessor fills in, in form order; the signature itself is not one of them. */

@@ -8,7 +8,7 @@ import { asFailure, blankAndErrorText } from "../body";
 import type { TokenRecord } from "../token-service";
 
 /** Signing out never waits longer than this for the server to revoke the tokens. */
-export const REVOKE_TIMEOUT_MS = 3000;
+const REVOKE_TIMEOUT_MS = 3000;
 
 export interface RevocationDeps {
   http: HttpClient;

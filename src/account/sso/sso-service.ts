@@ -9,9 +9,9 @@ import { readSwitch, writeSwitch } from "../switch-setting";
 
 export const CONFIRM_SSO_KEY = "vorlan-confirm-sso";
 
-export const DESTINATION = "vorlanplus";
-export const PLUS_VERSION = "html";
-export const POPUP = "samewindow";
+const DESTINATION = "vorlanplus";
+const PLUS_VERSION = "html";
+const POPUP = "samewindow";
 
 export interface SsoServiceDeps {
   http: HttpClient;
@@ -22,7 +22,7 @@ export interface SsoServiceDeps {
   console: ConsoleSink;
 }
 
-export interface SsoRequestError {
+interface SsoRequestError {
   error: "sso-request-error";
   response: unknown;
 }

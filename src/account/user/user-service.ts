@@ -27,7 +27,7 @@ export interface UserServiceDeps {
   console: ConsoleSink;
 }
 
-export interface UserRequestError {
+interface UserRequestError {
   error: "user-service-info-request-error";
   response: unknown;
 }

@@ -7,13 +7,13 @@ import { friendlyErrorFactory } from "../messages/friendly-error";
 import type { Organisation } from "../organisation";
 
 /** What the reports need to know of the connection and the Wi-Fi-only setting. */
-export interface ReportConnectivityPort extends ConnectivityPort {
+interface ReportConnectivityPort extends ConnectivityPort {
   getConnectionString(): string | undefined;
   getWifiOnlySetting(): boolean;
 }
 
 /** What the reports need to know of the account. */
-export interface AccountPort {
+interface AccountPort {
   getStatus(): string;
   getOrganisation(): Organisation | undefined;
   /** The secrets held now (access and refresh token), so that no report ever carries them. */

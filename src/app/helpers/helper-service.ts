@@ -4,8 +4,6 @@ import { getFileExtension, getFileMimeType, mime_types } from "./mime-types";
 import { createType, deepExtend, shallowClone } from "./record-copy";
 import { sortByKey } from "./sort";
 
-export type { SortOrder } from "./sort";
-
 /** Shared operations on records, file names and endpoint addresses. Keeps no state. */
 export class HelperService {
   readonly mime_types = mime_types;

@@ -1,5 +1,3 @@
-export type SortOrder = "ascending" | "descending";
-
 /** Compares numbers by value and texts by character code, with no locale rules. */
 function compareKeys(a: unknown, b: unknown): number {
   if (typeof a === "number" && typeof b === "number") return a - b;

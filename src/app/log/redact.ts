@@ -10,7 +10,7 @@ const quoted = new RegExp(
 // access_token=... in a form body or query.
 const assigned = new RegExp(`(\\b(?:${secretNames})=)[^&\\s"'<>]*`, "gi");
 
-export const REDACTED = "[redacted]";
+const REDACTED = "[redacted]";
 
 /**
  * The text with secrets taken out: every text of `known` (such as the tokens held now),

@@ -6,7 +6,7 @@ import { TRANSITION_MS } from "./transitions";
 import { firstScreenShown } from "./first-paint";
 
 /** What the router hands a screen; the same shape as the screens' own contract. */
-export interface RouterScreenHost {
+interface RouterScreenHost {
   match: RouteMatch;
   navigate(path: string): void;
   replacePath(path: string): void;
@@ -37,9 +37,9 @@ export interface HashRouterDeps {
   reportFault?: (fault: unknown) => void;
 }
 
-export const ENTERING_CLASS = "vs-entering";
-export const LEAVING_CLASS = "vs-leaving";
-export const ANIMATING_CLASS = "vs-animating";
+const ENTERING_CLASS = "vs-entering";
+const LEAVING_CLASS = "vs-leaving";
+const ANIMATING_CLASS = "vs-animating";
 
 /**
  * The hash router: each location "#/path" shows its route's screen, loaded when first
@@ -177,8 +177,9 @@ export class HashRouter {
 
   private failedScreen(path: string): HTMLElement {
     const doc = this.deps.window.document;
-    const section = doc.createElement("section");
-    section.className = "vs-load-failure";
+    // In the screen's place, and like every screen the page's main landmark.
+    const screen = doc.createElement("main");
+    screen.className = "vs-load-failure";
     const heading = doc.createElement("h1");
     heading.textContent = "This screen could not be opened";
     const text = doc.createElement("p");
@@ -191,7 +192,7 @@ export class HashRouter {
     home.type = "button";
     home.textContent = "Home";
     home.addEventListener("click", () => this.navigate("/home"));
-    section.append(heading, text, retry, home);
-    return section;
+    screen.append(heading, text, retry, home);
+    return screen;
   }
 }

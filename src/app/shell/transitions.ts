@@ -2,7 +2,7 @@ import type { AppState } from "../app-state";
 import { isFirstRun } from "../routes";
 import type { KeyValueStore } from "../../platform/interfaces";
 
-export type TransitionClass =
+type TransitionClass =
   "right-to-left" | "left-to-right" | "bottom-to-top" | "top-to-bottom" | "none" | "";
 
 /** How long a screen transition takes, in milliseconds. */

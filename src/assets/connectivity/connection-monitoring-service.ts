@@ -3,7 +3,7 @@ import type { ConnectionService, ConnectionState } from "./connection-service";
 
 export type ConnectionListener = (connected: boolean, state: ConnectionState) => void;
 
-export const POLL_INTERVAL_MS = 1000;
+const POLL_INTERVAL_MS = 1000;
 
 export interface ConnectionMonitoringDeps {
   connection: Pick<ConnectionService, "isConnectedWithSetting">;

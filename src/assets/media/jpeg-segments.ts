@@ -15,7 +15,7 @@ export interface JpegSegment {
   end: number;
 }
 
-export interface JpegHeader {
+interface JpegHeader {
   /** The segments between the start marker and the first scan. */
   segments: JpegSegment[];
   /** Offset of the first start-of-scan marker. */
@@ -53,7 +53,7 @@ function u16(bytes: Uint8Array, at: number): number {
  * The segments up to the first scan; undefined when the bytes are no JPEG or end before
  * the scan. The first few hundred kilobytes of a photo are enough to read them.
  */
-export function jpegHeader(bytes: Uint8Array): JpegHeader | undefined {
+function jpegHeader(bytes: Uint8Array): JpegHeader | undefined {
   if (!isJpeg(bytes)) return undefined;
   const segments: JpegSegment[] = [];
   let at = 2;

@@ -108,7 +108,7 @@ export async function movieMetadataBoxes(
 }
 
 /** Free space as long as `box`: its header kept as to size, named "free", its body zeros. */
-export function freeSpaceFor(box: BoxRange): Uint8Array<ArrayBuffer> {
+function freeSpaceFor(box: BoxRange): Uint8Array<ArrayBuffer> {
   const length = box.end - box.start;
   const bytes = new Uint8Array(Math.min(length, box.headerSize === 16 ? 16 : 8));
   const view = new DataView(bytes.buffer);

@@ -2,14 +2,14 @@ import type { KeyValueStore } from "../../platform/interfaces/key-value-store";
 import type { PhotoSize } from "./media-preparer";
 import type { VideoSize } from "./video-preparer";
 
-export const PHOTO_SIZE_KEY = "vorlan-photo-size";
-export const VIDEO_SIZE_KEY = "vorlan-video-size";
+const PHOTO_SIZE_KEY = "vorlan-photo-size";
+const VIDEO_SIZE_KEY = "vorlan-video-size";
 
 /**
  * The size new photos or videos are kept at unless the user chooses otherwise on the file
  * screen: the first of the sizes until another is stored.
  */
-export class SizeSetting<Size extends string> {
+class SizeSetting<Size extends string> {
   constructor(
     private readonly store: Pick<KeyValueStore, "getItem" | "setItem">,
     private readonly key: string,

@@ -4,7 +4,7 @@ import type { ImageCodec } from "../../platform/interfaces/image-codec";
 import type { MediaFiles } from "../../platform/interfaces/media-files";
 
 /** A thumbnail's longest side in pixels (twice the list's 48-pixel icon, for sharp screens), and its quality. */
-export const THUMBNAIL = { maxSide: 160, quality: 0.7 } as const;
+const THUMBNAIL = { maxSide: 160, quality: 0.7 } as const;
 
 export interface ThumbnailDeps {
   fs: FileSystem;

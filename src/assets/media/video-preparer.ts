@@ -14,7 +14,7 @@ export type VideoSize = "optimised" | "high" | "original";
  * The two smaller sizes. Optimised keeps a face and hands clear at 720 lines; High keeps
  * the full 1080. Sound is kept as recorded where it can be, else made at this bit rate.
  */
-export const VIDEO_TARGETS: Record<Exclude<VideoSize, "original">, VideoTarget> = {
+const VIDEO_TARGETS: Record<Exclude<VideoSize, "original">, VideoTarget> = {
   optimised: {
     maxLines: 720,
     videoBitsPerSecond: 2_500_000,

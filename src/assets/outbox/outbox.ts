@@ -14,9 +14,9 @@ import type { SendWatch } from "./send-activity";
 /** Sends of waiting items that run side by side. */
 export const OUTBOX_CONCURRENCY = 16;
 /** The first wait after a try that met no connection; it doubles with each further try. */
-export const FIRST_RETRY_MS = 2000;
+const FIRST_RETRY_MS = 2000;
 /** The longest wait between two tries. */
-export const LONGEST_RETRY_MS = 5 * 60 * 1000;
+const LONGEST_RETRY_MS = 5 * 60 * 1000;
 /**
  * How often an item waiting for Wi-Fi looks for it: moving from mobile data to Wi-Fi with
  * the Wi-Fi-only setting off changes no connection state, so nothing else would tell.

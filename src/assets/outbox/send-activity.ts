@@ -16,7 +16,7 @@ import type { QueueItem } from "../queue-item";
 /** Set once the user has been asked about notifications. */
 export const NOTIFICATIONS_ASKED_KEY = "vorlan-notifications-asked";
 /** How often the uploads are looked at while the screen is kept on. */
-export const UPLOAD_WATCH_MS = 1000;
+const UPLOAD_WATCH_MS = 1000;
 
 export interface SendActivityDeps {
   wakeLock: WakeLock;

@@ -27,7 +27,7 @@ export interface FileSenderDeps extends SenderDeps {
 }
 
 /** Polls that get no usable answer for this long end the upload. */
-export const POLL_GIVE_UP_AFTER_MS = 30 * 60 * 1000;
+const POLL_GIVE_UP_AFTER_MS = 30 * 60 * 1000;
 
 /** Bytes of a file sent so far while it uploads; kept in memory only. */
 export interface UploadProgress {

@@ -43,7 +43,7 @@ export type CatalogueName = keyof typeof files;
 export const CATALOGUE_NAMES = Object.freeze(Object.keys(files)) as readonly CatalogueName[];
 
 /** The Kestrow set, in the order of its menu. */
-export const KESTROW_FORM_NAMES: readonly CatalogueName[] = Object.freeze([
+const KESTROW_FORM_NAMES: readonly CatalogueName[] = Object.freeze([
   "year2HistoryTakingFormDto",
   "casePresentationAndDiscussion",
   "directObservationOfProceduralSkill",

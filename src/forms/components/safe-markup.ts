@@ -4,7 +4,7 @@ import DOMPurify from "dompurify";
  * The formatting the forms use. `div` is kept as well because the editing engine, and older
  * stored answers, wrap lines in it; dropping it would run the lines together.
  */
-export const SAFE_TAGS: readonly string[] = [
+const SAFE_TAGS: readonly string[] = [
   "b",
   "i",
   "strong",

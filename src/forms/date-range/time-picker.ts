@@ -5,16 +5,16 @@ import { calendarIcon } from "../components/icons";
 import { DateRange } from "./date-range-rules";
 import { dayToFieldValue, fieldValueToDay, showDay, typedTextToDay } from "./day-text";
 
-export const DATE_PLACEHOLDER = "Tap to select date";
-export const ADD_END_DATE_TEXT = "Would you like to add an end date?";
-export const ONGOING_TEXT = "Would you like to make this ongoing?";
-export const START_DATE_TEXT = "Start date";
-export const END_DATE_TEXT = "End date";
-export const OPEN_CALENDAR_TEXT = "Press Enter to choose a date from the calendar.";
-export const TYPE_DATE_TEXT = "Type a date such as 20 May 2015.";
-export const INVALID_DATE_TEXT = "This is not a date. Type a date such as 20 May 2015.";
+const DATE_PLACEHOLDER = "Tap to select date";
+const ADD_END_DATE_TEXT = "Would you like to add an end date?";
+const ONGOING_TEXT = "Would you like to make this ongoing?";
+const START_DATE_TEXT = "Start date";
+const END_DATE_TEXT = "End date";
+const OPEN_CALENDAR_TEXT = "Press Enter to choose a date from the calendar.";
+const TYPE_DATE_TEXT = "Type a date such as 20 May 2015.";
+const INVALID_DATE_TEXT = "This is not a date. Type a date such as 20 May 2015.";
 
-export const RANGE_CHANGE = "range-change";
+const RANGE_CHANGE = "range-change";
 
 type Field = "start" | "end";
 

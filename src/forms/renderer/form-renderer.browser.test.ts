@@ -47,10 +47,10 @@ describe("every catalogue form", () => {
       expect(response.answers).toBeUndefined();
 
       const results = await axe.run(renderer, { resultTypes: ["violations"] });
-      const serious = results.violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-      expect(serious).toEqual([]);
+      const findings = results.violations.map(
+        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+      );
+      expect(findings).toEqual([]);
       expect(consoleErrors).toEqual([]);
       expect(pageErrors).toEqual([]);
     },
@@ -59,9 +59,9 @@ describe("every catalogue form", () => {
 
 async function seriousFindings(root: Element): Promise<string[]> {
   const results = await axe.run(root, { resultTypes: ["violations"] });
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  return results.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
 }
 
 describe("accessibility in other states", () => {

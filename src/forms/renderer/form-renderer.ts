@@ -21,10 +21,7 @@ interface Entry {
 }
 
 /** The stored values of each element: those of the first answer with exactly its id. */
-export function storedValuesOf(
-  form: FormDefinition,
-  response: FormResponseDto | undefined,
-): Entry[] {
+function storedValuesOf(form: FormDefinition, response: FormResponseDto | undefined): Entry[] {
   return form.Contents.map((element) => ({
     element,
     values: response?.answers?.find((answer) => answer.id === element.Id)?.values,

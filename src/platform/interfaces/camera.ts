@@ -40,12 +40,3 @@ export interface Camera {
   /** Records video clips; resolves with the list of clips. */
   captureVideo(options: VideoOptions): Promise<CapturedMedia[]>;
 }
-
-export function isCameraErrorCode(value: unknown): value is CameraErrorCode {
-  return (
-    value === "camera-cancelled" ||
-    value === "camera-unsupported-type" ||
-    value === "camera-unreadable" ||
-    value === "camera-error"
-  );
-}

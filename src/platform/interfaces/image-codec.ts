@@ -5,8 +5,6 @@
  * with "image-undecodable" (the device cannot read the picture) or "image-encode-error".
  */
 
-export type ImageCodecErrorCode = "image-undecodable" | "image-encode-error";
-
 export interface JpegOptions {
   /** The longest side, in pixels, the result may have. */
   maxSide: number;

@@ -5,7 +5,7 @@ import type { KeyValueStore } from "../interfaces";
  * What a browser lets a page keep in localStorage (five million UTF-16 code units), so
  * that the app refuses the same writes on a phone as on the web.
  */
-export const DEFAULT_BYTE_LIMIT = 10 * 1024 * 1024;
+const DEFAULT_BYTE_LIMIT = 10 * 1024 * 1024;
 
 export interface PreferencesStoreOptions {
   /** Stored keys and texts together, counted as UTF-16 code units times two. */

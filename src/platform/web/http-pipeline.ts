@@ -24,7 +24,7 @@ export function parseBody(text: string, contentType: string | undefined): unknow
   return text;
 }
 
-export function isSuccessStatus(status: number): boolean {
+function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 

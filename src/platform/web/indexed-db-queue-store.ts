@@ -9,7 +9,7 @@ import type {
 import { isQueueStoreRefusal } from "../interfaces/queue-store";
 import type { Draft, DraftStore } from "../interfaces/draft-store";
 
-export const QUEUE_DATABASE = "vorlan-queues";
+const QUEUE_DATABASE = "vorlan-queues";
 const VERSION = 2;
 
 /** A queue record as the database holds it: keyed by queue and id, counted by `unsent`. */

@@ -7,7 +7,7 @@ function newKey(): Promise<CryptoKey> {
 }
 
 /** A database of its own, so that nothing else the app keeps shares its versions. */
-export const KEY_DATABASE = "vorlan-keys";
+const KEY_DATABASE = "vorlan-keys";
 const STORE = "keys";
 
 /**

@@ -11,7 +11,7 @@ const WATCH_MS = 400;
  * (the approval page, once Allow or Deny is chosen). Such a close is the page's, not the
  * user's giving up.
  */
-export const PAGE_DONE_MESSAGE = "vorlan-page-done";
+const PAGE_DONE_MESSAGE = "vorlan-page-done";
 
 type PopupHost = Pick<
   Window,

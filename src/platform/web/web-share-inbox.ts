@@ -1,9 +1,9 @@
 import type { SharedFile, ShareInbox } from "../interfaces/share-inbox";
 
 /** The cache the service worker keeps shared files in; its name is shared with the worker. */
-export const SHARE_INBOX_CACHE = "vorlan-share-inbox";
+const SHARE_INBOX_CACHE = "vorlan-share-inbox";
 /** The query parameter the service worker opens the app with after a share. */
-export const SHARED_PARAMETER = "shared";
+const SHARED_PARAMETER = "shared";
 
 /**
  * The browser's share inbox: the service worker takes each share (a POST to the share

@@ -1,6 +1,6 @@
 import type { SingleWriter } from "../interfaces/single-writer";
 
-export const WRITER_LOCK = "vorlan-satchel-writer";
+const WRITER_LOCK = "vorlan-satchel-writer";
 /** How long a window without Web Locks waits for the writer to answer. */
 const ANSWER_WAIT_MS = 250;
 

@@ -40,8 +40,7 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
         border-radius: 50%;
         object-fit: cover;
       }
-      h2,
-      h3 {
+      h2 {
         margin: 0;
       }
       dl {
@@ -87,7 +86,12 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
         margin: 0;
         accent-color: var(--vs-color-primary);
       }
-      .storage h3 {
+      /* The page's sections, under its title as the name is. */
+      .storage h2,
+      .logout h2 {
+        font-size: var(--vs-font-size-md);
+      }
+      .storage h2 {
         margin-bottom: var(--vs-space-2);
       }
       .meter {
@@ -162,13 +166,13 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
     if (!quota && !ctrl.quotaFailed) return nothing;
     if (!quota) {
       return html`<section class="storage">
-        <h3>${ACCOUNT_TEXT.storageHeading}</h3>
+        <h2>${ACCOUNT_TEXT.storageHeading}</h2>
         <p>${ACCOUNT_TEXT.noQuota}</p>
       </section>`;
     }
     const percent = quota.fraction === undefined ? undefined : Math.round(quota.fraction * 100);
     return html`<section class="storage">
-      <h3>${ACCOUNT_TEXT.storageHeading}</h3>
+      <h2>${ACCOUNT_TEXT.storageHeading}</h2>
       ${
         percent === undefined
           ? nothing
@@ -228,7 +232,7 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
       <main>
         ${this.details()} ${this.storage()}
         <section class="logout">
-          <h3>${ACCOUNT_TEXT.logoutHeading}</h3>
+          <h2>${ACCOUNT_TEXT.logoutHeading}</h2>
           <p>${ACCOUNT_TEXT.logoutText}</p>
           <label class="check">
             <input

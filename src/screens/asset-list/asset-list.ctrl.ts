@@ -32,9 +32,9 @@ const ICON_NAMES: readonly string[] = [
 ];
 
 /** How often the rows are checked for a change of their items' live status. */
-export const STATUS_WATCH_MS = 250;
+const STATUS_WATCH_MS = 250;
 /** The failure alert waits this long after the first failure. */
-export const FAILURE_ALERT_DELAY_MS = 100;
+const FAILURE_ALERT_DELAY_MS = 100;
 
 const MB = 1024 * 1024;
 
@@ -72,8 +72,6 @@ export interface AssetListDeps {
   /** Tells of connection changes, which turn "Waiting to send" into "Waiting for Wi-Fi". */
   monitor?: Pick<ConnectionMonitoringService, "onConnectionChanged" | "offConnectionChanged">;
 }
-
-export { failureText };
 
 /** The day in the calendar style: "Today at 9:05 AM", "Last Monday at ...", else the date. */
 export function calendarTime(time: number | string | null | undefined, now: number): string {

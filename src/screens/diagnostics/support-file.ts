@@ -37,8 +37,8 @@ export interface Scrub {
   assetTexts: readonly string[];
 }
 
-export const TITLE_REMOVED = "[asset text]";
-export const EMAIL_REMOVED = "[e-mail]";
+const TITLE_REMOVED = "[asset text]";
+const EMAIL_REMOVED = "[e-mail]";
 /** Shorter texts could match ordinary words of a log line. */
 const SHORTEST_TEXT_SCRUBBED = 3;
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g;

@@ -42,7 +42,7 @@ export interface EditorDeps {
 }
 
 /** What an editor needs to keep a draft of what is typed. */
-export interface EditorDrafts {
+interface EditorDrafts {
   store: DraftStore;
   clock: Pick<Clock, "now" | "setTimeout" | "clearTimeout">;
   /** Heard when the page is hidden, when a phone may close the app; gives the removal. */
@@ -59,7 +59,7 @@ export const CONTENT_FIELD_ID = "02";
 export const LOCKED_BY_SENT_CLASS = "locked-by-sent";
 export const LOCKED_BY_SIGNATURE_CLASS = "locked-by-signature";
 
-export const FILE_LIMIT_ERROR = "file-queue-send-file-limit-exceeded-error";
+const FILE_LIMIT_ERROR = "file-queue-send-file-limit-exceeded-error";
 
 /**
  * The friendly text of a failure, naming the single-file limit when that was what stopped

@@ -8,9 +8,7 @@ export const editorStyles: CSSResult = css`
     background: var(--vs-color-bg);
     color: var(--vs-color-text);
   }
-  /* The page's one main landmark is the screen's outlet: an editor's body is a plain block in it. */
-  main,
-  .editor-body {
+  main {
     position: relative;
     padding: var(--vs-space-4);
     padding-bottom: var(--vs-space-6);

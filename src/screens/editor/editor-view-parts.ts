@@ -7,9 +7,9 @@ import { arrowLeftIcon } from "../widgets/icons";
 import { CONTENT_FIELD_ID, TITLE_FIELD_ID } from "./editor-ctrl";
 
 /** Shown when the editor was opened on an asset that is no longer on the device. */
-export const MISSING_TEXT = "This asset is no longer on this device.";
+const MISSING_TEXT = "This asset is no longer on this device.";
 /** Shown when the asset is on the device but belongs to an account not signed in now. */
-export const OTHER_ACCOUNT_TEXT =
+const OTHER_ACCOUNT_TEXT =
   "This asset belongs to another account on this device. It stays here until that account logs in again.";
 
 /** The header's Back button. */

@@ -3,8 +3,6 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import type { Camera, CapturedMedia, PictureOptions } from "../../platform/interfaces/camera";
 
-export type MediaType = "photo" | "video";
-
 export interface CameraServiceDeps {
   camera: Camera;
   appState: Pick<AppState, "set">;
@@ -38,7 +36,7 @@ const CHOOSE_VIDEO: PictureOptions = {
 };
 
 /** What the user is told when the picked file cannot be used; nothing is stored. */
-export function pickedFileProblem(error: unknown, mediaType: string): string | undefined {
+function pickedFileProblem(error: unknown, mediaType: string): string | undefined {
   const kind = mediaType === "photo" ? "photo" : "video";
   if (error === "camera-unsupported-type") {
     return `This file is not a ${kind}. Please choose a ${kind} instead.`;

@@ -28,6 +28,8 @@ export interface FileMediaDeps {
   /** The quota figures of the last fetch, when any are kept. */
   limits(): KnownLimits | undefined;
   connectionType(): ConnectionType | undefined;
+  /** Calls `listener` whenever the connection changes; returns the unsubscribe. */
+  onConnectionChanged(listener: () => void): () => void;
   /** Where a stored item's thumbnail is kept, if it has one. */
   thumbnailOf(id: string): string | undefined;
 }
@@ -95,11 +97,13 @@ export class FileCtrl extends EditorCtrl {
     queueId = "",
   ) {
     super(fileDeps);
+    // The upload time follows the connection: none is guessed once it has gone.
+    const media = fileDeps.media;
+    if (media) this.onDispose(media.onConnectionChanged(() => this.changed()));
     this.mediaType = type;
     this.page_title = type.charAt(0).toUpperCase() + type.slice(1);
     this.fileId = queueId;
     this.fileDto = new FileDto("", "", "");
-    const media = fileDeps.media;
     this.preparation =
       media &&
       new MediaPreparation({

@@ -87,6 +87,21 @@ describe("the file screen's photo preparation", () => {
     expect(ctrl.estimateText).toBeUndefined();
   });
 
+  it("drops the upload time as soon as the connection goes, and guesses it again when it is back", async () => {
+    const world = fileWorld();
+    world.appState.set("media_data", VIDEO);
+    world.network.type = "wifi";
+    const ctrl = world.screen("video", "", true);
+    await settled();
+    const drawn: (string | undefined)[] = [];
+    ctrl.subscribe(() => drawn.push(ctrl.estimateText));
+    world.connectionBecomes("none");
+    world.connectionBecomes("4g");
+    expect(drawn).toEqual([undefined, "About a second or two to send over 4G"]);
+    ctrl.dispose();
+    expect(world.connectionListeners).toBe(0);
+  });
+
   it("checks a chosen file against the last known limits", async () => {
     const world = fileWorld();
     world.videoSize.set("original");

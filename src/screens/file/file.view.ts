@@ -18,7 +18,7 @@ import type { FileCtrl } from "./file.ctrl";
 import "./media-component";
 import { mediaDetails, mediaDetailsStyles } from "./media-details";
 
-export const FILE_SAVING_TEXT = "Saving media. Please wait...";
+const FILE_SAVING_TEXT = "Saving media. Please wait...";
 
 /** The photo and video editor. */
 @customElement("vs-file-view")

@@ -1,4 +1,5 @@
 import {
+  connectionMonitoringService,
   connectionService,
   helperService,
   outbox,
@@ -37,6 +38,11 @@ export const screen: ScreenModule = {
           videoSize: videoSizeSetting(),
           limits: () => quotaService().getCachedQuotaInfo(),
           connectionType: () => platform().network.connectionType(),
+          onConnectionChanged: (listener) => {
+            const monitor = connectionMonitoringService();
+            monitor.onConnectionChanged(listener);
+            return () => monitor.offConnectionChanged(listener);
+          },
           thumbnailOf: (id) => queueService().fileQueue.thumbnailOf(id),
         },
         wifiWait: {

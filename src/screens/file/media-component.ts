@@ -5,8 +5,8 @@ import { baseStyles, themeTokens } from "../../app/theme";
 import { cameraIcon, photoLibraryIcon, videoIcon } from "../widgets/icons";
 import videoPoster from "../../images/video-poster.svg";
 
-export const VIDEO_POSTER = videoPoster;
-export const VIDEO_FALLBACK_TEXT = "Your browser does not support the video tag.";
+const VIDEO_POSTER = videoPoster;
+const VIDEO_FALLBACK_TEXT = "Your browser does not support the video tag.";
 
 /** What the media component reads of the file screen and asks of it. */
 export interface MediaScreen {

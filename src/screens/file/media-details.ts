@@ -2,7 +2,7 @@ import { css, html, nothing } from "lit";
 import type { PhotoChoice, PhotoSize } from "../../assets/media/media-preparer";
 import type { KeptReason, VideoSize } from "../../assets/media/video-preparer";
 
-export const MEDIA_DETAILS_TEXT = {
+const MEDIA_DETAILS_TEXT = {
   preparing: "Making the photo lighter...",
   photoSize: "Photo size",
   optimised: "Optimised",
@@ -25,7 +25,7 @@ export const MEDIA_DETAILS_TEXT = {
 } as const;
 
 /** "Making the video smaller… 40 %": a video being made smaller, and how far it has got. */
-export function transcodingText(fraction: number): string {
+function transcodingText(fraction: number): string {
   return `Making the video smaller… ${Math.floor(fraction * 100)} %`;
 }
 
@@ -36,7 +36,7 @@ const KEPT_TEXT: Record<KeptReason, string> = {
 };
 
 /** Why a video is kept at its own size, and what it is kept as. */
-export function keptText(reason: KeptReason, cleared: boolean): string {
+function keptText(reason: KeptReason, cleared: boolean): string {
   return `${KEPT_TEXT[reason]}, so it is kept at its full size${cleared ? ", without its location and device details" : ", as it was recorded"}.`;
 }
 

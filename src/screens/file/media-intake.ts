@@ -45,7 +45,7 @@ export function nameOf(address: string): string {
 }
 
 /** "2 of 5 photos and videos could not be stored...": the alert after a batch with failures. */
-export function intakeFailureText(failed: number, total: number): string {
+function intakeFailureText(failed: number, total: number): string {
   return `${failed} of ${total} photos and videos could not be stored on this device. Please try ${failed === 1 ? "it" : "them"} again.`;
 }
 

@@ -7,12 +7,12 @@ import type { ConnectionType } from "../../platform/interfaces/network-informati
 import { sizeForPeople } from "./file-size";
 
 /** Files larger than this are offered the wait. */
-export const WIFI_WAIT_BYTES = 20 * 1024 * 1024;
+const WIFI_WAIT_BYTES = 20 * 1024 * 1024;
 
 /** The connections known to be mobile data; an unknown one is not. */
 const MOBILE_DATA = new Set<ConnectionType>(["2g", "3g", "4g", "cellular"]);
 
-export const WIFI_WAIT_TEXT = {
+const WIFI_WAIT_TEXT = {
   question: (kind: string, bytes: number) =>
     `This ${kind.toLowerCase()} is ${sizeForPeople(bytes)} and you are on mobile data. Send it now, or wait until you are on Wi-Fi?`,
   wait: "Wait for Wi-Fi",

@@ -63,7 +63,7 @@ export class FormView extends ScreenView<FormCtrl> {
             ? html`<vs-lock-bar kind="signature">${first}<br />${second}</vs-lock-bar>`
             : nothing
       }
-      <div class="editor-body">
+      <main>
         <div class="fields ${signed && !sent ? "signed" : ""}" ?inert=${sent}>
           ${keyed(
             ctrl.restored,
@@ -90,7 +90,7 @@ export class FormView extends ScreenView<FormCtrl> {
           onRemove: () => ctrl.deleteForm(),
           onCancel: back,
         })}
-      </div>
+      </main>
     `;
   }
 }

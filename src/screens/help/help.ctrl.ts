@@ -13,7 +13,7 @@ export interface Slide {
 export type SlidePosition = "current" | "next" | "previous" | "hidden";
 
 /** The help slides; the last one (the finish slide) is shown on the first run only. */
-export const helpWizardSlides: readonly Slide[] = [
+const helpWizardSlides: readonly Slide[] = [
   {
     image: "SendAssets.svg",
     title: "Send assets to Vorlan+",

@@ -13,13 +13,13 @@ const pictures = import.meta.glob<string>("../../images/slides/*.svg", {
 });
 
 /** The address of a slide's picture. */
-export function slidePicture(image: string): string {
+function slidePicture(image: string): string {
   return pictures[`../../images/slides/${image}`] ?? "";
 }
 
 /** A finger must travel this far sideways to count as a swipe. */
-export const SWIPE_MIN_PX = 40;
-export const START_LABEL = "Start using Vorlan Satchel";
+const SWIPE_MIN_PX = 40;
+const START_LABEL = "Start using Vorlan Satchel";
 
 /** The help wizard's view: the slides, the bullets and the header's buttons. */
 @customElement("vs-help-view")
@@ -177,54 +177,56 @@ export class HelpView extends ScreenView<HelpCtrl> {
               </button>`
         }
       </vs-app-header>
-      <section
-        class="slides"
-        tabindex="0"
-        aria-roledescription="carousel"
-        aria-label="Help slides"
-        @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
-        @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
-        @pointercancel=${() => (this.swipeStart = undefined)}
-        @dragstart=${(e: DragEvent) => e.preventDefault()}
-        @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
-      >
-        ${ctrl.slides.map((s, index) => {
-          const position = ctrl.positions[index] ?? "hidden";
-          const was = before[index] ?? position;
-          const animated = position === "current" || was === "current";
-          const finish = ctrl.first_app_run && index === ctrl.len - 1;
-          return html`<div
-            class="slide ${position} ${animated ? "" : "instant"} ${finish ? "finish" : ""}"
-            role="group"
-            aria-roledescription="slide"
-            aria-label="${index + 1} of ${ctrl.len}"
-            aria-hidden=${position === "current" ? "false" : "true"}
-            ?inert=${position !== "current"}
-          >
-            <img src=${slidePicture(s.image)} alt="" draggable="false" />
-            ${
-              finish
-                ? html`<button
-                    type="button"
-                    class="button primary start"
-                    @click=${() => ctrl.doneHelp()}
-                  >
-                    ${START_LABEL}
-                  </button>`
-                : html`<h2>${s.title}</h2>
-                    <p>${s.content}</p>`
-            }
-          </div>`;
-        })}
-        <ul class="bullets" aria-hidden="true">
-          ${ctrl.slides.map(
-            (_s, index) => html`<li class=${index === ctrl.activeBullet ? "active" : ""}></li>`,
-          )}
-        </ul>
-        <p class="visually-hidden" aria-live="polite">
-          Slide ${ctrl.id + 1} of ${ctrl.len}${slide?.title ? `: ${slide.title}` : ""}
-        </p>
-      </section>`;
+      <main>
+        <section
+          class="slides"
+          tabindex="0"
+          aria-roledescription="carousel"
+          aria-label="Help slides"
+          @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
+          @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
+          @pointercancel=${() => (this.swipeStart = undefined)}
+          @dragstart=${(e: DragEvent) => e.preventDefault()}
+          @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
+        >
+          ${ctrl.slides.map((s, index) => {
+            const position = ctrl.positions[index] ?? "hidden";
+            const was = before[index] ?? position;
+            const animated = position === "current" || was === "current";
+            const finish = ctrl.first_app_run && index === ctrl.len - 1;
+            return html`<div
+              class="slide ${position} ${animated ? "" : "instant"} ${finish ? "finish" : ""}"
+              role="group"
+              aria-roledescription="slide"
+              aria-label="${index + 1} of ${ctrl.len}"
+              aria-hidden=${position === "current" ? "false" : "true"}
+              ?inert=${position !== "current"}
+            >
+              <img src=${slidePicture(s.image)} alt="" draggable="false" />
+              ${
+                finish
+                  ? html`<button
+                      type="button"
+                      class="button primary start"
+                      @click=${() => ctrl.doneHelp()}
+                    >
+                      ${START_LABEL}
+                    </button>`
+                  : html`<h2>${s.title}</h2>
+                      <p>${s.content}</p>`
+              }
+            </div>`;
+          })}
+          <ul class="bullets" aria-hidden="true">
+            ${ctrl.slides.map(
+              (_s, index) => html`<li class=${index === ctrl.activeBullet ? "active" : ""}></li>`,
+            )}
+          </ul>
+          <p class="visually-hidden" aria-live="polite">
+            Slide ${ctrl.id + 1} of ${ctrl.len}${slide?.title ? `: ${slide.title}` : ""}
+          </p>
+        </section>
+      </main>`;
   }
 }
 

@@ -8,13 +8,7 @@ import { html } from "lit";
 import { themeTokens } from "../../app/theme";
 import type { FormDefinition } from "../../forms/form-definition";
 import { ScreenCtrl } from "../widgets/screen-controller";
-import {
-  FIRST_FRAME_TAG,
-  FRAME_BLANKS,
-  FRAME_IMAGE_SOURCE,
-  FRAME_SHEET,
-  FRAME_SHEET_SOURCE,
-} from "./first-frame";
+import { FIRST_FRAME_TAG, FRAME_BLANKS, FRAME_SHEET, FRAME_SHEET_SOURCE } from "./first-frame";
 import type { HomeModel } from "./home.view";
 import "./home.view";
 
@@ -78,8 +72,13 @@ function stylesOnce(markup: string): string {
 
 /** What the panels hold: every list of the home is one, closed as the page opens. */
 const PANEL_LISTS = /<ul>[\s\S]*?<\/ul>/g;
-/** Images load only once the frame is shown, and only those it keeps. */
+/**
+ * Images load only once the frame is shown, and only those it keeps: the browser fetches a
+ * lazy image once it is drawn, and never one in a hidden frame or a panel taken out.
+ */
 const IMAGE_SOURCES = /<img([^>]*?) src=/g;
+/** Void elements are written as the page's own are, without a closing slash. */
+const SELF_CLOSED_VOIDS = /(<(?:img|input|br|hr|source|meta|link)\b[^>]*?)\s*\/>/g;
 
 /**
  * The first frame's markup: one hidden `FIRST_FRAME_TAG` element. Every element of the app
@@ -101,10 +100,8 @@ export function firstFrameMarkup(): string {
     .join("")
     .replace(RENDER_MARKERS, "")
     .replace(PANEL_LISTS, "<ul></ul>")
-    .replace(
-      IMAGE_SOURCES,
-      (_img, attributes: string) => `<img${attributes} ${FRAME_IMAGE_SOURCE}=`,
-    )
+    .replace(IMAGE_SOURCES, (_img, attributes: string) => `<img${attributes} loading="lazy" src=`)
+    .replace(SELF_CLOSED_VOIDS, "$1>")
     .replace(ELEMENT_TAGS, (_tag, slash: string, name: string) => `<${slash}${name}-frame`)
     .replace(LINE_BREAKS, " ")
     .trim();

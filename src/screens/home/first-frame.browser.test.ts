@@ -26,7 +26,7 @@ const kestrow = {
 
 /** A screen outlet with the page's first frame in it, hidden, as the page is read. */
 function framed(): { outlet: HTMLElement; frame: HTMLElement } {
-  const outlet = document.createElement("main");
+  const outlet = document.createElement("div");
   outlet.id = "screen";
   outlet.setHTMLUnsafe(markup);
   document.body.append(outlet);
@@ -185,11 +185,17 @@ describe("the home screen's first frame", () => {
     expect(firstFrameShown(page.outlet)).toBe(true);
   });
 
-  it("carries nothing the app brings to life, and no image is asked for before it shows", () => {
+  it("carries nothing the app brings to life, and no image is asked for before it shows", async () => {
+    performance.clearResourceTimings();
     const { frame } = framed();
     const elements = [frame, ...frame.shadowRoot!.querySelectorAll("*")];
     expect(elements.filter((el) => customElements.get(el.localName))).toEqual([]);
+    // Lazy, in a frame still hidden: the browser asks for it only once it is drawn.
     const image = frame.shadowRoot!.querySelector("img")!;
-    expect(image.getAttribute("src")).toBeNull();
+    expect(frame.hidden).toBe(true);
+    expect(image.loading).toBe("lazy");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const asked = performance.getEntriesByType("resource").map((entry) => entry.name);
+    expect(asked.filter((name) => name.includes("kestrow-logo"))).toEqual([]);
   });
 });

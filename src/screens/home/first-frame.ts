@@ -21,9 +21,6 @@ export const FRAME_BLANKS = {
   connection: "vs-frame-connection",
 } as const;
 
-/** Where the frame's images keep their address until it is shown. */
-export const FRAME_IMAGE_SOURCE = "data-frame-src";
-
 /**
  * An element drawn more than once in the frame carries its styles only the first time,
  * marked as `FRAME_SHEET_SOURCE`; the others name it by `FRAME_SHEET`.
@@ -119,9 +116,6 @@ export function showFirstFrame(element: HTMLElement, facts: FirstFrameFacts): vo
       sheets.set(name, sheet);
     }
     if (host.shadowRoot) host.shadowRoot.adoptedStyleSheets = [sheet];
-  }
-  for (const image of root.querySelectorAll<HTMLImageElement>(`img[${FRAME_IMAGE_SOURCE}]`)) {
-    image.src = image.getAttribute(FRAME_IMAGE_SOURCE) ?? "";
   }
   element.addEventListener("click", (event) => {
     const press = pressOf(event);

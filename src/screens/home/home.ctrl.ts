@@ -23,7 +23,7 @@ export interface HomeForms {
 }
 
 /** Takes or picks a photo or video; a new asset opens the file screen when one is chosen. */
-export interface MediaPicker {
+interface MediaPicker {
   captureMedia(mediaType: MediaType, isNew: boolean): unknown;
   chooseMedia(mediaType: MediaType, isNew: boolean): unknown;
 }

@@ -26,7 +26,7 @@ import type { ScreenCtrl } from "../widgets/screen-controller";
 import type { HomeCtrl } from "./home.ctrl";
 import { HOME_TEXT } from "../../app/messages/home-texts";
 
-export const KESTROW_LOGO_ALT = "School of medicine logo";
+const KESTROW_LOGO_ALT = "School of medicine logo";
 
 /**
  * The processing indicator shows only while the single sign-on address is fetched, so it
@@ -260,80 +260,83 @@ export class HomeView extends ScreenView<HomeModel> {
     const sending = ctrl.sendingCount;
     // Nothing at all inside when no send goes on, so that the empty line takes no room.
     const sendingLine = sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing;
+    // The screen's own content is its main landmark; the header and the bar stand apart.
     return html`<vs-app-header heading="Vorlan Satchel"></vs-app-header>
-      <p class="sending" role="status">${sendingLine}</p>
-      ${
-        who
-          ? html`<p class="signed-in" data-fill="signed-in">
-              Signed in as <strong>${who.name}</strong>${
-                who.organisation
-                  ? html`<span data-fill="organisation">, ${who.organisation}</span>`
-                  : nothing
-              }
-            </p>`
-          : nothing
-      }
-      <div class="panels">
+      <main>
+        <p class="sending" role="status">${sendingLine}</p>
         ${
-          ctrl.signedOut
-            ? html`<button
-                type="button"
-                class="entry sign-in"
-                data-press="sign-in"
-                @click=${() => ctrl.signIn()}
-              >
-                <span class="icon">${signInIcon}</span
-                ><span class="grow"
-                  ><span class="sign-in-main">${HOME_TEXT.signInEntry}</span
-                  ><span class="sign-in-line">${HOME_TEXT.signInEntryLine}</span></span
+          who
+            ? html`<p class="signed-in" data-fill="signed-in">
+                Signed in as <strong>${who.name}</strong>${
+                  who.organisation
+                    ? html`<span data-fill="organisation">, ${who.organisation}</span>`
+                    : nothing
+                }
+              </p>`
+            : nothing
+        }
+        <div class="panels">
+          ${
+            ctrl.signedOut
+              ? html`<button
+                  type="button"
+                  class="entry sign-in"
+                  data-press="sign-in"
+                  @click=${() => ctrl.signIn()}
                 >
-                <span aria-hidden="true">${chevronRightIcon}</span>
-              </button>`
-            : nothing
-        }
-        <button type="button" class="entry" data-press="post" @click=${() => ctrl.createPost()}>
-          <span class="icon">${postIcon}</span><span class="grow">Create a post</span>
-          <span aria-hidden="true">${chevronRightIcon}</span>
-        </button>
-        <vs-expandable data-press="reflection">
-          <span slot="header" class="panel-title"
-            ><span class="icon">${reflectionIcon}</span>Create a reflection</span
-          >
-          ${this.formEntries(ctrl.reflectionFormDtos)}
-        </vs-expandable>
-        <vs-expandable data-press="experience">
-          <span slot="header" class="panel-title"
-            ><span class="icon">${experienceIcon}</span>Record an experience</span
-          >
-          ${this.formEntries(ctrl.experienceFormDtos)}
-        </vs-expandable>
-        ${
-          ctrl.showKestrowForms
-            ? html`<vs-expandable class="kestrow" data-press="kestrow">
-                <img slot="header" class="logo" src=${kestrowLogo} alt=${KESTROW_LOGO_ALT} />
-                ${this.formEntries(ctrl.kestrowFormDtos)}
-              </vs-expandable>`
-            : nothing
-        }
-        <vs-expandable data-press="photo">
-          <span slot="header" class="panel-title"
-            ><span class="icon">${cameraIcon}</span>Add a photo</span
-          >
-          <ul>
-            ${this.mediaEntry("Take a photo", cameraIcon, "capture", "photo")}
-            ${this.mediaEntry("Choose existing photo", photoLibraryIcon, "choose", "photo")}
-          </ul>
-        </vs-expandable>
-        <vs-expandable data-press="video">
-          <span slot="header" class="panel-title"
-            ><span class="icon">${videoIcon}</span>Add a video</span
-          >
-          <ul>
-            ${this.mediaEntry("Record a video", videoIcon, "capture", "video")}
-            ${this.mediaEntry("Choose existing video", photoLibraryIcon, "choose", "video")}
-          </ul>
-        </vs-expandable>
-      </div>
+                  <span class="icon">${signInIcon}</span
+                  ><span class="grow"
+                    ><span class="sign-in-main">${HOME_TEXT.signInEntry}</span
+                    ><span class="sign-in-line">${HOME_TEXT.signInEntryLine}</span></span
+                  >
+                  <span aria-hidden="true">${chevronRightIcon}</span>
+                </button>`
+              : nothing
+          }
+          <button type="button" class="entry" data-press="post" @click=${() => ctrl.createPost()}>
+            <span class="icon">${postIcon}</span><span class="grow">Create a post</span>
+            <span aria-hidden="true">${chevronRightIcon}</span>
+          </button>
+          <vs-expandable data-press="reflection">
+            <span slot="header" class="panel-title"
+              ><span class="icon">${reflectionIcon}</span>Create a reflection</span
+            >
+            ${this.formEntries(ctrl.reflectionFormDtos)}
+          </vs-expandable>
+          <vs-expandable data-press="experience">
+            <span slot="header" class="panel-title"
+              ><span class="icon">${experienceIcon}</span>Record an experience</span
+            >
+            ${this.formEntries(ctrl.experienceFormDtos)}
+          </vs-expandable>
+          ${
+            ctrl.showKestrowForms
+              ? html`<vs-expandable class="kestrow" data-press="kestrow">
+                  <img slot="header" class="logo" src=${kestrowLogo} alt=${KESTROW_LOGO_ALT} />
+                  ${this.formEntries(ctrl.kestrowFormDtos)}
+                </vs-expandable>`
+              : nothing
+          }
+          <vs-expandable data-press="photo">
+            <span slot="header" class="panel-title"
+              ><span class="icon">${cameraIcon}</span>Add a photo</span
+            >
+            <ul>
+              ${this.mediaEntry("Take a photo", cameraIcon, "capture", "photo")}
+              ${this.mediaEntry("Choose existing photo", photoLibraryIcon, "choose", "photo")}
+            </ul>
+          </vs-expandable>
+          <vs-expandable data-press="video">
+            <span slot="header" class="panel-title"
+              ><span class="icon">${videoIcon}</span>Add a video</span
+            >
+            <ul>
+              ${this.mediaEntry("Record a video", videoIcon, "capture", "video")}
+              ${this.mediaEntry("Choose existing video", photoLibraryIcon, "choose", "video")}
+            </ul>
+          </vs-expandable>
+        </div>
+      </main>
       ${
         ctrl.sss_loading
           ? html`${loadProcessingIndicator()}<vs-processing-indicator

@@ -220,7 +220,8 @@ export class LoginView extends ScreenView<LoginCtrl> {
                     : nothing
                 }
               </form>`
-            : html`<div class="waiting" role="status">
+            : html`<h1 class="visually-hidden">${LOGIN_TEXT.heading}</h1>
+                <div class="waiting" role="status">
                 <vs-loading-spinner></vs-loading-spinner>
                 <p>${LOGIN_TEXT.waiting}</p>
                 ${

@@ -14,7 +14,7 @@ import {
   type EditorDeps,
 } from "../editor/editor-ctrl";
 
-export const NEW_POST_TITLE = "New Post";
+const NEW_POST_TITLE = "New Post";
 
 /** What a post's draft keeps. */
 interface PostDraft {

@@ -16,8 +16,8 @@ import {
 import { editorStyles } from "../editor/editor-styles";
 import type { PostCtrl } from "./post.ctrl";
 
-export const POST_LOCK_TEXT = "This post has previously been sent to VorlanHub.";
-export const POST_SAVING_TEXT = "Saving post. Please wait...";
+const POST_LOCK_TEXT = "This post has previously been sent to VorlanHub.";
+const POST_SAVING_TEXT = "Saving post. Please wait...";
 
 /** The post editor: a title and a body of text. */
 @customElement("vs-post-view")

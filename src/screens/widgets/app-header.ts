@@ -6,7 +6,7 @@ import { placeTitle, type HeaderBox } from "./header-layout";
 import { widgetServices } from "./widget-services";
 
 /** The title is placed again this long after the header shows and after a send-button change. */
-export const REDRAW_DELAY_MS = 100;
+const REDRAW_DELAY_MS = 100;
 
 /**
  * The bar at the top of every screen: a left button area, a one-line title and a right
@@ -197,12 +197,13 @@ export class AppHeader extends LitElement {
   }
 
   protected override render(): unknown {
+    // A screen without a title (its own heading says what it is) shows no empty heading.
     return html`<header class="bar">
         <div class="content">
           <div class="area left">
             <slot name="left" @slotchange=${() => this.applyLeftLabel()}></slot>
           </div>
-          <h1><span dir="auto">${this.heading}</span></h1>
+          <h1 ?hidden=${!this.heading}><span dir="auto">${this.heading}</span></h1>
           <div class="area right"><slot name="right"></slot></div>
         </div>
       </header>

@@ -5,12 +5,12 @@ import { chevronDownIcon } from "./home-icons";
 import { panelScroll } from "./panel-scroll";
 import { widgetServices } from "./widget-services";
 
-export const HEIGHT_LOCK_DELAY_MS = 25;
-export const COLLAPSE_DELAY_MS = 50;
+const HEIGHT_LOCK_DELAY_MS = 25;
+const COLLAPSE_DELAY_MS = 50;
 
 // Shared by every panel for the life of the app: a panel of a screen that has gone away
 // matches no panel of a new one.
-const shared: { toggledLast?: Expandable; tappedLast?: Expandable } = {};
+const shared: { toggledLast?: Expandable } = {};
 
 /**
  * How a panel's header row looks, inside a rule; the home screen's single entries look the
@@ -143,7 +143,6 @@ export class Expandable extends LitElement {
       if (target === event.currentTarget) break;
       if (target instanceof Element && target.matches("a[href], [data-tappable]")) return;
     }
-    shared.tappedLast = this;
     widgetServices().events.emit("triggerExpandable", { source: this });
     this.toggle();
   }
@@ -208,6 +207,8 @@ export class Expandable extends LitElement {
   }
 
   protected override render(): unknown {
+    // What the panel holds is no landmark: the home's five panels would be five regions
+    // around short lists, which screen readers list beside the page's real landmarks.
     return html`<button
         type="button"
         class="header"
@@ -221,17 +222,11 @@ export class Expandable extends LitElement {
       <div
         class="content"
         id=${this.contentId}
-        role="region"
         @transitionend=${(e: TransitionEvent) => this.onTransitionEnd(e)}
       >
         <div class="inner"><slot></slot></div>
       </div>`;
   }
-}
-
-/** The panels toggled and tapped last, for tests. */
-export function lastPanels(): { toggled: Expandable | undefined; tapped: Expandable | undefined } {
-  return { toggled: shared.toggledLast, tapped: shared.tappedLast };
 }
 
 declare global {

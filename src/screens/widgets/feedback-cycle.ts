@@ -9,8 +9,8 @@ export const FEEDBACK_MESSAGES = [
   "Almost done...",
 ] as const;
 
-export const FIRST_DELAY_MS = 5000;
-export const DELAY_STEP_MS = 2000;
+const FIRST_DELAY_MS = 5000;
+const DELAY_STEP_MS = 2000;
 
 /** The last message number: the "connect" kind stops at "Still with you...". */
 export function lastMessageNumber(kind: string | undefined): number {

@@ -16,7 +16,7 @@ export interface HeaderBox {
 }
 
 /** Buttons whose widths differ by less than this still leave the title centred on the bar. */
-export const CENTRE_TOLERANCE_PX = 30;
+const CENTRE_TOLERANCE_PX = 30;
 
 /** Places the title so that it looks centred whatever buttons stand beside it. */
 export function placeTitle(box: HeaderBox): void {

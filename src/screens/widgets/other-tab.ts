@@ -2,8 +2,8 @@ import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 
-export const OTHER_TAB_TEXT = "Vorlan Satchel is open in another tab.";
-export const USE_HERE_LABEL = "Use here";
+const OTHER_TAB_TEXT = "Vorlan Satchel is open in another tab.";
+const USE_HERE_LABEL = "Use here";
 
 /**
  * The whole page while the app is in use in another tab or window: this one neither

@@ -1,8 +1,8 @@
 /** How close a freshly opened panel may come to the window's bottom before the page scrolls. */
-export const MIN_SPACE_BELOW_PX = 55;
+const MIN_SPACE_BELOW_PX = 55;
 /** Where the panel's bottom ends, above the window's bottom, after the scroll. */
-export const SPACE_AFTER_SCROLL_PX = 65;
-export const SCROLL_STEPS = 10;
+const SPACE_AFTER_SCROLL_PX = 65;
+const SCROLL_STEPS = 10;
 
 export interface PanelScroll {
   distance: number;

@@ -15,7 +15,7 @@ export interface SendScreen {
   sendNow(): unknown;
 }
 
-export const OFFLINE_LABEL = "Off-line";
+const OFFLINE_LABEL = "Off-line";
 
 /** The label the button starts with; fixed for the life of the button. */
 export function sendLabel(screen: SendScreen | undefined, sendAll: boolean): string {

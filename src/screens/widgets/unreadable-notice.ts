@@ -4,7 +4,7 @@ import type { KeyValueStore } from "../../platform/interfaces";
 import type { UnreadableData } from "../settings/settings.ctrl";
 
 /** How many unreadable stored entries the user has been told of. */
-export const UNREADABLE_TOLD_KEY = "vorlan-unreadable-told";
+const UNREADABLE_TOLD_KEY = "vorlan-unreadable-told";
 
 export interface UnreadableNoticeDeps {
   data: UnreadableData;

@@ -2,7 +2,7 @@ import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { baseStyles } from "../../../app/theme/tokens";
 
-export const ASSESSOR_FIELD_TEXT = "Assessor Field";
+const ASSESSOR_FIELD_TEXT = "Assessor Field";
 
 /** The badge above an element that the assessor fills in. */
 @customElement("assessor-field")

@@ -7,7 +7,7 @@ import { FormComponent } from "../form-component";
 import { chevronDownIcon } from "../icons";
 
 /** The name of the list of choices beside the field, for screen readers. */
-export const CHOICES_TEXT = "choices";
+const CHOICES_TEXT = "choices";
 
 /**
  * A text answer typed or chosen from a list. Options are told apart by their texts, never
