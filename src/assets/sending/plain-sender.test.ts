@@ -245,13 +245,30 @@ describe("a send that fails", () => {
       await expect(posts.send(id)).rejects.toMatchObject({ error: "queue-send-error", response });
       expect(posts.getQueueItem(id)?.status).toBe("idle");
       expect(updates).toHaveLength(1);
-      expect(email.mailed).toEqual([{ sent: [], failed: ["Night shift"] }]);
+      const sendKey = http.requests[0]?.headers?.["Idempotency-Key"] ?? "";
+      expect(email.mailed).toEqual([
+        { sent: [], failed: ["Night shift"], key: sendKey.replace(/"$/, '.failure-notice"') },
+      ]);
       expect(logger.errors.at(-1)).toEqual({
         code: "queue-send-error",
         message: `Could not send asset, received error ${logged}. Promise to send asset rejected. post-queue ${id} Night shift.`,
       });
     },
   );
+});
+
+it("asks for the failure mail of one send under one key, however often it fails, and a new one once edited", async () => {
+  const { posts, http, email } = ctx;
+  http.respond(() => ({ status: 500 }));
+  const id = (await posts.add(dtoFactory.createPostDto("Night shift"))) ?? "";
+  await posts.send(id).catch(() => undefined);
+  await posts.send(id).catch(() => undefined);
+  await posts.edit(id, dtoFactory.createPostDto("Night shift, day 2"));
+  await posts.send(id).catch(() => undefined);
+  const [first, again, edited] = email.mailed.map((mail) => mail.key);
+  expect(first).toMatch(/^".+\.failure-notice"$/);
+  expect(again).toBe(first);
+  expect(edited).not.toBe(first);
 });
 
 describe("sending all", () => {

@@ -101,7 +101,10 @@ export class PlainSender {
         status: httpStatus,
       };
       this.deps.events.emit("queue-list-updated");
-      this.deps.email.emailAssetsSent([], [title ?? ""]).catch(() => undefined);
+      // Keyed by this send, so that the e-mail goes once however often the send fails.
+      this.deps.email
+        .emailAssetsSent([], [title ?? ""], idempotencyKey(item, record, "failure-notice"))
+        .catch(() => undefined);
       const text = serverErrorText(data);
       logger.errorFormat(
         "queue-send-error",
