@@ -2,8 +2,9 @@
 // time, the request is answered 408 and its connection closed, so that an upload left
 // hanging by a lost network gives back its quota reservation and its partial file. Large
 // uploads on slow links are never cut off while their bytes keep coming. A body whose
-// client has gone (a closed tab, a reload) will never arrive at all: whoever would read it
-// or wait for it is told at once, even when the client went before the read began.
+// client has gone (a closed tab, a reload) before it was read can never be read at all:
+// whoever would read it or wait for it is told at once, even when the client went before
+// the read began.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { IncomingMessage } from "node:http";
 import { apiError } from "./errors";
@@ -13,25 +14,36 @@ function hasBody(raw: IncomingMessage): boolean {
   return raw.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
 }
 
-/** Whether the client went away before the whole body arrived: the rest never will. */
+/**
+ * Whether the client went away before its body was read: the rest of it will never come,
+ * and what had come is dropped with the connection, even a body that had arrived whole.
+ */
 export function bodyCutOff(raw: IncomingMessage): boolean {
-  return !raw.complete && (raw.destroyed || raw.socket.destroyed);
+  return (raw.destroyed || raw.socket.destroyed) && !raw.readableEnded;
 }
 
 /**
- * Calls `listener` once if the client goes before the whole body has arrived, at once when
- * it has gone already; gives the removal.
+ * Calls `listener` once if the client goes before its body has been read, at once when it
+ * has gone already; gives the removal.
  */
 export function onBodyCutOff(raw: IncomingMessage, listener: () => void): () => void {
   if (bodyCutOff(raw)) {
     listener();
     return () => {};
   }
+  const socket = raw.socket;
   const onClose = () => {
-    if (!raw.complete) listener();
+    if (!bodyCutOff(raw)) return;
+    stop();
+    listener();
   };
-  raw.once("close", onClose);
-  return () => raw.off("close", onClose);
+  const stop = () => {
+    raw.off("close", onClose);
+    socket.off("close", onClose);
+  };
+  raw.on("close", onClose);
+  socket.on("close", onClose);
+  return stop;
 }
 
 export function watchIdleBodies(app: FastifyInstance, idleMs: number): void {

@@ -155,23 +155,28 @@ describe("a restart", () => {
   });
 });
 
-describe("an upload whose client goes away before its body has arrived", () => {
-  /** Sends the head and half the file of a keyed upload, then closes the connection. */
-  async function cutUpload(key: string, size: number, closeAfterMs: number): Promise<void> {
+describe("an upload whose client goes away before its body has been read", () => {
+  /** Sends a keyed upload, whole or without its last bytes, then closes the connection. */
+  async function cutUpload(
+    key: string,
+    size: number,
+    closeAfterMs: number,
+    whole: boolean,
+  ): Promise<void> {
     const request = new Request("http://x/", {
       method: "POST",
       body: multipartBody(assetFields(fileDto(size)), { data: bytes(size) }),
     });
-    const whole = Buffer.from(await request.arrayBuffer());
+    const body = Buffer.from(await request.arrayBuffer());
     const { hostname, port } = new URL(api.origin);
     await new Promise<void>((resolve, reject) => {
       const socket = connect(Number(port), hostname, () => {
         socket.write(
           `POST /api/1.1/File HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${api.access}\r\n` +
             `Idempotency-Key: ${key}\r\nContent-Type: ${request.headers.get("content-type")}\r\n` +
-            `Content-Length: ${whole.length}\r\n\r\n`,
+            `Content-Length: ${body.length}\r\n\r\n`,
         );
-        socket.write(whole.subarray(0, whole.length - size / 2));
+        socket.write(whole ? body : body.subarray(0, body.length - size / 2));
         setTimeout(() => socket.destroy(), closeAfterMs);
       });
       socket.on("close", () => resolve());
@@ -188,15 +193,16 @@ describe("an upload whose client goes away before its body has arrived", () => {
   }
 
   it.each([
-    ["while its upload is being read", 0],
-    ["before its upload is read (the answer is slow)", 400],
-  ])("frees its key at once %s, and the retry is stored once", async (_when, delayMs) => {
+    ["half sent, while it is being read", 0, false],
+    ["half sent, before it is read (the answer is slow)", 400, false],
+    ["sent whole, before it is read (the answer is slow)", 400, true],
+  ])("frees its key at once: %s; the retry is stored once", async (_when, delayMs, whole) => {
     await s.stop();
     // A repeat that finds the key held waits no longer than this before it is refused.
     s = await startWithTess({ idempotencyWaitMs: 1000 });
     api = { origin: s.origin, access: s.access };
     if (delayMs > 0) s.test.addFault({ method: "POST", path: "/api/1.1/File", delayMs, times: 1 });
-    await cutUpload('"item.rev"', 400, 100);
+    await cutUpload('"item.rev"', 400, 100, whole);
     // The cut request's handler has started (or is about to, after the delay).
     await new Promise((r) => setTimeout(r, delayMs + 50));
     const started = Date.now();
