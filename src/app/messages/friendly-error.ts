@@ -58,6 +58,10 @@ const rows: readonly [readonly string[], string][] = [
     "Sorry, we could not send your file as its size exceeds your account's single file upload limit.",
   ],
   [
+    ["file-queue-send-file-type-refused-error"],
+    "Sorry, your Vorlan+ asset store does not accept this kind of file. Only photos and videos can be sent.",
+  ],
+  [
     ["quota-service-info-request-error", "quota-service-no-quota-info-available"],
     "Sorry, we could not retrieve your quota information. Please try again later.",
   ],

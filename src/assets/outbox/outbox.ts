@@ -8,7 +8,8 @@ import type { Clock, TimerHandle } from "../../platform/interfaces";
 import type { ConnectionService, ConnectionState } from "../connectivity/connection-service";
 import type { StoredQueue } from "../queue";
 import type { QueueItem, WaitMark } from "../queue-item";
-import { isSent } from "../queue-item";
+import { forgetFailure, isSent } from "../queue-item";
+import { failureCode } from "../sending/send-failure";
 import type { SendWatch } from "./send-activity";
 
 /** Sends of waiting items that run side by side. */
@@ -41,12 +42,24 @@ export interface OutboxDeps {
 /** What the outbox needs of a queue to send one of its items. */
 export type SendingQueue = Pick<StoredQueue, "send" | "update" | "liveQueueItem" | "name">;
 
-/** How a send the user asked for ended: sent now, or kept to be sent when it can. */
-export type OutboxOutcome = "sent" | "waiting";
+/**
+ * How a send the user asked for ended: sent now, or kept to be sent by itself, either when
+ * the connection allows ("waiting") or once the server, which had a problem, answers
+ * again ("retrying").
+ */
+export type OutboxOutcome = "sent" | "waiting" | "retrying";
 
 /** Where an item stands, in the words a list shows. */
 export type ItemState =
-  "waiting" | "waiting-wifi" | "preparing" | "sending" | "processing" | "sent" | "failed" | "idle";
+  | "waiting"
+  | "waiting-wifi"
+  | "retrying"
+  | "preparing"
+  | "sending"
+  | "processing"
+  | "sent"
+  | "failed"
+  | "idle";
 
 function member(value: unknown, name: string): unknown {
   return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
@@ -59,11 +72,17 @@ export function failureText(reason: unknown): string {
   return friendlyErrorFactory(typeof reason === "string" ? reason : member(reason, "error"));
 }
 
-/** A failure the server had no part in: no answer, a timeout, a busy or failing server. */
+/** A failure a later try may mend: no answer, a timeout, a busy or failing server. */
 function isPassing(reason: unknown): boolean {
   const status = member(reason, "status");
   if (typeof status !== "number") return false;
-  return status === 0 || status === 408 || status === 429 || status >= 500;
+  return status === 0 || isServerFault(reason);
+}
+
+/** The server answered, but was busy or had a problem of its own. */
+function isServerFault(reason: unknown): boolean {
+  const status = member(reason, "status");
+  return typeof status === "number" && (status === 408 || status === 429 || status >= 500);
 }
 
 /** The wait before try `tries + 1`. */
@@ -82,9 +101,10 @@ export function itemState(item: QueueItem, connection: ConnectionState): ItemSta
       return "sent";
   }
   if (item.waiting) {
-    return connection === "unsatisfied-connection" && !item.waiting.anyConnection
-      ? "waiting-wifi"
-      : "waiting";
+    if (connection === "unsatisfied-connection" && !item.waiting.anyConnection) {
+      return "waiting-wifi";
+    }
+    return item.waiting.serverFault && connection !== "no-connection" ? "retrying" : "waiting";
   }
   if (item.failure !== undefined && !isSent(item)) return "failed";
   return isSent(item) ? "sent" : "idle";
@@ -120,16 +140,20 @@ export class Outbox {
       return "waiting";
     }
     const anyConnection = state === "unsatisfied-connection";
+    const now = this.deps.clock.now();
     await queue.update(id, (item) => {
-      item.waiting = undefined;
-      item.failure = undefined;
+      // The item keeps its wait while it is being sent, with the user's yes to this
+      // connection: a send cut off by the end of the app goes on by itself once it runs
+      // again, as the user asked. A sent item sent again waits for the user instead.
+      item.waiting = isSent(item) ? undefined : { since: now, anyConnection, tries: 0, next: now };
+      forgetFailure(item);
     });
     try {
       await this.watched(queue, id);
     } catch (reason) {
       if (this.lostConnection(reason)) {
-        await this.wait(queue, id, anyConnection);
-        return "waiting";
+        await this.wait(queue, id, anyConnection, isServerFault(reason));
+        return isServerFault(reason) && !this.offline() ? "retrying" : "waiting";
       }
       await this.failed(queue, id, reason);
       throw reason;
@@ -137,12 +161,21 @@ export class Outbox {
     return "sent";
   }
 
-  /** Keeps the item waiting to be sent when the connection allows. */
-  async wait(queue: SendingQueue, id: string, anyConnection: boolean): Promise<boolean> {
+  /**
+   * Keeps the item waiting to be sent when the connection allows, or, after the server had
+   * a problem (`serverFault`), once it answers again.
+   */
+  async wait(
+    queue: SendingQueue,
+    id: string,
+    anyConnection: boolean,
+    serverFault = false,
+  ): Promise<boolean> {
     const now = this.deps.clock.now();
     const kept = await queue.update(id, (item) => {
       item.waiting = { since: now, anyConnection, tries: 0, next: now };
-      item.failure = undefined;
+      if (serverFault) item.waiting.serverFault = true;
+      forgetFailure(item);
     });
     this.deps.events.emit("queue-list-updated");
     this.kick();
@@ -239,19 +272,32 @@ export class Outbox {
       // The sender's write of the sent item ends its wait as well.
       await this.watched(queue, item.id);
     } catch (reason) {
-      if (this.lostConnection(reason)) await this.backOff(queue, item.id, mark);
-      else await this.failed(queue, item.id, reason);
+      if (this.lostConnection(reason)) {
+        await this.backOff(queue, item.id, mark, isServerFault(reason));
+      } else {
+        await this.failed(queue, item.id, reason);
+      }
     }
   }
 
-  private async backOff(queue: StoredQueue, id: string, mark: WaitMark): Promise<void> {
+  private async backOff(
+    queue: StoredQueue,
+    id: string,
+    mark: WaitMark,
+    serverFault: boolean,
+  ): Promise<void> {
     const tries = mark.tries + 1;
     const next = this.deps.clock.now() + retryDelay(tries);
     await queue.update(id, (stored) => {
-      stored.waiting = { ...mark, tries, next };
+      const waiting: WaitMark = { ...mark, tries, next };
+      delete waiting.serverFault;
+      if (serverFault) waiting.serverFault = true;
+      stored.waiting = waiting;
     });
     this.deps.logger.logFormat(
-      "Asset {0} in {1} queue met no connection; trying again in {2} s.",
+      serverFault
+        ? "Asset {0} in {1} queue met a server that had a problem; trying again in {2} s."
+        : "Asset {0} in {1} queue met no connection; trying again in {2} s.",
       id,
       queue.name,
       Math.round(retryDelay(tries) / 1000),
@@ -259,9 +305,11 @@ export class Outbox {
   }
 
   private async failed(queue: SendingQueue, id: string, reason: unknown): Promise<void> {
+    const code = failureCode(reason);
     await queue.update(id, (stored) => {
       stored.waiting = undefined;
       stored.failure = failureText(reason);
+      stored.failureCode = typeof code === "string" ? code : undefined;
     });
     this.deps.events.emit("queue-list-updated");
   }
@@ -280,8 +328,12 @@ export class Outbox {
     watch?.ended(queue.name, item);
   }
 
-  /** Whether a failed send met no connection rather than a refusal. */
+  /** Whether a failed send met no connection, or a server that may answer later, rather than a refusal. */
   private lostConnection(reason: unknown): boolean {
-    return this.deps.connection.isConnectedWithSetting() === "no-connection" || isPassing(reason);
+    return this.offline() || isPassing(reason);
+  }
+
+  private offline(): boolean {
+    return this.deps.connection.isConnectedWithSetting() === "no-connection";
   }
 }

@@ -29,7 +29,8 @@ async function queueOne(
   kind: Kind,
   title: string,
 ): Promise<{ queue: StoredQueue; id: string }> {
-  if (kind === "post") return { queue: w.posts, id: (await w.posts.add(dtoFactory.createPostDto(title))) ?? "" };
+  if (kind === "post")
+    return { queue: w.posts, id: (await w.posts.add(dtoFactory.createPostDto(title))) ?? "" };
   if (kind === "form") {
     const form = catalogueForms[0];
     const record = dtoFactory.createFormResponseDto(form?.Id, title, [
@@ -82,7 +83,10 @@ describe("sends that meet a fault", () => {
       drop: true,
       times: 1,
     });
-    await expect(before.files.send(id)).rejects.toBe("file-queue-send-error");
+    await expect(before.files.send(id)).rejects.toMatchObject({
+      error: "file-queue-send-error",
+      status: 0,
+    });
     before.close();
     const after = world({ store: before.store, records: before.records, fs: before.fs });
     await after.files.load();

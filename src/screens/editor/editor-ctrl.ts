@@ -10,6 +10,7 @@ import type { QueueStoreRefusal } from "../../platform/interfaces/queue-store";
 import type { Clock, Draft, DraftStore } from "../../platform/interfaces";
 import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
 import { failureCode, type SendFailure } from "../../assets/sending/send-failure";
+import { signInToResume } from "../../app/pending-send";
 
 export type { SendingQueue };
 import { ScreenCtrl } from "../widgets/screen-controller";
@@ -331,7 +332,7 @@ export abstract class EditorCtrl extends ScreenCtrl {
       title.notLoggedIn(),
       buttonLabel.logIn(),
       () => {
-        this.deps.appState.set("lastPageStatic", this.returnPath);
+        signInToResume(this.deps.appState, this.returnPath);
         this.deps.navigate("/login");
       },
     );
@@ -354,24 +355,29 @@ export abstract class EditorCtrl extends ScreenCtrl {
     this.deps.navigate(this.assetListPath());
     const { message, title, buttonLabel } = this.messages;
     this.sendStored().then(
-      (outcome) =>
-        outcome === "waiting"
-          ? this.deps.notifications.alert(
-              message.sendWhenOnline(kind),
-              title.waitingToSend(),
-              buttonLabel.ok(),
-              () => {},
-            )
-          : this.deps.notifications.alert(
-              message.successSend(assetTitle),
-              title.successSend(kind),
-              buttonLabel.ok(),
-              () => {},
-            ),
+      (outcome) => {
+        if (outcome === "waiting" || outcome === "retrying") {
+          this.deps.notifications.alert(
+            outcome === "waiting"
+              ? message.sendWhenOnline(kind)
+              : message.sendWhenServerAnswers(kind),
+            title.waitingToSend(),
+            buttonLabel.ok(),
+            () => {},
+          );
+          return;
+        }
+        this.deps.notifications.alert(
+          message.successSend(assetTitle),
+          title.successSend(kind),
+          buttonLabel.ok(),
+          () => {},
+        );
+      },
       (failure: unknown) => {
         if (isTokenRefusal(failure)) {
           this.deps.authPrompt.showPopup((failure as SendFailure).response, {
-            whenLoginPressed: () => this.deps.appState.set("lastPageStatic", returnPath),
+            whenLoginPressed: () => signInToResume(this.deps.appState, returnPath),
           });
           return;
         }

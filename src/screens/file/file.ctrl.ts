@@ -20,14 +20,17 @@ import {
 import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
 import { nameOf } from "./media-intake";
-import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
+import { sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
+import { LimitWarning } from "./limit-warning";
 
 /** What the file screen needs to prepare photos and to tell what a file will cost to send. */
 export interface FileMediaDeps {
   preparer: Pick<MediaPreparer, "preparePhoto" | "release">;
   photoSize: Pick<PhotoSizeSetting, "get">;
-  /** The quota figures of the last fetch, when any are kept. */
+  /** The account's own quota figures of the last fetch, when any are kept. */
   limits(): KnownLimits | undefined;
+  /** Fetches them again when they are older than `maxAgeMs` (or none), online. */
+  freshLimits?(maxAgeMs: number): Promise<unknown>;
   connectionType(): ConnectionType | undefined;
   /** Where a stored item's thumbnail is kept, if it has one. */
   thumbnailOf(id: string): string | undefined;
@@ -89,6 +92,7 @@ export class FileCtrl extends EditorCtrl {
   private preparation: Promise<void> | undefined;
   /** The media was just taken or chosen (not the stored copy of an item). */
   private freshMedia = false;
+  private readonly limitWarning: LimitWarning;
 
   constructor(
     private readonly fileDeps: FileCtrlDeps,
@@ -118,14 +122,31 @@ export class FileCtrl extends EditorCtrl {
         this.fileId = "";
       }
     }
+    const media = fileDeps.media;
+    this.limitWarning = new LimitWarning(
+      {
+        limits: () => media?.limits(),
+        freshLimits: (maxAgeMs) => media?.freshLimits?.(maxAgeMs) ?? Promise.resolve(),
+        ...(media ? { preparer: media.preparer } : {}),
+      },
+      () => this.changed(),
+    );
+    this.onDispose(() => this.limitWarning.stop());
     this.startListening();
     this.startDrafts();
     if (this.missing) return;
+    this.limitWarning.refresh();
     // A new photo or video is unsaved from the moment the screen opens. Opened without one
     // (the page was reloaded, say), the screen offers to take or choose one instead.
     if (!this.fileId && this.media) this.edited = true;
     else if (!this.fileId) this.showImage = false;
     this.freshMedia = !this.fileId && Boolean(this.media);
+    if (this.fileId && this.takeOptimiseOnOpen()) {
+      // "Make smaller" on a photo the asset store refused: it is sent again optimised.
+      this.freshMedia = true;
+      this.photoChoice = { size: "optimised", keepMetadata: false };
+      this.edited = true;
+    }
     this.measure();
     if (this.offersPhotoChoice) this.prepare();
     this.onDispose(
@@ -139,6 +160,14 @@ export class FileCtrl extends EditorCtrl {
       }),
     );
     this.onDispose(() => this.releasePrepared());
+  }
+
+  /** Whether this stored photo was opened to be made smaller; asked once. */
+  private takeOptimiseOnOpen(): boolean {
+    const { appState, media } = this.fileDeps;
+    if (appState.get("optimiseOnOpen") !== this.fileId) return false;
+    appState.set("optimiseOnOpen", "");
+    return this.mediaType === "photo" && media !== undefined && Boolean(this.media);
   }
 
   protected get assetKind(): string {
@@ -230,10 +259,17 @@ export class FileCtrl extends EditorCtrl {
     return uploadEstimate(this.rawfilesize, this.fileDeps.media?.connectionType());
   }
 
-  /** Why the asset store will refuse this file, as far as the last quota figures tell. */
+  /**
+   * Why the asset store will refuse this file, as far as the account's last quota figures
+   * tell, and, for an original photo, the optimised size that would fit.
+   */
   get limitText(): string | undefined {
     if (this.locked_by_sent || this.preparing) return undefined;
-    return limitProblem(this.rawfilesize, this.fileDeps.media?.limits(), this.page_title);
+    const original =
+      this.offersPhotoChoice && this.photoChoice.size === "original"
+        ? { address: this.media, name: nameOf(this.media) }
+        : undefined;
+    return this.limitWarning.text(this.rawfilesize, this.page_title, original);
   }
 
   /** True when an original photo could not be cleared of its metadata and goes as it is. */

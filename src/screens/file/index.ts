@@ -23,6 +23,7 @@ export const screen: ScreenModule = {
           preparer: mediaPreparer(),
           photoSize: photoSizeSetting(),
           limits: () => quotaService().getCachedQuotaInfo(),
+          freshLimits: (maxAgeMs) => quotaService().freshQuotaInfo(maxAgeMs),
           connectionType: () => platform().network.connectionType(),
           thumbnailOf: (id) => queueService().fileQueue.thumbnailOf(id),
         },
