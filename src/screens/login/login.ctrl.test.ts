@@ -361,6 +361,12 @@ describe("signing in", () => {
       "The VorlanHub server of Alpha did not answer. Your connection is working, so the server may be busy or down for a while. Please try again later, or tell your institution if it keeps happening.",
     ],
     ["oauth2-stage1-no-answer", false, lostConnection],
+    // The server answered with a fault of its own: not a lost connection.
+    [
+      "oauth2-server-error",
+      true,
+      "Your institution's VorlanHub server had a problem and could not log you in. Your connection is working; please try again in a few minutes.",
+    ],
     ["anything", true, "We are sorry, something went wrong. Please try again later."],
   ])("rejected with %s (on-line: %s)", async (reason, online, message) => {
     const w = await ready({ online });
