@@ -50,8 +50,11 @@ export interface EditorDrafts {
   onHidden(listener: () => void): () => void;
 }
 
-/** A draft is kept this long after the last change. */
-export const DRAFT_DELAY_MS = 1000;
+/**
+ * A draft is kept at most this long after any change: typing on and on never puts it off
+ * longer, so a crash loses at most this much of what was typed.
+ */
+export const DRAFT_DELAY_MS = 200;
 
 /** The ids of an editor's title and content fields. */
 export const TITLE_FIELD_ID = "01";
@@ -180,12 +183,15 @@ export abstract class EditorCtrl extends ScreenCtrl {
     );
   }
 
-  /** Notes a change typed by the user; the draft is kept a moment later. */
+  /**
+   * Notes a change typed by the user; the draft is kept a moment later, with every change
+   * made until then.
+   */
   protected draftChanged(): void {
     const drafts = this.deps.drafts;
     if (!drafts) return;
     this.draftDirty = true;
-    if (this.draftTimer !== undefined) drafts.clock.clearTimeout(this.draftTimer);
+    if (this.draftTimer !== undefined) return;
     this.draftTimer = drafts.clock.setTimeout(() => void this.keepDraft(), DRAFT_DELAY_MS);
   }
 
