@@ -61,6 +61,8 @@ describe("sign-in", () => {
     for (const request of world.http.requests) {
       expect(request.headers).toEqual({ "Content-Type": "application/x-www-form-urlencoded" });
     }
+    // A server that does not answer the first request ends the attempt (and its window).
+    expect(world.http.requests.map((r) => r.timeoutMs)).toEqual([20_000, undefined, undefined]);
     expect(world.http.requests.map((r) => formFields(r.body))).toEqual([
       [
         ["client_id", CLIENT_ID],

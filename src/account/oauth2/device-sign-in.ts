@@ -51,6 +51,12 @@ function failedStage(stageCode: string, status: number): string {
   return status >= 500 || status === 429 ? "oauth2-server-error" : stageCode;
 }
 
+/**
+ * How long the first request may go unanswered. The approval window is open, blank, while
+ * it runs; a server that does not answer ends the attempt, which closes the window.
+ */
+export const STAGE1_TIMEOUT_MS = 20_000;
+
 /** How much longer the poll waits each time the server answers "slow_down". */
 const SLOW_DOWN_MS = 5000;
 
@@ -142,12 +148,18 @@ export class DeviceSignIn {
   private async stage1(attempt: Attempt, device_name: string): Promise<boolean> {
     const { logger } = this.deps;
     const { response, failure } = await answerOf(
-      postForm(this.deps, this.deps.urls.RequestAuthEndpoint, attempt.org, {
-        client_id: attempt.clientId,
-        organisation_url: attempt.org.url,
-        device_name,
-        response_type: "poll",
-      }),
+      postForm(
+        this.deps,
+        this.deps.urls.RequestAuthEndpoint,
+        attempt.org,
+        {
+          client_id: attempt.clientId,
+          organisation_url: attempt.org.url,
+          device_name,
+          response_type: "poll",
+        },
+        STAGE1_TIMEOUT_MS,
+      ),
     );
     if (failure) {
       const code = NO_ANSWER_STATUSES.has(failure.status)
