@@ -65,7 +65,8 @@ beforeEach(() => {
 describe("sending a post or form", () => {
   it("posts the record with the e-mail settings and a bearer token, and marks the item sent", async () => {
     const { posts, http, updates, logger, clock, email } = ctx;
-    const id = (await posts.add(dtoFactory.createPostDto("Ward round", "Saw three patients."))) ?? "";
+    const id =
+      (await posts.add(dtoFactory.createPostDto("Ward round", "Saw three patients."))) ?? "";
     email.digests = false;
     const record = await posts.send(id);
     expect(record.title).toBe("Ward round");
@@ -196,7 +197,8 @@ describe("a send that fails", () => {
     const statuses: string[] = [];
     const put = records.put.bind(records);
     records.put = (queue, list) => (
-      statuses.push(...list.map((r) => (r.item as { status: string }).status)), put(queue, list)
+      statuses.push(...list.map((r) => (r.item as { status: string }).status)),
+      put(queue, list)
     );
     await posts.send(id);
     expect(statuses).toEqual(["preparing", "sending", "sent"]);
