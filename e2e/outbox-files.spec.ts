@@ -4,13 +4,15 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   answerDialog,
   go,
+  JO,
   resetServer,
   SAM,
   sendAll,
   SERVER,
   seedStore,
   shownView,
-  signInThroughPopup,
+  signInFromSettings,
+  writePost,
   type DemoUser,
 } from "./support/app";
 
@@ -18,12 +20,6 @@ import {
 // connection waits and goes by itself, exactly once; what the asset store refuses says why
 // and offers what may mend it; a send cut short by a crash or a reload goes on by itself.
 const PHOTO = fileURLToPath(new URL("../server/seed-pictures/amira.jpg", import.meta.url));
-const JO: DemoUser = {
-  username: "jo.mensah",
-  password: "harbour-demo-3",
-  // Two installs host Harbourside College, so the picker names each by its server.
-  organisation: `Harbourside College (${new URL(SERVER).host})`,
-};
 /** A video as the phone's library would hand it over; the server only reads its bytes. */
 const VIDEO = {
   name: "clip-ward.mp4",
@@ -50,26 +46,6 @@ async function copiesOf(page: Page, titles: string[], user: DemoUser = SAM): Pro
 
 function unique(text: string): string {
   return `${text} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-}
-
-async function signIn(page: Page, user: DemoUser = SAM): Promise<void> {
-  await go(page, "/settings");
-  await shownView(page, "vs-settings-view")
-    .getByRole("button", { name: "Account information" })
-    .click();
-  await answerDialog(page, "Please log in to your account.", "Log in");
-  await signInThroughPopup(page, user);
-  await answerDialog(page, "You are successfully logged in.", "OK");
-  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
-}
-
-async function writePost(page: Page, title: string): Promise<void> {
-  await go(page, "/post");
-  const post = shownView(page, "vs-post-view");
-  await post.getByRole("textbox", { name: "Title" }).fill(title);
-  await post.getByRole("textbox", { name: "Content" }).fill("Written on the ward.");
-  await post.getByRole("button", { name: "Save to device" }).click();
-  await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
 }
 
 /** Picks a photo or video from the home screen; the file screen is left open. */
@@ -162,7 +138,7 @@ for (const way of [
       ...(knows ? { "vorlan-wifi-only": "false" } : {}),
     });
     await page.goto("/#/home");
-    await signIn(page);
+    await signInFromSettings(page);
     const titles = [
       unique("Ward post"),
       unique("Wound, day 1"),
@@ -210,7 +186,7 @@ test("a photo over the account's single-file limit is warned of as it is chosen,
   await bigPhoto(page, big);
   await seedStore(page, { firstLogin: "true" });
   await page.goto("/#/home");
-  await signIn(page, JO);
+  await signInFromSettings(page, JO);
   const title = unique("Pressure sore, heel");
   const screen = await pick(page, "photo", big);
   await screen.getByRole("radio", { name: /Original/ }).check();
@@ -254,7 +230,7 @@ test("a tab closed during Send all, after the server stored the posts, resumes b
   test.setTimeout(120_000);
   await seedStore(page, { firstLogin: "true" });
   await page.goto("/#/home");
-  await signIn(page);
+  await signInFromSettings(page);
   const titles = [unique("Crash one"), unique("Crash two"), unique("Crash three")];
   for (const title of titles) await writePost(page, title);
   // The server stores each post; its answers never reach the page before the tab dies.
@@ -282,7 +258,7 @@ test("a slow upload cut by a reload is sent once by itself afterwards", async ({
   test.setTimeout(120_000);
   await seedStore(page, { firstLogin: "true" });
   await page.goto("/#/home");
-  await signIn(page);
+  await signInFromSettings(page);
   const title = unique("Cut by a reload");
   await keepFile(page, "photo", title, PHOTO);
   await page.request.post(`${SERVER}/__test/faults`, {

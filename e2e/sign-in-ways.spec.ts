@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
+  AMIRA,
   answerDialog,
   appRunning,
   go,
@@ -10,17 +11,13 @@ import {
   seedStore,
   shownView,
   signInThroughPopup,
+  writePost,
   type DemoUser,
 } from "./support/app";
 
 // Every way into the sign-in screen, and what follows a successful sign-in: only a sign-in
 // that a Send, Send all or the VorlanHub button started resumes anything; one reached by
 // its address, the home's entry or Settings asks nothing and reports nothing.
-const AMIRA: DemoUser = {
-  username: "amira.khan",
-  password: "kestrow-demo-1",
-  organisation: "Kestrow",
-};
 /** An institution's server that takes requests and never answers them. */
 const SILENT_SERVER = "https://hub.silent-academy.example";
 
@@ -43,15 +40,6 @@ async function signOut(page: Page): Promise<void> {
   await shownView(page, "vs-account-details-view").getByRole("button", { name: "Log out" }).click();
   await answerDialog(page, "Are you sure you want to log out of your account?", "Log out");
   await answerDialog(page, "You are successfully logged out from your account.", "OK");
-}
-
-async function writePost(page: Page, title: string): Promise<void> {
-  await go(page, "/post");
-  const post = shownView(page, "vs-post-view");
-  await post.getByRole("textbox", { name: "Title" }).fill(title);
-  await post.getByRole("textbox", { name: "Content" }).fill("Written on the ward.");
-  await post.getByRole("button", { name: "Save to device" }).click();
-  await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
 }
 
 function unique(text: string): string {
