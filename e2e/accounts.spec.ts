@@ -64,8 +64,17 @@ async function openAccount(page: Page): Promise<void> {
     .click();
 }
 
-/** Signs in from the settings screen; `offer` answers the question about unowned assets. */
-async function signIn(page: Page, user: DemoUser, expectNotice: boolean): Promise<void> {
+/**
+ * Signs in from the settings screen. `expectNotice` is whether the login screen says that
+ * assets of other accounts are kept; `keptAfter`, how many of them the account is told of
+ * once signed in (its own no longer count).
+ */
+async function signIn(
+  page: Page,
+  user: DemoUser,
+  expectNotice: boolean,
+  keptAfter = 0,
+): Promise<void> {
   await openAccount(page);
   await answerDialog(page, "Please log in to your account.", "Log in");
   const login = shownView(page, "vs-login-view");
@@ -73,6 +82,15 @@ async function signIn(page: Page, user: DemoUser, expectNotice: boolean): Promis
   if (expectNotice) await expect(login.getByRole("note")).toContainText(KEPT_NOTICE);
   else await expect(login.getByRole("note")).toHaveCount(0);
   await signInThroughPopup(page, user);
+  const success = page.locator("dialog.vs-dialog[open]");
+  await expect(success).toContainText("You are successfully logged in.");
+  if (keptAfter > 0) {
+    await expect(success).toContainText(
+      `${keptAfter === 1 ? "1 unsent asset" : `${keptAfter} unsent assets`} of another account`,
+    );
+  } else {
+    await expect(success).not.toContainText(KEPT_NOTICE);
+  }
   await answerDialog(page, "You are successfully logged in.", "OK");
   const account = shownView(page, "vs-account-details-view");
   await expect(account.getByRole("heading", { name: NAMES[user.username] })).toBeVisible();
@@ -163,7 +181,7 @@ test("a shared phone: amira's kept post reaches her portfolio only, and no one e
   await logOut(page, "Keep them for next time");
 
   for (const other of [SAM, JO]) {
-    await signIn(page, other, true);
+    await signIn(page, other, true, 1);
     expect(await listed(page, "/assetlist")).toEqual([]);
     expect(await listed(page, "/assetlist/sent")).toEqual([]);
     await expect((await home(page)).getByText("My assets")).toBeVisible();

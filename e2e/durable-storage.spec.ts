@@ -8,6 +8,7 @@ import {
   seedStore,
   shownView,
   signInThroughPopup,
+  writePost,
 } from "./support/app";
 
 // What the device keeps: the queue records in IndexedDB, one writer across tabs, refused
@@ -54,15 +55,6 @@ async function storedItems(
 
 async function storedTitles(page: Page, queue = "post-queue"): Promise<string[]> {
   return (await storedItems(page, queue)).map((item) => item.object?.title ?? "");
-}
-
-async function writePost(page: Page, title: string, text = "Body"): Promise<void> {
-  await go(page, "/post");
-  const post = shownView(page, "vs-post-view");
-  await post.getByRole("textbox", { name: "Title" }).fill(title);
-  await post.getByRole("textbox", { name: "Content" }).fill(text);
-  await post.getByRole("button", { name: "Save to device" }).click();
-  await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
 }
 
 async function useHere(page: Page): Promise<void> {

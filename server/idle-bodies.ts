@@ -1,7 +1,10 @@
 // A request body that stops arriving is ended: when the client sends nothing for the idle
 // time, the request is answered 408 and its connection closed, so that an upload left
 // hanging by a lost network gives back its quota reservation and its partial file. Large
-// uploads on slow links are never cut off while their bytes keep coming.
+// uploads on slow links are never cut off while their bytes keep coming. A body whose
+// client has gone (a closed tab, a reload) before it was read can never be read at all:
+// whoever would read it or wait for it is told at once, even when the client went before
+// the read began.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { IncomingMessage } from "node:http";
 import { apiError } from "./errors";
@@ -9,6 +12,38 @@ import { apiError } from "./errors";
 function hasBody(raw: IncomingMessage): boolean {
   const length = raw.headers["content-length"];
   return raw.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
+}
+
+/**
+ * Whether the client went away before its body was read: the rest of it will never come,
+ * and what had come is dropped with the connection, even a body that had arrived whole.
+ */
+export function bodyCutOff(raw: IncomingMessage): boolean {
+  return (raw.destroyed || raw.socket.destroyed) && !raw.readableEnded;
+}
+
+/**
+ * Calls `listener` once if the client goes before its body has been read, at once when it
+ * has gone already; gives the removal.
+ */
+export function onBodyCutOff(raw: IncomingMessage, listener: () => void): () => void {
+  if (bodyCutOff(raw)) {
+    listener();
+    return () => {};
+  }
+  const socket = raw.socket;
+  const onClose = () => {
+    if (!bodyCutOff(raw)) return;
+    stop();
+    listener();
+  };
+  const stop = () => {
+    raw.off("close", onClose);
+    socket.off("close", onClose);
+  };
+  raw.on("close", onClose);
+  socket.on("close", onClose);
+  return stop;
 }
 
 export function watchIdleBodies(app: FastifyInstance, idleMs: number): void {

@@ -65,11 +65,50 @@ export interface DemoUser {
 }
 
 /** A demo account that most journeys sign in with. */
-const SAM: DemoUser = {
+export const SAM: DemoUser = {
   username: "sam.taylor",
   password: "labs-demo-2",
   organisation: "Vorlan Labs",
 };
+
+export const AMIRA: DemoUser = {
+  username: "amira.khan",
+  password: "kestrow-demo-1",
+  organisation: "Kestrow",
+};
+
+export const JO: DemoUser = {
+  username: "jo.mensah",
+  password: "harbour-demo-3",
+  // Two installs host Harbourside College, so the picker names each by its server.
+  organisation: `Harbourside College (${new URL(SERVER).host})`,
+};
+
+/** Signs in from Settings' account entry; the account's details are shown afterwards. */
+export async function signInFromSettings(page: Page, user: DemoUser = SAM): Promise<void> {
+  await go(page, "/settings");
+  await shownView(page, "vs-settings-view")
+    .getByRole("button", { name: "Account information" })
+    .click();
+  await answerDialog(page, "Please log in to your account.", "Log in");
+  await signInThroughPopup(page, user);
+  await answerDialog(page, "You are successfully logged in.", "OK");
+  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
+}
+
+/** Writes a new post and saves it to the device. */
+export async function writePost(
+  page: Page,
+  title: string,
+  text = "Written on the ward.",
+): Promise<void> {
+  await go(page, "/post");
+  const post = shownView(page, "vs-post-view");
+  await post.getByRole("textbox", { name: "Title" }).fill(title);
+  await post.getByRole("textbox", { name: "Content" }).fill(text);
+  await post.getByRole("button", { name: "Save to device" }).click();
+  await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
+}
 
 /**
  * Fills in the login screen shown now and approves the sign-in on the server's page; the
@@ -87,18 +126,6 @@ export async function signInThroughPopup(page: Page, user: DemoUser = SAM): Prom
   await popup.getByRole("button", { name: "Sign in" }).click();
   await popup.getByRole("button", { name: "Allow" }).click();
   await popup.waitForEvent("close", { timeout: 20_000 });
-}
-
-/** Signs in from Settings' Account information, and ends on the account's details. */
-export async function signInFromSettings(page: Page, user: DemoUser = SAM): Promise<void> {
-  await go(page, "/settings");
-  await shownView(page, "vs-settings-view")
-    .getByRole("button", { name: "Account information" })
-    .click();
-  await answerDialog(page, "Please log in to your account.", "Log in");
-  await signInThroughPopup(page, user);
-  await answerDialog(page, "You are successfully logged in.", "OK");
-  await expect(shownView(page, "vs-account-details-view")).toBeVisible();
 }
 
 /**

@@ -1,6 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { mkdtemp, rm } from "node:fs/promises";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -151,5 +152,70 @@ describe("a restart", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("an upload whose client goes away before its body has been read", () => {
+  /** Sends a keyed upload, whole or without its last bytes, then closes the connection. */
+  async function cutUpload(
+    key: string,
+    size: number,
+    closeAfterMs: number,
+    whole: boolean,
+  ): Promise<void> {
+    const request = new Request("http://x/", {
+      method: "POST",
+      body: multipartBody(assetFields(fileDto(size)), { data: bytes(size) }),
+    });
+    const body = Buffer.from(await request.arrayBuffer());
+    const { hostname, port } = new URL(api.origin);
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(
+          `POST /api/1.1/File HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${api.access}\r\n` +
+            `Idempotency-Key: ${key}\r\nContent-Type: ${request.headers.get("content-type")}\r\n` +
+            `Content-Length: ${body.length}\r\n\r\n`,
+        );
+        socket.write(whole ? body : body.subarray(0, body.length - size / 2));
+        setTimeout(() => socket.destroy(), closeAfterMs);
+      });
+      socket.on("close", () => resolve());
+      socket.on("error", reject);
+    });
+  }
+
+  async function keyed(key: string, size: number): Promise<Response> {
+    return fetch(`${api.origin}/api/1.1/File`, {
+      method: "POST",
+      headers: { ...bearer(api.access), "idempotency-key": key },
+      body: multipartBody(assetFields(fileDto(size)), { data: bytes(size) }),
+    });
+  }
+
+  it.each([
+    ["half sent, while it is being read", 0, false],
+    ["half sent, before it is read (the answer is slow)", 400, false],
+    ["sent whole, before it is read (the answer is slow)", 400, true],
+  ])("frees its key at once: %s; the retry is stored once", async (_when, delayMs, whole) => {
+    await s.stop();
+    // A repeat that finds the key still held is refused at once, so the retry below is
+    // stored only when the cut request has let its key go.
+    s = await startWithTess();
+    api = { origin: s.origin, access: s.access };
+    if (delayMs > 0) s.test.addFault({ method: "POST", path: "/api/1.1/File", delayMs, times: 1 });
+    await cutUpload('"item.rev"', 400, 100, whole);
+    // The cut request's handler has started (or is about to, after the delay).
+    await new Promise((r) => setTimeout(r, delayMs + 50));
+    const started = Date.now();
+    const retry = await keyed('"item.rev"', 400);
+    expect(retry.status).toBe(200);
+    expect(retry.headers.get("idempotent-replayed")).toBeNull();
+    expect(Date.now() - started).toBeLessThan(900);
+    const again = await keyed('"item.rev"', 400);
+    expect(again.headers.get("idempotent-replayed")).toBe("true");
+    expect(s.test.storedAssets("tess").files).toHaveLength(1);
+    // Nothing of the cut upload is left: its partial file and its share of the quota.
+    expect(await readdir(s.uploadDir)).toHaveLength(1);
+    expect((await quota()).quotaused).toBe(400);
   });
 });

@@ -13,6 +13,7 @@ import type { Context, UserRow } from "../context";
 import { randomToken, sha256 } from "../crypto";
 import type { HttpError } from "../errors";
 import { apiError } from "../errors";
+import { bodyCutOff, onBodyCutOff } from "../idle-bodies";
 import { asFormError, fieldText, readFlag, readJsonField, requireMultipart } from "../multipart";
 import type { TokenStore } from "../oauth/tokens";
 import type { ValidFile } from "../validate";
@@ -40,6 +41,10 @@ function quotaExceeded(): HttpError {
 
 function tooLarge(): HttpError {
   return apiError(413, "file_too_large", "The file is larger than the single-file limit.");
+}
+
+function clientGone(): HttpError {
+  return apiError(400, "invalid_request", "The connection closed before the upload arrived.");
 }
 
 /** Bytes of uploads still arriving, per user, so that parallel uploads share the quota. */
@@ -86,6 +91,8 @@ export function registerFiles(
     onFile: (file: Readable) => Promise<void>,
   ): Promise<boolean> {
     let sawFile = false;
+    // The parser hears of a client that goes while it reads, but not of one gone before.
+    if (bodyCutOff(request.raw)) throw clientGone();
     const parts = request.parts({
       // Kept as sent, so that a name with folder parts can be refused rather than trimmed.
       preservePath: true,
@@ -252,10 +259,20 @@ export function registerFiles(
     const user = requireUser(tokens, request);
     const claim = await keys.claim(user.id, idempotencyKeyOf(request));
     if (claim.earlier) return replay(reply, claim.earlier, await repeatDigest(request));
+    // An upload whose client has gone can never be stored: its key is let go at once, so
+    // that the client's retry is handled rather than kept waiting behind it.
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      claim.release();
+    };
+    const stopWatching = onBodyCutOff(request.raw, release);
     try {
       return await receive(request, user, claim);
     } finally {
-      claim.release();
+      stopWatching();
+      release();
     }
   });
 

@@ -19,8 +19,13 @@ export interface AppValues {
   device_platform: string;
   slide: string;
   backTransition: string;
-  /** Set when the user went to sign in for its own sake: the screen they return to has nothing to resume. */
-  signInOnly: boolean;
+  /**
+   * Set by a screen that sends the user to sign in for an action (a Send, Send all, the
+   * web product), so that the sign-in resumes it; taken by the login screen as it opens.
+   */
+  signInResumes: boolean;
+  /** The id of a stored photo whose file screen opens with Optimised chosen ("Make smaller"). */
+  optimiseOnOpen: string;
 }
 
 type Listener<K extends keyof AppValues> = (value: AppValues[K]) => void;
@@ -36,7 +41,8 @@ function initialAppValues(): AppValues {
     device_platform: "",
     slide: "",
     backTransition: "",
-    signInOnly: false,
+    signInResumes: false,
+    optimiseOnOpen: "",
   };
 }
 

@@ -47,6 +47,11 @@ export interface WaitMark {
   tries: number;
   /** Not tried again before this time, in milliseconds since 1970. */
   next: number;
+  /**
+   * The last try reached the server, which had a problem (it was busy or failing): the
+   * item waits for the server, not for a connection.
+   */
+  serverFault?: boolean;
 }
 
 /** An asset record waiting in a queue, being sent, or kept as sent. */
@@ -62,8 +67,10 @@ export class QueueItem<R extends AssetRecord = AssetRecord> implements Owned {
   id: string;
   /** Set while the item waits to be sent when the connection allows. */
   waiting?: WaitMark;
-  /** Why its last send failed, until it is sent or tried again. */
+  /** Why its last send failed, for the user, until it is sent or tried again. */
   failure?: string;
+  /** The error code of that failure, when it had one: it tells what may mend it. */
+  failureCode?: string;
   /**
    * The account the item was made under. It stays on the device and is never sent: the
    * record sent is `object` alone. Left out for an item made while no account was known.
@@ -93,6 +100,12 @@ class QueueItemFactory {
 }
 
 export const queueItemFactory = new QueueItemFactory();
+
+/** Forgets why the item's last send failed: it is being sent again, or has been sent. */
+export function forgetFailure(item: QueueItem): void {
+  item.failure = undefined;
+  item.failureCode = undefined;
+}
 
 /** An item counts as sent exactly when its `sent` holds a value, whatever its status. */
 export function isSent(item: QueueItem): boolean {

@@ -16,6 +16,7 @@ import {
   appLifecycle,
   connectionMonitoringService,
   connectionService,
+  currentAccount,
   eventBus,
   halting,
   helperService,
@@ -132,7 +133,13 @@ export const userService = lazy(
 );
 export const emailService = lazy(() => new EmailService(accountDeps()));
 export const quotaService = lazy(
-  () => new QuotaService({ ...accountDeps(), connection: connectionService() }),
+  () =>
+    new QuotaService({
+      ...accountDeps(),
+      connection: connectionService(),
+      // The figures kept are the account's own: a shared phone never mixes them up.
+      account: currentAccount(),
+    }),
 );
 export const ssoService = lazy(() => new SsoService(accountDeps()));
 

@@ -67,5 +67,17 @@ describe("e-mail about sent and failed assets", () => {
       ["asset_names_failed", '["My \\"trip\\""]'],
     ]);
     expect(settled).toBe(false);
+    expect(request?.headers).not.toHaveProperty("Idempotency-Key");
+  });
+
+  it("names the request with the key it is given, so that a repeat sends one e-mail", async () => {
+    const { world, email } = setup();
+    signedIn(world);
+    world.http.respondWith({ status: 200, data: {} });
+    void email.emailAssetsSent([], ["Trip"], '"item-1.rev.failure-notice"');
+    await flushMicrotasks();
+    expect(world.http.requests[0]?.headers?.["Idempotency-Key"]).toBe(
+      '"item-1.rev.failure-notice"',
+    );
   });
 });

@@ -6,6 +6,9 @@ import type { TokenSource } from "../oauth2/token-gate";
 import { passTokenGate } from "../oauth2/token-gate";
 import { readSwitch, writeSwitch } from "../switch-setting";
 
+/** The header that lets the server send the e-mail of one request only once. */
+const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+
 export const EMAIL_NOTIFICATIONS_KEY = "vorlan-email-notifications";
 export const EMAIL_DIGEST_KEY = "vorlan-email-digest";
 
@@ -40,9 +43,14 @@ export class EmailService {
   /**
    * Asks the server to e-mail the user about the assets named. Only the token gate can
    * settle the result (by rejecting); once the request is on its way nobody waits for it,
-   * and its answer has no effect.
+   * and its answer has no effect. With `idempotencyKey`, a request repeated with the same
+   * key (after an answer that was lost) sends the e-mail once.
    */
-  emailAssetsSent(assetNamesSent: string[], assetNamesFailed: string[]): Promise<never> {
+  emailAssetsSent(
+    assetNamesSent: string[],
+    assetNamesFailed: string[],
+    idempotencyKey?: string,
+  ): Promise<never> {
     return new Promise<never>((_resolve, reject) => {
       passTokenGate(this.deps.auth).then((headers) => {
         const { body, contentType } = dataToMultipartFormTransformer({
@@ -54,7 +62,11 @@ export class EmailService {
           .request({
             method: "POST",
             url: this.deps.helpers.formatApiUrl(template) ?? template,
-            headers: { ...headers, "Content-Type": contentType },
+            headers: {
+              ...headers,
+              "Content-Type": contentType,
+              ...(idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : {}),
+            },
             body,
           })
           .catch(() => {

@@ -61,6 +61,8 @@ describe("sign-in", () => {
     for (const request of world.http.requests) {
       expect(request.headers).toEqual({ "Content-Type": "application/x-www-form-urlencoded" });
     }
+    // A server that does not answer the first request ends the attempt (and its window).
+    expect(world.http.requests.map((r) => r.timeoutMs)).toEqual([20_000, undefined, undefined]);
     expect(world.http.requests.map((r) => formFields(r.body))).toEqual([
       [
         ["client_id", CLIENT_ID],
@@ -150,11 +152,18 @@ describe("sign-in", () => {
     console?: string;
   }[] = [
     {
-      name: "stage 1 answered with an error status",
+      name: "stage 1 answered with a server fault",
       answers: { request: [{ status: 500, data: { error: "boom" } }] },
-      code: "oauth2-stage1-error",
+      code: "oauth2-server-error",
       error:
         "OAuth2 login Stage 1 failed, received error 500 boom. Promise to login with OAuth2 rejected.",
+    },
+    {
+      name: "stage 1 refused",
+      answers: { request: [{ status: 400, data: { error: "invalid_client" } }] },
+      code: "oauth2-stage1-error",
+      error:
+        "OAuth2 login Stage 1 failed, received error 400 invalid_client. Promise to login with OAuth2 rejected.",
     },
     {
       name: "stage 1 answered by a gateway whose server did not answer",
@@ -185,7 +194,7 @@ describe("sign-in", () => {
     {
       name: "a poll that fails",
       answers: { request: [stage1Ok], poll: [{ status: 503, data: "busy" }] },
-      code: "oauth2-stage2-error",
+      code: "oauth2-server-error",
       error:
         "OAuth2 login Stage 2 failed, received error 503 busy. Promise to login with OAuth2 rejected.",
     },
@@ -230,6 +239,13 @@ describe("sign-in", () => {
       code: "oauth2-stage3-error",
       error:
         "OAuth2 login Stage 3 failed, received success status, but with error invalid_grant. Promise to login with OAuth2 rejected.",
+    },
+    {
+      name: "a token request the server fails",
+      answers: { request: [stage1Ok], poll: [allowed], token: [{ status: 500 }] },
+      code: "oauth2-server-error",
+      error:
+        "OAuth2 login Stage 3 failed, received error 500. Promise to login with OAuth2 rejected.",
     },
     {
       name: "a token request that fails",

@@ -42,6 +42,21 @@ export interface SignInSettle {
  */
 const NO_ANSWER_STATUSES = new Set([0, 502, 503, 504]);
 
+/**
+ * The code of a stage's failed request: a server that answered with a fault of its own
+ * ("oauth2-server-error") is told apart from the stage's other failures, which may be a
+ * lost connection.
+ */
+function failedStage(stageCode: string, status: number): string {
+  return status >= 500 || status === 429 ? "oauth2-server-error" : stageCode;
+}
+
+/**
+ * How long the first request may go unanswered. The approval window is open, blank, while
+ * it runs; a server that does not answer ends the attempt, which closes the window.
+ */
+const STAGE1_TIMEOUT_MS = 20_000;
+
 /** How much longer the poll waits each time the server answers "slow_down". */
 const SLOW_DOWN_MS = 5000;
 
@@ -133,17 +148,23 @@ export class DeviceSignIn {
   private async stage1(attempt: Attempt, device_name: string): Promise<boolean> {
     const { logger } = this.deps;
     const { response, failure } = await answerOf(
-      postForm(this.deps, this.deps.urls.RequestAuthEndpoint, attempt.org, {
-        client_id: attempt.clientId,
-        organisation_url: attempt.org.url,
-        device_name,
-        response_type: "poll",
-      }),
+      postForm(
+        this.deps,
+        this.deps.urls.RequestAuthEndpoint,
+        attempt.org,
+        {
+          client_id: attempt.clientId,
+          organisation_url: attempt.org.url,
+          device_name,
+          response_type: "poll",
+        },
+        STAGE1_TIMEOUT_MS,
+      ),
     );
     if (failure) {
       const code = NO_ANSWER_STATUSES.has(failure.status)
         ? "oauth2-stage1-no-answer"
-        : "oauth2-stage1-error";
+        : failedStage("oauth2-stage1-error", failure.status);
       attempt.settle.reject(code);
       logger.errorFormat(
         code,
@@ -214,9 +235,10 @@ export class DeviceSignIn {
           continue;
         }
         this.closeBrowser(attempt);
-        attempt.settle.reject("oauth2-stage2-error");
+        const code = failedStage("oauth2-stage2-error", failure.status);
+        attempt.settle.reject(code);
         logger.errorFormat(
-          "oauth2-stage2-error",
+          code,
           "OAuth2 login Stage 2 failed, received error {0}{1}. Promise to login with OAuth2 rejected.",
           failure.status,
           blankAndErrorText(failure.data),
@@ -283,9 +305,10 @@ export class DeviceSignIn {
       }),
     );
     if (failure) {
-      attempt.settle.reject("oauth2-stage3-error");
+      const code = failedStage("oauth2-stage3-error", failure.status);
+      attempt.settle.reject(code);
       logger.errorFormat(
-        "oauth2-stage3-error",
+        code,
         "OAuth2 login Stage 3 failed, received error {0}{1}. Promise to login with OAuth2 rejected.",
         failure.status,
         blankAndErrorText(failure.data),

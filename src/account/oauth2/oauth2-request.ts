@@ -15,12 +15,16 @@ export interface OAuth2RequestDeps {
 
 const FORM_HEADERS = { "Content-Type": "application/x-www-form-urlencoded" } as const;
 
-/** Posts the fields as a form to the organisation's endpoint of this template. */
+/**
+ * Posts the fields as a form to the organisation's endpoint of this template; with
+ * `timeoutMs`, a server that has not answered by then counts as one that gave no answer.
+ */
 export function postForm(
   deps: OAuth2RequestDeps,
   template: string,
   org: Organisation,
   fields: Record<string, unknown>,
+  timeoutMs?: number,
 ): Promise<HttpResponse> {
   const url = deps.helpers.formatOAuth2Url(template, org) ?? template;
   return deps.http.request({
@@ -28,6 +32,7 @@ export function postForm(
     url,
     headers: FORM_HEADERS,
     body: dataToURIEncodedTransformer(fields),
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
 }
 

@@ -7,7 +7,14 @@ import { QUOTA_INFO_KEY, QuotaService } from "./quota-service";
 const cachedQuota = { quota: 100, quotaused: 10, singlefilelimit: 50, note: "old" };
 const liveQuota = { quota: 100, quotaused: 40, singlefilelimit: 50 };
 
-function setup(options: { online?: boolean; signed?: boolean; cache?: string } = {}) {
+function setup(
+  options: {
+    online?: boolean;
+    signed?: boolean;
+    cache?: string;
+    account?: () => { orgid: string; userid: string } | undefined;
+  } = {},
+) {
   const world = accountWorld();
   const network = { connected: options.online ?? true };
   if (options.signed ?? true) signedIn(world);
@@ -15,8 +22,9 @@ function setup(options: { online?: boolean; signed?: boolean; cache?: string } =
   const quota = new QuotaService({
     ...serviceDeps(world),
     connection: { isConnected: () => network.connected },
+    ...(options.account ? { account: options.account } : {}),
   });
-  return { world, quota };
+  return { world, quota, network };
 }
 
 describe("storage quota", () => {
@@ -31,7 +39,7 @@ describe("storage quota", () => {
     expect(progress).toEqual([cachedQuota]);
     answer.resolve({ status: 200, data: liveQuota });
     expect(await task).toEqual(liveQuota);
-    expect(JSON.parse(world.store.getItem(QUOTA_INFO_KEY) ?? "")).toEqual(liveQuota);
+    expect(quota.getKeptQuota()).toEqual({ record: liveQuota, at: world.clock.now() });
     expect(world.http.requests).toEqual([
       expect.objectContaining({
         method: "GET",
@@ -52,14 +60,14 @@ describe("storage quota", () => {
     {
       name: "server fails, no cache",
       answer: "no-answer" as const,
-      reason: "quota-service-info-request-error",
+      reason: { error: "quota-service-info-request-error", response: undefined, status: 0 },
       console: ["quota-service-info-request-error 0"],
     },
     {
       name: "server fails, cache unreadable",
       cache: "{oops",
       answer: { status: 502 },
-      reason: "quota-service-info-request-error",
+      reason: { error: "quota-service-info-request-error", response: undefined, status: 502 },
       console: ["quota-service-info-request-error 502"],
     },
     {
@@ -90,6 +98,45 @@ describe("storage quota", () => {
     expect(result.reason).toEqual(c.reason);
     if (c.console) expect(world.console.channel("error")).toEqual(c.console);
     if (c.requests !== undefined) expect(world.http.requests).toHaveLength(c.requests);
+  });
+
+  it("gives out only the figures of the account signed in now, never another's", async () => {
+    let account: { orgid: string; userid: string } | undefined = { orgid: "o", userid: "sam" };
+    const { world, quota, network } = setup({ account: () => account });
+    world.http.respondWith({ status: 200, data: liveQuota });
+    await quota.getQuotaInfo();
+    expect(quota.getCachedQuotaInfo()).toEqual(liveQuota);
+    account = { orgid: "o", userid: "jo" };
+    expect(quota.getCachedQuotaInfo()).toBeUndefined();
+    network.connected = false;
+    await expect(quota.getQuotaInfo()).rejects.toBe("quota-service-no-quota-info-available");
+    account = undefined;
+    expect(quota.getKeptQuota()).toBeUndefined();
+    // Figures an older version kept say nothing of whose they are.
+    const older = setup({ cache: JSON.stringify(cachedQuota), account: () => account });
+    account = { orgid: "o", userid: "sam" };
+    expect(older.quota.getCachedQuotaInfo()).toBeUndefined();
+  });
+
+  it.each([
+    { name: "none kept, online", kept: undefined, online: true, fetches: 1 },
+    { name: "kept a day and a minute ago, online", kept: 24 * 60 + 1, online: true, fetches: 1 },
+    { name: "kept an hour ago, online", kept: 60, online: true, fetches: 0 },
+    { name: "kept two days ago, offline", kept: 2 * 24 * 60, online: false, fetches: 0 },
+  ])("fresh figures with $name: fetched $fetches times", async ({ kept, online, fetches }) => {
+    const { world, quota, network } = setup();
+    if (kept !== undefined) {
+      world.http.respondWith({ status: 200, data: cachedQuota });
+      await quota.getQuotaInfo();
+      world.http.requests.length = 0;
+      world.clock.set(world.clock.now() + kept * 60_000);
+      signedIn(world);
+    }
+    network.connected = online;
+    world.http.respondWith({ status: 200, data: liveQuota });
+    const figures = await quota.freshQuotaInfo(24 * 3600 * 1000);
+    expect(world.http.requests).toHaveLength(fetches);
+    expect(figures).toEqual(fetches ? liveQuota : kept === undefined ? undefined : cachedQuota);
   });
 
   it("forgets the cache on clearQuotaInfo", () => {

@@ -34,6 +34,11 @@ const rows: readonly [readonly string[], string][] = [
     "Oops, we lost connection midway and couldn't log you in. Please try again when you have a better connection.",
   ],
   [
+    // The server answered, with a fault of its own: the connection is not to blame.
+    ["oauth2-server-error"],
+    "Your institution's VorlanHub server had a problem and could not log you in. Your connection is working; please try again in a few minutes.",
+  ],
+  [
     ["oauth2-stage2-error"],
     "Oops, we couldn't log you in. You may have taken too long to allow the app access. Please try again.",
   ],
@@ -56,6 +61,10 @@ const rows: readonly [readonly string[], string][] = [
   [
     ["file-queue-send-file-limit-exceeded-error"],
     "Sorry, we could not send your file as its size exceeds your account's single file upload limit.",
+  ],
+  [
+    ["file-queue-send-file-type-refused-error"],
+    "Sorry, your Vorlan+ asset store does not accept this kind of file. Only photos and videos can be sent.",
   ],
   [
     ["quota-service-info-request-error", "quota-service-no-quota-info-available"],

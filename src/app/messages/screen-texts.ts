@@ -23,8 +23,13 @@ export const ASSET_LIST_TEXT = {
   sectionSent: "Sent",
   waiting: "Waiting to send",
   waitingForWifi: "Waiting for Wi-Fi",
+  waitingForServer: "Waiting to send: VorlanHub had a problem, trying again",
   notSentPrefix: "Not sent: ",
   tryAgain: "Try again",
+  /** For a photo the asset store refused as too large: opens it to be sent optimised. */
+  makeSmaller: "Make smaller",
+  /** For any other file the asset store refused: opens it, to change or replace it. */
+  open: "Open",
   cancelWait: "Cancel",
 } as const;
 

@@ -93,9 +93,13 @@ const message = {
   serverDidNotAnswer: (organisation: string) =>
     `${organisation ? `The VorlanHub server of ${organisation}` : "Your institution's VorlanHub server"} did not answer. Your connection is working, so the server may be busy or down for a while. Please try again later, or tell your institution if it keeps happening.`,
   singleFileLimit: (limit: string) => `The largest file your account can send is ${limit}.`,
-  sendWhenOnline: (assetType: string) =>
-    `Your ${assetType} will be sent when you are back online.`,
+  sendWhenOnline: (assetType: string) => `Your ${assetType} will be sent when you are back online.`,
   sendAllWhenOnline: () => "Your assets will be sent when you are back online.",
+  // The server answered, but had a problem: the device is not offline.
+  sendWhenServerAnswers: (assetType: string) =>
+    `VorlanHub had a problem and could not take your ${assetType} just now. It will be sent by itself as soon as VorlanHub answers again.`,
+  sendAllWhenServerAnswers: () =>
+    "VorlanHub had a problem and could not take some of your assets just now. They will be sent by themselves as soon as VorlanHub answers again.",
   unsentAtLogOut: (count: number) =>
     `${count === 1 ? "1 asset has" : `${count} assets have`} not been sent to VorlanHub. Keep them on this device for the next time you log in, send them now, or remove them?`,
   unsentAtLogOutOffline: (count: number) =>

@@ -129,7 +129,7 @@ describe("sends that finish by themselves", () => {
     w.outbox.start();
     const large = await w.add("large clip");
     const other = await w.add("goes on mobile data");
-    await w.outbox.wait(w.posts, large, false, true);
+    await w.outbox.wait(w.posts, large, false, { wifiOnly: true });
     await w.outbox.wait(w.posts, other, false);
     await w.pass(1000);
     expect(w.posts.getQueueItem(other)?.status).toBe("sent");
@@ -153,11 +153,14 @@ describe("sends that finish by themselves", () => {
         ? { status: 400, data: { message: "The field dto is too large." } }
         : { status: 503 },
     );
-    expect(await w.outbox.send(w.posts, id)).toBe("waiting");
+    // A busy server is no lost connection: the item is tried again, and says why it waits.
+    expect(await w.outbox.send(w.posts, id)).toBe("retrying");
+    expect(w.stateOf(id)).toBe("retrying");
     await expect(w.outbox.send(w.posts, refused)).rejects.toMatchObject({ status: 400 });
     expect(w.posts.getQueueItem(refused)).toMatchObject({
       waiting: undefined,
       failure: "The field dto is too large.",
+      failureCode: "queue-send-error",
     });
     expect(w.stateOf(refused)).toBe("failed");
     const tries = () =>
@@ -186,7 +189,7 @@ describe("sends that finish by themselves", () => {
     w.outbox.start();
     const id = await w.add("written on the bus");
     w.http.respond(() => ({ status: 503 }));
-    expect(await w.outbox.send(w.posts, id)).toBe("waiting");
+    expect(await w.outbox.send(w.posts, id)).toBe("retrying");
     await w.pass(0);
     const sends = () => w.http.requests.length;
     const before = sends();
@@ -213,6 +216,65 @@ describe("sends that finish by themselves", () => {
     await again.pass(0);
     expect(again.http.requests).toHaveLength(1);
     expect(again.posts.getQueueItem(id)?.status).toBe("sent");
+  });
+
+  it("sends by itself after a restart what the user sent over mobile data, as they said yes to", async () => {
+    const first = setup("4g");
+    const id = await first.add("cut off on the bus");
+    // The send the user started, with a yes to mobile data, and the app ended midway.
+    first.http.respond(() => new Promise(() => {}));
+    void first.outbox.send(first.posts, id);
+    await flushMicrotasks();
+    expect(first.posts.getQueueItem(id)?.status).toBe("sending");
+    const again = setup("4g", { records: first.records });
+    await again.posts.load();
+    again.outbox.start();
+    await again.pass(0);
+    expect(again.http.requests).toHaveLength(1);
+    expect(again.posts.getQueueItem(id)).toMatchObject({ status: "sent", waiting: undefined });
+  });
+
+  it("tells a lost connection from a server with a problem as an item waits", async () => {
+    const w = setup();
+    w.outbox.start();
+    const id = await w.add("ward notes");
+    w.http.respond(() => ({ status: 500 }));
+    expect(await w.outbox.send(w.posts, id)).toBe("retrying");
+    w.http.respond(() => "no-answer");
+    await w.pass(retryDelay(1));
+    expect(w.stateOf(id)).toBe("waiting");
+    w.http.respond(() => ({ status: 502 }));
+    await w.pass(retryDelay(2));
+    expect(w.stateOf(id)).toBe("retrying");
+    // Offline, whatever the last try met, it waits for the connection.
+    w.network.type = "none";
+    expect(w.stateOf(id)).toBe("waiting");
+  });
+
+  it.each([
+    [
+      "a conflict on the key: the server still handles an earlier try",
+      { error: "idempotency_conflict" },
+      "retrying",
+    ],
+    ["the same conflict as the upload's text", '{"error":"idempotency_conflict"}', "retrying"],
+    ["a key reused for another record", { error: "idempotency_key_reused" }, "failed"],
+    ["a conflict of another kind", "conflict", "failed"],
+  ] as const)("takes a 409 as %s", async (_name, data, state) => {
+    const w = setup();
+    w.outbox.start();
+    const id = await w.add("twice sent");
+    w.http.respond(() => ({ status: 409, data }));
+    const outcome = w.outbox.send(w.posts, id);
+    if (state === "retrying") expect(await outcome).toBe("retrying");
+    else await expect(outcome).rejects.toMatchObject({ status: 409 });
+    expect(w.stateOf(id)).toBe(state);
+    if (state !== "retrying") return;
+    // Tried again after the back-off, with the same key, and sent then.
+    w.http.respond(() => ({ status: 201 }));
+    await w.pass(0);
+    await w.pass(retryDelay(1));
+    expect(w.posts.getQueueItem(id)).toMatchObject({ status: "sent" });
   });
 
   it("sends nothing for a cancelled wait, nor in a window that is no longer the writer", async () => {

@@ -8,7 +8,8 @@ import type { Clock, TimerHandle } from "../../platform/interfaces";
 import type { ConnectionService, ConnectionState } from "../connectivity/connection-service";
 import type { StoredQueue } from "../queue";
 import type { QueueItem, WaitMark } from "../queue-item";
-import { isSent } from "../queue-item";
+import { forgetFailure, isSent } from "../queue-item";
+import { failureCode } from "../sending/send-failure";
 import type { SendWatch } from "./send-activity";
 
 /** Sends of waiting items that run side by side. */
@@ -46,12 +47,24 @@ export interface OutboxDeps {
 /** What the outbox needs of a queue to send one of its items. */
 export type SendingQueue = Pick<StoredQueue, "send" | "update" | "liveQueueItem" | "name">;
 
-/** How a send the user asked for ended: sent now, or kept to be sent when it can. */
-export type OutboxOutcome = "sent" | "waiting";
+/**
+ * How a send the user asked for ended: sent now, or kept to be sent by itself, either when
+ * the connection allows ("waiting") or once the server, which had a problem, answers
+ * again ("retrying").
+ */
+export type OutboxOutcome = "sent" | "waiting" | "retrying";
 
 /** Where an item stands, in the words a list shows. */
 export type ItemState =
-  "waiting" | "waiting-wifi" | "preparing" | "sending" | "processing" | "sent" | "failed" | "idle";
+  | "waiting"
+  | "waiting-wifi"
+  | "retrying"
+  | "preparing"
+  | "sending"
+  | "processing"
+  | "sent"
+  | "failed"
+  | "idle";
 
 function member(value: unknown, name: string): unknown {
   return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
@@ -64,11 +77,33 @@ export function failureText(reason: unknown): string {
   return friendlyErrorFactory(typeof reason === "string" ? reason : member(reason, "error"));
 }
 
-/** A failure the server had no part in: no answer, a timeout, a busy or failing server. */
+/** A failure a later try may mend: no answer, a timeout, a busy or failing server. */
 function isPassing(reason: unknown): boolean {
   const status = member(reason, "status");
   if (typeof status !== "number") return false;
-  return status === 0 || status === 408 || status === 429 || status >= 500;
+  return status === 0 || isServerFault(reason);
+}
+
+/**
+ * The server answered, but was busy or had a problem of its own, or was still handling an
+ * earlier try of the same send (a conflict on its Idempotency-Key, which it answers at once).
+ */
+function isServerFault(reason: unknown): boolean {
+  const status = member(reason, "status");
+  if (status === 409) return stillHandled(member(reason, "response"));
+  return typeof status === "number" && (status === 408 || status === 429 || status >= 500);
+}
+
+/** Whether a conflict's body says that a request with the same key is still under way. */
+function stillHandled(body: unknown): boolean {
+  if (typeof body === "string") {
+    try {
+      body = JSON.parse(body) as unknown;
+    } catch {
+      return false;
+    }
+  }
+  return member(body, "error") === "idempotency_conflict";
 }
 
 /** The wait before try `tries + 1`. */
@@ -88,9 +123,10 @@ export function itemState(item: QueueItem, connection: ConnectionState): ItemSta
   }
   if (item.waiting) {
     if (item.waiting.wifiOnly) return "waiting-wifi";
-    return connection === "unsatisfied-connection" && !item.waiting.anyConnection
-      ? "waiting-wifi"
-      : "waiting";
+    if (connection === "unsatisfied-connection" && !item.waiting.anyConnection) {
+      return "waiting-wifi";
+    }
+    return item.waiting.serverFault && connection !== "no-connection" ? "retrying" : "waiting";
   }
   if (item.failure !== undefined && !isSent(item)) return "failed";
   return isSent(item) ? "sent" : "idle";
@@ -126,16 +162,20 @@ export class Outbox {
       return "waiting";
     }
     const anyConnection = state === "unsatisfied-connection";
+    const now = this.deps.clock.now();
     await queue.update(id, (item) => {
-      item.waiting = undefined;
-      item.failure = undefined;
+      // The item keeps its wait while it is being sent, with the user's yes to this
+      // connection: a send cut off by the end of the app goes on by itself once it runs
+      // again, as the user asked. A sent item sent again waits for the user instead.
+      item.waiting = isSent(item) ? undefined : { since: now, anyConnection, tries: 0, next: now };
+      forgetFailure(item);
     });
     try {
       await this.watched(queue, id);
     } catch (reason) {
       if (this.lostConnection(reason)) {
-        await this.wait(queue, id, anyConnection);
-        return "waiting";
+        await this.wait(queue, id, anyConnection, { serverFault: isServerFault(reason) });
+        return isServerFault(reason) && !this.offline() ? "retrying" : "waiting";
       }
       await this.failed(queue, id, reason);
       throw reason;
@@ -144,25 +184,22 @@ export class Outbox {
   }
 
   /**
-   * Keeps the item waiting to be sent when the connection allows; with `wifiOnly`, only once
-   * the device is on Wi-Fi or a wire, whatever the Wi-Fi-only setting.
+   * Keeps the item waiting to be sent when the connection allows, or, after the server had
+   * a problem (`serverFault`), once it answers again; with `wifiOnly`, only once the device
+   * is on Wi-Fi or a wire, whatever the Wi-Fi-only setting.
    */
   async wait(
     queue: SendingQueue,
     id: string,
     anyConnection: boolean,
-    wifiOnly = false,
+    { wifiOnly = false, serverFault = false }: { wifiOnly?: boolean; serverFault?: boolean } = {},
   ): Promise<boolean> {
     const now = this.deps.clock.now();
     const kept = await queue.update(id, (item) => {
-      item.waiting = {
-        since: now,
-        anyConnection,
-        tries: 0,
-        next: now,
-        ...(wifiOnly && { wifiOnly }),
-      };
-      item.failure = undefined;
+      item.waiting = { since: now, anyConnection, tries: 0, next: now };
+      if (wifiOnly) item.waiting.wifiOnly = true;
+      if (serverFault) item.waiting.serverFault = true;
+      forgetFailure(item);
     });
     this.deps.events.emit("queue-list-updated");
     this.kick();
@@ -270,19 +307,32 @@ export class Outbox {
       // The sender's write of the sent item ends its wait as well.
       await this.watched(queue, item.id);
     } catch (reason) {
-      if (this.lostConnection(reason)) await this.backOff(queue, item.id, mark);
-      else await this.failed(queue, item.id, reason);
+      if (this.lostConnection(reason)) {
+        await this.backOff(queue, item.id, mark, isServerFault(reason));
+      } else {
+        await this.failed(queue, item.id, reason);
+      }
     }
   }
 
-  private async backOff(queue: StoredQueue, id: string, mark: WaitMark): Promise<void> {
+  private async backOff(
+    queue: StoredQueue,
+    id: string,
+    mark: WaitMark,
+    serverFault: boolean,
+  ): Promise<void> {
     const tries = mark.tries + 1;
     const next = this.deps.clock.now() + retryDelay(tries);
     await queue.update(id, (stored) => {
-      stored.waiting = { ...mark, tries, next };
+      const waiting: WaitMark = { ...mark, tries, next };
+      delete waiting.serverFault;
+      if (serverFault) waiting.serverFault = true;
+      stored.waiting = waiting;
     });
     this.deps.logger.logFormat(
-      "Asset {0} in {1} queue met no connection; trying again in {2} s.",
+      serverFault
+        ? "Asset {0} in {1} queue met a server that had a problem; trying again in {2} s."
+        : "Asset {0} in {1} queue met no connection; trying again in {2} s.",
       id,
       queue.name,
       Math.round(retryDelay(tries) / 1000),
@@ -290,9 +340,11 @@ export class Outbox {
   }
 
   private async failed(queue: SendingQueue, id: string, reason: unknown): Promise<void> {
+    const code = failureCode(reason);
     await queue.update(id, (stored) => {
       stored.waiting = undefined;
       stored.failure = failureText(reason);
+      stored.failureCode = typeof code === "string" ? code : undefined;
     });
     this.deps.events.emit("queue-list-updated");
   }
@@ -311,8 +363,12 @@ export class Outbox {
     watch?.ended(queue.name, item);
   }
 
-  /** Whether a failed send met no connection rather than a refusal. */
+  /** Whether a failed send met no connection, or a server that may answer later, rather than a refusal. */
   private lostConnection(reason: unknown): boolean {
-    return this.deps.connection.isConnectedWithSetting() === "no-connection" || isPassing(reason);
+    return this.offline() || isPassing(reason);
+  }
+
+  private offline(): boolean {
+    return this.deps.connection.isConnectedWithSetting() === "no-connection";
   }
 }

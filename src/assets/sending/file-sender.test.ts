@@ -218,23 +218,81 @@ describe("sending a file", () => {
   });
 
   it.each<
-    [string, { fail: { code: number; status?: number } } | { status: number; text: string }, string]
+    [
+      string,
+      { fail: { code: number; status?: number; body?: string } } | { status: number; text: string },
+      string,
+      Record<string, unknown>,
+    ]
   >([
-    ["an upload failure with a status", { fail: { code: 3, status: 503 } }, "Received error 3 503"],
-    ["an upload failure without one", { fail: { code: 1 } }, "Received error 1,"],
+    [
+      "an upload failure with a status",
+      { fail: { code: 3, status: 503 } },
+      "Received error 3 503",
+      { error: "file-queue-send-error", status: 503 },
+    ],
+    [
+      "an upload that got no answer",
+      { fail: { code: 3 } },
+      "Received error 3,",
+      { error: "file-queue-send-error", status: 0 },
+    ],
+    [
+      "an upload cut off",
+      { fail: { code: 4 } },
+      "Received error 4,",
+      { error: "file-queue-send-error", status: 0 },
+    ],
+    [
+      "a file the device no longer has",
+      { fail: { code: 1 } },
+      "Received error 1,",
+      { error: "file-queue-send-error" },
+    ],
     [
       "an answer that is not JSON",
       { status: 200, text: "<html>ok</html>" },
       "Received error 0 200",
+      { error: "file-queue-send-error", status: 200, response: "<html>ok</html>" },
     ],
-    ["an answer with no token", { status: 200, text: "{}" }, "Received error 0 200"],
+    [
+      "an answer with no token",
+      { status: 200, text: "{}" },
+      "Received error 0 200",
+      { error: "file-queue-send-error", status: 200 },
+    ],
+    [
+      "the server's refusal of a file too large",
+      { fail: { code: 3, status: 413, body: '{"error":"file_too_large","message":"Too big."}' } },
+      "Received error 3 413",
+      {
+        error: "file-queue-send-file-limit-exceeded-error",
+        status: 413,
+        response: { error: "file_too_large", message: "Too big." },
+      },
+    ],
+    [
+      "the server's refusal of a file over the quota",
+      { fail: { code: 3, status: 413, body: '{"error":"quota_exceeded"}' } },
+      "Received error 3 413",
+      { error: "file-queue-send-quota-exceeded-error", status: 413 },
+    ],
+    [
+      "the server's refusal of its kind",
+      { fail: { code: 3, status: 400, body: '{"error":"unsupported_file_type"}' } },
+      "Received error 3 400",
+      { error: "file-queue-send-file-type-refused-error", status: 400 },
+    ],
   ])(
-    "%s puts the item back to idle, rejects, raises the event and asks for no failure mail",
-    async (_name, answer, logged) => {
+    "%s puts the item back to idle, rejects with what happened, raises the event and asks for no failure mail",
+    async (_name, answer, logged, rejection) => {
       const { queue, uploader, updates, email, logger, addPhoto, fs } = setup();
       const id = await addPhoto();
       uploader.answerWith(answer);
-      await expect(queue.send(id)).rejects.toBe("file-queue-send-error");
+      const reason: unknown = await queue.send(id).catch((r: unknown) => r);
+      expect(reason).toMatchObject(rejection);
+      // Without a status the outbox does not take it for a lost connection.
+      if (!("status" in rejection)) expect(reason).not.toHaveProperty("status");
       expect(queue.getQueueItem(id)).toMatchObject({ status: "idle", uploadPollToken: null });
       expect(updates).toEqual(["updated"]);
       expect(email.mailed).toEqual([]);

@@ -5,14 +5,22 @@ import type {
   TimerHandle,
   UploadFailure,
 } from "../../platform/interfaces";
+import { UploadErrorCode } from "../../platform/interfaces/file-uploader";
 import type { FileDto } from "../asset-records";
 import type { FileQueue } from "../file-queue";
 import type { QueueItem } from "../queue-item";
-import { QueueItemStatus } from "../queue-item";
+import { forgetFailure, QueueItemStatus } from "../queue-item";
 import type { SenderDeps } from "./plain-sender";
 import { isPassingFailure, PollBackoff, retryAfterMs } from "./poll-backoff";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { QuotaSource } from "./ports";
+import {
+  FILE_LIMIT_EXCEEDED,
+  FILE_TYPE_REFUSED,
+  QUOTA_EXCEEDED,
+  type SendFailure,
+} from "./send-failure";
+import { member } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
 
 export interface FileSenderDeps extends SenderDeps {
@@ -208,7 +216,7 @@ export class FileSender {
     if (quota.quota !== 0 && quota.quotaused + size > quota.quota) {
       await this.backToIdle(queue, id);
       line("File would exceed user's quota, promise to send file asset rejected. {0} {1} {2}.");
-      throw "file-queue-send-quota-exceeded-error";
+      throw QUOTA_EXCEEDED;
     }
     const limit = quota.singlefilelimit;
     if (typeof limit === "number" && size > limit) {
@@ -216,7 +224,7 @@ export class FileSender {
       line(
         "File exceeds single file upload limit, promise to send file asset rejected. {0} {1} {2}.",
       );
-      throw "file-queue-send-file-limit-exceeded-error";
+      throw FILE_LIMIT_EXCEEDED;
     }
 
     line("Sending file asset. {0} {1} {2}.");
@@ -228,7 +236,7 @@ export class FileSender {
       this.progress.delete(id);
       await this.backToIdle(queue, id);
       this.deps.events.emit("queue-list-updated");
-      const { code, status: httpStatus } = failure as UploadFailure;
+      const { code, status: httpStatus, body } = failure as UploadFailure;
       logger.errorFormat(
         "file-queue-send-error",
         "Received error {0}{1}, promise to send file asset rejected. {2} {3} {4}.",
@@ -238,7 +246,7 @@ export class FileSender {
         id,
         title,
       );
-      throw "file-queue-send-error";
+      throw uploadRejection(failure as UploadFailure, body);
     } finally {
       this.progress.delete(id);
     }
@@ -299,7 +307,7 @@ export class FileSender {
         stored.status = QueueItemStatus.sent;
         // A sent item no longer waits, nor keeps why an earlier send failed.
         stored.waiting = undefined;
-        stored.failure = undefined;
+        forgetFailure(stored);
         stored.sent = sentAt;
       }),
     );
@@ -355,6 +363,37 @@ export class FileSender {
     this.open.delete(id);
     if (how === "resolve") open.resolve(value as FileDto);
     else open.reject(value);
+  }
+}
+
+/** The server's refusals of a file that sending it again cannot mend, by its error. */
+const REFUSALS: Readonly<Record<string, string>> = {
+  file_too_large: FILE_LIMIT_EXCEEDED,
+  quota_exceeded: QUOTA_EXCEEDED,
+  unsupported_file_type: FILE_TYPE_REFUSED,
+};
+
+/**
+ * How a failed upload rejects: with the server's own refusal when it named one, else as
+ * the upload's failure, with the answer's status (0 when no answer came, or the upload was
+ * cut off) so that a send that met no connection waits to go again.
+ */
+function uploadRejection(failure: UploadFailure, body: string | undefined): SendFailure {
+  const response = parsedBody(body);
+  const refusal = member(response, "error");
+  const code = (typeof refusal === "string" && REFUSALS[refusal]) || "file-queue-send-error";
+  const noAnswer =
+    failure.code === UploadErrorCode.CONNECTION || failure.code === UploadErrorCode.ABORT;
+  const status = failure.status ?? (noAnswer ? 0 : undefined);
+  return status === undefined ? { error: code, response } : { error: code, response, status };
+}
+
+function parsedBody(body: string | undefined): unknown {
+  if (body === undefined || body === "") return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
   }
 }
 

@@ -43,11 +43,17 @@ const digest = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
 
 /**
  * The header's value for sending `record` as item `item`: a structured-field string
- * holding "<item id>.<revision>".
+ * holding "<item id>.<revision>". A request made on account of that send (the e-mail
+ * about its failure) names its `purpose`, and so has a key of its own that is just as
+ * stable: "<item id>.<revision>.<purpose>".
  */
-export function idempotencyKey(item: Pick<QueueItem, "id" | "sent">, record: AssetRecord): string {
+export function idempotencyKey(
+  item: Pick<QueueItem, "id" | "sent">,
+  record: AssetRecord,
+  purpose?: "failure-notice",
+): string {
   const revision = digest(canonicalJson({ record, sent: item.sent ?? null })).slice(0, 32);
   // Item ids are GUIDs; anything else that could not sit in the header is digested.
   const id = /^[A-Za-z0-9._-]{1,200}$/.test(item.id) ? item.id : digest(item.id).slice(0, 32);
-  return `"${id}.${revision}"`;
+  return purpose ? `"${id}.${revision}.${purpose}"` : `"${id}.${revision}"`;
 }

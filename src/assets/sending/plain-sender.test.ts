@@ -65,7 +65,8 @@ beforeEach(() => {
 describe("sending a post or form", () => {
   it("posts the record with the e-mail settings and a bearer token, and marks the item sent", async () => {
     const { posts, http, updates, logger, clock, email } = ctx;
-    const id = (await posts.add(dtoFactory.createPostDto("Ward round", "Saw three patients."))) ?? "";
+    const id =
+      (await posts.add(dtoFactory.createPostDto("Ward round", "Saw three patients."))) ?? "";
     email.digests = false;
     const record = await posts.send(id);
     expect(record.title).toBe("Ward round");
@@ -196,7 +197,8 @@ describe("a send that fails", () => {
     const statuses: string[] = [];
     const put = records.put.bind(records);
     records.put = (queue, list) => (
-      statuses.push(...list.map((r) => (r.item as { status: string }).status)), put(queue, list)
+      statuses.push(...list.map((r) => (r.item as { status: string }).status)),
+      put(queue, list)
     );
     await posts.send(id);
     expect(statuses).toEqual(["preparing", "sending", "sent"]);
@@ -245,13 +247,30 @@ describe("a send that fails", () => {
       await expect(posts.send(id)).rejects.toMatchObject({ error: "queue-send-error", response });
       expect(posts.getQueueItem(id)?.status).toBe("idle");
       expect(updates).toHaveLength(1);
-      expect(email.mailed).toEqual([{ sent: [], failed: ["Night shift"] }]);
+      const sendKey = http.requests[0]?.headers?.["Idempotency-Key"] ?? "";
+      expect(email.mailed).toEqual([
+        { sent: [], failed: ["Night shift"], key: sendKey.replace(/"$/, '.failure-notice"') },
+      ]);
       expect(logger.errors.at(-1)).toEqual({
         code: "queue-send-error",
         message: `Could not send asset, received error ${logged}. Promise to send asset rejected. post-queue ${id} Night shift.`,
       });
     },
   );
+});
+
+it("asks for the failure mail of one send under one key, however often it fails, and a new one once edited", async () => {
+  const { posts, http, email } = ctx;
+  http.respond(() => ({ status: 500 }));
+  const id = (await posts.add(dtoFactory.createPostDto("Night shift"))) ?? "";
+  await posts.send(id).catch(() => undefined);
+  await posts.send(id).catch(() => undefined);
+  await posts.edit(id, dtoFactory.createPostDto("Night shift, day 2"));
+  await posts.send(id).catch(() => undefined);
+  const [first, again, edited] = email.mailed.map((mail) => mail.key);
+  expect(first).toMatch(/^".+\.failure-notice"$/);
+  expect(again).toBe(first);
+  expect(edited).not.toBe(first);
 });
 
 describe("sending all", () => {

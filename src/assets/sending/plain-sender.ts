@@ -5,7 +5,7 @@ import type { Logger } from "../../app/logger";
 import type { Clock, HttpClient, HttpFailure } from "../../platform/interfaces";
 import type { AssetRecord } from "../asset-records";
 import type { StoredQueue } from "../queue";
-import { QueueItemStatus } from "../queue-item";
+import { forgetFailure, QueueItemStatus } from "../queue-item";
 import { signatureState } from "../signature-seal";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
@@ -101,7 +101,10 @@ export class PlainSender {
         status: httpStatus,
       };
       this.deps.events.emit("queue-list-updated");
-      this.deps.email.emailAssetsSent([], [title ?? ""]).catch(() => undefined);
+      // Keyed by this send, so that the e-mail goes once however often the send fails.
+      this.deps.email
+        .emailAssetsSent([], [title ?? ""], idempotencyKey(item, record, "failure-notice"))
+        .catch(() => undefined);
       const text = serverErrorText(data);
       logger.errorFormat(
         "queue-send-error",
@@ -120,7 +123,7 @@ export class PlainSender {
       stored.status = QueueItemStatus.sent;
       // A sent item no longer waits, nor keeps why an earlier send failed.
       stored.waiting = undefined;
-      stored.failure = undefined;
+      forgetFailure(stored);
       stored.sent = sentAt;
     });
     this.deps.events.emit("queue-list-updated");

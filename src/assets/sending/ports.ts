@@ -8,7 +8,12 @@ export type { TokenSource as TokenGate } from "../../account/oauth2/token-gate";
 export interface EmailPreferences {
   getEmailNotificationsSetting(): boolean;
   getEmailDigestsSetting(): boolean;
-  emailAssetsSent(assetNamesSent: string[], assetNamesFailed: string[]): Promise<unknown>;
+  /** `idempotencyKey` lets the server send the e-mail of one failed send only once. */
+  emailAssetsSent(
+    assetNamesSent: string[],
+    assetNamesFailed: string[],
+    idempotencyKey?: string,
+  ): Promise<unknown>;
 }
 
 /** The quota record as the sender reads it; a record without a single-file limit sets none. */

@@ -82,7 +82,10 @@ describe("sends that meet a fault", () => {
       drop: true,
       times: 1,
     });
-    await expect(before.files.send(id)).rejects.toBe("file-queue-send-error");
+    await expect(before.files.send(id)).rejects.toMatchObject({
+      error: "file-queue-send-error",
+      status: 0,
+    });
     before.close();
     const after = world({ store: before.store, records: before.records, fs: before.fs });
     await after.files.load();

@@ -266,7 +266,7 @@ describe("send all", () => {
   });
 
   it.each(["active", "expired"])("%s: asks first; Cancel sends nothing", async (status) => {
-    const w = world({ status });
+    const w = world({ status, stored: [item(new PostDto("Ward round"))] });
     w.ctrl.open();
     w.ctrl.sendNow();
     expect(w.dialogs.open()[0]).toMatchObject({
@@ -280,11 +280,17 @@ describe("send all", () => {
     expect(w.send()).toBeUndefined();
   });
 
-  it("answers doSend after a sign-in with the confirmation", () => {
-    const w = world();
+  it("answers doSend after a sign-in with the confirmation, and with nothing when nothing is to send", () => {
+    const w = world({ stored: [item(new PostDto("Ward round"))] });
     w.ctrl.open();
     w.events.emit("doSend");
     expect(w.dialogs.open()[0]?.message).toBe("Are you sure you wish to send your assets?");
+
+    const empty = world();
+    empty.ctrl.open();
+    empty.events.emit("doSend");
+    expect(empty.dialogs.shown).toEqual([]);
+    expect(empty.send()).toBeUndefined();
   });
 
   it("says all were sent with an Ok button", async () => {

@@ -17,6 +17,9 @@ import type { UploadProgress } from "../../assets/sending/file-sender";
 import type { FailedSend, SendAllSource } from "../../assets/sending/send-all";
 import { sendAllFollowed } from "../../assets/sending/send-all";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
+import type { AppState } from "../../app/app-state";
+import { FILE_REFUSALS, FILE_TYPE_REFUSED } from "../../assets/sending/send-failure";
+import { signInToResume } from "../../app/pending-send";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { ASSET_LIST_TEXT } from "../../app/messages/screen-texts";
 
@@ -62,7 +65,7 @@ export interface AssetListDeps {
   auth: { getStatus(): string };
   notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
-  authPrompt: { showPopup(response?: unknown): void };
+  authPrompt: { showPopup(response?: unknown, opts?: { whenLoginPressed?: () => void }): void };
   events: Pick<EventBus, "on">;
   clock: Clock;
   navigate(path: string): void;
@@ -71,7 +74,21 @@ export interface AssetListDeps {
   connection?: Pick<ConnectionService, "isConnectedWithSetting" | "requestConnectionPermission">;
   /** Tells of connection changes, which turn "Waiting to send" into "Waiting for Wi-Fi". */
   monitor?: Pick<ConnectionMonitoringService, "onConnectionChanged" | "offConnectionChanged">;
+  /**
+   * Where "Make smaller" tells the file screen to open with Optimised chosen, and a sign-in
+   * for Send all is marked as one to resume.
+   */
+  appState?: Pick<AppState, "set">;
 }
+
+/**
+ * What a row whose send failed offers in place of a try that cannot work: a photo the
+ * asset store refused as too large is opened to be sent optimised ("make-smaller"), any
+ * other file it refused is opened to be changed ("open"); anything else is tried again.
+ */
+export type Remedy = "try-again" | "make-smaller" | "open";
+
+;
 
 /** The day in the calendar style: "Today at 9:05 AM", "Last Monday at ...", else the date. */
 export function calendarTime(time: number | string | null | undefined, now: number): string {
@@ -224,6 +241,22 @@ export class AssetListCtrl extends ScreenCtrl {
     return this.deps.outbox !== undefined && itemState(item, this.connectionState) === "failed";
   }
 
+  /** What the row of a failed send offers; nothing while its last send has not failed. */
+  remedy(item: QueueItem): Remedy | undefined {
+    if (!this.canTryAgain(item)) return undefined;
+    const code = item.failureCode;
+    if (code === undefined || !FILE_REFUSALS.includes(code)) return "try-again";
+    const subType = member(item.object, "subType");
+    const photo = typeof subType === "string" && subType.startsWith("image/");
+    return photo && code !== FILE_TYPE_REFUSED ? "make-smaller" : "open";
+  }
+
+  /** Opens a refused photo with Optimised chosen, ready to be sent smaller. */
+  makeSmaller(item: QueueItem): void {
+    this.deps.appState?.set("optimiseOnOpen", item.id);
+    this.openItem(item);
+  }
+
   /** Whether the row offers to cancel its wait. */
   canCancelWait(item: QueueItem): boolean {
     return this.deps.outbox !== undefined && item.waiting !== undefined && !isBusy(item);
@@ -236,6 +269,8 @@ export class AssetListCtrl extends ScreenCtrl {
           return ASSET_LIST_TEXT.waiting;
         case "waiting-wifi":
           return ASSET_LIST_TEXT.waitingForWifi;
+        case "retrying":
+          return ASSET_LIST_TEXT.waitingForServer;
         case "failed":
           return ASSET_LIST_TEXT.notSentPrefix + (item.failure ?? "");
         default:
@@ -337,12 +372,20 @@ export class AssetListCtrl extends ScreenCtrl {
       messages.message.notLoggedInAll(),
       messages.title.notLoggedIn(),
       messages.buttonLabel.logIn(),
-      () => this.deps.navigate("/login"),
+      () => this.signInToSend(),
     );
+  }
+
+  /** Goes to sign in; the login screen returns here and asks to send everything again. */
+  private signInToSend(): void {
+    if (this.deps.appState) signInToResume(this.deps.appState);
+    this.deps.navigate("/login");
   }
 
   doSend(): void {
     const { messages } = this.deps;
+    // Nothing to send: nothing to ask, and nothing to report.
+    if (this.deps.queues.getAllQueueItems().length === 0) return;
     this.deps.notifications.confirm(
       messages.message.confirmSendAll(),
       messages.title.confirmSend(),
@@ -356,10 +399,13 @@ export class AssetListCtrl extends ScreenCtrl {
   private sendEverything(): void {
     const { messages, notifications } = this.deps;
     let outcome: Promise<FailedSend[]>;
-    let waiting = false;
+    let waiting: "waiting" | "retrying" | undefined;
     try {
       outcome = this.deps.outbox
-        ? this.sendThroughOutbox(this.deps.outbox, () => (waiting = true))
+        ? this.sendThroughOutbox(this.deps.outbox, (why) => {
+            // An item waiting for the connection says the most: the device is offline.
+            if (waiting !== "waiting") waiting = why;
+          })
         : sendAllFollowed(this.deps.queues);
     } catch (fault) {
       outcome = Promise.reject(fault);
@@ -370,7 +416,9 @@ export class AssetListCtrl extends ScreenCtrl {
         if (failed.length > 0) this.reportFailures(failed);
         else if (waiting)
           notifications.alert(
-            messages.message.sendAllWhenOnline(),
+            waiting === "waiting"
+              ? messages.message.sendAllWhenOnline()
+              : messages.message.sendAllWhenServerAnswers(),
             messages.title.waitingToSend(),
             ASSET_LIST_TEXT.outcomeButton,
             () => {},
@@ -393,7 +441,7 @@ export class AssetListCtrl extends ScreenCtrl {
    */
   private sendThroughOutbox(
     outbox: Pick<Outbox, "send">,
-    onWaiting: () => void,
+    onWaiting: (why: "waiting" | "retrying") => void,
   ): Promise<FailedSend[]> {
     const started = this.deps.queues.queues.flatMap((queue) =>
       queue.liveQueue().map((item) => ({ queue, item })),
@@ -402,7 +450,7 @@ export class AssetListCtrl extends ScreenCtrl {
       started.map(({ queue, item }) =>
         outbox.send(queue, item.id).then(
           (result): undefined => {
-            if (result === "waiting") onWaiting();
+            if (result !== "sent") onWaiting(result);
             return undefined;
           },
           (reason: unknown): FailedSend => ({ item, reason }),
@@ -416,7 +464,10 @@ export class AssetListCtrl extends ScreenCtrl {
     const { messages, notifications, clock } = this.deps;
     clock.setTimeout(() => {
       if (failed.some(({ reason }) => isTokenRefusal(reason))) {
-        this.deps.authPrompt.showPopup();
+        const appState = this.deps.appState;
+        this.deps.authPrompt.showPopup(undefined, {
+          whenLoginPressed: () => appState && signInToResume(appState),
+        });
         return;
       }
       const named = failed.flatMap(({ item, reason }) =>
@@ -442,7 +493,7 @@ export class AssetListCtrl extends ScreenCtrl {
     return this.items
       .map(
         (item) =>
-          `${item.id}:${item.status}:${this.uploadPercent(item) ?? ""}:${this.uploadText(item) ?? ""}:${item.waiting ? 1 : 0}:${item.failure ?? ""}`,
+          `${item.id}:${item.status}:${this.uploadPercent(item) ?? ""}:${this.uploadText(item) ?? ""}:${item.waiting ? (item.waiting.serverFault ? 2 : 1) : 0}:${item.failure ?? ""}`,
       )
       .join(",");
   }

@@ -12,10 +12,13 @@ import { Outbox } from "../../assets/outbox/outbox";
 import { FakeNetworkInformation } from "../../platform/fakes/fake-network-information";
 import { MemoryStore } from "../../platform/fakes/memory-store";
 import { AssetListCtrl, progressText } from "./asset-list.ctrl";
+import { AppState } from "../../app/app-state";
+import { FileDto } from "../../assets/asset-records";
+import type { UploadFailure } from "../../platform/interfaces";
 
 /** The asset list over the real queues and senders, with the server scripted. */
 function world(withOutbox = false) {
-  const { clock, http, events, logger, service: queues } = queueWorld();
+  const { clock, http, events, logger, service: queues, fs, uploader, quota } = queueWorld();
   const dialogs = new ScriptedDialogs();
   const notifications = new NotificationService({ dialogs, refreshDisplay: () => {} });
   const network = new FakeNetworkInformation("wifi");
@@ -29,8 +32,10 @@ function world(withOutbox = false) {
     logger,
     events,
   });
+  const appState = new AppState();
+  const paths: string[] = [];
   const ctrl = new AssetListCtrl({
-    ...(withOutbox ? { outbox, connection, monitor } : {}),
+    ...(withOutbox ? { outbox, connection, monitor, appState } : {}),
     queues,
     auth: { getStatus: () => "active" },
     notifications: new NotificationService({ dialogs, refreshDisplay: () => {} }),
@@ -38,9 +43,22 @@ function world(withOutbox = false) {
     authPrompt: { showPopup: () => {} },
     events,
     clock,
-    navigate: () => {},
+    navigate: (path) => paths.push(path),
   });
-  return { clock, http, queues, dialogs, ctrl, network, outbox };
+  return {
+    clock,
+    http,
+    queues,
+    dialogs,
+    ctrl,
+    network,
+    outbox,
+    fs,
+    uploader,
+    quota,
+    appState,
+    paths,
+  };
 }
 
 describe("send all over the real queues", () => {
@@ -203,5 +221,85 @@ describe("the rows and Send all with the outbox", () => {
     const MB = 1024 * 1024;
     expect(progressText({ sentBytes: 3.2 * MB, totalBytes: 48 * MB })).toBe("3.2 of 48 MB");
     expect(progressText({ sentBytes: 0, totalBytes: 0.5 * MB })).toBe("0.0 of 0.5 MB");
+  });
+
+  it("a file that met no answer waits like a post; one the asset store refused offers what may mend it", async () => {
+    const w = world(true);
+    await w.queues.whenLoaded();
+    const add = async (title: string, type: string) => {
+      const address = w.fs.addFile(`content://media/${title}`, "x".repeat(100), type);
+      return w.queues.fileQueue.add(new FileDto(title, "", address, type, 100));
+    };
+    const unanswered = await add("unanswered photo", "image/jpeg");
+    await add("too large photo", "image/jpeg");
+    await add("too large video", "video/mp4");
+    await add("refused kind", "image/heic");
+    w.outbox.start();
+    const tooLarge = { code: 3, status: 413, body: '{"error":"file_too_large"}' };
+    // By title: no answer the first time, the asset store's refusals, or an upload taken.
+    const failures: Record<string, UploadFailure[]> = {
+      "unanswered photo": [{ code: 3 }, { code: 3 }],
+      "too large photo": [tooLarge],
+      "too large video": [tooLarge],
+      "refused kind": [{ code: 3, status: 400, body: '{"error":"unsupported_file_type"}' }],
+    };
+    const upload = w.uploader.upload.bind(w.uploader);
+    w.uploader.upload = (request) => {
+      const title = (JSON.parse(request.fields.dto ?? "{}") as { title: string }).title;
+      const fail = failures[title]?.shift();
+      if (fail) w.uploader.answerWith({ fail });
+      return upload(request);
+    };
+    w.ctrl.open();
+    w.ctrl.doSend();
+    w.dialogs.answer("Send");
+    await w.clock.tick(0);
+    await w.clock.tick(100);
+    const rows = () =>
+      w.ctrl.items
+        .map((item) => [item.object?.title, w.ctrl.statusLine(item), w.ctrl.remedy(item)])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(rows()).toEqual([
+      [
+        "refused kind",
+        "Not sent: Sorry, your Vorlan+ asset store does not accept this kind of file. Only photos and videos can be sent.",
+        "open",
+      ],
+      [
+        "too large photo",
+        "Not sent: Sorry, we could not send your file as its size exceeds your account's single file upload limit.",
+        "make-smaller",
+      ],
+      [
+        "too large video",
+        "Not sent: Sorry, we could not send your file as its size exceeds your account's single file upload limit.",
+        "open",
+      ],
+      ["unanswered photo", "Waiting to send", undefined],
+    ]);
+    const photo = w.ctrl.items.find((item) => item.object?.title === "too large photo")!;
+    w.ctrl.makeSmaller(photo);
+    expect(w.appState.get("optimiseOnOpen")).toBe(photo.id);
+    expect(w.paths).toEqual([`/file/photo/${photo.id}`]);
+    // The one that met no answer goes by itself once its back-off has ended.
+    await w.clock.tick(2000);
+    await flushMicrotasks();
+    expect(w.queues.fileQueue.getQueueItem(unanswered)?.status).toBe("processing");
+  });
+
+  it("a file whose quota could not be fetched for want of an answer waits, and goes once it can", async () => {
+    const w = world(true);
+    await w.queues.whenLoaded();
+    const address = w.fs.addFile("content://media/ward", "x".repeat(100), "image/jpeg");
+    const id = await w.queues.fileQueue.add(new FileDto("ward", "", address, "image/jpeg", 100));
+    w.quota.failure = { error: "quota-service-info-request-error", response: undefined, status: 0 };
+    w.outbox.start();
+    expect(await w.outbox.send(w.queues.fileQueue, id)).toBe("waiting");
+    expect(w.ctrl.statusLine(w.queues.fileQueue.liveQueueItem(id)!)).toBe("Waiting to send");
+    expect(w.uploader.uploads).toEqual([]);
+    w.quota.failure = undefined;
+    await w.clock.tick(2000);
+    await flushMicrotasks();
+    expect(w.uploader.uploads).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 /// <reference types="@vitest/browser-playwright" />
 import { afterEach, describe, expect, it } from "vitest";
+import { AppState } from "../../app/app-state";
 import { EventBus } from "../../app/events";
 import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
@@ -138,16 +139,32 @@ describe("the rows with the outbox", () => {
     const sent = new QueueItem(new PostDto("Gone", "c"));
     sent.status = "sent";
     sent.sent = Date.now();
+    const retrying = new QueueItem(new PostDto("Server busy", "d"));
+    retrying.waiting = { since: 0, anyConnection: false, tries: 1, next: 0, serverFault: true };
+    // Refused by the asset store as too large: a photo can be made smaller, a video opened.
+    const tooLarge = (item: QueueItem) => {
+      item.failure = "Too large.";
+      item.failureCode = "file-queue-send-file-limit-exceeded-error";
+      return item;
+    };
+    const bigPhoto = tooLarge(
+      new QueueItem(new FileDto("Big photo", "", "file:///p.jpg", "image/jpeg")),
+    );
+    const bigVideo = tooLarge(
+      new QueueItem(new FileDto("Big video", "", "file:///b.mp4", "video/mp4")),
+    );
+    const stored = [waiting, failed, video, retrying, bigPhoto, bigVideo];
+    const appState = new AppState();
+    const paths: string[] = [];
     const outcome: string[] = [];
     const ctrl = new AssetListCtrl({
       queues: {
-        getAllQueueItems: (_key, _order, sentItems) =>
-          sentItems ? [sent] : [waiting, failed, video],
+        getAllQueueItems: (_key, _order, sentItems) => (sentItems ? [sent] : stored),
         sendAllQueues: () => Promise.resolve(),
         queues: [
           {
             name: "post-queue",
-            liveQueue: () => [waiting, failed, video],
+            liveQueue: () => stored,
             liveQueueItem: () => undefined,
             send: () => Promise.reject(new Error("sent through the outbox")),
             update: () => Promise.resolve(true),
@@ -166,7 +183,8 @@ describe("the rows with the outbox", () => {
       authPrompt: { showPopup: () => {} },
       events: new EventBus(),
       clock: new SystemClock(),
-      navigate: () => {},
+      navigate: (path) => paths.push(path),
+      appState,
       outbox: {
         send: () => (outcome.push("send"), Promise.resolve("sent")),
         wait: () => Promise.resolve(true),
@@ -193,6 +211,11 @@ describe("the rows with the outbox", () => {
       expect.stringMatching(/^Waits Waiting to send Cancel$/),
       expect.stringMatching(/^Refused Not sent: The post was refused\. Try again$/),
       expect.stringMatching(/^Clip Sending to Vorlan\+\.\.\. 3\.2 of 48 MB/),
+      expect.stringMatching(
+        /^Server busy Waiting to send: VorlanHub had a problem, trying again Cancel$/,
+      ),
+      expect.stringMatching(/^Big photo Not sent: Too large\. Make smaller$/),
+      expect.stringMatching(/^Big video Not sent: Too large\. Open$/),
     ]);
     expect(lines("section.sent")).toEqual([expect.stringMatching(/^Gone Sent: Today at /)]);
     expect(root.querySelector<HTMLProgressElement>("section.to-send progress")?.value).toBe(6);
@@ -200,6 +223,10 @@ describe("the rows with the outbox", () => {
     root.querySelector<HTMLButtonElement>('button[aria-label="Cancel: Waits"]')?.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(outcome).toEqual(["cancel", "send"]);
+    root.querySelector<HTMLButtonElement>('button[aria-label="Make smaller: Big photo"]')?.click();
+    root.querySelector<HTMLButtonElement>('button[aria-label="Open: Big video"]')?.click();
+    expect(paths).toEqual([`/file/photo/${bigPhoto.id}`, `/file/video/${bigVideo.id}`]);
+    expect(appState.get("optimiseOnOpen")).toBe(bigPhoto.id);
     expect(await seriousFindings(view)).toEqual([]);
   });
 });

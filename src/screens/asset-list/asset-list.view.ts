@@ -180,18 +180,7 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
       ${
         failed || waits
           ? html`<div class="actions">
-              ${
-                failed
-                  ? html`<button
-                      type="button"
-                      class="try-again"
-                      aria-label="${ASSET_LIST_TEXT.tryAgain}: ${title}"
-                      @click=${() => ctrl.tryAgain(item)}
-                    >
-                      ${ASSET_LIST_TEXT.tryAgain}
-                    </button>`
-                  : nothing
-              }
+              ${failed ? this.remedyButton(item, title) : nothing}
               ${
                 waits
                   ? html`<button
@@ -208,6 +197,26 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
           : nothing
       }
     </li>`;
+  }
+
+  /** "Try again", or for a file the asset store refused, what may mend it. */
+  private remedyButton(item: QueueItem, title: string) {
+    const ctrl = this.ctrl;
+    const remedy = ctrl.remedy(item);
+    const [label, act] =
+      remedy === "make-smaller"
+        ? [ASSET_LIST_TEXT.makeSmaller, () => ctrl.makeSmaller(item)]
+        : remedy === "open"
+          ? [ASSET_LIST_TEXT.open, () => ctrl.openItem(item)]
+          : [ASSET_LIST_TEXT.tryAgain, () => ctrl.tryAgain(item)];
+    return html`<button
+      type="button"
+      class="${remedy ?? "try-again"}"
+      aria-label="${label}: ${title}"
+      @click=${act}
+    >
+      ${label}
+    </button>`;
   }
 
   private rows(items: QueueItem[], emptyText: string, inSection = false) {

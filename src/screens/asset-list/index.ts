@@ -1,4 +1,5 @@
 import {
+  appState,
   eventBus,
   notificationService,
   connectionMonitoringService,
@@ -33,6 +34,7 @@ export const screen: ScreenModule = {
         outbox: outbox(),
         connection: connectionService(),
         monitor: connectionMonitoringService(),
+        appState: appState(),
       },
       host.match.params.type,
     );

@@ -71,6 +71,23 @@ describe.each(editors)("the %s draft", (_name, open, fieldId, typed) => {
     ]).toEqual([[], [], []]);
   });
 
+  it("is kept within a moment of every change, however long the typing goes on", async () => {
+    const world = fileWorld();
+    const ctrl = open(world);
+    // A keystroke every 50 ms for a second: the draft never lags more than the delay.
+    let text = "";
+    for (let i = 0; i < 20; i++) {
+      text += "x";
+      ctrl.updateAnswer(fieldId, text);
+      await world.clock.tick(50);
+    }
+    const kept = () => JSON.stringify([...world.drafts.drafts.values()]);
+    const lag = 20 - Math.floor(DRAFT_DELAY_MS / 50);
+    expect(kept()).toContain("x".repeat(lag));
+    await world.clock.tick(DRAFT_DELAY_MS);
+    expect(kept()).toContain(text);
+  });
+
   it("is kept at once when the page is hidden, and cleared by Save to device", async () => {
     const world = fileWorld();
     const ctrl = open(world);

@@ -10,6 +10,7 @@ import type { QueueStoreRefusal } from "../../platform/interfaces/queue-store";
 import type { Clock, Draft, DraftStore } from "../../platform/interfaces";
 import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
 import { failureCode, type SendFailure } from "../../assets/sending/send-failure";
+import { signInToResume } from "../../app/pending-send";
 
 export type { SendingQueue };
 import { ScreenCtrl } from "../widgets/screen-controller";
@@ -49,8 +50,11 @@ interface EditorDrafts {
   onHidden(listener: () => void): () => void;
 }
 
-/** A draft is kept this long after the last change. */
-export const DRAFT_DELAY_MS = 1000;
+/**
+ * A draft is kept at most this long after any change: typing on and on never puts it off
+ * longer, so a crash loses at most this much of what was typed.
+ */
+export const DRAFT_DELAY_MS = 200;
 
 /** The ids of an editor's title and content fields. */
 export const TITLE_FIELD_ID = "01";
@@ -179,12 +183,15 @@ export abstract class EditorCtrl extends ScreenCtrl {
     );
   }
 
-  /** Notes a change typed by the user; the draft is kept a moment later. */
+  /**
+   * Notes a change typed by the user; the draft is kept a moment later, with every change
+   * made until then.
+   */
   protected draftChanged(): void {
     const drafts = this.deps.drafts;
     if (!drafts) return;
     this.draftDirty = true;
-    if (this.draftTimer !== undefined) drafts.clock.clearTimeout(this.draftTimer);
+    if (this.draftTimer !== undefined) return;
     this.draftTimer = drafts.clock.setTimeout(() => void this.keepDraft(), DRAFT_DELAY_MS);
   }
 
@@ -331,7 +338,7 @@ export abstract class EditorCtrl extends ScreenCtrl {
       title.notLoggedIn(),
       buttonLabel.logIn(),
       () => {
-        this.deps.appState.set("lastPageStatic", this.returnPath);
+        signInToResume(this.deps.appState, this.returnPath);
         this.deps.navigate("/login");
       },
     );
@@ -355,24 +362,29 @@ export abstract class EditorCtrl extends ScreenCtrl {
     this.deps.navigate(this.assetListPath());
     const { message, title, buttonLabel } = this.messages;
     this.sendStored().then(
-      (outcome) =>
-        outcome === "waiting"
-          ? this.deps.notifications.alert(
-              message.sendWhenOnline(kind),
-              title.waitingToSend(),
-              buttonLabel.ok(),
-              () => {},
-            )
-          : this.deps.notifications.alert(
-              message.successSend(assetTitle),
-              title.successSend(kind),
-              buttonLabel.ok(),
-              () => {},
-            ),
+      (outcome) => {
+        if (outcome === "waiting" || outcome === "retrying") {
+          this.deps.notifications.alert(
+            outcome === "waiting"
+              ? message.sendWhenOnline(kind)
+              : message.sendWhenServerAnswers(kind),
+            title.waitingToSend(),
+            buttonLabel.ok(),
+            () => {},
+          );
+          return;
+        }
+        this.deps.notifications.alert(
+          message.successSend(assetTitle),
+          title.successSend(kind),
+          buttonLabel.ok(),
+          () => {},
+        );
+      },
       (failure: unknown) => {
         if (isTokenRefusal(failure)) {
           this.deps.authPrompt.showPopup((failure as SendFailure).response, {
-            whenLoginPressed: () => this.deps.appState.set("lastPageStatic", returnPath),
+            whenLoginPressed: () => signInToResume(this.deps.appState, returnPath),
           });
           return;
         }

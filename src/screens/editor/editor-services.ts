@@ -10,24 +10,19 @@ import {
   oauth2Service,
   outbox,
   platform,
+  quotaService,
   userMessagesFactory,
 } from "../../composition/services";
-import { QUOTA_INFO_KEY } from "../../account/quota/quota-service";
 import { hardwareBack } from "../../composition/hardware-back";
 import { accountDrafts } from "../../assets/ownership";
 import { sizeForPeople } from "../file/file-size";
 import type { ScreenHost } from "../screen";
 import { failureText, type EditorDeps } from "./editor-ctrl";
 
-/** The single-file limit of the quota last received, for people; undefined when unknown. */
+/** The account's single-file limit of the quota last received, for people; undefined when unknown. */
 function knownFileLimit(): string | undefined {
-  try {
-    const record: unknown = JSON.parse(platform().store.getItem(QUOTA_INFO_KEY) ?? "null");
-    const limit = (record as { singlefilelimit?: unknown } | null)?.singlefilelimit;
-    return typeof limit === "number" && limit > 0 ? sizeForPeople(limit) : undefined;
-  } catch {
-    return undefined;
-  }
+  const limit = quotaService().getCachedQuotaInfo()?.singlefilelimit;
+  return typeof limit === "number" && limit > 0 ? sizeForPeople(limit) : undefined;
 }
 
 export function editorDeps(host: ScreenHost): EditorDeps {

@@ -17,7 +17,9 @@ import type { CameraService } from "./camera-service";
 import { sizeForPeople } from "./file-size";
 import { MediaPreparation } from "./media-preparation";
 import { askToWaitForWifi, offersWifiWait, tellWaitForWifi, type WifiWait } from "./wifi-wait";
-import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
+import { nameOf } from "./media-intake";
+import { sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
+import { LimitWarning } from "./limit-warning";
 
 /** What the file screen needs to prepare media and to tell what a file will cost to send. */
 export interface FileMediaDeps {
@@ -25,8 +27,10 @@ export interface FileMediaDeps {
   photoSize: Pick<PhotoSizeSetting, "get">;
   /** Without it videos are stored at their own size (cleared of their metadata). */
   videoSize?: Pick<VideoSizeSetting, "get">;
-  /** The quota figures of the last fetch, when any are kept. */
+  /** The account's own quota figures of the last fetch, when any are kept. */
   limits(): KnownLimits | undefined;
+  /** Fetches them again when they are older than `maxAgeMs` (or none), online. */
+  freshLimits?(maxAgeMs: number): Promise<unknown>;
   connectionType(): ConnectionType | undefined;
   /** Calls `listener` whenever the connection changes; returns the unsubscribe. */
   onConnectionChanged(listener: () => void): () => void;
@@ -90,6 +94,7 @@ export class FileCtrl extends EditorCtrl {
   private freshMedia = false;
   /** Set while the screen itself puts the media back; that is no new media. */
   private puttingBack = false;
+  private readonly limitWarning: LimitWarning;
 
   constructor(
     private readonly fileDeps: FileCtrlDeps,
@@ -134,14 +139,30 @@ export class FileCtrl extends EditorCtrl {
         this.fileId = "";
       }
     }
+    this.limitWarning = new LimitWarning(
+      {
+        limits: () => media?.limits(),
+        freshLimits: (maxAgeMs) => media?.freshLimits?.(maxAgeMs) ?? Promise.resolve(),
+        ...(media ? { preparer: media.preparer } : {}),
+      },
+      () => this.changed(),
+    );
+    this.onDispose(() => this.limitWarning.stop());
     this.startListening();
     this.startDrafts();
     if (this.missing) return;
+    this.limitWarning.refresh();
     // A new photo or video is unsaved from the moment the screen opens. Opened without one
     // (the page was reloaded, say), the screen offers to take or choose one instead.
     if (!this.fileId && this.media) this.edited = true;
     else if (!this.fileId) this.showImage = false;
     this.freshMedia = !this.fileId && Boolean(this.media);
+    if (this.fileId && this.preparation && this.takeOptimiseOnOpen()) {
+      // "Make smaller" on a photo the asset store refused: it is sent again optimised.
+      this.freshMedia = true;
+      this.preparation.photoChoice = { size: "optimised", keepMetadata: false };
+      this.edited = true;
+    }
     this.measure();
     if (this.offersSizeChoice) this.prepare();
     this.onDispose(
@@ -156,6 +177,14 @@ export class FileCtrl extends EditorCtrl {
       }),
     );
     this.onDispose(() => this.preparation?.end());
+  }
+
+  /** Whether this stored photo was opened to be made smaller; asked once. */
+  private takeOptimiseOnOpen(): boolean {
+    const { appState, media } = this.fileDeps;
+    if (appState.get("optimiseOnOpen") !== this.fileId) return false;
+    appState.set("optimiseOnOpen", "");
+    return this.mediaType === "photo" && media !== undefined && Boolean(this.media);
   }
 
   protected get assetKind(): string {
@@ -292,10 +321,17 @@ export class FileCtrl extends EditorCtrl {
     return uploadEstimate(this.rawfilesize, this.fileDeps.media?.connectionType());
   }
 
-  /** Why the asset store will refuse this file, as far as the last quota figures tell. */
+  /**
+   * Why the asset store will refuse this file, as far as the account's last quota figures
+   * tell, and, for an original photo, the optimised size that would fit.
+   */
   get limitText(): string | undefined {
     if (this.locked_by_sent || this.preparing) return undefined;
-    return limitProblem(this.rawfilesize, this.fileDeps.media?.limits(), this.page_title);
+    const original =
+      this.offersPhotoChoice && this.photoChoice.size === "original"
+        ? { address: this.media, name: nameOf(this.media) }
+        : undefined;
+    return this.limitWarning.text(this.rawfilesize, this.page_title, original);
   }
 
   /** True when an original photo could not be cleared of its metadata and goes as it is. */

@@ -357,6 +357,116 @@ describe("the offer to wait for Wi-Fi", () => {
   });
 });
 
+describe("the warning of a file the account cannot send", () => {
+  /** A photo of 21 bytes, whose optimised copy weighs 20. */
+  const HEAVY = "content://picked/9/IMG_0009.jpg";
+  const heavy = fakePicture(400000, 300000);
+  const optimisedSize = "jpeg 2048x1536 q0.85".length;
+
+  it("warns once the account's figures come, naming the optimised size that would fit", async () => {
+    const world = fileWorld();
+    world.fs.addFile(HEAVY, heavy, "image/jpeg");
+    world.appState.set("media_data", HEAVY);
+    world.photoSize.set("original");
+    world.serverLimits({ quota: 0, quotaused: 0, singlefilelimit: 20 });
+    const ctrl = world.screen("photo", "", true);
+    // Nothing is claimed until the figures are known; they are fetched as the screen opens.
+    expect(ctrl.limitText).toBeUndefined();
+    await settled();
+    expect(world.limitFetches).toEqual([24 * 60 * 60 * 1000]);
+    const warning = `This photo is ${heavy.length}.0 bytes, larger than the single-file limit of 20.0 bytes. Your Vorlan+ asset store will not accept it.`;
+    // The optimised photo is weighed in the background, and named once it has been.
+    expect(ctrl.limitText).toBe(warning);
+    await settled();
+    expect(ctrl.limitText).toBe(`${warning} Optimised: ${optimisedSize}.0 bytes.`);
+    // Chosen optimised, it fits: nothing to warn of.
+    ctrl.setPhotoSize("optimised");
+    await settled();
+    expect(ctrl.limitText).toBeUndefined();
+    // The optimised copy was weighed, then let go.
+    expect(world.files.held()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the room left in the quota",
+      { quota: 1000, quotaused: 980, singlefilelimit: 5000 },
+      "only 20.0 bytes of your 1000.0 bytes storage quota is left",
+      true,
+    ],
+    [
+      "a limit the optimised photo passes too",
+      { quota: 0, quotaused: 0, singlefilelimit: 10 },
+      "larger than the single-file limit of 10.0 bytes",
+      false,
+    ],
+  ])(
+    "holds an original against %s; the optimised size named only when it fits",
+    async (_name, limits, text, named) => {
+      const world = fileWorld();
+      world.fs.addFile(HEAVY, heavy, "image/jpeg");
+      world.appState.set("media_data", HEAVY);
+      world.photoSize.set("original");
+      world.knowLimits(limits);
+      const ctrl = world.screen("photo", "", true);
+      await settled();
+      void ctrl.limitText;
+      await settled();
+      expect(ctrl.limitText).toContain(text);
+      expect(ctrl.limitText?.includes("Optimised:")).toBe(named);
+    },
+  );
+});
+
+describe("Make smaller", () => {
+  it("opens a stored photo with Optimised chosen, and Send stores and sends the optimised copy", async () => {
+    const world = pickedPhoto();
+    world.photoSize.set("original");
+    const first = world.screen("photo", "", true);
+    await settled();
+    void first.saveForNow();
+    await world.answer("OK");
+    first.dispose();
+    const [stored] = world.fileQueue.getQueue();
+    const id = stored?.id ?? "";
+    const before = stored?.object as FileDto;
+    expect(before.fileSize).toBe(fakePicture(4000, 3000).length);
+
+    world.appState.set("optimiseOnOpen", id);
+    const ctrl = world.screen("photo", id, true);
+    await settled();
+    // Asked once: the item opened again later is as it is stored.
+    expect(world.appState.get("optimiseOnOpen")).toBe("");
+    expect([ctrl.offersPhotoChoice, ctrl.photoChoice.size, ctrl.edited]).toEqual([
+      true,
+      "optimised",
+      true,
+    ]);
+    expect(ctrl.prepared?.preparedAs).toBe("optimised");
+    void ctrl.sendNow();
+    await world.answer("Send");
+    await settled();
+    const after = world.fileQueue.get(id) as FileDto;
+    expect(after.fileSize).toBe("jpeg 2048x1536 q0.85".length);
+    expect(after.fileUri).not.toBe(before.fileUri);
+    expect(world.sends).toEqual([id]);
+  });
+
+  it("opens any other stored file as it is", async () => {
+    const world = pickedPhoto();
+    const first = world.screen("photo", "", true);
+    await settled();
+    void first.saveForNow();
+    await settled();
+    const id = world.fileQueue.getQueue()[0]?.id ?? "";
+    world.appState.set("optimiseOnOpen", "another-item");
+    const ctrl = world.screen("photo", id, true);
+    await settled();
+    expect([ctrl.offersPhotoChoice, ctrl.edited]).toEqual([false, false]);
+    expect(world.appState.get("optimiseOnOpen")).toBe("another-item");
+  });
+});
+
 describe("the texts about a file's size", () => {
   it.each([
     [1.9 * MB, 6.8 * MB, "1.9 MB, was 6.8 MB"],

@@ -37,6 +37,7 @@ export const screen: ScreenModule = {
           photoSize: photoSizeSetting(),
           videoSize: videoSizeSetting(),
           limits: () => quotaService().getCachedQuotaInfo(),
+          freshLimits: (maxAgeMs) => quotaService().freshQuotaInfo(maxAgeMs),
           connectionType: () => platform().network.connectionType(),
           onConnectionChanged: (listener) => {
             const monitor = connectionMonitoringService();
@@ -48,7 +49,7 @@ export const screen: ScreenModule = {
         wifiWait: {
           connectionType: () => platform().network.connectionType(),
           wifiOnly: () => connectionService().getWifiOnlySetting(),
-          wait: (id) => outbox().wait(queueService().fileQueue, id, false, true),
+          wait: (id) => outbox().wait(queueService().fileQueue, id, false, { wifiOnly: true }),
         },
       },
       type,

@@ -326,21 +326,18 @@ describe("the VorlanHub button", () => {
     expect(ctrl.signedOut).toBe(offered);
   });
 
-  it("a sign-in started from its own entry resumes nothing; one from the VorlanHub button does", async () => {
+  it("a sign-in from its own entry is for nothing; one from the VorlanHub button opens the web product after", async () => {
     const w = world({ status: "inactive", confirmSso: false });
     w.ctrl.signIn();
     expect(w.navigated).toEqual(["/login"]);
-    // The app comes back here after the sign-in and raises "doSend".
-    w.events.emit("doSend");
-    await flushMicrotasks();
-    expect(w.browser.opened).toEqual([]);
-    expect(w.deps.appState.get("signInOnly")).toBe(false);
+    expect(w.deps.appState.get("signInResumes")).toBe(false);
 
-    w.ctrl.signIn();
     await w.ctrl.sso();
     w.dialogs.answer(1);
     await flushMicrotasks();
-    expect(w.deps.appState.get("signInOnly")).toBe(false);
+    expect(w.navigated).toEqual(["/login", "/login"]);
+    expect(w.deps.appState.get("signInResumes")).toBe(true);
+    // The login screen, once signed in, has the home resume it.
     w.events.emit("doSend");
     await flushMicrotasks();
     expect(w.browser.opened).toHaveLength(1);

@@ -12,6 +12,7 @@ import type { SystemBrowser } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
 import { hidesVorlanHub, showsKestrowForms, signedInLine } from "./home-rules";
+import { signInToResume } from "../../app/pending-send";
 
 export type MediaType = "photo" | "video";
 export type MediaAction = "capture" | "choose";
@@ -59,7 +60,7 @@ export interface HomeDeps {
   camera: MediaPicker | (() => Promise<MediaPicker>);
   /** The sign-in and single sign-on, or how to load them (they are not needed to draw). */
   account: HomeAccount | (() => Promise<HomeAccount>);
-  reauth: { showPopup(response?: unknown): void };
+  reauth: { showPopup(response?: unknown, opts?: { whenLoginPressed?: () => void }): void };
   notifications: Pick<NotificationService, "alert" | "confirm">;
   messages: UserMessages;
   /** The friendly text of an error code; it may load first (only failures need it). */
@@ -161,16 +162,11 @@ export class HomeCtrl extends ScreenCtrl {
 
   /** "Sign in to send your work": a sign-in with nothing to resume afterwards. */
   signIn(): void {
-    this.deps.appState.set("signInOnly", true);
     this.deps.navigate("/login");
   }
 
-  /** After a sign-in: the web product, unless the user signed in for its own sake. */
+  /** After a sign-in the VorlanHub button asked for: the web product. */
   private resume(): void {
-    if (this.deps.appState.get("signInOnly")) {
-      this.deps.appState.set("signInOnly", false);
-      return;
-    }
     void this.openVorlanHub();
   }
 
@@ -230,8 +226,8 @@ export class HomeCtrl extends ScreenCtrl {
         messages.title.notLoggedIn(),
         messages.buttonLabel.logIn(),
         () => {
-          // This sign-in has the web product to resume, whatever an earlier one left.
-          this.deps.appState.set("signInOnly", false);
+          // This sign-in has the web product to resume.
+          signInToResume(this.deps.appState);
           navigate("/login");
         },
       );
@@ -293,7 +289,10 @@ export class HomeCtrl extends ScreenCtrl {
       const record = failure as { error?: unknown; response?: { error?: unknown } } | undefined;
       const serverError = record && typeof record === "object" ? record.response?.error : undefined;
       if (typeof serverError === "string" && REAUTH_ERRORS.includes(serverError)) {
-        reauth.showPopup();
+        // Signed in again, the web product is opened as was asked.
+        reauth.showPopup(undefined, {
+          whenLoginPressed: () => signInToResume(this.deps.appState),
+        });
       } else {
         void this.showError(record && typeof record === "object" ? record.error : failure);
       }

@@ -51,6 +51,8 @@ function world(
     orgs?: Organisation[];
     suggestedName?: string;
     accounts?: LoginAccounts;
+    /** The sign-in was started for an action (a Send, Send all, the web product). */
+    resumes?: boolean;
   } = {},
 ) {
   const dialogs = new ScriptedDialogs();
@@ -59,6 +61,7 @@ function world(
   const appState = new AppState({
     lastPage: options.lastPage ?? "/assetlist",
     lastPageStatic: options.lastPageStatic ?? "",
+    signInResumes: options.resumes ?? false,
   });
   const paths: string[] = [];
   const doSends: number[] = [];
@@ -258,12 +261,11 @@ describe("signing in", () => {
 
   it.each([
     ["/assetlist", "/assetlist"],
-    ["/settings", "/accountDetails"],
     ["/post/q1", "/post/q1"],
   ])(
-    "from %s: the success alert, then %s, then doSend once the screen is shown there",
+    "for an action of %s: the success alert, then %s, then doSend once the screen is shown there",
     async (from, to) => {
-      const w = await ready({ lastPage: from });
+      const w = await ready({ lastPage: from, resumes: true });
       w.ctrl.nextStep();
       w.attempt().resolve("oauth2-stage3-complete");
       await flushMicrotasks();
@@ -291,8 +293,42 @@ describe("signing in", () => {
     },
   );
 
+  it.each([
+    ["opened by its address or the home's entry", "/home", "/home"],
+    ["opened from Settings", "/settings", "/accountDetails"],
+    ["opened from a list with nothing asked", "/assetlist", "/assetlist"],
+  ])("%s: back to %s after the sign-in, with nothing resumed there", async (_how, from, to) => {
+    const w = await ready({ lastPage: from });
+    w.ctrl.nextStep();
+    w.attempt().resolve("oauth2-stage3-complete");
+    await flushMicrotasks();
+    w.dialogs.answer("OK");
+    await flushMicrotasks();
+    expect(w.paths).toEqual([to]);
+    resumePendingSend(w.appState, w.events, to);
+    expect(w.doSends).toEqual([]);
+  });
+
+  it("resumes only for the visit the action started: the login screen opened again resumes nothing", async () => {
+    const w = world({ resumes: true, lastPage: "/assetlist" });
+    w.ctrl.open();
+    expect(w.appState.get("signInResumes")).toBe(false);
+    // The user went back without signing in, and opens the login screen again later.
+    w.ctrl.open();
+    await flushMicrotasks();
+    w.ctrl.setDeviceName("Sam's phone");
+    w.ctrl.selectOrg(w.ctrl.sortedOrgs[0]);
+    w.ctrl.nextStep();
+    w.attempt().resolve("oauth2-stage3-complete");
+    await flushMicrotasks();
+    w.dialogs.answer("OK");
+    await flushMicrotasks();
+    resumePendingSend(w.appState, w.events, "/assetlist");
+    expect(w.doSends).toEqual([]);
+  });
+
   it("raises no doSend where another screen is shown first, then or later", async () => {
-    const w = await ready({ lastPage: "/assetlist" });
+    const w = await ready({ lastPage: "/assetlist", resumes: true });
     w.ctrl.nextStep();
     w.attempt().resolve("oauth2-stage3-complete");
     await flushMicrotasks();
@@ -325,6 +361,12 @@ describe("signing in", () => {
       "The VorlanHub server of Alpha did not answer. Your connection is working, so the server may be busy or down for a while. Please try again later, or tell your institution if it keeps happening.",
     ],
     ["oauth2-stage1-no-answer", false, lostConnection],
+    // The server answered with a fault of its own: not a lost connection.
+    [
+      "oauth2-server-error",
+      true,
+      "Your institution's VorlanHub server had a problem and could not log you in. Your connection is working; please try again in a few minutes.",
+    ],
     ["anything", true, "We are sorry, something went wrong. Please try again later."],
   ])("rejected with %s (on-line: %s)", async (reason, online, message) => {
     const w = await ready({ online });
@@ -370,6 +412,26 @@ describe("the assets of other accounts", () => {
   });
 
   it.each([
+    ["known", AMIRA, 2, true],
+    ["not known (its profile could not be fetched)", undefined, 2, false],
+    ["known, with none kept", AMIRA, 0, false],
+  ])(
+    "once signed in, with the account %s, it is told of the others' kept assets: %s",
+    async (_known, current, kept, told) => {
+      const accounts = { ...fakeAccounts(kept, 0), current: () => current };
+      const w = await ready({ accounts });
+      w.ctrl.nextStep();
+      w.attempt().resolve("oauth2-stage3-complete");
+      await flushMicrotasks();
+      const keptText =
+        "2 unsent assets of another account are kept on this device. They stay here until that account logs in again, and are never sent from any other account.";
+      expect(w.dialogs.open()[0]?.message).toBe(
+        told ? `You are successfully logged in.\n${keptText}` : "You are successfully logged in.",
+      );
+    },
+  );
+
+  it.each([
     ["Add to my account", [true]],
     ["Not mine", [false]],
     [0, []],
@@ -377,7 +439,7 @@ describe("the assets of other accounts", () => {
     "after the sign-in, assets made signed out are offered once: %s answers %j",
     async (choice, answers) => {
       const accounts = fakeAccounts(0, 2);
-      const w = await ready({ lastPage: "/assetlist", accounts });
+      const w = await ready({ lastPage: "/assetlist", accounts, resumes: true });
       w.ctrl.nextStep();
       w.attempt().resolve("oauth2-stage3-complete");
       await flushMicrotasks();

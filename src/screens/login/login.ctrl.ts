@@ -6,7 +6,7 @@ import type { Clock } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { offerUnowned, type UnownedAssets } from "../widgets/unowned-offer";
 import { LOGIN_TEXT } from "../../app/messages/screen-texts";
-import { sendWhenShown } from "../../app/pending-send";
+import { sendWhenShown, takeSignInResume } from "../../app/pending-send";
 
 /** A deferred result that reports its stages before it settles. */
 export interface SignInTask extends Promise<string> {
@@ -97,6 +97,8 @@ export class LoginCtrl extends ScreenCtrl {
   popupBlocked = false;
   /** Unsent assets of other accounts kept on this device; the screen says so. */
   keptForOthers = 0;
+  /** This sign-in was started for an action, which the screen returned to resumes. */
+  private resumes = false;
 
   constructor(private readonly deps: LoginDeps) {
     super();
@@ -168,6 +170,7 @@ export class LoginCtrl extends ScreenCtrl {
       this.deps.appState.set("lastPage", returnTo);
       this.deps.appState.set("lastPageStatic", "");
     }
+    this.resumes = takeSignInResume(this.deps.appState);
     this.changed();
   }
 
@@ -263,20 +266,37 @@ export class LoginCtrl extends ScreenCtrl {
     // success is told once it is known (or could not be).
     const profile = user.getUserInfo().catch(() => undefined);
     user.getUserImage().catch(() => undefined);
-    void profile.then(() => {
-      // Left meanwhile: the sign-in stands, but its outcome is shown nowhere.
-      if (this.disposed) return;
-      this.deps.notifications.alert(
-        messages.message.successLoggedIn(),
-        messages.title.success(),
-        messages.buttonLabel.ok(),
-        () => {
-          const lastPage = appState.get("lastPage") || "/";
-          const path = lastPage === "/settings" ? "/accountDetails" : lastPage;
-          void this.offerUnowned().then(() => this.returnAndResume(path));
-        },
-      );
-    });
+    void profile
+      .then(() => this.keptForOthersNow())
+      .then((kept) => {
+        // Left meanwhile: the sign-in stands, but its outcome is shown nowhere.
+        if (this.disposed) return;
+        const success = messages.message.successLoggedIn();
+        this.deps.notifications.alert(
+          kept > 0 ? `${success}\n${messages.message.keptForOthers(kept)}` : success,
+          messages.title.success(),
+          messages.buttonLabel.ok(),
+          () => {
+            const lastPage = appState.get("lastPage") || "/";
+            const path = lastPage === "/settings" ? "/accountDetails" : lastPage;
+            void this.offerUnowned().then(() => this.returnAndResume(path));
+          },
+        );
+      });
+  }
+
+  /**
+   * How many unsent assets of other accounts the device keeps, counted once the account
+   * now signed in is known; none when it is not (its own would be counted as another's).
+   */
+  private async keptForOthersNow(): Promise<number> {
+    const accounts = this.deps.accounts;
+    if (!accounts?.current()) return 0;
+    try {
+      return await accounts.keptForOtherAccounts();
+    } catch {
+      return 0;
+    }
   }
 
   /** Asks the account now signed in, once, whether the assets made signed out are its own. */
@@ -285,9 +305,13 @@ export class LoginCtrl extends ScreenCtrl {
     if (accounts) await offerUnowned({ assets: accounts, notifications, messages });
   }
 
-  /** Goes back, and the screen shown there sends what waited for the sign-in. */
+  /**
+   * Goes back; when the sign-in was started for an action, the screen shown there resumes
+   * it (sends what waited for the sign-in, or opens the web product).
+   */
   private returnAndResume(path: string): void {
-    sendWhenShown(this.deps.appState, path);
+    if (this.resumes) sendWhenShown(this.deps.appState, path);
+    this.resumes = false;
     this.deps.navigate(path);
   }
 
