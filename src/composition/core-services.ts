@@ -19,6 +19,7 @@ import { accountReader } from "../assets/ownership";
 import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
+import { sealedAtRest } from "../assets/sealing/seal-at-rest";
 import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { Halting } from "../platform/web/halting";
 import { AppState } from "../app/app-state";
@@ -71,9 +72,12 @@ const devicePartsLoad = loadOnce<DevicePartsModule.DeviceParts>(() =>
 /** Stops this window's writes, sends and timers once another window is the app's writer. */
 export const halting = lazy(() => new Halting());
 
-/** The platform chosen at start: the phone shell's inside it, the browser's otherwise. */
-export const platform = lazy<Platform>(
-  () => nativeShell()?.platform ?? createWebPlatform(devicePartsLoad, halting()),
+/**
+ * The platform chosen at start: the phone shell's inside it, the browser's otherwise; the
+ * queues' records and the drafts sealed at rest over either.
+ */
+export const platform = lazy<Platform>(() =>
+  sealedAtRest(nativeShell()?.platform ?? createWebPlatform(devicePartsLoad, halting())),
 );
 
 /**

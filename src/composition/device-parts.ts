@@ -2,7 +2,12 @@
 // folder's file system, the media files and picture codec, the uploader and the in-app browser. They load with the later
 // services once the first screen is drawn (`platform` in "./core-services" forwards to
 // them); the services and screens that use them directly reach them here.
-import { OpfsFileSystem } from "../platform/web/opfs-file-system";
+import type { OpfsFileSystem } from "../platform/web/opfs-file-system";
+import { SealedOpfsFileSystem } from "../platform/web/sealed-opfs-file-system";
+import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
+import { WebConsole } from "../platform/web/web-console";
+import { itemKey } from "../assets/sealing/seal-at-rest";
+import { configService } from "../app/config";
 import { WebDialogs } from "../platform/web/web-dialogs";
 import { WebImageCodec } from "../platform/web/web-image-codec";
 import { WebMediaFiles } from "../platform/web/web-media-files";
@@ -21,7 +26,14 @@ export interface DeviceParts {
 
 /** The app's one set of them, whether reached through the platform or from here. */
 export const deviceParts = lazy<DeviceParts>(() => {
-  const fileSystem = new OpfsFileSystem();
+  // The upload folder's files are sealed at rest under the same device key as the items.
+  const console = new WebConsole();
+  const fileSystem: OpfsFileSystem = new SealedOpfsFileSystem({
+    key: itemKey(new IndexedDbKeyStore()),
+    folder: configService.file_folder,
+    report: (line) =>
+      line.startsWith("file-seal-error") ? console.error(line) : console.log(line),
+  });
   return {
     dialogs: new WebDialogs(),
     fileSystem,
