@@ -1,3 +1,4 @@
+import { itemText } from "../../app/logger";
 import { InFlight } from "../../app/in-flight";
 import type {
   FileUploader,
@@ -134,7 +135,7 @@ export class FileSender {
           text === undefined ? "" : ` ${text}`,
           queue.name,
           item.id,
-          titleOf(item),
+          itemText(item.id, titleOf(item)),
         );
       },
     );
@@ -155,7 +156,7 @@ export class FileSender {
       Math.round(wait / 1000),
       queue.name,
       item.id,
-      titleOf(item),
+      itemText(item.id, titleOf(item)),
     );
     return true;
   }
@@ -179,8 +180,10 @@ export class FileSender {
       queue.update(id, (stored) => {
         stored.status = next;
       });
-    const line = (format: string) => logger.logFormat(format, queue.name, id, title);
-    logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    // The title goes into the log as the item's words: error reports carry the id instead.
+    const named = itemText(id, title);
+    const line = (format: string) => logger.logFormat(format, queue.name, id, named);
+    logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, named, queue.name);
     if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
       // Already uploaded, and followed by the poller since a restart: it settles this send.
       line("File asset is already processing on the server, waiting for it. {0} {1} {2}.");
@@ -244,7 +247,7 @@ export class FileSender {
         httpStatus === undefined ? "" : ` ${httpStatus}`,
         queue.name,
         id,
-        title,
+        named,
       );
       throw uploadRejection(failure as UploadFailure, body);
     } finally {
@@ -317,7 +320,7 @@ export class FileSender {
       "Successfully sent file asset. {0} {1} {2}.",
       queue.name,
       item.id,
-      titleOf(item),
+      itemText(item.id, titleOf(item)),
     );
   }
 
@@ -328,7 +331,7 @@ export class FileSender {
       "Could not send file asset, received a failing poll status, check Api file upload logs for more details. Promise to send asset rejected. {0} {1} {2}.",
       queue.name,
       item.id,
-      titleOf(item),
+      itemText(item.id, titleOf(item)),
     );
     await this.whileSettling(item.id, () =>
       queue.update(item.id, (stored) => {

@@ -2,6 +2,7 @@ import type { EventBus } from "../../app/events";
 import { dataToMultipartFormTransformer } from "../../app/helpers/multipart";
 import { InFlight } from "../../app/in-flight";
 import type { Logger } from "../../app/logger";
+import { itemText } from "../../app/logger";
 import type { Clock, HttpClient, HttpFailure } from "../../platform/interfaces";
 import type { AssetRecord } from "../asset-records";
 import type { StoredQueue } from "../queue";
@@ -51,11 +52,13 @@ export class PlainSender {
       throw "queue-item-not-found";
     }
     const title = record.title;
+    // The title goes into the log as the item's words: error reports carry the id instead.
+    const named = itemText(id, title);
     const setStatus = (next: QueueItemStatus) =>
       queue.update(id, (stored) => {
         stored.status = next;
       });
-    logger.logFormat("Found asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    logger.logFormat("Found asset {0} ({1}) in {2} queue.", id, named, queue.name);
     if (signatureState(record) === "changed") {
       logger.errorFormat(
         "signature-changed",
@@ -65,7 +68,7 @@ export class PlainSender {
       );
       throw "signature-changed";
     }
-    logger.logFormat("Checking OAuth2 status to send asset. {0} {1} {2}.", queue.name, id, title);
+    logger.logFormat("Checking OAuth2 status to send asset. {0} {1} {2}.", queue.name, id, named);
 
     const status = tokens.getStatus();
     if (status === "inactive") {
@@ -73,7 +76,7 @@ export class PlainSender {
         "OAuth2 status is Inactive, promise to send asset rejected. {0} {1} {2}.",
         queue.name,
         id,
-        title,
+        named,
       );
       throw "oauth2-inactive";
     }
@@ -88,7 +91,7 @@ export class PlainSender {
       }
     }
 
-    logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, title);
+    logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, named);
     await setStatus(QueueItemStatus.sending);
     try {
       await this.post(queue.sendEndpoint, record, idempotencyKey(item, record));
@@ -113,11 +116,11 @@ export class PlainSender {
         text === undefined ? "" : ` ${text}`,
         queue.name,
         id,
-        title,
+        named,
       );
       throw rejection;
     }
-    logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, title);
+    logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, named);
     const sentAt = this.deps.clock.now();
     await queue.update(id, (stored) => {
       stored.status = QueueItemStatus.sent;
