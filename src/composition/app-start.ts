@@ -30,6 +30,8 @@ import { provideWidgetServices } from "../screens/widgets/widget-services";
 import { choosePlatform } from "./shell";
 import { takeInSharedMedia } from "./share-inbox";
 import { dropFirstFramePresses } from "../screens/home/first-frame";
+import { offerLockNow } from "../screens/home/index";
+import { startAppLock } from "./app-lock";
 
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -64,11 +66,18 @@ function runApp(): void {
     reportFault: (fault) => platform().console.error(`screen-load-error ${String(fault)}`),
     onScreenShown: (path) => resumePendingSend(appState(), eventBus(), path),
   });
-  void module.start().then(() => {
-    // The app runs here from now on: its router follows the address, its first screen shown.
-    performance.mark("vs-app-started");
-    return takeInSharedMedia();
-  });
+  // With the app lock on, nothing of the app is drawn until it is unlocked; what it does by
+  // itself (the outbox below) goes on meanwhile.
+  const lock = startAppLock(element("app-wrapper"), document);
+  offerLockNow(() => (lock.enabled ? () => lock.lockNow() : undefined));
+  void lock
+    .whenUnlocked()
+    .then(() => module.start())
+    .then(() => {
+      // The app runs here from now on: its router follows the address, its first screen shown.
+      performance.mark("vs-app-started");
+      return takeInSharedMedia();
+    });
   // What waits to be sent, from before or cut off by the end of the app, goes on once the
   // queues are loaded.
   void laterServices()

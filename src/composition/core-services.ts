@@ -20,6 +20,7 @@ import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
 import { sealedAtRest } from "../assets/sealing/seal-at-rest";
+import { WithheldDialogs } from "../app/lock/withheld-dialogs";
 import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { Halting } from "../platform/web/halting";
 import { AppState } from "../app/app-state";
@@ -76,9 +77,26 @@ export const halting = lazy(() => new Halting());
  * The platform chosen at start: the phone shell's inside it, the browser's otherwise; the
  * queues' records and the drafts sealed at rest over either.
  */
-export const platform = lazy<Platform>(() =>
-  sealedAtRest(nativeShell()?.platform ?? createWebPlatform(devicePartsLoad, halting())),
-);
+export const platform = lazy<Platform>(() => {
+  const chosen = sealedAtRest(
+    nativeShell()?.platform ?? createWebPlatform(devicePartsLoad, halting()),
+  );
+  // Held back while the app is locked: nothing of an item is drawn over the lock screen.
+  return { ...chosen, dialogs: lockedDialogs(chosen.dialogs) };
+});
+
+let heldDialogs: WithheldDialogs | undefined;
+
+function lockedDialogs(dialogs: Platform["dialogs"]): WithheldDialogs {
+  heldDialogs = new WithheldDialogs(dialogs);
+  return heldDialogs;
+}
+
+/** Holds the device's dialogs back while `held` (the app is locked), or lets them go. */
+export function holdDialogs(held: boolean): void {
+  platform();
+  heldDialogs?.hold(held);
+}
 
 /**
  * The app going away and coming back: the phone's pause and resume inside the shell, the

@@ -72,9 +72,7 @@ export function createWebPlatform(parts: DevicePartsLoad, stop: Halting): Platfo
     ),
     imageCodec: deferredImageCodec(() => deviceParts().then((parts) => parts.imageCodec)),
     videoTranscoder: new WebVideoTranscoder(),
-    uploader: stop.uploader(
-      deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
-    ),
+    uploader: stop.uploader(deferredUploader(() => deviceParts().then((parts) => parts.uploader))),
     inAppBrowser: deferredInAppBrowser(() => parts.loaded()?.inAppBrowser),
     systemBrowser: new WebSystemBrowser(),
     sharing: new WebSharing(),

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from "../../platform/interfaces";
 
 /** The log's lines as they may leave the device, beside the lines themselves. */
-export const REPORT_LINES_KEY = "vorlan-log-report-lines";
+const REPORT_LINES_KEY = "vorlan-log-report-lines";
 
 /** A line kept only on the device: one written before its outgoing form was kept. */
 const WITHHELD = "(an earlier line, kept on this device)";

@@ -21,6 +21,14 @@ import { HomeCtrl } from "./home.ctrl";
 import { HomeView } from "./home.view";
 import { takeFirstFrame } from "./first-frame";
 
+/** What the home's "Lock now" does, once the app lock is wired; nothing while it is off. */
+let homeLockNow: (() => (() => void) | undefined) | undefined;
+
+/** Hands the home the app lock's "Lock now" (the app's start does, when it wires the lock). */
+export function offerLockNow(lockNow: () => (() => void) | undefined): void {
+  homeLockNow = lockNow;
+}
+
 export const screen: ScreenModule = {
   create(host) {
     const ctrl = new HomeCtrl({
@@ -57,6 +65,8 @@ export const screen: ScreenModule = {
     });
     const view = new HomeView();
     view.ctrl = ctrl;
+    // "Lock now" while the app lock is on.
+    if (homeLockNow) view.lockNow = homeLockNow();
     // The view takes the place of the frame the page showed while the app loaded, if any.
     takeFirstFrame(view);
     performance.mark("vs-home-live");

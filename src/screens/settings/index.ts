@@ -13,6 +13,8 @@ import {
 import type { ScreenModule } from "../screen";
 import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
 import { SettingsCtrl } from "./settings.ctrl";
+import { appLock } from "../../composition/app-lock";
+import { GuardSetting } from "../../assets/guard/guard-setting";
 import "./settings.view";
 
 export const screen: ScreenModule = {
@@ -34,6 +36,7 @@ export const screen: ScreenModule = {
     view.navigate = (path) => host.navigate(path);
     view.photoSize = new PhotoSizeSetting(platform().store);
     view.videoSize = new VideoSizeSetting(platform().store);
+    view.privacy = { lock: appLock(), guard: new GuardSetting(platform().store) };
     return view;
   },
 };
