@@ -7,7 +7,7 @@ import type { FormDefinition } from "./form-definition";
 import { ElementPurpose, ElementType } from "./form-definition";
 
 /** One field of an item and its text. */
-export interface FieldText {
+interface FieldText {
   /** What names the field for the editor: "title", "text", "description" or an answer's id. */
   field: string;
   /** The field's name as the user knows it. */
@@ -34,7 +34,7 @@ function bodyText(markup: string): string {
 }
 
 /** The item's texts the user wrote: titles, bodies, descriptions and answers in words. */
-export function itemTexts(
+function itemTexts(
   record: AssetRecord,
   formById: (id: string) => FormDefinition | undefined,
 ): FieldText[] {

@@ -13,6 +13,7 @@ import {
 } from "../../composition/services";
 import { mediaPreview } from "../../composition/media-preview";
 import type { ScreenModule } from "../screen";
+import { identifierGuard } from "../../composition/identifier-guard";
 import { AssetListCtrl } from "./asset-list.ctrl";
 import "./asset-list.view";
 
@@ -32,6 +33,7 @@ export const screen: ScreenModule = {
         clock: platform().clock,
         navigate: (path) => host.navigate(path),
         outbox: outbox(),
+        identifierGuard: identifierGuard(),
         connection: connectionService(),
         monitor: connectionMonitoringService(),
         appState: appState(),

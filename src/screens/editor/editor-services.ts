@@ -14,6 +14,7 @@ import {
   userMessagesFactory,
 } from "../../composition/services";
 import { hardwareBack } from "../../composition/hardware-back";
+import { identifierGuard } from "../../composition/identifier-guard";
 import { accountDrafts } from "../../assets/ownership";
 import { sizeForPeople } from "../file/file-size";
 import type { ScreenHost } from "../screen";
@@ -40,6 +41,7 @@ export function editorDeps(host: ScreenHost): EditorDeps {
     friendlyError: (code) =>
       failureText(code, knownFileLimit(), userMessagesFactory, friendlyErrorFactory),
     outbox: outbox(),
+    identifierGuard: identifierGuard(),
     drafts: {
       store: accountDrafts(platform().drafts, currentAccount()),
       clock: platform().clock,

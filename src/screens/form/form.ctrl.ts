@@ -23,7 +23,15 @@ import {
 export interface FormCtrlDeps extends EditorDeps {
   formQueue: Pick<
     Queue,
-    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "update" | "name"
+    | "getQueueItem"
+    | "liveQueueItem"
+    | "heldForAnother"
+    | "add"
+    | "edit"
+    | "remove"
+    | "send"
+    | "update"
+    | "name"
   >;
   forms: { getFormById(id: string): FormDefinition | undefined };
 }

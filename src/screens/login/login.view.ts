@@ -222,17 +222,17 @@ export class LoginView extends ScreenView<LoginCtrl> {
               </form>`
             : html`<h1 class="visually-hidden">${LOGIN_TEXT.heading}</h1>
                 <div class="waiting" role="status">
-                <vs-loading-spinner></vs-loading-spinner>
-                <p>${LOGIN_TEXT.waiting}</p>
-                ${
-                  ctrl.popupBlocked
-                    ? html`<p>${LOGIN_TEXT.popupBlocked}</p>
-                        <button type="button" class="secondary" @click=${() => ctrl.retryPopup()}>
-                          ${LOGIN_TEXT.openSignIn}
-                        </button>`
-                    : nothing
-                }
-              </div>`
+                  <vs-loading-spinner></vs-loading-spinner>
+                  <p>${LOGIN_TEXT.waiting}</p>
+                  ${
+                    ctrl.popupBlocked
+                      ? html`<p>${LOGIN_TEXT.popupBlocked}</p>
+                          <button type="button" class="secondary" @click=${() => ctrl.retryPopup()}>
+                            ${LOGIN_TEXT.openSignIn}
+                          </button>`
+                      : nothing
+                  }
+                </div>`
         }
       </main>
     `;
