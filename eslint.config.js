@@ -40,7 +40,7 @@ const deviceMembers = [
 
 /** The phone shell's plugins are reached through src/platform/native/ alone. */
 const capacitorPackages = {
-  group: ["@capacitor/*", "capacitor-secure-storage-plugin", "@aparajita/capacitor-biometric-auth"],
+  group: ["@capacitor/*", "capacitor-secure-storage-plugin", "@capgo/capacitor-native-biometric"],
   message: "Platform packages belong in src/platform/.",
 };
 

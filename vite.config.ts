@@ -381,7 +381,7 @@ function phoneShellOnly(
   return item.moduleIds.every(
     (id) =>
       id.startsWith("\0") ||
-      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin|@aparajita[\\/]capacitor-biometric-auth))[\\/]/.test(
+      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin|@capgo[\\/]capacitor-native-biometric))[\\/]/.test(
         id,
       ),
   );

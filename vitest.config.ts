@@ -42,7 +42,7 @@ export default mergeConfig(
               "@capacitor/network",
               "@capacitor/preferences",
               "capacitor-secure-storage-plugin",
-              "@aparajita/capacitor-biometric-auth",
+              "@capgo/capacitor-native-biometric",
             ],
           },
           test: {

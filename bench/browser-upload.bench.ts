@@ -9,7 +9,7 @@
 import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type CDPSession } from "playwright-core";
+import { chromium, type CDPSession, type Page } from "playwright-core";
 import { signIn, startTestServer } from "../server/testing";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
@@ -56,6 +56,78 @@ async function withHeapPeak<T>(cdp: CDPSession, work: () => Promise<T>) {
     sampling = false;
     await sampler;
   }
+}
+
+/**
+ * The upload folder sealed at rest: the same copy at save and send of the copy, sealed
+ * (sealed chunk by chunk as it is copied, opened chunk by chunk as it is sent), against
+ * them unsealed, round by round in the same page (target at most 1.5 times); and the page's
+ * heap over the sealed copy and send, which must still grow by less than 32 MB. Each is
+ * timed from the resolve of the picked file to the check of the copy's size, and from the
+ * start of the upload to the server's answer.
+ */
+async function sealedRounds(
+  page: Page,
+  cdp: CDPSession,
+  picked: { address: string; size: number },
+  target: { endpoint: string; token: string },
+): Promise<void> {
+  const ratios: number[] = [];
+  const sealedTimes: number[] = [];
+  const plainTimes: number[] = [];
+  let growthMb = 0;
+  const plainRound = async () => {
+    const ms = await page.evaluate(
+      async ({ address, target }) => {
+        const copy = await window.copyRound(address);
+        const send = await window.sendRound(copy.copy, target);
+        await window.removeCopy(copy.copy);
+        if (send.status !== 200) throw new Error("The plain send failed.");
+        return copy.ms + send.ms;
+      },
+      { address: picked.address, target },
+    );
+    return ms;
+  };
+  const sealedRound = async () => {
+    const { result, growthMb: grew } = await withHeapPeak(cdp, () =>
+      page.evaluate(
+        async ({ address, target }) => {
+          const copy = await window.sealedCopyRound(address);
+          const send = await window.sealedSendRound(copy.copy, target);
+          await window.removeSealedCopy(copy.copy);
+          if (send.status !== 200 || copy.size !== 200 * 1024 * 1024) {
+            throw new Error("The sealed copy or send failed.");
+          }
+          return copy.ms + send.ms;
+        },
+        { address: picked.address, target },
+      ),
+    );
+    growthMb = Math.max(growthMb, grew);
+    return result;
+  };
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const [sealed, plain] =
+      round % 2 === 0
+        ? [await sealedRound(), await plainRound()]
+        : await plainRound().then(async (plain) => [await sealedRound(), plain] as const);
+    if (round < WARMUP) continue;
+    sealedTimes.push(sealed);
+    plainTimes.push(plain);
+    ratios.push(sealed / plain);
+  }
+  console.log(
+    `copy plus send of ${MEGABYTES} MB sealed vs not: median of the rounds' ratios ` +
+      `${median(ratios).toFixed(2)} (target <= 1.5; medians ${median(sealedTimes).toFixed(0)} ms ` +
+      `and ${median(plainTimes).toFixed(0)} ms)`,
+  );
+  reportFigure(
+    `page heap growth, ${MEGABYTES} MB copied and uploaded sealed`,
+    growthMb,
+    `under ${LIMIT_MB} MB`,
+    "MB",
+  );
 }
 
 const dir = await mkdtemp(join(tmpdir(), "vorlan-browser-bench-"));
@@ -186,6 +258,7 @@ try {
     `under ${LIMIT_MB} MB`,
     "MB",
   );
+  await sealedRounds(page, cdp, picked, target);
 } finally {
   await context.close();
   await vite.close();

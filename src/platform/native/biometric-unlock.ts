@@ -1,22 +1,21 @@
-import type { BiometricAuthPlugin } from "@aparajita/capacitor-biometric-auth";
-import { BiometryErrorType } from "@aparajita/capacitor-biometric-auth";
+import type { NativeBiometricPlugin } from "@capgo/capacitor-native-biometric";
+import { BiometricAuthError } from "@capgo/capacitor-native-biometric";
 import type { DeviceUnlock, UnlockResult } from "../interfaces/device-unlock";
 
 /** What the unlock needs of the biometric plugin. */
-export type BiometricAuth = Pick<BiometricAuthPlugin, "checkBiometry" | "authenticate">;
+export type BiometricAuth = Pick<NativeBiometricPlugin, "isAvailable" | "verifyIdentity">;
 
-/** What the phone's prompt was left with when it ended without a pass. */
+/** What the phone's prompt was left with when it ended without a pass; its code is a number, sent as text. */
 function resultOf(fault: unknown): UnlockResult {
-  const code = (fault as { code?: unknown } | null)?.code;
+  const code = Number((fault as { code?: unknown } | null)?.code) as BiometricAuthError;
   switch (code) {
-    case BiometryErrorType.userCancel:
-    case BiometryErrorType.appCancel:
-    case BiometryErrorType.systemCancel:
-    case BiometryErrorType.userFallback:
+    case BiometricAuthError.USER_CANCEL:
+    case BiometricAuthError.APP_CANCEL:
+    case BiometricAuthError.SYSTEM_CANCEL:
+    case BiometricAuthError.USER_FALLBACK:
       return "cancelled";
-    case BiometryErrorType.biometryNotAvailable:
-    case BiometryErrorType.passcodeNotSet:
-    case BiometryErrorType.noDeviceCredential:
+    case BiometricAuthError.BIOMETRICS_UNAVAILABLE:
+    case BiometricAuthError.PASSCODE_NOT_SET:
       return "unavailable";
     default:
       return "failed";
@@ -26,15 +25,15 @@ function resultOf(fault: unknown): UnlockResult {
 /**
  * The phone's own unlock through its biometric prompt, with the device's PIN, pattern or
  * passcode as the fallback. The phone keeps nothing for the app, so the credential kept is
- * only a marker; a phone whose lock was taken off can no longer check, and the app lock
- * then counts its credential as lost.
+ * only a marker; a phone whose screen lock was taken off can no longer check, and the app
+ * lock then counts its credential as lost.
  */
 export class BiometricUnlock implements DeviceUnlock {
   constructor(private readonly plugin: BiometricAuth) {}
 
   async available(): Promise<boolean> {
     try {
-      const check = await this.plugin.checkBiometry();
+      const check = await this.plugin.isAvailable({ useFallback: true });
       return check.isAvailable || check.deviceIsSecure;
     } catch {
       return false;
@@ -54,13 +53,13 @@ export class BiometricUnlock implements DeviceUnlock {
 
   private async check(): Promise<UnlockResult> {
     try {
-      await this.plugin.authenticate({
+      await this.plugin.verifyIdentity({
         reason: "Unlock Vorlan Satchel",
-        cancelTitle: "Cancel",
-        allowDeviceCredential: true,
-        iosFallbackTitle: "Use passcode",
-        androidTitle: "Unlock Vorlan Satchel",
-        androidSubtitle: "Use your fingerprint, face or screen lock",
+        title: "Unlock Vorlan Satchel",
+        subtitle: "Use your fingerprint, face or screen lock",
+        negativeButtonText: "Cancel",
+        useFallback: true,
+        fallbackTitle: "Use passcode",
       });
       return "unlocked";
     } catch (fault) {

@@ -12,7 +12,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
-import { BiometricAuth } from "@aparajita/capacitor-biometric-auth";
+import { NativeBiometric } from "@capgo/capacitor-native-biometric";
 import type { DeviceUnlock } from "../interfaces/device-unlock";
 import { BiometricUnlock } from "./biometric-unlock";
 import type { AppLifecycle } from "../interfaces/app-lifecycle";
@@ -59,7 +59,7 @@ export interface NativePlugins {
   preferences: typeof Preferences;
   secureStorage: typeof SecureStoragePlugin;
   /** The phone's biometric prompt, for the app lock. */
-  biometricAuth: typeof BiometricAuth;
+  biometricAuth: typeof NativeBiometric;
   /** The app's own plugin in the Android project. */
   shareInbox: ShareInboxPlugin;
 }
@@ -76,7 +76,7 @@ export const nativePlugins: NativePlugins = {
   network: Network,
   preferences: Preferences,
   secureStorage: SecureStoragePlugin,
-  biometricAuth: BiometricAuth,
+  biometricAuth: NativeBiometric,
   shareInbox: registerPlugin<ShareInboxPlugin>("ShareInbox"),
 };
 
