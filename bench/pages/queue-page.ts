@@ -108,7 +108,11 @@ window.timeSealedLoad = async (count, rounds) => {
   const plainStore = new IndexedDbQueueStore(plainDb);
   await plainStore.put("post-queue", batch);
   const sealedInner = new IndexedDbQueueStore(sealedDb);
-  const sealedStore = new SealedQueueStore({ inner: sealedInner, key: () => Promise.resolve(key) });
+  const sealedStore = new SealedQueueStore({
+    inner: sealedInner,
+    key: () => Promise.resolve(key),
+    form: "bytes",
+  });
   await sealedStore.put("post-queue", batch);
   const plainQueues = factory(plainStore);
   const sealedQueues = factory(sealedStore);

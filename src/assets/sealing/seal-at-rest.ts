@@ -25,7 +25,8 @@ export function sealedAtRest(platform: Platform): Platform {
   const key = itemKey(platform.keys);
   return {
     ...platform,
-    queueStore: new SealedQueueStore({ inner: platform.queueStore, key }),
+    // IndexedDB keeps the seal's bytes as they are: no base64 to make or read.
+    queueStore: new SealedQueueStore({ inner: platform.queueStore, key, form: "bytes" }),
     drafts: new SealedDraftStore(platform.drafts, key),
   };
 }

@@ -12,7 +12,14 @@ import type {
   QueueStore,
   RecordOwner,
 } from "../../platform/interfaces/queue-store";
-import { isSealedText, openJson, openText, sealJson, sealText } from "../../platform/sealing/seal";
+import {
+  isSealedBytes,
+  isSealedText,
+  openJson,
+  openText,
+  sealJson,
+  sealText,
+} from "../../platform/sealing/seal";
 
 /** The item's fields kept in the clear, beside the sealed item. */
 const CLEAR_ITEM_FIELDS = ["id", "created", "status", "sent", "owner", "uploadProgress"] as const;
@@ -34,9 +41,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Whether a stored item's seal: sealed text, or sealed bytes where the store keeps bytes. */
+function sealOf(item: unknown): string | Uint8Array | undefined {
+  if (!isObject(item)) return undefined;
+  const sealed = item.sealed;
+  return isSealedText(sealed) || isSealedBytes(sealed) ? sealed : undefined;
+}
+
 /** Whether a stored item is in the sealed form. */
 function isSealedItem(item: unknown): boolean {
-  return isObject(item) && isSealedText(item.sealed);
+  return sealOf(item) !== undefined;
 }
 
 function pick(source: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
@@ -51,11 +65,17 @@ function itemBinding(queue: string, id: string): string {
 }
 
 /** The seal of one stored item, and its opening. */
-async function sealItem(queue: string, id: string, item: unknown, key: CryptoKey) {
+async function sealItem(
+  queue: string,
+  id: string,
+  item: unknown,
+  key: CryptoKey,
+  form: "text" | "bytes",
+) {
   const clear = isObject(item) ? pick(item, CLEAR_ITEM_FIELDS) : {};
   if (isObject(item) && isObject(item.object))
     clear.object = pick(item.object, CLEAR_RECORD_FIELDS);
-  return { ...clear, sealed: await sealJson(item, key, itemBinding(queue, id)) };
+  return { ...clear, sealed: await sealJson(item, key, itemBinding(queue, id), form) };
 }
 
 export interface SealedQueueStoreDeps {
@@ -65,6 +85,11 @@ export interface SealedQueueStoreDeps {
   key: () => Promise<CryptoKey>;
   /** Told of records sealed in place, by queue and count. */
   onSealed?: (queue: string, count: number) => void;
+  /**
+   * How the seal is kept: as bytes where the store keeps them as they are (IndexedDB, where
+   * that saves the base64 both ways), as text where it keeps JSON. Both are read either way.
+   */
+  form?: "text" | "bytes";
 }
 
 /** The queue store with every item sealed on the way in and opened on the way out. */
@@ -155,7 +180,8 @@ export class SealedQueueStore implements QueueStore {
 
   private async sealed(queue: string, record: QueueRecord, key: CryptoKey): Promise<QueueRecord> {
     if (isSealedItem(record.item)) return record;
-    return { ...record, item: await sealItem(queue, record.id, record.item, key) };
+    const form = this.deps.form ?? "text";
+    return { ...record, item: await sealItem(queue, record.id, record.item, key, form) };
   }
 
   private async opened(
@@ -164,8 +190,9 @@ export class SealedQueueStore implements QueueStore {
     key: CryptoKey | undefined,
   ): Promise<QueueRecord> {
     const item = record.item;
-    if (!isObject(item) || !isSealedText(item.sealed)) return record;
-    const opened = key && (await openJson(item.sealed, key, itemBinding(queue, record.id)));
+    const seal = sealOf(item);
+    if (!isObject(item) || seal === undefined) return record;
+    const opened = key && (await openJson(seal, key, itemBinding(queue, record.id)));
     if (opened !== undefined) return { ...record, item: opened };
     // Kept as it is stored: the queue keeps aside what it cannot use, and tells the user.
     const { sealed: _sealed, ...clear } = item;
@@ -193,8 +220,9 @@ export class SealedDraftStore implements DraftStore {
     if (!draft) return draft;
     const key = await this.key();
     const data = draft.data;
-    if (isObject(data) && isSealedText(data.sealed)) {
-      const opened = await openJson(data.sealed, key, draftBinding(name));
+    const seal = sealOf(data);
+    if (seal !== undefined) {
+      const opened = await openJson(seal, key, draftBinding(name));
       return opened === undefined ? undefined : { at: draft.at, data: opened };
     }
     await this.put(name, draft).catch(() => undefined);

@@ -43,16 +43,25 @@ async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-describe("sealed texts", () => {
-  it("open under their own key and binding only", async () => {
-    const key = await newKey();
-    const text = await sealJson({ title: "Wound care, bed 4" }, key, "post:1");
-    expect(text).not.toContain("Wound");
-    expect(await openJson(text, key, "post:1")).toEqual({ title: "Wound care, bed 4" });
-    expect(await openJson(text, key, "post:2")).toBeUndefined();
-    expect(await openJson(text, await newKey(), "post:1")).toBeUndefined();
-    expect(await openJson(`${text.slice(0, -4)}AAAA`, key, "post:1")).toBeUndefined();
-  });
+describe("sealed values", () => {
+  it.each(["text", "bytes"] as const)(
+    "kept as %s, open under their own key and binding only",
+    async (form) => {
+      const key = await newKey();
+      const sealed = await sealJson({ title: "Wound care, bed 4" }, key, "post:1", form);
+      expect(typeof sealed === "string" ? sealed : new TextDecoder().decode(sealed)).not.toContain(
+        "Wound",
+      );
+      expect(await openJson(sealed, key, "post:1")).toEqual({ title: "Wound care, bed 4" });
+      expect(await openJson(sealed, key, "post:2")).toBeUndefined();
+      expect(await openJson(sealed, await newKey(), "post:1")).toBeUndefined();
+      const damaged =
+        typeof sealed === "string"
+          ? `${sealed.slice(0, -4)}AAAA`
+          : Uint8Array.from(sealed, (byte, i) => (i === sealed.length - 1 ? byte ^ 1 : byte));
+      expect(await openJson(damaged, key, "post:1")).toBeUndefined();
+    },
+  );
 });
 
 describe("sealed files", () => {
@@ -108,9 +117,7 @@ describe("sealed files", () => {
   ])("a file %s does not open", async (_case, damage) => {
     const key = await newKey();
     const file = await bytesOf(await sealed(content(2 * CHUNK_BYTES + 10), key, "v.mp4"));
-    await expect(
-      openAsBlob(new Blob([damage(file)]), key, "v.mp4"),
-    ).rejects.toBe(UNREADABLE_SEAL);
+    await expect(openAsBlob(new Blob([damage(file)]), key, "v.mp4")).rejects.toBe(UNREADABLE_SEAL);
   });
 
   it("opens under its own binding only, and chunk by chunk", async () => {

@@ -3,6 +3,8 @@
 // worker and the service worker can all seal and open. Nothing here touches the page.
 //
 // A sealed text:  v1.<nonce, base64>.<ciphertext and tag, base64>
+// Sealed bytes:   a version byte (1), the 12-byte nonce, the ciphertext and its tag: the
+//                 same seal without the base64, for stores that keep bytes as they are.
 // A sealed file:  a 16-byte header ("VSEALF1\0", the chunk size as a 32-bit big-endian
 //                 number, 4 bytes kept at zero), then the chunks in order, each a 12-byte
 //                 nonce, the sealed bytes of at most one chunk of the plain file, and its
@@ -38,7 +40,6 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
   try {
     const binary = atob(text);
     const bytes = new Uint8Array(binary.length);
@@ -95,14 +96,62 @@ export async function openText(
   }
 }
 
-/** A value sealed as its JSON text. */
-export function sealJson(value: unknown, key: CryptoKey, binding: string): Promise<string> {
-  return sealText(JSON.stringify(value), key, binding);
+const BYTES_VERSION = 1;
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+/** A value sealed as its JSON text: as a sealed text, or as sealed bytes. */
+export async function sealJson(
+  value: unknown,
+  key: CryptoKey,
+  binding: string,
+  form: "text" | "bytes" = "text",
+): Promise<string | Uint8Array> {
+  if (form === "text") return sealText(JSON.stringify(value), key, binding);
+  const iv = nonce();
+  const sealed = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv, additionalData: encoder.encode(binding) },
+    key,
+    encoder.encode(JSON.stringify(value)),
+  );
+  const out = new Uint8Array(1 + NONCE_BYTES + sealed.byteLength);
+  out[0] = BYTES_VERSION;
+  out.set(iv, 1);
+  out.set(new Uint8Array(sealed), 1 + NONCE_BYTES);
+  return out;
 }
 
-/** The value of a sealed JSON text, or nothing when it does not open or parse. */
-export async function openJson(sealed: string, key: CryptoKey, binding: string): Promise<unknown> {
-  const text = await openText(sealed, key, binding);
+/** Whether `value` is sealed bytes (it may still not open). */
+export function isSealedBytes(value: unknown): value is Uint8Array {
+  return (
+    value instanceof Uint8Array && value.length > 1 + NONCE_BYTES && value[0] === BYTES_VERSION
+  );
+}
+
+/** The value of a sealed JSON text or sealed bytes, or nothing when it does not open or parse. */
+export async function openJson(
+  sealed: string | Uint8Array,
+  key: CryptoKey,
+  binding: string,
+): Promise<unknown> {
+  let text: string | undefined;
+  if (typeof sealed === "string") {
+    text = await openText(sealed, key, binding);
+  } else if (isSealedBytes(sealed)) {
+    try {
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: "AES-GCM",
+          iv: sealed.subarray(1, 1 + NONCE_BYTES) as Uint8Array<ArrayBuffer>,
+          additionalData: encoder.encode(binding),
+        },
+        key,
+        sealed.subarray(1 + NONCE_BYTES) as Uint8Array<ArrayBuffer>,
+      );
+      text = decoder.decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text) as unknown;

@@ -126,9 +126,11 @@ describe("the queue records in IndexedDB sealed at rest", () => {
     plain.close();
 
     const first = new IndexedDbQueueStore(name);
-    const read = await new SealedQueueStore({ inner: first, key: () => keyMade }).getAll(
-      "post-queue",
-    );
+    const read = await new SealedQueueStore({
+      inner: first,
+      key: () => keyMade,
+      form: "bytes",
+    }).getAll("post-queue");
     expect(read[0]?.item).toEqual(item);
     first.close();
 
@@ -136,9 +138,11 @@ describe("the queue records in IndexedDB sealed at rest", () => {
     const stored = await rawStore.getAll("post-queue");
     expect(JSON.stringify(stored)).not.toContain("Bed 4");
     expect(stored[0]?.revision).toBe(2);
-    const again = await new SealedQueueStore({ inner: rawStore, key: () => keyMade }).getAll(
-      "post-queue",
-    );
+    const again = await new SealedQueueStore({
+      inner: rawStore,
+      key: () => keyMade,
+      form: "bytes",
+    }).getAll("post-queue");
     expect(again[0]?.item).toEqual(item);
     rawStore.close();
   });
