@@ -75,6 +75,8 @@ async function sealedRounds(
   const ratios: number[] = [];
   const sealedTimes: number[] = [];
   const plainTimes: number[] = [];
+  const copyTimes: number[] = [];
+  const sendTimes: number[] = [];
   let growthMb = 0;
   const plainRound = async () => {
     const ms = await page.evaluate(
@@ -99,13 +101,15 @@ async function sealedRounds(
           if (send.status !== 200 || copy.size !== 200 * 1024 * 1024) {
             throw new Error("The sealed copy or send failed.");
           }
-          return copy.ms + send.ms;
+          return { copy: copy.ms, send: send.ms };
         },
         { address: picked.address, target },
       ),
     );
     growthMb = Math.max(growthMb, grew);
-    return result;
+    copyTimes.push(result.copy);
+    sendTimes.push(result.send);
+    return result.copy + result.send;
   };
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const [sealed, plain] =
@@ -120,7 +124,8 @@ async function sealedRounds(
   console.log(
     `copy plus send of ${MEGABYTES} MB sealed vs not: median of the rounds' ratios ` +
       `${median(ratios).toFixed(2)} (target <= 1.5; medians ${median(sealedTimes).toFixed(0)} ms ` +
-      `and ${median(plainTimes).toFixed(0)} ms)`,
+      `and ${median(plainTimes).toFixed(0)} ms; sealed copy ${median(copyTimes).toFixed(0)} ms, ` +
+      `sealed send ${median(sendTimes).toFixed(0)} ms)`,
   );
   reportFigure(
     `page heap growth, ${MEGABYTES} MB copied and uploaded sealed`,

@@ -137,11 +137,13 @@ test("two institutions of one name are told apart, and a server that does not an
       .allTextContents()
       .then((labels) => labels.filter((label) => label.startsWith("Harbourside College")));
   // Two installs host it already; the journey adds a third whose server never answers.
-  await expect.poll(harbourside).toEqual([
-    `Harbourside College (${new URL(SERVER).host})`,
-    "Harbourside College (eu.vorlanhub.example)",
-    "Harbourside College (127.0.0.1:8499)",
-  ]);
+  await expect
+    .poll(harbourside)
+    .toEqual([
+      `Harbourside College (${new URL(SERVER).host})`,
+      "Harbourside College (eu.vorlanhub.example)",
+      "Harbourside College (127.0.0.1:8499)",
+    ]);
   await checked(page, "login-same-names");
 
   await login.getByLabel("Please enter a name for this device:").fill("Amira's phone");

@@ -7,6 +7,7 @@ import {
   openJson,
   plainSizeOf,
   sealedSize,
+  sealChunks,
   sealingStream,
   sealJson,
   UNREADABLE_SEAL,
@@ -85,6 +86,25 @@ describe("sealed files", () => {
     // Compared as buffers: a deep comparison of megabytes byte by byte takes seconds.
     expect(Buffer.compare(Buffer.from(opened), Buffer.from(plain))).toBe(0);
   });
+
+  it.each([0, CHUNK_BYTES, 3 * CHUNK_BYTES + 5])(
+    "a file of %i bytes sealed from a blob, chunks read ahead, opens whole",
+    async (size) => {
+      const key = await newKey();
+      const plain = content(size);
+      const out: Uint8Array[] = [];
+      for await (const chunk of sealChunks(
+        new Blob([plain as Uint8Array<ArrayBuffer>]),
+        key,
+        "b.mp4",
+      ))
+        out.push(chunk);
+      const file = new Blob(out as Uint8Array<ArrayBuffer>[]);
+      expect(file.size).toBe(sealedSize(size));
+      const opened = await bytesOf(await openAsBlob(file, key, "b.mp4"));
+      expect(Buffer.compare(Buffer.from(opened), Buffer.from(plain))).toBe(0);
+    },
+  );
 
   it("holds no run of the plain bytes", async () => {
     const key = await newKey();

@@ -260,6 +260,53 @@ export function sealingStream(
   });
 }
 
+/** How many chunks are read and sealed, or read and opened, ahead of the one handed on. */
+const AHEAD = 4;
+
+/**
+ * The results of `make(0)` to `make(count - 1)` in order, with up to `ahead` of them under
+ * way at once, so that reading, sealing and writing overlap; a failure is thrown in turn.
+ */
+async function* inOrder<T>(
+  count: number,
+  make: (index: number) => Promise<T>,
+  ahead = AHEAD,
+): AsyncGenerator<T, void, undefined> {
+  const pending: Promise<T>[] = [];
+  let next = 0;
+  const start = () => {
+    const made = make(next++);
+    // Held until its turn: a failure ahead of its turn is not an unheard rejection.
+    made.catch(() => undefined);
+    pending.push(made);
+  };
+  while (next < count && pending.length < ahead) start();
+  while (pending.length > 0) {
+    const value = await pending.shift()!;
+    if (next < count) start();
+    yield value;
+  }
+}
+
+/**
+ * The sealed file of `file`, bound to `binding`, as its header and then its chunks in order,
+ * each read and sealed just ahead of its turn: at most a few chunks are held at once,
+ * whatever the file's size.
+ */
+export async function* sealChunks(
+  file: Blob,
+  key: CryptoKey,
+  binding: string,
+): AsyncGenerator<Uint8Array, void, undefined> {
+  yield header();
+  const count = chunkCount(file.size);
+  yield* inOrder(count, async (index) => {
+    const from = index * CHUNK_BYTES;
+    const plain = new Uint8Array(await file.slice(from, from + CHUNK_BYTES).arrayBuffer());
+    return sealChunk(plain, key, binding, index, index === count - 1);
+  });
+}
+
 /** Whether `file` begins as a sealed file does. */
 export async function isSealedFile(file: Blob): Promise<boolean> {
   if (file.size < HEADER_BYTES + CHUNK_OVERHEAD) return false;
@@ -285,28 +332,28 @@ export async function* openChunks(
   const span = chunkBytes + CHUNK_OVERHEAD;
   const body = file.size - HEADER_BYTES;
   const count = Math.max(1, Math.ceil(body / span));
-  for (let index = 0; index < count; index++) {
+  yield* inOrder(count, async (index) => {
     const from = HEADER_BYTES + index * span;
     const sealed = new Uint8Array(
       await file.slice(from, Math.min(from + span, file.size)).arrayBuffer(),
     );
     if (sealed.length < CHUNK_OVERHEAD) throw UNREADABLE_SEAL;
-    let plain: ArrayBuffer;
     try {
-      plain = await crypto.subtle.decrypt(
-        {
-          name: "AES-GCM",
-          iv: sealed.subarray(0, NONCE_BYTES),
-          additionalData: chunkBinding(binding, index, index === count - 1),
-        },
-        key,
-        sealed.subarray(NONCE_BYTES),
+      return new Uint8Array(
+        await crypto.subtle.decrypt(
+          {
+            name: "AES-GCM",
+            iv: sealed.subarray(0, NONCE_BYTES),
+            additionalData: chunkBinding(binding, index, index === count - 1),
+          },
+          key,
+          sealed.subarray(NONCE_BYTES),
+        ),
       );
     } catch {
       throw UNREADABLE_SEAL;
     }
-    yield new Uint8Array(plain);
-  }
+  });
 }
 
 /** How many opened chunks are gathered before they go into the blob, out of the page's memory. */

@@ -3,7 +3,7 @@ import {
   isSealedFile,
   openAsBlob,
   plainSizeOf,
-  sealingStream,
+  sealChunks,
   UNREADABLE_SEAL,
 } from "../sealing/seal";
 import { FileErrorCode } from "../interfaces/file-system";
@@ -15,6 +15,20 @@ const ROOT = "file:///";
 /** What a copy in the sealed folder is bound to: its name, which names its item. */
 function fileBinding(name: string): string {
   return `vorlan-file/v1:${name}`;
+}
+
+/** Writes the chunks in order and closes the file; a failure aborts it, leaving it as it was. */
+async function writeChunks(
+  writable: FileSystemWritableFileStream,
+  chunks: AsyncIterable<Uint8Array>,
+): Promise<void> {
+  try {
+    for await (const chunk of chunks) await writable.write(chunk as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
 }
 
 /** The swap files the browser writes beside a file being written; never the app's own. */
@@ -97,10 +111,7 @@ export class SealedOpfsFileSystem extends OpfsFileSystem {
       const handle = await target.getFileHandle(name, { create: true });
       // Written to a swap file that takes the target's place only once it is closed.
       const writable = await handle.createWritable();
-      await source
-        .stream()
-        .pipeThrough(sealingStream(key, fileBinding(name)))
-        .pipeTo(writable);
+      await writeChunks(writable, sealChunks(source, key, fileBinding(name)));
     } catch (error) {
       if (!existed) await target.removeEntry(name).catch(() => undefined);
       throw asFileSystemError(error);
@@ -148,10 +159,7 @@ export class SealedOpfsFileSystem extends OpfsFileSystem {
       key ??= await this.sealing.key();
       try {
         const writable = await file.createWritable();
-        await raw
-          .stream()
-          .pipeThrough(sealingStream(key, fileBinding(name)))
-          .pipeTo(writable);
+        await writeChunks(writable, sealChunks(raw, key, fileBinding(name)));
         this.sealing.report?.(`file-sealed ${name}`);
       } catch (fault) {
         // It stays as it was, readable, and is sealed at the next start.
