@@ -198,7 +198,8 @@ test("settings use switches, and Diagnostics hands support a file without tokens
   const settings = shownView(page, "vs-settings-view");
   const wifi = settings.getByRole("switch", { name: "Only send large assets on wifi" });
   await expect(wifi).not.toBeChecked();
-  await expect(settings.getByRole("switch")).toHaveCount(4);
+  // The four of the app's sending and e-mail, the app lock and the identifier warning.
+  await expect(settings.getByRole("switch")).toHaveCount(6);
   await wifi.click();
   await expect(wifi).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem("vorlan-wifi-only"))).toBe("true");

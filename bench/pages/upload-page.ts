@@ -5,6 +5,7 @@
 import { OpfsFileSystem } from "../../src/platform/web/opfs-file-system";
 import { XhrFileUploader } from "../../src/platform/web/xhr-file-uploader";
 import { SealedOpfsFileSystem } from "../../src/platform/web/sealed-opfs-file-system";
+import { SealWorkers } from "../../src/platform/web/seal-workers";
 
 interface Target {
   endpoint: string;
@@ -127,7 +128,11 @@ const sealingKey = crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, f
   "encrypt",
   "decrypt",
 ]);
-const sealedFs = new SealedOpfsFileSystem({ key: () => sealingKey, folder: ".vorlan-uploads" });
+const sealedFs = new SealedOpfsFileSystem({
+  key: () => sealingKey,
+  folder: ".vorlan-uploads",
+  workers: new SealWorkers(),
+});
 
 window.sealedCopyRound = async (picked) => {
   const started = performance.now();

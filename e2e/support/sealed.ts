@@ -36,9 +36,15 @@ export function openedRecords(
         });
       const known = await indexedDB.databases();
       if (!known.some((db) => db.name === "vorlan-queues")) return [];
-      const keys = await open("vorlan-keys");
-      const key = await read<CryptoKey | undefined>(keys, "keys", "vorlan-item-key");
-      keys.close();
+      // Opened only once the app has made it: opening it first would make it without its store.
+      let key: CryptoKey | undefined;
+      if (known.some((db) => db.name === "vorlan-keys")) {
+        const keys = await open("vorlan-keys");
+        if (keys.objectStoreNames.contains("keys")) {
+          key = await read<CryptoKey | undefined>(keys, "keys", "vorlan-item-key");
+        }
+        keys.close();
+      }
       const db = await open("vorlan-queues");
       type Raw = { queue: string; id: string; revision: number; item: Record<string, unknown> };
       const all = await read<Raw[]>(db, "items");

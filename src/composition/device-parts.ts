@@ -4,6 +4,7 @@
 // them); the services and screens that use them directly reach them here.
 import type { OpfsFileSystem } from "../platform/web/opfs-file-system";
 import { SealedOpfsFileSystem } from "../platform/web/sealed-opfs-file-system";
+import { SealWorkers } from "../platform/web/seal-workers";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { WebConsole } from "../platform/web/web-console";
 import { itemKey } from "../assets/sealing/seal-at-rest";
@@ -33,6 +34,8 @@ export const deviceParts = lazy<DeviceParts>(() => {
     folder: configService.file_folder,
     report: (line) =>
       line.startsWith("file-seal-error") ? console.error(line) : console.log(line),
+    // Large files are sealed and opened off the page's thread, a few workers at once.
+    workers: new SealWorkers(),
   });
   return {
     dialogs: new WebDialogs(),

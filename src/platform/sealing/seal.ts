@@ -161,7 +161,7 @@ export async function openJson(
 }
 
 /** How many chunks a plain file of `size` bytes is sealed in: at least one. */
-function chunkCount(size: number): number {
+export function chunkCount(size: number): number {
   return Math.max(1, Math.ceil(size / CHUNK_BYTES));
 }
 
@@ -325,6 +325,10 @@ export async function* openChunks(
   file: Blob,
   key: CryptoKey,
   binding: string,
+  /** Only the chunks from this one... */
+  from = 0,
+  /** ...up to (not including) this one, when given. */
+  to?: number,
 ): AsyncGenerator<Uint8Array, void, undefined> {
   const head = new DataView(await file.slice(0, HEADER_BYTES).arrayBuffer());
   const chunkBytes = head.byteLength === HEADER_BYTES ? head.getUint32(MAGIC.length) : 0;
@@ -332,10 +336,13 @@ export async function* openChunks(
   const span = chunkBytes + CHUNK_OVERHEAD;
   const body = file.size - HEADER_BYTES;
   const count = Math.max(1, Math.ceil(body / span));
-  yield* inOrder(count, async (index) => {
-    const from = HEADER_BYTES + index * span;
+  const first = Math.min(from, count);
+  const end = Math.min(to ?? count, count);
+  yield* inOrder(Math.max(0, end - first), async (step) => {
+    const index = first + step;
+    const at = HEADER_BYTES + index * span;
     const sealed = new Uint8Array(
-      await file.slice(from, Math.min(from + span, file.size)).arrayBuffer(),
+      await file.slice(at, Math.min(at + span, file.size)).arrayBuffer(),
     );
     if (sealed.length < CHUNK_OVERHEAD) throw UNREADABLE_SEAL;
     try {

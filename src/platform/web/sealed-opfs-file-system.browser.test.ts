@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SealedQueueStore } from "../../assets/sealing/sealed-queue-store";
 import { IndexedDbQueueStore } from "./indexed-db-queue-store";
 import { SealedOpfsFileSystem } from "./sealed-opfs-file-system";
+import { SealWorkers } from "./seal-workers";
 
 const FOLDER = ".vorlan-uploads";
 
@@ -19,8 +20,10 @@ const keyMade = crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, fals
   "decrypt",
 ]);
 
-function sealedFs(key: () => Promise<CryptoKey> = () => keyMade) {
-  return new SealedOpfsFileSystem({ key, folder: FOLDER });
+const workers = new SealWorkers(3);
+
+function sealedFs(key: () => Promise<CryptoKey> = () => keyMade, withWorkers = false) {
+  return new SealedOpfsFileSystem({ key, folder: FOLDER, ...(withWorkers ? { workers } : {}) });
 }
 
 /** A photo's first bytes, its marker and header, followed by enough to fill some chunks. */
@@ -73,6 +76,28 @@ describe("the upload folder sealed at rest", () => {
     expect(back.length).toBe(bytes.length);
     expect(back.every((byte, i) => byte === bytes[i])).toBe(true);
     expect(await fs.readAsDataURL(copy, "image/jpeg")).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+  });
+
+  it("seals a large copy on workers and opens it on several, whole and in order", async () => {
+    // A copy a worker was sealing when the page closed: it never took a name of the app's.
+    await writePlain("left-over.mp4.sealing", photo(100));
+    const fs = sealedFs(() => keyMade, true);
+    const bytes = photo(10 * 1024 * 1024 + 3);
+    const picked = fs.registerPickedFile(new File([bytes], "clip.mp4", { type: "video/mp4" }));
+    const folder = await fs.directory(await fs.persistentRoot(), FOLDER, { create: true });
+    const copy = await fs.copy(await fs.resolve(picked), folder, "id-clip.mp4");
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const kept = await root.getDirectoryHandle(FOLDER);
+    for await (const name of (kept as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    expect(names).toEqual(["id-clip.mp4"]);
+    expect(holdsJpegMarker(await rawBytes("id-clip.mp4"))).toBe(false);
+    expect((await fs.metadata(copy)).size).toBe(bytes.length);
+    const back = new Uint8Array(await (await fs.fileAt(copy.address)).arrayBuffer());
+    expect(back.length).toBe(bytes.length);
+    expect(back.every((byte, i) => byte === bytes[i])).toBe(true);
   });
 
   it("seals the files stored before in place; cut off part way, every file still reads", async () => {

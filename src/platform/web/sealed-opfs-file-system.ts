@@ -1,5 +1,6 @@
 import type { DirectoryEntry, FileEntry, FileMetadata } from "../interfaces/file-system";
 import {
+  chunkCount,
   isSealedFile,
   openAsBlob,
   plainSizeOf,
@@ -8,6 +9,7 @@ import {
 } from "../sealing/seal";
 import { FileErrorCode } from "../interfaces/file-system";
 import { addressBelow } from "./file-addresses";
+import type { SealWorkers } from "./seal-workers";
 import { asFileSystemError, OpfsFileSystem } from "./opfs-file-system";
 
 const ROOT = "file:///";
@@ -33,6 +35,8 @@ async function writeChunks(
 
 /** The swap files the browser writes beside a file being written; never the app's own. */
 const SWAP = ".crswap";
+/** A copy being sealed by a worker, before it takes its name. */
+const PARTIAL = ".sealing";
 
 export interface FolderSealing {
   /** The device key the files are sealed under. */
@@ -41,7 +45,15 @@ export interface FolderSealing {
   folder: string;
   /** Told of each file sealed in place and of each that could not be. */
   report?: (line: string) => void;
+  /**
+   * Workers that seal and open files off the page's thread; without them (or for a file of a
+   * few chunks) the page does it, chunk by chunk.
+   */
+  workers?: SealWorkers;
 }
+
+/** Files of fewer chunks than this are opened in the page: a worker's round trip costs more. */
+const WORKER_CHUNKS = 8;
 
 /**
  * The browser's file system with the upload folder sealed at rest: every file copied into
@@ -75,7 +87,7 @@ export class SealedOpfsFileSystem extends OpfsFileSystem {
       throw asFileSystemError(fault, FileErrorCode.NOT_READABLE);
     }
     try {
-      const opened = await openAsBlob(raw, key, fileBinding(raw.name), raw.type);
+      const opened = await this.opened(raw, key);
       return new File([opened], raw.name, { type: raw.type });
     } catch (fault) {
       if (fault === UNREADABLE_SEAL) {
@@ -107,6 +119,16 @@ export class SealedOpfsFileSystem extends OpfsFileSystem {
       () => true,
       () => false,
     );
+    // A new copy (nothing to replace) is sealed off the page's thread when it can be.
+    if (!existed) {
+      try {
+        if (await this.sealedByWorker(source, target, name, key)) {
+          return { kind: "file", address: addressBelow(ROOT, [this.sealing.folder, name]), name };
+        }
+      } catch (error) {
+        throw asFileSystemError(error);
+      }
+    }
     try {
       const handle = await target.getFileHandle(name, { create: true });
       // Written to a swap file that takes the target's place only once it is closed.
@@ -122,6 +144,47 @@ export class SealedOpfsFileSystem extends OpfsFileSystem {
   override async remove(file: FileEntry): Promise<void> {
     await this.ready();
     return super.remove(file);
+  }
+
+  /** A sealed file opened: shared among the workers by chunks, or in the page when small. */
+  private async opened(raw: File, key: CryptoKey): Promise<Blob> {
+    const workers = this.sealing.workers;
+    const binding = fileBinding(raw.name);
+    const chunks = chunkCount(plainSizeOf(raw.size));
+    if (!workers || chunks < WORKER_CHUNKS) return openAsBlob(raw, key, binding, raw.type);
+    const share = Math.ceil(chunks / workers.size);
+    const parts = await Promise.all(
+      Array.from({ length: workers.size }, (_, i) =>
+        workers.open({ source: raw, key, binding, from: i * share, to: (i + 1) * share }),
+      ),
+    );
+    return new Blob(parts, { type: raw.type });
+  }
+
+  /**
+   * A new copy sealed by a worker into a file of its own, which takes the copy's name only
+   * once it is whole; false when no worker can (the page then writes it itself).
+   */
+  private async sealedByWorker(
+    source: File,
+    target: FileSystemDirectoryHandle,
+    name: string,
+    key: CryptoKey,
+  ): Promise<boolean> {
+    const workers = this.sealing.workers;
+    if (!workers || chunkCount(source.size) < WORKER_CHUNKS) return false;
+    const partial = `${name}${PARTIAL}`;
+    const handle = await target.getFileHandle(partial, { create: true });
+    try {
+      await workers.seal({ source, target: handle, key, binding: fileBinding(name) });
+      await (handle as unknown as { move(name: string): Promise<void> }).move(name);
+      return true;
+    } catch (fault) {
+      await target.removeEntry(partial).catch(() => undefined);
+      // A worker that could not run leaves the copy to the page; a full disk is a failure.
+      if ((fault as { name?: unknown } | null)?.name === "QuotaExceededError") throw fault;
+      return false;
+    }
   }
 
   private folderAddress(): string {
@@ -148,11 +211,20 @@ export class SealedOpfsFileSystem extends OpfsFileSystem {
     } catch {
       return; // No upload folder yet: nothing was stored before.
     }
+    // A folder is an async list of its entries (not in the DOM types this build uses); they
+    // are all listed before any is changed.
+    const listed: [string, FileSystemHandle][] = [];
+    for await (const entry of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      listed.push(entry);
+    }
     let key: CryptoKey | undefined;
-    // A folder is an async list of its entries (not in the DOM types this build uses).
-    const entries = folder as unknown as AsyncIterable<[string, FileSystemHandle]>;
-    for await (const [name, handle] of entries) {
+    for (const [name, handle] of listed) {
       if (handle.kind !== "file" || name.endsWith(SWAP)) continue;
+      // A copy cut off while a worker sealed it never took its name: nothing refers to it.
+      if (name.endsWith(PARTIAL)) {
+        await folder.removeEntry(name).catch(() => undefined);
+        continue;
+      }
       const file = handle as FileSystemFileHandle;
       const raw = await file.getFile();
       if (await isSealedFile(raw)) continue;
