@@ -19,10 +19,12 @@ const FIRST_RETRY_MS = 2000;
 /** The longest wait between two tries. */
 const LONGEST_RETRY_MS = 5 * 60 * 1000;
 /**
- * How often an item waiting for Wi-Fi looks for it: moving from mobile data to Wi-Fi with
- * the Wi-Fi-only setting off changes no connection state, so nothing else would tell.
+ * How often the outbox looks again while an item waits for a connection it cannot use yet.
+ * The connection monitor's change is not enough: moving from mobile data to Wi-Fi with the
+ * Wi-Fi-only setting off changes no connection state, and a loss of the network shorter
+ * than the monitor's poll is never seen as a change at all.
  */
-export const WIFI_LOOK_MS = 5000;
+export const CONNECTION_LOOK_MS = 5000;
 
 export interface OutboxDeps {
   queues: readonly StoredQueue[];
@@ -281,14 +283,15 @@ export class Outbox {
 
   /**
    * Sets the timer for the earliest item whose back-off has not ended yet, or for the next
-   * look for Wi-Fi while an item waits for it.
+   * look at the connection while an item waits for one it cannot use now.
    */
   private schedule(): void {
     if (this.deps.halted?.()) return;
     const { clock } = this.deps;
-    const times = this.sendable().map(({ item }) => item.waiting?.next ?? 0);
-    if (this.waitingItems().some(({ item }) => item.waiting?.wifiOnly)) {
-      times.push(clock.now() + WIFI_LOOK_MS);
+    const sendable = this.sendable();
+    const times = sendable.map(({ item }) => item.waiting?.next ?? 0);
+    if (this.waitingItems().length > sendable.length) {
+      times.push(clock.now() + CONNECTION_LOOK_MS);
     }
     if (times.length === 0) return;
     const wait = Math.max(0, Math.min(...times) - clock.now());
