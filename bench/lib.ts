@@ -82,8 +82,9 @@ export function reportRatios(
 ): number {
   const ratios = ours.map((value, i) => value / (floors[i] ?? Number.NaN));
   const ratio = median(ratios);
+  const shown = (value: number) => value.toFixed(Math.abs(value) < 10 ? 2 : 1);
   console.log(
-    `${name}: ours ${median(ours).toFixed(1)} ${unit}, floor ${median(floors).toFixed(1)} ${unit}, ` +
+    `${name}: ours ${shown(median(ours))} ${unit}, floor ${shown(median(floors))} ${unit}, ` +
       `ratio ${ratio.toFixed(2)} (target ${target}; median of ${ratios.length} rounds' ratios, ` +
       `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
   );
