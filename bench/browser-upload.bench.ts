@@ -11,12 +11,13 @@
 import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type CDPSession } from "playwright-core";
+import { chromium } from "playwright-core";
 import { signIn, startTestServer } from "../server/testing";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { BENCH_USER, writeBenchSeed } from "./bench-seed";
 import { median, report, reportFigure, reportRatios } from "./lib";
+import { heapMb, withPeaks } from "./memory";
 import { startPageServer } from "./page-server";
 
 const MEGABYTES = 200;
@@ -33,30 +34,6 @@ async function writeVideo(path: string, megabytes: number): Promise<void> {
     for (let i = 0; i < megabytes; i++) await out.write(chunk);
   } finally {
     await out.close();
-  }
-}
-
-/** Samples the page's used script heap until `work` ends; gives the work's result and the peak. */
-async function withHeapPeak<T>(cdp: CDPSession, work: () => Promise<T>) {
-  const heapMb = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? NaN) / 1024 / 1024;
-  };
-  await cdp.send("HeapProfiler.collectGarbage");
-  const before = await heapMb();
-  let peak = before;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapMb());
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  try {
-    return { result: await work(), growthMb: peak - before };
-  } finally {
-    sampling = false;
-    await sampler;
   }
 }
 
@@ -96,7 +73,8 @@ try {
   // The floor's copy on the device, made once and kept until the end.
   const kept = (await page.evaluate((address) => window.copyRound(address), picked.address)).copy;
   const ours = async () => {
-    const { result, growthMb: grew } = await withHeapPeak(cdp, () =>
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { result, growth } = await withPeaks([heapMb(cdp)], () =>
       page.evaluate(
         async ({ address, target }) => {
           const copy = await window.copyRound(address);
@@ -110,7 +88,7 @@ try {
     if (result.send.status !== 200 || result.copy.size !== picked.size) {
       throw new Error(`The upload did not go through: ${JSON.stringify(result)}`);
     }
-    return { copyMs: result.copy.ms, sendMs: result.send.ms, growthMb: grew };
+    return { copyMs: result.copy.ms, sendMs: result.send.ms, growthMb: growth[0] ?? NaN };
   };
   const floor = async () => {
     const read = await page.evaluate(() => window.readRound());

@@ -4,11 +4,11 @@
 // - the page's script heap while optimising 20 such photos in a row, sampled through the
 //   DevTools protocol (target: growth under 64 MB);
 // - the bytes sent for the 20 photos against their originals (target: at least 3 times fewer).
-import { readFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
+import { heapMb, rendererMb, withPeaks } from "./memory";
 import { startPageServer } from "./page-server";
 
 const PHOTOS = 20;
@@ -24,29 +24,10 @@ try {
   await page.waitForFunction(() => typeof window.optimiseOurs === "function");
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
-  const heapMb = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? NaN) / 1024 / 1024;
-  };
-
+  const heap = heapMb(cdp);
   // Decoded pictures live outside the script heap, so the renderer processes' resident
   // memory is followed as well (Linux only; elsewhere it is not printed).
-  const browserCdp = await browser.newBrowserCDPSession();
-  const rendererMb = async (): Promise<number> => {
-    const info = (await browserCdp.send("SystemInfo.getProcessInfo")) as {
-      processInfo: { type: string; id: number }[];
-    };
-    let total = 0;
-    for (const process of info.processInfo.filter((p) => p.type === "renderer")) {
-      try {
-        const status = readFileSync(`/proc/${process.id}/status`, "utf8");
-        total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
-      } catch {
-        return NaN;
-      }
-    }
-    return total;
-  };
+  const resident = rendererMb(browser);
 
   const photos = await page.evaluate((count) => window.makePhotos(count), PHOTOS);
   const first = photos[0]?.address ?? "";
@@ -73,37 +54,31 @@ try {
   );
 
   await cdp.send("HeapProfiler.collectGarbage");
-  const before = await heapMb();
-  const rssBefore = await rendererMb();
-  let peak = before;
-  let rssPeak = rssBefore;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapMb());
-      rssPeak = Math.max(rssPeak, await rendererMb());
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
-  const sent: number[] = [];
-  for (const photo of photos) {
-    sent.push(await page.evaluate((a) => window.optimiseOurs(a), photo.address));
-  }
-  sampling = false;
-  await sampler;
+  const before = await heap();
+  const { result: sent, growth } = await withPeaks(
+    [heap, resident],
+    async () => {
+      const sizes: number[] = [];
+      for (const photo of photos) {
+        sizes.push(await page.evaluate((a) => window.optimiseOurs(a), photo.address));
+      }
+      return sizes;
+    },
+    10,
+  );
   await cdp.send("HeapProfiler.collectGarbage");
-  const after = await heapMb();
+  const after = await heap();
   reportFigure(
     `script heap growth at its peak while optimising ${PHOTOS} photos in a row`,
-    peak - before,
+    growth[0] ?? NaN,
     "under 64 MB",
     "MB",
   );
   reportFigure(`script heap growth once they are done`, after - before, "under 64 MB", "MB");
-  if (Number.isFinite(rssBefore)) {
+  if (Number.isFinite(growth[1])) {
     reportFigure(
       "renderer resident memory growth at its peak, decoded pictures included",
-      rssPeak - rssBefore,
+      growth[1] ?? NaN,
       "for information",
       "MB",
     );
