@@ -18,7 +18,7 @@ import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { reportRatios } from "./lib";
 import { buildApp, previewBuild } from "./page-server";
-import { seedRecords } from "./stored-items";
+import { seededContext } from "./stored-items";
 
 /** Rounds at each speed: at 4x a visit with 10,000 stored takes some ten seconds today. */
 const ROUNDS: Record<number, number> = { 1: 5, 4: 3 };
@@ -132,14 +132,7 @@ const FLING_TO_END = `return new Promise((resolve, reject) => {
 
 /** A context of its own whose app holds `count` stored posts; each visit opens My assets. */
 async function seededApp(browser: Browser, origin: string, count: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(detector(count));
-  // The first visit makes the database; the posts go in before the timed visits.
-  const first = await context.newPage();
-  await first.goto(`${origin}/#/home`);
-  await first.waitForFunction(() => document.querySelector("#screen > vs-home-view") !== null);
-  await first.evaluate(seedRecords, count);
-  await first.close();
+  const context = await seededContext(browser, origin, count, detector(count));
   return {
     /** Opens My assets from the home; gives its time, and flings it to the end when asked. */
     async visit(cpuRate: number, fling = false) {

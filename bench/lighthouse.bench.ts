@@ -7,7 +7,6 @@
 // the page from the navigation's start until the page has been quiet; LCP is the last
 // largest paint before the first input, CLS the largest burst of shifts over the load.
 import { readFile, rm, mkdtemp, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
@@ -18,23 +17,11 @@ import { startTestServer } from "../server/testing";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median } from "./lib";
 import { buildApp, previewBuild } from "./page-server";
-import { signInThroughApp } from "./sign-in";
+import { answerDialog, go, shownView, signInThroughPopup } from "../e2e/support/app";
 
 const RUNS = 3;
 /** The address the configuration names for the reference server, moved to the bench's own. */
 const NAMED_SERVER = "http://127.0.0.1:8400";
-
-/** A port nothing listens on now, for the browser's DevTools endpoint that Lighthouse uses. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 const dir = await mkdtemp(join(tmpdir(), "vorlan-lighthouse-"));
 const server = await startTestServer();
@@ -46,12 +33,15 @@ process.env.VORLAN_CONFIG_FILE = configFile;
 const outDir = join(dir, "app");
 await buildApp(outDir);
 const { origin, close: closePreview } = await previewBuild(outDir);
-const port = await freePort();
-const context: BrowserContext = await chromium.launchPersistentContext(join(dir, "profile"), {
+// The browser's DevTools endpoint, for Lighthouse, on a port the browser picks and writes
+// down in its profile.
+const profile = join(dir, "profile");
+const context: BrowserContext = await chromium.launchPersistentContext(profile, {
   executablePath: (findChromium as () => string)(),
   headless: true,
-  args: [`--remote-debugging-port=${port}`],
+  args: ["--remote-debugging-port=0"],
 });
+const port = Number((await readFile(join(profile, "DevToolsActivePort"), "utf8")).split("\n")[0]);
 
 interface Audit {
   score: number;
@@ -117,9 +107,17 @@ try {
   await page.evaluate(() => localStorage.setItem("firstLogin", "true"));
   await page.close();
   await report("signed out");
+  // Signed in as a user does it, through the login screen and the server's approval page;
+  // the account details screen keeps the profile the home names.
   const signing = await context.newPage();
   await signing.goto(`${origin}/`);
-  await signInThroughApp(signing, origin);
+  await go(signing, "/login");
+  await signInThroughPopup(signing);
+  await answerDialog(signing, "You are successfully logged in.", "OK");
+  await go(signing, "/accountDetails");
+  await signing.waitForFunction(() => localStorage.getItem("vorlan-active-user") !== null);
+  await signing.goto(`${origin}/`);
+  await shownView(signing, "vs-home-view").getByText("Signed in as").waitFor();
   await signing.close();
   await report("signed in");
 } finally {

@@ -18,7 +18,7 @@ import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { report, reportRatios } from "./lib";
 import { buildApp, previewBuild, startPageServer } from "./page-server";
-import { seedRecords } from "./stored-items";
+import { seededContext } from "./stored-items";
 
 const ROUNDS = 15;
 /** Fewer rounds for the largest queue, whose every load takes a good part of a second. */
@@ -132,14 +132,7 @@ async function homeTimes(): Promise<void> {
  * a new page there (the page in front, which is given frames) and gives its time.
  */
 async function seededHome(browser: Browser, origin: string, count: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(detector(count));
-  // The first visit makes the database; the posts go in before the timed visits.
-  const first = await context.newPage();
-  await first.goto(`${origin}/#/home`);
-  await first.waitForFunction(() => document.querySelector("#screen > vs-home-view") !== null);
-  await first.evaluate(seedRecords, count);
-  await first.close();
+  const context = await seededContext(browser, origin, count, detector(count));
   return {
     async visit(): Promise<number> {
       const page = await context.newPage();

@@ -1,6 +1,7 @@
 // Items the benchmarks put on the device before the app opens: in the older stored form,
 // one text per queue in the key-value store, which the app moves into its database on its
 // first start; or straight into that database, as the app keeps them.
+import type { Browser, BrowserContext } from "playwright-core";
 
 function storedItem(i: number) {
   const created = new Date(Date.UTC(2026, 11, 1, 9, i)).toISOString();
@@ -110,4 +111,25 @@ export function seedRecords(count: number): Promise<void> {
       tx.onerror = () => reject(tx.error);
     };
   });
+}
+
+/**
+ * A browser context of its own, at a phone's size, with `script` run at the start of each
+ * of its pages, whose app at `origin` holds `count` stored posts: a first visit makes the
+ * app's database, and the posts go in before any timed visit.
+ */
+export async function seededContext(
+  browser: Browser,
+  origin: string,
+  count: number,
+  script: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(script);
+  const first = await context.newPage();
+  await first.goto(`${origin}/#/home`);
+  await first.waitForFunction(() => document.querySelector("#screen > vs-home-view") !== null);
+  await first.evaluate(seedRecords, count);
+  await first.close();
+  return context;
 }
