@@ -381,7 +381,7 @@ function phoneShellOnly(
   return item.moduleIds.every(
     (id) =>
       id.startsWith("\0") ||
-      /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(
+      /[\\/](src[\\/]platform[\\/]native[\\/]|src[\\/]composition[\\/]native\.ts$|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin)[\\/])/.test(
         id,
       ),
   );
@@ -465,14 +465,6 @@ export default defineConfig({
             },
           ],
         },
-      },
-      onwarn(warning, warn) {
-        // The app's start brings the home screen on purpose; the table still names it lazily.
-        const homeScreen = /src[\\/]screens[\\/]home[\\/]index\.ts is dynamically imported/;
-        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT" && homeScreen.test(warning.message)) {
-          return;
-        }
-        warn(warning);
       },
     },
   },
