@@ -4,10 +4,9 @@ import type { ConsoleSink, FileEntry, FileSystem } from "../platform/interfaces"
 import { FileErrorCode, isFileSystemError } from "../platform/interfaces/file-system";
 import type { AssetRecord } from "./asset-records";
 import { FileDto } from "./asset-records";
-import type { OnRefused, QueueDeps } from "./queue";
-import type { FileSender, UploadProgress } from "./sending/file-sender";
 import { thumbnailAddress, type Thumbnails } from "./media/thumbnails";
-import { StoredQueue } from "./queue";
+import type { FileSending, UploadProgress } from "./send-port";
+import { StoredQueue, type OnRefused, type QueueDeps } from "./stored-queue";
 import { QueueItem, QueueItemStatus } from "./queue-item";
 
 export type FileQueueErrorCode =
@@ -34,9 +33,6 @@ export interface FileQueueDeps extends QueueDeps {
   /** Makes and deletes the items' thumbnails, beside their copies; none without it. */
   thumbnails?: Pick<Thumbnails, "make" | "remove">;
 }
-
-/** What the file queue asks of its sender. */
-export type FileSending = Pick<FileSender, "startPoller" | "send" | "uploadProgress" | "poll">;
 
 /**
  * The queue of photos and videos. Each queued file is a copy in the app's own upload

@@ -2,9 +2,7 @@
 // list and count what is stored, but nothing is sent before the user asks.
 import { loadOnce, type LoadOnce } from "../../app/load-once";
 import type { FileDto } from "../asset-records";
-import type { FileQueue, FileSending } from "../file-queue";
-import type { ItemSender } from "../queue";
-import type { UploadProgress } from "./file-sender";
+import type { FileSending, ItemSender, SenderQueue, UploadProgress } from "../send-port";
 
 /** The post and form queues' sender, loaded on the first send. */
 export class DeferredItemSender implements ItemSender {
@@ -36,7 +34,7 @@ export class DeferredItemSender implements ItemSender {
 export class DeferredFileSender implements FileSending {
   private readonly sender: LoadOnce<FileSending>;
   /** The queues whose poller waits for the sender; a load that failed is retried later. */
-  private readonly polled = new Set<FileQueue>();
+  private readonly polled = new Set<SenderQueue>();
 
   constructor(
     load: () => Promise<FileSending>,
@@ -53,12 +51,12 @@ export class DeferredFileSender implements FileSending {
     });
   }
 
-  startPoller(queue: FileQueue): void {
+  startPoller(queue: SenderQueue): void {
     this.polled.add(queue);
     this.use().catch((fault: unknown) => this.reportFault(fault));
   }
 
-  send(queue: FileQueue, id: string): Promise<FileDto> {
+  send(queue: SenderQueue, id: string): Promise<FileDto> {
     return this.use().then(
       (sender) => sender.send(queue, id),
       (fault: unknown) => {
@@ -73,7 +71,7 @@ export class DeferredFileSender implements FileSending {
     return this.sender.loaded()?.uploadProgress(id);
   }
 
-  poll(queue: FileQueue, id: string): boolean {
+  poll(queue: SenderQueue, id: string): boolean {
     const loaded = this.sender.loaded();
     if (loaded) return loaded.poll(queue, id);
     if (!queue.liveQueueItem(id)) return false;

@@ -7,9 +7,9 @@ import type {
 } from "../../platform/interfaces";
 import { UploadErrorCode } from "../../platform/interfaces/file-uploader";
 import type { FileDto } from "../asset-records";
-import type { FileQueue } from "../file-queue";
 import type { QueueItem } from "../queue-item";
-import { forgetFailure, QueueItemStatus } from "../queue-item";
+import { QueueItemStatus } from "../queue-item";
+import type { FileSending, SenderQueue, UploadProgress } from "../send-port";
 import type { SenderDeps } from "./plain-sender";
 import { isPassingFailure, PollBackoff, retryAfterMs } from "./poll-backoff";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
@@ -37,12 +37,6 @@ export interface FileSenderDeps extends SenderDeps {
 /** Polls that get no usable answer for this long end the upload. */
 const POLL_GIVE_UP_AFTER_MS = 30 * 60 * 1000;
 
-/** Bytes of a file sent so far while it uploads; kept in memory only. */
-export interface UploadProgress {
-  sentBytes: number;
-  totalBytes: number;
-}
-
 interface OpenSend {
   resolve(record: FileDto): void;
   reject(reason: unknown): void;
@@ -53,11 +47,11 @@ interface OpenSend {
  * server's processing with a status poll until the file is done. A send settles only when
  * the server reports the file complete or failed.
  */
-export class FileSender {
+export class FileSender implements FileSending {
   private readonly inFlight = new InFlight<string>();
   private readonly open = new Map<string, OpenSend>();
   private readonly progress = new Map<string, UploadProgress>();
-  private readonly pollers = new Map<FileQueue, TimerHandle>();
+  private readonly pollers = new Map<SenderQueue, TimerHandle>();
   /** Items whose outcome is being stored: poll answers for them no longer count. */
   private readonly settling = new Set<string>();
   private readonly backoff: PollBackoff;
@@ -70,15 +64,15 @@ export class FileSender {
   }
 
   /** Polls the queue's processing files at every interval for the life of the app. */
-  startPoller(queue: FileQueue): void {
+  startPoller(queue: SenderQueue): void {
     if (this.pollers.has(queue)) return;
     this.pollers.set(
       queue,
-      this.deps.clock.setInterval(() => queue.pollQueue(), this.deps.pollInterval),
+      this.deps.clock.setInterval(() => this.pollProcessing(queue), this.deps.pollInterval),
     );
   }
 
-  stopPoller(queue: FileQueue): void {
+  stopPoller(queue: SenderQueue): void {
     const handle = this.pollers.get(queue);
     if (handle !== undefined) this.deps.clock.clearInterval(handle);
     this.pollers.delete(queue);
@@ -89,7 +83,7 @@ export class FileSender {
     return this.progress.get(id);
   }
 
-  send(queue: FileQueue, id: string): Promise<FileDto> {
+  send(queue: SenderQueue, id: string): Promise<FileDto> {
     this.deps.logger.logFormat("Promising to send file asset {0} in {1} queue.", id, queue.name);
     return this.inFlight.run(
       id,
@@ -101,11 +95,18 @@ export class FileSender {
     );
   }
 
+  /** Asks the server about every file it is processing, in queue order. */
+  private pollProcessing(queue: SenderQueue): void {
+    for (const item of queue.liveQueue()) {
+      if (item.status === QueueItemStatus.processing) this.poll(queue, item.id);
+    }
+  }
+
   /**
    * Asks the server about one file. A file whose last polls got no usable answer waits out
    * its back-off first: the call then asks nothing and still answers true.
    */
-  poll(queue: FileQueue, id: string): boolean {
+  poll(queue: SenderQueue, id: string): boolean {
     const item = queue.liveQueueItem(id);
     if (!item) return false;
     if (!this.backoff.due(id, this.deps.clock.now())) return true;
@@ -145,7 +146,7 @@ export class FileSender {
    * A poll without a usable answer leaves the file processing, with its token, to be asked
    * about again later; false once no answer has come for too long.
    */
-  private keepPolling(queue: FileQueue, item: QueueItem, failure: HttpFailure): boolean {
+  private keepPolling(queue: SenderQueue, item: QueueItem, failure: HttpFailure): boolean {
     const now = this.deps.clock.now();
     const wait = this.backoff.failed(item.id, now, retryAfterMs(failure?.headers, now));
     if (wait === undefined) return false;
@@ -161,7 +162,7 @@ export class FileSender {
   }
 
   /** The steps of a send up to the upload; the poll settles what follows. */
-  private async start(queue: FileQueue, id: string): Promise<void> {
+  private async start(queue: SenderQueue, id: string): Promise<void> {
     const { logger, tokens } = this.deps;
     const record = queue.get(id) as FileDto | undefined;
     const item = queue.liveQueueItem(id);
@@ -175,10 +176,7 @@ export class FileSender {
       throw "file-queue-item-not-found";
     }
     const title = record.title;
-    const setStatus = (next: QueueItemStatus) =>
-      queue.update(id, (stored) => {
-        stored.status = next;
-      });
+    const { road } = queue;
     const line = (format: string) => logger.logFormat(format, queue.name, id, title);
     logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, title, queue.name);
     if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
@@ -193,13 +191,13 @@ export class FileSender {
       line("OAuth2 status is Inactive, promise to send file asset rejected. {0} {1} {2}.");
       throw "oauth2-inactive";
     }
-    await setStatus(QueueItemStatus.preparing);
+    await road.preparing(id);
     if (status === "expired") {
       logger.log("OAuth2 status is Expired, requesting to refresh access token.");
       try {
         await tokens.refresh();
       } catch (failure) {
-        await this.backToIdle(queue, id);
+        await road.notSent(id);
         throw failure;
       }
     }
@@ -209,18 +207,18 @@ export class FileSender {
     try {
       quota = await this.deps.quota.getQuotaInfo();
     } catch (failure) {
-      await this.backToIdle(queue, id);
+      await road.notSent(id);
       throw failure;
     }
     const size = record.fileSize ?? 0;
     if (quota.quota !== 0 && quota.quotaused + size > quota.quota) {
-      await this.backToIdle(queue, id);
+      await road.notSent(id);
       line("File would exceed user's quota, promise to send file asset rejected. {0} {1} {2}.");
       throw QUOTA_EXCEEDED;
     }
     const limit = quota.singlefilelimit;
     if (typeof limit === "number" && size > limit) {
-      await this.backToIdle(queue, id);
+      await road.notSent(id);
       line(
         "File exceeds single file upload limit, promise to send file asset rejected. {0} {1} {2}.",
       );
@@ -228,13 +226,13 @@ export class FileSender {
     }
 
     line("Sending file asset. {0} {1} {2}.");
-    await setStatus(QueueItemStatus.sending);
+    await road.sending(id);
     let pollToken: string;
     try {
       pollToken = await this.upload(queue, id, record, idempotencyKey(item, record));
     } catch (failure) {
       this.progress.delete(id);
-      await this.backToIdle(queue, id);
+      await road.notSent(id);
       this.deps.events.emit("queue-list-updated");
       const { code, status: httpStatus, body } = failure as UploadFailure;
       logger.errorFormat(
@@ -251,16 +249,13 @@ export class FileSender {
       this.progress.delete(id);
     }
     this.backoff.forget(id);
-    await queue.update(id, (stored) => {
-      stored.status = QueueItemStatus.processing;
-      stored.uploadPollToken = pollToken;
-    });
+    await road.processing(id, pollToken);
     line("File uploaded successfully, asset is now processing. {0} {1} {2}.");
   }
 
   /** Uploads the file and gives the poll token of the answer. */
   private async upload(
-    queue: FileQueue,
+    queue: SenderQueue,
     id: string,
     record: FileDto,
     key: string,
@@ -299,18 +294,10 @@ export class FileSender {
     );
   }
 
-  private async complete(queue: FileQueue, item: QueueItem): Promise<void> {
+  private async complete(queue: SenderQueue, item: QueueItem): Promise<void> {
     this.backoff.forget(item.id);
     const sentAt = this.deps.clock.now();
-    await this.whileSettling(item.id, () =>
-      queue.update(item.id, (stored) => {
-        stored.status = QueueItemStatus.sent;
-        // A sent item no longer waits, nor keeps why an earlier send failed.
-        stored.waiting = undefined;
-        forgetFailure(stored);
-        stored.sent = sentAt;
-      }),
-    );
+    await this.whileSettling(item.id, () => queue.road.sent(item.id, sentAt));
     this.settle(item.id, "resolve", item.object);
     this.deps.events.emit("queue-list-updated");
     this.deps.logger.logFormat(
@@ -321,7 +308,7 @@ export class FileSender {
     );
   }
 
-  private async fail(queue: FileQueue, item: QueueItem): Promise<void> {
+  private async fail(queue: SenderQueue, item: QueueItem): Promise<void> {
     this.backoff.forget(item.id);
     this.deps.logger.errorFormat(
       "file-queue-send-error",
@@ -330,13 +317,7 @@ export class FileSender {
       item.id,
       titleOf(item),
     );
-    await this.whileSettling(item.id, () =>
-      queue.update(item.id, (stored) => {
-        stored.status = QueueItemStatus.idle;
-        stored.uploadPollToken = null;
-        stored.uploadProgress = 0;
-      }),
-    );
+    await this.whileSettling(item.id, () => queue.road.processingFailed(item.id));
     this.settle(item.id, "reject", "file-queue-send-error");
   }
 
@@ -348,13 +329,6 @@ export class FileSender {
     } finally {
       this.settling.delete(id);
     }
-  }
-
-  private async backToIdle(queue: FileQueue, id: string): Promise<void> {
-    await queue.update(id, (stored) => {
-      stored.status = QueueItemStatus.idle;
-      stored.uploadProgress = 0;
-    });
   }
 
   private settle(id: string, how: "resolve" | "reject", value: unknown): void {

@@ -4,8 +4,7 @@ import { InFlight } from "../../app/in-flight";
 import type { Logger } from "../../app/logger";
 import type { Clock, HttpClient, HttpFailure } from "../../platform/interfaces";
 import type { AssetRecord } from "../asset-records";
-import type { StoredQueue } from "../queue";
-import { forgetFailure, QueueItemStatus } from "../queue-item";
+import type { ItemSender, SenderQueue } from "../send-port";
 import { signatureState } from "../signature-seal";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
@@ -27,17 +26,17 @@ export interface SenderDeps {
  * Sends posts and form responses. One sender serves both plain queues, so one table of
  * sends in progress covers both: a second send of an item gets the first one's result.
  */
-export class PlainSender {
+export class PlainSender implements ItemSender {
   private readonly inFlight = new InFlight<string>();
 
   constructor(private readonly deps: SenderDeps) {}
 
-  send(queue: StoredQueue, id: string): Promise<AssetRecord> {
+  send(queue: SenderQueue, id: string): Promise<AssetRecord> {
     this.deps.logger.logFormat("Promising to send asset {0} in {1} queue.", id, queue.name);
     return this.inFlight.run(id, () => this.sendOnce(queue, id));
   }
 
-  private async sendOnce(queue: StoredQueue, id: string): Promise<AssetRecord> {
+  private async sendOnce(queue: SenderQueue, id: string): Promise<AssetRecord> {
     const { logger, tokens } = this.deps;
     const record = queue.get(id);
     const item = queue.liveQueueItem(id);
@@ -51,10 +50,7 @@ export class PlainSender {
       throw "queue-item-not-found";
     }
     const title = record.title;
-    const setStatus = (next: QueueItemStatus) =>
-      queue.update(id, (stored) => {
-        stored.status = next;
-      });
+    const { road } = queue;
     logger.logFormat("Found asset {0} ({1}) in {2} queue.", id, title, queue.name);
     if (signatureState(record) === "changed") {
       logger.errorFormat(
@@ -78,23 +74,23 @@ export class PlainSender {
       throw "oauth2-inactive";
     }
     if (status === "expired") {
-      await setStatus(QueueItemStatus.preparing);
+      await road.preparing(id);
       logger.log("OAuth2 status is Expired, requesting to refresh access token.");
       try {
         await tokens.refresh();
       } catch (failure) {
-        await setStatus(QueueItemStatus.idle);
+        await road.notSent(id);
         throw failure;
       }
     }
 
     logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, title);
-    await setStatus(QueueItemStatus.sending);
+    await road.sending(id);
     try {
       await this.post(queue.sendEndpoint, record, idempotencyKey(item, record));
     } catch (failure) {
       const { status: httpStatus, data } = asFailure(failure);
-      await setStatus(QueueItemStatus.idle);
+      await road.notSent(id);
       const rejection: SendFailure = {
         error: "queue-send-error",
         response: data === "" ? undefined : data,
@@ -118,14 +114,7 @@ export class PlainSender {
       throw rejection;
     }
     logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, title);
-    const sentAt = this.deps.clock.now();
-    await queue.update(id, (stored) => {
-      stored.status = QueueItemStatus.sent;
-      // A sent item no longer waits, nor keeps why an earlier send failed.
-      stored.waiting = undefined;
-      forgetFailure(stored);
-      stored.sent = sentAt;
-    });
+    await road.sent(id, this.deps.clock.now());
     this.deps.events.emit("queue-list-updated");
     return record;
   }

@@ -10,10 +10,10 @@ import type { ConnectionMonitoringService } from "../../assets/connectivity/conn
 import type { ConnectionService } from "../../assets/connectivity/connection-service";
 import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
 import { failureText, itemState } from "../../assets/outbox/outbox";
-import type { StoredQueue } from "../../assets/queue";
+import type { StoredQueue } from "../../assets/stored-queue";
 import type { QueueItem } from "../../assets/queue-item";
 import { isSent, QueueItemStatus } from "../../assets/queue-item";
-import type { UploadProgress } from "../../assets/sending/file-sender";
+import type { UploadProgress } from "../../assets/send-port";
 import type { FailedSend, SendAllSource } from "../../assets/sending/send-all";
 import { sendAllFollowed } from "../../assets/sending/send-all";
 import type { Clock, TimerHandle } from "../../platform/interfaces";

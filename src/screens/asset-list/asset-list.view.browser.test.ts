@@ -5,6 +5,7 @@ import { EventBus } from "../../app/events";
 import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { FileDto, FormResponseDto, PostDto } from "../../assets/asset-records";
+import { ItemRoad } from "../../assets/item-road";
 import { QueueItem } from "../../assets/queue-item";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { SystemClock } from "../../platform/web/system-clock";
@@ -167,7 +168,7 @@ describe("the rows with the outbox", () => {
             liveQueue: () => stored,
             liveQueueItem: () => undefined,
             send: () => Promise.reject(new Error("sent through the outbox")),
-            update: () => Promise.resolve(true),
+            road: new ItemRoad(() => Promise.resolve(true)),
           },
         ],
         fileQueue: {

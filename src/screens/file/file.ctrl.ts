@@ -49,7 +49,7 @@ export interface FileCtrlDeps extends EditorDeps {
     | "edit"
     | "remove"
     | "send"
-    | "update"
+    | "road"
     | "name"
   >;
   fs: Pick<FileSystem, "resolve" | "metadata">;
