@@ -3,12 +3,13 @@ import type { AssetRecord } from "./asset-records";
 import { QueueItem } from "./queue-item";
 import { changesSignedRecord } from "./signature-seal";
 import { StoredQueue, type OnRefused, type QueueDeps } from "./stored-queue";
+import type { ErrorCode } from "../app/error-codes";
 
 /** The plain queue of posts or of form responses. */
 export class Queue extends StoredQueue {
   send(id: string): Promise<AssetRecord> {
     const sender = this.deps.sender;
-    return sender ? sender.send(this, id) : Promise.reject("queue-send-error");
+    return sender ? sender.send(this, id) : Promise.reject("queue-send-error" satisfies ErrorCode);
   }
 
   /** Adds a rebuilt copy of `record`; the new item's id once stored, or nothing when refused. */

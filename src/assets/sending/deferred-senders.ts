@@ -3,6 +3,7 @@
 import { loadOnce, type LoadOnce } from "../../app/load-once";
 import type { FileDto } from "../asset-records";
 import type { FileSending, ItemSender, SenderQueue, UploadProgress } from "../send-port";
+import type { ErrorCode } from "../../app/error-codes";
 
 /** The post and form queues' sender, loaded on the first send. */
 export class DeferredItemSender implements ItemSender {
@@ -21,7 +22,7 @@ export class DeferredItemSender implements ItemSender {
       (fault: unknown) => {
         // The queue's own code for a send that could not start; the item stays as it was.
         this.reportFault(fault);
-        throw "queue-send-error";
+        throw "queue-send-error" satisfies ErrorCode;
       },
     );
   }
@@ -61,7 +62,7 @@ export class DeferredFileSender implements FileSending {
       (sender) => sender.send(queue, id),
       (fault: unknown) => {
         this.reportFault(fault);
-        throw "file-queue-send-error";
+        throw "file-queue-send-error" satisfies ErrorCode;
       },
     );
   }

@@ -22,6 +22,7 @@ import {
 } from "./send-failure";
 import { member } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
+import type { ErrorCode, SendErrorCode } from "../../app/error-codes";
 
 export interface FileSenderDeps extends SenderDeps {
   uploader: FileUploader;
@@ -173,7 +174,7 @@ export class FileSender implements FileSending {
         id,
         queue.name,
       );
-      throw "file-queue-item-not-found";
+      throw "file-queue-item-not-found" satisfies ErrorCode;
     }
     const title = record.title;
     const { road } = queue;
@@ -189,7 +190,7 @@ export class FileSender implements FileSending {
     const status = tokens.getStatus();
     if (status === "inactive") {
       line("OAuth2 status is Inactive, promise to send file asset rejected. {0} {1} {2}.");
-      throw "oauth2-inactive";
+      throw "oauth2-inactive" satisfies ErrorCode;
     }
     await road.preparing(id);
     if (status === "expired") {
@@ -341,7 +342,7 @@ export class FileSender implements FileSending {
 }
 
 /** The server's refusals of a file that sending it again cannot mend, by its error. */
-const REFUSALS: Readonly<Record<string, string>> = {
+const REFUSALS: Readonly<Record<string, SendErrorCode>> = {
   file_too_large: FILE_LIMIT_EXCEEDED,
   quota_exceeded: QUOTA_EXCEEDED,
   unsupported_file_type: FILE_TYPE_REFUSED,
@@ -355,7 +356,8 @@ const REFUSALS: Readonly<Record<string, string>> = {
 function uploadRejection(failure: UploadFailure, body: string | undefined): SendFailure {
   const response = parsedBody(body);
   const refusal = member(response, "error");
-  const code = (typeof refusal === "string" && REFUSALS[refusal]) || "file-queue-send-error";
+  const code: SendErrorCode =
+    (typeof refusal === "string" && REFUSALS[refusal]) || "file-queue-send-error";
   const noAnswer =
     failure.code === UploadErrorCode.CONNECTION || failure.code === UploadErrorCode.ABORT;
   const status = failure.status ?? (noAnswer ? 0 : undefined);

@@ -11,6 +11,7 @@ import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
 import type { SendFailure } from "./send-failure";
 import { asFailure } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
+import type { ErrorCode } from "../../app/error-codes";
 
 export interface SenderDeps {
   http: HttpClient;
@@ -47,7 +48,7 @@ export class PlainSender implements ItemSender {
         id,
         queue.name,
       );
-      throw "queue-item-not-found";
+      throw "queue-item-not-found" satisfies ErrorCode;
     }
     const title = record.title;
     const { road } = queue;
@@ -59,7 +60,7 @@ export class PlainSender implements ItemSender {
         id,
         queue.name,
       );
-      throw "signature-changed";
+      throw "signature-changed" satisfies ErrorCode;
     }
     logger.logFormat("Checking OAuth2 status to send asset. {0} {1} {2}.", queue.name, id, title);
 
@@ -71,7 +72,7 @@ export class PlainSender implements ItemSender {
         id,
         title,
       );
-      throw "oauth2-inactive";
+      throw "oauth2-inactive" satisfies ErrorCode;
     }
     if (status === "expired") {
       await road.preparing(id);

@@ -245,7 +245,7 @@ export class AssetListCtrl extends ScreenCtrl {
   remedy(item: QueueItem): Remedy | undefined {
     if (!this.canTryAgain(item)) return undefined;
     const code = item.failureCode;
-    if (code === undefined || !FILE_REFUSALS.includes(code)) return "try-again";
+    if (!FILE_REFUSALS.some((refusal) => refusal === code)) return "try-again";
     const subType = member(item.object, "subType");
     const photo = typeof subType === "string" && subType.startsWith("image/");
     return photo && code !== FILE_TYPE_REFUSED ? "make-smaller" : "open";
