@@ -377,14 +377,14 @@ function filesUnder(dir: string): string[] {
 function phoneShellOnly(
   item: { type: "chunk"; moduleIds: readonly string[] } | { type: "asset" } | undefined,
 ): boolean {
-  if (item?.type !== "chunk" || item.moduleIds.length === 0) return false;
-  return item.moduleIds.every(
-    (id) =>
-      id.startsWith("\0") ||
-      /[\\/](src[\\/]platform[\\/]native[\\/]|src[\\/]composition[\\/]native\.ts$|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin)[\\/])/.test(
-        id,
-      ),
-  );
+  if (item?.type !== "chunk") return false;
+  const shellModule = (id: string) =>
+    /[\\/](src[\\/]platform[\\/]native[\\/]|src[\\/]composition[\\/]native\.ts$|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin)[\\/])/.test(
+      id,
+    );
+  // A chunk of the bundler's own helpers alone (its ids all virtual) serves the web app too.
+  const own = item.moduleIds.filter((id) => !id.startsWith("\0"));
+  return own.length > 0 && own.every(shellModule);
 }
 
 /**
