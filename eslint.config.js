@@ -113,6 +113,7 @@ export default tseslint.config(
       "src/composition/**",
       "**/*.test.ts",
       "**/fixtures/**",
+      "src/test-support/**",
       "bench/pages/**",
       "capacitor.config.ts",
     ],
@@ -142,7 +143,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.test.ts", "src/**/fixtures/**/*.ts"],
+    files: ["src/**/*.test.ts", "src/**/fixtures/**/*.ts", "src/test-support/**/*.ts"],
     ignores: ["src/composition/**", "src/platform/**"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [capacitorPackages, compositionRoot] }],
@@ -170,7 +171,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/fixtures/**"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/fixtures/**", "src/test-support/**"],
     rules: {
       "no-restricted-globals": ["error", ...deviceGlobals],
       "no-restricted-properties": ["error", ...deviceMembers],

@@ -31,7 +31,7 @@ export type SendErrorCode =
   | "signature-changed";
 
 /** The sign-in's and the token refresh's failures. */
-export type SignInErrorCode =
+type SignInErrorCode =
   | "oauth2-inactive"
   | "oauth2-inappbrowser-closed"
   | "oauth2-refresh-error"
@@ -45,7 +45,7 @@ export type SignInErrorCode =
   | "oauth2-stage3-error";
 
 /** The account services' failures: the profile, the quota and the single sign-on. */
-export type AccountErrorCode =
+type AccountErrorCode =
   | "user-service-info-request-error"
   | "user-service-image-request-error"
   | "user-service-no-user-info-available"
@@ -55,7 +55,7 @@ export type AccountErrorCode =
   | "sso-request-error";
 
 /** What was stored, or built in, that could not be read or kept. */
-export type StoredDataErrorCode =
+type StoredDataErrorCode =
   | "queue-save-error"
   | "queue-unreadable"
   | "queue-move-error"

@@ -11,7 +11,7 @@ import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { SystemClock } from "../../platform/web/system-clock";
 import { AssetListCtrl } from "./asset-list.ctrl";
 import "./asset-list.view";
-import { deepText, seriousFindings } from "./fixtures/axe-check";
+import { deepText, seriousFindings } from "../../test-support/axe-check";
 
 function items() {
   const post = new QueueItem(new PostDto("Ward round notes", "text"));
