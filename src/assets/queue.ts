@@ -60,6 +60,7 @@ export class Queue extends StoredQueue {
   }
 }
 
+/** Makes the plain queues, each over the same dependencies (the app's `queueFactory`). */
 export class QueueFactory {
   constructor(private readonly deps: QueueDeps) {}
 
