@@ -10,6 +10,7 @@ import type { FileDto } from "../asset-records";
 import type { QueueItem } from "../queue-item";
 import { QueueItemStatus } from "../queue-item";
 import type { FileSending, SenderQueue, UploadProgress } from "../send-port";
+import { checkSignedIn, findSend, refreshIfExpired, type SendNoun } from "./send-opening";
 import type { SenderDeps } from "./plain-sender";
 import { isPassingFailure, PollBackoff, retryAfterMs } from "./poll-backoff";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
@@ -22,7 +23,7 @@ import {
 } from "./send-failure";
 import { member } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
-import type { ErrorCode, SendErrorCode } from "../../app/error-codes";
+import type { SendErrorCode } from "../../app/error-codes";
 
 export interface FileSenderDeps extends SenderDeps {
   uploader: FileUploader;
@@ -34,6 +35,8 @@ export interface FileSenderDeps extends SenderDeps {
   /** How long a file's polls may go without a usable answer before its upload counts as failed. */
   pollGiveUpAfterMs?: number;
 }
+
+const FILE: SendNoun = { noun: "file asset", notFound: "file-queue-item-not-found" };
 
 /** Polls that get no usable answer for this long end the upload. */
 const POLL_GIVE_UP_AFTER_MS = 30 * 60 * 1000;
@@ -165,43 +168,17 @@ export class FileSender implements FileSending {
   /** The steps of a send up to the upload; the poll settles what follows. */
   private async start(queue: SenderQueue, id: string): Promise<void> {
     const { logger, tokens } = this.deps;
-    const record = queue.get(id) as FileDto | undefined;
-    const item = queue.liveQueueItem(id);
-    if (!record || !item) {
-      logger.errorFormat(
-        "file-queue-item-not-found",
-        "File asset {0} was not found in {1} queue.",
-        id,
-        queue.name,
-      );
-      throw "file-queue-item-not-found" satisfies ErrorCode;
-    }
+    const { record, item, line } = findSend<FileDto>(queue, id, logger, FILE);
     const title = record.title;
     const { road } = queue;
-    const line = (format: string) => logger.logFormat(format, queue.name, id, title);
-    logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, title, queue.name);
     if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
       // Already uploaded, and followed by the poller since a restart: it settles this send.
       line("File asset is already processing on the server, waiting for it. {0} {1} {2}.");
       return;
     }
-    line("Checking OAuth2 status to send file asset. {0} {1} {2}.");
-
-    const status = tokens.getStatus();
-    if (status === "inactive") {
-      line("OAuth2 status is Inactive, promise to send file asset rejected. {0} {1} {2}.");
-      throw "oauth2-inactive" satisfies ErrorCode;
-    }
+    const status = checkSignedIn(tokens, { line }, FILE);
     await road.preparing(id);
-    if (status === "expired") {
-      logger.log("OAuth2 status is Expired, requesting to refresh access token.");
-      try {
-        await tokens.refresh();
-      } catch (failure) {
-        await road.notSent(id);
-        throw failure;
-      }
-    }
+    await refreshIfExpired(status, tokens, logger, road, id);
 
     line("Checking Quota to send file asset. {0} {1} {2}.");
     let quota;

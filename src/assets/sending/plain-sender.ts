@@ -5,6 +5,7 @@ import type { Logger } from "../../app/logger";
 import type { Clock, HttpClient, HttpFailure } from "../../platform/interfaces";
 import type { AssetRecord } from "../asset-records";
 import type { ItemSender, SenderQueue } from "../send-port";
+import { checkSignedIn, findSend, refreshIfExpired, type SendNoun } from "./send-opening";
 import { signatureState } from "../signature-seal";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
@@ -23,6 +24,8 @@ export interface SenderDeps {
   clock: Clock;
 }
 
+const PLAIN: SendNoun = { noun: "asset", notFound: "queue-item-not-found" };
+
 /**
  * Sends posts and form responses. One sender serves both plain queues, so one table of
  * sends in progress covers both: a second send of an item gets the first one's result.
@@ -39,20 +42,9 @@ export class PlainSender implements ItemSender {
 
   private async sendOnce(queue: SenderQueue, id: string): Promise<AssetRecord> {
     const { logger, tokens } = this.deps;
-    const record = queue.get(id);
-    const item = queue.liveQueueItem(id);
-    if (!record || !item) {
-      logger.errorFormat(
-        "queue-item-not-found",
-        "Asset {0} was not found in {1} queue.",
-        id,
-        queue.name,
-      );
-      throw "queue-item-not-found" satisfies ErrorCode;
-    }
+    const { record, item, line } = findSend(queue, id, logger, PLAIN);
     const title = record.title;
     const { road } = queue;
-    logger.logFormat("Found asset {0} ({1}) in {2} queue.", id, title, queue.name);
     if (signatureState(record) === "changed") {
       logger.errorFormat(
         "signature-changed",
@@ -62,27 +54,10 @@ export class PlainSender implements ItemSender {
       );
       throw "signature-changed" satisfies ErrorCode;
     }
-    logger.logFormat("Checking OAuth2 status to send asset. {0} {1} {2}.", queue.name, id, title);
-
-    const status = tokens.getStatus();
-    if (status === "inactive") {
-      logger.logFormat(
-        "OAuth2 status is Inactive, promise to send asset rejected. {0} {1} {2}.",
-        queue.name,
-        id,
-        title,
-      );
-      throw "oauth2-inactive" satisfies ErrorCode;
-    }
+    const status = checkSignedIn(tokens, { line }, PLAIN);
     if (status === "expired") {
       await road.preparing(id);
-      logger.log("OAuth2 status is Expired, requesting to refresh access token.");
-      try {
-        await tokens.refresh();
-      } catch (failure) {
-        await road.notSent(id);
-        throw failure;
-      }
+      await refreshIfExpired(status, tokens, logger, road, id);
     }
 
     logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, title);

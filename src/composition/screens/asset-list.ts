@@ -1,6 +1,6 @@
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { AssetListCtrl } from "../../screens/asset-list/asset-list.ctrl";
-import type { ScreenWiring } from "./view-wiring";
+import { previewProps, type ScreenWiring } from "./view-wiring";
 
 export const assetListScreen: ScreenWiring<"vs-asset-list-view"> = (s, host) => {
   const ctrl = new AssetListCtrl(
@@ -21,14 +21,12 @@ export const assetListScreen: ScreenWiring<"vs-asset-list-view"> = (s, host) => 
     host.match.params.type,
   );
   ctrl.open();
-  const preview = s.parts.preview;
   return {
     tag: "vs-asset-list-view",
     props: {
       ctrl,
       navigate: (path) => host.navigate(path),
-      resolveUrl: (address) => preview.previewUrl(address),
-      releaseUrl: (url) => preview.releasePreviewUrl(url),
+      ...previewProps(s),
     },
   };
 };

@@ -1,7 +1,7 @@
 import { FileCtrl } from "../../screens/file/file.ctrl";
 import type { CameraServices } from "../camera-services";
 import { editorDeps } from "./editor";
-import type { ScreenWiring } from "./view-wiring";
+import { previewProps, type ScreenWiring } from "./view-wiring";
 
 /** The file screen, once the camera's services have loaded. */
 export function fileScreen(camera: CameraServices): ScreenWiring<"vs-file-view"> {
@@ -38,13 +38,11 @@ export function fileScreen(camera: CameraServices): ScreenWiring<"vs-file-view">
       type,
       queueId,
     );
-    const preview = s.parts.preview;
     return {
       tag: "vs-file-view",
       props: {
         ctrl,
-        resolveUrl: (address) => preview.previewUrl(address),
-        releaseUrl: (url) => preview.releasePreviewUrl(url),
+        ...previewProps(s),
       },
     };
   };

@@ -16,3 +16,15 @@ export type ScreenWiring<K extends ViewTag = ViewTag> = (
   services: AppServices,
   host: ScreenHost,
 ) => ViewWiring<K>;
+
+/** What a view that shows pictures and clips is handed: the device's addresses for them. */
+export function previewProps(s: AppServices): {
+  resolveUrl(address: string): Promise<string>;
+  releaseUrl(url: string): void;
+} {
+  const preview = s.parts.preview;
+  return {
+    resolveUrl: (address) => preview.previewUrl(address),
+    releaseUrl: (url) => preview.releasePreviewUrl(url),
+  };
+}
