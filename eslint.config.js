@@ -143,6 +143,28 @@ export default tseslint.config(
     },
   },
   {
+    // The senders are handed a queue through the port beside it and report on its road:
+    // they import none of the queues.
+    files: ["src/assets/sending/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/fixtures/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            capacitorPackages,
+            platformImplementations,
+            compositionRoot,
+            {
+              regex: "^\\.\\./(queue|stored-queue|file-queue|queue-service|item-road)$",
+              message: "A sender reaches its queue through ../send-port alone.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["src/**/*.test.ts", "src/**/fixtures/**/*.ts", "src/test-support/**/*.ts"],
     ignores: ["src/composition/**", "src/platform/**"],
     rules: {

@@ -16,6 +16,8 @@ const eslint = new ESLint({
             "src/*/*/lint-fixture.ts",
             "src/*/*/lint-fixture.test.ts",
           ],
+          // Each case is a file of its own in the default project.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 32,
         },
       },
     },
@@ -25,7 +27,10 @@ const eslint = new ESLint({
 /** The messages of the rule named, for `text` linted as the file at `path`. */
 async function messagesOf(rule: string, path: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(text, { filePath: path });
-  return (result?.messages ?? []).filter((m) => m.ruleId === rule).map((m) => m.message);
+  const messages = result?.messages ?? [];
+  // A file that could not be read would pass every rule.
+  expect(messages.filter((m) => m.fatal)).toEqual([]);
+  return messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
 
 const importsRoot = (from: string) =>
@@ -57,6 +62,27 @@ describe("the composition root's place", () => {
     "is imported by %s",
     async (_case, path, up) => {
       expect(await messagesOf("no-restricted-imports", path, importsRoot(up))).toEqual([]);
+    },
+    30_000,
+  );
+});
+
+describe("the senders' place", () => {
+  it.each([
+    ["the plain queue", "../queue", true],
+    ["the file queue", "../file-queue", true],
+    ["the road", "../item-road", true],
+    ["the port beside them", "../send-port", false],
+  ])(
+    "a sender importing %s is refused: %s",
+    async (_case, from, refused) => {
+      const text = `import type * as Imported from "${from}";\nexport type Made = typeof Imported;\n`;
+      const messages = await messagesOf(
+        "no-restricted-imports",
+        "src/assets/sending/lint-fixture.ts",
+        text,
+      );
+      expect(messages.some((m) => m.includes("through ../send-port alone"))).toBe(refused);
     },
     30_000,
   );
