@@ -11,7 +11,7 @@ import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import type { CachedTask } from "./account-details.ctrl";
 import { AccountDetailsCtrl, quotaView } from "./account-details.ctrl";
-import { sizeForPeople } from "../file/file-size";
+import { sizeForPeople } from "../../app/helpers/file-size";
 import { openedCtrl } from "./fixtures/opened-ctrl";
 
 const sam = userFactory.create({

@@ -5,7 +5,7 @@ import { phoneVideo } from "../../assets/media/fixtures/movie-boxes";
 import { page } from "vitest/browser";
 import { fakePicture } from "../../platform/fakes/fake-image-codec";
 import { MemoryStore } from "../../platform/fakes/memory-store";
-import { seriousFindings } from "../asset-list/fixtures/axe-check";
+import { seriousFindings } from "../../test-support/axe-check";
 import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
 import { PHOTO_SIZE_TEXT, VIDEO_SIZE_TEXT } from "../settings/size-choice";
 import "../settings/size-choice";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HomeView } from "./home.view";
-import { seriousFindings } from "../asset-list/fixtures/axe-check";
+import { seriousFindings } from "../../test-support/axe-check";
 import { testHomeCtrl, type TestHomeOptions } from "./fixtures/test-home";
 
 afterEach(() => document.body.replaceChildren());

@@ -14,7 +14,7 @@ export interface SignInTask extends Promise<string> {
 }
 
 /** The popup the sign-in opens, where the browser may have blocked it. */
-interface SignInWindowHost {
+export interface SignInWindowHost {
   /** Opens a blank window during the tap, so the browser lets it through. */
   prepare(): void;
   /** Closes a prepared window that the sign-in never used. */

@@ -1,7 +1,7 @@
 import { css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
-import { listScreenStyles } from "../asset-list/screen-styles";
+import { listScreenStyles } from "../widgets/list-screen-styles";
 import { chevronRightIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";

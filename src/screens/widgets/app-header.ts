@@ -3,7 +3,7 @@ import { customElement, property, query } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import { barButtonDeclarations } from "./bar-button";
 import { placeTitle, type HeaderBox } from "./header-layout";
-import { widgetServices } from "./widget-services";
+import { WidgetServicesOf } from "./widget-services";
 
 /** The title is placed again this long after the header shows and after a send-button change. */
 const REDRAW_DELAY_MS = 100;
@@ -24,6 +24,9 @@ const REDRAW_DELAY_MS = 100;
  */
 @customElement("vs-app-header")
 export class AppHeader extends LitElement {
+  /** The app's services, from the page around the widget. */
+  private readonly widgets = new WidgetServicesOf(this);
+
   static override styles = [
     themeTokens,
     baseStyles,
@@ -107,7 +110,7 @@ export class AppHeader extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.unsubscribe = widgetServices().appState.subscribe("sendToButtonState", () =>
+    this.unsubscribe = this.widgets.services.appState.subscribe("sendToButtonState", () =>
       this.scheduleRedraw(),
     );
     window.addEventListener("resize", this.onResize);

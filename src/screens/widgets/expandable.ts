@@ -3,7 +3,7 @@ import { customElement, property, query, state } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import { chevronDownIcon } from "./home-icons";
 import { panelScroll } from "./panel-scroll";
-import { widgetServices } from "./widget-services";
+import { WidgetServicesOf } from "./widget-services";
 
 const HEIGHT_LOCK_DELAY_MS = 25;
 const COLLAPSE_DELAY_MS = 50;
@@ -52,6 +52,9 @@ let nextId = 0;
  */
 @customElement("vs-expandable")
 export class Expandable extends LitElement {
+  /** The app's services, from the page around the widget. */
+  private readonly widgets = new WidgetServicesOf(this);
+
   static override styles = [
     themeTokens,
     baseStyles,
@@ -125,7 +128,7 @@ export class Expandable extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.unsubscribe = widgetServices().events.on("triggerExpandable", ({ source }) => {
+    this.unsubscribe = this.widgets.services.events.on("triggerExpandable", ({ source }) => {
       if (shared.toggledLast === this && source !== this && this.expanding) this.toggle();
     });
   }
@@ -143,7 +146,7 @@ export class Expandable extends LitElement {
       if (target === event.currentTarget) break;
       if (target instanceof Element && target.matches("a[href], [data-tappable]")) return;
     }
-    widgetServices().events.emit("triggerExpandable", { source: this });
+    this.widgets.services.events.emit("triggerExpandable", { source: this });
     this.toggle();
   }
 

@@ -1,17 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ShareInbox } from "../platform/interfaces/share-inbox";
 import { PluginBridge } from "../platform/native/fixtures/plugin-bridge";
-import type { NativeShell } from "../platform/native/index";
 import type { InboxEntry, ShareInboxPlugin } from "../platform/native/native-share-inbox";
 import { NativeShareInbox } from "../platform/native/native-share-inbox";
-import { takeInSharedMedia } from "./share-inbox";
-import { choosePlatform } from "./shell";
+import { followedInbox, SharedMediaIntake } from "./shared-media";
 
 // What the file screen's side does with the inbox: it takes every file in, a turn at a
 // time, and removes each once stored. The test sees how many run at once.
-const seen = vi.hoisted(() => ({ running: 0, most: 0, handed: [] as string[] }));
-vi.mock("./camera", () => ({
-  takeInSharedMedia: async (inbox: ShareInbox) => {
+const seen = { running: 0, most: 0, handed: [] as string[] };
+const camera = {
+  takeInShared: async (inbox: ShareInbox) => {
     seen.running++;
     seen.most = Math.max(seen.most, seen.running);
     for (const file of await inbox.list()) {
@@ -21,7 +19,7 @@ vi.mock("./camera", () => ({
     }
     seen.running--;
   },
-}));
+};
 
 const entry = (n: number): InboxEntry => ({
   key: `1766000000000-00${n}-3f2b8c1e-0000-4000-8000-00000000000${n}`,
@@ -42,14 +40,13 @@ describe("photos and videos shared into the phone app", () => {
     const shareInbox = new NativeShareInbox(bridge.plugin, (uri) =>
       Promise.resolve(new Blob([uri])),
     );
-    const shell = { shareInbox } as unknown as NativeShell;
-    await new Promise<void>((begin) =>
-      choosePlatform(begin, () => {}, {
-        inShell: () => true,
-        buildShell: () => Promise.resolve(shell),
-        reportFault: () => {},
-      }),
-    );
+    const intake = new SharedMediaIntake({
+      source: followedInbox(shareInbox),
+      afterFirstScreen: () => Promise.resolve(),
+      camera: () => Promise.resolve(camera),
+      reportFault: () => {},
+    });
+    const takeInSharedMedia = () => intake.takeIn();
 
     const atStart = takeInSharedMedia();
     // Another start-up call and a share arriving meanwhile.

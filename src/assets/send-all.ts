@@ -1,13 +1,13 @@
 // Send all, followed item by item: the queues' own send-all starts every unsent item, and
 // each item's send is joined (a send already under way is shared, never repeated), so
 // that the outcome can name every item that was not sent and why.
-import type { StoredQueue } from "../queue";
-import type { QueueItem } from "../queue-item";
+import type { StoredQueue } from "./stored-queue";
+import type { QueueItem } from "./queue-item";
 
 export interface SendAllSource {
   readonly queues: readonly Pick<
     StoredQueue,
-    "liveQueue" | "liveQueueItem" | "send" | "update" | "name"
+    "liveQueue" | "liveQueueItem" | "send" | "road" | "name"
   >[];
   sendAllQueues(): Promise<unknown>;
 }

@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
-import type { NativeShell } from "../platform/native/index";
-import { choosePlatform, nativeShell, type ShellChoice } from "./shell";
+import type { AppDevice } from "./device";
+import { choosePlatform, type ShellChoice } from "./platform-choice";
 
-function choice(inShell: boolean, build: () => Promise<NativeShell>) {
+const webDevice = { platform: {} } as AppDevice;
+
+function choice(inShell: boolean, build: () => Promise<AppDevice>) {
   const faults: string[] = [];
   const buildShell = vi.fn(build);
   const made: ShellChoice = {
     inShell: () => inShell,
     buildShell,
+    webDevice: () => webDevice,
     reportFault: (line) => faults.push(line),
   };
   return { made, faults, buildShell };
@@ -20,7 +23,7 @@ describe("choosing the platform at start", () => {
     choosePlatform(begin, () => {}, made);
     expect(begin).toHaveBeenCalledOnce();
     expect(buildShell).not.toHaveBeenCalled();
-    expect(nativeShell()).toBeUndefined();
+    expect(begin).toHaveBeenCalledWith(webDevice);
   });
 
   it("inside a shell that cannot be built, reports it and never begins over the browser's storage", async () => {
@@ -31,16 +34,15 @@ describe("choosing the platform at start", () => {
     await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
     expect(begin).not.toHaveBeenCalled();
     expect(faults).toEqual(["platform-start-error Error: no bridge"]);
-    expect(nativeShell()).toBeUndefined();
   });
 
   it("inside the shell, begins only once the native platform is built, and over it", async () => {
-    const shell = { platform: {} } as NativeShell;
-    let built: (shell: NativeShell) => void = () => {};
+    const shell = { platform: {} } as AppDevice;
+    let built: (shell: AppDevice) => void = () => {};
     const { made } = choice(true, () => new Promise((resolve) => (built = resolve)));
-    const seen: (NativeShell | undefined)[] = [];
+    const seen: AppDevice[] = [];
     choosePlatform(
-      () => seen.push(nativeShell()),
+      (device) => seen.push(device),
       () => {},
       made,
     );
