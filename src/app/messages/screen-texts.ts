@@ -33,6 +33,13 @@ export const ASSET_LIST_TEXT = {
   cancelWait: "Cancel",
 } as const;
 
+export const HELP_TEXT = {
+  /** Ends the first run's help before its finish slide, as the finish slide's Done does. */
+  skip: "Skip",
+  /** The slide before the one shown. */
+  back: "Back",
+} as const;
+
 export const LOGIN_TEXT = {
   deviceName: "Please enter a name for this device:",
   institution: "and choose your institution:",

@@ -1,1 +1,1 @@
-export { baseStyles, installTheme, themeTokens } from "./tokens";
+export { baseStyles, installTheme, landscapePhone, themeTokens } from "./tokens";

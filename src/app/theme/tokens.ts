@@ -231,6 +231,12 @@ export const baseStyles: CSSResult = css`
   }
 `;
 
+/**
+ * The media query of a phone turned on its side: wide but short, where the bars fixed to
+ * the top and bottom of a screen are made compact to leave room between them.
+ */
+export const landscapePhone: CSSResult = css`(orientation: landscape) and (max-height: 500px)`;
+
 const installed = new WeakSet<Document>();
 
 /** Puts the tokens on the document once, so that every view and component inherits them. */
