@@ -44,6 +44,11 @@ export class HelpView extends ScreenView<HelpCtrl> {
       :host-context(.ios) .slides {
         height: calc(100vh - 59px);
       }
+      @media ${landscapePhone} {
+        :host-context(.ios) .slides {
+          height: calc(100vh - 44px);
+        }
+      }
       .slides:focus-visible {
         outline: var(--vs-focus-ring);
         outline-offset: -4px;

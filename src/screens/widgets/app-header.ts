@@ -1,6 +1,6 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
-import { baseStyles, themeTokens } from "../../app/theme";
+import { baseStyles, landscapePhone, themeTokens } from "../../app/theme";
 import { barButtonDeclarations } from "./bar-button";
 import { placeTitle, type HeaderBox } from "./header-layout";
 import { widgetServices } from "./widget-services";
@@ -36,6 +36,12 @@ export class AppHeader extends LitElement {
       }
       :host-context(.ios) {
         --vs-header-top: 15px;
+      }
+      /* A phone on its side shows no status bar over the app, and has little height to give. */
+      @media ${landscapePhone} {
+        :host-context(.ios) {
+          --vs-header-top: 0px;
+        }
       }
       .bar {
         position: fixed;
