@@ -63,6 +63,9 @@ export const LOGIN_TEXT = {
   needsBoth: "To sign in, enter a name for this device and choose your institution.",
   needsName: "To sign in, enter a name for this device.",
   needsInstitution: "To sign in, choose your institution.",
+  /** The sign-in page was closed before access was allowed or denied. */
+  notFinished:
+    'The sign-in was not finished: the VorlanHub page was closed before access was allowed. To connect this device, press "Login to VorlanHub" and allow access on that page.',
 } as const;
 
 export const DIAGNOSTICS_TEXT = {

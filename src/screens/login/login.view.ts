@@ -107,6 +107,13 @@ export class LoginView extends ScreenView<LoginCtrl> {
         font: inherit;
         cursor: pointer;
       }
+      .not-finished {
+        margin: 0;
+        padding: var(--vs-space-3);
+        border-inline-start: 4px solid var(--vs-color-locked);
+        background: var(--vs-color-locked-bg);
+        color: var(--vs-color-text);
+      }
       .kept {
         margin: 0 0 var(--vs-space-4);
         padding: var(--vs-space-3);
@@ -182,6 +189,9 @@ export class LoginView extends ScreenView<LoginCtrl> {
                   <h1>${LOGIN_TEXT.heading}</h1>
                   <p>${LOGIN_TEXT.intro}</p>
                 </div>
+                <div role="status">
+                  ${ctrl.notFinished ? html`<p class="not-finished">${LOGIN_TEXT.notFinished}</p>` : nothing}
+                </div>
                 <label for="device-name">${LOGIN_TEXT.deviceName}</label>
                 <p class="hint" id="device-name-hint">${LOGIN_TEXT.deviceNameHint}</p>
                 <input
@@ -222,17 +232,17 @@ export class LoginView extends ScreenView<LoginCtrl> {
               </form>`
             : html`<h1 class="visually-hidden">${LOGIN_TEXT.heading}</h1>
                 <div class="waiting" role="status">
-                <vs-loading-spinner></vs-loading-spinner>
-                <p>${LOGIN_TEXT.waiting}</p>
-                ${
-                  ctrl.popupBlocked
-                    ? html`<p>${LOGIN_TEXT.popupBlocked}</p>
-                        <button type="button" class="secondary" @click=${() => ctrl.retryPopup()}>
-                          ${LOGIN_TEXT.openSignIn}
-                        </button>`
-                    : nothing
-                }
-              </div>`
+                  <vs-loading-spinner></vs-loading-spinner>
+                  <p>${LOGIN_TEXT.waiting}</p>
+                  ${
+                    ctrl.popupBlocked
+                      ? html`<p>${LOGIN_TEXT.popupBlocked}</p>
+                          <button type="button" class="secondary" @click=${() => ctrl.retryPopup()}>
+                            ${LOGIN_TEXT.openSignIn}
+                          </button>`
+                      : nothing
+                  }
+                </div>`
         }
       </main>
     `;
