@@ -108,7 +108,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
         cursor: pointer;
       }
       .not-finished {
-        margin: 0;
+        margin: var(--vs-space-4) var(--vs-space-4) 0;
         padding: var(--vs-space-3);
         border-inline-start: 4px solid var(--vs-color-locked);
         background: var(--vs-color-locked-bg);
@@ -181,6 +181,10 @@ export class LoginView extends ScreenView<LoginCtrl> {
       </vs-app-header>
       <main>
         ${ctrl.keptForOthersText ? html`<p class="kept" role="note">${ctrl.keptForOthersText}</p>` : nothing}
+        <!-- Kept in the page while empty, so that a line put in it is read out. -->
+        <div class="outcome" role="status">
+          ${ctrl.notFinished ? html`<p class="not-finished">${LOGIN_TEXT.notFinished}</p>` : nothing}
+        </div>
         ${
           ctrl.current_status === ""
             ? html`<form @submit=${(e: Event) => this.submit(e)} novalidate>
@@ -188,9 +192,6 @@ export class LoginView extends ScreenView<LoginCtrl> {
                   <img src=${appMark} alt="" />
                   <h1>${LOGIN_TEXT.heading}</h1>
                   <p>${LOGIN_TEXT.intro}</p>
-                </div>
-                <div role="status">
-                  ${ctrl.notFinished ? html`<p class="not-finished">${LOGIN_TEXT.notFinished}</p>` : nothing}
                 </div>
                 <label for="device-name">${LOGIN_TEXT.deviceName}</label>
                 <p class="hint" id="device-name-hint">${LOGIN_TEXT.deviceNameHint}</p>
