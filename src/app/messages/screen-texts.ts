@@ -120,6 +120,10 @@ export const ACCOUNT_TEXT = {
   usedNoLimit: (used: string) => `${used} used; your account has no storage limit`,
   fileLimit: (limit: string) => `Largest single file: ${limit}`,
   noQuota: "Your storage figures are not available right now.",
+  signedOutHeading: "You are not signed in",
+  signedOut:
+    "No VorlanHub account is signed in on this device. Sign in to see your account's details and to send your work.",
+  signIn: "Sign in",
 } as const;
 
 export const FORM_TEXT = {
