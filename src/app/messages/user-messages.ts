@@ -64,6 +64,9 @@ const message = {
     "Some of the assets stored on this device could not be read. They have been kept: in Settings you can save them as a file for support.",
   draftFound: (assetType: string) =>
     `You were editing this ${assetType} and did not save it. Would you like to restore what you typed?`,
+  /** As draftFound, for a form response: the form is named by its title, in quotation marks. */
+  draftFoundForm: (formTitle: string) =>
+    `You were editing the form "${formTitle}" and did not save it. Would you like to restore what you typed?`,
   storeFull: (assetType: string) =>
     `There is no room left on this device to store this ${assetType}. Remove sent assets to make room, then try again.`,
   storeUnavailable: (assetType: string) =>
