@@ -89,6 +89,8 @@ describe("the file screen's photo preparation", () => {
 
   it("drops the upload time as soon as the connection goes, and guesses it again when it is back", async () => {
     const world = fileWorld();
+    // Kept at its own size, so that no copy is being made while the connection changes.
+    world.videoSize.set("original");
     world.appState.set("media_data", VIDEO);
     world.network.type = "wifi";
     const ctrl = world.screen("video", "", true);
