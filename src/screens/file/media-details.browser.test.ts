@@ -129,7 +129,8 @@ describe("the Settings' photo and video sizes", () => {
       await page.getByRole("radio", { name: label }).click();
       expect(store.getItem(key)).toBe(value);
       expect(new Setting(store).get()).toBe(value);
-      expect(await seriousFindings(document)).toEqual([]);
+      // The choice alone, as Settings holds it: the test page around it is no screen.
+      expect(await seriousFindings(choice)).toEqual([]);
     },
   );
 
