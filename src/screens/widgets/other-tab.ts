@@ -1,13 +1,13 @@
 import { LitElement, css, html } from "lit";
-import { customElement } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
+import { OTHER_TAB_TEXT } from "../../app/messages/shell-texts";
 import { baseStyles, themeTokens } from "../../app/theme";
-
-const OTHER_TAB_TEXT = "Vorlan Satchel is open in another tab.";
-const USE_HERE_LABEL = "Use here";
 
 /**
  * The whole page while the app is in use in another tab or window: this one neither
- * stores nor sends. "Use here" takes the app over into this tab.
+ * stores nor sends. "Use here" takes the app over into this tab. A tab set aside while in
+ * use says that what it had not saved is kept: the editors keep drafts of what is typed,
+ * which they offer back once the app is used here again.
  *
  * @event use-here - the user chose to use the app in this tab.
  */
@@ -35,6 +35,11 @@ export class OtherTab extends LitElement {
         margin: 0;
         font-size: 1.125rem;
       }
+      p.kept {
+        max-width: 30em;
+        font-size: var(--vs-font-size-base);
+        color: var(--vs-color-text-muted);
+      }
       button {
         min-height: 44px;
         min-width: 44px;
@@ -57,6 +62,9 @@ export class OtherTab extends LitElement {
     `,
   ];
 
+  /** This tab was in use until another took over. */
+  @property({ type: Boolean, attribute: false }) setAside = false;
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute("role", "alertdialog");
@@ -64,14 +72,20 @@ export class OtherTab extends LitElement {
     this.setAttribute("aria-labelledby", "other-tab-text");
   }
 
+  protected override updated(): void {
+    if (this.setAside) this.setAttribute("aria-describedby", "other-tab-kept");
+    else this.removeAttribute("aria-describedby");
+  }
+
   protected override firstUpdated(): void {
     this.shadowRoot?.querySelector("button")?.focus();
   }
 
   protected override render(): unknown {
-    return html`<p id="other-tab-text">${OTHER_TAB_TEXT}</p>
+    return html`<p id="other-tab-text">${OTHER_TAB_TEXT.elsewhere}</p>
+      ${this.setAside ? html`<p class="kept" id="other-tab-kept">${OTHER_TAB_TEXT.kept}</p>` : ""}
       <button type="button" @click=${() => this.dispatchEvent(new CustomEvent("use-here"))}>
-        ${USE_HERE_LABEL}
+        ${OTHER_TAB_TEXT.useHere}
       </button>`;
   }
 }
