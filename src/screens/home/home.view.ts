@@ -241,7 +241,7 @@ export class HomeView extends ScreenView<HomeModel> {
           min-height: 48px;
         }
         .bar {
-          height: var(--vs-touch-target);
+          height: calc(var(--vs-touch-target) + 1px);
         }
         .bar button {
           flex-direction: row;

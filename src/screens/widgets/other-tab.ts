@@ -1,4 +1,4 @@
-import { LitElement, css, html } from "lit";
+import { LitElement, css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { OTHER_TAB_TEXT } from "../../app/messages/shell-texts";
 import { baseStyles, themeTokens } from "../../app/theme";
@@ -22,14 +22,18 @@ export class OtherTab extends LitElement {
         inset: 0;
         z-index: 1000;
         display: flex;
-        flex-direction: column;
         align-items: center;
         justify-content: center;
-        gap: var(--vs-space-4);
         padding: var(--vs-space-5);
         text-align: center;
         background: var(--vs-color-bg);
         color: var(--vs-color-text);
+      }
+      .dialog {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--vs-space-4);
       }
       p {
         margin: 0;
@@ -65,28 +69,26 @@ export class OtherTab extends LitElement {
   /** This tab was in use until another took over. */
   @property({ type: Boolean, attribute: false }) setAside = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.setAttribute("role", "alertdialog");
-    this.setAttribute("aria-modal", "true");
-    this.setAttribute("aria-labelledby", "other-tab-text");
-  }
-
-  protected override updated(): void {
-    if (this.setAside) this.setAttribute("aria-describedby", "other-tab-kept");
-    else this.removeAttribute("aria-describedby");
-  }
-
   protected override firstUpdated(): void {
     this.shadowRoot?.querySelector("button")?.focus();
   }
 
   protected override render(): unknown {
-    return html`<p id="other-tab-text">${OTHER_TAB_TEXT.elsewhere}</p>
-      ${this.setAside ? html`<p class="kept" id="other-tab-kept">${OTHER_TAB_TEXT.kept}</p>` : ""}
+    // The dialog's role is inside, beside the texts that name and describe it: a name given
+    // on the element itself could not point into its own drawing.
+    return html`<div
+      class="dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="other-tab-text"
+      aria-describedby=${this.setAside ? "other-tab-kept" : nothing}
+    >
+      <p id="other-tab-text">${OTHER_TAB_TEXT.elsewhere}</p>
+      ${this.setAside ? html`<p class="kept" id="other-tab-kept">${OTHER_TAB_TEXT.kept}</p>` : nothing}
       <button type="button" @click=${() => this.dispatchEvent(new CustomEvent("use-here"))}>
         ${OTHER_TAB_TEXT.useHere}
-      </button>`;
+      </button>
+    </div>`;
   }
 }
 
