@@ -117,17 +117,9 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
       .signed-out p {
         margin: var(--vs-space-2) 0 0;
       }
-      .primary {
+      .signed-out .button {
         width: 100%;
-        min-height: var(--vs-touch-target);
         margin-top: var(--vs-space-4);
-        border: 0;
-        border-radius: var(--vs-radius);
-        background: var(--vs-color-primary);
-        color: var(--vs-color-on-primary);
-        font: inherit;
-        font-weight: var(--vs-font-weight-bold);
-        cursor: pointer;
       }
       .danger {
         width: 100%;
@@ -252,7 +244,7 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
     return html`<section class="signed-out">
       <h2>${ACCOUNT_TEXT.signedOutHeading}</h2>
       <p>${ACCOUNT_TEXT.signedOut}</p>
-      <button type="button" class="primary" @click=${() => this.ctrl.signIn()}>
+      <button type="button" class="button primary" @click=${() => this.ctrl.signIn()}>
         ${ACCOUNT_TEXT.signIn}
       </button>
     </section>`;

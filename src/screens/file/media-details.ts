@@ -1,4 +1,5 @@
 import { css, html, nothing } from "lit";
+import { choiceBoxDeclarations, choiceRowDeclarations } from "../../app/theme";
 import type { PhotoChoice, PhotoSize } from "../../assets/media/media-preparer";
 import type { KeptReason, VideoSize } from "../../assets/media/video-preparer";
 import { PHOTO_CHOICE_TEXT, VIDEO_CHOICE_TEXT } from "../../app/messages/size-texts";
@@ -76,18 +77,10 @@ export const mediaDetailsStyles = css`
   }
   /* What goes with a size, in the choice's own look. */
   .media-details label.keep {
-    display: flex;
-    align-items: center;
-    gap: var(--vs-space-3);
-    min-height: var(--vs-touch-target);
-    cursor: pointer;
+    ${choiceRowDeclarations}
   }
   .media-details label.keep input {
-    flex: none;
-    width: 22px;
-    height: 22px;
-    margin: 0;
-    accent-color: var(--vs-color-primary);
+    ${choiceBoxDeclarations}
   }
   .media-details .progress {
     display: flex;

@@ -1,7 +1,12 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import type { SizeChoiceTexts } from "../../app/messages/size-texts";
-import { baseStyles, themeTokens } from "../../app/theme";
+import {
+  baseStyles,
+  choiceBoxDeclarations,
+  choiceRowDeclarations,
+  themeTokens,
+} from "../../app/theme";
 
 /** What the choice reads and writes: the size chosen now. */
 export interface SizeSource {
@@ -55,19 +60,10 @@ export class SizeChoice extends LitElement {
         padding-top: var(--vs-space-1);
       }
       label {
-        display: flex;
-        align-items: center;
-        gap: var(--vs-space-3);
-        min-height: var(--vs-touch-target);
-        padding: var(--vs-space-1) 0;
-        cursor: pointer;
+        ${choiceRowDeclarations}
       }
       input {
-        flex: none;
-        width: 22px;
-        height: 22px;
-        margin: 0;
-        accent-color: var(--vs-color-primary);
+        ${choiceBoxDeclarations}
       }
       .refused {
         margin: var(--vs-space-1) 0 0;
