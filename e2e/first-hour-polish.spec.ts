@@ -252,6 +252,7 @@ test.describe("on a phone upright", () => {
       [`/form/${WSWNW}`, "vs-form-view", "What? So what? Now what?"],
       ["/assetlist", "vs-asset-list-view", "My assets"],
     ] as const;
+    const looks = new Set<string>();
     for (const [path, tag, title] of screens) {
       await go(page, path);
       const view = shownView(page, tag);
@@ -268,8 +269,16 @@ test.describe("on a phone upright", () => {
         .getByRole("button", { name: "Back" })
         .or(view.getByRole("link", { name: "Back" }));
       await expect(back).toHaveText("Back");
+      looks.add(
+        await back.evaluate((el) => {
+          const style = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return `${style.fontWeight} ${style.fontSize} ${style.paddingLeft} ${box.height}`;
+        }),
+      );
       await checked(page, `header-${tag}-${title.length}`);
     }
+    expect([...looks]).toHaveLength(1);
   });
 
   test("the restore prompt names a form in quotation marks", async ({ page }) => {
