@@ -268,7 +268,8 @@ test.describe("on a phone upright", () => {
       const back = view
         .getByRole("button", { name: "Back" })
         .or(view.getByRole("link", { name: "Back" }));
-      await expect(back).toHaveText("Back");
+      // Its word shown, not only its arrow.
+      await expect(back).toHaveText("Back", { useInnerText: true });
       looks.add(
         await back.evaluate((el) => {
           const style = getComputedStyle(el);
