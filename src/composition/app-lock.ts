@@ -1,32 +1,13 @@
-// The app lock's wiring: the lock itself over the device's unlock (the phone's biometric
-// prompt in the shell, a WebAuthn platform credential in the browser), the lock screen
-// over the whole app while it is locked, and the device's dialogs held back meanwhile.
-import { AppLock } from "../app/lock/app-lock";
+// The app lock's wiring: the lock screen over the whole app while it is locked, the
+// device's dialogs held back meanwhile, and a new sign-in in the lock's place when the
+// device can no longer unlock it.
+import type { ScreenLoaders } from "../app/shell/hash-router";
+import type { AppLock } from "../app/lock/app-lock";
 import { resolveRoute } from "../app/routes";
-import { WebAuthnUnlock } from "../platform/web/web-authn-unlock";
 import { LockScreenCtrl } from "../screens/lock/lock-screen.ctrl";
 import { LockView } from "../screens/lock/lock-screen.view";
 import { removeLockFrame } from "../screens/lock/lock-frame";
-import { screens } from "../screens/index";
-import {
-  appLifecycle,
-  holdDialogs,
-  laterServices,
-  lazy,
-  notificationService,
-  platform,
-} from "./core-services";
-import { nativeShell } from "./shell";
-
-export const appLock = lazy(
-  () =>
-    new AppLock({
-      store: platform().store,
-      unlock: nativeShell()?.unlock ?? new WebAuthnUnlock(),
-      clock: platform().clock,
-      lifecycle: appLifecycle(),
-    }),
-);
+import type { CoreServices } from "./services";
 
 const SIGNED_IN_AGAIN = {
   title: "Signed in again",
@@ -40,13 +21,18 @@ const SIGNED_IN_AGAIN = {
  * Starts the lock: the lock screen goes over the app whenever it is locked (at once, when
  * the lock is on), and `wrapper`, the app behind it, is neither drawn nor reachable then.
  */
-export function startAppLock(wrapper: HTMLElement, doc: Document): AppLock {
-  const lock = appLock();
+export function startAppLock(
+  s: CoreServices,
+  screens: Pick<ScreenLoaders, "LoginCtrl">,
+  wrapper: HTMLElement,
+  doc: Document,
+): AppLock {
+  const lock = s.appLock;
   let shown: LockView | undefined;
   let signingIn = false;
   const update = () => {
     const locked = lock.locked;
-    holdDialogs(locked && !signingIn);
+    s.heldDialogs.hold(locked && !signingIn);
     wrapper.style.visibility = locked ? "hidden" : "";
     wrapper.toggleAttribute("inert", locked);
     if (locked && !shown) {
@@ -56,7 +42,7 @@ export function startAppLock(wrapper: HTMLElement, doc: Document): AppLock {
       view.signInView = () => {
         signingIn = true;
         update();
-        return signInAgain(doc, lock, () => {
+        return signInAgain(s, screens, doc, () => {
           signingIn = false;
           update();
           ctrl.backToLock();
@@ -69,7 +55,7 @@ export function startAppLock(wrapper: HTMLElement, doc: Document): AppLock {
       shown.remove();
       shown = undefined;
       signingIn = false;
-      holdDialogs(false);
+      s.heldDialogs.hold(false);
     }
   };
   lock.onChange(update);
@@ -82,26 +68,32 @@ export function startAppLock(wrapper: HTMLElement, doc: Document): AppLock {
  * The sign-in, shown in the lock's place: a new sign-in proves who the user is, takes off
  * the lock that no longer opens and offers a new one; leaving it goes back to the lock.
  */
-function signInAgain(doc: Document, lock: AppLock, back: () => void): HTMLElement {
+function signInAgain(
+  s: CoreServices,
+  screens: Pick<ScreenLoaders, "LoginCtrl">,
+  doc: Document,
+  back: () => void,
+): HTMLElement {
   const holder = doc.createElement("div");
+  const lock = s.appLock;
   void (async () => {
-    const later = await laterServices();
-    const tokenBefore = later.tokenService().getAccessToken();
+    const later = await s.laterNow();
+    const tokenBefore = later.tokenService.getAccessToken();
     const screen = await screens.LoginCtrl();
-    const match = resolveRoute("/login", platform().store);
+    const match = resolveRoute("/login", s.platform.store);
     holder.replaceChildren(
       screen.create({
         match,
         replacePath: () => {},
         navigate: () => {
-          const auth = later.oauth2Service();
+          const auth = later.oauth2Service;
           const fresh = auth.getStatus() === "active" && auth.getAccessToken() !== tokenBefore;
           if (!fresh) {
             back();
             return;
           }
           lock.unlockBySignIn();
-          notificationService().confirm(SIGNED_IN_AGAIN.message, SIGNED_IN_AGAIN.title, [
+          s.notificationService.confirm(SIGNED_IN_AGAIN.message, SIGNED_IN_AGAIN.title, [
             { title: SIGNED_IN_AGAIN.setLock, buttonAction: () => void lock.turnOn() },
             { title: SIGNED_IN_AGAIN.notNow },
           ]);
@@ -109,7 +101,7 @@ function signInAgain(doc: Document, lock: AppLock, back: () => void): HTMLElemen
       }),
     );
   })().catch((fault: unknown) => {
-    platform().console.error(`lock-sign-in-error ${String(fault)}`);
+    s.platform.console.error(`lock-sign-in-error ${String(fault)}`);
     back();
   });
   return holder;

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installTheme } from "../../app/theme";
 import { dtoFactory } from "../../assets/asset-records";
 import { checkItem } from "../../forms/identifier-check";
-import { seriousFindings } from "../asset-list/fixtures/axe-check";
+import { seriousFindings } from "../../test-support/axe-check";
 import type { ItemFindings } from "./identifier-guard";
 import { askAboutIdentifiers } from "./identifier-warning";
 

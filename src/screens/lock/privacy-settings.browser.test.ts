@@ -5,7 +5,7 @@ import { GuardSetting } from "../../assets/guard/guard-setting";
 import { FakeClock } from "../../platform/fakes/fake-clock";
 import { FakeDeviceUnlock } from "../../platform/fakes/fake-device-unlock";
 import { MemoryStore } from "../../platform/fakes/memory-store";
-import { seriousFindings } from "../asset-list/fixtures/axe-check";
+import { seriousFindings } from "../../test-support/axe-check";
 import "./privacy-settings";
 
 beforeAll(() => installTheme(document));
