@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import {
   answerDialog,
+  drawOn,
   go,
   resetServer,
   SAM,
@@ -26,23 +27,6 @@ test.beforeEach(async ({ page }) => {
   // The test browser reports no Wi-Fi; these journeys are not about that question.
   await seedStore(page, { firstLogin: "true", "vorlan-wifi-only": "false" });
 });
-
-/** Draws a zigzag across the drawing area, as a finger would. */
-async function drawOn(page: Page, canvas: Locator): Promise<void> {
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) {
-    await page.mouse.move(
-      box.x + box.width * (0.2 + i * 0.05),
-      box.y + box.height * (i % 2 ? 0.35 : 0.65),
-      {
-        steps: 3,
-      },
-    );
-  }
-  await page.mouse.up();
-}
 
 /** Everything the browser keeps of the queues and the upload folder, as raw as it is kept. */
 function rawStorage(

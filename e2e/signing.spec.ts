@@ -9,6 +9,7 @@ import {
 } from "../src/screens/form/fixtures/text-contrast";
 import {
   answerDialog,
+  drawOn,
   expectNoAxeFindings,
   go,
   routeOf,
@@ -128,21 +129,6 @@ function padState(canvas: Locator) {
       png: c.toDataURL("image/png").length,
     };
   });
-}
-
-/** Draws a zigzag across the drawing area, as a finger would. */
-async function drawOn(page: Page, canvas: Locator): Promise<void> {
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) {
-    await page.mouse.move(
-      box.x + box.width * (0.2 + i * 0.05),
-      box.y + box.height * (i % 2 ? 0.35 : 0.65),
-      { steps: 3 },
-    );
-  }
-  await page.mouse.up();
 }
 
 /** Every text of the shown form, measured as the page scrolls from top to bottom. */

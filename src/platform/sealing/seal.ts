@@ -55,11 +55,15 @@ export function isSealedText(value: unknown): value is string {
   return typeof value === "string" && value.startsWith(`${TEXT_VERSION}.`);
 }
 
-/** `plaintext` sealed under `key`, bound to `binding` (what it belongs to). */
+/**
+ * `plaintext` sealed under `key`, bound to `binding` (what it belongs to), as a text that
+ * starts with `version` (the token store's texts have a version of their own).
+ */
 export async function sealText(
   plaintext: string,
   key: CryptoKey,
   binding: string,
+  version = TEXT_VERSION,
 ): Promise<string> {
   const iv = nonce();
   const sealed = await crypto.subtle.encrypt(
@@ -67,7 +71,7 @@ export async function sealText(
     key,
     encoder.encode(plaintext),
   );
-  return `${TEXT_VERSION}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+  return `${version}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
 }
 
 /**
@@ -78,9 +82,10 @@ export async function openText(
   sealed: string,
   key: CryptoKey,
   binding: string,
+  version = TEXT_VERSION,
 ): Promise<string | undefined> {
   const parts = sealed.split(".");
-  if (parts.length !== 3 || parts[0] !== TEXT_VERSION) return undefined;
+  if (parts.length !== 3 || parts[0] !== version) return undefined;
   const iv = fromBase64(parts[1] ?? "");
   const data = fromBase64(parts[2] ?? "");
   if (!iv || !data || iv.length !== NONCE_BYTES) return undefined;
