@@ -74,9 +74,16 @@ async function sealedRounds(
     const { result, growth } = await withPeaks([heapMb(cdp)], () =>
       page.evaluate(
         async ({ address, target }) => {
-          const copy = await window.sealedCopyRound(address);
-          const send = await window.sealedSendRound(copy.copy, target);
-          await window.removeSealedCopy(copy.copy);
+          // The file system's faults are plain objects: said in words, to be read here.
+          let copy: Awaited<ReturnType<typeof window.sealedCopyRound>>;
+          let send: Awaited<ReturnType<typeof window.sealedSendRound>>;
+          try {
+            copy = await window.sealedCopyRound(address);
+            send = await window.sealedSendRound(copy.copy, target);
+            await window.removeSealedCopy(copy.copy);
+          } catch (fault) {
+            throw new Error(`The sealed copy or send failed: ${JSON.stringify(fault)}`);
+          }
           if (send.status !== 200 || copy.size !== 200 * 1024 * 1024) {
             throw new Error("The sealed copy or send failed.");
           }
@@ -221,7 +228,9 @@ try {
     `under ${LIMIT_MB} MB`,
     "MB",
   );
-  await sealedRounds(page, cdp, picked, target);
+  // A sign-in of its own: the first one's token may have run out on a busy machine.
+  const fresh = await signIn(server.origin, BENCH_USER);
+  await sealedRounds(page, cdp, picked, { ...target, token: fresh.access_token });
 } finally {
   await context.close();
   await vite.close();
