@@ -93,9 +93,7 @@ async function sealedRounds(
       ),
     );
     growthMb = Math.max(growthMb, growth[0] ?? NaN);
-    copyTimes.push(result.copy);
-    sendTimes.push(result.send);
-    return result.copy + result.send;
+    return result;
   };
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const [sealed, plain] =
@@ -103,7 +101,9 @@ async function sealedRounds(
         ? [await sealedRound(), await plainRound()]
         : await plainRound().then(async (plain) => [await sealedRound(), plain] as const);
     if (round < WARMUP) continue;
-    sealedTimes.push(sealed);
+    copyTimes.push(sealed.copy);
+    sendTimes.push(sealed.send);
+    sealedTimes.push(sealed.copy + sealed.send);
     plainTimes.push(plain);
   }
   console.log(
