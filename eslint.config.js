@@ -41,7 +41,7 @@ const deviceMembers = [
 
 /** The phone shell's plugins are reached through src/platform/native/ alone. */
 const capacitorPackages = {
-  group: ["@capacitor/*", "capacitor-secure-storage-plugin"],
+  group: ["@capacitor/*", "capacitor-secure-storage-plugin", "@capgo/capacitor-native-biometric"],
   message: "Platform packages belong in src/platform/.",
 };
 

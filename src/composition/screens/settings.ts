@@ -1,5 +1,6 @@
 import { configService } from "../../app/config";
 import { userMessagesFactory } from "../../app/messages/user-messages";
+import { GuardSetting } from "../../assets/guard/guard-setting";
 import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
 import { SettingsCtrl } from "../../screens/settings/settings.ctrl";
 import type { ScreenWiring } from "./view-wiring";
@@ -24,6 +25,7 @@ export const settingsScreen: ScreenWiring<"vs-settings-view"> = (s, host) => {
       navigate: (path) => host.navigate(path),
       photoSize: new PhotoSizeSetting(s.platform.store),
       videoSize: new VideoSizeSetting(s.platform.store),
+      privacy: { lock: s.appLock, guard: new GuardSetting(s.platform.store) },
     },
   };
 };

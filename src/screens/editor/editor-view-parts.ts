@@ -46,23 +46,26 @@ export interface EditorFields {
 
 /** The title and content fields; a sent asset's are locked and covered. */
 export function editorFields(f: EditorFields): unknown {
-  return keyed(f.restored ?? 0, html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
-    <single-line-text-box
-      id=${TITLE_FIELD_ID}
-      label="Title"
-      elementdescription=""
-      .values=${f.title}
-      ?locked=${f.locked}
-    ></single-line-text-box>
-    <multi-line-text-box
-      id=${CONTENT_FIELD_ID}
-      label="Content"
-      elementdescription=""
-      .values=${f.content}
-      ?locked=${f.locked}
-    ></multi-line-text-box>
-    ${f.locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
-  </div>`);
+  return keyed(
+    f.restored ?? 0,
+    html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
+      <single-line-text-box
+        id=${TITLE_FIELD_ID}
+        label="Title"
+        elementdescription=""
+        .values=${f.title}
+        ?locked=${f.locked}
+      ></single-line-text-box>
+      <multi-line-text-box
+        id=${CONTENT_FIELD_ID}
+        label="Content"
+        elementdescription=""
+        .values=${f.content}
+        ?locked=${f.locked}
+      ></multi-line-text-box>
+      ${f.locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
+    </div>`,
+  );
 }
 
 export interface EditorActions {
