@@ -87,6 +87,24 @@ export const DIAGNOSTICS_TEXT = {
   notSaved: "The support file could not be saved.",
 } as const;
 
+/** What an item's history says of each thing that happened to it. */
+export const HISTORY_TEXT = {
+  heading: "History",
+  earlierDropped: "Earlier events were not kept.",
+  made: "Made on this device",
+  saved: "Saved on this device",
+  signed: (signer: string) => (signer ? `Signed by ${signer}` : "Signed"),
+  seal: "Seal:",
+  waiting: "Waiting to be sent when a connection allows",
+  triedNoConnection: "Send tried: there was no connection. It will be tried again.",
+  triedServerProblem: "Send tried: the server had a problem. It will be tried again.",
+  uploaded: "Uploaded: the server is processing the file",
+  processingFailed: "The server could not process the file. It needs to be sent again.",
+  failed: (reason: string) => (reason ? `Not sent: ${reason}` : "Not sent"),
+  sent: (serverId: string | undefined) =>
+    serverId ? `Sent: stored by the server as asset ${serverId}` : "Sent: stored by the server",
+} as const;
+
 export const SETTINGS_TEXT = {
   title: "Settings",
   done: "Done",

@@ -168,7 +168,10 @@ describe("the rows with the outbox", () => {
             liveQueue: () => stored,
             liveQueueItem: () => undefined,
             send: () => Promise.reject(new Error("sent through the outbox")),
-            road: new ItemRoad(() => Promise.resolve(true)),
+            road: new ItemRoad(
+              () => Promise.resolve(true),
+              () => 0,
+            ),
           },
         ],
         fileQueue: {
