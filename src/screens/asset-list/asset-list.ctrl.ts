@@ -91,7 +91,7 @@ export interface AssetListDeps {
    */
   appState?: Pick<AppState, "set">;
   /** Finds the account's assets by their words; a list without it offers the filters alone. */
-  search?: Pick<AssetSearch, "find" | "refresh">;
+  search?: Pick<AssetSearch, "find">;
   /** The form definitions, for the words around a match in a form's answers. */
   formById?: (id: string) => FormDefinition | undefined;
 }
@@ -177,6 +177,8 @@ export class AssetListCtrl extends ScreenCtrl {
   /** Every row before the search and the filters. */
   private allItems: QueueItem[] = [];
   private allSent: QueueItem[] = [];
+  /** Every row, in one list handed to the search for as long as the rows stay as they are. */
+  private searched: QueueItem[] = [];
   /** The matching words of each item found, while words are searched for. */
   private matches: Map<string, Set<string>> | undefined;
 
@@ -231,7 +233,7 @@ export class AssetListCtrl extends ScreenCtrl {
     // The index is made (or brought in step) once the list is drawn, not at the first key.
     const search = this.deps.search;
     if (search && !this.sentAssets) {
-      const warm = this.deps.clock.setTimeout(() => void search.refresh(), 0);
+      const warm = this.deps.clock.setTimeout(() => void search.find("", this.searched), 0);
       this.onDispose(() => this.deps.clock.clearTimeout(warm));
     }
     this.onDispose(() => {
@@ -244,6 +246,7 @@ export class AssetListCtrl extends ScreenCtrl {
     const sent = () => this.deps.queues.getAllQueueItems("sent", "descending", true);
     this.allItems = this.sentAssets ? sent() : this.deps.queues.getAllQueueItems();
     this.allSent = this.sectioned ? sent() : [];
+    this.searched = [...this.allItems, ...this.allSent];
     this.narrow();
     this.seen = this.statusSignature();
     this.changed();
@@ -305,7 +308,8 @@ export class AssetListCtrl extends ScreenCtrl {
   private narrow(): void {
     const search = this.deps.search;
     const words = this.query.trim();
-    this.matches = search && words !== "" ? search.find(words) : undefined;
+    // The rows are what the queues list for the account now; only they can be found.
+    this.matches = search && words !== "" ? search.find(words, this.searched) : undefined;
     if (!this.searching) {
       this.items = this.allItems;
       this.sentItems = this.allSent;

@@ -89,6 +89,25 @@ function documentOf(
   };
 }
 
+/** The record's words as the index keeps them: plain, and each once a field. */
+function indexedOf(doc: IndexedAsset): IndexedAsset {
+  return {
+    id: doc.id,
+    title: plainWord(doc.title),
+    text: plainWord(doc.text),
+    answers: plainWord(doc.answers),
+    formName: plainWord(doc.formName),
+    fileName: plainWord(doc.fileName),
+  };
+}
+
+const WORD_BREAK = /[^\p{L}\p{N}]+/u;
+
+/** The words of a text made plain, each once: how often a word comes does not matter here. */
+function distinctWords(text: string): string[] {
+  return [...new Set(text.split(WORD_BREAK))].filter((word) => word !== "");
+}
+
 /** A stamp that changes whenever the item's record is stored anew. */
 function stampOf(item: QueueItem): string {
   const modified = member(item.object, "lastModified");
@@ -139,16 +158,25 @@ export function filtersOn(filters: AssetFilters): boolean {
 
 /** The words of the query, as the index holds its words. */
 function queryWords(query: string): string[] {
-  return query
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word !== "")
-    .map(plainWord);
+  return distinctWords(plainWord(query));
 }
+
+/** Each item a word matched, with the item's words it matched. */
+type WordMatches = Map<string, Set<string>>;
+/** Results of single words kept for the next keys; forgotten at any change of the index. */
+const KEPT_WORDS = 64;
 
 export class AssetSearch {
   private index = AssetSearch.emptyIndex();
   /** The stamp of each indexed item, by id. */
   private readonly stamps = new Map<string, string>();
+  /**
+   * What each word searched for matched, by word and whether it was searched as the start
+   * of a word: typing on, the words before the last are not searched again.
+   */
+  private readonly kept = new Map<string, WordMatches>();
+  /** The list last searched in, and its ids: the same list is not brought in step again. */
+  private lastList: { items: readonly QueueItem[]; ids: Set<string> } | undefined;
 
   constructor(
     private readonly queues: readonly SearchedQueue[],
@@ -159,9 +187,15 @@ export class AssetSearch {
     return new MiniSearch<IndexedAsset>({
       fields: [...FIELDS],
       storeFields: [],
-      tokenize: (text) => text.split(/[^\p{L}\p{N}]+/u).filter((word) => word !== ""),
-      processTerm: plainWord,
+      // The texts come plain already (see `indexedOf`), and so do the words searched for.
+      tokenize: distinctWords,
+      processTerm: (term) => term,
     });
+  }
+
+  /** The items the queues list now. */
+  private listed(): QueueItem[] {
+    return this.queues.flatMap((queue) => [...queue.liveQueue(), ...queue.liveSent()]);
   }
 
   /** How many items the index holds now. */
@@ -170,12 +204,14 @@ export class AssetSearch {
   }
 
   /**
-   * Brings the index in step with the items the queues list now: the account's own, and
-   * those kept for nobody. An item that left the list (removed, or another account's after
-   * a change of account) leaves the index; one stored anew is indexed again.
+   * Brings the index in step with `items`, by default the items the queues list now: the
+   * account's own, and those kept for nobody. An item that left the list (removed, or
+   * another account's after a change of account) leaves the index; one stored anew is
+   * indexed again. Gives the items.
    */
-  refresh(): QueueItem[] {
-    const items = this.queues.flatMap((queue) => [...queue.liveQueue(), ...queue.liveSent()]);
+  refresh(items: readonly QueueItem[] = this.listed()): readonly QueueItem[] {
+    const before = this.index.documentCount;
+    let changed = false;
     const listed = new Set<string>();
     for (const item of items) {
       listed.add(item.id);
@@ -183,40 +219,72 @@ export class AssetSearch {
       const known = this.stamps.get(item.id);
       if (known === stamp) continue;
       if (known !== undefined) this.index.discard(item.id);
-      this.index.add(documentOf(item.id, item.object, this.formById));
+      this.index.add(indexedOf(documentOf(item.id, item.object, this.formById)));
       this.stamps.set(item.id, stamp);
+      changed = true;
     }
     if (this.stamps.size > listed.size) {
       for (const id of [...this.stamps.keys()]) {
         if (listed.has(id)) continue;
         this.index.discard(id);
         this.stamps.delete(id);
+        changed = true;
       }
     }
+    if (changed || before !== this.index.documentCount) this.kept.clear();
     return items;
   }
 
   /**
    * The items whose words match every word of `query`, with the words of each that
    * matched; the last word may be cut short as it is typed, and a longer word may be off
-   * by a letter or two. Only items the queues list now are ever found.
+   * by a letter or two. The index is first brought in step with `items` (by default what
+   * the queues list now), and only they are ever found. A caller that hands the very same
+   * list again (the rows of a list shown, as each key is typed) says nothing in it changed.
    */
-  find(query: string): Map<string, Set<string>> {
+  find(query: string, items: readonly QueueItem[] = this.listed()): WordMatches {
+    if (this.lastList?.items !== items) {
+      this.lastList = { items, ids: new Set(this.refresh(items).map((item) => item.id)) };
+    }
+    const listed = this.lastList.ids;
     const words = queryWords(query);
-    const found = new Map<string, Set<string>>();
-    const listed = new Set(this.refresh().map((item) => item.id));
-    if (words.length === 0) return found;
-    const results: SearchResult[] = this.index.search(words.join(" "), {
-      combineWith: "AND",
-      prefix: (_term, i, terms) => i === terms.length - 1,
-      fuzzy: (term) => (term.length >= SHORTEST_FORGIVEN ? 0.2 : false),
-      boost: { title: 3, formName: 1.5 },
-    });
-    for (const result of results) {
-      const id = String(result.id);
-      if (listed.has(id)) found.set(id, new Set(result.terms));
+    if (words.length === 0) return new Map();
+    const each = words.map((word, i) => this.matchesOf(word, i === words.length - 1));
+    each.sort((a, b) => a.size - b.size);
+    const [fewest, ...rest] = each;
+    const found: WordMatches = new Map();
+    for (const [id, terms] of fewest ?? []) {
+      if (!listed.has(id)) continue;
+      const all = new Set(terms);
+      let inEvery = true;
+      for (const other of rest) {
+        const more = other.get(id);
+        if (!more) {
+          inEvery = false;
+          break;
+        }
+        for (const term of more) all.add(term);
+      }
+      if (inEvery) found.set(id, all);
     }
     return found;
+  }
+
+  /** What one word matches, searched again only after the index changed. */
+  private matchesOf(word: string, start: boolean): WordMatches {
+    const key = `${start ? ">" : "="}${word}`;
+    const known = this.kept.get(key);
+    if (known) return known;
+    const results: SearchResult[] = this.index.search(word, {
+      prefix: start,
+      fuzzy: word.length >= SHORTEST_FORGIVEN ? 0.2 : false,
+    });
+    const matches: WordMatches = new Map(
+      results.map((result) => [String(result.id), new Set(result.terms)]),
+    );
+    if (this.kept.size >= KEPT_WORDS) this.kept.clear();
+    this.kept.set(key, matches);
+    return matches;
   }
 }
 
