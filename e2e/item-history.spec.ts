@@ -2,10 +2,10 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   answerDialog,
   go,
+  refuseNextPost,
   resetServer,
   routeOf,
   seedStore,
-  SERVER,
   shownView,
   signInFromSettings,
 } from "./support/app";
@@ -61,15 +61,7 @@ test("a post's history after saving offline, a refused send and a sent one reads
   await answerDialog(page, "Your Post will be sent when you are back online.", "OK");
 
   // Back online, it goes by itself, and the server refuses it once.
-  await page.request.post(`${SERVER}/__test/faults`, {
-    data: {
-      method: "POST",
-      path: "/api/1.0/Post",
-      status: 422,
-      body: { error: "invalid_request", message: "The post was refused for this test." },
-      times: 1,
-    },
-  });
+  await refuseNextPost(page, "The post was refused for this test.");
   await context.setOffline(false);
   const row = toSend(page).filter({ hasText: title });
   await expect(row).toContainText("Not sent: The post was refused for this test.");

@@ -16,6 +16,29 @@ type SearchedList = Pick<AssetListCtrl, "setQuery" | "setFilters" | "clearSearch
 const KINDS: readonly KindFilter[] = ["all", "post", "form", "photo", "video"];
 const STATES: readonly StateFilter[] = ["all", "to-send", "attention", "sent"];
 
+/** A labelled choice of one of `values`, each named by `names`. */
+function choice<V extends string>(
+  name: string,
+  label: string,
+  values: readonly V[],
+  chosen: V,
+  names: Readonly<Record<V, string>>,
+  onChoose: (value: V) => void,
+) {
+  return html`<label>
+    ${label}
+    <select
+      name=${name}
+      @change=${(e: Event) => onChoose((e.target as HTMLSelectElement).value as V)}
+    >
+      ${values.map(
+        (value) =>
+          html`<option value=${value} ?selected=${chosen === value}>${names[value]}</option>`,
+      )}
+    </select>
+  </label>`;
+}
+
 /**
  * The search field above My assets, with the filters beside it: kind, state and a range
  * of days. The list shows only what matches, as it is typed.
@@ -111,36 +134,22 @@ export class AssetSearchBar extends LitElement {
         />
       </label>
       <div class="filters">
-        <label>
-          ${ASSET_LIST_TEXT.kindLabel}
-          <select
-            name="kind"
-            @change=${(e: Event) =>
-              list.setFilters({ kind: (e.target as HTMLSelectElement).value as KindFilter })}
-          >
-            ${KINDS.map(
-              (kind) =>
-                html`<option value=${kind} ?selected=${filters.kind === kind}>
-                  ${ASSET_LIST_TEXT.kinds[kind]}
-                </option>`,
-            )}
-          </select>
-        </label>
-        <label>
-          ${ASSET_LIST_TEXT.stateLabel}
-          <select
-            name="state"
-            @change=${(e: Event) =>
-              list.setFilters({ state: (e.target as HTMLSelectElement).value as StateFilter })}
-          >
-            ${STATES.map(
-              (state) =>
-                html`<option value=${state} ?selected=${filters.state === state}>
-                  ${ASSET_LIST_TEXT.states[state]}
-                </option>`,
-            )}
-          </select>
-        </label>
+        ${choice(
+          "kind",
+          ASSET_LIST_TEXT.kindLabel,
+          KINDS,
+          filters.kind,
+          ASSET_LIST_TEXT.kinds,
+          (kind) => list.setFilters({ kind }),
+        )}
+        ${choice(
+          "state",
+          ASSET_LIST_TEXT.stateLabel,
+          STATES,
+          filters.state,
+          ASSET_LIST_TEXT.states,
+          (state) => list.setFilters({ state }),
+        )}
         <label>
           ${ASSET_LIST_TEXT.fromLabel}
           <input
