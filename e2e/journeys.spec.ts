@@ -1,4 +1,4 @@
-import { SERVER, sendAll } from "./support/app";
+import { refuseNextPost, SERVER, sendAll } from "./support/app";
 import { openedRecords } from "./support/sealed";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
@@ -244,15 +244,7 @@ test("Send all names the asset the server refused, and why, and keeps it to send
   await writePost(page, "Refused once", "The server turns this one down");
   await writePost(page, "Goes through", "This one is stored");
   const before = await storedTitles(page);
-  await page.request.post(`${SERVER}/__test/faults`, {
-    data: {
-      method: "POST",
-      path: "/api/1.0/Post",
-      status: 422,
-      body: { error: "invalid_request", message: "The post was refused for this test." },
-      times: 1,
-    },
-  });
+  await refuseNextPost(page, "The post was refused for this test.");
   await openFromHome(page, "My assets");
   const list = await shown(page, "vs-asset-list-view");
   await sendAll(page, list);

@@ -17,6 +17,19 @@ export async function resetServer(page: Page): Promise<void> {
   await page.request.post(`${SERVER}/__test/reset`);
 }
 
+/** Has the reference server refuse the next post sent to it, with `message` as its reason. */
+export async function refuseNextPost(page: Page, message: string): Promise<void> {
+  await page.request.post(`${SERVER}/__test/faults`, {
+    data: {
+      method: "POST",
+      path: "/api/1.0/Post",
+      status: 422,
+      body: { error: "invalid_request", message },
+      times: 1,
+    },
+  });
+}
+
 /** Before the app's first script runs, stores these texts in its key-value store. */
 export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {

@@ -1,8 +1,9 @@
 // An item's road, written in one place: preparing, sending, processing on the server, sent,
 // failed, or waiting to be sent when the connection allows. The senders report their steps
 // here through the queue's `road`, the outbox its waits and failures; each step is one
-// stored change of the item, which the queue announces once stored. (This is where an
-// item's history will be kept.)
+// stored change of the item, which the queue announces once stored. Each try's outcome and
+// the server's receipt go into the item's history with the same change.
+import { noteEvent, type TryOutcome } from "./item-history";
 import type { QueueItem, WaitMark } from "./queue-item";
 import { forgetFailure, isSent, QueueItemStatus } from "./queue-item";
 import type { SendReport } from "./send-port";
@@ -11,7 +12,10 @@ import type { SendReport } from "./send-port";
 export type ItemUpdate = (id: string, change: (item: QueueItem) => void) => Promise<boolean>;
 
 export class ItemRoad implements SendReport {
-  constructor(private readonly update: ItemUpdate) {}
+  constructor(
+    private readonly update: ItemUpdate,
+    private readonly now: () => number,
+  ) {}
 
   preparing(id: string): Promise<boolean> {
     return this.status(id, QueueItemStatus.preparing);
@@ -25,16 +29,21 @@ export class ItemRoad implements SendReport {
     return this.update(id, (item) => {
       item.status = QueueItemStatus.processing;
       item.uploadPollToken = pollToken;
+      this.tried(item, "uploaded");
     });
   }
 
-  sent(id: string, at: number): Promise<boolean> {
+  sent(id: string, at: number, serverId?: string): Promise<boolean> {
     return this.update(id, (item) => {
       item.status = QueueItemStatus.sent;
       // A sent item no longer waits, nor keeps why an earlier send failed.
       item.waiting = undefined;
       forgetFailure(item);
       item.sent = at;
+      noteEvent(
+        item,
+        serverId === undefined ? { kind: "sent", at } : { kind: "sent", at, serverId },
+      );
     });
   }
 
@@ -50,6 +59,7 @@ export class ItemRoad implements SendReport {
       item.status = QueueItemStatus.idle;
       item.uploadPollToken = null;
       item.uploadProgress = 0;
+      this.tried(item, "processing-failed");
     });
   }
 
@@ -65,11 +75,16 @@ export class ItemRoad implements SendReport {
     });
   }
 
-  /** The item waits to be sent by itself, as `mark` says. */
-  waiting(id: string, mark: WaitMark): Promise<boolean> {
+  /**
+   * The item waits to be sent by itself, as `mark` says; `afterTry` when a try that met no
+   * connection, or a server that had a problem, is why.
+   */
+  waiting(id: string, mark: WaitMark, afterTry = false): Promise<boolean> {
     return this.update(id, (item) => {
       item.waiting = mark;
       forgetFailure(item);
+      if (afterTry) this.tried(item, waitOutcome(mark));
+      else noteEvent(item, { kind: "waiting", at: this.now() });
     });
   }
 
@@ -77,6 +92,7 @@ export class ItemRoad implements SendReport {
   triedAgainLater(id: string, mark: WaitMark): Promise<boolean> {
     return this.update(id, (item) => {
       item.waiting = mark;
+      this.tried(item, waitOutcome(mark));
     });
   }
 
@@ -93,7 +109,18 @@ export class ItemRoad implements SendReport {
       item.waiting = undefined;
       item.failure = reason;
       item.failureCode = code;
+      this.tried(item, "failed", reason);
     });
+  }
+
+  private tried(item: QueueItem, outcome: TryOutcome, reason?: string): void {
+    const at = this.now();
+    noteEvent(
+      item,
+      reason === undefined
+        ? { kind: "tried", at, outcome }
+        : { kind: "tried", at, outcome, reason },
+    );
   }
 
   private status(id: string, status: QueueItemStatus): Promise<boolean> {
@@ -101,4 +128,8 @@ export class ItemRoad implements SendReport {
       item.status = status;
     });
   }
+}
+
+function waitOutcome(mark: WaitMark): TryOutcome {
+  return mark.serverFault ? "server-problem" : "no-connection";
 }

@@ -1,4 +1,5 @@
 import type { AssetRecord } from "./asset-records";
+import type { ItemEvent } from "./item-history";
 import type { AssetOwner, Owned } from "./ownership";
 import { recordNow } from "./record-time";
 
@@ -78,6 +79,11 @@ export class QueueItem<R extends AssetRecord = AssetRecord> implements Owned {
   owner?: AssetOwner;
   /** The accounts that were offered the unowned item and said it is not theirs. */
   declinedBy?: AssetOwner[];
+  /**
+   * What happened to the item, oldest first: made, saved, signed, each try to send it and
+   * its receipt. The newest events only are kept; it holds none of the item's text.
+   */
+  history?: ItemEvent[];
 
   /** `id` is for rebuilding a stored item, which brings its own; a new item makes one. */
   constructor(record?: R, id?: string) {

@@ -3,6 +3,7 @@
 import { deepExtend, shallowClone } from "../app/helpers/record-copy";
 import type { QueueRecord } from "../platform/interfaces/queue-store";
 import { rebuildOwnedRecord } from "./asset-records";
+import { readHistory } from "./item-history";
 import { isSent, QueueItem, QueueItemStatus } from "./queue-item";
 import { recordNow } from "./record-time";
 
@@ -32,6 +33,7 @@ export function fromStoredItem(stored: unknown): QueueItem | undefined {
   const item = new QueueItem(undefined, typeof storedId === "string" ? storedId : undefined);
   deepExtend(item, stored);
   item.object = record;
+  if ("history" in stored) item.history = readHistory((stored as { history?: unknown }).history);
   if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
     item.uploadProgress = 1;
   } else {

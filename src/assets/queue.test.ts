@@ -107,6 +107,7 @@ describe("storing and loading", () => {
       "uploadProgress",
       "uploadPollToken",
       "id",
+      "history",
     ]);
   });
 

@@ -12,8 +12,11 @@ export interface SendReport {
   sending(id: string): Promise<boolean>;
   /** The server has the file and is processing it; `pollToken` asks after it. */
   processing(id: string, pollToken: string): Promise<boolean>;
-  /** The server accepted the asset at `at`, in milliseconds since 1970. */
-  sent(id: string, at: number): Promise<boolean>;
+  /**
+   * The server accepted the asset at `at`, in milliseconds since 1970; `serverId` is its id
+   * for the asset, where its answer gave one.
+   */
+  sent(id: string, at: number, serverId?: string): Promise<boolean>;
   /** The send ended before the server kept the asset: the item is to be sent again. */
   notSent(id: string): Promise<boolean>;
   /** The server processed the uploaded file and failed it: it is to be uploaded again. */

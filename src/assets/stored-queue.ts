@@ -9,6 +9,7 @@ import type { Clock, KeyValueStore, QueueStore } from "../platform/interfaces";
 import type { QueueStoreRefusal } from "../platform/interfaces/queue-store";
 import { isQueueStoreRefusal } from "../platform/interfaces/queue-store";
 import type { AssetRecord, DtoFactory } from "./asset-records";
+import { noteEvent, signingOf } from "./item-history";
 import { ItemRoad } from "./item-road";
 import { isSent, type QueueItem } from "./queue-item";
 import { loadStoredQueue, type LoadDamage, type Slot } from "./queue-load";
@@ -61,7 +62,10 @@ export abstract class StoredQueue {
   /** What the last load could not read. */
   damage: LoadDamage = { items: 0, text: false };
   /** Where each step of an item's road is written: its sends, waits and failures. */
-  readonly road = new ItemRoad((id, change) => this.update(id, change));
+  readonly road = new ItemRoad(
+    (id, change) => this.update(id, change),
+    () => this.deps.clock.now(),
+  );
 
   constructor(
     readonly name: string,
@@ -275,6 +279,10 @@ export abstract class StoredQueue {
 
   /** Stores a new item at the end of the queue; it is listed once it is stored. */
   protected storeNew(item: QueueItem, onRefused?: OnRefused): Promise<boolean> {
+    const at = this.deps.clock.now();
+    noteEvent(item, { kind: "made", at });
+    const signing = signingOf(undefined, item.object, at);
+    if (signing) noteEvent(item, signing);
     return this.serial(item.id, async () => {
       const position = this.nextPosition++;
       try {
@@ -301,10 +309,16 @@ export abstract class StoredQueue {
       const slot = this.slotOf(id);
       if (!slot?.item) return "missing";
       const next = draftOf(slot.item);
+      const at = this.deps.clock.now();
+      // A store that changes nothing (as before a send) is not a save the history tells of.
+      if (!sameContent(slot.item.object, record)) noteEvent(next, { kind: "saved", at });
       record.lastModified = isoNow();
+      const signing = signingOf(slot.item.object, record, at);
+      if (signing) noteEvent(next, signing);
       next.object = record;
       if (!(await this.write(slot, next, onRefused))) return false;
       slot.item.object = record;
+      slot.item.history = next.history;
       return true;
     });
   }
@@ -390,4 +404,10 @@ export abstract class StoredQueue {
       this.slots.find((slot) => slot.id === id && slot.item) ?? this.slots.find((s) => s.id === id)
     );
   }
+}
+
+/** Whether two records hold the same, whenever each was last changed. */
+function sameContent(a: AssetRecord | undefined, b: AssetRecord): boolean {
+  if (!a) return false;
+  return JSON.stringify({ ...a, lastModified: "" }) === JSON.stringify({ ...b, lastModified: "" });
 }

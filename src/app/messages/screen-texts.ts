@@ -11,6 +11,18 @@ export const ASSET_LIST_TEXT = {
   emptyStored: "You have no assets",
   sentPrefix: "Sent: ",
   createdPrefix: "Created: ",
+  searchLabel: "Search your assets",
+  searchPlaceholder: "Search titles, texts and answers",
+  kindLabel: "Kind",
+  kinds: { all: "All kinds", post: "Posts", form: "Forms", photo: "Photos", video: "Videos" },
+  stateLabel: "State",
+  states: { all: "Any state", "to-send": "To send", sent: "Sent", attention: "Needs attention" },
+  fromLabel: "From",
+  toLabel: "To",
+  clearSearch: "Clear search",
+  foundNone: "No assets match your search.",
+  foundOne: "1 asset found",
+  found: (count: number) => `${count} assets found`,
   preparing: "Preparing to send to Vorlan+...",
   sending: "Sending to Vorlan+...",
   processing: "Processing asset on Vorlan+...",
@@ -85,6 +97,24 @@ export const DIAGNOSTICS_TEXT = {
   notCopied: "The log could not be copied. Please save a support file instead.",
   saved: "The support file has been saved.",
   notSaved: "The support file could not be saved.",
+} as const;
+
+/** What an item's history says of each thing that happened to it. */
+export const HISTORY_TEXT = {
+  heading: "History",
+  earlierDropped: "Earlier events were not kept.",
+  made: "Made on this device",
+  saved: "Saved on this device",
+  signed: (signer: string) => (signer ? `Signed by ${signer}` : "Signed"),
+  seal: "Seal:",
+  waiting: "Waiting to be sent when a connection allows",
+  triedNoConnection: "Send tried: there was no connection. It will be tried again.",
+  triedServerProblem: "Send tried: the server had a problem. It will be tried again.",
+  uploaded: "Uploaded: the server is processing the file",
+  processingFailed: "The server could not process the file. It needs to be sent again.",
+  failed: (reason: string) => (reason ? `Not sent: ${reason}` : "Not sent"),
+  sent: (serverId: string | undefined) =>
+    serverId ? `Sent: stored by the server as asset ${serverId}` : "Sent: stored by the server",
 } as const;
 
 export const SETTINGS_TEXT = {

@@ -327,3 +327,46 @@ describe("sends that finish by themselves", () => {
     expect(w.posts.getSent()).toHaveLength(3);
   });
 });
+
+describe("an item's history", () => {
+  it("reads in order: made, saved offline, waiting, each try's outcome, then the server's receipt", async () => {
+    const w = setup("none");
+    w.outbox.start();
+    const id = await w.add("Ward round");
+    const edited = dtoFactory.createPostDto("Ward round", "Cannulation, second attempt");
+    expect(await w.posts.edit(id, edited)).toBe(true);
+    expect(await w.outbox.send(w.posts, id)).toBe("waiting");
+
+    w.http.respond(() => "no-answer");
+    w.network.type = "wifi";
+    await w.pass(1000);
+    w.http.respond(() => ({ status: 503 }));
+    await w.pass(retryDelay(1));
+    w.http.respond(() => ({ status: 400, data: { message: "The post is too long." } }));
+    await w.pass(retryDelay(2));
+    w.http.respond(() => ({ status: 200, data: { id: 42, status: "stored" } }));
+    expect(await w.outbox.send(w.posts, id)).toBe("sent");
+
+    const history = w.posts.getQueueItem(id)?.history ?? [];
+    expect(history.map((event) => ("outcome" in event ? event.outcome : event.kind))).toEqual([
+      "made",
+      "saved",
+      "waiting",
+      "no-connection",
+      "server-problem",
+      "failed",
+      "sent",
+    ]);
+    expect(history[5]).toMatchObject({ reason: "The post is too long." });
+    expect(history[6]).toEqual({ kind: "sent", at: w.clock.now(), serverId: "42" });
+    const times = history.map((event) => event.at);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    // Nothing the user wrote is in it.
+    expect(JSON.stringify(history)).not.toMatch(/Ward|Cannulation/);
+
+    // Kept with the stored item, and read back with it.
+    const again = setup("none", { records: w.records });
+    await again.posts.load();
+    expect(again.posts.getQueueItem(id)?.history).toEqual(history);
+  });
+});

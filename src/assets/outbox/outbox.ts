@@ -173,7 +173,10 @@ export class Outbox {
       await this.watched(queue, id);
     } catch (reason) {
       if (this.lostConnection(reason)) {
-        await this.wait(queue, id, anyConnection, { serverFault: isServerFault(reason) });
+        await this.wait(queue, id, anyConnection, {
+          serverFault: isServerFault(reason),
+          afterTry: true,
+        });
         return isServerFault(reason) && !this.offline() ? "retrying" : "waiting";
       }
       await this.failed(queue, id, reason);
@@ -185,19 +188,24 @@ export class Outbox {
   /**
    * Keeps the item waiting to be sent when the connection allows, or, after the server had
    * a problem (`serverFault`), once it answers again; with `wifiOnly`, only once the device
-   * is on Wi-Fi or a wire, whatever the Wi-Fi-only setting.
+   * is on Wi-Fi or a wire, whatever the Wi-Fi-only setting; `afterTry` when a try that
+   * could not get through is why.
    */
   async wait(
     queue: SendingQueue,
     id: string,
     anyConnection: boolean,
-    { wifiOnly = false, serverFault = false }: { wifiOnly?: boolean; serverFault?: boolean } = {},
+    {
+      wifiOnly = false,
+      serverFault = false,
+      afterTry = false,
+    }: { wifiOnly?: boolean; serverFault?: boolean; afterTry?: boolean } = {},
   ): Promise<boolean> {
     const now = this.deps.clock.now();
     const mark: WaitMark = { since: now, anyConnection, tries: 0, next: now };
     if (wifiOnly) mark.wifiOnly = true;
     if (serverFault) mark.serverFault = true;
-    const kept = await queue.road.waiting(id, mark);
+    const kept = await queue.road.waiting(id, mark, afterTry);
     this.deps.events.emit("queue-list-updated");
     this.kick();
     return kept;

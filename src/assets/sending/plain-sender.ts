@@ -7,6 +7,7 @@ import type { AssetRecord } from "../asset-records";
 import type { ItemSender, SenderQueue } from "../send-port";
 import { checkSignedIn, findSend, refreshIfExpired, type SendNoun } from "./send-opening";
 import { signatureState } from "../signature-seal";
+import { serverIdOf } from "../item-history";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
 import type { SendFailure } from "./send-failure";
@@ -62,8 +63,9 @@ export class PlainSender implements ItemSender {
 
     logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, named);
     await road.sending(id);
+    let answer: unknown;
     try {
-      await this.post(queue.sendEndpoint, record, idempotencyKey(item, record));
+      answer = await this.post(queue.sendEndpoint, record, idempotencyKey(item, record));
     } catch (failure) {
       const { status: httpStatus, data } = asFailure(failure);
       await road.notSent(id);
@@ -90,12 +92,13 @@ export class PlainSender implements ItemSender {
       throw rejection;
     }
     logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, named);
-    await road.sent(id, this.deps.clock.now());
+    await road.sent(id, this.deps.clock.now(), serverIdOf(answer));
     this.deps.events.emit("queue-list-updated");
     return record;
   }
 
-  private async post(endpoint: string, record: AssetRecord, key: string): Promise<void> {
+  /** Posts the record; the server's answer. */
+  private async post(endpoint: string, record: AssetRecord, key: string): Promise<unknown> {
     const url = this.deps.api.formatApiUrl(endpoint);
     if (!url) throw { status: 0, data: undefined } satisfies HttpFailure;
     const { body, contentType } = dataToMultipartFormTransformer({
@@ -103,7 +106,7 @@ export class PlainSender implements ItemSender {
       digest: this.deps.email.getEmailDigestsSetting(),
       dto: JSON.stringify(record),
     });
-    await this.deps.http.request({
+    const response = await this.deps.http.request({
       method: "POST",
       url,
       headers: {
@@ -113,5 +116,6 @@ export class PlainSender implements ItemSender {
       },
       body,
     });
+    return response.data;
   }
 }

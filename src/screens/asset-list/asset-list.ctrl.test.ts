@@ -56,7 +56,10 @@ function world(
         liveQueue: () => [...(options.stored ?? [])],
         // Every send of the fake queue ends as the test settles Send all.
         send: () => sending as Promise<AssetRecord>,
-        road: new ItemRoad(() => Promise.resolve(true)),
+        road: new ItemRoad(
+          () => Promise.resolve(true),
+          () => 0,
+        ),
         liveQueueItem: () => undefined,
         name: "post-queue",
       },

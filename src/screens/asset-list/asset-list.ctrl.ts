@@ -23,6 +23,17 @@ import { signInToResume } from "../../app/pending-send";
 import type { IdentifierGuard } from "../guard/identifier-guard";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { ASSET_LIST_TEXT } from "../../app/messages/screen-texts";
+import type { FormDefinition } from "../../forms/form-definition";
+import {
+  filtersOn,
+  highlighted,
+  matchSnippet,
+  NO_FILTERS,
+  passesFilters,
+  type AssetFilters,
+  type AssetSearch,
+  type TextPart,
+} from "./asset-search";
 
 /** The kinds of asset a row can show an icon for. */
 export type AssetIconName = "image" | "video" | "reflection" | "experience" | "worksheet" | "post";
@@ -82,6 +93,10 @@ export interface AssetListDeps {
   appState?: Pick<AppState, "set">;
   /** Checks the assets for patient identifiers before they are sent; none without it. */
   identifierGuard?: Pick<IdentifierGuard, "review">;
+  /** Finds the account's assets by their words; a list without it offers the filters alone. */
+  search?: Pick<AssetSearch, "find">;
+  /** The form definitions, for the words around a match in a form's answers. */
+  formById?: (id: string) => FormDefinition | undefined;
 }
 
 /**
@@ -157,8 +172,18 @@ export class AssetListCtrl extends ScreenCtrl {
   /** On the stored list, the newest sent items, under "Sent". */
   sentItems: QueueItem[] = [];
   readonly queueItemStatus = QueueItemStatus;
+  /** What is typed in the search field. */
+  query = "";
+  filters: AssetFilters = NO_FILTERS;
   private watch: TimerHandle | undefined;
   private seen = "";
+  /** Every row before the search and the filters. */
+  private allItems: QueueItem[] = [];
+  private allSent: QueueItem[] = [];
+  /** Every row, in one list handed to the search for as long as the rows stay as they are. */
+  private searched: QueueItem[] = [];
+  /** The matching words of each item found, while words are searched for. */
+  private matches: Map<string, Set<string>> | undefined;
 
   constructor(
     private readonly deps: AssetListDeps,
@@ -186,7 +211,7 @@ export class AssetListCtrl extends ScreenCtrl {
 
   /** The send-all button stands only over a stored list that has something to send. */
   get showSendAll(): boolean {
-    return !this.sentAssets && this.items.length > 0;
+    return !this.sentAssets && this.allItems.length > 0;
   }
 
   /** Builds the list and follows the sends while the screen is shown. */
@@ -208,6 +233,12 @@ export class AssetListCtrl extends ScreenCtrl {
       }
     }
     this.watch = this.deps.clock.setInterval(() => this.checkStatuses(), STATUS_WATCH_MS);
+    // The index is made (or brought in step) once the list is drawn, not at the first key.
+    const search = this.deps.search;
+    if (search && !this.sentAssets) {
+      const warm = this.deps.clock.setTimeout(() => void search.find("", this.searched), 0);
+      this.onDispose(() => this.deps.clock.clearTimeout(warm));
+    }
     this.onDispose(() => {
       if (this.watch !== undefined) this.deps.clock.clearInterval(this.watch);
       this.watch = undefined;
@@ -216,10 +247,82 @@ export class AssetListCtrl extends ScreenCtrl {
 
   rebuild(): void {
     const sent = () => this.deps.queues.getAllQueueItems("sent", "descending", true);
-    this.items = this.sentAssets ? sent() : this.deps.queues.getAllQueueItems();
-    this.sentItems = this.sectioned ? sent() : [];
+    this.allItems = this.sentAssets ? sent() : this.deps.queues.getAllQueueItems();
+    this.allSent = this.sectioned ? sent() : [];
+    this.searched = [...this.allItems, ...this.allSent];
+    this.narrow();
     this.seen = this.statusSignature();
     this.changed();
+  }
+
+  /** Whether words are searched for or a filter is set: the rows are then only those that match. */
+  get searching(): boolean {
+    return this.query.trim() !== "" || filtersOn(this.filters);
+  }
+
+  /** Shows only the rows whose words match `query`, as it is typed. */
+  setQuery(query: string): void {
+    if (query === this.query) return;
+    this.query = query;
+    this.narrow();
+    this.changed();
+  }
+
+  setFilters(change: Partial<AssetFilters>): void {
+    this.filters = { ...this.filters, ...change };
+    this.narrow();
+    this.changed();
+  }
+
+  /** Back to every row. */
+  clearSearch(): void {
+    this.query = "";
+    this.filters = NO_FILTERS;
+    this.narrow();
+    this.changed();
+  }
+
+  /** How many rows the search and the filters leave, for the list's live count. */
+  get foundText(): string {
+    if (!this.searching) return "";
+    const count = this.items.length + this.sentItems.length;
+    return count === 0
+      ? ASSET_LIST_TEXT.foundNone
+      : count === 1
+        ? ASSET_LIST_TEXT.foundOne
+        : ASSET_LIST_TEXT.found(count);
+  }
+
+  /** The row's title, with the words that matched the search marked. */
+  titleParts(item: QueueItem): TextPart[] {
+    const title = member(item.object, "title");
+    return highlighted(typeof title === "string" ? title : "", this.matches?.get(item.id));
+  }
+
+  /** The words around a match that the title does not show, while words are searched for. */
+  snippet(item: QueueItem): TextPart[] | undefined {
+    const words = this.matches?.get(item.id);
+    return words && this.deps.formById
+      ? matchSnippet(item.object, words, this.deps.formById)
+      : undefined;
+  }
+
+  /** The rows the view is handed: those that match the words and the filters. */
+  private narrow(): void {
+    const search = this.deps.search;
+    const words = this.query.trim();
+    // The rows are what the queues list for the account now; only they can be found.
+    this.matches = search && words !== "" ? search.find(words, this.searched) : undefined;
+    if (!this.searching) {
+      this.items = this.allItems;
+      this.sentItems = this.allSent;
+      return;
+    }
+    const keep = (item: QueueItem) =>
+      (this.matches === undefined || this.matches.has(item.id)) &&
+      passesFilters(item, this.filters);
+    this.items = this.allItems.filter(keep);
+    this.sentItems = this.allSent.filter(keep);
   }
 
   /** The stored list shows its items under "To send" and the newest sent under "Sent". */

@@ -9,7 +9,9 @@ import { ItemRoad } from "../../assets/item-road";
 import { QueueItem } from "../../assets/queue-item";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { SystemClock } from "../../platform/web/system-clock";
-import { AssetListCtrl } from "./asset-list.ctrl";
+import { AssetListCtrl, type AssetListDeps } from "./asset-list.ctrl";
+import { AssetSearch } from "./asset-search";
+import { page, userEvent } from "vitest/browser";
 import "./asset-list.view";
 import { deepText, seriousFindings } from "../../test-support/axe-check";
 
@@ -27,6 +29,7 @@ async function show(
   list: QueueItem[],
   type?: string,
   progress?: (id: string) => { sentBytes: number; totalBytes: number } | undefined,
+  more: Partial<AssetListDeps> = {},
 ) {
   const paths: string[] = [];
   const ctrl = new AssetListCtrl(
@@ -47,6 +50,7 @@ async function show(
       events: new EventBus(),
       clock: new SystemClock(),
       navigate: (path) => paths.push(path),
+      ...more,
     },
     type,
   );
@@ -62,6 +66,43 @@ async function show(
 
 afterEach(() => {
   document.body.replaceChildren();
+});
+
+describe("searching My assets", () => {
+  it("narrows the rows as words are typed, marks what matched, and filters by kind", async () => {
+    const { post, video, form } = items();
+    (post.object as PostDto).sections[0]!.text = "Watched a cannulation in bay four";
+    const list = [post, video, form];
+    const search = new AssetSearch(
+      [{ liveQueue: () => list, liveSent: () => [] }],
+      () => undefined,
+    );
+    const { root } = await show(list, undefined, undefined, { search, formById: () => undefined });
+    const titles = () =>
+      [...root.querySelectorAll("li > button.row .main")].map((row) => row.textContent);
+    const field = page.getByRole("searchbox", { name: "Search your assets" });
+
+    await field.fill("canulation");
+    await expect.poll(titles).toEqual(["Ward round notes"]);
+    expect(root.querySelector(".snippet mark")?.textContent).toBe("cannulation");
+    const bar = root.querySelector("vs-asset-search")!.shadowRoot!;
+    expect(bar.querySelector("[role=status]")?.textContent).toBe("1 asset found");
+
+    await field.fill("ward");
+    await expect.poll(() => root.querySelector(".main mark")?.textContent).toBe("Ward");
+    expect(root.querySelector(".snippet")).toBeNull();
+
+    await field.fill("radiology");
+    await expect.poll(titles).toEqual([]);
+    expect(deepText(root)).toContain("No assets match your search.");
+
+    await page.getByRole("button", { name: "Clear search" }).click();
+    await expect.poll(titles).toHaveLength(3);
+    await page.getByRole("combobox", { name: "Kind" }).selectOptions("Videos");
+    await expect.poll(titles).toEqual(["Suturing clip"]);
+    await userEvent.keyboard("{Tab}");
+    expect(await seriousFindings()).toEqual([]);
+  });
 });
 
 describe("the asset list view", () => {
@@ -168,7 +209,10 @@ describe("the rows with the outbox", () => {
             liveQueue: () => stored,
             liveQueueItem: () => undefined,
             send: () => Promise.reject(new Error("sent through the outbox")),
-            road: new ItemRoad(() => Promise.resolve(true)),
+            road: new ItemRoad(
+              () => Promise.resolve(true),
+              () => 0,
+            ),
           },
         ],
         fileQueue: {

@@ -21,6 +21,13 @@ import "../widgets/media-thumbnail";
 import type { AssetIconName, AssetListCtrl } from "./asset-list.ctrl";
 import { iconFor, isBusy, isLockedBySignature } from "./asset-list.ctrl";
 import { listScreenStyles } from "../widgets/list-screen-styles";
+import "./asset-search-bar";
+import type { TextPart } from "./asset-search";
+
+/** Text with the words that matched the search marked. */
+function marked(parts: readonly TextPart[]) {
+  return parts.map((part) => (part.match ? html`<mark>${part.text}</mark>` : part.text));
+}
 import { ASSET_LIST_TEXT } from "../../app/messages/screen-texts";
 
 const ICONS: Record<AssetIconName, SVGTemplateResult> = {
@@ -40,6 +47,14 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
     baseStyles,
     listScreenStyles,
     css`
+      mark {
+        background: #fde68a;
+        color: #1f2937;
+        border-radius: 2px;
+      }
+      .snippet {
+        color: var(--vs-color-text-muted);
+      }
       .empty {
         margin: 30vh var(--vs-space-4) 0;
         text-align: center;
@@ -157,7 +172,8 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
           ${busy ? html`<vs-loading-spinner aria-hidden="true"></vs-loading-spinner>` : nothing}
         </span>
         <span class="text">
-          <span class="main" dir="auto">${title}</span>
+          <span class="main" dir="auto">${marked(ctrl.titleParts(item))}</span>
+          ${this.snippetLine(item)}
           <span class="line ${failed ? "failed" : ""}" aria-live=${busy ? "polite" : "off"}
             >${ctrl.statusLine(item)}</span
           >
@@ -197,6 +213,14 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
           : nothing
       }
     </li>`;
+  }
+
+  /** The words around a match the title does not show. */
+  private snippetLine(item: QueueItem) {
+    const snippet = this.ctrl.snippet(item);
+    return snippet
+      ? html`<span class="line snippet" dir="auto">${marked(snippet)}</span>`
+      : nothing;
   }
 
   /** "Try again", or for a file the asset store refused, what may mend it. */
@@ -244,16 +268,26 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
       <main>
         <h2 class="title-bar">${ctrl.titleBar}</h2>
         ${
+          ctrl.sentAssets
+            ? nothing
+            : html`<vs-asset-search
+                .list=${ctrl}
+                .query=${ctrl.query}
+                .filters=${ctrl.filters}
+                .found=${ctrl.foundText}
+              ></vs-asset-search>`
+        }
+        ${
           ctrl.sectioned
             ? html`<section class="to-send" aria-labelledby="to-send">
                   <h3 class="section" id="to-send">${ASSET_LIST_TEXT.sectionToSend}</h3>
-                  ${this.rows(ctrl.items, ASSET_LIST_TEXT.emptyStored, true)}
+                  ${this.rows(ctrl.items, ctrl.searching ? ASSET_LIST_TEXT.foundNone : ASSET_LIST_TEXT.emptyStored, true)}
                 </section>
                 <section class="sent" aria-labelledby="sent">
                   <h3 class="section" id="sent">${ASSET_LIST_TEXT.sectionSent}</h3>
-                  ${this.rows(ctrl.sentItems, ASSET_LIST_TEXT.emptySent, true)}
+                  ${this.rows(ctrl.sentItems, ctrl.searching ? ASSET_LIST_TEXT.foundNone : ASSET_LIST_TEXT.emptySent, true)}
                 </section>`
-            : this.rows(ctrl.items, ctrl.emptyText)
+            : this.rows(ctrl.items, ctrl.searching ? ASSET_LIST_TEXT.foundNone : ctrl.emptyText)
         }
       </main>
     `;

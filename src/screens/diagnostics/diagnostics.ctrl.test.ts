@@ -31,6 +31,17 @@ function items() {
   const sent = new QueueItem(dtoFactory.createPostDto("Sent yesterday", "already there"));
   sent.status = "sent";
   sent.sent = Date.UTC(2026, 7, 1);
+  post.history = [
+    { kind: "made", at: Date.UTC(2026, 6, 30, 22, 0) },
+    { kind: "saved", at: Date.UTC(2026, 6, 30, 22, 5) },
+    {
+      kind: "tried",
+      at: Date.UTC(2026, 6, 31, 7, 0),
+      outcome: "failed",
+      reason: "Night shift on ward 7 was refused.",
+    },
+  ];
+  sent.history = [{ kind: "sent", at: Date.UTC(2026, 7, 1), serverId: "42" }];
   return { unsent: [post, form, file], sent: [sent] };
 }
 
@@ -127,6 +138,20 @@ describe("the support file", () => {
     expect(text).toMatch(/2\. FormResponse, idle, /);
   });
 
+  it("carries each item's history under it, in order, as clean as the log", async () => {
+    const { ctrl, sharing } = world();
+    await ctrl.saveSupportFile();
+    const lines = sharing!.saved[0]!.text.split("\n");
+    const at = lines.findIndex((line) => line.startsWith("1. Post, idle"));
+    expect(lines.slice(at + 1, at + 4)).toEqual([
+      "   2026-07-30T22:00:00.000Z Made on this device",
+      "   2026-07-30T22:05:00.000Z Saved on this device",
+      "   2026-07-31T07:00:00.000Z Not sent: [asset text] was refused.",
+    ]);
+    expect(lines[at + 4]).toMatch(/^2\. FormResponse/);
+    expect(lines).toContain("   2026-08-01T00:00:00.000Z Sent: stored by the server as asset 42");
+  });
+
   it("names how much the device holds and what the browser estimates", async () => {
     const { ctrl } = world();
     expect(ctrl.holdings).toMatch(/^4 assets, 3\.3 MB$/);
@@ -160,9 +185,9 @@ describe("the support file", () => {
 
   it("counts and names sizes for people", () => {
     expect(holdingsText([])).toBe("0 assets, 0.0 bytes");
-    expect(holdingsText([{ kind: "Post", status: "idle", size: 2048, sent: false }])).toBe(
-      "1 asset, 2.0 KB",
-    );
+    expect(
+      holdingsText([{ kind: "Post", status: "idle", size: 2048, sent: false, history: [] }]),
+    ).toBe("1 asset, 2.0 KB");
     expect(supportFileName(Date.UTC(2027, 0, 2, 3, 4, 5))).toBe(
       "vorlan-satchel-support-20270102-030405.txt",
     );

@@ -1,8 +1,10 @@
 import { member } from "../../account/body";
 import { redactSecrets } from "../../app/log/redact";
+import type { ItemEvent } from "../../assets/item-history";
 import type { QueueItem } from "../../assets/queue-item";
 import type { StorageEstimate } from "../../platform/interfaces";
 import { sizeForPeople } from "../../app/helpers/file-size";
+import { supportLine } from "../widgets/history-lines";
 
 /** One queued item as support may see it: never its title, content or address. */
 export interface ItemFacts {
@@ -11,6 +13,8 @@ export interface ItemFacts {
   /** Bytes: the file's size, or the stored record's for posts and forms. */
   size: number;
   sent: boolean;
+  /** What happened to it, oldest first: it holds none of the item's text. */
+  history: readonly ItemEvent[];
 }
 
 /** Everything a support file holds, gathered at one moment. */
@@ -76,6 +80,7 @@ export function itemFacts(item: QueueItem): ItemFacts {
     status: item.status,
     size,
     sent: item.sent !== null && item.sent !== undefined,
+    history: item.history ?? [],
   };
 }
 
@@ -135,8 +140,12 @@ export function supportFileText(facts: SupportFacts, scrub: Scrub): string {
   const clean = (line: string) => scrubLine(line, scrub);
   const unsent = facts.items.filter((item) => !item.sent);
   const sent = facts.items.filter((item) => item.sent);
-  const itemLine = (item: ItemFacts, index: number) =>
-    `${index + 1}. ${item.kind}, ${item.status}, ${sizeForPeople(item.size)} (${item.size} bytes)`;
+  // Each item, then its history a line an event; the lines are scrubbed like the log's, so
+  // that a reason or a signer's name that repeats the item's own text never leaves with it.
+  const itemLines = (item: ItemFacts, index: number) => [
+    `${index + 1}. ${item.kind}, ${item.status}, ${sizeForPeople(item.size)} (${item.size} bytes)`,
+    ...item.history.map((event) => `   ${clean(supportLine(event))}`),
+  ];
   const lines = [
     "Vorlan Satchel support file",
     `Made: ${new Date(facts.generatedAt).toISOString()}`,
@@ -158,10 +167,10 @@ export function supportFileText(facts: SupportFacts, scrub: Scrub): string {
     `Browser storage: ${estimateText(facts.storage)}`,
     "",
     `Assets not sent (${unsent.length})`,
-    ...(unsent.length > 0 ? unsent.map(itemLine) : ["None."]),
+    ...(unsent.length > 0 ? unsent.flatMap(itemLines) : ["None."]),
     "",
     `Sent assets kept (${sent.length})`,
-    ...(sent.length > 0 ? sent.map(itemLine) : ["None."]),
+    ...(sent.length > 0 ? sent.flatMap(itemLines) : ["None."]),
     "",
     `Diagnostic log, newest first (${facts.logLines.length})`,
     ...(facts.logLines.length > 0 ? facts.logLines.map(clean) : ["No lines."]),

@@ -4,6 +4,7 @@ import type { EventBus } from "../../app/events";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import type { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory, type UserMessages } from "../../app/messages/user-messages";
+import type { ItemEvent } from "../../assets/item-history";
 import type { QueueItem } from "../../assets/queue-item";
 import type { HardwareBack } from "../../platform/interfaces/hardware-back";
 import type { QueueStoreRefusal } from "../../platform/interfaces/queue-store";
@@ -255,6 +256,12 @@ export abstract class EditorCtrl extends ScreenCtrl {
     return this.messages.title.confirmSend();
   }
 
+  /** What happened to the stored item, oldest first; nothing for an asset not yet stored. */
+  get history(): readonly ItemEvent[] {
+    const id = this.storedId;
+    return (id ? this.storedQueue.liveQueueItem(id)?.history : undefined) ?? [];
+  }
+
   get saving(): boolean {
     return this.deps.appState.get("saving_process");
   }
@@ -262,6 +269,8 @@ export abstract class EditorCtrl extends ScreenCtrl {
   /** Listens for the resumed send, the back button and the page closing. */
   protected startListening(): void {
     this.onDispose(this.deps.events.on("doSend", () => this.doSend()));
+    // A send's steps and outcome, however it was started, show in the history at once.
+    this.onDispose(this.deps.events.on("queue-list-updated", () => this.changed()));
     this.onDispose(
       this.deps.back.onBack(() => {
         if (this.deps.appState.get("saving_process")) return;

@@ -14,6 +14,7 @@ import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
+import "../widgets/item-history";
 import type { FileCtrl } from "./file.ctrl";
 import "./media-component";
 import { mediaDetails, mediaDetailsStyles } from "./media-details";
@@ -77,6 +78,7 @@ export class FileView extends ScreenView<FileCtrl> {
           onRemove: () => ctrl.deletePost(),
           onCancel: back,
         })}
+        <vs-item-history .events=${ctrl.history}></vs-item-history>
       </main>
     `;
   }

@@ -11,6 +11,7 @@ import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
+import "../widgets/item-history";
 import type { FormCtrl } from "./form.ctrl";
 import { FORM_TEXT } from "../../app/messages/screen-texts";
 
@@ -90,6 +91,7 @@ export class FormView extends ScreenView<FormCtrl> {
           onRemove: () => ctrl.deleteForm(),
           onCancel: back,
         })}
+        <vs-item-history .events=${ctrl.history}></vs-item-history>
       </main>
     `;
   }

@@ -69,6 +69,16 @@ describe("the post editor in the browser", () => {
       .toBeVisible();
     await expect.element(page.getByRole("button", { name: "Resend" })).toBeVisible();
     expect(document.documentElement.classList.contains("locked-by-sent")).toBe(true);
+    // What happened to it, oldest first, with the server's id for the asset.
+    const history = page.getByRole("region", { name: "History" });
+    await expect.element(history).toBeVisible();
+    const events = [...history.getByRole("listitem").elements()].map(
+      (li) => li.querySelector(".what")?.textContent ?? "",
+    );
+    expect(events.slice(0, 2)).toEqual(["Made on this device", "Saved on this device"]);
+    expect(events[2]).toMatch(/^Sent: stored by the server as asset \d+$/);
+    expect(events).toHaveLength(3);
+    expect(history.element().textContent).not.toContain(heading);
     world.go("/home");
     expect(document.documentElement.classList.contains("locked-by-sent")).toBe(false);
   });

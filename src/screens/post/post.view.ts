@@ -7,6 +7,7 @@ import "../widgets/app-header";
 import "../widgets/send-button";
 import "../widgets/lock-bar";
 import "../widgets/processing-indicator";
+import "../widgets/item-history";
 import {
   backButton,
   editorActions,
@@ -62,6 +63,7 @@ export class PostView extends ScreenView<PostCtrl> {
           onRemove: () => ctrl.deletePost(),
           onCancel: back,
         })}
+        <vs-item-history .events=${ctrl.history}></vs-item-history>
       </main>
     `;
   }
