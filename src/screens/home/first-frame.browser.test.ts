@@ -72,16 +72,19 @@ function frameButton(frame: HTMLElement, press: string): HTMLElement {
 
 const cases: [string, FirstFrameFacts, TestHomeOptions][] = [
   [
-    "a Kestrow member, online",
+    "a Kestrow member with three unsent, online",
     {
+      signedOut: false,
       signedInAs: { name: "Sam Taylor", organisation: kestrow.name },
+      unsentCount: 3,
       showKestrowForms: true,
       disableSso: false,
       connection: "satisfied-connection",
     },
     {
       platform: "browser",
-      items: 0,
+      items: 3,
+      kept: 3,
       who: { name: "Sam Taylor", organisation: "" },
       organisation: kestrow,
     },
@@ -89,7 +92,9 @@ const cases: [string, FirstFrameFacts, TestHomeOptions][] = [
   [
     "someone of no organisation on an iPhone, offline",
     {
+      signedOut: false,
       signedInAs: { name: "Alex <Lee> & co", organisation: "" },
+      unsentCount: 0,
       showKestrowForms: false,
       disableSso: true,
       connection: "no-connection",
@@ -104,12 +109,26 @@ const cases: [string, FirstFrameFacts, TestHomeOptions][] = [
   [
     "nobody signed in yet, on a connection the settings forbid",
     {
+      signedOut: true,
       signedInAs: undefined,
+      unsentCount: 0,
       showKestrowForms: false,
       disableSso: false,
       connection: "unsatisfied-connection" satisfies ConnectionState,
     },
-    { platform: "browser", items: 0, state: "unsatisfied-connection" },
+    { platform: "browser", items: 0, state: "unsatisfied-connection", signedOut: true },
+  ],
+  [
+    "someone signed out with work made meanwhile",
+    {
+      signedOut: true,
+      signedInAs: undefined,
+      unsentCount: 12,
+      showKestrowForms: false,
+      disableSso: false,
+      connection: "satisfied-connection",
+    },
+    { platform: "browser", items: 12, kept: 12, signedOut: true },
   ],
 ];
 
@@ -125,6 +144,12 @@ describe("the home screen's first frame", () => {
         : "Signed in as";
       if (facts.signedInAs) expect(before.join("\n")).toContain(signedIn);
       else expect(before.join("\n")).not.toContain(signedIn);
+      const signIn = before.some((line) => line.includes("Sign in to send your work"));
+      expect(signIn).toBe(facts.signedOut);
+      const assets = before.find((line) => line.includes("My assets"));
+      expect(assets).toContain(
+        facts.unsentCount > 0 ? `My assets ${facts.unsentCount}, ${facts.unsentCount} not sent` : "My assets ",
+      );
 
       const { view } = appHome(options);
       expect(takeFirstFrame(view)).toBe(true);

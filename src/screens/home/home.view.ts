@@ -375,7 +375,7 @@ export class HomeView extends ScreenView<HomeModel> {
           <span class="icon">${assetsIcon}</span><span>My assets</span>
           ${
             count > 0
-              ? html`<span class="badge"
+              ? html`<span class="badge" data-fill="count"
                   ><span aria-hidden="true">${count}</span
                   ><span class="visually-hidden">, ${count} not sent</span></span
                 >`
