@@ -1,4 +1,5 @@
 import { userMessagesFactory } from "../../app/messages/user-messages";
+import { keepUnsentCount } from "../../assets/unsent-count";
 import { AssetListCtrl } from "../../screens/asset-list/asset-list.ctrl";
 import { previewProps, type ScreenWiring } from "./view-wiring";
 
@@ -17,6 +18,7 @@ export const assetListScreen: ScreenWiring<"vs-asset-list-view"> = (s, host) => 
       connection: s.connectionService,
       monitor: s.connectionMonitoringService,
       appState: s.appState,
+      keptCount: (count) => keepUnsentCount(s.platform.store, s.currentAccount(), count),
     },
     host.match.params.type,
   );
