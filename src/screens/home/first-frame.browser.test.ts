@@ -5,6 +5,7 @@ import type { ConnectionState } from "../../assets/connectivity/connection-state
 import {
   dropFirstFramePresses,
   firstFrameIn,
+  firstFramePress,
   firstFrameShown,
   showFirstFrame,
   takeFirstFrame,
@@ -161,8 +162,11 @@ describe("the home screen's first frame", () => {
 
   it("keeps the last press and has the app's home carry it out once, after taking over", async () => {
     const { frame } = shown(cases[0]![1]);
+    expect(firstFramePress()).toBeUndefined();
     frameButton(frame, "post").click();
+    expect(firstFramePress()).toBe("post");
     frameButton(frame, "settings").click();
+    expect(firstFramePress()).toBe("settings");
 
     const { view, paths } = appHome(cases[0]![2]);
     takeFirstFrame(view);

@@ -148,6 +148,11 @@ export function dropFirstFramePresses(doc: Document = document): void {
   if (frame) delete frame.dataset[PRESSED];
 }
 
+/** The control last pressed on the page's first frame, still to be carried out, if any. */
+export function firstFramePress(doc: Document = document): string | undefined {
+  return pageFrame(doc)?.dataset[PRESSED];
+}
+
 /** A home view as the app draws it: an element that tells when it has been drawn. */
 export interface DrawnView extends HTMLElement {
   readonly updateComplete: Promise<boolean>;
