@@ -90,10 +90,11 @@ function begin(device: AppDevice): void {
       for (const open of document.querySelectorAll("dialog[open]"))
         (open as HTMLDialogElement).close();
     },
-    showElsewhere: (useHere) => {
+    showElsewhere: (useHere, setAside) => {
       dropFirstFramePresses();
       elsewhere?.remove();
       const screen = document.createElement("vs-other-tab");
+      screen.setAside = setAside;
       screen.addEventListener("use-here", useHere, { once: true });
       // The app behind stays as it was, out of reach of the keyboard and screen readers.
       element("app-wrapper").inert = true;

@@ -110,6 +110,11 @@ export class FormCtrl extends EditorCtrl {
     return this.formDto?.Title ?? "";
   }
 
+  /** A form's title is a name of its own, such as "What? So what? Now what?": it is quoted. */
+  protected override draftFoundText(): string {
+    return this.messages.message.draftFoundForm(this.assetKind);
+  }
+
   protected get assetTitle(): string {
     return this.formResponseDto.title ?? "";
   }

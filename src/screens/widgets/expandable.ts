@@ -1,6 +1,6 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import { baseStyles, themeTokens } from "../../app/theme";
+import { baseStyles, landscapePhone, themeTokens } from "../../app/theme";
 import { chevronDownIcon } from "./home-icons";
 import { panelScroll } from "./panel-scroll";
 import { WidgetServicesOf } from "./widget-services";
@@ -68,6 +68,12 @@ export class Expandable extends LitElement {
       }
       .header:hover {
         background: var(--vs-color-surface);
+      }
+      /* As the home's single entries: rows a touch high on a phone on its side. */
+      @media ${landscapePhone} {
+        .header {
+          min-height: 48px;
+        }
       }
       .header-part {
         flex: 1;
