@@ -357,6 +357,8 @@ export class HomeView extends ScreenView<HomeModel> {
                     ><span class="kestrow-name"
                       >${HOME_TEXT.kestrowPanel}<img
                         class="logo"
+                        width="160"
+                        height="32"
                         src=${kestrowLogo}
                         alt=${KESTROW_LOGO_ALT} /></span
                   ></span>
