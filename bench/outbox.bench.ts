@@ -32,8 +32,13 @@ const WAITING = [100, MANY];
 const QUEUED_SAMPLES = 40;
 
 const dir = await benchDir();
-// The larger batches take longer than the server's usual minute of a token's life.
-const server = startServer(dir, { VORLAN_ACCESS_TOKEN_SECONDS: "3600" });
+// The larger batches take longer than the server's usual minute of a token's life. The
+// script sends 200 side by side from the one address: the cap on connections per address
+// is raised above that, as for a server behind which many phones stand.
+const server = startServer(dir, {
+  VORLAN_ACCESS_TOKEN_SECONDS: "3600",
+  VORLAN_MAX_CONNECTIONS_PER_ADDRESS: "400",
+});
 const origin = await server.origin;
 
 let round = 0;

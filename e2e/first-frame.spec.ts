@@ -87,6 +87,40 @@ test("the page shows the home, filled in from the device, before the app runs, a
   expect(await homeLayout(page)).toEqual(before);
 });
 
+test("signed out, the first frame shows the sign-in entry, and the app's take-over moves nothing", async ({
+  page,
+}) => {
+  // Someone who signed out: the organisation and the help wizard are kept, the sign-in not.
+  await seedStore(page, { firstLogin: "true", ...activeOrganisation(ORGANISATIONS.kestrow) });
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        shifts.push(entry.value);
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  const release = await holdApp(page);
+  await page.goto("/");
+  await expect(frame(page)).toBeVisible();
+  await expect(frame(page).getByRole("button", { name: /Sign in to send your work/ })).toBeVisible();
+  await expect(frame(page).locator("[data-fill=signed-in]")).toHaveCount(0);
+  const before = await homeLayout(page);
+
+  release();
+  await appRunning(page);
+  await expect(frame(page)).toHaveCount(0);
+  const home = page.locator("#screen > vs-home-view");
+  await expect(home.getByRole("button", { name: /Sign in to send your work/ })).toBeVisible();
+  // Long enough for the sign-in, kept or not, to have been looked at.
+  await page.waitForTimeout(500);
+  expect(await homeLayout(page)).toEqual(before);
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+    [],
+  );
+});
+
 test("a press on the frame is carried out once the app has taken it over", async ({ page }) => {
   await usedBefore(page);
   const release = await holdApp(page);

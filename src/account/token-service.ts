@@ -2,8 +2,10 @@ import type { Organisation } from "../app/organisation";
 import type { Clock, DeviceInfo, KeyStore, KeyValueStore } from "../platform/interfaces";
 import type { OrganisationService } from "./organisation-service";
 import { decryptLegacyText, isLegacyText, openText, sealText } from "./token-cipher";
+import { TOKEN_KEY } from "./token-key";
 
-export const TOKEN_KEY = "vorlan-tk";
+export { TOKEN_KEY };
+
 /** The name of the token record's key in the key store. */
 export const TOKEN_KEY_NAME = "vorlan-token-key";
 

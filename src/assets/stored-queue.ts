@@ -53,6 +53,14 @@ export interface QueueDeps {
  */
 export abstract class StoredQueue {
   private slots: Slot[] = [];
+  /**
+   * The live slot of each id, and the slots whose items wait to be sent by themselves or
+   * have been sent: every step of a send, and the outbox's look for what waits, reads these
+   * rather than the whole list, so that one more item costs the same however many are kept.
+   */
+  private readonly byId = new Map<string, Slot>();
+  private readonly waitingSlots = new Set<Slot>();
+  private readonly sentSlots = new Set<Slot>();
   private nextPosition = 0;
   private loading: Promise<boolean> | undefined;
   /** The last write asked for of each item, so that the next waits for it. */
@@ -167,7 +175,38 @@ export abstract class StoredQueue {
 
   /** The sent items themselves, in queue order. */
   liveSent(): QueueItem[] {
-    return this.items().filter(isSent);
+    return this.ownItems(this.sentSlots);
+  }
+
+  /**
+   * The unsent items of the account signed in now that wait to be sent by themselves
+   * (the outbox's), in queue order, found without going through the whole list.
+   */
+  waitingItems(): QueueItem[] {
+    return this.ownItems(this.waitingSlots).filter((item) => !isSent(item));
+  }
+
+  /**
+   * Whether any unsent item of the account signed in now waits to be sent by itself and is
+   * at rest (not being sent at the moment).
+   */
+  hasWaiting(): boolean {
+    const account = this.deps.account?.();
+    for (const slot of this.waitingSlots) {
+      const item = slot.item;
+      const own = item && (!this.deps.account || belongsTo(item, account));
+      if (own && item.status === "idle" && !isSent(item)) return true;
+    }
+    return false;
+  }
+
+  /** The items of `slots` that the account signed in now may see, in queue order. */
+  private ownItems(slots: Set<Slot>): QueueItem[] {
+    const account = this.deps.account?.();
+    const everyone = !this.deps.account;
+    return [...slots]
+      .sort((a, b) => a.position - b.position)
+      .flatMap((slot) => (slot.item && (everyone || belongsTo(slot.item, account)) ? [slot.item] : []));
   }
 
   /** A copy of item `id`. */
@@ -197,7 +236,7 @@ export abstract class StoredQueue {
    * list is built for it.
    */
   private storedItem(id: string): QueueItem | undefined {
-    return this.slots.find((slot) => slot.id === id && slot.item)?.item;
+    return this.byId.get(id)?.item;
   }
 
   /** Whether the item is kept for an account other than the one signed in now. */
@@ -233,6 +272,7 @@ export abstract class StoredQueue {
       change(next);
       if (!(await this.write(slot, next, onRefused))) return false;
       Object.assign(slot.item, next);
+      this.indexed(slot);
       for (const listener of [...this.changeListeners]) listener(id);
       return true;
     });
@@ -272,6 +312,10 @@ export abstract class StoredQueue {
   private async readStored(): Promise<boolean> {
     const loaded = await loadStoredQueue(this.name, this.storageKey, this.deps);
     this.slots = loaded.slots;
+    this.byId.clear();
+    this.waitingSlots.clear();
+    this.sentSlots.clear();
+    for (const slot of this.slots) this.indexed(slot);
     this.nextPosition = loaded.nextPosition;
     this.damage = loaded.damage;
     return loaded.found;
@@ -291,7 +335,9 @@ export abstract class StoredQueue {
         this.refused(fault, onRefused);
         return false;
       }
-      this.slots.push({ id: item.id, position, revision: 1, item });
+      const slot: Slot = { id: item.id, position, revision: 1, item };
+      this.slots.push(slot);
+      this.indexed(slot);
       return true;
     });
   }
@@ -365,8 +411,29 @@ export abstract class StoredQueue {
       this.refused(fault);
       return false;
     }
-    this.slots = this.slots.filter((slot) => !taken.includes(slot));
+    const gone = new Set(taken);
+    this.slots = this.slots.filter((slot) => !gone.has(slot));
+    for (const slot of taken) {
+      this.waitingSlots.delete(slot);
+      this.sentSlots.delete(slot);
+      if (this.byId.get(slot.id) !== slot) continue;
+      this.byId.delete(slot.id);
+      // Another live entry of the same id, should the store hold one, takes its place.
+      const other = this.slots.find((kept) => kept.id === slot.id && kept.item);
+      if (other) this.byId.set(other.id, other);
+    }
     return true;
+  }
+
+  /** Files `slot` by its id and by where its item stands, after each stored change. */
+  private indexed(slot: Slot): void {
+    const item = slot.item;
+    if (!item) return;
+    if (!this.byId.has(slot.id)) this.byId.set(slot.id, slot);
+    if (item.waiting) this.waitingSlots.add(slot);
+    else this.waitingSlots.delete(slot);
+    if (isSent(item)) this.sentSlots.add(slot);
+    else this.sentSlots.delete(slot);
   }
 
   private async write(slot: Slot, next: QueueItem, onRefused?: OnRefused): Promise<boolean> {
@@ -400,9 +467,7 @@ export abstract class StoredQueue {
   }
 
   private slotOf(id: string): Slot | undefined {
-    return (
-      this.slots.find((slot) => slot.id === id && slot.item) ?? this.slots.find((s) => s.id === id)
-    );
+    return this.byId.get(id);
   }
 }
 

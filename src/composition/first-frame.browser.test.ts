@@ -1,7 +1,10 @@
 import markup from "virtual:first-frame-markup";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ACTIVE_ORGANISATION_KEY } from "../account/organisation-service";
+import { TOKEN_KEY } from "../account/token-key";
 import { ACTIVE_USER_KEY } from "../account/user/signed-in-as";
 import { FIRST_LOGIN_KEY } from "../app/routes";
+import { UNSENT_COUNT_KEY } from "../assets/unsent-count";
 import { drawFirstScreen } from "./first-frame";
 
 afterEach(() => {
@@ -49,5 +52,29 @@ describe("the page's first frame", () => {
     expect(frame.shadowRoot!.querySelector("[data-fill=signed-in]")!.textContent).toContain(
       "Sam Taylor, Vorlan Labs",
     );
+  });
+
+  // Whose count it is decides whether it is shown: never one account's on another's home.
+  it.each([
+    ["signed in, with the count kept for this account", true, "lab/u1", "3", false],
+    ["signed in, with a count kept for another account", true, "lab/u2", "", false],
+    ["signed out, with the count kept while signed out", false, null, "5", true],
+    ["signed out, with the count of the account signed in before", false, "lab/u1", "", true],
+  ])("%s", (_case, token, whose, shown, signIn) => {
+    localStorage.setItem(FIRST_LOGIN_KEY, "true");
+    localStorage.setItem(ACTIVE_ORGANISATION_KEY, JSON.stringify({ id: "lab", name: "Lab" }));
+    localStorage.setItem(ACTIVE_USER_KEY, JSON.stringify({ displayname: "Sam", id: "u1" }));
+    if (token) localStorage.setItem(TOKEN_KEY, "sealed");
+    const count = whose === "lab/u1" ? 3 : 5;
+    localStorage.setItem(UNSENT_COUNT_KEY, JSON.stringify({ account: whose, count }));
+    if (!token) localStorage.removeItem(ACTIVE_USER_KEY);
+    const outlet = document.createElement("div");
+    outlet.id = "screen";
+    outlet.setHTMLUnsafe(markup);
+    document.body.append(outlet);
+    expect(drawFirstScreen(pageAt("https://app.example/"), outlet)).toBe(true);
+    const root = outlet.firstElementChild!.shadowRoot!;
+    expect(root.querySelector("[data-fill=count] [aria-hidden]")?.textContent ?? "").toBe(shown);
+    expect(root.querySelector("[data-press=sign-in]") !== null).toBe(signIn);
   });
 });

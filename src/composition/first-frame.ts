@@ -7,6 +7,8 @@
 import { signedInAs } from "../account/user/signed-in-as";
 import { OrganisationService } from "../account/organisation-service";
 import { connectionState } from "../assets/connectivity/connection-state";
+import { signedInAccount } from "../assets/ownership";
+import { keptUnsentCount } from "../assets/unsent-count";
 import { orgIds } from "../app/config";
 import { hashPath, resolveRoute } from "../app/routes";
 import { FAST_TAP_CLASS, platformMarkers } from "../app/shell/run-step";
@@ -17,7 +19,12 @@ import { drawLockFrame } from "../screens/lock/lock-frame";
 import { browserPlatform } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { firstFrameIn, showFirstFrame } from "../screens/home/first-frame";
-import { hidesVorlanHub, showsKestrowForms, signedInLine } from "../screens/home/home-rules";
+import {
+  hidesVorlanHub,
+  showsKestrowForms,
+  signedInLine,
+  signedOutOnDevice,
+} from "../screens/home/home-rules";
 
 /**
  * Shows the first frame `outlet` carries when the page opens on the home screen, and takes
@@ -47,7 +54,9 @@ export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
   );
   const organisation = new OrganisationService(store).getOrganisation();
   showFirstFrame(frame, {
+    signedOut: signedOutOnDevice(store, organisation),
     signedInAs: signedInLine(signedInAs(store), organisation),
+    unsentCount: keptUnsentCount(store, signedInAccount(store, organisation?.id)),
     showKestrowForms: showsKestrowForms(organisation?.id, orgIds),
     disableSso: hidesVorlanHub(device.platform.toLowerCase()),
     connection: connectionState(new WebNetworkInformation().connectionType(), store),

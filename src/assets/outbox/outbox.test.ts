@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppState } from "../../app/app-state";
 import { EventBus } from "../../app/events";
 import { NotificationService } from "../../app/messages/notification-service";
@@ -17,7 +17,7 @@ import { QueueFactory } from "../queue";
 import { useRecordClock } from "../record-time";
 import { FakeEmailPreferences, FakeTokenGate } from "../sending/fixtures/account-fakes";
 import { PlainSender } from "../sending/plain-sender";
-import { itemState, Outbox, retryDelay, CONNECTION_LOOK_MS } from "./outbox";
+import { itemState, Outbox, retryDelay, CONNECTION_LOOK_MS, OUTBOX_CONCURRENCY } from "./outbox";
 
 function setup(
   type: ConnectionType = "wifi",
@@ -368,5 +368,49 @@ describe("an item's history", () => {
     const again = setup("none", { records: w.records });
     await again.posts.load();
     expect(again.posts.getQueueItem(id)?.history).toEqual(history);
+    });
+  });
+
+describe("many sends at once", () => {
+  it("sends a few at a time, each item once, while a round takes up the same items", async () => {
+    const w = setup();
+    w.outbox.start();
+    await w.pass(0);
+    const ids: string[] = [];
+    for (let i = 0; i < 3 * OUTBOX_CONCURRENCY; i++) ids.push(await w.add(`post ${i}`));
+    let open = 0;
+    let most = 0;
+    w.http.respond(async () => {
+      most = Math.max(most, ++open);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      open--;
+      return { status: 201 };
+    });
+    // Some already wait for the outbox's own round, which starts at once.
+    for (const id of ids.slice(0, OUTBOX_CONCURRENCY)) void w.outbox.wait(w.posts, id, false);
+    const outcomes = await Promise.all(ids.map((id) => w.outbox.send(w.posts, id)));
+    await w.pass(0);
+    expect(outcomes.every((outcome) => outcome === "sent")).toBe(true);
+    expect(most).toBe(OUTBOX_CONCURRENCY);
+    const keys = w.http.requests.map((request) => request.headers?.["Idempotency-Key"]);
+    expect(new Set(keys).size).toBe(ids.length);
+    expect(keys).toHaveLength(ids.length);
+    expect(w.posts.liveQueue()).toEqual([]);
+  });
+
+  it("queues one more offline without going through every waiting item", async () => {
+    const w = setup("none");
+    w.outbox.start();
+    for (let i = 0; i < 50; i++) await w.outbox.send(w.posts, await w.add(`waiting ${i}`));
+    const looked = vi.spyOn(w.posts, "liveQueue");
+    expect(await w.outbox.send(w.posts, await w.add("one more"))).toBe("waiting");
+    await w.outbox.whenIdle();
+    expect(looked).not.toHaveBeenCalled();
+    expect(w.posts.waitingItems().map((item) => item.object?.title)).toEqual([
+      ...Array.from({ length: 50 }, (_, i) => `waiting ${i}`),
+      "one more",
+    ]);
+    // Still looked at again for a connection.
+    expect(w.clock.pending()).toBeGreaterThan(0);
   });
 });

@@ -4,6 +4,7 @@
 import type { EventBus } from "../../app/events";
 import type { Logger } from "../../app/logger";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
+import { SideBySide } from "../../app/side-by-side";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import type { ConnectionService, ConnectionState } from "../connectivity/connection-service";
 import type { StoredQueue } from "../stored-queue";
@@ -12,7 +13,7 @@ import { isSent } from "../queue-item";
 import { failureCode } from "../sending/send-failure";
 import type { SendWatch } from "./send-activity";
 
-/** Sends of waiting items that run side by side. */
+/** Sends that run side by side, the user's and the waiting items' together. */
 export const OUTBOX_CONCURRENCY = 16;
 /** The first wait after a try that met no connection; it doubles with each further try. */
 const FIRST_RETRY_MS = 2000;
@@ -134,13 +135,23 @@ export function itemState(item: QueueItem, connection: ConnectionState): ItemSta
   return isSent(item) ? "sent" : "idle";
 }
 
+/** Whether item `id` of `queue` is sent now. */
+function isSentNow(queue: SendingQueue, id: string): boolean {
+  const item = queue.liveQueueItem(id);
+  return item !== undefined && isSent(item);
+}
+
 export class Outbox {
   private running: Promise<void> | undefined;
   private again = false;
   private timer: TimerHandle | undefined;
   private started = false;
+  /** Every send goes through it: Send all of thousands sends a few at a time. */
+  private readonly turns: SideBySide;
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    this.turns = new SideBySide(deps.concurrency ?? OUTBOX_CONCURRENCY);
+  }
 
   /** Follows the connection and sends what waits from before; once for the life of the app. */
   start(): void {
@@ -165,12 +176,14 @@ export class Outbox {
     }
     const anyConnection = state === "unsatisfied-connection";
     const now = this.deps.clock.now();
+    const sentBefore = isSentNow(queue, id);
     // The item keeps its wait while it is being sent, with the user's yes to this
     // connection: a send cut off by the end of the app goes on by itself once it runs
     // again, as the user asked. A sent item sent again waits for the user instead.
     await queue.road.sendAsked(id, { since: now, anyConnection, tries: 0, next: now });
     try {
-      await this.watched(queue, id);
+      // An item sent by another road while this send waited its turn is not sent again.
+      await this.watched(queue, id, () => sentBefore || !isSentNow(queue, id));
     } catch (reason) {
       if (this.lostConnection(reason)) {
         await this.wait(queue, id, anyConnection, {
@@ -276,8 +289,8 @@ export class Outbox {
   private waitingItems(): { queue: StoredQueue; item: QueueItem }[] {
     return this.deps.queues.flatMap((queue) =>
       queue
-        .liveQueue()
-        .filter((item) => item.waiting && item.status === "idle")
+        .waitingItems()
+        .filter((item) => item.status === "idle")
         .map((item) => ({ queue, item })),
     );
   }
@@ -291,9 +304,12 @@ export class Outbox {
     const { clock } = this.deps;
     const sendable = this.sendable();
     const times = sendable.map(({ item }) => item.waiting?.next ?? 0);
-    if (this.waitingItems().length > sendable.length) {
-      times.push(clock.now() + CONNECTION_LOOK_MS);
-    }
+    // Offline, nothing can go: whether anything waits at all is enough, however many do.
+    const held =
+      sendable.length === 0
+        ? this.deps.queues.some((queue) => queue.hasWaiting())
+        : this.waitingItems().length > sendable.length;
+    if (held) times.push(clock.now() + CONNECTION_LOOK_MS);
     if (times.length === 0) return;
     const wait = Math.max(0, Math.min(...times) - clock.now());
     this.timer = clock.setTimeout(() => {
@@ -308,8 +324,13 @@ export class Outbox {
     const mark = item.waiting;
     if (!mark) return;
     try {
-      // The sender's write of the sent item ends its wait as well.
-      await this.watched(queue, item.id);
+      // The sender's write of the sent item ends its wait as well. One the user's own send
+      // has taken up, or sent, while this one waited its turn, is left to it.
+      await this.watched(
+        queue,
+        item.id,
+        () => item.waiting !== undefined && item.status === "idle" && !isSent(item),
+      );
     } catch (reason) {
       if (this.lostConnection(reason)) {
         await this.backOff(queue, item.id, mark, isServerFault(reason));
@@ -347,18 +368,24 @@ export class Outbox {
     this.deps.events.emit("queue-list-updated");
   }
 
-  /** The queue's send of one item, told to the watch as it starts and ends. */
-  private async watched(queue: SendingQueue, id: string): Promise<void> {
-    const watch = this.deps.watch;
-    const item = watch ? queue.liveQueueItem(id) : undefined;
-    watch?.started(queue.name, item);
-    try {
-      await queue.send(id);
-    } catch (reason) {
-      watch?.ended(queue.name, item, failureText(reason));
-      throw reason;
-    }
-    watch?.ended(queue.name, item);
+  /**
+   * The queue's send of one item, once its turn has come and if it is `wanted` still then,
+   * told to the watch as it starts and ends.
+   */
+  private watched(queue: SendingQueue, id: string, wanted: () => boolean): Promise<void> {
+    return this.turns.run(async () => {
+      if (!wanted()) return;
+      const watch = this.deps.watch;
+      const item = watch ? queue.liveQueueItem(id) : undefined;
+      watch?.started(queue.name, item);
+      try {
+        await queue.send(id);
+      } catch (reason) {
+        watch?.ended(queue.name, item, failureText(reason));
+        throw reason;
+      }
+      watch?.ended(queue.name, item);
+    });
   }
 
   /** Whether a failed send met no connection, or a server that may answer later, rather than a refusal. */

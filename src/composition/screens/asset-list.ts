@@ -1,5 +1,6 @@
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { formDtoFactory } from "../../forms/form-dto-factory";
+import { keepUnsentCount } from "../../assets/unsent-count";
 import { AssetListCtrl } from "../../screens/asset-list/asset-list.ctrl";
 import { identifierGuard } from "./identifier-guard";
 import { AssetSearch } from "../../screens/asset-list/asset-search";
@@ -38,6 +39,7 @@ export const assetListScreen: ScreenWiring<"vs-asset-list-view"> = (s, host) => 
       appState: s.appState,
       search: searchOver(s.queueService.queues, s.queueService),
       formById,
+      keptCount: (count) => keepUnsentCount(s.platform.store, s.currentAccount(), count),
     },
     host.match.params.type,
   );

@@ -3,7 +3,9 @@
 import { signedInAs } from "../../account/user/signed-in-as";
 import { configService } from "../../app/config";
 import { userMessagesFactory } from "../../app/messages/user-messages";
+import { keepUnsentCount, keptUnsentCount } from "../../assets/unsent-count";
 import { HomeCtrl } from "../../screens/home/home.ctrl";
+import { signedOutOnDevice } from "../../screens/home/home-rules";
 import type { ScreenHost } from "../../screens/screen";
 import type { CoreServices } from "../services";
 import type { ViewWiring } from "./view-wiring";
@@ -12,6 +14,12 @@ export function homeScreen(s: CoreServices, host: ScreenHost): ViewWiring<"vs-ho
   const { platform, queueService } = s;
   const ctrl = new HomeCtrl({
     queues: queueService,
+    keptCount: {
+      read: () => keptUnsentCount(platform.store, s.currentAccount()),
+      keep: (count) => keepUnsentCount(platform.store, s.currentAccount(), count),
+    },
+    signedOutAtOnce: () =>
+      signedOutOnDevice(platform.store, s.organisationService.getOrganisation()),
     // The catalogue fills the closed form panels, so it loads once the screen has been
     // drawn: the first screen stays small and quick.
     forms: s

@@ -1,10 +1,11 @@
 // The route-to-screen table: each route's screen, with its view's code and its wiring
 // loaded when first shown so that the first screen stays small. A screen that lists or
 // opens stored items is shown once they are read.
+import { loadOnce } from "../../app/load-once";
 import type { ScreenLoaders } from "../../app/shell/hash-router";
 import type { ScreenName } from "../../app/routes";
 import type { ScreenHost, ScreenModule } from "../../screens/screen";
-import { takeFirstFrame } from "../../screens/home/first-frame";
+import { firstFramePress, takeFirstFrame } from "../../screens/home/first-frame";
 import "../../screens/home/home.view";
 import type { AppServices, CoreServices } from "../services";
 import { homeScreen } from "./home";
@@ -40,6 +41,20 @@ function later(
 const storedItems = (s: AppServices) => s.queueService.whenLoaded();
 
 export function screenTable(core: CoreServices): ScreenLoaders {
+  // The post screen is the one tapped most from the home: its modules are asked for as soon
+  // as the home has been drawn, so that the tap finds them here.
+  const postModules = loadOnce(() =>
+    Promise.all([import("./post"), import("../../screens/post/post.view")]).then(([m]) => ({
+      wiring: m.postScreen,
+    })),
+  );
+  // At once when "Create a post" was pressed on the page's first frame, before the app ran;
+  // a fetch that fails is asked for again on the tap.
+  const pressed = firstFramePress() === "post";
+  const early = pressed ? Promise.resolve() : core.afterFirstScreen();
+  void early.then(() => postModules.get().catch(() => undefined));
+  // The screen needs the services loaded after the first screen too: they start now.
+  if (pressed) core.laterNow().catch(() => undefined);
   // The home comes with the app's start, and the router takes it from here.
   const home: ScreenModule = {
     create(host) {
@@ -57,14 +72,7 @@ export function screenTable(core: CoreServices): ScreenLoaders {
         wiring: m.helpScreen,
       })),
     ),
-    PostCtrl: later(
-      core,
-      () =>
-        Promise.all([import("./post"), import("../../screens/post/post.view")]).then(([m]) => ({
-          wiring: m.postScreen,
-        })),
-      storedItems,
-    ),
+    PostCtrl: later(core, () => postModules.get(), storedItems),
     FileCtrl: later(
       core,
       async () => {

@@ -48,6 +48,11 @@ const ICON_NAMES: readonly string[] = [
 
 /** How often the rows are checked for a change of their items' live status. */
 const STATUS_WATCH_MS = 250;
+/**
+ * Rebuilds of the list come at most this often: Send all of thousands announces each item
+ * sent, and one rebuild sorts them all.
+ */
+const REBUILD_EVERY_MS = 100;
 /** The failure alert waits this long after the first failure. */
 const FAILURE_ALERT_DELAY_MS = 100;
 
@@ -97,6 +102,8 @@ export interface AssetListDeps {
   search?: Pick<AssetSearch, "find">;
   /** The form definitions, for the words around a match in a form's answers. */
   formById?: (id: string) => FormDefinition | undefined;
+  /** Keeps how many are waiting to be sent, for the home's first frame on the next start. */
+  keptCount?: (count: number) => void;
 }
 
 /**
@@ -176,7 +183,6 @@ export class AssetListCtrl extends ScreenCtrl {
   query = "";
   filters: AssetFilters = NO_FILTERS;
   private watch: TimerHandle | undefined;
-  private seen = "";
   /** Every row before the search and the filters. */
   private allItems: QueueItem[] = [];
   private allSent: QueueItem[] = [];
@@ -184,6 +190,10 @@ export class AssetListCtrl extends ScreenCtrl {
   private searched: QueueItem[] = [];
   /** The matching words of each item found, while words are searched for. */
   private matches: Map<string, Set<string>> | undefined;
+  /** What the rows showed when last drawn, item by item, to tell when one has moved. */
+  private seen: unknown[] = [];
+  private lastRebuild = -Infinity;
+  private rebuildTimer: TimerHandle | undefined;
 
   constructor(
     private readonly deps: AssetListDeps,
@@ -217,7 +227,7 @@ export class AssetListCtrl extends ScreenCtrl {
   /** Builds the list and follows the sends while the screen is shown. */
   open(): void {
     this.rebuild();
-    this.onDispose(this.deps.events.on("queue-list-updated", () => this.rebuild()));
+    this.onDispose(this.deps.events.on("queue-list-updated", () => this.rebuildSoon()));
     this.onDispose(this.deps.events.on("doSend", () => this.doSend()));
     const monitor = this.deps.monitor;
     if (monitor) {
@@ -240,16 +250,21 @@ export class AssetListCtrl extends ScreenCtrl {
       this.onDispose(() => this.deps.clock.clearTimeout(warm));
     }
     this.onDispose(() => {
-      if (this.watch !== undefined) this.deps.clock.clearInterval(this.watch);
+      const { clock } = this.deps;
+      if (this.watch !== undefined) clock.clearInterval(this.watch);
+      if (this.rebuildTimer !== undefined) clock.clearTimeout(this.rebuildTimer);
       this.watch = undefined;
+      this.rebuildTimer = undefined;
     });
   }
 
   rebuild(): void {
     const sent = () => this.deps.queues.getAllQueueItems("sent", "descending", true);
+    this.lastRebuild = this.deps.clock.now();
     this.allItems = this.sentAssets ? sent() : this.deps.queues.getAllQueueItems();
     this.allSent = this.sectioned ? sent() : [];
     this.searched = [...this.allItems, ...this.allSent];
+    if (!this.sentAssets) this.deps.keptCount?.(this.allItems.length);
     this.narrow();
     this.seen = this.statusSignature();
     this.changed();
@@ -323,6 +338,21 @@ export class AssetListCtrl extends ScreenCtrl {
       passesFilters(item, this.filters);
     this.items = this.allItems.filter(keep);
     this.sentItems = this.allSent.filter(keep);
+  }
+
+  /** A rebuild now, or at the end of the short while since the last one. */
+  private rebuildSoon(): void {
+    if (this.rebuildTimer !== undefined) return;
+    const { clock } = this.deps;
+    const wait = this.lastRebuild + REBUILD_EVERY_MS - clock.now();
+    if (wait <= 0) {
+      this.rebuild();
+      return;
+    }
+    this.rebuildTimer = clock.setTimeout(() => {
+      this.rebuildTimer = undefined;
+      if (!this.disposed) this.rebuild();
+    }, wait);
   }
 
   /** The stored list shows its items under "To send" and the newest sent under "Sent". */
@@ -618,19 +648,31 @@ export class AssetListCtrl extends ScreenCtrl {
     }, FAILURE_ALERT_DELAY_MS);
   }
 
-  private statusSignature(): string {
-    return this.items
-      .map(
-        (item) =>
-          `${item.id}:${item.status}:${this.uploadPercent(item) ?? ""}:${this.uploadText(item) ?? ""}:${item.waiting ? (item.waiting.serverFault ? 2 : 1) : 0}:${item.failure ?? ""}`,
-      )
-      .join(",");
+  /**
+   * What each row shows of its item's live state, one after another in a flat list: cheap
+   * to take and compare four times a second over thousands of rows.
+   */
+  private statusSignature(): unknown[] {
+    const signature: unknown[] = [];
+    for (const item of this.items) {
+      const sending = item.status === QueueItemStatus.sending;
+      signature.push(
+        item,
+        item.status,
+        item.waiting ? (item.waiting.serverFault ? 2 : 1) : 0,
+        item.failure,
+        sending ? this.uploadPercent(item) : undefined,
+        sending ? this.uploadText(item) : undefined,
+      );
+    }
+    return signature;
   }
 
   /** Tells the view when a row's live status has moved since it last drew. */
   private checkStatuses(): void {
     const now = this.statusSignature();
-    if (now === this.seen) return;
+    const before = this.seen;
+    if (now.length === before.length && now.every((value, i) => value === before[i])) return;
     this.seen = now;
     this.changed();
   }

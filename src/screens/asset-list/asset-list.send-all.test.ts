@@ -198,6 +198,8 @@ describe("the rows and Send all with the outbox", () => {
     w.ctrl.tryAgain(row);
     await w.clock.tick(0);
     await w.clock.tick(0);
+    // The list is rebuilt at most every 100 ms.
+    await w.clock.tick(100);
     expect(w.ctrl.items).toEqual([]);
     expect(w.ctrl.sentItems.map((item) => item.object?.title)).toEqual(["refused"]);
   });

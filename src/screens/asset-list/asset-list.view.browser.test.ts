@@ -25,6 +25,25 @@ function items() {
   return { post, video, form };
 }
 
+/**
+ * Waits until every list in `root` has drawn its rows, all of them or down past the
+ * window's foot: the rows are drawn once the list has measured where they go, a frame or
+ * two after the view itself.
+ */
+async function rowsDrawn(root: ShadowRoot, within = ""): Promise<void> {
+  await expect
+    .poll(() =>
+      [...root.querySelectorAll(`${within} ul.rows`)].every((list) => {
+        const drawn = [...list.querySelectorAll(":scope > li")];
+        const size = Number(drawn[0]?.getAttribute("aria-setsize") ?? -1);
+        const all = drawn.length === size;
+        const past = (drawn.at(-1)?.getBoundingClientRect().bottom ?? 0) >= innerHeight;
+        return (all || past) && drawn.every((li) => li.getBoundingClientRect().height > 0);
+      }),
+    )
+    .toBe(true);
+}
+
 async function show(
   list: QueueItem[],
   type?: string,
@@ -61,6 +80,7 @@ async function show(
   document.body.append(view);
   await view.updateComplete;
   const root = view.shadowRoot!;
+  await rowsDrawn(root);
   return { view, ctrl, root, paths };
 }
 
@@ -102,6 +122,43 @@ describe("searching My assets", () => {
     await expect.poll(titles).toEqual(["Suturing clip"]);
     await userEvent.keyboard("{Tab}");
     expect(await seriousFindings()).toEqual([]);
+    });
+  });
+
+describe("a long list", () => {
+  const many = () =>
+    Array.from({ length: 400 }, (_, i) => new QueueItem(new PostDto(`Post ${i + 1}`, "text")));
+  const drawnIndexes = (root: ShadowRoot) =>
+    [...root.querySelectorAll<HTMLElement>("ul.rows > li")].map((li) => Number(li.dataset.index));
+
+  it("draws only the rows in view, in order, each telling where it stands in the whole list", async () => {
+    const { root, view } = await show(many());
+    await expect.poll(() => drawnIndexes(root).length).toBeGreaterThan(3);
+    const drawn = drawnIndexes(root);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn).toEqual(drawn.map((_, i) => i));
+    const first = root.querySelector("ul.rows > li")!;
+    expect([first.getAttribute("aria-posinset"), first.getAttribute("aria-setsize")]).toEqual([
+      "1",
+      "400",
+    ]);
+    expect(root.querySelector("ul.rows")!.localName).toBe("ul");
+    expect(await seriousFindings(view)).toEqual([]);
+  });
+
+  it("Tab and Shift+Tab go on to the rows not drawn yet, one after another", async () => {
+    const { root } = await show(many());
+    await expect.poll(() => drawnIndexes(root).length).toBeGreaterThan(3);
+    const last = Math.max(...drawnIndexes(root));
+    const button = (index: number) =>
+      root.querySelector<HTMLElement>(`ul.rows > li[data-index="${index}"] > button`);
+    button(last)!.focus();
+    await userEvent.keyboard("{Tab}");
+    await expect.poll(() => root.activeElement === button(last + 1)).toBe(true);
+    await userEvent.keyboard("{Tab}");
+    await expect.poll(() => root.activeElement === button(last + 2)).toBe(true);
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    await expect.poll(() => root.activeElement === button(last + 1)).toBe(true);
   });
 });
 
@@ -246,6 +303,7 @@ describe("the rows with the outbox", () => {
     document.body.append(view);
     await view.updateComplete;
     const root = view.shadowRoot!;
+    await rowsDrawn(root, "section.to-send");
     const headings = [...root.querySelectorAll("h3.section")].map((h) => h.textContent);
     expect(headings).toEqual(["To send", "Sent"]);
     const lines = (selector: string) =>
@@ -262,7 +320,6 @@ describe("the rows with the outbox", () => {
       expect.stringMatching(/^Big photo Not sent: Too large\. Make smaller$/),
       expect.stringMatching(/^Big video Not sent: Too large\. Open$/),
     ]);
-    expect(lines("section.sent")).toEqual([expect.stringMatching(/^Gone Sent: Today at /)]);
     expect(root.querySelector<HTMLProgressElement>("section.to-send progress")?.value).toBe(6);
     root.querySelector<HTMLButtonElement>('button[aria-label="Try again: Refused"]')?.click();
     root.querySelector<HTMLButtonElement>('button[aria-label="Cancel: Waits"]')?.click();
@@ -272,6 +329,10 @@ describe("the rows with the outbox", () => {
     root.querySelector<HTMLButtonElement>('button[aria-label="Open: Big video"]')?.click();
     expect(paths).toEqual([`/file/photo/${bigPhoto.id}`, `/file/video/${bigVideo.id}`]);
     expect(appState.get("optimiseOnOpen")).toBe(bigPhoto.id);
+    // Below the fold, the sent rows are drawn once scrolled to.
+    root.querySelector("section.sent")!.scrollIntoView();
+    await rowsDrawn(root, "section.sent");
+    expect(lines("section.sent")).toEqual([expect.stringMatching(/^Gone Sent: Today at /)]);
     expect(await seriousFindings(view)).toEqual([]);
   });
 });

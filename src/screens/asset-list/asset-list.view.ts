@@ -1,3 +1,4 @@
+import { virtualize, virtualizerRef, type VirtualizerHostElement } from "@lit-labs/virtualizer/virtualize.js";
 import { css, html, nothing, type SVGTemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
@@ -151,7 +152,11 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
     >`;
   }
 
-  private row(item: QueueItem) {
+  /**
+   * One row of a list of `count`: it tells assistive technology where it stands in the
+   * whole list, of which only the rows in view are drawn.
+   */
+  private row(item: QueueItem, index: number, count: number) {
     const ctrl = this.ctrl;
     const busy = isBusy(item);
     const percent = ctrl.uploadPercent(item);
@@ -160,7 +165,7 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
     const waits = ctrl.canCancelWait(item);
     const kind = iconFor(item.object);
     const title = item.object && "title" in item.object ? (item.object.title ?? "") : "";
-    return html`<li>
+    return html`<li aria-posinset=${index + 1} aria-setsize=${count} data-index=${index}>
       <button
         type="button"
         class="row ${busy ? "busy" : ""}"
@@ -243,12 +248,50 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
     </button>`;
   }
 
+  /**
+   * The rows of `items`, whichever the controller gives: only those in view (and a few
+   * either side) are drawn, in the list's order, as the page scrolls.
+   */
   private rows(items: QueueItem[], emptyText: string, inSection = false) {
     return items.length === 0
       ? html`<p class="empty ${inSection ? "in-section" : ""}">${emptyText}</p>`
-      : html`<ul class="rows">
-          ${items.map((item) => this.row(item))}
+      : html`<ul class="rows" @keydown=${(event: KeyboardEvent) => this.tabOn(event, items)}>
+          ${virtualize({
+            items,
+            keyFunction: (item: QueueItem) => item.id,
+            renderItem: (item: QueueItem, index: number) => this.row(item, index, items.length),
+          })}
         </ul>`;
+  }
+
+  /**
+   * Tab and Shift+Tab go from row to row through the whole list, drawn or not: from the
+   * last row drawn, the next is drawn and given the focus.
+   */
+  private tabOn(event: KeyboardEvent, items: QueueItem[]): void {
+    if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
+    const list = event.currentTarget as VirtualizerHostElement & HTMLElement;
+    const from = (event.target as Element | null)?.closest("li");
+    if (!from || from.parentElement !== list) return;
+    const index = Number(from.dataset.index);
+    const next = index + (event.shiftKey ? -1 : 1);
+    if (next < 0 || next >= items.length) return;
+    // A control after the row's own button, or before it, is the next stop still.
+    const stops = [...from.querySelectorAll<HTMLElement>("button")];
+    const at = stops.indexOf(event.target as HTMLElement);
+    if (event.shiftKey ? at > 0 : at < stops.length - 1) return;
+    const drawn = list.querySelector(`:scope > li[data-index="${next}"]`);
+    if (drawn) return;
+    event.preventDefault();
+    list[virtualizerRef]?.element(next)?.scrollIntoView({ block: "nearest" });
+    const focusNext = (tries: number) => {
+      const row = list.querySelector<HTMLElement>(`:scope > li[data-index="${next}"]`);
+      const buttons = row ? [...row.querySelectorAll<HTMLElement>("button")] : [];
+      const target = event.shiftKey ? buttons.at(-1) : buttons[0];
+      if (target) target.focus();
+      else if (tries > 0) requestAnimationFrame(() => focusNext(tries - 1));
+    };
+    requestAnimationFrame(() => focusNext(10));
   }
 
   protected override render() {

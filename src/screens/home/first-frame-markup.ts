@@ -13,17 +13,18 @@ import type { HomeModel } from "./home.view";
 import "./home.view";
 
 /**
- * The home as the page opens: nothing counted or loaded yet, someone signed in, and every
- * control that depends on the device drawn, for the page's script to fill in or take out.
+ * The home as the page opens: nothing loaded yet, and every control that depends on the
+ * device drawn (the sign-in entry, the line of who is signed in, the unsent count), for the
+ * page's script to fill in or take out.
  */
 class FrameModel extends ScreenCtrl implements HomeModel {
-  readonly numberOfStoredAssets = 0;
+  readonly numberOfStoredAssets = FRAME_BLANKS.count;
   readonly reflectionFormDtos: FormDefinition[] = [];
   readonly experienceFormDtos: FormDefinition[] = [];
   readonly kestrowFormDtos: FormDefinition[] = [];
   readonly formsLoaded = false;
   readonly sss_loading = false;
-  readonly signedOut = false;
+  readonly signedOut = true;
   readonly sendingCount = 0;
   readonly signedInAs = { name: FRAME_BLANKS.name, organisation: FRAME_BLANKS.organisation };
   readonly showKestrowForms = true;

@@ -5,6 +5,7 @@ import type { ConnectionState } from "../../assets/connectivity/connection-state
 import {
   dropFirstFramePresses,
   firstFrameIn,
+  firstFramePress,
   firstFrameShown,
   showFirstFrame,
   takeFirstFrame,
@@ -72,16 +73,19 @@ function frameButton(frame: HTMLElement, press: string): HTMLElement {
 
 const cases: [string, FirstFrameFacts, TestHomeOptions][] = [
   [
-    "a Kestrow member, online",
+    "a Kestrow member with three unsent, online",
     {
+      signedOut: false,
       signedInAs: { name: "Sam Taylor", organisation: kestrow.name },
+      unsentCount: 3,
       showKestrowForms: true,
       disableSso: false,
       connection: "satisfied-connection",
     },
     {
       platform: "browser",
-      items: 0,
+      items: 3,
+      kept: 3,
       who: { name: "Sam Taylor", organisation: "" },
       organisation: kestrow,
     },
@@ -89,7 +93,9 @@ const cases: [string, FirstFrameFacts, TestHomeOptions][] = [
   [
     "someone of no organisation on an iPhone, offline",
     {
+      signedOut: false,
       signedInAs: { name: "Alex <Lee> & co", organisation: "" },
+      unsentCount: 0,
       showKestrowForms: false,
       disableSso: true,
       connection: "no-connection",
@@ -104,12 +110,26 @@ const cases: [string, FirstFrameFacts, TestHomeOptions][] = [
   [
     "nobody signed in yet, on a connection the settings forbid",
     {
+      signedOut: true,
       signedInAs: undefined,
+      unsentCount: 0,
       showKestrowForms: false,
       disableSso: false,
       connection: "unsatisfied-connection" satisfies ConnectionState,
     },
-    { platform: "browser", items: 0, state: "unsatisfied-connection" },
+    { platform: "browser", items: 0, state: "unsatisfied-connection", signedOut: true },
+  ],
+  [
+    "someone signed out with work made meanwhile",
+    {
+      signedOut: true,
+      signedInAs: undefined,
+      unsentCount: 12,
+      showKestrowForms: false,
+      disableSso: false,
+      connection: "satisfied-connection",
+    },
+    { platform: "browser", items: 12, kept: 12, signedOut: true },
   ],
 ];
 
@@ -125,6 +145,12 @@ describe("the home screen's first frame", () => {
         : "Signed in as";
       if (facts.signedInAs) expect(before.join("\n")).toContain(signedIn);
       else expect(before.join("\n")).not.toContain(signedIn);
+      const signIn = before.some((line) => line.includes("Sign in to send your work"));
+      expect(signIn).toBe(facts.signedOut);
+      const assets = before.find((line) => line.includes("My assets"));
+      expect(assets).toContain(
+        facts.unsentCount > 0 ? `My assets ${facts.unsentCount}, ${facts.unsentCount} not sent` : "My assets ",
+      );
 
       const { view } = appHome(options);
       expect(takeFirstFrame(view)).toBe(true);
@@ -136,8 +162,11 @@ describe("the home screen's first frame", () => {
 
   it("keeps the last press and has the app's home carry it out once, after taking over", async () => {
     const { frame } = shown(cases[0]![1]);
+    expect(firstFramePress()).toBeUndefined();
     frameButton(frame, "post").click();
+    expect(firstFramePress()).toBe("post");
     frameButton(frame, "settings").click();
+    expect(firstFramePress()).toBe("settings");
 
     const { view, paths } = appHome(cases[0]![2]);
     takeFirstFrame(view);

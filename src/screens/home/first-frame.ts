@@ -1,11 +1,11 @@
 // The home screen's first frame: the home's own markup, drawn when the app is built and
 // carried in the page itself, so that the browser shows it before any of the app's code
 // has run. It stays hidden until the page's script has filled in what the device holds
-// (who is signed in, the Kestrow panel, the VorlanHub button, the connection and the line
-// that says the device is offline); the app's own home view takes its place once the app
-// has started, and carries out the last press made on the frame meanwhile. Its elements
-// carry names of their own, which nothing defines, so that none of them comes to life when
-// the app's do.
+// (whether anyone is signed in and who, the unsent count, the Kestrow panel, the VorlanHub
+// button, the connection and the line that says the device is offline); the app's own
+// home view takes its place once the app has started, and carries out the last press made
+// on the frame meanwhile. Its elements carry names of their own, which nothing defines, so
+// that none of them comes to life when the app's do.
 import type { SignedInAs } from "../../account/user/signed-in-as";
 import type { ConnectionState } from "../../assets/connectivity/connection-state";
 
@@ -20,6 +20,8 @@ export const FRAME_BLANKS = {
   name: "\u2063name\u2063",
   organisation: "\u2063organisation\u2063",
   connection: "vs-frame-connection",
+  /** The unsent count: a number no device holds, written only where the count goes. */
+  count: 987_654_321,
 } as const;
 
 /**
@@ -31,7 +33,11 @@ export const FRAME_SHEET_SOURCE = "data-frame-sheet-source";
 
 /** What the first frame shows, read from the device before the app has started. */
 export interface FirstFrameFacts {
+  /** Nobody can be signed in: the sign-in entry is shown above the rest. */
+  signedOut: boolean;
   signedInAs: SignedInAs | undefined;
+  /** How many assets wait to be sent, as last counted; 0 shows no count. */
+  unsentCount: number;
   showKestrowForms: boolean;
   disableSso: boolean;
   connection: ConnectionState;
@@ -102,6 +108,13 @@ export function showFirstFrame(element: HTMLElement, facts: FirstFrameFacts): vo
   } else {
     line?.remove();
   }
+  if (!facts.signedOut) root.querySelector("[data-press=sign-in]")?.remove();
+  const badge = root.querySelector("[data-fill=count]");
+  if (badge && facts.unsentCount > 0) {
+    replaceBlank(badge, String(FRAME_BLANKS.count), String(facts.unsentCount));
+  } else {
+    badge?.remove();
+  }
   if (!facts.showKestrowForms) root.querySelector("[data-press=kestrow]")?.remove();
   if (facts.connection !== "no-connection") root.querySelector("[data-fill=offline]")?.remove();
   const hub = root.querySelector("[data-press=vorlanhub]");
@@ -134,6 +147,11 @@ export function showFirstFrame(element: HTMLElement, facts: FirstFrameFacts): vo
 export function dropFirstFramePresses(doc: Document = document): void {
   const frame = pageFrame(doc);
   if (frame) delete frame.dataset[PRESSED];
+}
+
+/** The control last pressed on the page's first frame, still to be carried out, if any. */
+export function firstFramePress(doc: Document = document): string | undefined {
+  return pageFrame(doc)?.dataset[PRESSED];
 }
 
 /** A home view as the app draws it: an element that tells when it has been drawn. */

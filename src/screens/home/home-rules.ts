@@ -2,6 +2,8 @@
 // the app's controller, so that the frame the page first draws is the one the app keeps.
 import type { SignedInAs } from "../../account/user/signed-in-as";
 import type { Organisation } from "../../app/organisation";
+import { TOKEN_KEY } from "../../account/token-key";
+import type { KeyValueStore } from "../../platform/interfaces";
 
 /** Who is signed in, with the organisation the profile names or else the active one's. */
 export function signedInLine(
@@ -25,4 +27,16 @@ export function showsKestrowForms(
 /** There is no VorlanHub button on iOS. */
 export function hidesVorlanHub(devicePlatform: unknown): boolean {
   return devicePlatform === "ios";
+}
+
+/**
+ * Whether nobody can be signed in on the device: no sign-in is kept, or no organisation is
+ * chosen. Read at once, before the kept sign-in has been opened (which takes a moment), so
+ * that a signed-out home is drawn as such from its first frame.
+ */
+export function signedOutOnDevice(
+  store: Pick<KeyValueStore, "getItem">,
+  organisation: Organisation | undefined,
+): boolean {
+  return organisation === undefined || !store.getItem(TOKEN_KEY);
 }

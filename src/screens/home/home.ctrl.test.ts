@@ -49,6 +49,9 @@ function world(
     account?: "loaded later" | "unloadable";
     /** The profile text kept on the device. */
     profile?: string;
+    /** What the device tells at once: nobody signed in, and the count kept last time. */
+    signedOutAtOnce?: boolean;
+    kept?: number;
   } = {},
 ) {
   const dialogs = new ScriptedDialogs();
@@ -60,12 +63,19 @@ function world(
   const camera = { captureMedia: vi.fn(), chooseMedia: vi.fn() };
   const ssoUrl = vi.fn(options.ssoUrl ?? (() => Promise.resolve("https://hub/sso?x")));
   const faults: unknown[] = [];
+  const kept: number[] = [];
   const account: HomeAccount = {
     auth: { getStatus: () => options.status ?? "active" },
     sso: { getConfirmSsoSetting: () => options.confirmSso ?? true, getSsoUrl: ssoUrl },
   };
   const deps: HomeDeps = {
     queues: { countStoredAssets: () => Promise.resolve(options.items ?? 0) },
+    ...(options.kept === undefined
+      ? {}
+      : { keptCount: { read: () => options.kept ?? 0, keep: (count) => kept.push(count) } }),
+    ...(options.signedOutAtOnce === undefined
+      ? {}
+      : { signedOutAtOnce: () => options.signedOutAtOnce ?? false }),
     forms,
     organisations: {
       getOrganisation: () =>
@@ -107,7 +117,7 @@ function world(
     deps.account = () => Promise.reject(new TypeError("Failed to fetch a module"));
   }
   const ctrl = new HomeCtrl(deps);
-  const ports = { dialogs, browser, events, listeners, navigated, reauth, camera, ssoUrl };
+  const ports = { dialogs, browser, events, listeners, navigated, reauth, camera, ssoUrl, kept };
   return { ctrl, faults, deps, ...ports };
 }
 
@@ -324,6 +334,24 @@ describe("the VorlanHub button", () => {
     expect(ctrl.signedOut).toBe(false);
     await flushMicrotasks();
     expect(ctrl.signedOut).toBe(offered);
+  });
+
+  it.each([
+    ["nobody signed in, as the device tells and the sign-in confirms", true, "inactive", [true, true]],
+    ["a sign-in kept but no longer good", false, "inactive", [false, true]],
+    ["nothing kept, yet signed in after all", true, "active", [true, false]],
+  ] as const)("%s: the sign-in entry at once, then", async (_case, atOnce, status, shown) => {
+    const { ctrl } = world({ status, signedOutAtOnce: atOnce, account: "loaded later" });
+    const first = ctrl.signedOut;
+    await flushMicrotasks();
+    expect([first, ctrl.signedOut]).toEqual(shown);
+  });
+
+  it("shows the count kept last time at once, then the one counted, which it keeps", async () => {
+    const w = world({ kept: 4, items: 6 });
+    expect(w.ctrl.numberOfStoredAssets).toBe(4);
+    await flushMicrotasks();
+    expect([w.ctrl.numberOfStoredAssets, w.kept]).toEqual([6, [6]]);
   });
 
   it("a sign-in from its own entry is for nothing; one from the VorlanHub button opens the web product after", async () => {

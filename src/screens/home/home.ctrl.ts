@@ -38,6 +38,16 @@ export interface HomeAccount {
 export interface HomeDeps {
   /** Counts the stored assets without loading the queues. */
   queues: { countStoredAssets(): Promise<number> };
+  /**
+   * The count as last kept on the device, shown until the queues have been counted (the
+   * page's first frame showed it too), and kept again once they have.
+   */
+  keptCount?: { read(): number; keep(count: number): void };
+  /**
+   * Whether nobody can be signed in, known at once from what the device keeps; the loaded
+   * sign-in has the last word.
+   */
+  signedOutAtOnce?: () => boolean;
   /** The form catalogue, which may still be loading. */
   forms: HomeForms | Promise<HomeForms>;
   organisations: { getOrganisation(): Organisation | undefined };
@@ -90,8 +100,11 @@ export class HomeCtrl extends ScreenCtrl {
   connection: ConnectionState;
   readonly disableSso: boolean;
   sss_loading = false;
-  /** Known once the sign-in has loaded: no account is signed in on this device. */
-  signedOut = false;
+  /**
+   * No account is signed in on this device: known at once when the device keeps no
+   * sign-in, and in any case once the kept one has been opened.
+   */
+  signedOut: boolean;
 
   private readonly onConnection: ConnectionListener = (_connected, state) => {
     this.connection = state;
@@ -100,7 +113,8 @@ export class HomeCtrl extends ScreenCtrl {
 
   constructor(private readonly deps: HomeDeps) {
     super();
-    this.numberOfStoredAssets = 0;
+    this.numberOfStoredAssets = deps.keptCount?.read() ?? 0;
+    this.signedOut = deps.signedOutAtOnce?.() ?? false;
     this.countAssets();
     if (deps.unowned) {
       const { notifications, messages } = deps;
@@ -152,6 +166,7 @@ export class HomeCtrl extends ScreenCtrl {
   private countAssets(): void {
     this.deps.queues.countStoredAssets().then(
       (count) => {
+        this.deps.keptCount?.keep(count);
         if (count === this.numberOfStoredAssets) return;
         this.numberOfStoredAssets = count;
         this.changed();

@@ -369,6 +369,8 @@ export class HomeView extends ScreenView<HomeModel> {
                     ><span class="kestrow-name"
                       >${HOME_TEXT.kestrowPanel}<img
                         class="logo"
+                        width="160"
+                        height="32"
                         src=${kestrowLogo}
                         alt=${KESTROW_LOGO_ALT} /></span
                   ></span>
@@ -434,7 +436,7 @@ export class HomeView extends ScreenView<HomeModel> {
           <span class="icon">${assetsIcon}</span><span>My assets</span>
           ${
             count > 0
-              ? html`<span class="badge"
+              ? html`<span class="badge" data-fill="count"
                   ><span aria-hidden="true">${count}</span
                   ><span class="visually-hidden">, ${count} not sent</span></span
                 >`
