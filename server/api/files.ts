@@ -66,7 +66,9 @@ export function registerFiles(
   tokens: TokenStore,
   processor: FileProcessor,
   keys: IdempotencyKeys,
-): void {
+  // Resumable uploads under way hold room of the quota too.
+  resumable?: { reservedBytes(userId: number): number },
+): { postedBytes(userId: number): number } {
   const reservations = new Reservations();
 
   /** Refuses `size` bytes when they would not fit; `own` is what this upload already holds. */
@@ -77,8 +79,8 @@ export function registerFiles(
     used = quotaUsed(ctx, user.id),
   ): void {
     if (size > user.single_file_limit) throw tooLarge();
-    if (user.quota > 0 && used + reservations.get(user.id) - own + size > user.quota)
-      throw quotaExceeded();
+    const held = reservations.get(user.id) + (resumable?.reservedBytes(user.id) ?? 0);
+    if (user.quota > 0 && used + held - own + size > user.quota) throw quotaExceeded();
   }
 
   /**
@@ -291,6 +293,7 @@ export function registerFiles(
         .send({ status: STATUS_TEXT[row.status] ?? "Failed" });
     },
   );
+  return { postedBytes: (userId) => reservations.get(userId) };
 }
 
 /**
