@@ -91,7 +91,7 @@ function metadataFlag(value: string | null | undefined): boolean {
 }
 
 /** Bytes the other unfinished uploads of a user hold room for. */
-export interface ResumableRoom {
+interface ResumableRoom {
   reservedBytes(userId: number, exceptId?: string): number;
 }
 
@@ -290,13 +290,26 @@ export function registerResumableUploads(
       .send();
   }
 
+  /**
+   * The upload's record, unless its file was stored and then failed its processing: that
+   * upload is over, and the asset is sent again in full as a new one.
+   */
+  function kept(row: UploadRow | undefined): UploadRow | undefined {
+    if (row?.file_id == null) return row;
+    const file = ctx.db.prepare("SELECT status FROM files WHERE id = ?").get(row.file_id) as
+      { status: string } | undefined;
+    if (file && file.status !== "failed") return row;
+    ctx.db.prepare("DELETE FROM resumable_uploads WHERE id = ?").run(row.id);
+    return undefined;
+  }
+
   async function handle(request: FastifyRequest, reply: FastifyReply) {
     if (request.method !== "OPTIONS") {
       // Refused here, before the body is read, when the token or the upload is not the user's.
       const user = requireUser(tokens, request);
       const id = (request.params as { id?: string }).id;
       if (id !== undefined) {
-        const row = rowOf.get(id) as UploadRow | undefined;
+        const row = kept(rowOf.get(id) as UploadRow | undefined);
         if (!row || row.user_id !== user.id)
           throw apiError(404, "not_found", "There is no such upload.");
         touch.run(ctx.clock.now(), id);
@@ -309,11 +322,13 @@ export function registerResumableUploads(
         const key = request.headers[IDEMPOTENCY_HEADER];
         const finished =
           typeof key === "string"
-            ? (ctx.db
-                .prepare(
-                  "SELECT * FROM resumable_uploads WHERE user_id = ? AND key_hash = ? AND file_id IS NOT NULL",
-                )
-                .get(user.id, sha256(`${user.id}\0${key}`)) as UploadRow | undefined)
+            ? kept(
+                ctx.db
+                  .prepare(
+                    "SELECT * FROM resumable_uploads WHERE user_id = ? AND key_hash = ? AND file_id IS NOT NULL",
+                  )
+                  .get(user.id, sha256(`${user.id}\0${key}`)) as UploadRow | undefined,
+              )
             : undefined;
         if (finished) {
           void reply.header("Location", `${ctx.origin()}${RESUMABLE_PATH}/${finished.id}`);
