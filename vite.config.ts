@@ -4,6 +4,7 @@ import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, createServer, defineConfig, type Plugin, type ViteDevServer } from "vite";
 import { HEADERS_FILE, headersFileText, readHeadersFile } from "./scripts/host-headers.ts";
+import { serviceWorkerSendsScript } from "./scripts/service-worker-sends.ts";
 
 // The configuration file is chosen at build time: VORLAN_CONFIG names a file in config/
 // (without ".json"); the reference server's "local" is the default. The journeys may hand
@@ -392,10 +393,14 @@ function phoneShellOnly(
  * opens with the network off. It never stores an answer of a server.
  */
 function serviceWorker(): Plugin {
+  let mode = "production";
   return {
     name: "vorlan-service-worker",
     apply: "build",
-    generateBundle(_options, bundle) {
+    configResolved(config) {
+      mode = config.mode;
+    },
+    async generateBundle(_options, bundle) {
       const built = Object.keys(bundle).filter(
         (file) => !file.endsWith(".map") && !phoneShellOnly(bundle[file]),
       );
@@ -422,7 +427,9 @@ function serviceWorker(): Plugin {
       if (source.includes("__PRECACHE_FILES__;") || source.includes("__CACHE_NAME__;")) {
         this.error("The service worker's file list could not be filled in.");
       }
-      this.emitFile({ type: "asset", fileName: "sw.js", source });
+      // The sends it makes while the app is closed come after its own code.
+      const sends = await serviceWorkerSendsScript(repoDir, configAlias, mode);
+      this.emitFile({ type: "asset", fileName: "sw.js", source: `${source}\n${sends}` });
     },
   };
 }

@@ -27,7 +27,7 @@ import { screens } from "../screens/index";
 // the router takes it from here rather than fetching it again through the lazy table.
 import { screen as homeScreen } from "../screens/home/index";
 import { provideWidgetServices } from "../screens/widgets/widget-services";
-import { choosePlatform } from "./shell";
+import { choosePlatform, nativeShell } from "./shell";
 import { takeInSharedMedia } from "./share-inbox";
 import { dropFirstFramePresses } from "../screens/home/first-frame";
 
@@ -76,7 +76,14 @@ function runApp(): void {
       later
         .queueService()
         .whenLoaded()
-        .then(() => later.outbox().start()),
+        .then(() => {
+          later.outbox().start();
+          // Woken by the phone in the background, the outbox sends what waits, as here.
+          void nativeShell()?.background.start(async () => {
+            later.outbox().kick();
+            await later.outbox().whenIdle();
+          });
+        }),
     )
     .catch((fault: unknown) => platform().console.error(`outbox-start-error ${String(fault)}`));
   // The queues load once the first screen is drawn (the count on it needs none of them), so

@@ -12,6 +12,9 @@ import { UserService } from "../account/user/user-service";
 import { Outbox } from "../assets/outbox/outbox";
 import { FileSender } from "../assets/sending/file-sender";
 import { PlainSender } from "../assets/sending/plain-sender";
+import { TusUploader } from "../platform/web/tus-uploader";
+import { WebBackgroundSends } from "../platform/web/web-background-sends";
+import { takeInWorkerWrites } from "./shared-store";
 import {
   appLifecycle,
   connectionMonitoringService,
@@ -50,6 +53,9 @@ export const tokenService = lazy(
       clock: platform().clock,
     }),
 );
+
+// A token the service worker refreshed while the app was closed is taken in first.
+if (!nativeShell()) await takeInWorkerWrites();
 
 // Every importer of this module (the screens, the senders) reads the token status at once
 // and synchronously, so the stored record is decrypted before any of them runs.
@@ -162,6 +168,10 @@ export const fileSender = lazy(
     new FileSender({
       ...senderDeps(),
       uploader: nativeShell()?.platform.uploader ?? deviceParts().uploader,
+      // Large files go in resumable pieces from the browser; the phone shell posts them whole.
+      resumable: nativeShell()
+        ? undefined
+        : new TusUploader((address) => deviceParts().fileSystem.fileAt(address)),
       quota: quotaService(),
       pollInterval: configService.upload_poll_interval,
       pollEndpoint: configService.urls.SendFilePollEndpoint,
@@ -181,5 +191,7 @@ export const outbox = lazy(
       halted: () => halting().isHalted,
       watch: sendActivity(),
       resumes: (listener) => appLifecycle().onResume(listener),
+      // What waits is finished with the app closed, where the device can.
+      background: nativeShell()?.background ?? new WebBackgroundSends(),
     }),
 );

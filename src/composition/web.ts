@@ -6,7 +6,6 @@ import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import type { Halting } from "../platform/web/halting";
 import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
-import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { exposeStoreRoom, RoomLimitedQueueStore } from "../platform/web/room-limited-store";
 import { SystemClock } from "../platform/web/system-clock";
 import { WebConsole } from "../platform/web/web-console";
@@ -24,6 +23,7 @@ import {
   deferredUploader,
 } from "./deferred-platform";
 import { pageWriter } from "./page-writer";
+import { copiedStore } from "./shared-store";
 import type { DeviceParts } from "./device-parts";
 
 /** The later-loading device parts: `get` waits for them, `loaded` has them once they are. */
@@ -49,7 +49,8 @@ function queueStoreOfBuild(): IndexedDbQueueStore | RoomLimitedQueueStore {
  * dialogs and uploads.
  */
 export function createWebPlatform(parts: DevicePartsLoad, stop: Halting): Platform {
-  const store = stop.store(new LocalStorageStore());
+  // The settings a service worker needs are written through to where it can read them.
+  const store = stop.store(copiedStore());
   const queueStore = queueStoreOfBuild();
   const deviceParts = () => parts.get();
   void deviceParts().catch(() => undefined);
@@ -72,9 +73,7 @@ export function createWebPlatform(parts: DevicePartsLoad, stop: Halting): Platfo
     ),
     imageCodec: deferredImageCodec(() => deviceParts().then((parts) => parts.imageCodec)),
     videoTranscoder: new WebVideoTranscoder(),
-    uploader: stop.uploader(
-      deferredUploader(() => deviceParts().then((parts) => parts.uploader)),
-    ),
+    uploader: stop.uploader(deferredUploader(() => deviceParts().then((parts) => parts.uploader))),
     inAppBrowser: deferredInAppBrowser(() => parts.loaded()?.inAppBrowser),
     systemBrowser: new WebSystemBrowser(),
     sharing: new WebSharing(),

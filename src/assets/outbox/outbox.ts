@@ -4,7 +4,7 @@
 import type { EventBus } from "../../app/events";
 import type { Logger } from "../../app/logger";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
-import type { Clock, TimerHandle } from "../../platform/interfaces";
+import type { BackgroundSends, Clock, TimerHandle } from "../../platform/interfaces";
 import type { ConnectionService, ConnectionState } from "../connectivity/connection-service";
 import type { StoredQueue } from "../queue";
 import type { QueueItem, WaitMark } from "../queue-item";
@@ -42,6 +42,8 @@ export interface OutboxDeps {
    * timers while it is in the background, so a wait that ended meanwhile is sent then.
    */
   resumes?: (listener: () => void) => () => void;
+  /** Asked to finish what waits once the app is closed, whenever items wait. */
+  background?: BackgroundSends;
 }
 
 /** What the outbox needs of a queue to send one of its items. */
@@ -286,6 +288,7 @@ export class Outbox {
   private schedule(): void {
     if (this.deps.halted?.()) return;
     const { clock } = this.deps;
+    if (this.waitingItems().length > 0) this.deps.background?.requestSend();
     const times = this.sendable().map(({ item }) => item.waiting?.next ?? 0);
     if (this.waitingItems().some(({ item }) => item.waiting?.wifiOnly)) {
       times.push(clock.now() + WIFI_LOOK_MS);

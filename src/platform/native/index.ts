@@ -12,6 +12,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
+import { BackgroundFetch } from "@transistorsoft/capacitor-background-fetch";
 import type { AppLifecycle } from "../interfaces/app-lifecycle";
 import type { Camera as CameraInterface } from "../interfaces/camera";
 import type { HardwareBack } from "../interfaces/hardware-back";
@@ -26,6 +27,8 @@ import { WebConsole } from "../web/web-console";
 import { WebDialogs } from "../web/web-dialogs";
 import { WebSingleWriter } from "../web/web-single-writer";
 import { WebVideoTranscoder } from "../web/web-video-transcoder";
+import type { BackgroundFetchPlugin } from "./native-background-sends";
+import { NativeBackgroundSends } from "./native-background-sends";
 import { NativeCamera } from "./native-camera";
 import { NativeDeviceInfo } from "./native-device-info";
 import { NativeDialogs } from "./native-dialogs";
@@ -57,6 +60,7 @@ export interface NativePlugins {
   secureStorage: typeof SecureStoragePlugin;
   /** The app's own plugin in the Android project. */
   shareInbox: ShareInboxPlugin;
+  backgroundFetch: BackgroundFetchPlugin;
 }
 
 export const nativePlugins: NativePlugins = {
@@ -72,6 +76,7 @@ export const nativePlugins: NativePlugins = {
   preferences: Preferences,
   secureStorage: SecureStoragePlugin,
   shareInbox: registerPlugin<ShareInboxPlugin>("ShareInbox"),
+  backgroundFetch: BackgroundFetch,
 };
 
 /** The platform, and the device facilities the screens are handed besides it. */
@@ -84,6 +89,8 @@ export interface NativeShell {
   visibility: PageVisibility;
   /** Photos and videos shared into the app from other apps. */
   shareInbox: NativeShareInbox;
+  /** The phone's background task, which finishes what waits with the app closed. */
+  background: NativeBackgroundSends;
   /** An address the web view can show for a picture or clip the file system names. */
   previewUrl(address: string): Promise<string>;
   /** Releases an address `previewUrl` gave. */
@@ -158,6 +165,7 @@ export async function createNativePlatform(
     lifecycle,
     visibility: lifecycle,
     shareInbox: new NativeShareInbox(plugins.shareInbox, readDeviceFile),
+    background: new NativeBackgroundSends(plugins.backgroundFetch, (line) => console.error(line)),
     previewUrl: async (address) => {
       const picked = fileSystem.pickedFile(address);
       if (picked) return URL.createObjectURL(picked);

@@ -30,7 +30,8 @@ const FORBIDDEN = new Set([
   "via",
 ]);
 
-function isForbidden(name: string): boolean {
+/** Whether a page or worker may not set this header itself. */
+export function isForbidden(name: string): boolean {
   const lower = name.toLowerCase();
   return FORBIDDEN.has(lower) || lower.startsWith("proxy-") || lower.startsWith("sec-");
 }
