@@ -63,7 +63,7 @@ async function registrationOf(cdp: CDPSession, origin: string): Promise<string> 
         (r: { scopeURL: string; isDeleted: boolean }) =>
           r.scopeURL.startsWith(origin) && !r.isDeleted,
       );
-      if (ours) resolve(ours.registrationId as string);
+      if (ours) resolve(ours.registrationId);
     });
   });
   await cdp.send("ServiceWorker.enable");
