@@ -29,14 +29,13 @@ import type { FileQueue } from "../../assets/file-queue";
 import type { QueueItem } from "../../assets/queue-item";
 import { FetchFileUploader } from "../../platform/web/fetch-file-uploader";
 import { FetchHttpClient } from "../../platform/web/fetch-http-client";
-import { FetchHttpStack } from "../../platform/web/fetch-http-stack";
 import { Halting } from "../../platform/web/halting";
 import { IndexedDbQueueStore } from "../../platform/web/indexed-db-queue-store";
 import { IndexedDbKeyStore } from "../../platform/web/indexeddb-key-store";
 import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
 import { SharedValues, SnapshotStore } from "../../platform/web/shared-values";
 import { SystemClock } from "../../platform/web/system-clock";
-import { TusUploader } from "../../platform/web/tus-uploader";
+import { fetchResumableUploader } from "../fetch-resumable-uploader";
 import { WebConsole } from "../../platform/web/web-console";
 import { WebDeviceInfo } from "../../platform/web/web-device-info";
 import { WebNetworkInformation } from "../../platform/web/web-network-information";
@@ -139,7 +138,7 @@ export async function sendWaitingInBackground(
   const fileSender = new FileSender({
     ...senderDeps,
     uploader: halting.uploader(new FetchFileUploader(fileAt)),
-    resumable: new TusUploader(fileAt, new FetchHttpStack()),
+    resumable: fetchResumableUploader(fileAt),
     quota,
     pollInterval: configService.upload_poll_interval,
     pollEndpoint: configService.urls.SendFilePollEndpoint,
