@@ -5,7 +5,7 @@ import type {
   UploadSuccess,
 } from "../interfaces/file-uploader";
 import { UploadErrorCode } from "../interfaces/file-uploader";
-import { isForbidden } from "./xhr-file-uploader";
+import { isForbidden, uploadForm } from "./xhr-file-uploader";
 
 /**
  * The same multipart upload as the page's, sent with fetch where XMLHttpRequest is missing
@@ -19,15 +19,7 @@ export class FetchFileUploader implements FileUploader {
   ) {}
 
   async upload(request: UploadRequest): Promise<UploadSuccess> {
-    let file: Blob & { name?: string };
-    try {
-      file = await this.fileAt(request.fileAddress);
-    } catch {
-      throw { code: UploadErrorCode.FILE_NOT_FOUND } satisfies UploadFailure;
-    }
-    const form = new FormData();
-    for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-    form.append("file", file, file.name ?? "upload");
+    const { form, file } = await uploadForm(request, this.fileAt);
     const headers = Object.fromEntries(
       Object.entries(request.headers).filter(([name]) => !isForbidden(name)),
     );

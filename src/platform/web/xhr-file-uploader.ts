@@ -37,6 +37,26 @@ export function isForbidden(name: string): boolean {
 }
 
 /**
+ * The upload's form: the text fields first and the file last, under the part name "file",
+ * so that a server reading the body as a stream has the record before the bytes.
+ */
+export async function uploadForm(
+  request: UploadRequest,
+  fileAt: (address: string) => Promise<Blob & { name?: string }>,
+): Promise<{ form: FormData; file: Blob }> {
+  let file: Blob & { name?: string };
+  try {
+    file = await fileAt(request.fileAddress);
+  } catch {
+    throw { code: UploadErrorCode.FILE_NOT_FOUND } satisfies UploadFailure;
+  }
+  const form = new FormData();
+  for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+  form.append("file", file, file.name ?? "upload");
+  return { form, file };
+}
+
+/**
  * Uploads a file as multipart/form-data with XMLHttpRequest, which reports upload progress.
  * The text fields go first and the file last, under the part name "file", so that a server
  * reading the body as a stream has the record before the bytes.
@@ -45,15 +65,7 @@ export class XhrFileUploader implements FileUploader {
   constructor(private readonly fileAt: (address: string) => Promise<Blob & { name?: string }>) {}
 
   async upload(request: UploadRequest): Promise<UploadSuccess> {
-    let file: Blob & { name?: string };
-    try {
-      file = await this.fileAt(request.fileAddress);
-    } catch {
-      throw { code: UploadErrorCode.FILE_NOT_FOUND } satisfies UploadFailure;
-    }
-    const form = new FormData();
-    for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-    form.append("file", file, file.name ?? "upload");
+    const { form } = await uploadForm(request, this.fileAt);
 
     return new Promise<UploadSuccess>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
