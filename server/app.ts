@@ -11,7 +11,12 @@ import { registerAccount } from "./api/account";
 import { registerAssets } from "./api/assets";
 import { registerFiles, removePartialUploads } from "./api/files";
 import type { ResumableUploads } from "./api/resumable";
-import { RESUMABLE_EXPOSED_HEADERS, registerResumableUploads } from "./api/resumable";
+import {
+  RESUMABLE_EXPOSED_HEADERS,
+  RESUMABLE_METHODS,
+  RESUMABLE_REQUEST_HEADERS,
+  registerResumableUploads,
+} from "./api/resumable";
 import { IdempotencyKeys } from "./api/idempotency";
 import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
@@ -113,8 +118,13 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
   await app.register(cors, {
     origin: true,
     credentials: false,
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
+    methods: ["GET", "POST", ...RESUMABLE_METHODS],
+    allowedHeaders: [
+      "Authorization",
+      "Content-Type",
+      "Idempotency-Key",
+      ...RESUMABLE_REQUEST_HEADERS,
+    ],
     exposedHeaders: ["Idempotent-Replayed", ...RESUMABLE_EXPOSED_HEADERS],
     maxAge: 600,
   });

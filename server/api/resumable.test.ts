@@ -111,6 +111,25 @@ describe("resumable uploads", () => {
     expect(body.resumableupload).toBe(`${s.origin}${RESUMABLE_PATH}`);
   });
 
+  it.each([
+    ["POST", "authorization,idempotency-key,tus-resumable,upload-length,upload-metadata"],
+    ["PATCH", "authorization,content-type,tus-resumable,upload-offset"],
+    ["HEAD", "authorization,tus-resumable"],
+  ])("let the app's page send a %s with the protocol's headers", async (method, headers) => {
+    const answer = await fetch(`${s.origin}${RESUMABLE_PATH}/some-upload`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://127.0.0.1:4173",
+        "access-control-request-method": method,
+        "access-control-request-headers": headers,
+      },
+    });
+    expect(answer.status).toBe(204);
+    const allowed = (answer.headers.get("access-control-allow-headers") ?? "").toLowerCase();
+    for (const header of headers.split(",")) expect(allowed.split(", ")).toContain(header);
+    expect(answer.headers.get("access-control-allow-methods")).toContain(method);
+  });
+
   it("takes a file in pieces, goes on from the confirmed offset and stores it once", async () => {
     const bytes = content(500);
     const created = await create(500, { key: '"item-1.rev"' });

@@ -26,6 +26,14 @@ import type { FileProcessor } from "./processing";
 export const RESUMABLE_PATH = "/api/1.1/File/Resumable";
 /** The header that gives a finished upload's poll token. */
 export const POLL_TOKEN_HEADER = "Vorlan-Poll-Token";
+/** The headers of the protocol a page's script must be let send, and its methods. */
+export const RESUMABLE_REQUEST_HEADERS = [
+  "Tus-Resumable",
+  "Upload-Length",
+  "Upload-Metadata",
+  "Upload-Offset",
+];
+export const RESUMABLE_METHODS = ["HEAD", "PATCH", "DELETE"];
 /** The headers of the protocol a page's script must be let read. */
 export const RESUMABLE_EXPOSED_HEADERS = [
   "Location",
