@@ -161,6 +161,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     tokens,
     processor,
     postedBytes: (userId) => files.postedBytes(userId),
+    ...(test ? { watch: test.pieces } : {}),
   });
   const files = registerFiles(app, ctx, tokens, processor, keys, resumable);
   registerDirectory(app, ctx);

@@ -11,7 +11,9 @@ import { Server as TusServer } from "@tus/server";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { randomUUID } from "node:crypto";
 import { mkdir, readdir, rename, rm } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import type { Context, UserRow } from "../context";
 import { randomToken, sha256 } from "../crypto";
 import { apiError, HttpError } from "../errors";
@@ -80,11 +82,32 @@ CREATE TABLE IF NOT EXISTS resumable_uploads (
 CREATE INDEX IF NOT EXISTS resumable_uploads_key ON resumable_uploads (user_id, key_hash);
 `;
 
-/** The file store, whose folder is made with its first upload rather than at once. */
-function lazyFileStore(directory: string): FileStore {
-  const Base = FileStore as unknown as new (options: { directory: string }) => object;
+/** Test mode's look at the bytes of each upload as they arrive. */
+export interface ResumableWatch {
+  /** The bytes of one request of an upload, from `offset`, as the store is to take them. */
+  piece(uploadId: string, bytes: Readable, offset: number, request?: IncomingMessage): Readable;
+  /** A request for the upload has come in. */
+  requested(uploadId: string): void;
+}
+
+/**
+ * The file store, whose folder is made with its first upload rather than at once; with a
+ * watch, the bytes of each request pass it on their way in.
+ */
+function lazyFileStore(
+  directory: string,
+  watch: ResumableWatch | undefined,
+  requestOf: (uploadId: string) => IncomingMessage | undefined,
+): FileStore {
+  interface Writes {
+    write(bytes: Readable, id: string, offset: number): Promise<number>;
+  }
+  const Base = FileStore as unknown as new (options: { directory: string }) => Writes;
   class Lazy extends Base {
     checkOrCreateDirectory(): void {}
+    override write(bytes: Readable, id: string, offset: number): Promise<number> {
+      return super.write(watch ? watch.piece(id, bytes, offset, requestOf(id)) : bytes, id, offset);
+    }
   }
   return new Lazy({ directory }) as unknown as FileStore;
 }
@@ -115,6 +138,8 @@ export interface ResumableDeps {
   processor: FileProcessor;
   /** Bytes of files being posted whole right now, which count against the quota too. */
   postedBytes(userId: number): number;
+  /** Present only in test mode. */
+  watch?: ResumableWatch;
 }
 
 export function registerResumableUploads(
@@ -125,7 +150,18 @@ export function registerResumableUploads(
   ctx.db.exec(SCHEMA);
   // Made with the first upload, so that a server that never takes one has no such folder.
   const directory = join(ctx.options.uploadDir, "resumable");
-  const store = lazyFileStore(directory);
+  /** The request that brings bytes of an upload now. */
+  const pieceRequests = new Map<string, IncomingMessage>();
+  const store = lazyFileStore(directory, deps.watch, (id) => pieceRequests.get(id));
+
+  function watchRequest(watch: ResumableWatch, id: string, raw: IncomingMessage, brings: boolean) {
+    watch.requested(id);
+    if (!brings) return;
+    pieceRequests.set(id, raw);
+    raw.once("close", () => {
+      if (pieceRequests.get(id) === raw) pieceRequests.delete(id);
+    });
+  }
   /** The account of each request handed to the protocol, checked before it was. */
   const accounts = new WeakMap<object, UserRow>();
   const rowOf = ctx.db.prepare("SELECT * FROM resumable_uploads WHERE id = ?");
@@ -317,6 +353,7 @@ export function registerResumableUploads(
       const user = requireUser(tokens, request);
       const id = (request.params as { id?: string }).id;
       if (id !== undefined) {
+        if (deps.watch) watchRequest(deps.watch, id, request.raw, request.method === "PATCH");
         const row = kept(rowOf.get(id) as UploadRow | undefined);
         if (!row || row.user_id !== user.id)
           throw apiError(404, "not_found", "There is no such upload.");
