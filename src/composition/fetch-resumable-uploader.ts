@@ -6,6 +6,7 @@ import { TusUploader } from "../platform/web/tus-uploader";
 
 export function fetchResumableUploader(
   fileAt: (address: string) => Promise<Blob>,
+  fetcher?: typeof fetch,
 ): ResumableUploader {
-  return new TusUploader(fileAt, new FetchHttpStack());
+  return new TusUploader(fileAt, new FetchHttpStack(fetcher));
 }

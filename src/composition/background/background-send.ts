@@ -79,7 +79,9 @@ export async function sendWaitingInBackground(
   const store = await SnapshotStore.load(new SharedValues(), SHARED_KEYS);
   const clock = halting.clock(new SystemClock());
   useRecordClock(clock);
-  const http = halting.http(new FetchHttpClient());
+  // Every request of the round ends when a window takes over, an upload under way too.
+  const fetcher = halting.fetch();
+  const http = halting.http(new FetchHttpClient(fetcher));
   const consoleSink = new WebConsole();
   const organisations = new OrganisationService(store);
   const helpers = new HelperService(() => organisations.getOrganisation());
@@ -137,8 +139,8 @@ export async function sendWaitingInBackground(
   const fileAt = (address: string) => fs.fileAt(address);
   const fileSender = new FileSender({
     ...senderDeps,
-    uploader: halting.uploader(new FetchFileUploader(fileAt)),
-    resumable: fetchResumableUploader(fileAt),
+    uploader: halting.uploader(new FetchFileUploader(fileAt, fetcher)),
+    resumable: fetchResumableUploader(fileAt, fetcher),
     quota,
     pollInterval: configService.upload_poll_interval,
     pollEndpoint: configService.urls.SendFilePollEndpoint,
