@@ -2,9 +2,9 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, createServer, defineConfig, type Plugin, type ViteDevServer } from "vite";
+import { createServer, defineConfig, type Plugin, type ViteDevServer } from "vite";
 import { HEADERS_FILE, headersFileText, readHeadersFile } from "./scripts/host-headers.ts";
-import { serviceWorkerSendsScript } from "./scripts/service-worker-sends.ts";
+import { oneScript } from "./scripts/one-script.ts";
 
 // The configuration file is chosen at build time: VORLAN_CONFIG names a file in config/
 // (without ".json"); the reference server's "local" is the default. The journeys may hand
@@ -203,6 +203,8 @@ function claimWriterFirst(): Plugin {
 
 const FIRST_FRAME_MODULE = "/src/screens/home/first-frame-markup.ts";
 const FIRST_FRAME_SCRIPT = "src/composition/first-frame-page.ts";
+/** The sends the service worker makes while the app is closed, built into sw.js. */
+const SERVICE_WORKER_SENDS = "src/composition/background/service-worker-entry.ts";
 const FIRST_FRAME_VIRTUAL = "virtual:first-frame-markup";
 const FIRST_FRAME_DEV_SCRIPT = "/@vorlan/first-frame.js";
 const repoDir = fileURLToPath(new URL(".", import.meta.url));
@@ -243,31 +245,16 @@ async function drawFirstFrame(server: ViteDevServer | undefined): Promise<FirstF
  * while the page is still read, where the app's modules run only once it has been.
  */
 async function firstFrameScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
+  const code = await oneScript({
     root: repoDir,
-    resolve: { alias: configAlias },
-    logLevel: "error",
-    build: {
-      write: false,
-      target: "es2022",
-      minify: true,
-      sourcemap: false,
-      lib: { entry: join(repoDir, FIRST_FRAME_SCRIPT), formats: ["iife"], name: "vorlanFrame" },
-    },
+    entry: FIRST_FRAME_SCRIPT,
+    name: "vorlanFrame",
+    what: "The first frame's script",
+    alias: configAlias,
   });
-  const outputs = (Array.isArray(built) ? built : [built]) as { output?: OutputChunkLike[] }[];
-  const chunks = outputs.flatMap((result) => result.output ?? []).filter((o) => o.type === "chunk");
-  if (chunks.length !== 1 || !chunks[0])
-    throw new Error("The first frame's script is not one file.");
   // Every function in it runs once, at once: the engine is told to compile them all as it
   // reads the script, rather than each again on its first call.
-  return `//# allFunctionsCalledOnLoad\n${chunks[0].code}`;
-}
-
-interface OutputChunkLike {
-  type: string;
-  code: string;
+  return `//# allFunctionsCalledOnLoad\n${code}`;
 }
 
 /**
@@ -428,7 +415,14 @@ function serviceWorker(): Plugin {
         this.error("The service worker's file list could not be filled in.");
       }
       // The sends it makes while the app is closed come after its own code.
-      const sends = await serviceWorkerSendsScript(repoDir, configAlias, mode);
+      const sends = await oneScript({
+        root: repoDir,
+        entry: SERVICE_WORKER_SENDS,
+        name: "vorlanSends",
+        what: "The worker's sends",
+        alias: configAlias,
+        mode,
+      });
       this.emitFile({ type: "asset", fileName: "sw.js", source: `${source}\n${sends}` });
     },
   };

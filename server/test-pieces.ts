@@ -4,6 +4,7 @@
 // what the app shows meanwhile.
 import type { IncomingMessage } from "node:http";
 import type { Readable } from "node:stream";
+import type { ResumableWatch } from "./api/resumable";
 import { pipeline, Transform } from "node:stream";
 
 export interface ReceivedUpload {
@@ -24,7 +25,7 @@ interface Hold {
   request?: IncomingMessage | undefined;
 }
 
-export class ResumablePieces {
+export class ResumablePieces implements ResumableWatch {
   private readonly received = new Map<string, number>();
   /** The holds still to come, the first one next. */
   private holds: Hold[] = [];
