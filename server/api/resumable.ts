@@ -21,8 +21,9 @@ import type { TokenStore } from "../oauth/tokens";
 import { validateFile } from "../validate";
 import { quotaUsed } from "./account";
 import { requireUser } from "./auth";
-import { confirmReceipt } from "./emails";
 import type { FileProcessor } from "./processing";
+import type { ReceivedFile } from "./received-file";
+import { insertReceivedFile, processReceivedFile } from "./received-file";
 
 /** Where resumable uploads are created; each upload's address is this and its id. */
 export const RESUMABLE_PATH = "/api/1.1/File/Resumable";
@@ -276,41 +277,26 @@ export function registerResumableUploads(
     await rename(join(directory, id), join(ctx.options.uploadDir, storedName));
     await rm(join(directory, `${id}.json`), { force: true });
     const token = randomToken();
+    const received: ReceivedFile = {
+      user,
+      pollToken: token,
+      storedName,
+      file,
+      size: row.size,
+      dto: row.dto,
+      email: row.email === 1,
+      digest: row.digest === 1,
+    };
     const fileId = ctx.db.transaction((): number => {
-      const inserted = ctx.db
-        .prepare(
-          `INSERT INTO files (user_id, poll_token_hash, stored_name, file_name, mime, size, title, description, dto, email, digest, status, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'processing', ?)`,
-        )
-        .run(
-          user.id,
-          sha256(token),
-          storedName,
-          file.fileName,
-          file.mime,
-          row.size,
-          file.title,
-          file.description,
-          row.dto,
-          row.email,
-          row.digest,
-          ctx.clock.now(),
-        ).lastInsertRowid;
+      const inserted = insertReceivedFile(ctx, received);
       ctx.db
         .prepare(
           "UPDATE resumable_uploads SET file_id = ?, poll_token = ?, updated_at = ? WHERE id = ?",
         )
         .run(inserted, token, ctx.clock.now(), id);
-      return Number(inserted);
+      return inserted;
     })();
-    processor.accept(fileId);
-    confirmReceipt(
-      ctx,
-      user,
-      row.email === 1,
-      file.mime.startsWith("video/") ? "video" : "picture",
-      file.title,
-    );
+    processReceivedFile(ctx, processor, fileId, received);
     return token;
   }
 
