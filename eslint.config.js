@@ -1,5 +1,6 @@
 // @ts-check
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
@@ -51,6 +52,13 @@ const platformImplementations = {
     "Only src/composition/ builds a platform: take what you need through an interface of src/platform/interfaces.",
 };
 
+/** The composition root makes the services and wires the screens; only the page's entry starts it. */
+const compositionRoot = {
+  group: ["**/composition", "**/composition/**"],
+  message:
+    "Only src/main.ts imports the composition root: take what you need through your constructor's dependencies.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -78,7 +86,10 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
       "@typescript-eslint/consistent-type-imports": "error",
       "@typescript-eslint/only-throw-error": "off",
       "@typescript-eslint/prefer-promise-reject-errors": "off",
@@ -102,16 +113,87 @@ export default tseslint.config(
       "src/composition/**",
       "**/*.test.ts",
       "**/fixtures/**",
+      "src/test-support/**",
       "bench/pages/**",
       "capacitor.config.ts",
     ],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [capacitorPackages, platformImplementations] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [capacitorPackages, platformImplementations] },
+      ],
+    },
+  },
+  {
+    // Nothing below the composition root imports it, tests and fixtures included: they
+    // build their worlds over the fakes.
+    files: ["src/**/*.ts"],
+    ignores: [
+      "src/main.ts",
+      "src/composition/**",
+      "src/platform/**",
+      "**/*.test.ts",
+      "**/fixtures/**",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [capacitorPackages, platformImplementations, compositionRoot] },
+      ],
+    },
+  },
+  {
+    // The senders are handed a queue through the port beside it and report on its road:
+    // they import none of the queues.
+    files: ["src/assets/sending/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/fixtures/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            capacitorPackages,
+            platformImplementations,
+            compositionRoot,
+            {
+              regex: "^\\.\\./(queue|stored-queue|file-queue|queue-service|item-road)$",
+              message: "A sender reaches its queue through ../send-port alone.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.test.ts", "src/**/fixtures/**/*.ts", "src/test-support/**/*.ts"],
+    ignores: ["src/composition/**", "src/platform/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [capacitorPackages, compositionRoot] }],
+    },
+  },
+  {
+    files: ["src/platform/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [compositionRoot] }],
+    },
+  },
+  {
+    // The app's modules import each other in one direction only: no import cycle.
+    files: ["src/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".js", ".json"] })],
+      // The files it follows an import into: the app's own.
+      "import-x/extensions": [".ts", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+    },
+    rules: {
+      "import-x/no-cycle": "error",
     },
   },
   {
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/fixtures/**"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/fixtures/**", "src/test-support/**"],
     rules: {
       "no-restricted-globals": ["error", ...deviceGlobals],
       "no-restricted-properties": ["error", ...deviceMembers],
@@ -127,9 +209,17 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["../app/*", "../assets/*", "../account/*", "../forms/*", "../screens/*", "../../*"],
+              group: [
+                "../app/*",
+                "../assets/*",
+                "../account/*",
+                "../forms/*",
+                "../screens/*",
+                "../../*",
+              ],
               message: "The platform layer imports nothing of the app.",
             },
+            compositionRoot,
           ],
         },
       ],

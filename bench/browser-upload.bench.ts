@@ -1,20 +1,23 @@
 // A 200 MB video picked through a file input, in a browser profile kept on disk as a
 // phone's is: the app copies it into the upload folder when the user saves, then uploads
-// the copy to the reference server. Its floor is one read of the picked file plus one send
-// of it in the same form, measured in the same page. Both are timed inside the page, after
-// a warm-up round, over several rounds. The copy's own upload is also printed beside a bare
-// request sending the same copy, which shows what the uploader adds. The page's script heap
-// is sampled through the DevTools protocol meanwhile: the copy and the upload must not hold
-// the file in it, so the heap must grow by less than 32 MB.
+// the copy to the reference server: timed from the start of the copy until the server has
+// answered the upload. Its floor is the least that path must do: one read of the picked
+// file, and one bare request sending a copy on the device (one made beforehand and kept, as
+// the app's own is) in the same form, measured in the same page; target 1.25 times it. Both
+// are timed inside the page, after a warm-up round, over several rounds, and the figure is
+// the median of the rounds' own ratios. The page's script heap is sampled through the
+// DevTools protocol meanwhile: the copy and the upload must not hold the file in it, so the
+// heap must grow by less than 32 MB.
 import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type CDPSession } from "playwright-core";
+import { chromium } from "playwright-core";
 import { signIn, startTestServer } from "../server/testing";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { BENCH_USER, writeBenchSeed } from "./bench-seed";
-import { median, report, reportFigure } from "./lib";
+import { median, report, reportFigure, reportRatios } from "./lib";
+import { heapMb, withPeaks } from "./memory";
 import { startPageServer } from "./page-server";
 
 const MEGABYTES = 200;
@@ -31,30 +34,6 @@ async function writeVideo(path: string, megabytes: number): Promise<void> {
     for (let i = 0; i < megabytes; i++) await out.write(chunk);
   } finally {
     await out.close();
-  }
-}
-
-/** Samples the page's used script heap until `work` ends; gives the work's result and the peak. */
-async function withHeapPeak<T>(cdp: CDPSession, work: () => Promise<T>) {
-  const heapMb = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? NaN) / 1024 / 1024;
-  };
-  await cdp.send("HeapProfiler.collectGarbage");
-  const before = await heapMb();
-  let peak = before;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapMb());
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  try {
-    return { result: await work(), growthMb: peak - before };
-  } finally {
-    sampling = false;
-    await sampler;
   }
 }
 
@@ -90,10 +69,12 @@ try {
   const sends: number[] = [];
   const reads: number[] = [];
   const bareSends: number[] = [];
-  const bareCopySends: number[] = [];
   let growthMb = 0;
+  // The floor's copy on the device, made once and kept until the end.
+  const kept = (await page.evaluate((address) => window.copyRound(address), picked.address)).copy;
   const ours = async () => {
-    const { result, growthMb: grew } = await withHeapPeak(cdp, () =>
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { result, growth } = await withPeaks([heapMb(cdp)], () =>
       page.evaluate(
         async ({ address, target }) => {
           const copy = await window.copyRound(address);
@@ -103,25 +84,18 @@ try {
         { address: picked.address, target },
       ),
     );
-    // Beside it, outside the heap's watch: the same copy sent by a bare request.
-    const bareCopy = await page.evaluate(({ target, copy }) => window.bareSendRound(target, copy), {
-      target,
-      copy: result.copy.copy,
-    });
     await page.evaluate((copy) => window.removeCopy(copy), result.copy.copy);
-    if (result.send.status !== 200 || bareCopy.status !== 200 || result.copy.size !== picked.size) {
-      throw new Error(`The upload did not go through: ${JSON.stringify({ result, bareCopy })}`);
+    if (result.send.status !== 200 || result.copy.size !== picked.size) {
+      throw new Error(`The upload did not go through: ${JSON.stringify(result)}`);
     }
-    return {
-      copyMs: result.copy.ms,
-      sendMs: result.send.ms,
-      bareCopyMs: bareCopy.ms,
-      growthMb: grew,
-    };
+    return { copyMs: result.copy.ms, sendMs: result.send.ms, growthMb: growth[0] ?? NaN };
   };
   const floor = async () => {
     const read = await page.evaluate(() => window.readRound());
-    const send = await page.evaluate((target) => window.bareSendRound(target), target);
+    const send = await page.evaluate(({ target, kept }) => window.bareSendRound(target, kept), {
+      target,
+      kept,
+    });
     if (read.size !== picked.size || send.status !== 200) {
       throw new Error(`The floor did not go through: ${JSON.stringify({ read, send })}`);
     }
@@ -138,7 +112,6 @@ try {
     if (round < WARMUP) continue;
     copies.push(app.copyMs);
     sends.push(app.sendMs);
-    bareCopySends.push(app.bareCopyMs);
     growthMb = Math.max(growthMb, app.growthMb);
     reads.push(bare.readMs);
     bareSends.push(bare.sendMs);
@@ -148,7 +121,7 @@ try {
   console.log(
     `  ${ROUNDS} rounds after ${WARMUP} warm-up, medians: copy at save ${median(copies).toFixed(0)} ms, ` +
       `send of the copy ${median(sends).toFixed(0)} ms; read ${median(reads).toFixed(0)} ms, ` +
-      `bare send ${median(bareSends).toFixed(0)} ms`,
+      `bare send of a copy ${median(bareSends).toFixed(0)} ms`,
   );
   report(
     `copy of ${MEGABYTES} MB at save vs one read of it`,
@@ -156,29 +129,12 @@ try {
     median(reads),
     "printed",
   );
-  report(
-    `send of the copy vs a bare send of the picked file`,
-    median(sends),
-    median(bareSends),
-    "printed",
-  );
-  report(
-    `send of the copy vs a bare send of the copy itself`,
-    median(sends),
-    median(bareCopySends),
-    "printed",
-  );
-  // The ratio is taken round by round, the app's path over the floor measured beside it,
-  // and its median printed: the disk's cache and the machine's load then colour one pair
-  // of a round, not one side of the figure.
-  const paths = sums(copies, sends);
-  const floors = sums(reads, bareSends);
-  const ratios = paths.map((value, i) => value / (floors[i] ?? NaN));
-  console.log(
-    `copy plus send of ${MEGABYTES} MB vs one read plus one send: median of the rounds' ratios ` +
-      `${median(ratios).toFixed(2)} (target <= 1.25; rounds ${Math.min(...ratios).toFixed(2)}–` +
-      `${Math.max(...ratios).toFixed(2)}; medians over the rounds ${median(paths).toFixed(0)} ms ` +
-      `and ${median(floors).toFixed(0)} ms)`,
+  report(`send of the copy vs a bare send of it`, median(sends), median(bareSends), "printed");
+  reportRatios(
+    `copy plus send of ${MEGABYTES} MB vs one read plus a bare send of a copy`,
+    sums(copies, sends),
+    sums(reads, bareSends),
+    "<= 1.25",
   );
   reportFigure(
     `page heap growth, ${MEGABYTES} MB copied and uploaded`,

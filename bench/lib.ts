@@ -66,3 +66,27 @@ export function report(
 export function reportFigure(name: string, value: number, target: string, unit = "ms"): void {
   console.log(`${name}: ${value.toFixed(3)} ${unit} (target ${target})`);
 }
+
+/**
+ * Prints a figure taken round by round against its floor measured in the same round: the
+ * medians of both sides, and the median of the rounds' own ratios, with their spread. A
+ * moment of load on the machine then colours one pair of a round, not one side of the
+ * figure. Gives that median ratio.
+ */
+export function reportRatios(
+  name: string,
+  ours: number[],
+  floors: number[],
+  target: string,
+  unit = "ms",
+): number {
+  const ratios = ours.map((value, i) => value / (floors[i] ?? Number.NaN));
+  const ratio = median(ratios);
+  const shown = (value: number) => value.toFixed(Math.abs(value) < 10 ? 2 : 1);
+  console.log(
+    `${name}: ours ${shown(median(ours))} ${unit}, floor ${shown(median(floors))} ${unit}, ` +
+      `ratio ${ratio.toFixed(2)} (target ${target}; median of ${ratios.length} rounds' ratios, ` +
+      `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+  );
+  return ratio;
+}

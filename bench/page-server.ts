@@ -12,7 +12,8 @@ export async function startPageServer(): Promise<{ vite: ViteDevServer; address:
     configFile: join(repoRoot, "vite.config.ts"),
     root: repoRoot,
     logLevel: "error",
-    server: { host: "127.0.0.1", port: 0 },
+    // No live reload: its socket's fixed port is shared with every other dev server here.
+    server: { host: "127.0.0.1", port: 0, hmr: false },
   });
   await vite.listen();
   return { vite, address: vite.resolvedUrls?.local[0] ?? "" };

@@ -8,7 +8,7 @@ import { chromium } from "playwright-core";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
-import { pageMemory, watchPeaks } from "./page-memory";
+import { heapMb, rendererMb, withPeaks } from "./memory";
 import { startPageServer } from "./page-server";
 
 const PHOTOS = 20;
@@ -22,7 +22,12 @@ try {
   const page = await browser.newPage();
   await page.goto(`${address}bench/pages/optimise.html`);
   await page.waitForFunction(() => typeof window.optimiseOurs === "function");
-  const memory = await pageMemory(browser, page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const heap = heapMb(cdp);
+  // Decoded pictures live outside the script heap, so the renderer processes' resident
+  // memory is followed as well (Linux only; elsewhere it is not printed).
+  const resident = rendererMb(browser);
 
   const photos = await page.evaluate((count) => window.makePhotos(count), PHOTOS);
   const first = photos[0]?.address ?? "";
@@ -48,30 +53,32 @@ try {
     "ratio at most 1.5",
   );
 
-  const stopWatching = await watchPeaks(memory, 10);
-  const sent: number[] = [];
-  for (const photo of photos) {
-    sent.push(await page.evaluate((a) => window.optimiseOurs(a), photo.address));
-  }
-  const peaks = await stopWatching();
-  await memory.collectGarbage();
-  const after = await memory.heapMb();
+  await cdp.send("HeapProfiler.collectGarbage");
+  const before = await heap();
+  const { result: sent, growth } = await withPeaks(
+    [heap, resident],
+    async () => {
+      const sizes: number[] = [];
+      for (const photo of photos) {
+        sizes.push(await page.evaluate((a) => window.optimiseOurs(a), photo.address));
+      }
+      return sizes;
+    },
+    10,
+  );
+  await cdp.send("HeapProfiler.collectGarbage");
+  const after = await heap();
   reportFigure(
     `script heap growth at its peak while optimising ${PHOTOS} photos in a row`,
-    peaks.heapPeak - peaks.heapBefore,
+    growth[0] ?? NaN,
     "under 64 MB",
     "MB",
   );
-  reportFigure(
-    `script heap growth once they are done`,
-    after - peaks.heapBefore,
-    "under 64 MB",
-    "MB",
-  );
-  if (Number.isFinite(peaks.rendererBefore)) {
+  reportFigure(`script heap growth once they are done`, after - before, "under 64 MB", "MB");
+  if (Number.isFinite(growth[1])) {
     reportFigure(
       "renderer resident memory growth at its peak, decoded pictures included",
-      peaks.rendererPeak - peaks.rendererBefore,
+      growth[1] ?? NaN,
       "for information",
       "MB",
     );

@@ -1,18 +1,28 @@
-// The queues on the real storage, in Chromium. With 1,000 stored posts of about 2 KB each:
-// one status change against the same change with 10 posts (target at most 1.5 times);
-// loading the queue against a bare getAll of the same records (at most 3 times); and the
-// built app's home screen, which counts the stored assets without loading the queues,
-// usable with its count shown, with 1,000 against 10 stored (at most 1.1 times).
+// The queues on the real storage, in Chromium, with posts of about 2 KB each:
+// - one status change with 1,000 and with 10,000 stored posts against the same change with
+//   10 (target at most 1.5 times);
+// - loading the queue of 1,000 and of 10,000 against a bare getAll of the same records (at
+//   most 3 times);
+// - one more post queued, from the queue's add until it is stored, with 10,000 stored
+//   against with 100, the two taken in turn (target about 1.0: the cost of a post must not
+//   grow with the queue);
+// - the built app's home screen, which counts the stored assets without loading the
+//   queues, from the navigation until it is usable with its count shown, with 1,000 and
+//   10,000 stored against 10 (at most 1.1 times): each in a browser context of its own,
+//   opened in turn in a new page, and each figure is the median of the rounds' own ratios.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
-import { median, report } from "./lib";
+import { report, reportRatios } from "./lib";
 import { buildApp, previewBuild, startPageServer } from "./page-server";
+import { seededContext } from "./stored-items";
 
 const ROUNDS = 15;
+/** Fewer rounds for the largest queue, whose every load takes a good part of a second. */
+const roundsFor = (count: number) => (count >= 10_000 ? 7 : ROUNDS);
 const executablePath = (findChromium as () => string)();
 const browser = await chromium.launch({ executablePath, headless: true });
 
@@ -22,77 +32,48 @@ async function queueTimes(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`${address}bench/pages/queue.html`);
     await page.waitForFunction(() => typeof window.timeQueue === "function");
-    const times: Record<number, { load: number; getAll: number; change: number }> = {};
-    for (const count of [10, 1000]) {
+    type Times = { load: number; getAll: number; change: number };
+    const times: Record<number, Times> = {};
+    for (const count of [10, 100, 1000, 10_000]) {
       await page.evaluate(({ count }) => window.seedQueue(`bench-${count}`, count), { count });
       times[count] = await page.evaluate(
         ({ count, rounds }) => window.timeQueue(`bench-${count}`, rounds),
-        { count, rounds: ROUNDS },
+        { count, rounds: roundsFor(count) },
       );
     }
-    const [small, big] = [times[10], times[1000]];
-    if (!small || !big) throw new Error("The queue page gave no times.");
-    report(
-      "one status change with 1,000 posts vs with 10",
-      big.change,
-      small.change,
-      "at most 1.5",
+    const [ten, hundred, thousand, most] = [times[10], times[100], times[1000], times[10_000]];
+    if (!ten || !hundred || !thousand || !most) throw new Error("The queue page gave no times.");
+    for (const [name, big] of [
+      ["1,000", thousand],
+      ["10,000", most],
+    ] as const) {
+      report(
+        `one status change with ${name} posts vs with 10`,
+        big.change,
+        ten.change,
+        "at most 1.5",
+      );
+    }
+    for (const [name, big] of [
+      ["1,000", thousand],
+      ["10,000", most],
+    ] as const) {
+      report(
+        `load of ${name} posts vs a bare getAll of their records`,
+        big.load,
+        big.getAll,
+        "at most 3",
+      );
+    }
+    const [small = [], big = []] = await page.evaluate(
+      ({ rounds }) => window.timeAdds(["bench-100", "bench-10000"], rounds),
+      { rounds: ROUNDS },
     );
-    report(
-      "load of 1,000 posts vs a bare getAll of their records",
-      big.load,
-      big.getAll,
-      "at most 3",
-    );
+    reportRatios("one more post queued with 10,000 stored vs with 100", big, small, "about 1.0");
     await page.close();
   } finally {
     await vite.close();
   }
-}
-
-/** Stores `count` unsent posts in the app's own database, as the app stores them. */
-function seedRecords(count: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open("vorlan-queues");
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction("items", "readwrite");
-      const items = tx.objectStore("items");
-      const text = "patient ward handover reflection ".repeat(60);
-      for (let i = 0; i < count; i++) {
-        const id = `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
-        const created = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
-        items.put({
-          queue: "post-queue",
-          id,
-          position: i,
-          revision: 1,
-          unsent: 1,
-          item: {
-            object: {
-              title: `Post ${i}`,
-              sections: [{ text, sectionType: "TextSection", MediaLocation: "None" }],
-              created,
-              lastModified: created,
-              mainType: "Post",
-            },
-            created,
-            status: "idle",
-            sent: null,
-            uploadProgress: 0,
-            uploadPollToken: null,
-            id,
-          },
-        });
-      }
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
 }
 
 /** The page says on its console when the home screen is usable and shows `count`. */
@@ -114,55 +95,75 @@ function detector(count: number): string {
   })();`;
 }
 
+const HOME_COUNTS = [10, 1000, 10_000];
+
 async function homeTimes(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "vorlan-queue-bench-"));
   await buildApp(outDir);
   const { origin, close } = await previewBuild(outDir);
+  const homes = await Promise.all(HOME_COUNTS.map((count) => seededHome(browser, origin, count)));
   try {
-    const medians: Record<number, number> = {};
-    for (const count of [10, 1000]) medians[count] = await homeUsable(browser, origin, count);
-    report(
-      "home screen usable with its count, 1,000 stored posts vs 10",
-      medians[1000] ?? Number.NaN,
-      medians[10] ?? Number.NaN,
-      "at most 1.1",
-    );
+    const times = new Map<number, number[]>(HOME_COUNTS.map((count) => [count, []]));
+    for (let round = 0; round < ROUNDS + 2; round++) {
+      // Each round starts with another count, so that none always comes first.
+      for (let i = 0; i < homes.length; i++) {
+        const at = (round + i) % homes.length;
+        const ms = await homes[at]!.visit();
+        if (round >= 2) times.get(HOME_COUNTS[at]!)!.push(ms);
+      }
+    }
+    for (const count of [1000, 10_000]) {
+      reportRatios(
+        `home screen usable with its count, ${count.toLocaleString("en")} stored posts vs 10`,
+        times.get(count)!,
+        times.get(10)!,
+        "at most 1.1",
+      );
+    }
   } finally {
+    for (const home of homes) await home.close();
     await close();
     await rm(outDir, { recursive: true, force: true });
   }
 }
 
-async function homeUsable(browser: Browser, origin: string, count: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(detector(count));
-    let usable: (ms: number) => void = () => {};
-    page.on("console", (message) => {
-      const [word, ms] = message.text().split(" ");
-      if (word === "vs-usable") usable(Number(ms));
-    });
-    // The first visit makes the database; the posts go in before the timed visits.
-    await page.goto(`${origin}/#/home`);
-    await page.waitForFunction(() => document.querySelector("#screen > vs-home-view") !== null);
-    await page.evaluate(seedRecords, count);
-    const times: number[] = [];
-    for (let i = 0; i < ROUNDS + 2; i++) {
-      const seen = new Promise<number>((resolve) => (usable = resolve));
-      await page.reload();
-      const ms = await Promise.race([
-        seen,
-        new Promise<number>((_, reject) =>
-          setTimeout(() => reject(new Error("The home screen was not usable in time.")), 15_000),
-        ),
-      ]);
-      if (i >= 2) times.push(ms);
-    }
-    return median(times);
-  } finally {
-    await context.close();
-  }
+/**
+ * A context of its own whose app holds `count` stored posts; each visit opens the home in
+ * a new page there (the page in front, which is given frames) and gives its time.
+ */
+async function seededHome(browser: Browser, origin: string, count: number) {
+  const context = await seededContext(browser, origin, count, detector(count));
+  return {
+    async visit(): Promise<number> {
+      const page = await context.newPage();
+      try {
+        const seen = new Promise<number>((resolve, reject) => {
+          const late = setTimeout(
+            () => reject(new Error("The home was not usable in time.")),
+            15_000,
+          );
+          page.on("console", (message) => {
+            const [word, ms] = message.text().split(" ");
+            if (word !== "vs-usable") return;
+            clearTimeout(late);
+            resolve(Number(ms));
+          });
+        });
+        await page.goto(`${origin}/#/home`, { waitUntil: "commit" });
+        const ms = await seen;
+        // The home loads its form lists after its first frame: the next visit, in another
+        // context, starts once this one has nothing left to fetch.
+        await page.waitForFunction(() => {
+          const view = document.querySelector("#screen > vs-home-view");
+          return (view as { ctrl?: { formsLoaded?: boolean } } | null)?.ctrl?.formsLoaded === true;
+        });
+        return ms;
+      } finally {
+        await page.close();
+      }
+    },
+    close: () => context.close(),
+  };
 }
 
 try {

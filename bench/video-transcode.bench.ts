@@ -10,7 +10,7 @@ import { chromium } from "playwright-core";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { median, report, reportFigure } from "./lib";
-import { pageMemory, watchPeaks } from "./page-memory";
+import { heapMb, rendererMb, withPeaks } from "./memory";
 import { startPageServer } from "./page-server";
 
 // A shorter clip (BENCH_VIDEO_SECONDS) tells whether memory grows with the length.
@@ -25,7 +25,11 @@ try {
   const page = await browser.newPage();
   await page.goto(`${address}bench/pages/transcode.html`);
   await page.waitForFunction(() => typeof window.transcodeOurs === "function");
-  const memory = await pageMemory(browser, page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const heap = heapMb(cdp);
+  // The worker and the codecs' frames live outside the page's script heap.
+  const resident = rendererMb(browser);
 
   const made = Date.now();
   const clip = await page.evaluate((seconds) => window.makeClip(seconds), SECONDS);
@@ -39,15 +43,20 @@ try {
       .join(", ")}`,
   );
 
-  const stopWatching = await watchPeaks(memory, 50);
+  await cdp.send("HeapProfiler.collectGarbage");
   const times: number[] = [];
   let size = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const result = await page.evaluate((a) => window.transcodeOurs(a), clip.address);
-    times.push(result.ms);
-    size = result.size;
-  }
-  const peaks = await stopWatching();
+  const { growth } = await withPeaks(
+    [heap, resident],
+    async () => {
+      for (let round = 0; round < ROUNDS; round++) {
+        const result = await page.evaluate((a) => window.transcodeOurs(a), clip.address);
+        times.push(result.ms);
+        size = result.size;
+      }
+    },
+    50,
+  );
   console.log(
     `load average after: ${loadavg()
       .map((l) => l.toFixed(2))
@@ -62,14 +71,14 @@ try {
   );
   reportFigure(
     "page script heap growth at its peak while transcoding",
-    peaks.heapPeak - peaks.heapBefore,
+    growth[0] ?? NaN,
     "under 64 MB",
     "MB",
   );
-  if (Number.isFinite(peaks.rendererBefore)) {
+  if (Number.isFinite(growth[1])) {
     reportFigure(
       "renderer resident memory growth at its peak, worker and codecs included",
-      peaks.rendererPeak - peaks.rendererBefore,
+      growth[1] ?? NaN,
       "for information",
       "MB",
     );

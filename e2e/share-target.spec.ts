@@ -89,7 +89,11 @@ test.describe("sharing into the app", () => {
     await share(page, 3);
     const list = shownView(page, "vs-asset-list-view");
     await expect(list.locator("li > button.row")).toHaveCount(3);
-    await expect(list.getByText("New Photo")).toHaveCount(3);
+    // Each under its own file's name, and the user is told how many came in.
+    for (const title of ["Shared 1", "Shared 2", "Shared 3"]) {
+      await expect(list.getByText(title, { exact: true })).toHaveCount(1);
+    }
+    await expect(page.locator("dialog.vs-dialog[open]")).toContainText("3 photos added");
     // Each shows its thumbnail.
     await expect(list.locator("vs-media-thumbnail img")).toHaveCount(3);
     // The address no longer names the share, and the inbox is empty again.

@@ -1,6 +1,7 @@
 // Runs in Chromium: camera-sized JPEGs (12 megapixels, EXIF orientation and GPS written
 // in) are made once, then optimised with the app's own preparation, or, as the baseline,
-// with a bare createImageBitmap and convertToBlob to the same size.
+// with a bare createImageBitmap and convertToBlob to the same size. The same photos are
+// handed out as bytes for benchmarks that pick them from disk.
 import { exifSegment, withSegments } from "../../src/assets/media/fixtures/exif-writer";
 import { MediaPreparer, OPTIMISED_PHOTO } from "../../src/assets/media/media-preparer";
 import { OpfsFileSystem } from "../../src/platform/web/opfs-file-system";
@@ -11,6 +12,8 @@ import { WebMediaFiles } from "../../src/platform/web/web-media-files";
 declare global {
   interface Window {
     makePhotos(count: number): Promise<{ address: string; size: number }[]>;
+    /** A camera photo's bytes, in Base64, for a benchmark to write to disk. */
+    cameraJpeg(seed: number): Promise<string>;
     optimiseOurs(address: string): Promise<number>;
     optimiseBaseline(address: string): Promise<number>;
   }
@@ -56,25 +59,37 @@ async function cameraPhoto(seed: number): Promise<Blob> {
   return canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
 }
 
+/** Photo `i` as a camera saves it: turned on its side, with where and on what it was taken. */
+async function taggedPhoto(i: number): Promise<File> {
+  const jpeg = new Uint8Array(await (await cameraPhoto(i + 1)).arrayBuffer());
+  const tagged = withSegments(
+    jpeg,
+    exifSegment({
+      orientation: 6,
+      make: "Acme",
+      model: "Phone 9",
+      gps: { latitude: 51.5 + i / 100, longitude: -0.12 },
+    }),
+  );
+  return new File([tagged as Uint8Array<ArrayBuffer>], `IMG_${i}.jpg`, { type: "image/jpeg" });
+}
+
 window.makePhotos = async (count) => {
   const made: { address: string; size: number }[] = [];
   for (let i = 0; i < count; i++) {
-    const jpeg = new Uint8Array(await (await cameraPhoto(i + 1)).arrayBuffer());
-    const tagged = withSegments(
-      jpeg,
-      exifSegment({
-        orientation: 6,
-        make: "Acme",
-        model: "Phone 9",
-        gps: { latitude: 51.5 + i / 100, longitude: -0.12 },
-      }),
-    );
-    const file = new File([tagged as Uint8Array<ArrayBuffer>], `IMG_${i}.jpg`, {
-      type: "image/jpeg",
-    });
+    const file = await taggedPhoto(i);
     made.push({ address: fs.registerPickedFile(file), size: file.size });
   }
   return made;
+};
+
+window.cameraJpeg = async (seed) => {
+  const bytes = new Uint8Array(await (await taggedPhoto(seed)).arrayBuffer());
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
 };
 
 window.optimiseOurs = async (address) => {

@@ -1,5 +1,6 @@
 // Runs in Chromium: the post queue over the app's own IndexedDB store, seeded with posts of
-// about 2 KB each, timed from inside the page.
+// about 2 KB each, timed from inside the page: its load, one status change, and one more
+// post queued ("Save to device").
 import { AppState } from "../../src/app/app-state";
 import { RecordingLogger } from "../../src/app/recording-logger";
 import { dtoFactory } from "../../src/assets/asset-records";
@@ -17,6 +18,7 @@ declare global {
       database: string,
       rounds: number,
     ): Promise<{ load: number; getAll: number; change: number }>;
+    timeAdds(databases: string[], rounds: number): Promise<number[][]>;
   }
 }
 
@@ -83,4 +85,33 @@ window.timeQueue = async (database, rounds) => {
   }
   records.close();
   return { load: median(loads), getAll: median(getAlls), change: median(changes) };
+};
+
+// One more post queued, from the call until it is stored, in each of the queues in turn,
+// so that a moment of the machine's load falls on all of them alike. Five posts a sample,
+// for the timer's coarse steps; they are taken out again outside the clock, so that each
+// queue keeps its size from one sample to the next. Gives each queue's samples.
+window.timeAdds = async (databases, rounds) => {
+  const opened = databases.map((database) => new IndexedDbQueueStore(database));
+  const queues = opened.map((records) =>
+    factory(records).createQueue("post-queue", "{apiurl}1.0/Post"),
+  );
+  for (const queue of queues) await queue.load();
+  const samples = queues.map((): number[] => []);
+  for (let i = 0; i < rounds * 2; i++) {
+    for (const [at, queue] of queues.entries()) {
+      const posts = Array.from({ length: 5 }, (_, j) =>
+        dtoFactory.createPostDto(`One more ${i} ${j}`, body(j)),
+      );
+      const added: (string | undefined)[] = [];
+      const start = performance.now();
+      for (const post of posts) added.push(await queue.add(post));
+      samples[at]!.push((performance.now() - start) / 5);
+      for (const id of added) {
+        if (!id || !(await queue.remove(id))) throw new Error("The post was not queued.");
+      }
+    }
+  }
+  for (const records of opened) records.close();
+  return samples;
 };

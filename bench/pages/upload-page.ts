@@ -1,7 +1,7 @@
 // Runs in Chromium: the file picked through the page's file input is copied into the
 // upload folder and the copy uploaded, with the app's own file system and uploader; its
-// floor is one read of the picked file and one send of it. Every time is taken here, in
-// the page, around the work alone.
+// floor is one read of the picked file and one bare send of a copy in the upload folder.
+// Every time is taken here, in the page, around the work alone.
 import { OpfsFileSystem } from "../../src/platform/web/opfs-file-system";
 import { XhrFileUploader } from "../../src/platform/web/xhr-file-uploader";
 
@@ -17,7 +17,7 @@ declare global {
     sendRound(copy: string, target: Target): Promise<{ ms: number; status: number }>;
     removeCopy(copy: string): Promise<void>;
     readRound(): Promise<{ ms: number; size: number }>;
-    bareSendRound(target: Target, copy?: string): Promise<{ ms: number; status: number }>;
+    bareSendRound(target: Target, copy: string): Promise<{ ms: number; status: number }>;
   }
 }
 
@@ -92,10 +92,9 @@ window.readRound = async () => {
   return { ms: performance.now() - started, size };
 };
 
-// The floor's send: the picked file itself (or, given its address, the copy), in the same
-// form, with a bare XMLHttpRequest.
+// The floor's send: a copy in the upload folder, in the same form, with a bare XMLHttpRequest.
 window.bareSendRound = async ({ endpoint, token }, copy) => {
-  const sent = copy ? await fs.fileAt(copy) : file!;
+  const sent = await fs.fileAt(copy);
   const form = new FormData();
   form.append("email", "false");
   form.append("digest", "false");

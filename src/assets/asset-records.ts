@@ -169,6 +169,7 @@ export function rebuildOwnedRecord(record: unknown): AssetRecord | undefined {
   return kind ? createType(kind, record) : undefined;
 }
 
+/** Makes the asset records: new posts, form responses and files, and rebuilt stored ones. */
 export class DtoFactory {
   createPostDto(title?: string, text?: string): PostDto {
     return new PostDto(title, text);
@@ -207,4 +208,5 @@ export class DtoFactory {
   }
 }
 
+/** The app's one builder of asset records; it keeps no state. */
 export const dtoFactory = new DtoFactory();

@@ -4,24 +4,11 @@ import type { ConsoleSink, FileEntry, FileSystem } from "../platform/interfaces"
 import { FileErrorCode, isFileSystemError } from "../platform/interfaces/file-system";
 import type { AssetRecord } from "./asset-records";
 import { FileDto } from "./asset-records";
-import type { OnRefused, QueueDeps } from "./queue";
-import type { FileSender, UploadProgress } from "./sending/file-sender";
 import { thumbnailAddress, type Thumbnails } from "./media/thumbnails";
-import { StoredQueue } from "./queue";
+import type { FileSending, UploadProgress } from "./send-port";
+import { StoredQueue, type OnRefused, type QueueDeps } from "./stored-queue";
 import { QueueItem, QueueItemStatus } from "./queue-item";
-
-export type FileQueueErrorCode =
-  | "file-queue-uri-resolving-error"
-  | "file-queue-file-resolving-error"
-  | "file-queue-filesystem-request-error"
-  | "file-queue-directory-request-error"
-  | "file-queue-file-copy-error"
-  | "file-queue-file-verify-error"
-  | "file-queue-save-error"
-  | "file-queue-item-not-found"
-  | "file-queue-file-delete-error"
-  | "file-queue-base64-conversion-error"
-  | "file-queue-file-resolve-error";
+import type { ErrorCode, FileQueueErrorCode } from "../app/error-codes";
 
 export interface FileQueueDeps extends QueueDeps {
   fs: FileSystem;
@@ -34,9 +21,6 @@ export interface FileQueueDeps extends QueueDeps {
   /** Makes and deletes the items' thumbnails, beside their copies; none without it. */
   thumbnails?: Pick<Thumbnails, "make" | "remove">;
 }
-
-/** What the file queue asks of its sender. */
-export type FileSending = Pick<FileSender, "startPoller" | "send" | "uploadProgress" | "poll">;
 
 /**
  * The queue of photos and videos. Each queued file is a copy in the app's own upload
@@ -56,7 +40,9 @@ export class FileQueue extends StoredQueue {
   /** Uploads the file; resolves once the server reports it processed. */
   send(id: string): Promise<FileDto> {
     const sender = this.fileDeps.fileSender;
-    return sender ? sender.send(this, id) : Promise.reject("file-queue-send-error");
+    return sender
+      ? sender.send(this, id)
+      : Promise.reject("file-queue-send-error" satisfies ErrorCode);
   }
 
   /** Asks the server about every file it is processing, in queue order. */
@@ -97,7 +83,7 @@ export class FileQueue extends StoredQueue {
       // Nothing refers to the copy now; the picked file itself is where it was.
       this.deleteQuietly(copy.address);
       this.fileDeps.thumbnails?.remove(copy.address, item.id);
-      throw "file-queue-save-error";
+      throw "file-queue-save-error" satisfies ErrorCode;
     } finally {
       this.setSaving(false);
     }
@@ -110,14 +96,14 @@ export class FileQueue extends StoredQueue {
       await this.whenLoaded();
       const rebuilt = this.rebuild(record);
       const item = this.liveQueueItem(id);
-      if (!item) throw "file-queue-item-not-found";
+      if (!item) throw "file-queue-item-not-found" satisfies ErrorCode;
       const previous = item.object as FileDto | undefined;
       const previousUri = previous?.fileUri ?? "";
 
       if (rebuilt.fileUri === previousUri) {
         const stored = await this.storeRecord(id, rebuilt, onRefused);
-        if (stored === "missing") throw "file-queue-item-not-found";
-        if (!stored) throw "file-queue-save-error";
+        if (stored === "missing") throw "file-queue-item-not-found" satisfies ErrorCode;
+        if (!stored) throw "file-queue-save-error" satisfies ErrorCode;
         return id;
       }
 
@@ -149,8 +135,8 @@ export class FileQueue extends StoredQueue {
   async remove(id: string): Promise<AssetRecord | undefined> {
     await this.whenLoaded();
     const removed = await this.takeOutById(id);
-    if (removed === undefined) throw "file-queue-save-error";
-    if (removed.length === 0) throw "file-queue-item-not-found";
+    if (removed === undefined) throw "file-queue-save-error" satisfies ErrorCode;
+    if (removed.length === 0) throw "file-queue-item-not-found" satisfies ErrorCode;
     const record = removed[0]?.object;
     const address = (record as FileDto | undefined)?.fileUri ?? "";
     this.fileDeps.thumbnails?.remove(address, id);
@@ -200,7 +186,7 @@ export class FileQueue extends StoredQueue {
       type = (await fs.metadata(entry)).type;
     } catch {
       const record = this.liveRecord(addressOrId) as FileDto | undefined;
-      if (!record) throw "file-queue-file-resolve-error";
+      if (!record) throw "file-queue-file-resolve-error" satisfies ErrorCode;
       try {
         entry = await fs.resolve(record.fileUri ?? "");
       } catch (error) {
@@ -217,7 +203,7 @@ export class FileQueue extends StoredQueue {
 
   private rebuild(record: FileDto): FileDto {
     const rebuilt = this.deps.dtos.create(record);
-    if (!(rebuilt instanceof FileDto)) throw "file-queue-uri-resolving-error";
+    if (!(rebuilt instanceof FileDto)) throw "file-queue-uri-resolving-error" satisfies ErrorCode;
     return rebuilt;
   }
 

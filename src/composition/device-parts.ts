@@ -1,16 +1,19 @@
-// The device parts that the first screen never uses: the native-style dialogs, the upload
-// folder's file system, the media files and picture codec, the uploader and the in-app browser. They load with the later
-// services once the first screen is drawn (`platform` in "./core-services" forwards to
-// them); the services and screens that use them directly reach them here.
+// The browser's device parts that the first screen never uses: the native-style dialogs,
+// the upload folder's file system, the media files and picture codec, the uploader, the
+// in-app browser, the camera, the pictures' preview addresses and the browser's Back.
+// They load once the first screen is drawn; the platform forwards to them ("./web").
 import { OpfsFileSystem } from "../platform/web/opfs-file-system";
+import { WebCamera, mediaPreviewUrl, releasePreviewUrl } from "../platform/web/web-camera";
 import { WebDialogs } from "../platform/web/web-dialogs";
+import { WebHardwareBack } from "../platform/web/web-hardware-back";
 import { WebImageCodec } from "../platform/web/web-image-codec";
-import { WebMediaFiles } from "../platform/web/web-media-files";
 import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
+import { WebMediaFiles } from "../platform/web/web-media-files";
+import { TusUploader } from "../platform/web/tus-uploader";
 import { XhrFileUploader } from "../platform/web/xhr-file-uploader";
-import { lazy } from "./lazy";
+import type { LaterDeviceParts } from "./device";
 
-export interface DeviceParts {
+export interface DeviceParts extends LaterDeviceParts {
   dialogs: WebDialogs;
   fileSystem: OpfsFileSystem;
   mediaFiles: WebMediaFiles;
@@ -19,15 +22,26 @@ export interface DeviceParts {
   inAppBrowser: WebInAppBrowser;
 }
 
-/** The app's one set of them, whether reached through the platform or from here. */
-export const deviceParts = lazy<DeviceParts>(() => {
+/** The page's one set of them, whether reached through the platform or directly. */
+export function createDeviceParts(): DeviceParts {
   const fileSystem = new OpfsFileSystem();
+  const mediaFiles = new WebMediaFiles(fileSystem);
+  const inAppBrowser = new WebInAppBrowser();
   return {
     dialogs: new WebDialogs(),
     fileSystem,
-    mediaFiles: new WebMediaFiles(fileSystem),
+    mediaFiles,
     imageCodec: new WebImageCodec(),
     uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
-    inAppBrowser: new WebInAppBrowser(),
+    resumable: new TusUploader((address) => fileSystem.fileAt(address)),
+    inAppBrowser,
+    // The browser's in-app browser opens its window during the tap, and may be blocked.
+    signInWindow: inAppBrowser,
+    camera: new WebCamera((file) => fileSystem.registerPickedFile(file)),
+    preview: {
+      previewUrl: (address) => mediaPreviewUrl((a) => mediaFiles.read(a), address),
+      releasePreviewUrl,
+    },
+    hardwareBack: new WebHardwareBack(),
   };
-});
+}

@@ -4,4 +4,17 @@
 // longest single wait of a start, and the answer is then there when the app asks.
 import { WebSingleWriter } from "../platform/web/web-single-writer";
 
-export const pageWriter = new WebSingleWriter();
+let writer: WebSingleWriter | undefined;
+
+/**
+ * The page's writer, its claim asked for: made by the first call (the page's first
+ * script), and the same one for the platform's call later, whose claim then waits for the
+ * answer already asked for.
+ */
+export function claimPageWriter(): WebSingleWriter {
+  if (!writer) {
+    writer = new WebSingleWriter();
+    void writer.claim();
+  }
+  return writer;
+}

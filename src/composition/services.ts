@@ -1,197 +1,251 @@
-// The composition root's second half: the sign-in, the account services, the error
-// reports and the senders, made on first use. The entry loads it once the first screen is
-// drawn (see `laterServices`); every other screen imports it directly. Tests never use
-// these; they build their own instances over the fakes.
-import { InstallCollationService } from "../account/directory/install-collation-service";
-import { EmailService } from "../account/email/email-service";
-import { OAuth2Service } from "../account/oauth2/oauth2-service";
-import { QuotaService } from "../account/quota/quota-service";
-import { SsoService } from "../account/sso/sso-service";
-import { TokenService } from "../account/token-service";
-import { UserService } from "../account/user/user-service";
-import { Outbox } from "../assets/outbox/outbox";
-import { FileSender } from "../assets/sending/file-sender";
-import { PlainSender } from "../assets/sending/plain-sender";
-import { TusUploader } from "../platform/web/tus-uploader";
-import { WebBackgroundSends } from "../platform/web/web-background-sends";
-import { takeInWorkerWrites } from "./shared-store";
-import {
-  appLifecycle,
-  connectionMonitoringService,
-  connectionService,
-  currentAccount,
-  eventBus,
-  halting,
-  helperService,
-  lazy,
-  organisationService,
-  platform,
-  queueService,
-  sendActivity,
-} from "./core-services";
+// The composition root: `createServices` makes every single instance of the app once, in
+// order, over the device it is given (the browser's, the phone shell's, or a test's fakes),
+// and hands them back. The instances the start-up and the home screen need are made at
+// once; the sign-in, the account services, the diagnostic log and the senders are in
+// "./later-services", whose code loads once the first screen is drawn, and are made then.
+import { InterceptorService } from "../account/auth-guard/interceptor-service";
+import { NotifyUserAuthStatus } from "../account/auth-guard/notify-user-auth-status";
+import { OrganisationService } from "../account/organisation-service";
+import { AppState } from "../app/app-state";
 import { configService } from "../app/config";
-import { deviceParts } from "./device-parts";
-import { logService, provideHeldSecrets } from "./log-instance";
-import { nativeShell } from "./shell";
-import { ErrorReportService } from "../app/error-report/error-report-service";
+import { EventBus } from "../app/events";
+import { HelperService } from "../app/helpers/helper-service";
+import { loadOnce } from "../app/load-once";
+import type { LogService } from "../app/log/log-service";
+import type { Logger } from "../app/logger";
+import { NotificationService } from "../app/messages/notification-service";
+import { userMessagesFactory } from "../app/messages/user-messages";
+import { Navigation } from "../app/navigation";
+import { afterFirstPaint } from "../app/shell/first-paint";
+import { ConnectionMonitoringService } from "../assets/connectivity/connection-monitoring-service";
+import { ConnectionService } from "../assets/connectivity/connection-service";
+import { Thumbnails } from "../assets/media/thumbnails";
+import { SendActivity } from "../assets/outbox/send-activity";
+import { accountReader, type CurrentAccount } from "../assets/ownership";
+import type { QueueService } from "../assets/queue-service";
+import { useRecordClock } from "../assets/record-time";
+import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
+import type { Platform } from "../platform/interfaces/platform";
+import type { AppDevice } from "./device";
+import type { LaterServices } from "./later-services";
+import { createQueueService } from "./queue-wiring";
+import { SharedMediaIntake } from "./shared-media";
 
-export * from "./core-services";
-export { deviceParts } from "./device-parts";
-export { logService } from "./log-instance";
-export { friendlyErrorFactory } from "../app/messages/friendly-error";
-export { queueItemFactory } from "../assets/queue-item";
-export { userFactory } from "../account/user/user-factory";
-
-export const tokenService = lazy(
-  () =>
-    new TokenService({
-      store: platform().store,
-      keys: platform().keys,
-      device: platform().device,
-      organisations: organisationService(),
-      clientIds: configService.client_ids,
-      clock: platform().clock,
-    }),
-);
-
-// A token the service worker refreshed while the app was closed is taken in first.
-if (!nativeShell()) await takeInWorkerWrites();
-
-// Every importer of this module (the screens, the senders) reads the token status at once
-// and synchronously, so the stored record is decrypted before any of them runs.
-await tokenService()
-  .load()
-  .catch((fault: unknown) => platform().console.error(`token-load-error ${String(fault)}`));
-
-/** The tokens held now, so that no log line or error report ever carries them. */
-function heldSecrets(): (string | undefined)[] {
-  const token = tokenService().getTokenObject();
-  return [token?.access_token, token?.refresh_token];
+/** The instances made at start-up; `later` gives the rest once they have loaded. */
+export interface CoreServices {
+  device: AppDevice;
+  platform: Platform;
+  appState: AppState;
+  eventBus: EventBus;
+  navigation: Navigation;
+  organisationService: OrganisationService;
+  /** Endpoint filling over the organisation signed in to, and the small shared helpers. */
+  helperService: HelperService;
+  notificationService: NotificationService;
+  connectionService: ConnectionService;
+  connectionMonitoringService: ConnectionMonitoringService;
+  /**
+   * The diagnostic log for the services made at start-up. The log itself (its redaction
+   * and its line format) loads after the first screen; a line written before it has loaded
+   * is written once it has, in order, and every later line at once.
+   */
+  startupLog: Logger;
+  /** The HTTP client's response-failure hook; failures pass through it unchanged. */
+  interceptorService: InterceptorService;
+  notifyUserAuthStatus: NotifyUserAuthStatus;
+  /** The sends under way: the home screen's line, the wake lock and the notifications. */
+  sendActivity: SendActivity;
+  /** The account signed in now, whose assets alone are listed, opened and sent. */
+  currentAccount: CurrentAccount;
+  queueService: QueueService;
+  /** Takes in what was shared into the app, one taking-in at a time. */
+  sharedMedia: SharedMediaIntake;
+  /**
+   * The rest of the instances, loaded and made after the first screen has been drawn, so
+   * that they never hold it up; the stored token is read before they are handed out. A
+   * load that fails (offline before the app was ever kept) is tried again on the next call.
+   */
+  later(): Promise<LaterServices>;
+  /** The same, loaded at once: for a screen that is to be shown first and needs them. */
+  laterNow(): Promise<LaterServices>;
+  /** Faults of the parts that load later go to the diagnostic console. */
+  reportLoadFault(fault: unknown): void;
+  /** Resolves once the first screen is drawn, for work that must not hold it up. */
+  afterFirstScreen(): Promise<void>;
 }
 
-provideHeldSecrets(heldSecrets);
+/** Every instance, once the later ones have loaded: what the screens are wired from. */
+export type AppServices = CoreServices & LaterServices;
 
-/** Reads the tokens held now, for whatever must keep them out of what it writes. */
-export const tokenSecrets = lazy(() => heldSecrets);
+export interface ServicesOptions {
+  /** Resolves when the later services may load: once the first screen is drawn. */
+  afterFirstScreen?: () => Promise<void>;
+}
 
-export const errorReportService = lazy(
-  () =>
-    new ErrorReportService({
-      http: platform().http,
-      endpoint: configService.urls.LogEndpoint,
-      appVersion: configService.app_version,
-      device: platform().device,
-      account: {
-        getStatus: () => tokenService().getStatus(),
-        getOrganisation: () => organisationService().getOrganisation(),
-        getSecrets: heldSecrets,
-      },
-      connectivity: connectionService(),
-      currentUrl: () => window.location.href,
-      console: platform().console,
-    }),
-);
+export function createServices(device: AppDevice, options: ServicesOptions = {}): CoreServices {
+  const { platform } = device;
+  const afterFirstScreen = options.afterFirstScreen ?? afterFirstPaint;
+  const reportLoadFault = (fault: unknown): void =>
+    platform.console.error(`services-load-error ${String(fault)}`);
 
-export const oauth2Service = lazy(
-  () =>
-    new OAuth2Service({
-      http: platform().http,
-      tokens: tokenService(),
-      organisations: organisationService(),
-      helpers: helperService(),
-      urls: configService.urls,
-      clientIds: configService.client_ids,
-      clock: platform().clock,
-      logger: logService(),
-      console: platform().console,
-      // The window opens during the tap, so the sign-in holds the browser itself.
-      browser: nativeShell()?.platform.inAppBrowser ?? deviceParts().inAppBrowser,
-      connection: { isConnected: () => connectionService().isConnected() === true },
-    }),
-);
+  let askedNow: () => void = () => {};
+  const neededNow = new Promise<void>((resolve) => (askedNow = resolve));
+  const later = loadOnce<LaterServices>(async () => {
+    await Promise.race([afterFirstScreen(), neededNow]);
+    const [module, parts] = await Promise.all([import("./later-services"), device.laterParts()]);
+    return module.startLaterServices(
+      module.createLaterServices(core, parts),
+      platform.console,
+      device.takeInBackgroundWrites,
+    );
+  });
+
+  // Records made without arguments (as the copy and rebuild of records make them) take
+  // their times from the device's clock.
+  useRecordClock(platform.clock);
+
+  const appState = new AppState();
+  const eventBus = new EventBus();
+  const navigation = new Navigation();
+  const organisationService = new OrganisationService(platform.store);
+  const helperService = new HelperService(() => organisationService.getOrganisation());
+  const notificationService = new NotificationService({
+    dialogs: platform.dialogs,
+    refreshDisplay: () => navigation.refreshDisplay(),
+    reportFault: (fault) => platform.console.error(`notification-action-error ${String(fault)}`),
+  });
+  const connectionService = new ConnectionService({
+    network: platform.network,
+    store: platform.store,
+    notifications: notificationService,
+  });
+  const connectionMonitoringService = new ConnectionMonitoringService({
+    connection: connectionService,
+    clock: platform.clock,
+    reportFault: (fault) => platform.console.error(`connection-listener-error ${String(fault)}`),
+  });
+  const startupLog = forwardedLog(
+    loadOnce<LogService>(() => later.get().then((made) => made.logService)),
+    reportLoadFault,
+  );
+  const interceptorService = new InterceptorService();
+  const notifyUserAuthStatus = new NotifyUserAuthStatus({
+    notifications: notificationService,
+    messages: userMessagesFactory,
+    navigate: (path) => navigation.navigate(path),
+  });
+  const sendActivity = new SendActivity({
+    wakeLock: device.wakeLock,
+    visibility: device.visibility,
+    notifications: device.systemNotifications,
+    store: platform.store,
+    clock: platform.clock,
+  });
+  const currentAccount = accountReader(
+    platform.store,
+    () => organisationService.getOrganisation()?.id,
+  );
+  const queueService = makeQueueService(platform, {
+    appState,
+    eventBus,
+    currentAccount,
+    startupLog,
+    laterServices: () => later.get(),
+    reportLoadFault,
+  });
+  const sharedMedia = new SharedMediaIntake({
+    source: device.sharedMedia,
+    afterFirstScreen,
+    camera: () => later.get().then((made) => made.camera()),
+    reportFault: (fault) => platform.console.error(`share-intake-error ${String(fault)}`),
+  });
+
+  const core: CoreServices = {
+    device,
+    platform,
+    appState,
+    eventBus,
+    navigation,
+    organisationService,
+    helperService,
+    notificationService,
+    connectionService,
+    connectionMonitoringService,
+    startupLog,
+    interceptorService,
+    notifyUserAuthStatus,
+    sendActivity,
+    currentAccount,
+    queueService,
+    sharedMedia,
+    later: () => later.get(),
+    laterNow: () => {
+      askedNow();
+      return later.get();
+    },
+    reportLoadFault,
+    afterFirstScreen,
+  };
+  return core;
+}
+
+/** The log of the start-up services: each line goes to the log once it has loaded. */
+function forwardedLog(
+  log: ReturnType<typeof loadOnce<LogService>>,
+  reportLoadFault: (fault: unknown) => void,
+): Logger {
+  const toLog = (write: (log: LogService) => void): void => {
+    const loaded = log.loaded();
+    if (loaded) write(loaded);
+    else void log.get().then(write, reportLoadFault);
+  };
+  return {
+    log: (message) => toLog((l) => l.log(message)),
+    logFormat: (format, ...values) => toLog((l) => l.logFormat(format, ...values)),
+    error: (code, message) => toLog((l) => l.error(code, message)),
+    errorFormat: (code, format, ...values) => toLog((l) => l.errorFormat(code, format, ...values)),
+  };
+}
+
+interface QueueParts {
+  appState: AppState;
+  eventBus: EventBus;
+  currentAccount: CurrentAccount;
+  startupLog: Logger;
+  laterServices: () => Promise<LaterServices>;
+  reportLoadFault: (fault: unknown) => void;
+}
 
 /**
- * What the login screen prepares during the tap: the browser's pop-up window, which a
- * browser may block. The phone shell's system tab needs none.
+ * The three queues. They are made at start-up, to list and count what is stored; their
+ * senders load with the later services, and nothing is sent before the user asks or the
+ * outbox starts.
  */
-export const signInWindow = lazy(() => (nativeShell() ? undefined : deviceParts().inAppBrowser));
-
-export const installCollationService = lazy(
-  () =>
-    new InstallCollationService({
-      http: platform().http,
-      address: configService.install_collation,
+function makeQueueService(platform: Platform, wiring: QueueParts): QueueService {
+  return createQueueService({
+    records: platform.queueStore,
+    store: platform.store,
+    fs: platform.fileSystem,
+    console: platform.console,
+    clock: platform.clock,
+    appState: wiring.appState,
+    eventBus: wiring.eventBus,
+    logger: wiring.startupLog,
+    account: wiring.currentAccount,
+    sender: new DeferredItemSender(
+      () => wiring.laterServices().then((later) => later.plainSender),
+      wiring.reportLoadFault,
+    ),
+    fileSender: new DeferredFileSender(
+      () => wiring.laterServices().then((later) => later.fileSender),
+      wiring.reportLoadFault,
+    ),
+    thumbnails: new Thumbnails({
+      fs: platform.fileSystem,
+      files: platform.mediaFiles,
+      codec: platform.imageCodec,
+      folderName: configService.file_folder,
+      console: platform.console,
     }),
-);
-
-const accountDeps = () => ({
-  http: platform().http,
-  auth: oauth2Service(),
-  helpers: helperService(),
-  urls: configService.urls,
-  store: platform().store,
-  console: platform().console,
-  clock: platform().clock,
-});
-
-export const userService = lazy(
-  () => new UserService({ ...accountDeps(), connection: connectionService() }),
-);
-export const emailService = lazy(() => new EmailService(accountDeps()));
-export const quotaService = lazy(
-  () =>
-    new QuotaService({
-      ...accountDeps(),
-      connection: connectionService(),
-      // The figures kept are the account's own: a shared phone never mixes them up.
-      account: currentAccount(),
-    }),
-);
-export const ssoService = lazy(() => new SsoService(accountDeps()));
-
-const senderDeps = () => ({
-  http: platform().http,
-  tokens: oauth2Service(),
-  email: emailService(),
-  api: helperService(),
-  logger: logService(),
-  events: eventBus(),
-  clock: platform().clock,
-});
-
-/** Sends the post and form queues' items; the queues made at start-up use it once it loads. */
-export const plainSender = lazy(() => new PlainSender(senderDeps()));
-
-/** Uploads the files and polls their processing. */
-export const fileSender = lazy(
-  () =>
-    new FileSender({
-      ...senderDeps(),
-      uploader: nativeShell()?.platform.uploader ?? deviceParts().uploader,
-      // Large files go in resumable pieces from the browser; the phone shell posts them whole.
-      resumable: nativeShell()
-        ? undefined
-        : new TusUploader((address) => deviceParts().fileSystem.fileAt(address)),
-      quota: quotaService(),
-      pollInterval: configService.upload_poll_interval,
-      pollEndpoint: configService.urls.SendFilePollEndpoint,
-    }),
-);
-
-/** Sends the assets waiting to be sent when the connection allows; started with the app. */
-export const outbox = lazy(
-  () =>
-    new Outbox({
-      queues: queueService().queues,
-      connection: connectionService(),
-      monitor: connectionMonitoringService(),
-      clock: platform().clock,
-      logger: logService(),
-      events: eventBus(),
-      halted: () => halting().isHalted,
-      watch: sendActivity(),
-      resumes: (listener) => appLifecycle().onResume(listener),
-      // What waits is finished with the app closed, where the device can.
-      background: nativeShell()?.background ?? new WebBackgroundSends(),
-    }),
-);
+  });
+}

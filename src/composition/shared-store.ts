@@ -4,11 +4,14 @@
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { CopiedStore, SharedValues } from "../platform/web/shared-values";
 import { SHARED_KEYS } from "./background/shared-keys";
-import { lazy } from "./lazy";
 
-export const copiedStore = lazy(
-  () => new CopiedStore(new LocalStorageStore(), new SharedValues(), SHARED_KEYS),
-);
+let copied: CopiedStore | undefined;
+
+/** The page's one store of settings, made on first use. */
+export function copiedStore(): CopiedStore {
+  copied ??= new CopiedStore(new LocalStorageStore(), new SharedValues(), SHARED_KEYS);
+  return copied;
+}
 
 let adopting: Promise<void> | undefined;
 

@@ -1,9 +1,8 @@
-// The web app's platform: every interface over the browser. The parts the first screen
-// never uses (dialogs, the upload folder, the uploader, the in-app browser) load with the
-// later services, once the first screen is drawn; a call made before then waits for them.
+// The web app's device: every interface over the browser. The parts the first screen
+// never uses (dialogs, the upload folder, the uploader, the in-app browser, the camera)
+// load once the first screen is drawn; a call made before then waits for them.
 import type { Platform } from "../platform/interfaces/platform";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
-import type { Halting } from "../platform/web/halting";
 import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
 import { exposeStoreRoom, RoomLimitedQueueStore } from "../platform/web/room-limited-store";
@@ -22,15 +21,19 @@ import {
   deferredMediaFiles,
   deferredUploader,
 } from "./deferred-platform";
-import { pageWriter } from "./page-writer";
-import { copiedStore } from "./shared-store";
+import { claimPageWriter } from "./page-writer";
+import { copiedStore, takeInWorkerWrites } from "./shared-store";
 import type { DeviceParts } from "./device-parts";
-
-/** The later-loading device parts: `get` waits for them, `loaded` has them once they are. */
-export interface DevicePartsLoad {
-  get(): Promise<DeviceParts>;
-  loaded(): DeviceParts | undefined;
-}
+import type { AppDevice } from "./device";
+import { loadOnce, type LoadOnce } from "../app/load-once";
+import { afterFirstPaint } from "../app/shell/first-paint";
+import { DownloadFileSaver } from "../platform/web/download-file-saver";
+import { Halting } from "../platform/web/halting";
+import { WebAppLifecycle } from "../platform/web/web-app-lifecycle";
+import { WebBackgroundSends } from "../platform/web/web-background-sends";
+import { WebShareInbox } from "../platform/web/web-share-inbox";
+import { WebSystemNotifications } from "../platform/web/web-system-notifications";
+import { WebPageVisibility, WebWakeLock } from "../platform/web/web-wake-lock";
 
 /**
  * The queue records in IndexedDB. A build made for the journeys (`--mode e2e`) lets them
@@ -45,21 +48,49 @@ function queueStoreOfBuild(): IndexedDbQueueStore | RoomLimitedQueueStore {
 }
 
 /**
- * Once another window is the app's writer, `stop` halts this one's store, clock, requests,
- * dialogs and uploads.
+ * The browser's device. Once another window is the app's writer, its halting stops this
+ * one's store, clock, requests, dialogs and uploads. The parts the first screen never uses
+ * load once it has been drawn.
  */
-export function createWebPlatform(parts: DevicePartsLoad, stop: Halting): Platform {
+export function createWebDevice(): AppDevice {
+  const halting = new Halting();
+  const parts = loadOnce<DeviceParts>(() =>
+    import("./device-parts").then((m) => m.createDeviceParts()),
+  );
+  // Loaded once the first screen is drawn, unless a call needs them sooner.
+  void afterFirstPaint()
+    .then(() => parts.get())
+    .catch(() => undefined);
+  const visibility = new WebPageVisibility();
+  return {
+    platform: createWebPlatform(parts, halting),
+    halting,
+    lifecycle: new WebAppLifecycle(),
+    visibility,
+    sharedMedia: { inbox: new WebShareInbox() },
+    wakeLock: new WebWakeLock(),
+    systemNotifications: new WebSystemNotifications(),
+    fileSaver: new DownloadFileSaver(),
+    rootClasses: document.documentElement.classList,
+    pageAddress: () => window.location.href,
+    backgroundSends: new WebBackgroundSends(),
+    takeInBackgroundWrites: takeInWorkerWrites,
+    laterParts: () => parts.get(),
+  };
+}
+
+function createWebPlatform(parts: LoadOnce<DeviceParts>, stop: Halting): Platform {
   // The settings a service worker needs are written through to where it can read them.
   const store = stop.store(copiedStore());
   const queueStore = queueStoreOfBuild();
   const deviceParts = () => parts.get();
-  void deviceParts().catch(() => undefined);
   return {
     store,
     keys: new IndexedDbKeyStore(),
     queueStore,
     drafts: queueStore.drafts,
-    writer: pageWriter,
+    // Its claim was asked for by the page's first script.
+    writer: claimPageWriter(),
     device: new WebDeviceInfo(store),
     console: new WebConsole(),
     clock: stop.clock(new SystemClock()),

@@ -1,9 +1,10 @@
 import type { HttpClient, HttpFailure } from "../../platform/interfaces";
 
 /**
- * The HTTP client's response-failure hook. Every failed answer passes through it and goes
- * on to the requesting component as it came: the decision to ask the user to sign in
- * again is the screens', from the failure values the services give them.
+ * Holds the HTTP client's response-failure hook, which passes every failure on unchanged:
+ * every failed answer goes through it on to the requesting component as it came. The
+ * decision to ask the user to sign in again is the screens', from the failure values the
+ * services give them.
  */
 export class InterceptorService {
   responseError(response: HttpFailure): HttpFailure {

@@ -24,7 +24,10 @@ function byName(a: Organisation, b: Organisation): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-/** The directory of server installs and the organisations each hosts. */
+/**
+ * The organisation directory: the VorlanHub installs the maker lists, and the organisations
+ * each hosts, which the login screen offers to sign in to.
+ */
 export class InstallCollationService {
   /** The last directory received; kept in memory only. */
   private installs: unknown = [];

@@ -14,6 +14,7 @@ import { serverErrorText } from "../server/server-errors";
 import type { TokenService } from "../token-service";
 import type { OAuth2RequestDeps } from "./oauth2-request";
 import { answerOf, postForm, readTokenAnswer, tokenRecordOf } from "./oauth2-request";
+import type { ErrorCode } from "../../app/error-codes";
 
 export type SignInProgress = "oauth2-stage1-complete" | "oauth2-stage2-poll-allowed";
 
@@ -190,7 +191,7 @@ export class DeviceSignIn {
         ? (serverErrorText(body) ?? "")
         : `unexpected answer ${serverErrorText(body) ?? ""}`;
       this.deps.console.error(`oauth2-stage1-error: ${text}`);
-      attempt.settle.reject("oauth2-stage1-error");
+      attempt.settle.reject("oauth2-stage1-error" satisfies ErrorCode);
       return false;
     }
     attempt.request_code = code;
@@ -210,7 +211,7 @@ export class DeviceSignIn {
     attempt.window = window;
     attempt.stopListening = window.onClose(() => {
       attempt.stopListening();
-      attempt.settle.reject("oauth2-inappbrowser-closed");
+      attempt.settle.reject("oauth2-inappbrowser-closed" satisfies ErrorCode);
     });
   }
 
@@ -260,7 +261,7 @@ export class DeviceSignIn {
     }
     if (hasErrorMember(body)) {
       this.closeBrowser(attempt);
-      attempt.settle.reject("oauth2-stage2-error");
+      attempt.settle.reject("oauth2-stage2-error" satisfies ErrorCode);
       logger.errorFormat(
         "oauth2-stage2-error",
         "OAuth2 login Stage 2 failed, received success status, but with error {0}. Promise to login with OAuth2 rejected.",
@@ -281,10 +282,10 @@ export class DeviceSignIn {
     if (status === "pending") return "pending";
     this.closeBrowser(attempt);
     if (status === "denied") {
-      attempt.settle.reject("oauth2-stage2-poll-denied");
+      attempt.settle.reject("oauth2-stage2-poll-denied" satisfies ErrorCode);
       logger.log("OAuth2 login Stage 2 failed, authorisation was denied.");
     } else {
-      attempt.settle.reject("oauth2-stage2-error");
+      attempt.settle.reject("oauth2-stage2-error" satisfies ErrorCode);
       logger.errorFormat(
         "oauth2-stage2-error",
         "OAuth2 login Stage 2 failed, poll response was {0}. Promise to login with OAuth2 rejected.",
@@ -317,7 +318,7 @@ export class DeviceSignIn {
     }
     const body = response.data;
     if (hasErrorMember(body)) {
-      attempt.settle.reject("oauth2-stage3-error");
+      attempt.settle.reject("oauth2-stage3-error" satisfies ErrorCode);
       logger.errorFormat(
         "oauth2-stage3-error",
         "OAuth2 login Stage 3 failed, received success status, but with error {0}. Promise to login with OAuth2 rejected.",
@@ -327,12 +328,12 @@ export class DeviceSignIn {
     }
     const answer = readTokenAnswer(body);
     if (member(body, "token_type") !== "bearer" || !answer) {
-      attempt.settle.reject("oauth2-stage3-error");
+      attempt.settle.reject("oauth2-stage3-error" satisfies ErrorCode);
       return;
     }
     // A newer attempt owns the store now; these tokens belong to no one.
     if (this.isStale(attempt)) {
-      attempt.settle.reject("oauth2-stage3-error");
+      attempt.settle.reject("oauth2-stage3-error" satisfies ErrorCode);
       return;
     }
     const token = tokenRecordOf(answer, clock);
@@ -344,7 +345,7 @@ export class DeviceSignIn {
       // A newer attempt has the store now; it is not this one's to clear.
       if (!this.isStale(attempt)) this.deps.tokens.clear();
       // A full store: reporting a sign-in that will not survive would mislead the user.
-      attempt.settle.reject("oauth2-stage3-error");
+      attempt.settle.reject("oauth2-stage3-error" satisfies ErrorCode);
       logger.error(
         "oauth2-stage3-error",
         "OAuth2 login Stage 3 failed, the tokens could not be stored. Promise to login with OAuth2 rejected.",

@@ -1,4 +1,5 @@
 import { bearerHeaders } from "../server/endpoints";
+import type { ErrorCode } from "../../app/error-codes";
 
 /** What the gate asks of the sign-in: the token status, a refresh and the access token. */
 export interface TokenSource {
@@ -15,12 +16,12 @@ export interface TokenSource {
  */
 export function passTokenGate(source: TokenSource): Promise<Record<string, string>> {
   const status = source.getStatus();
-  if (status === "inactive") return Promise.reject("oauth2-inactive");
+  if (status === "inactive") return Promise.reject("oauth2-inactive" satisfies ErrorCode);
   const ready = status === "expired" ? source.refresh() : Promise.resolve();
   return ready.then(() => {
     const accessToken = source.getAccessToken();
     // Signed out while the refresh ran: there is no token to send.
-    if (accessToken === undefined) throw "oauth2-inactive";
+    if (accessToken === undefined) throw "oauth2-inactive" satisfies ErrorCode;
     return bearerHeaders(accessToken);
   });
 }

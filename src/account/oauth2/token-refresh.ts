@@ -7,6 +7,7 @@ import type { OrganisationService } from "../organisation-service";
 import type { TokenService } from "../token-service";
 import type { OAuth2RequestDeps } from "./oauth2-request";
 import { answerOf, postForm, readTokenAnswer, tokenRecordOf } from "./oauth2-request";
+import type { ErrorCode } from "../../app/error-codes";
 
 export interface TokenRefreshDeps extends OAuth2RequestDeps {
   tokens: Pick<TokenService, "getTokenObject" | "setTokenObject">;
@@ -34,7 +35,7 @@ export async function refreshTokens(deps: TokenRefreshDeps, clear: () => void): 
     logger.log(
       "Could not refresh, there is no active organisation. Promise to refresh OAuth2 tokens rejected.",
     );
-    throw "oauth2-refresh-no-org-error";
+    throw "oauth2-refresh-no-org-error" satisfies ErrorCode;
   }
   if (!current) {
     clear();
@@ -42,7 +43,7 @@ export async function refreshTokens(deps: TokenRefreshDeps, clear: () => void): 
       "oauth2-refresh-no-token-error",
       "Could not refresh, there is an active organisation, but no token. Promise to refresh OAuth2 tokens rejected.",
     );
-    throw "oauth2-refresh-no-token-error";
+    throw "oauth2-refresh-no-token-error" satisfies ErrorCode;
   }
   logger.log("Sending request to refresh OAuth2 tokens.");
   const fail = (reason: unknown, format: string, ...values: unknown[]): never => {

@@ -7,6 +7,7 @@ import type { TokenSource } from "../oauth2/token-gate";
 import { passTokenGate } from "../oauth2/token-gate";
 import type { Task } from "../task";
 import { sharedTask } from "../task";
+import type { ErrorCode } from "../../app/error-codes";
 
 export const QUOTA_INFO_KEY = "vorlan-quota-info";
 
@@ -148,7 +149,7 @@ export class QuotaService {
       if (this.deps.connection.isConnected() !== true) {
         // A damaged cache is as good as none.
         if (cached) settle.resolve(cached);
-        else settle.reject("quota-service-no-quota-info-available");
+        else settle.reject("quota-service-no-quota-info-available" satisfies ErrorCode);
         return;
       }
       if (cached) {

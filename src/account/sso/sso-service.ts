@@ -6,6 +6,7 @@ import type { TokenSource } from "../oauth2/token-gate";
 import { passTokenGate } from "../oauth2/token-gate";
 import { serverErrorText } from "../server/server-errors";
 import { readSwitch, writeSwitch } from "../switch-setting";
+import type { ErrorCode } from "../../app/error-codes";
 
 export const CONFIRM_SSO_KEY = "vorlan-confirm-sso";
 
@@ -67,7 +68,7 @@ export class SsoService {
             this.deps.console.error(
               `sso-request-error: ${failure.status}${blankAndErrorText(failure.data)}`,
             );
-            throw "sso-request-error";
+            throw "sso-request-error" satisfies ErrorCode;
           },
         );
     });
@@ -77,7 +78,7 @@ export class SsoService {
     return this.getSsoCode().then((code) => {
       const template = this.deps.urls.SsoEndpoint;
       const base = this.deps.helpers.formatOAuth2Url(template);
-      if (base === undefined) throw "oauth2-inactive";
+      if (base === undefined) throw "oauth2-inactive" satisfies ErrorCode;
       // The code is encoded so that nothing in it can add to or change the query.
       return `${base}?logincode=${encodeURIComponent(code)}&destination=${DESTINATION}&plus_version=${PLUS_VERSION}&popup=${POPUP}`;
     });

@@ -12,6 +12,7 @@ import type { User } from "./user-factory";
 import { userFactory } from "./user-factory";
 
 import { ACTIVE_USER_KEY } from "./signed-in-as";
+import type { ErrorCode } from "../../app/error-codes";
 
 export { ACTIVE_USER_KEY };
 export const ACTIVE_USER_IMAGE_KEY = "vorlan-active-user-image";
@@ -70,11 +71,12 @@ export class UserService {
     return sharedTask<User, User>(this.inFlight, "info", (settle) => {
       const cached = this.deps.store.getItem(ACTIVE_USER_KEY);
       if (this.deps.connection.isConnected() !== true) {
-        if (cached === null) return settle.reject("user-service-no-user-info-available");
+        if (cached === null)
+          return settle.reject("user-service-no-user-info-available" satisfies ErrorCode);
         const user = parseUser(cached);
         // A damaged cache is as good as none.
         if (user) settle.resolve(user);
-        else settle.reject("user-service-no-user-info-available");
+        else settle.reject("user-service-no-user-info-available" satisfies ErrorCode);
         return;
       }
       if (cached !== null) this.reportCached(settle, () => parseUser(cached));
@@ -114,7 +116,8 @@ export class UserService {
     return sharedTask<string, string>(this.inFlight, "image", (settle) => {
       const cached = this.deps.store.getItem(ACTIVE_USER_IMAGE_KEY);
       if (this.deps.connection.isConnected() !== true) {
-        if (cached === null) settle.reject("user-service-no-user-image-available");
+        if (cached === null)
+          settle.reject("user-service-no-user-image-available" satisfies ErrorCode);
         else settle.resolve(cached);
         return;
       }
@@ -133,12 +136,12 @@ export class UserService {
                 const failure = asFailure(reason);
                 if (cached !== null) return settle.resolve(cached);
                 if (failure.status === 404) {
-                  return settle.reject("user-service-no-user-image-available");
+                  return settle.reject("user-service-no-user-image-available" satisfies ErrorCode);
                 }
                 this.deps.console.error(
                   `user-service-image-request-error ${failure.status}${colonAndErrorText(failure.data)}`,
                 );
-                settle.reject("user-service-image-request-error");
+                settle.reject("user-service-image-request-error" satisfies ErrorCode);
               },
             ),
         (reason: unknown) => settle.reject(reason),

@@ -1,10 +1,15 @@
 import type { Organisation } from "../organisation";
+import { addProtocolToURL, formatApiUrl, formatOAuth2Url } from "./addresses";
 import { takeAndMangleFileName } from "./file-names";
 import { getFileExtension, getFileMimeType, mime_types } from "./mime-types";
 import { createType, deepExtend, shallowClone } from "./record-copy";
 import { sortByKey } from "./sort";
 
-/** Shared operations on records, file names and endpoint addresses. Keeps no state. */
+/**
+ * Hands on the small shared helpers, each a module of one idea (sorting, record copy,
+ * MIME types, file names, addresses), with the organisation signed in to for the
+ * addresses; keeps no state.
+ */
 export class HelperService {
   readonly mime_types = mime_types;
 
@@ -34,14 +39,12 @@ export class HelperService {
 
   formatOAuth2Url(template: string, organisation?: Organisation): string | undefined {
     const org = organisation ?? this.activeOrganisation();
-    if (!org) return undefined;
-    return template.replace("{oauth2url}", () => org.oauth2Endpoint);
+    return org ? formatOAuth2Url(template, org) : undefined;
   }
 
   formatApiUrl(template: string, organisation?: Organisation): string | undefined {
     const org = organisation ?? this.activeOrganisation();
-    if (!org) return undefined;
-    return template.replace("{apiurl}", () => org.apiEndpoint);
+    return org ? formatApiUrl(template, org) : undefined;
   }
 
   getFileMimeType(fileName: string, media: string): string | undefined {
@@ -52,8 +55,7 @@ export class HelperService {
     return getFileExtension(mimeType);
   }
 
-  /** A file path as an address: "file:" and "content:" addresses stay, others get "file://". */
   addProtocolToURL(path: string): string {
-    return /^(file|content):/i.test(path) ? path : `file://${path}`;
+    return addProtocolToURL(path);
   }
 }

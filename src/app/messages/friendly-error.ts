@@ -1,7 +1,9 @@
+import type { ErrorCode } from "../error-codes";
+
 const defaultText = "We are sorry, something went wrong. Please try again later.";
 
 /** Each failure's text for the user, by error code; codes are matched exactly. */
-const rows: readonly [readonly string[], string][] = [
+const rows: readonly [readonly ErrorCode[], string][] = [
   [
     [
       "file-queue-uri-resolving-error",

@@ -33,6 +33,13 @@ export const ASSET_LIST_TEXT = {
   cancelWait: "Cancel",
 } as const;
 
+export const HELP_TEXT = {
+  /** Ends the first run's help before its finish slide, as the finish slide's Done does. */
+  skip: "Skip",
+  /** The slide before the one shown. */
+  back: "Back",
+} as const;
+
 export const LOGIN_TEXT = {
   deviceName: "Please enter a name for this device:",
   institution: "and choose your institution:",
@@ -56,6 +63,9 @@ export const LOGIN_TEXT = {
   needsBoth: "To sign in, enter a name for this device and choose your institution.",
   needsName: "To sign in, enter a name for this device.",
   needsInstitution: "To sign in, choose your institution.",
+  /** The sign-in page was closed before access was allowed or denied. */
+  notFinished:
+    'The sign-in was not finished: the VorlanHub page was closed before access was allowed. To connect this device, press "Login to VorlanHub" and allow access on that page.',
 } as const;
 
 export const DIAGNOSTICS_TEXT = {
@@ -110,6 +120,10 @@ export const ACCOUNT_TEXT = {
   usedNoLimit: (used: string) => `${used} used; your account has no storage limit`,
   fileLimit: (limit: string) => `Largest single file: ${limit}`,
   noQuota: "Your storage figures are not available right now.",
+  signedOutHeading: "You are not signed in",
+  signedOut:
+    "No VorlanHub account is signed in on this device. Sign in to see your account's details and to send your work.",
+  signIn: "Sign in",
 } as const;
 
 export const FORM_TEXT = {

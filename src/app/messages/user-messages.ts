@@ -39,6 +39,16 @@ const title = {
   waitingToSend: () => "Waiting to send",
   unsentAtLogOut: () => "You have unsent assets",
   unowned: () => "Assets made while logged out",
+  /** "3 photos added", "2 photos and 1 video added": after several were picked at once. */
+  batchAdded: (photos: number, videos: number) => {
+    const counted = (count: number, one: string, many: string) =>
+      `${count} ${count === 1 ? one : many}`;
+    const parts = [
+      ...(photos > 0 ? [counted(photos, "photo", "photos")] : []),
+      ...(videos > 0 ? [counted(videos, "video", "videos")] : []),
+    ];
+    return `${parts.join(" and ")} added`;
+  },
 } as const;
 
 const message = {
@@ -64,6 +74,9 @@ const message = {
     "Some of the assets stored on this device could not be read. They have been kept: in Settings you can save them as a file for support.",
   draftFound: (assetType: string) =>
     `You were editing this ${assetType} and did not save it. Would you like to restore what you typed?`,
+  /** As draftFound, for a form response: the form is named by its title, in quotation marks. */
+  draftFoundForm: (formTitle: string) =>
+    `You were editing the form "${formTitle}" and did not save it. Would you like to restore what you typed?`,
   storeFull: (assetType: string) =>
     `There is no room left on this device to store this ${assetType}. Remove sent assets to make room, then try again.`,
   storeUnavailable: (assetType: string) =>
@@ -108,6 +121,11 @@ const message = {
     "One or more of your assets could not be sent, so you are still logged in. They are in your 'My Assets' list.",
   unowned: (count: number) =>
     `${count === 1 ? "1 asset on this device was" : `${count} assets on this device were`} made while no one was logged in. Add ${count === 1 ? "it" : "them"} to your account? Assets you do not add stay on this device and are not sent from your account.`,
+  batchAdded: (count: number) =>
+    `${count === 1 ? "It is" : "They are"} in My assets, on this device. Remember to send to Vorlan+ when complete.`,
+  /** The title of a photo, or a video, picked with others whose names do not tell them apart. */
+  photoOfBatch: (index: number, count: number) => `Photo ${index} of ${count}`,
+  videoOfBatch: (index: number, count: number) => `Video ${index} of ${count}`,
   keptForOthers: (count: number) =>
     `${count === 1 ? "1 unsent asset" : `${count} unsent assets`} of another account ${count === 1 ? "is" : "are"} kept on this device. ${count === 1 ? "It stays" : "They stay"} here until that account logs in again, and ${count === 1 ? "is" : "are"} never sent from any other account.`,
 } as const;

@@ -22,9 +22,9 @@ function window(name: string, log: string[]) {
   const deps: OneWriterDeps = {
     writer,
     halt: () => log.push(`${name} halted`),
-    showElsewhere: (use) => {
+    showElsewhere: (use, setAside) => {
       useHere = use;
-      log.push(`${name} shows "open in another tab"`);
+      log.push(`${name} shows "open in another tab"${setAside ? ", its work kept" : ""}`);
     },
     hideElsewhere: () => log.push(`${name} hides it`),
     start: () => log.push(`${name} started`),
@@ -52,14 +52,14 @@ describe("one writer across windows", () => {
       "second hides it",
       "second started",
       "first halted",
-      'first shows "open in another tab"',
+      'first shows "open in another tab", its work kept',
     ]);
     first.useHere();
     await settle(50);
     expect(log.slice(6)).toEqual([
       "first reloads",
       "second halted",
-      'second shows "open in another tab"',
+      'second shows "open in another tab", its work kept',
     ]);
   });
 });

@@ -4,8 +4,11 @@ export interface OneWriterDeps {
   writer: SingleWriter;
   /** Stops every write, send and timer of this window. */
   halt(): void;
-  /** Shows that the app is in use elsewhere, with "Use here" running `useHere`. */
-  showElsewhere(useHere: () => void): void;
+  /**
+   * Shows that the app is in use elsewhere, with "Use here" running `useHere`. `setAside`
+   * when this window was in use until another took over: what it had not stored is kept.
+   */
+  showElsewhere(useHere: () => void, setAside: boolean): void;
   hideElsewhere(): void;
   /** Starts the app in this window. */
   start(): void;
@@ -23,7 +26,7 @@ export async function startAsOneWriter(deps: OneWriterDeps): Promise<void> {
   const { writer } = deps;
   writer.onLost(() => {
     deps.halt();
-    deps.showElsewhere(() => void writer.takeOver().then(() => deps.reload()));
+    deps.showElsewhere(() => void writer.takeOver().then(() => deps.reload()), true);
   });
   if ((await writer.claim()) === "held") {
     deps.start();
@@ -35,5 +38,6 @@ export async function startAsOneWriter(deps: OneWriterDeps): Promise<void> {
         deps.hideElsewhere();
         deps.start();
       }),
+    false,
   );
 }

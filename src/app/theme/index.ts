@@ -1,1 +1,8 @@
-export { baseStyles, installTheme, themeTokens } from "./tokens";
+export {
+  baseStyles,
+  choiceBoxDeclarations,
+  choiceRowDeclarations,
+  installTheme,
+  landscapePhone,
+  themeTokens,
+} from "./tokens";

@@ -231,6 +231,35 @@ export const baseStyles: CSSResult = css`
   }
 `;
 
+/**
+ * How a radio or a checkbox and its text stand, inside a rule for the label that holds
+ * both: a touch high, the box before the text. The form's choices and the size choices
+ * share it, so that every choice in the app looks alike.
+ */
+export const choiceRowDeclarations: CSSResult = css`
+  display: flex;
+  align-items: center;
+  gap: var(--vs-space-3);
+  min-height: var(--vs-touch-target);
+  padding: var(--vs-space-1) 0;
+  cursor: pointer;
+`;
+
+/** The radio or checkbox of such a row, inside a rule for it: in the app's colour. */
+export const choiceBoxDeclarations: CSSResult = css`
+  flex: none;
+  width: 24px;
+  height: 24px;
+  margin: 0;
+  accent-color: var(--vs-color-primary);
+`;
+
+/**
+ * The media query of a phone turned on its side: wide but short, where the bars fixed to
+ * the top and bottom of a screen are made compact to leave room between them.
+ */
+export const landscapePhone: CSSResult = css`(orientation: landscape) and (max-height: 500px)`;
+
 const installed = new WeakSet<Document>();
 
 /** Puts the tokens on the document once, so that every view and component inherits them. */

@@ -6,6 +6,7 @@ import type {
 } from "../../platform/interfaces/video-transcoder";
 import { asPicked, heldCopy, type PreparedMedia } from "./prepared-media";
 import { withoutMovieMetadata } from "./mp4-metadata";
+import type { ErrorCode } from "../../app/error-codes";
 
 /** How a video is kept: made light (720p), high (1080p), or at its original size. */
 export type VideoSize = "optimised" | "high" | "original";
@@ -89,7 +90,7 @@ export class VideoPreparer {
         }
       }
     }
-    if (preparation.signal?.aborted) throw "video-transcode-cancelled";
+    if (preparation.signal?.aborted) throw "video-transcode-cancelled" satisfies ErrorCode;
     return { ...(await this.cleared(address, source, name)), ...(keptBecause && { keptBecause }) };
   }
 

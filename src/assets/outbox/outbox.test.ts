@@ -17,7 +17,7 @@ import { QueueFactory } from "../queue";
 import { useRecordClock } from "../record-time";
 import { FakeEmailPreferences, FakeTokenGate } from "../sending/fixtures/account-fakes";
 import { PlainSender } from "../sending/plain-sender";
-import { itemState, Outbox, retryDelay, WIFI_LOOK_MS } from "./outbox";
+import { itemState, Outbox, retryDelay, CONNECTION_LOOK_MS } from "./outbox";
 
 function setup(
   type: ConnectionType = "wifi",
@@ -137,6 +137,23 @@ describe("sends that finish by themselves", () => {
     expect(w.posts.getQueueItem(id)).toMatchObject({ status: "sent", waiting: undefined });
   });
 
+  it("sends what waits after a loss of the network too short for the connection monitor to see", async () => {
+    const w = setup("wifi");
+    w.outbox.start();
+    await w.pass(1000);
+    const id = await w.add("sent in a blip");
+    // Off and on again between two of the monitor's polls: it never sees a change.
+    w.network.type = "none";
+    expect(await w.outbox.send(w.posts, id)).toBe("waiting");
+    await w.outbox.whenIdle();
+    w.network.type = "wifi";
+    await w.pass(1000);
+    expect(w.http.requests).toHaveLength(0);
+    await w.pass(CONNECTION_LOOK_MS);
+    expect(w.http.requests).toHaveLength(1);
+    expect(w.posts.getQueueItem(id)).toMatchObject({ status: "sent", waiting: undefined });
+  });
+
   it("never sends a waiting item over mobile data with Wi-Fi only on, unless the user said yes", async () => {
     const w = setup("none");
     w.outbox.start();
@@ -169,7 +186,7 @@ describe("sends that finish by themselves", () => {
     expect(w.http.requests).toHaveLength(1);
     // Mobile data to Wi-Fi changes no connection state here: the wait looks for Wi-Fi itself.
     w.network.type = "wifi";
-    await w.pass(WIFI_LOOK_MS);
+    await w.pass(CONNECTION_LOOK_MS);
     expect(w.posts.getQueueItem(large)).toMatchObject({ status: "sent", waiting: undefined });
     expect(w.http.requests).toHaveLength(2);
   });

@@ -6,9 +6,9 @@ import type { Logger } from "../../app/logger";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import type { BackgroundSends, Clock, TimerHandle } from "../../platform/interfaces";
 import type { ConnectionService, ConnectionState } from "../connectivity/connection-service";
-import type { StoredQueue } from "../queue";
+import type { StoredQueue } from "../stored-queue";
 import type { QueueItem, WaitMark } from "../queue-item";
-import { forgetFailure, isSent } from "../queue-item";
+import { isSent } from "../queue-item";
 import { failureCode } from "../sending/send-failure";
 import type { SendWatch } from "./send-activity";
 
@@ -19,10 +19,12 @@ const FIRST_RETRY_MS = 2000;
 /** The longest wait between two tries. */
 const LONGEST_RETRY_MS = 5 * 60 * 1000;
 /**
- * How often an item waiting for Wi-Fi looks for it: moving from mobile data to Wi-Fi with
- * the Wi-Fi-only setting off changes no connection state, so nothing else would tell.
+ * How often the outbox looks again while an item waits for a connection it cannot use yet.
+ * The connection monitor's change is not enough: moving from mobile data to Wi-Fi with the
+ * Wi-Fi-only setting off changes no connection state, and a loss of the network shorter
+ * than the monitor's poll is never seen as a change at all.
  */
-export const WIFI_LOOK_MS = 5000;
+export const CONNECTION_LOOK_MS = 5000;
 
 export interface OutboxDeps {
   queues: readonly StoredQueue[];
@@ -47,7 +49,7 @@ export interface OutboxDeps {
 }
 
 /** What the outbox needs of a queue to send one of its items. */
-export type SendingQueue = Pick<StoredQueue, "send" | "update" | "liveQueueItem" | "name">;
+export type SendingQueue = Pick<StoredQueue, "send" | "road" | "liveQueueItem" | "name">;
 
 /**
  * How a send the user asked for ended: sent now, or kept to be sent by itself, either when
@@ -165,13 +167,10 @@ export class Outbox {
     }
     const anyConnection = state === "unsatisfied-connection";
     const now = this.deps.clock.now();
-    await queue.update(id, (item) => {
-      // The item keeps its wait while it is being sent, with the user's yes to this
-      // connection: a send cut off by the end of the app goes on by itself once it runs
-      // again, as the user asked. A sent item sent again waits for the user instead.
-      item.waiting = isSent(item) ? undefined : { since: now, anyConnection, tries: 0, next: now };
-      forgetFailure(item);
-    });
+    // The item keeps its wait while it is being sent, with the user's yes to this
+    // connection: a send cut off by the end of the app goes on by itself once it runs
+    // again, as the user asked. A sent item sent again waits for the user instead.
+    await queue.road.sendAsked(id, { since: now, anyConnection, tries: 0, next: now });
     try {
       await this.watched(queue, id);
     } catch (reason) {
@@ -197,12 +196,10 @@ export class Outbox {
     { wifiOnly = false, serverFault = false }: { wifiOnly?: boolean; serverFault?: boolean } = {},
   ): Promise<boolean> {
     const now = this.deps.clock.now();
-    const kept = await queue.update(id, (item) => {
-      item.waiting = { since: now, anyConnection, tries: 0, next: now };
-      if (wifiOnly) item.waiting.wifiOnly = true;
-      if (serverFault) item.waiting.serverFault = true;
-      forgetFailure(item);
-    });
+    const mark: WaitMark = { since: now, anyConnection, tries: 0, next: now };
+    if (wifiOnly) mark.wifiOnly = true;
+    if (serverFault) mark.serverFault = true;
+    const kept = await queue.road.waiting(id, mark);
     this.deps.events.emit("queue-list-updated");
     this.kick();
     return kept;
@@ -210,9 +207,7 @@ export class Outbox {
 
   /** Ends the item's wait: it stays on the device, to be sent when the user asks. */
   async cancel(queue: SendingQueue, id: string): Promise<boolean> {
-    const done = await queue.update(id, (item) => {
-      item.waiting = undefined;
-    });
+    const done = await queue.road.waitEnded(id);
     this.deps.events.emit("queue-list-updated");
     return done;
   }
@@ -283,15 +278,16 @@ export class Outbox {
 
   /**
    * Sets the timer for the earliest item whose back-off has not ended yet, or for the next
-   * look for Wi-Fi while an item waits for it.
+   * look at the connection while an item waits for one it cannot use now.
    */
   private schedule(): void {
     if (this.deps.halted?.()) return;
     const { clock } = this.deps;
     if (this.waitingItems().length > 0) this.deps.background?.requestSend();
-    const times = this.sendable().map(({ item }) => item.waiting?.next ?? 0);
-    if (this.waitingItems().some(({ item }) => item.waiting?.wifiOnly)) {
-      times.push(clock.now() + WIFI_LOOK_MS);
+    const sendable = this.sendable();
+    const times = sendable.map(({ item }) => item.waiting?.next ?? 0);
+    if (this.waitingItems().length > sendable.length) {
+      times.push(clock.now() + CONNECTION_LOOK_MS);
     }
     if (times.length === 0) return;
     const wait = Math.max(0, Math.min(...times) - clock.now());
@@ -326,12 +322,10 @@ export class Outbox {
   ): Promise<void> {
     const tries = mark.tries + 1;
     const next = this.deps.clock.now() + retryDelay(tries);
-    await queue.update(id, (stored) => {
-      const waiting: WaitMark = { ...mark, tries, next };
-      delete waiting.serverFault;
-      if (serverFault) waiting.serverFault = true;
-      stored.waiting = waiting;
-    });
+    const waiting: WaitMark = { ...mark, tries, next };
+    delete waiting.serverFault;
+    if (serverFault) waiting.serverFault = true;
+    await queue.road.triedAgainLater(id, waiting);
     this.deps.logger.logFormat(
       serverFault
         ? "Asset {0} in {1} queue met a server that had a problem; trying again in {2} s."
@@ -344,11 +338,7 @@ export class Outbox {
 
   private async failed(queue: SendingQueue, id: string, reason: unknown): Promise<void> {
     const code = failureCode(reason);
-    await queue.update(id, (stored) => {
-      stored.waiting = undefined;
-      stored.failure = failureText(reason);
-      stored.failureCode = typeof code === "string" ? code : undefined;
-    });
+    await queue.road.failed(id, failureText(reason), typeof code === "string" ? code : undefined);
     this.deps.events.emit("queue-list-updated");
   }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import type { AssetRecord, FileDto } from "../asset-records";
-import type { FileQueue, FileSending } from "../file-queue";
-import type { ItemSender, StoredQueue } from "../queue";
+import type { FileQueue } from "../file-queue";
+import type { FileSending, ItemSender } from "../send-port";
+import type { StoredQueue } from "../stored-queue";
 import { DeferredFileSender, DeferredItemSender } from "./deferred-senders";
 
 /** A loader that fails its first `failures` calls, then gives `sender`. */

@@ -2,9 +2,8 @@
 // list and count what is stored, but nothing is sent before the user asks.
 import { loadOnce, type LoadOnce } from "../../app/load-once";
 import type { FileDto } from "../asset-records";
-import type { FileQueue, FileSending } from "../file-queue";
-import type { ItemSender } from "../queue";
-import type { UploadProgress } from "./file-sender";
+import type { FileSending, ItemSender, SenderQueue, UploadProgress } from "../send-port";
+import type { ErrorCode } from "../../app/error-codes";
 
 /** The post and form queues' sender, loaded on the first send. */
 export class DeferredItemSender implements ItemSender {
@@ -23,7 +22,7 @@ export class DeferredItemSender implements ItemSender {
       (fault: unknown) => {
         // The queue's own code for a send that could not start; the item stays as it was.
         this.reportFault(fault);
-        throw "queue-send-error";
+        throw "queue-send-error" satisfies ErrorCode;
       },
     );
   }
@@ -36,7 +35,7 @@ export class DeferredItemSender implements ItemSender {
 export class DeferredFileSender implements FileSending {
   private readonly sender: LoadOnce<FileSending>;
   /** The queues whose poller waits for the sender; a load that failed is retried later. */
-  private readonly polled = new Set<FileQueue>();
+  private readonly polled = new Set<SenderQueue>();
 
   constructor(
     load: () => Promise<FileSending>,
@@ -53,17 +52,17 @@ export class DeferredFileSender implements FileSending {
     });
   }
 
-  startPoller(queue: FileQueue): void {
+  startPoller(queue: SenderQueue): void {
     this.polled.add(queue);
     this.use().catch((fault: unknown) => this.reportFault(fault));
   }
 
-  send(queue: FileQueue, id: string): Promise<FileDto> {
+  send(queue: SenderQueue, id: string): Promise<FileDto> {
     return this.use().then(
       (sender) => sender.send(queue, id),
       (fault: unknown) => {
         this.reportFault(fault);
-        throw "file-queue-send-error";
+        throw "file-queue-send-error" satisfies ErrorCode;
       },
     );
   }
@@ -73,7 +72,7 @@ export class DeferredFileSender implements FileSending {
     return this.sender.loaded()?.uploadProgress(id);
   }
 
-  poll(queue: FileQueue, id: string): boolean {
+  poll(queue: SenderQueue, id: string): boolean {
     const loaded = this.sender.loaded();
     if (loaded) return loaded.poll(queue, id);
     if (!queue.liveQueueItem(id)) return false;

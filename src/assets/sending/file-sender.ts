@@ -7,9 +7,10 @@ import type {
 } from "../../platform/interfaces";
 import { UploadErrorCode } from "../../platform/interfaces/file-uploader";
 import type { FileDto } from "../asset-records";
-import type { FileQueue } from "../file-queue";
 import type { QueueItem } from "../queue-item";
-import { forgetFailure, QueueItemStatus } from "../queue-item";
+import { QueueItemStatus } from "../queue-item";
+import type { FileSending, SenderQueue, UploadProgress } from "../send-port";
+import { checkSignedIn, findSend, refreshIfExpired, type SendNoun } from "./send-opening";
 import type { SenderDeps } from "./plain-sender";
 import { isPassingFailure, PollBackoff, retryAfterMs } from "./poll-backoff";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
@@ -24,6 +25,7 @@ import {
 } from "./send-failure";
 import { member } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
+import type { SendErrorCode } from "../../app/error-codes";
 
 export interface FileSenderDeps extends SenderDeps {
   uploader: FileUploader;
@@ -40,14 +42,10 @@ export interface FileSenderDeps extends SenderDeps {
   resumableFromBytes?: number;
 }
 
+const FILE: SendNoun = { noun: "file asset", notFound: "file-queue-item-not-found" };
+
 /** Polls that get no usable answer for this long end the upload. */
 const POLL_GIVE_UP_AFTER_MS = 30 * 60 * 1000;
-
-/** Bytes of a file sent so far while it uploads; kept in memory only. */
-export interface UploadProgress {
-  sentBytes: number;
-  totalBytes: number;
-}
 
 interface OpenSend {
   resolve(record: FileDto): void;
@@ -59,11 +57,11 @@ interface OpenSend {
  * server's processing with a status poll until the file is done. A send settles only when
  * the server reports the file complete or failed.
  */
-export class FileSender {
+export class FileSender implements FileSending {
   private readonly inFlight = new InFlight<string>();
   private readonly open = new Map<string, OpenSend>();
   private readonly progress = new Map<string, UploadProgress>();
-  private readonly pollers = new Map<FileQueue, TimerHandle>();
+  private readonly pollers = new Map<SenderQueue, TimerHandle>();
   /** Items whose outcome is being stored: poll answers for them no longer count. */
   private readonly settling = new Set<string>();
   private readonly backoff: PollBackoff;
@@ -76,15 +74,15 @@ export class FileSender {
   }
 
   /** Polls the queue's processing files at every interval for the life of the app. */
-  startPoller(queue: FileQueue): void {
+  startPoller(queue: SenderQueue): void {
     if (this.pollers.has(queue)) return;
     this.pollers.set(
       queue,
-      this.deps.clock.setInterval(() => queue.pollQueue(), this.deps.pollInterval),
+      this.deps.clock.setInterval(() => this.pollProcessing(queue), this.deps.pollInterval),
     );
   }
 
-  stopPoller(queue: FileQueue): void {
+  stopPoller(queue: SenderQueue): void {
     const handle = this.pollers.get(queue);
     if (handle !== undefined) this.deps.clock.clearInterval(handle);
     this.pollers.delete(queue);
@@ -95,7 +93,7 @@ export class FileSender {
     return this.progress.get(id);
   }
 
-  send(queue: FileQueue, id: string): Promise<FileDto> {
+  send(queue: SenderQueue, id: string): Promise<FileDto> {
     this.deps.logger.logFormat("Promising to send file asset {0} in {1} queue.", id, queue.name);
     return this.inFlight.run(
       id,
@@ -107,11 +105,18 @@ export class FileSender {
     );
   }
 
+  /** Asks the server about every file it is processing, in queue order. */
+  private pollProcessing(queue: SenderQueue): void {
+    for (const item of queue.liveQueue()) {
+      if (item.status === QueueItemStatus.processing) this.poll(queue, item.id);
+    }
+  }
+
   /**
    * Asks the server about one file. A file whose last polls got no usable answer waits out
    * its back-off first: the call then asks nothing and still answers true.
    */
-  poll(queue: FileQueue, id: string): boolean {
+  poll(queue: SenderQueue, id: string): boolean {
     const item = queue.liveQueueItem(id);
     if (!item) return false;
     if (!this.backoff.due(id, this.deps.clock.now())) return true;
@@ -151,7 +156,7 @@ export class FileSender {
    * A poll without a usable answer leaves the file processing, with its token, to be asked
    * about again later; false once no answer has come for too long.
    */
-  private keepPolling(queue: FileQueue, item: QueueItem, failure: HttpFailure): boolean {
+  private keepPolling(queue: SenderQueue, item: QueueItem, failure: HttpFailure): boolean {
     const now = this.deps.clock.now();
     const wait = this.backoff.failed(item.id, now, retryAfterMs(failure?.headers, now));
     if (wait === undefined) return false;
@@ -167,66 +172,37 @@ export class FileSender {
   }
 
   /** The steps of a send up to the upload; the poll settles what follows. */
-  private async start(queue: FileQueue, id: string): Promise<void> {
+  private async start(queue: SenderQueue, id: string): Promise<void> {
     const { logger, tokens } = this.deps;
-    const record = queue.get(id) as FileDto | undefined;
-    const item = queue.liveQueueItem(id);
-    if (!record || !item) {
-      logger.errorFormat(
-        "file-queue-item-not-found",
-        "File asset {0} was not found in {1} queue.",
-        id,
-        queue.name,
-      );
-      throw "file-queue-item-not-found";
-    }
+    const { record, item, line } = findSend<FileDto>(queue, id, logger, FILE);
     const title = record.title;
-    const setStatus = (next: QueueItemStatus) =>
-      queue.update(id, (stored) => {
-        stored.status = next;
-      });
-    const line = (format: string) => logger.logFormat(format, queue.name, id, title);
-    logger.logFormat("Found file asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    const { road } = queue;
     if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
       // Already uploaded, and followed by the poller since a restart: it settles this send.
       line("File asset is already processing on the server, waiting for it. {0} {1} {2}.");
       return;
     }
-    line("Checking OAuth2 status to send file asset. {0} {1} {2}.");
-
-    const status = tokens.getStatus();
-    if (status === "inactive") {
-      line("OAuth2 status is Inactive, promise to send file asset rejected. {0} {1} {2}.");
-      throw "oauth2-inactive";
-    }
-    await setStatus(QueueItemStatus.preparing);
-    if (status === "expired") {
-      logger.log("OAuth2 status is Expired, requesting to refresh access token.");
-      try {
-        await tokens.refresh();
-      } catch (failure) {
-        await this.backToIdle(queue, id);
-        throw failure;
-      }
-    }
+    const status = checkSignedIn(tokens, { line }, FILE);
+    await road.preparing(id);
+    await refreshIfExpired(status, tokens, logger, road, id);
 
     line("Checking Quota to send file asset. {0} {1} {2}.");
     let quota;
     try {
       quota = await this.deps.quota.getQuotaInfo();
     } catch (failure) {
-      await this.backToIdle(queue, id);
+      await road.notSent(id);
       throw failure;
     }
     const size = record.fileSize ?? 0;
     if (quota.quota !== 0 && quota.quotaused + size > quota.quota) {
-      await this.backToIdle(queue, id);
+      await road.notSent(id);
       line("File would exceed user's quota, promise to send file asset rejected. {0} {1} {2}.");
       throw QUOTA_EXCEEDED;
     }
     const limit = quota.singlefilelimit;
     if (typeof limit === "number" && size > limit) {
-      await this.backToIdle(queue, id);
+      await road.notSent(id);
       line(
         "File exceeds single file upload limit, promise to send file asset rejected. {0} {1} {2}.",
       );
@@ -234,7 +210,7 @@ export class FileSender {
     }
 
     line("Sending file asset. {0} {1} {2}.");
-    await setStatus(QueueItemStatus.sending);
+    await road.sending(id);
     let pollToken: string;
     try {
       const key = idempotencyKey(item, record);
@@ -244,7 +220,7 @@ export class FileSender {
         : await this.upload(queue, id, record, key);
     } catch (failure) {
       this.progress.delete(id);
-      await this.backToIdle(queue, id);
+      await road.notSent(id);
       this.deps.events.emit("queue-list-updated");
       const { code, status: httpStatus, body } = failure as UploadFailure;
       logger.errorFormat(
@@ -261,10 +237,7 @@ export class FileSender {
       this.progress.delete(id);
     }
     this.backoff.forget(id);
-    await queue.update(id, (stored) => {
-      stored.status = QueueItemStatus.processing;
-      stored.uploadPollToken = pollToken;
-    });
+    await road.processing(id, pollToken);
     line("File uploaded successfully, asset is now processing. {0} {1} {2}.");
   }
 
@@ -276,7 +249,7 @@ export class FileSender {
   }
 
   private uploadResumably(
-    queue: FileQueue,
+    queue: SenderQueue,
     item: QueueItem,
     record: FileDto,
     key: string,
@@ -302,7 +275,7 @@ export class FileSender {
 
   /** Uploads the file and gives the poll token of the answer. */
   private async upload(
-    queue: FileQueue,
+    queue: SenderQueue,
     id: string,
     record: FileDto,
     key: string,
@@ -341,19 +314,10 @@ export class FileSender {
     );
   }
 
-  private async complete(queue: FileQueue, item: QueueItem): Promise<void> {
+  private async complete(queue: SenderQueue, item: QueueItem): Promise<void> {
     this.backoff.forget(item.id);
     const sentAt = this.deps.clock.now();
-    await this.whileSettling(item.id, () =>
-      queue.update(item.id, (stored) => {
-        stored.status = QueueItemStatus.sent;
-        // A sent item no longer waits, nor keeps why an earlier send failed.
-        stored.waiting = undefined;
-        forgetFailure(stored);
-        stored.sent = sentAt;
-        stored.resumable = undefined;
-      }),
-    );
+    await this.whileSettling(item.id, () => queue.road.sent(item.id, sentAt));
     this.settle(item.id, "resolve", item.object);
     this.deps.events.emit("queue-list-updated");
     this.deps.logger.logFormat(
@@ -364,7 +328,7 @@ export class FileSender {
     );
   }
 
-  private async fail(queue: FileQueue, item: QueueItem): Promise<void> {
+  private async fail(queue: SenderQueue, item: QueueItem): Promise<void> {
     this.backoff.forget(item.id);
     this.deps.logger.errorFormat(
       "file-queue-send-error",
@@ -373,15 +337,7 @@ export class FileSender {
       item.id,
       titleOf(item),
     );
-    await this.whileSettling(item.id, () =>
-      queue.update(item.id, (stored) => {
-        stored.status = QueueItemStatus.idle;
-        stored.uploadPollToken = null;
-        stored.uploadProgress = 0;
-        // The server's processing failed: the file is sent again in full.
-        stored.resumable = undefined;
-      }),
-    );
+    await this.whileSettling(item.id, () => queue.road.processingFailed(item.id));
     this.settle(item.id, "reject", "file-queue-send-error");
   }
 
@@ -395,13 +351,6 @@ export class FileSender {
     }
   }
 
-  private async backToIdle(queue: FileQueue, id: string): Promise<void> {
-    await queue.update(id, (stored) => {
-      stored.status = QueueItemStatus.idle;
-      stored.uploadProgress = 0;
-    });
-  }
-
   private settle(id: string, how: "resolve" | "reject", value: unknown): void {
     const open = this.open.get(id);
     if (!open) return;
@@ -412,7 +361,7 @@ export class FileSender {
 }
 
 /** The server's refusals of a file that sending it again cannot mend, by its error. */
-const REFUSALS: Readonly<Record<string, string>> = {
+const REFUSALS: Readonly<Record<string, SendErrorCode>> = {
   file_too_large: FILE_LIMIT_EXCEEDED,
   quota_exceeded: QUOTA_EXCEEDED,
   unsupported_file_type: FILE_TYPE_REFUSED,
@@ -426,7 +375,8 @@ const REFUSALS: Readonly<Record<string, string>> = {
 function uploadRejection(failure: UploadFailure, body: string | undefined): SendFailure {
   const response = parsedBody(body);
   const refusal = member(response, "error");
-  const code = (typeof refusal === "string" && REFUSALS[refusal]) || "file-queue-send-error";
+  const code: SendErrorCode =
+    (typeof refusal === "string" && REFUSALS[refusal]) || "file-queue-send-error";
   const noAnswer =
     failure.code === UploadErrorCode.CONNECTION || failure.code === UploadErrorCode.ABORT;
   const status = failure.status ?? (noAnswer ? 0 : undefined);

@@ -4,14 +4,15 @@ import { InFlight } from "../../app/in-flight";
 import type { Logger } from "../../app/logger";
 import type { Clock, HttpClient, HttpFailure } from "../../platform/interfaces";
 import type { AssetRecord } from "../asset-records";
-import type { StoredQueue } from "../queue";
-import { forgetFailure, QueueItemStatus } from "../queue-item";
+import type { ItemSender, SenderQueue } from "../send-port";
+import { checkSignedIn, findSend, refreshIfExpired, type SendNoun } from "./send-opening";
 import { signatureState } from "../signature-seal";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { ApiAddresses, EmailPreferences, TokenGate } from "./ports";
 import type { SendFailure } from "./send-failure";
 import { asFailure } from "../../account/body";
 import { serverErrorText } from "../../account/server/server-errors";
+import type { ErrorCode } from "../../app/error-codes";
 
 export interface SenderDeps {
   http: HttpClient;
@@ -23,39 +24,27 @@ export interface SenderDeps {
   clock: Clock;
 }
 
+const PLAIN: SendNoun = { noun: "asset", notFound: "queue-item-not-found" };
+
 /**
  * Sends posts and form responses. One sender serves both plain queues, so one table of
  * sends in progress covers both: a second send of an item gets the first one's result.
  */
-export class PlainSender {
+export class PlainSender implements ItemSender {
   private readonly inFlight = new InFlight<string>();
 
   constructor(private readonly deps: SenderDeps) {}
 
-  send(queue: StoredQueue, id: string): Promise<AssetRecord> {
+  send(queue: SenderQueue, id: string): Promise<AssetRecord> {
     this.deps.logger.logFormat("Promising to send asset {0} in {1} queue.", id, queue.name);
     return this.inFlight.run(id, () => this.sendOnce(queue, id));
   }
 
-  private async sendOnce(queue: StoredQueue, id: string): Promise<AssetRecord> {
+  private async sendOnce(queue: SenderQueue, id: string): Promise<AssetRecord> {
     const { logger, tokens } = this.deps;
-    const record = queue.get(id);
-    const item = queue.liveQueueItem(id);
-    if (!record || !item) {
-      logger.errorFormat(
-        "queue-item-not-found",
-        "Asset {0} was not found in {1} queue.",
-        id,
-        queue.name,
-      );
-      throw "queue-item-not-found";
-    }
+    const { record, item, line } = findSend(queue, id, logger, PLAIN);
     const title = record.title;
-    const setStatus = (next: QueueItemStatus) =>
-      queue.update(id, (stored) => {
-        stored.status = next;
-      });
-    logger.logFormat("Found asset {0} ({1}) in {2} queue.", id, title, queue.name);
+    const { road } = queue;
     if (signatureState(record) === "changed") {
       logger.errorFormat(
         "signature-changed",
@@ -63,38 +52,21 @@ export class PlainSender {
         id,
         queue.name,
       );
-      throw "signature-changed";
+      throw "signature-changed" satisfies ErrorCode;
     }
-    logger.logFormat("Checking OAuth2 status to send asset. {0} {1} {2}.", queue.name, id, title);
-
-    const status = tokens.getStatus();
-    if (status === "inactive") {
-      logger.logFormat(
-        "OAuth2 status is Inactive, promise to send asset rejected. {0} {1} {2}.",
-        queue.name,
-        id,
-        title,
-      );
-      throw "oauth2-inactive";
-    }
+    const status = checkSignedIn(tokens, { line }, PLAIN);
     if (status === "expired") {
-      await setStatus(QueueItemStatus.preparing);
-      logger.log("OAuth2 status is Expired, requesting to refresh access token.");
-      try {
-        await tokens.refresh();
-      } catch (failure) {
-        await setStatus(QueueItemStatus.idle);
-        throw failure;
-      }
+      await road.preparing(id);
+      await refreshIfExpired(status, tokens, logger, road, id);
     }
 
     logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, title);
-    await setStatus(QueueItemStatus.sending);
+    await road.sending(id);
     try {
       await this.post(queue.sendEndpoint, record, idempotencyKey(item, record));
     } catch (failure) {
       const { status: httpStatus, data } = asFailure(failure);
-      await setStatus(QueueItemStatus.idle);
+      await road.notSent(id);
       const rejection: SendFailure = {
         error: "queue-send-error",
         response: data === "" ? undefined : data,
@@ -118,14 +90,7 @@ export class PlainSender {
       throw rejection;
     }
     logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, title);
-    const sentAt = this.deps.clock.now();
-    await queue.update(id, (stored) => {
-      stored.status = QueueItemStatus.sent;
-      // A sent item no longer waits, nor keeps why an earlier send failed.
-      stored.waiting = undefined;
-      forgetFailure(stored);
-      stored.sent = sentAt;
-    });
+    await road.sent(id, this.deps.clock.now());
     this.deps.events.emit("queue-list-updated");
     return record;
   }

@@ -5,8 +5,8 @@
 import { member } from "../../account/body";
 import type { ResumableUploader, UploadFailure } from "../../platform/interfaces";
 import type { FileDto } from "../asset-records";
-import type { FileQueue } from "../file-queue";
 import type { QueueItem } from "../queue-item";
+import type { SenderQueue } from "../send-port";
 import { IDEMPOTENCY_KEY_HEADER } from "./idempotency-key";
 
 /** Files from this size on go in resumable pieces, where the server offers them. */
@@ -22,7 +22,7 @@ export function resumableEndpoint(quota: unknown): string | undefined {
 
 export interface ResumableSend {
   uploader: ResumableUploader;
-  queue: FileQueue;
+  queue: SenderQueue;
   item: QueueItem;
   record: FileDto;
   /** The send's Idempotency-Key: an upload made under another key is not this send's. */
@@ -45,9 +45,7 @@ export async function sendResumably(send: ResumableSend): Promise<string> {
     headers: { Authorization: `Bearer ${send.accessToken}`, [IDEMPOTENCY_KEY_HEADER]: key },
     metadata: send.fields,
     onUploadUrl: async (url) => {
-      await queue.update(item.id, (stored) => {
-        stored.resumable = { url, key };
-      });
+      await queue.road.resumableAt(item.id, url, key);
     },
     onProgress: (sent, total) => send.onProgress(sent, total),
   });

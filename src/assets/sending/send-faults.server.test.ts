@@ -9,7 +9,7 @@ import { signIn, startTestServer } from "../../../server/testing";
 import { catalogueForms } from "../../forms/catalogue";
 import { FakeClock } from "../../platform/fakes/fake-clock";
 import { dtoFactory, FormAnswer } from "../asset-records";
-import type { StoredQueue } from "../queue";
+import type { StoredQueue } from "../stored-queue";
 import type { ServerWorld } from "./fixtures/server-world";
 import { signedInServer, USER } from "./fixtures/signed-in-server";
 

@@ -15,17 +15,13 @@ import { HelperService } from "../../app/helpers/helper-service";
 import { InFlight } from "../../app/in-flight";
 import { LogService } from "../../app/log/log-service";
 import type { NotificationService } from "../../app/messages/notification-service";
-import { dtoFactory } from "../../assets/asset-records";
 import { ConnectionService } from "../../assets/connectivity/connection-service";
-import { FileQueueFactory } from "../../assets/file-queue";
 import { Outbox } from "../../assets/outbox/outbox";
 import { accountReader } from "../../assets/ownership";
-import { QueueFactory } from "../../assets/queue";
-import { QueueService } from "../../assets/queue-service";
+import type { QueueService } from "../../assets/queue-service";
 import { useRecordClock } from "../../assets/record-time";
 import { FileSender } from "../../assets/sending/file-sender";
 import { PlainSender } from "../../assets/sending/plain-sender";
-import type { FileQueue } from "../../assets/file-queue";
 import type { QueueItem } from "../../assets/queue-item";
 import { FetchFileUploader } from "../../platform/web/fetch-file-uploader";
 import { FetchHttpClient } from "../../platform/web/fetch-http-client";
@@ -36,6 +32,7 @@ import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
 import { SharedValues, SnapshotStore } from "../../platform/web/shared-values";
 import { SystemClock } from "../../platform/web/system-clock";
 import { fetchResumableUploader } from "../fetch-resumable-uploader";
+import { createQueueService } from "../queue-wiring";
 import { WebConsole } from "../../platform/web/web-console";
 import { WebDeviceInfo } from "../../platform/web/web-device-info";
 import { WebNetworkInformation } from "../../platform/web/web-network-information";
@@ -145,29 +142,18 @@ export async function sendWaitingInBackground(
     pollInterval: configService.upload_poll_interval,
     pollEndpoint: configService.urls.SendFilePollEndpoint,
   });
-  const base = {
+  const queues = createQueueService({
     records,
     store,
-    appState: new AppState(),
-    logger,
+    fs,
+    console: consoleSink,
     clock,
-    dtos: dtoFactory,
+    appState: new AppState(),
+    eventBus: events,
+    logger,
     account,
-  };
-  const queues = new QueueService({
-    queues: new QueueFactory({ ...base, sender: new PlainSender(senderDeps) }),
-    fileQueues: new FileQueueFactory({
-      ...base,
-      fs,
-      folderName: configService.file_folder,
-      console: consoleSink,
-      fileSender,
-    }),
-    urls: configService.urls,
-    events,
-    store,
-    records,
-    account,
+    sender: new PlainSender(senderDeps),
+    fileSender,
   });
 
   const outcome: BackgroundOutcome = { sent: [], needYou: [], stillWaiting: false };
@@ -199,7 +185,7 @@ export async function sendWaitingInBackground(
   };
   await roundsUntil(outbox, queues.queues, allowed, deadline, yielded);
   for (const queue of queues.queues) {
-    if ("pollQueue" in queue) fileSender.stopPoller(queue as FileQueue);
+    if ("pollQueue" in queue) fileSender.stopPoller(queue);
   }
   stop();
   for (const queue of queues.queues) {

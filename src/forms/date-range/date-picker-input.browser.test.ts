@@ -223,6 +223,24 @@ describe("the date fields", () => {
     expect(showPicker).toHaveBeenCalledTimes(2);
   });
 
+  it("say that Enter opens the calendar only while a keyboard is in use", async () => {
+    const { picker } = await mount("WSWNWDto");
+    const field = inside<HTMLInputElement>(picker, "#start-field");
+    const described = async () => {
+      await settled(picker);
+      const ids = field.getAttribute("aria-describedby")?.split(" ") ?? [];
+      return ids.map((id) => picker.shadowRoot!.getElementById(id)?.textContent ?? "").join(" ");
+    };
+    // A finger on the screen: a phone's user taps the field.
+    document.dispatchEvent(new PointerEvent("pointerdown", { pointerType: "touch" }));
+    expect(await described()).toBe("");
+    await userEvent.keyboard("{Tab}");
+    expect(await described()).toBe("Press Enter to choose a date from the calendar.");
+    // A mouse beside the keyboard leaves it in use.
+    document.dispatchEvent(new PointerEvent("pointerdown", { pointerType: "mouse" }));
+    expect(await described()).toBe("Press Enter to choose a date from the calendar.");
+  });
+
   it("offer no day before the start in the end calendar", async () => {
     const { picker } = await mount(
       "WSWNWDto",

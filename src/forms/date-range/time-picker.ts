@@ -109,12 +109,37 @@ export class TimePicker extends LitElement {
   @property({ attribute: false }) today: () => Date = () => new Date();
 
   @state() private invalid: Partial<Record<Field, boolean>> = {};
+  /**
+   * A keyboard is in use: a key was pressed since the last touch, or, before either, the
+   * device points finely (a mouse) rather than by touch. Only then does a date field say
+   * that Enter opens its calendar; a phone's user taps it.
+   */
+  @state() private keyboard = false;
   private native = true;
 
+  private readonly onAnyKey = (): void => {
+    this.keyboard = true;
+  };
+
+  private readonly onAnyPointer = (event: PointerEvent): void => {
+    if (event.pointerType === "touch" || event.pointerType === "pen") this.keyboard = false;
+  };
+
   override connectedCallback(): void {
-    installTheme(this.ownerDocument);
-    this.native = hasNativeCalendar(this.ownerDocument);
+    const doc = this.ownerDocument;
+    installTheme(doc);
+    this.native = hasNativeCalendar(doc);
+    this.keyboard = doc.defaultView?.matchMedia("(pointer: fine)").matches ?? true;
+    // Heard before the field itself: a Tab that brings the focus here counts.
+    doc.addEventListener("keydown", this.onAnyKey, { capture: true, passive: true });
+    doc.addEventListener("pointerdown", this.onAnyPointer, { capture: true, passive: true });
     super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.ownerDocument.removeEventListener("keydown", this.onAnyKey, { capture: true });
+    this.ownerDocument.removeEventListener("pointerdown", this.onAnyPointer, { capture: true });
   }
 
   private changed(): void {
@@ -196,6 +221,9 @@ export class TimePicker extends LitElement {
   private renderField(field: Field, day: Date | undefined, name: string): TemplateResult {
     const invalid = this.invalid[field] === true;
     const min = field === "end" ? this.range.earliestEnd : undefined;
+    // How to use the field: typing where there is no calendar, Enter only at a keyboard.
+    const how = this.native ? (this.keyboard ? OPEN_CALENDAR_TEXT : "") : TYPE_DATE_TEXT;
+    const describedBy = [...(how ? [`${field}-how`] : []), ...(invalid ? [`${field}-error`] : [])];
     return html`
       <div class="field">
         <label class="field-name" for=${`${field}-field`}>${name}</label>
@@ -208,7 +236,7 @@ export class TimePicker extends LitElement {
             placeholder=${DATE_PLACEHOLDER}
             .value=${day ? showDay(day) : ""}
             ?readonly=${this.native || this.locked}
-            aria-describedby=${`${field}-how${invalid ? ` ${field}-error` : ""}`}
+            aria-describedby=${describedBy.length > 0 ? describedBy.join(" ") : nothing}
             aria-invalid=${invalid ? "true" : "false"}
             aria-haspopup=${this.native ? "dialog" : nothing}
             @click=${this.onFieldClick}
@@ -228,9 +256,7 @@ export class TimePicker extends LitElement {
             @change=${this.onNativeChange}
           />
         </div>
-        <span class="visually-hidden" id=${`${field}-how`}
-          >${this.native ? OPEN_CALENDAR_TEXT : TYPE_DATE_TEXT}</span
-        >
+        ${how ? html`<span class="visually-hidden" id=${`${field}-how`}>${how}</span>` : nothing}
         ${
           invalid
             ? html`<span class="state invalid" id=${`${field}-error`} role="alert"

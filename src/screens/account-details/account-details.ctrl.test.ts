@@ -11,7 +11,7 @@ import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import type { CachedTask } from "./account-details.ctrl";
 import { AccountDetailsCtrl, quotaView } from "./account-details.ctrl";
-import { sizeForPeople } from "../file/file-size";
+import { sizeForPeople } from "../../app/helpers/file-size";
 import { openedCtrl } from "./fixtures/opened-ctrl";
 
 const sam = userFactory.create({
@@ -35,9 +35,10 @@ function drivenTask<T>() {
   return { promise, report: (v: T) => listeners.forEach((l) => l(v)), ...settle };
 }
 
-function world(lastPage = "/settings") {
+function world(lastPage = "/settings", { signedOut = false } = {}) {
   const account = accountWorld();
-  signedIn(account);
+  if (!signedOut) signedIn(account);
+  const fetched: string[] = [];
   const common = { ...serviceDeps(account), connection: { isConnected: () => true } };
   const users = new UserService(common);
   const quota = new QuotaService(common);
@@ -58,11 +59,15 @@ function world(lastPage = "/settings") {
   const ctrl = new AccountDetailsCtrl({
     appState,
     user: {
-      getUserInfo: () => info.promise,
-      getUserImage: () => image.promise,
+      getUserInfo: () => (fetched.push("info"), info.promise),
+      getUserImage: () => (fetched.push("image"), image.promise),
       clearUser: () => users.clearUser(),
     },
-    quota,
+    quota: {
+      clearQuotaInfo: () => quota.clearQuotaInfo(),
+      getQuotaInfo: () => (fetched.push("quota"), quota.getQuotaInfo()),
+    },
+    sizeText: sizeForPeople,
     auth: account.oauth2,
     queues: {
       clearAllQueues: () => (cleared++, Promise.resolve()),
@@ -91,8 +96,26 @@ function world(lastPage = "/settings") {
     prompts,
     cleared: () => cleared,
     queues,
+    fetched,
   };
 }
+
+describe("opened with nobody signed in", () => {
+  it("fetches nothing, offers no Log out, and its Sign in leads to the login", () => {
+    const w = world("/settings", { signedOut: true });
+    w.ctrl.open();
+    expect([w.ctrl.signedOut, w.ctrl.loading, w.ctrl.error]).toEqual([true, false, false]);
+    expect(w.fetched).toEqual([]);
+    w.ctrl.signIn();
+    expect(w.paths).toEqual(["/login"]);
+  });
+
+  it("signed in, fetches the details, the picture and the storage figures", () => {
+    const w = world();
+    w.ctrl.open();
+    expect([w.ctrl.signedOut, w.fetched]).toEqual([false, ["info", "image", "quota"]]);
+  });
+});
 
 describe("the user's details", () => {
   it("never goes Back to the login screen", () => {

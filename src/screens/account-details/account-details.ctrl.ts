@@ -3,6 +3,7 @@ import { isTokenRefusal } from "../../account/server/server-errors";
 import type { AppState } from "../../app/app-state";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
+import type { TokenStatus } from "../../account/token-service";
 import type { User } from "../../account/user/user-factory";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { ACCOUNT_TEXT } from "../../app/messages/screen-texts";
@@ -52,7 +53,8 @@ export interface AccountDetailsDeps {
   quota: { clearQuotaInfo(): void; getQuotaInfo?(): CachedTask<unknown> };
   /** Sizes for people, such as "2.4 MB". */
   sizeText?: (bytes: number) => string;
-  auth: { signOut(): Promise<void> };
+  /** Signs out; and tells whether anyone is signed in, where it can. */
+  auth: { signOut(): Promise<void>; getStatus?(): TokenStatus };
   /** The assets of the account signed in now; the other accounts' are never touched here. */
   queues: {
     clearAllQueues(): Promise<unknown>;
@@ -85,6 +87,11 @@ export class AccountDetailsCtrl extends ScreenCtrl {
   /** The storage figures; undefined until they arrive, or when they cannot be had. */
   quota: QuotaView | undefined = undefined;
   quotaFailed = false;
+  /**
+   * Nobody is signed in, as when the screen is opened by its address after signing out:
+   * there are no details to fetch nor anyone to log out, and the screen offers a sign-in.
+   */
+  signedOut = false;
 
   constructor(private readonly deps: AccountDetailsDeps) {
     super();
@@ -101,12 +108,17 @@ export class AccountDetailsCtrl extends ScreenCtrl {
   }
 
   get loading(): boolean {
-    return !this.ready && !this.error;
+    return !this.ready && !this.error && !this.signedOut;
   }
 
   open(): void {
-    const { appState, user } = this.deps;
+    const { appState, user, auth } = this.deps;
     if (appState.get("lastPage") === "/login") appState.set("lastPage", "/settings");
+    if (auth.getStatus?.() === "inactive") {
+      this.signedOut = true;
+      this.changed();
+      return;
+    }
     const showUser = (record: User) => {
       if (this.disposed) return;
       this.user = record;
@@ -154,6 +166,11 @@ export class AccountDetailsCtrl extends ScreenCtrl {
         this.quotaFailed = this.quota === undefined;
         this.changed();
       });
+  }
+
+  /** The signed-out screen's Sign in; the login brings the user back here afterwards. */
+  signIn(): void {
+    this.deps.navigate("/login");
   }
 
   setRemoveAssets(on: boolean): void {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import type { User } from "../../account/user/user-factory";
 import { userFactory } from "../../account/user/user-factory";
-import { deepText, seriousFindings } from "../asset-list/fixtures/axe-check";
+import { deepText, seriousFindings } from "../../test-support/axe-check";
 import type { CachedTask } from "./account-details.ctrl";
 import "./account-details.view";
 import { openedCtrl } from "./fixtures/opened-ctrl";

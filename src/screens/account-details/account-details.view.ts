@@ -1,7 +1,7 @@
 import { css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
-import { listScreenStyles } from "../asset-list/screen-styles";
+import { listScreenStyles } from "../widgets/list-screen-styles";
 import { arrowLeftIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
@@ -113,6 +113,13 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
       }
       .balance {
         display: inline-block;
+      }
+      .signed-out p {
+        margin: var(--vs-space-2) 0 0;
+      }
+      .signed-out .button {
+        width: 100%;
+        margin-top: var(--vs-space-4);
       }
       .danger {
         width: 100%;
@@ -229,25 +236,38 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
         >
         <span slot="right" class="balance" aria-hidden="true"></span>
       </vs-app-header>
-      <main>
-        ${this.details()} ${this.storage()}
-        <section class="logout">
-          <h2>${ACCOUNT_TEXT.logoutHeading}</h2>
-          <p>${ACCOUNT_TEXT.logoutText}</p>
-          <label class="check">
-            <input
-              type="checkbox"
-              .checked=${ctrl.removeAssets}
-              @change=${(e: Event) => ctrl.setRemoveAssets((e.target as HTMLInputElement).checked)}
-            />
-            <span>${ACCOUNT_TEXT.removeAssets}</span>
-          </label>
-          <button type="button" class="danger" @click=${() => ctrl.disassociate()}>
-            ${ACCOUNT_TEXT.logOut}
-          </button>
-        </section>
-      </main>
+      <main>${ctrl.signedOut ? this.signedOut() : this.account()}</main>
     `;
+  }
+
+  private signedOut() {
+    return html`<section class="signed-out">
+      <h2>${ACCOUNT_TEXT.signedOutHeading}</h2>
+      <p>${ACCOUNT_TEXT.signedOut}</p>
+      <button type="button" class="button primary" @click=${() => this.ctrl.signIn()}>
+        ${ACCOUNT_TEXT.signIn}
+      </button>
+    </section>`;
+  }
+
+  private account() {
+    const ctrl = this.ctrl;
+    return html`${this.details()} ${this.storage()}
+      <section class="logout">
+        <h2>${ACCOUNT_TEXT.logoutHeading}</h2>
+        <p>${ACCOUNT_TEXT.logoutText}</p>
+        <label class="check">
+          <input
+            type="checkbox"
+            .checked=${ctrl.removeAssets}
+            @change=${(e: Event) => ctrl.setRemoveAssets((e.target as HTMLInputElement).checked)}
+          />
+          <span>${ACCOUNT_TEXT.removeAssets}</span>
+        </label>
+        <button type="button" class="danger" @click=${() => ctrl.disassociate()}>
+          ${ACCOUNT_TEXT.logOut}
+        </button>
+      </section>`;
   }
 }
 

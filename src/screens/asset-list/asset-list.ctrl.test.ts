@@ -4,6 +4,7 @@ import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import type { AssetRecord } from "../../assets/asset-records";
 import { FileDto, FormResponseDto, PostDto } from "../../assets/asset-records";
+import { ItemRoad } from "../../assets/item-road";
 import { QueueItem } from "../../assets/queue-item";
 import { FakeClock, flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
@@ -55,7 +56,7 @@ function world(
         liveQueue: () => [...(options.stored ?? [])],
         // Every send of the fake queue ends as the test settles Send all.
         send: () => sending as Promise<AssetRecord>,
-        update: () => Promise.resolve(true),
+        road: new ItemRoad(() => Promise.resolve(true)),
         liveQueueItem: () => undefined,
         name: "post-queue",
       },

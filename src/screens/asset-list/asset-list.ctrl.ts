@@ -10,12 +10,12 @@ import type { ConnectionMonitoringService } from "../../assets/connectivity/conn
 import type { ConnectionService } from "../../assets/connectivity/connection-service";
 import type { Outbox, SendingQueue } from "../../assets/outbox/outbox";
 import { failureText, itemState } from "../../assets/outbox/outbox";
-import type { StoredQueue } from "../../assets/queue";
+import type { StoredQueue } from "../../assets/stored-queue";
 import type { QueueItem } from "../../assets/queue-item";
 import { isSent, QueueItemStatus } from "../../assets/queue-item";
-import type { UploadProgress } from "../../assets/sending/file-sender";
-import type { FailedSend, SendAllSource } from "../../assets/sending/send-all";
-import { sendAllFollowed } from "../../assets/sending/send-all";
+import type { UploadProgress } from "../../assets/send-port";
+import type { FailedSend, SendAllSource } from "../../assets/send-all";
+import { sendAllFollowed } from "../../assets/send-all";
 import type { Clock, TimerHandle } from "../../platform/interfaces";
 import type { AppState } from "../../app/app-state";
 import { FILE_REFUSALS, FILE_TYPE_REFUSED } from "../../assets/sending/send-failure";
@@ -245,7 +245,7 @@ export class AssetListCtrl extends ScreenCtrl {
   remedy(item: QueueItem): Remedy | undefined {
     if (!this.canTryAgain(item)) return undefined;
     const code = item.failureCode;
-    if (code === undefined || !FILE_REFUSALS.includes(code)) return "try-again";
+    if (!FILE_REFUSALS.some((refusal) => refusal === code)) return "try-again";
     const subType = member(item.object, "subType");
     const photo = typeof subType === "string" && subType.startsWith("image/");
     return photo && code !== FILE_TYPE_REFUSED ? "make-smaller" : "open";

@@ -5,12 +5,13 @@ import { EventBus } from "../../app/events";
 import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { FileDto, FormResponseDto, PostDto } from "../../assets/asset-records";
+import { ItemRoad } from "../../assets/item-road";
 import { QueueItem } from "../../assets/queue-item";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { SystemClock } from "../../platform/web/system-clock";
 import { AssetListCtrl } from "./asset-list.ctrl";
 import "./asset-list.view";
-import { deepText, seriousFindings } from "./fixtures/axe-check";
+import { deepText, seriousFindings } from "../../test-support/axe-check";
 
 function items() {
   const post = new QueueItem(new PostDto("Ward round notes", "text"));
@@ -167,7 +168,7 @@ describe("the rows with the outbox", () => {
             liveQueue: () => stored,
             liveQueueItem: () => undefined,
             send: () => Promise.reject(new Error("sent through the outbox")),
-            update: () => Promise.resolve(true),
+            road: new ItemRoad(() => Promise.resolve(true)),
           },
         ],
         fileQueue: {

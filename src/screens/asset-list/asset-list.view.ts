@@ -20,7 +20,7 @@ import "../widgets/loading-spinner";
 import "../widgets/media-thumbnail";
 import type { AssetIconName, AssetListCtrl } from "./asset-list.ctrl";
 import { iconFor, isBusy, isLockedBySignature } from "./asset-list.ctrl";
-import { listScreenStyles } from "./screen-styles";
+import { listScreenStyles } from "../widgets/list-screen-styles";
 import { ASSET_LIST_TEXT } from "../../app/messages/screen-texts";
 
 const ICONS: Record<AssetIconName, SVGTemplateResult> = {

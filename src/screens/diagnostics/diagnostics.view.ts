@@ -2,7 +2,7 @@ import { css, html, nothing } from "lit";
 import { outlinedButtonDeclarations } from "../widgets/outlined-button";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
-import { listScreenStyles } from "../asset-list/screen-styles";
+import { listScreenStyles } from "../widgets/list-screen-styles";
 import { arrowLeftIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";

@@ -2,7 +2,7 @@ import { member } from "../../account/body";
 import { redactSecrets } from "../../app/log/redact";
 import type { QueueItem } from "../../assets/queue-item";
 import type { StorageEstimate } from "../../platform/interfaces";
-import { sizeForPeople } from "../file/file-size";
+import { sizeForPeople } from "../../app/helpers/file-size";
 
 /** One queued item as support may see it: never its title, content or address. */
 export interface ItemFacts {

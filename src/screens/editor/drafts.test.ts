@@ -17,12 +17,15 @@ const editors: [
   (w: World) => EditorCtrl & { updateAnswer(id: string, value: string): void },
   string,
   (ctrl: EditorCtrl) => string,
+  /** What the question that offers the draft back calls the asset. */
+  string,
 ][] = [
   [
     "post",
     (w) => new PostCtrl({ ...w.deps, postQueue: w.postQueue }),
     "02",
     (c) => (c as PostCtrl).content,
+    "this Post",
   ],
   [
     "file description",
@@ -32,6 +35,7 @@ const editors: [
     },
     "02",
     (c) => (c as ReturnType<World["screen"]>).fileDto.description ?? "",
+    "this Photo",
   ],
   [
     "form answers",
@@ -43,10 +47,11 @@ const editors: [
     JOURNAL_TITLE,
     (c) =>
       (c as FormCtrl).formResponseDto.answers?.find((a) => a.id === JOURNAL_TITLE)?.values[0] ?? "",
+    'the form "Journal Entry"',
   ],
 ];
 
-describe.each(editors)("the %s draft", (_name, open, fieldId, typed) => {
+describe.each(editors)("the %s draft", (_name, open, fieldId, typed, called) => {
   it("is kept a moment after typing and offered back when the editor opens again", async () => {
     const world = fileWorld();
     const first = open(world);
@@ -58,7 +63,11 @@ describe.each(editors)("the %s draft", (_name, open, fieldId, typed) => {
 
     const again = open(world);
     expect(await world.open()).toMatchObject([
-      { title: "Unsaved changes", buttons: ["Restore", "Discard"] },
+      {
+        title: "Unsaved changes",
+        message: `You were editing ${called} and did not save it. Would you like to restore what you typed?`,
+        buttons: ["Restore", "Discard"],
+      },
     ]);
     await world.answer("Restore");
     expect(typed(again)).toBe("Half written");

@@ -226,9 +226,14 @@ export abstract class EditorCtrl extends ScreenCtrl {
     this.draftTimer = undefined;
   }
 
+  /** The question that offers a kept draft back. */
+  protected draftFoundText(): string {
+    return this.messages.message.draftFound(this.assetKind);
+  }
+
   private offerDraft(draft: Draft): void {
-    const { message, title, buttonLabel } = this.messages;
-    this.deps.notifications.confirm(message.draftFound(this.assetKind), title.draftFound(), [
+    const { title, buttonLabel } = this.messages;
+    this.deps.notifications.confirm(this.draftFoundText(), title.draftFound(), [
       {
         title: buttonLabel.restore(),
         buttonAction: () => {

@@ -1,4 +1,5 @@
 import { css, type CSSResult } from "lit";
+import { barButtonDeclarations } from "../widgets/bar-button";
 
 /** The layout the three editors share: fields, the lock layer and the row of buttons. */
 export const editorStyles: CSSResult = css`
@@ -51,16 +52,8 @@ export const editorStyles: CSSResult = css`
   vs-send-button {
     color: var(--vs-color-on-primary);
   }
+  /* Back looks as it does on every other screen's header. */
   .header-button {
-    display: inline-flex;
-    align-items: center;
-    gap: var(--vs-space-1);
-    min-height: var(--vs-touch-target);
-    padding: 0 var(--vs-space-2);
-    border: 0;
-    background: transparent;
-    color: inherit;
-    font: inherit;
-    cursor: pointer;
+    ${barButtonDeclarations}
   }
 `;

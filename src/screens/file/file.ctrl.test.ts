@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dtoFactory, type FileDto } from "../../assets/asset-records";
 import { flushMicrotasks } from "../../platform/fakes/fake-clock";
 import { FileErrorCode } from "../../platform/interfaces/file-system";
-import { sizeForPeople } from "./file-size";
+import { sizeForPeople } from "../../app/helpers/file-size";
 import { fileWorld, PHOTO, VIDEO, type FileWorld } from "./fixtures/file-world";
 
 async function storedFile(world: FileWorld, address = PHOTO, sent = false) {

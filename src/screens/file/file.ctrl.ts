@@ -14,7 +14,7 @@ import {
   type EditorDeps,
 } from "../editor/editor-ctrl";
 import type { CameraService } from "./camera-service";
-import { sizeForPeople } from "./file-size";
+import { sizeForPeople } from "../../app/helpers/file-size";
 import { MediaPreparation } from "./media-preparation";
 import { askToWaitForWifi, offersWifiWait, tellWaitForWifi, type WifiWait } from "./wifi-wait";
 import { nameOf } from "./media-intake";
@@ -49,7 +49,7 @@ export interface FileCtrlDeps extends EditorDeps {
     | "edit"
     | "remove"
     | "send"
-    | "update"
+    | "road"
     | "name"
   >;
   fs: Pick<FileSystem, "resolve" | "metadata">;

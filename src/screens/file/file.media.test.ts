@@ -6,7 +6,7 @@ import { fileWorld, VIDEO, type FileWorld } from "./fixtures/file-world";
 import { LOCATION, MODEL, phoneVideo } from "../../assets/media/fixtures/movie-boxes";
 import { HelperService } from "../../app/helpers/helper-service";
 import type { ConnectionType } from "../../platform/interfaces/network-information";
-import { MediaIntake } from "./media-intake";
+import { batchTitles, MediaIntake } from "./media-intake";
 import { limitProblem, sizeLine, uploadEstimate, type KnownLimits } from "./media-texts";
 
 const BIG_PHOTO = "content://picked/7/IMG_0007.jpg";
@@ -538,12 +538,15 @@ describe("taking in several media at once", () => {
     expect(outcome).toMatchObject({ failed: 0 });
     expect(outcome.ids).toHaveLength(5);
     const records = world.fileQueue.getQueue().map((item) => item.object as FileDto);
-    expect(records.map((r) => r.title)).toEqual([
-      "New Photo",
-      "New Photo",
-      "New Photo",
-      "New Video",
-      "New Video",
+    // Each under its own file's name, and the user is told how many were added.
+    expect(records.map((r) => r.title)).toEqual(["IMG_1", "IMG_2", "IMG_3", "clip-1", "VID_0008"]);
+    expect(await world.open()).toMatchObject([
+      {
+        title: "3 photos and 2 videos added",
+        message:
+          "They are in My assets, on this device. Remember to send to Vorlan+ when complete.",
+        buttons: ["OK"],
+      },
     ]);
     expect(records.map((r) => r.subType)).toEqual([
       "image/jpeg",
@@ -569,14 +572,54 @@ describe("taking in several media at once", () => {
     expect(world.fileQueue.getQueue()).toEqual([]);
   });
 
-  it("keeps the ones it can and says how many it could not", async () => {
+  it("keeps the ones it can and says how many it added and how many it could not", async () => {
     const { world, intake } = intakeWorld();
     const photo = world.fs.addFile("content://picked/1/a.jpg", fakePicture(10, 10), "image/jpeg");
     await intake.takeIn([photo, "content://picked/gone/b.jpg", VIDEO], "photo");
     expect(world.fileQueue.getQueue()).toHaveLength(2);
-    expect((await world.open()).map((dialog) => dialog.message)).toEqual([
-      "1 of 3 photos and videos could not be stored on this device. Please try it again.",
+    expect((await world.open()).map((dialog) => [dialog.title, dialog.message])).toEqual([
+      [
+        "1 photo and 1 video added",
+        "They are in My assets, on this device. Remember to send to Vorlan+ when complete.",
+      ],
+      ["Oops", "1 of 3 photos and videos could not be stored on this device. Please try it again."],
     ]);
+  });
+
+  it.each([
+    // A phone's library names each picture apart: the names are the titles.
+    [
+      ["IMG_2041.JPG", "IMG_2042.jpg", "VID_7.mp4"],
+      ["IMG_2041", "IMG_2042", "VID_7"],
+    ],
+    // A browser that calls every picture "image.jpg", or names that differ only in case.
+    [
+      ["image.jpg", "image.jpg", "clip.mp4"],
+      ["Photo 1 of 2", "Photo 2 of 2", "Video 1 of 1"],
+    ],
+    [
+      ["a.jpg", "A.png"],
+      ["Photo 1 of 2", "Photo 2 of 2"],
+    ],
+    // A name that is only an extension, or none, names nothing.
+    [
+      [".jpg", "b.jpg"],
+      ["Photo 1 of 2", "Photo 2 of 2"],
+    ],
+  ])("a batch of %j is titled %j", (names, titles) => {
+    const files = names.map((name) => ({ name, video: name.endsWith(".mp4") }));
+    expect(batchTitles(files)).toEqual(titles);
+  });
+
+  it("tells apart a batch whose names are all alike, and the failed send says which", async () => {
+    const { world, intake } = intakeWorld();
+    const alike = [1, 2, 3].map((n) =>
+      world.fs.addFile(`content://picked/${n}/image.jpg`, fakePicture(10, 10), "image/jpeg"),
+    );
+    await intake.takeIn(alike, "photo");
+    const titles = world.fileQueue.getQueue().map((item) => (item.object as FileDto).title);
+    expect(titles).toEqual(["Photo 1 of 3", "Photo 2 of 3", "Photo 3 of 3"]);
+    expect((await world.open())[0]?.title).toBe("3 photos added");
   });
 
   it("names the ones the asset store will refuse, by the last known limits", async () => {
@@ -584,7 +627,7 @@ describe("taking in several media at once", () => {
     const photo = world.fs.addFile("content://picked/1/a.jpg", fakePicture(10, 10), "image/jpeg");
     await intake.takeIn([photo, VIDEO], "photo");
     expect(world.fileQueue.getQueue()).toHaveLength(2);
-    expect((await world.open()).map((dialog) => dialog.message)).toEqual([
+    expect((await world.open()).map((dialog) => dialog.message).slice(1)).toEqual([
       "clip-1.mp4: This video is 2.0 KB, larger than the single-file limit of 1.0 KB. Your Vorlan+ asset store will not accept it.",
     ]);
   });

@@ -4,7 +4,7 @@
 // online), and claims nothing while none are known. For a photo kept as its original, it
 // also says what the optimised photo would weigh, when that would fit.
 import type { MediaPreparer } from "../../assets/media/media-preparer";
-import { sizeForPeople } from "./file-size";
+import { sizeForPeople } from "../../app/helpers/file-size";
 import { limitProblem, type KnownLimits } from "./media-texts";
 
 /** The account's figures are fetched again once they are older than this. */

@@ -4,11 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { phoneVideo } from "../../assets/media/fixtures/movie-boxes";
 import { page } from "vitest/browser";
 import { fakePicture } from "../../platform/fakes/fake-image-codec";
-import { MemoryStore } from "../../platform/fakes/memory-store";
-import { seriousFindings } from "../asset-list/fixtures/axe-check";
-import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
-import { PHOTO_SIZE_TEXT, VIDEO_SIZE_TEXT } from "../settings/size-choice";
-import "../settings/size-choice";
+import { seriousFindings } from "../../test-support/axe-check";
 import { fileWorld, VIDEO } from "./fixtures/file-world";
 import "./file.view";
 
@@ -109,34 +105,5 @@ describe("the file screen's video size", () => {
         ),
       )
       .toBeVisible();
-  });
-});
-
-describe("the Settings' photo and video sizes", () => {
-  it.each([
-    ["photo", PHOTO_SIZE_TEXT, PhotoSizeSetting, "vorlan-photo-size", "Original", "original"],
-    ["video", VIDEO_SIZE_TEXT, VideoSizeSetting, "vorlan-video-size", "High", "high"],
-  ] as const)(
-    "the %s size is optimised until another is chosen, and keeps the choice",
-    async (_kind, texts, Setting, key, label, value) => {
-      const store = new MemoryStore();
-      const choice = document.createElement("vs-size-choice");
-      choice.setting = new Setting(store);
-      choice.texts = texts;
-      document.body.append(choice);
-      await expect.element(page.getByRole("group", { name: texts.legend })).toBeVisible();
-      await expect.element(page.getByRole("radio", { name: "Optimised" })).toBeChecked();
-      await page.getByRole("radio", { name: label }).click();
-      expect(store.getItem(key)).toBe(value);
-      expect(new Setting(store).get()).toBe(value);
-      // The choice alone, as Settings holds it: the test page around it is no screen.
-      expect(await seriousFindings(choice)).toEqual([]);
-    },
-  );
-
-  it("reads a size it does not know as optimised", () => {
-    const store = new MemoryStore();
-    store.setItem("vorlan-video-size", "huge");
-    expect(new VideoSizeSetting(store).get()).toBe("optimised");
   });
 });

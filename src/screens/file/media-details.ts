@@ -1,23 +1,15 @@
 import { css, html, nothing } from "lit";
+import { choiceBoxDeclarations, choiceRowDeclarations } from "../../app/theme";
 import type { PhotoChoice, PhotoSize } from "../../assets/media/media-preparer";
 import type { KeptReason, VideoSize } from "../../assets/media/video-preparer";
+import { PHOTO_CHOICE_TEXT, VIDEO_CHOICE_TEXT } from "../../app/messages/size-texts";
+import "../widgets/size-choice";
 
 const MEDIA_DETAILS_TEXT = {
   preparing: "Making the photo lighter...",
-  photoSize: "Photo size",
-  optimised: "Optimised",
-  optimisedLine: "Smaller and quicker to send; no location or camera details",
-  original: "Original",
-  originalLine: "Every pixel as taken",
   keepMetadata: "Keep location and camera details",
   metadataKept:
     "The location and camera details could not be removed from this photo; it is kept as it was taken.",
-  videoSize: "Video size",
-  videoOptimisedLine: "720p, quicker to send; faces and hands stay clear",
-  high: "High",
-  videoHighLine: "1080p, sharper and larger",
-  videoOriginalLine: "Every frame as recorded",
-  videoNoDetailsLine: "None of them carries the place it was recorded or the phone's details.",
   clearing: "Removing the video's location details...",
   cancel: "Cancel",
   videoMetadataKept:
@@ -80,30 +72,15 @@ export const mediaDetailsStyles = css`
     border-left: 4px solid var(--vs-color-danger);
     background: var(--vs-color-surface);
   }
-  .media-details fieldset {
-    margin: var(--vs-space-3) 0 0;
-    padding: var(--vs-space-2) var(--vs-space-3);
-    border: 1px solid var(--vs-color-border);
-    border-radius: var(--vs-radius-md);
+  .media-details vs-size-choice {
+    margin-top: var(--vs-space-3);
   }
-  .media-details legend {
-    padding: 0 var(--vs-space-1);
-    font-weight: 600;
+  /* What goes with a size, in the choice's own look. */
+  .media-details label.keep {
+    ${choiceRowDeclarations}
   }
-  .media-details label {
-    display: flex;
-    align-items: center;
-    gap: var(--vs-space-2);
-    min-height: var(--vs-touch-target);
-  }
-  .media-details label small {
-    display: block;
-    color: var(--vs-color-text-muted);
-  }
-  .media-details input {
-    width: 22px;
-    height: 22px;
-    flex: none;
+  .media-details label.keep input {
+    ${choiceBoxDeclarations}
   }
   .media-details .progress {
     display: flex;
@@ -122,53 +99,24 @@ export const mediaDetailsStyles = css`
   }
 `;
 
-/** A radio group of sizes, each with a line saying what it means. */
-function sizeRadios<Size extends string>(
-  name: string,
-  chosen: Size,
-  choose: (size: Size) => void,
-  sizes: readonly [Size, string, string][],
-) {
-  return sizes.map(
-    ([value, label, line]) =>
-      html`<label>
-        <input
-          type="radio"
-          name=${name}
-          .value=${value}
-          .checked=${chosen === value}
-          @change=${() => choose(value)}
-        />
-        <span>${label}<small>${line}</small></span>
-      </label>`,
-  );
-}
-
 function videoChoice(screen: MediaDetailsScreen) {
-  const text = MEDIA_DETAILS_TEXT;
-  return html`<fieldset aria-describedby="video-size-line">
-    <legend>${text.videoSize}</legend>
-    ${sizeRadios("video-size", screen.videoChoice, (size) => screen.setVideoSize(size), [
-      ["optimised", text.optimised, text.videoOptimisedLine],
-      ["high", text.high, text.videoHighLine],
-      ["original", text.original, text.videoOriginalLine],
-    ])}
-    <small class="muted" id="video-size-line">${text.videoNoDetailsLine}</small>
-  </fieldset>`;
+  const setting = {
+    get: () => screen.videoChoice,
+    set: (size: VideoSize) => (screen.setVideoSize(size), true),
+  };
+  return html`<vs-size-choice .setting=${setting} .texts=${VIDEO_CHOICE_TEXT}></vs-size-choice>`;
 }
 
 function photoChoice(screen: MediaDetailsScreen) {
   const { size, keepMetadata } = screen.photoChoice;
-  const text = MEDIA_DETAILS_TEXT;
-  return html`<fieldset>
-    <legend>${text.photoSize}</legend>
-    ${sizeRadios("photo-size", size, (value) => screen.setPhotoSize(value), [
-      ["optimised", text.optimised, text.optimisedLine],
-      ["original", text.original, text.originalLine],
-    ])}
+  const setting = {
+    get: () => screen.photoChoice.size,
+    set: (chosen: PhotoSize) => (screen.setPhotoSize(chosen), true),
+  };
+  return html`<vs-size-choice .setting=${setting} .texts=${PHOTO_CHOICE_TEXT}>
     ${
       size === "original"
-        ? html`<label>
+        ? html`<label class="keep">
             <input
               type="checkbox"
               .checked=${keepMetadata}
@@ -178,7 +126,7 @@ function photoChoice(screen: MediaDetailsScreen) {
           </label>`
         : nothing
     }
-  </fieldset>`;
+  </vs-size-choice>`;
 }
 
 /**

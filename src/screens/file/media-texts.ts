@@ -2,7 +2,7 @@
 // and what it was before it was made lighter, the time the upload may take, and whether
 // the asset store will take it at all.
 import type { ConnectionType } from "../../platform/interfaces/network-information";
-import { sizeForPeople } from "./file-size";
+import { sizeForPeople } from "../../app/helpers/file-size";
 
 /** "1.9 MB, was 6.8 MB" for a photo made lighter; the size alone otherwise. */
 export function sizeLine(size: number, originalSize: number | undefined): string {

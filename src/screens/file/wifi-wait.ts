@@ -4,7 +4,7 @@
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { ConnectionType } from "../../platform/interfaces/network-information";
-import { sizeForPeople } from "./file-size";
+import { sizeForPeople } from "../../app/helpers/file-size";
 
 /** Files larger than this are offered the wait. */
 const WIFI_WAIT_BYTES = 20 * 1024 * 1024;

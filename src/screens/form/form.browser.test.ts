@@ -7,7 +7,7 @@ import { formDtoFactory } from "../../forms/form-dto-factory";
 import { draw } from "../../forms/signature/fixtures/draw-stroke";
 import { browserWorld, type BrowserWorld } from "../editor/fixtures/browser-world";
 import { answerDialog } from "../editor/fixtures/dialogs";
-import { seriousFindings } from "../asset-list/fixtures/axe-check";
+import { seriousFindings } from "../../test-support/axe-check";
 import { legibility, measureTextContrast, type TextContrast } from "./fixtures/text-contrast";
 
 const DOPS = formDtoFactory.getFormByInstitution().find((f) => f.Title.includes("(DOPS)"))!;

@@ -23,7 +23,7 @@ import {
 export interface FormCtrlDeps extends EditorDeps {
   formQueue: Pick<
     Queue,
-    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "update" | "name"
+    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "road" | "name"
   >;
   forms: { getFormById(id: string): FormDefinition | undefined };
 }
@@ -108,6 +108,11 @@ export class FormCtrl extends EditorCtrl {
 
   protected get assetKind(): string {
     return this.formDto?.Title ?? "";
+  }
+
+  /** A form's title is a name of its own, such as "What? So what? Now what?": it is quoted. */
+  protected override draftFoundText(): string {
+    return this.messages.message.draftFoundForm(this.assetKind);
   }
 
   protected get assetTitle(): string {

@@ -58,6 +58,33 @@ describe("HelpCtrl", () => {
     expect(ctrl.id).toBe(0);
   });
 
+  it("offers Back on every slide but the first, and Skip on the first run before its finish", () => {
+    const seen = (ctrl: HelpCtrl) => {
+      const offers: string[] = [];
+      for (let i = 0; i < ctrl.len; i += 1) {
+        offers.push(`${ctrl.canGoBack ? "back" : "-"}/${ctrl.offersSkip ? "skip" : "-"}`);
+        ctrl.nextSlide();
+      }
+      return offers;
+    };
+    expect(seen(wizard(null).ctrl)).toEqual([
+      "-/skip",
+      ...Array<string>(5).fill("back/skip"),
+      "back/-",
+    ]);
+    expect(seen(wizard("true").ctrl)).toEqual(["-/-", ...Array<string>(5).fill("back/-")]);
+  });
+
+  it("Back goes one slide back and never round from the first", () => {
+    const { ctrl } = wizard("true");
+    ctrl.back();
+    expect(ctrl.id).toBe(0);
+    ctrl.nextSlide();
+    ctrl.nextSlide();
+    ctrl.back();
+    expect([ctrl.id, ctrl.positions[1]]).toEqual([1, "current"]);
+  });
+
   it("finishing the first run stores firstLogin and opens the home screen", () => {
     const { ctrl, store, navigated } = wizard(null);
     ctrl.doneHelp();

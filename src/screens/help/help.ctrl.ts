@@ -119,6 +119,20 @@ export class HelpCtrl extends ScreenCtrl {
     this.prevSlide();
   }
 
+  /** Back to the slide before: offered on every slide but the first. */
+  get canGoBack(): boolean {
+    return this.id > 0;
+  }
+
+  back(): void {
+    if (this.canGoBack) this.prevSlide();
+  }
+
+  /** The first run may be skipped before its finish slide, which says Done itself. */
+  get offersSkip(): boolean {
+    return this.first_app_run && !this.last_slide;
+  }
+
   /** Finishes the wizard: the first run is recorded as done. */
   doneHelp(): void {
     if (this.first_app_run) {

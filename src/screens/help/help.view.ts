@@ -1,8 +1,9 @@
 import { css, html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
-import { baseStyles, themeTokens } from "../../app/theme";
+import { HELP_TEXT } from "../../app/messages/screen-texts";
+import { baseStyles, landscapePhone, themeTokens } from "../../app/theme";
 import "../widgets/index";
-import { arrowRightIcon } from "../widgets/icons";
+import { arrowLeftIcon, arrowRightIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import type { HelpCtrl, SlidePosition } from "./help.ctrl";
 
@@ -42,6 +43,11 @@ export class HelpView extends ScreenView<HelpCtrl> {
       }
       :host-context(.ios) .slides {
         height: calc(100vh - 59px);
+      }
+      @media ${landscapePhone} {
+        :host-context(.ios) .slides {
+          height: calc(100vh - 44px);
+        }
       }
       .slides:focus-visible {
         outline: var(--vs-focus-ring);
@@ -83,6 +89,12 @@ export class HelpView extends ScreenView<HelpCtrl> {
         width: 100%;
         max-width: 480px;
       }
+      .words {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--vs-space-3);
+      }
       h2 {
         margin: 0;
         font-size: var(--vs-font-size-xl);
@@ -106,6 +118,45 @@ export class HelpView extends ScreenView<HelpCtrl> {
         margin: 0;
         padding: 0;
         list-style: none;
+      }
+      /* Back stands at the start of the bullets' row, level with them. */
+      .back {
+        position: absolute;
+        bottom: calc(50px + 6px - var(--vs-touch-target) / 2);
+        left: var(--vs-space-2);
+        color: var(--vs-color-primary);
+        border-color: transparent;
+        background: transparent;
+      }
+      /* On a phone on its side the picture stands beside its words, above the bullets. */
+      @media ${landscapePhone} {
+        .slide {
+          flex-direction: row;
+          gap: var(--vs-space-5);
+          padding: var(--vs-space-3) var(--vs-space-5) 64px;
+        }
+        .slide img {
+          width: auto;
+          max-width: 40%;
+          max-height: 100%;
+        }
+        .slide .words {
+          align-items: flex-start;
+          text-align: left;
+        }
+        .slide.finish {
+          flex-direction: column;
+        }
+        .slide.finish img {
+          width: auto;
+          max-height: calc(100% - 80px);
+        }
+        .bullets {
+          bottom: 24px;
+        }
+        .back {
+          bottom: calc(24px + 6px - var(--vs-touch-target) / 2);
+        }
       }
       /* The current slide's dot is the filled one; the others are rings. */
       .bullets li {
@@ -162,7 +213,11 @@ export class HelpView extends ScreenView<HelpCtrl> {
     return html`<vs-app-header heading="Help">
         ${
           ctrl.first_app_run
-            ? nothing
+            ? ctrl.offersSkip
+              ? html`<button slot="left" type="button" class="skip" @click=${() => ctrl.doneHelp()}>
+                  <span class="vs-label">${HELP_TEXT.skip}</span>
+                </button>`
+              : nothing
             : html`<button slot="left" type="button" class="done" @click=${() => ctrl.doneHelp()}>
                 <span class="vs-label">Done</span>
               </button>`
@@ -212,8 +267,10 @@ export class HelpView extends ScreenView<HelpCtrl> {
                     >
                       ${START_LABEL}
                     </button>`
-                  : html`<h2>${s.title}</h2>
-                      <p>${s.content}</p>`
+                  : html`<div class="words">
+                      <h2>${s.title}</h2>
+                      <p>${s.content}</p>
+                    </div>`
               }
             </div>`;
           })}
@@ -222,6 +279,13 @@ export class HelpView extends ScreenView<HelpCtrl> {
               (_s, index) => html`<li class=${index === ctrl.activeBullet ? "active" : ""}></li>`,
             )}
           </ul>
+          ${
+            ctrl.canGoBack
+              ? html`<button type="button" class="button back" @click=${() => ctrl.back()}>
+                  ${arrowLeftIcon}${HELP_TEXT.back}
+                </button>`
+              : nothing
+          }
           <p class="visually-hidden" aria-live="polite">
             Slide ${ctrl.id + 1} of ${ctrl.len}${slide?.title ? `: ${slide.title}` : ""}
           </p>

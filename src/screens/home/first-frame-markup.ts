@@ -30,6 +30,8 @@ class FrameModel extends ScreenCtrl implements HomeModel {
   readonly disableSso = false;
   // Any of the three states: the page's script puts the device's own in its place.
   readonly connection = FRAME_BLANKS.connection as HomeModel["connection"];
+  // Drawn, for the page's script to take out while the device is online.
+  readonly offline = true;
   signIn(): void {}
   createPost(): void {}
   createForm(): void {}

@@ -1,10 +1,11 @@
 // The home screen's first frame: the home's own markup, drawn when the app is built and
 // carried in the page itself, so that the browser shows it before any of the app's code
 // has run. It stays hidden until the page's script has filled in what the device holds
-// (who is signed in, the Kestrow panel, the VorlanHub button and the connection); the
-// app's own home view takes its place once the app has started, and carries out the last
-// press made on the frame meanwhile. Its elements carry names of their own, which nothing
-// defines, so that none of them comes to life when the app's do.
+// (who is signed in, the Kestrow panel, the VorlanHub button, the connection and the line
+// that says the device is offline); the app's own home view takes its place once the app
+// has started, and carries out the last press made on the frame meanwhile. Its elements
+// carry names of their own, which nothing defines, so that none of them comes to life when
+// the app's do.
 import type { SignedInAs } from "../../account/user/signed-in-as";
 import type { ConnectionState } from "../../assets/connectivity/connection-state";
 
@@ -102,6 +103,7 @@ export function showFirstFrame(element: HTMLElement, facts: FirstFrameFacts): vo
     line?.remove();
   }
   if (!facts.showKestrowForms) root.querySelector("[data-press=kestrow]")?.remove();
+  if (facts.connection !== "no-connection") root.querySelector("[data-fill=offline]")?.remove();
   const hub = root.querySelector("[data-press=vorlanhub]");
   if (facts.disableSso) hub?.remove();
   else hub?.classList.replace(FRAME_BLANKS.connection, facts.connection);

@@ -178,6 +178,11 @@ export class HomeCtrl extends ScreenCtrl {
     this.changed();
   }
 
+  /** No connection at all: the screen says that work is kept and sent once back online. */
+  get offline(): boolean {
+    return this.connection === "no-connection";
+  }
+
   /** How many sends are under way; none when nothing is being sent. */
   get sendingCount(): number {
     return this.deps.sending?.count ?? 0;

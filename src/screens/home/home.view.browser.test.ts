@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HomeView } from "./home.view";
-import { seriousFindings } from "../asset-list/fixtures/axe-check";
+import { seriousFindings } from "../../test-support/axe-check";
 import { testHomeCtrl, type TestHomeOptions } from "./fixtures/test-home";
 
 afterEach(() => document.body.replaceChildren());
 
 async function show(options: TestHomeOptions) {
-  const { ctrl, paths } = testHomeCtrl(options);
+  const { ctrl, paths, connect } = testHomeCtrl(options);
   const view = new HomeView();
   view.ctrl = ctrl;
   document.body.append(view);
   await view.updateComplete;
   const bar = [...view.shadowRoot!.querySelectorAll<HTMLButtonElement>("nav.bar button")];
-  return { view, bar, paths };
+  return { view, bar, paths, connect };
 }
 
 describe("the home screen's header", () => {
@@ -51,7 +51,9 @@ describe("the home screen's bottom bar", () => {
     expect(bar[2]!.querySelector(".badge")!.textContent).toContain("3");
     const hub = bar[1]!;
     expect(hub.classList.contains("no-connection")).toBe(true);
-    expect(Number(getComputedStyle(hub.querySelector(".dim")!).opacity)).toBeLessThan(1);
+    const colour = (el: Element) => getComputedStyle(el).color;
+    expect(colour(hub.querySelector(".dim")!)).not.toBe(colour(bar[0]!));
+    expect(await seriousFindings()).toEqual([]);
     expect(hub.disabled).toBe(false);
   });
 });
@@ -89,5 +91,45 @@ describe("the home screen's line of sends under way", () => {
     expect(line.textContent).toBe("Sending 2 assets to VorlanHub...");
     expect(line.getAttribute("role")).toBe("status");
     expect(line.getBoundingClientRect().height).toBeGreaterThan(0);
+  });
+});
+
+describe("the home screen's offline line", () => {
+  it("says work is kept while there is no connection at all, and goes once it is back", async () => {
+    const { view, connect } = await show({ platform: "android", items: 0, state: "no-connection" });
+    const line = () => view.shadowRoot!.querySelector<HTMLElement>("p.offline");
+    expect(line()!.textContent).toBe(
+      "You are offline. Your work is kept, and what you send goes when you are back online.",
+    );
+    expect(line()!.getAttribute("role")).toBe("status");
+    expect(await seriousFindings()).toEqual([]);
+    // A connection the Wi-Fi-only setting will not use is a connection all the same.
+    connect("unsatisfied-connection");
+    await view.updateComplete;
+    expect(line()).toBeNull();
+    connect("no-connection");
+    await view.updateComplete;
+    expect(line()).not.toBeNull();
+  });
+});
+
+describe("the home screen's clinical worksheets", () => {
+  it("are named in words beside the institution's logo", async () => {
+    const { view } = await show({
+      platform: "android",
+      items: 0,
+      organisation: { id: "k", name: "Kestrow", url: "", oauth2Endpoint: "", apiEndpoint: "" },
+    });
+    const panel = view.shadowRoot!.querySelector("vs-expandable.kestrow")!;
+    await (panel as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
+    const header = panel.querySelector<HTMLElement>('[slot="header"]')!;
+    expect(header.textContent.trim()).toBe("Clinical worksheets");
+    expect(header.querySelector("img")!.alt).toBe("School of medicine logo");
+    // The words stand on the first line of the row, the logo beside or under them.
+    const words = header.querySelector(".kestrow-name")!.getBoundingClientRect();
+    expect(header.querySelector("img")!.getBoundingClientRect().left).toBeGreaterThanOrEqual(
+      words.left,
+    );
+    expect(await seriousFindings()).toEqual([]);
   });
 });

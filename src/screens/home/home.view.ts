@@ -1,7 +1,7 @@
 import { SEND_ACTIVITY_TEXT } from "../../app/messages/send-activity-texts";
 import { css, html, nothing, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
-import { baseStyles, themeTokens } from "../../app/theme";
+import { baseStyles, landscapePhone, themeTokens } from "../../app/theme";
 import type { FormDefinition } from "../../forms/form-definition";
 import kestrowLogo from "../../images/kestrow-logo.svg?no-inline";
 import { panelRowDeclarations } from "../widgets/expandable";
@@ -52,6 +52,7 @@ export type HomeModel = ScreenCtrl &
     | "signedInAs"
     | "showKestrowForms"
     | "connection"
+    | "offline"
     | "disableSso"
     | "sss_loading"
     | "signedOut"
@@ -86,6 +87,13 @@ export class HomeView extends ScreenView<HomeModel> {
         color: var(--vs-color-text-muted);
         border-bottom: 1px solid var(--vs-color-divider);
         overflow-wrap: anywhere;
+      }
+      .offline {
+        margin: 0;
+        padding: var(--vs-space-1) var(--vs-space-4);
+        background: var(--vs-color-surface);
+        color: var(--vs-color-text-muted);
+        border-bottom: 1px solid var(--vs-color-divider);
       }
       .signed-in strong {
         color: var(--vs-color-text);
@@ -154,9 +162,16 @@ export class HomeView extends ScreenView<HomeModel> {
         text-align: left;
         cursor: pointer;
       }
+      /* The institution's logo stands beside the words, or under them where it has no room. */
+      .kestrow-name {
+        display: flex;
+        flex-wrap: wrap;
+        align-items: center;
+        gap: var(--vs-space-1) var(--vs-space-3);
+      }
       .logo {
         display: block;
-        height: 40px;
+        height: 32px;
         width: auto;
         max-width: 100%;
       }
@@ -193,8 +208,9 @@ export class HomeView extends ScreenView<HomeModel> {
       .bar button .icon {
         color: inherit;
       }
+      /* Dimmed in the muted text colour, which still reads at AA against the bar. */
       .bar button.no-connection .dim {
-        opacity: 0.45;
+        color: var(--vs-color-text-muted);
       }
       .badge {
         position: absolute;
@@ -214,6 +230,25 @@ export class HomeView extends ScreenView<HomeModel> {
       @media (prefers-reduced-motion: reduce) {
         .bar {
           transition: none;
+        }
+      }
+      /* On its side a phone is short: the bar is one touch high, each label beside its icon. */
+      @media ${landscapePhone} {
+        .panels {
+          padding-bottom: 60px;
+        }
+        .entry {
+          min-height: 48px;
+        }
+        .bar {
+          height: calc(var(--vs-touch-target) + 1px);
+        }
+        .bar button {
+          flex-direction: row;
+          gap: var(--vs-space-2);
+        }
+        .badge {
+          position: static;
         }
       }
     `,
@@ -265,6 +300,11 @@ export class HomeView extends ScreenView<HomeModel> {
       <main>
         <p class="sending" role="status">${sendingLine}</p>
         ${
+          ctrl.offline
+            ? html`<p class="offline" data-fill="offline" role="status">${HOME_TEXT.offline}</p>`
+            : nothing
+        }
+        ${
           who
             ? html`<p class="signed-in" data-fill="signed-in">
                 Signed in as <strong>${who.name}</strong>${
@@ -312,7 +352,14 @@ export class HomeView extends ScreenView<HomeModel> {
           ${
             ctrl.showKestrowForms
               ? html`<vs-expandable class="kestrow" data-press="kestrow">
-                  <img slot="header" class="logo" src=${kestrowLogo} alt=${KESTROW_LOGO_ALT} />
+                  <span slot="header" class="panel-title"
+                    ><span class="icon">${formIcon}</span
+                    ><span class="kestrow-name"
+                      >${HOME_TEXT.kestrowPanel}<img
+                        class="logo"
+                        src=${kestrowLogo}
+                        alt=${KESTROW_LOGO_ALT} /></span
+                  ></span>
                   ${this.formEntries(ctrl.kestrowFormDtos)}
                 </vs-expandable>`
               : nothing

@@ -380,6 +380,18 @@ describe("signing in", () => {
     expect(w.dialogs.shown).toEqual(
       message === undefined ? [] : [{ kind: "alert", message, title: "Oops", buttons: ["OK"] }],
     );
+    // Only a page closed leaves the line on the form; a denial has its own alert.
+    expect(w.ctrl.notFinished).toBe(reason === "oauth2-inappbrowser-closed");
+  });
+
+  it("says the sign-in was not finished until the next attempt starts", async () => {
+    const w = await ready();
+    w.ctrl.nextStep();
+    w.attempt().reject("oauth2-inappbrowser-closed");
+    await flushMicrotasks();
+    expect(w.ctrl.notFinished).toBe(true);
+    w.ctrl.nextStep();
+    expect([w.ctrl.notFinished, w.ctrl.current_status]).toEqual([false, "waiting"]);
   });
 
   it("shows no outcome once the user has left the screen", async () => {

@@ -14,7 +14,7 @@ export interface SignInTask extends Promise<string> {
 }
 
 /** The popup the sign-in opens, where the browser may have blocked it. */
-interface SignInWindowHost {
+export interface SignInWindowHost {
   /** Opens a blank window during the tap, so the browser lets it through. */
   prepare(): void;
   /** Closes a prepared window that the sign-in never used. */
@@ -95,6 +95,11 @@ export class LoginCtrl extends ScreenCtrl {
   orgsFailed = false;
   /** The browser blocked the approval page's window. */
   popupBlocked = false;
+  /**
+   * The last sign-in ended without a decision: its page was closed, as by backing out of
+   * it after a wrong password. The form says so until the next attempt.
+   */
+  notFinished = false;
   /** Unsent assets of other accounts kept on this device; the screen says so. */
   keptForOthers = 0;
   /** This sign-in was started for an action, which the screen returned to resumes. */
@@ -211,6 +216,7 @@ export class LoginCtrl extends ScreenCtrl {
     this.deps.user.clearUser?.();
     this.current_status = "waiting";
     this.popupBlocked = false;
+    this.notFinished = false;
     this.changed();
     this.deps.auth
       .start(this.device_name, org)
@@ -319,8 +325,10 @@ export class LoginCtrl extends ScreenCtrl {
     this.deps.signInWindow?.discardPrepared();
     this.popupBlocked = false;
     this.current_status = "";
+    // No dialog for a page closed: a line on the form says what happened and what to do.
+    this.notFinished = reason === "oauth2-inappbrowser-closed";
     this.changed();
-    if (this.disposed || reason === "oauth2-inappbrowser-closed") return;
+    if (this.disposed || this.notFinished) return;
     const { messages } = this.deps;
     const message =
       reason === "oauth2-stage2-poll-denied"

@@ -8,7 +8,7 @@ import { userMessagesFactory } from "../../app/messages/user-messages";
 import type { Organisation } from "../../app/organisation";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { SystemClock } from "../../platform/web/system-clock";
-import { deepText, seriousFindings } from "../asset-list/fixtures/axe-check";
+import { deepText, seriousFindings } from "../../test-support/axe-check";
 import type { SignInTask } from "./login.ctrl";
 import { LoginCtrl } from "./login.ctrl";
 import "./login.view";

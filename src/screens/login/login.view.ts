@@ -3,7 +3,7 @@ import { outlinedButtonDeclarations } from "../widgets/outlined-button";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
 import appMark from "../../images/app-mark.svg";
-import { listScreenStyles } from "../asset-list/screen-styles";
+import { listScreenStyles } from "../widgets/list-screen-styles";
 import { arrowLeftIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
@@ -107,6 +107,13 @@ export class LoginView extends ScreenView<LoginCtrl> {
         font: inherit;
         cursor: pointer;
       }
+      .not-finished {
+        margin: var(--vs-space-4) var(--vs-space-4) 0;
+        padding: var(--vs-space-3);
+        border-inline-start: 4px solid var(--vs-color-locked);
+        background: var(--vs-color-locked-bg);
+        color: var(--vs-color-text);
+      }
       .kept {
         margin: 0 0 var(--vs-space-4);
         padding: var(--vs-space-3);
@@ -174,6 +181,10 @@ export class LoginView extends ScreenView<LoginCtrl> {
       </vs-app-header>
       <main>
         ${ctrl.keptForOthersText ? html`<p class="kept" role="note">${ctrl.keptForOthersText}</p>` : nothing}
+        <!-- Kept in the page while empty, so that a line put in it is read out. -->
+        <div class="outcome" role="status">
+          ${ctrl.notFinished ? html`<p class="not-finished">${LOGIN_TEXT.notFinished}</p>` : nothing}
+        </div>
         ${
           ctrl.current_status === ""
             ? html`<form @submit=${(e: Event) => this.submit(e)} novalidate>
@@ -222,17 +233,17 @@ export class LoginView extends ScreenView<LoginCtrl> {
               </form>`
             : html`<h1 class="visually-hidden">${LOGIN_TEXT.heading}</h1>
                 <div class="waiting" role="status">
-                <vs-loading-spinner></vs-loading-spinner>
-                <p>${LOGIN_TEXT.waiting}</p>
-                ${
-                  ctrl.popupBlocked
-                    ? html`<p>${LOGIN_TEXT.popupBlocked}</p>
-                        <button type="button" class="secondary" @click=${() => ctrl.retryPopup()}>
-                          ${LOGIN_TEXT.openSignIn}
-                        </button>`
-                    : nothing
-                }
-              </div>`
+                  <vs-loading-spinner></vs-loading-spinner>
+                  <p>${LOGIN_TEXT.waiting}</p>
+                  ${
+                    ctrl.popupBlocked
+                      ? html`<p>${LOGIN_TEXT.popupBlocked}</p>
+                          <button type="button" class="secondary" @click=${() => ctrl.retryPopup()}>
+                            ${LOGIN_TEXT.openSignIn}
+                          </button>`
+                      : nothing
+                  }
+                </div>`
         }
       </main>
     `;

@@ -2,6 +2,7 @@ import type { NotificationService } from "../../app/messages/notification-servic
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { FileSaver } from "../../platform/interfaces/file-saver";
 import { ScreenCtrl } from "../widgets/screen-controller";
+import type { UnreadableData } from "../widgets/unreadable-notice";
 
 export type SwitchName = "wifiOnly" | "emailNotifications" | "emailDigests" | "confirmSso";
 
@@ -14,11 +15,6 @@ export const SWITCHES: readonly { name: SwitchName; label: string }[] = [
 
 /** The name of the file of unreadable stored data. */
 export const UNREADABLE_FILE_NAME = "vorlan-satchel-unreadable-assets.json";
-
-/** The stored data the app could not read, kept for support. */
-export interface UnreadableData {
-  unreadableForSupport(): Promise<{ count: number; text: string }>;
-}
 
 export interface SettingsDeps {
   connection: {

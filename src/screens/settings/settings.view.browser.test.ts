@@ -4,7 +4,7 @@ import { userEvent } from "vitest/browser";
 import { NotificationService } from "../../app/messages/notification-service";
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { deepText, seriousFindings } from "../asset-list/fixtures/axe-check";
+import { deepText, seriousFindings } from "../../test-support/axe-check";
 import { SettingsCtrl } from "./settings.ctrl";
 import "./settings.view";
 

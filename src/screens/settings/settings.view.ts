@@ -1,17 +1,17 @@
 import { css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
-import { listScreenStyles } from "../asset-list/screen-styles";
+import { listScreenStyles } from "../widgets/list-screen-styles";
 import { chevronRightIcon } from "../widgets/icons";
 import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
-import "./size-choice";
+import "../widgets/size-choice";
+import type { SizeSource } from "../widgets/size-choice";
 import {
   PHOTO_SIZE_TEXT,
   VIDEO_SIZE_TEXT,
   type SizeChoiceTexts,
-  type SizeSource,
-} from "./size-choice";
+} from "../../app/messages/size-texts";
 import type { SettingsCtrl } from "./settings.ctrl";
 import { SWITCHES } from "./settings.ctrl";
 import { SETTINGS_TEXT } from "../../app/messages/screen-texts";
@@ -63,6 +63,9 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
           transition: none;
         }
       }
+      li.size {
+        padding: var(--vs-space-3) var(--vs-space-4);
+      }
       footer {
         padding: var(--vs-space-5) var(--vs-space-4);
         color: var(--vs-color-text-muted);
@@ -93,7 +96,9 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
 
   private sizeChoice(setting: SizeSource | undefined, texts: SizeChoiceTexts) {
     return setting
-      ? html`<li><vs-size-choice .setting=${setting} .texts=${texts}></vs-size-choice></li>`
+      ? html`<li class="size">
+          <vs-size-choice .setting=${setting} .texts=${texts}></vs-size-choice>
+        </li>`
       : "";
   }
 

@@ -1,22 +1,23 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
-import { baseStyles, themeTokens } from "../../app/theme";
+import { baseStyles, landscapePhone, themeTokens } from "../../app/theme";
 import { barButtonDeclarations } from "./bar-button";
 import { placeTitle, type HeaderBox } from "./header-layout";
-import { widgetServices } from "./widget-services";
+import { WidgetServicesOf } from "./widget-services";
 
 /** The title is placed again this long after the header shows and after a send-button change. */
 const REDRAW_DELAY_MS = 100;
 
 /**
- * The bar at the top of every screen: a left button area, a one-line title and a right
- * button area, with the title placed so that it looks centred. Buttons in the left area
- * may mark their text with the class "vs-label"; it is hidden when the title needs the room.
+ * The bar at the top of every screen: a left button area, a title and a right button area,
+ * with the title placed so that it looks centred. A title too long for one line takes two,
+ * a size smaller. Buttons in the left area may mark their text with the class "vs-label";
+ * it is hidden only when even two lines cannot hold the title.
  *
  * @summary The top bar of a screen, its title placed to look centred.
  *
  * @slot left - the buttons before the title, such as Back; text marked "vs-label" gives way
- *   to a long title, and its button keeps the text as its aria-label
+ *   to a title too long for two lines, and its button keeps the text as its aria-label
  * @slot right - the buttons after the title, such as `<vs-send-button>`
  *
  * Fires no events. Listens to the app state's `sendToButtonState` and to the window's
@@ -24,6 +25,9 @@ const REDRAW_DELAY_MS = 100;
  */
 @customElement("vs-app-header")
 export class AppHeader extends LitElement {
+  /** The app's services, from the page around the widget. */
+  private readonly widgets = new WidgetServicesOf(this);
+
   static override styles = [
     themeTokens,
     baseStyles,
@@ -35,6 +39,12 @@ export class AppHeader extends LitElement {
       }
       :host-context(.ios) {
         --vs-header-top: 15px;
+      }
+      /* A phone on its side shows no status bar over the app, and has little height to give. */
+      @media ${landscapePhone} {
+        :host-context(.ios) {
+          --vs-header-top: 0px;
+        }
       }
       .bar {
         position: fixed;
@@ -80,6 +90,24 @@ export class AppHeader extends LitElement {
       h1.placed {
         text-align: center;
       }
+      /* A title too long for one line takes two, a size smaller, inside the bar's height. */
+      h1.wrap {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        height: var(--vs-header-height);
+        font-size: var(--vs-font-size-base);
+        line-height: 1.2;
+        white-space: normal;
+      }
+      h1.wrap span {
+        display: -webkit-box;
+        -webkit-box-orient: vertical;
+        -webkit-line-clamp: 2;
+        overflow: hidden;
+        overflow-wrap: break-word;
+        text-wrap: balance;
+      }
       .spacer {
         height: calc(var(--vs-header-height) + var(--vs-header-top));
       }
@@ -107,7 +135,7 @@ export class AppHeader extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.unsubscribe = widgetServices().appState.subscribe("sendToButtonState", () =>
+    this.unsubscribe = this.widgets.services.appState.subscribe("sendToButtonState", () =>
       this.scheduleRedraw(),
     );
     window.addEventListener("resize", this.onResize);
@@ -163,6 +191,14 @@ export class AppHeader extends LitElement {
       setWidth: (px) => (title.style.width = `${Math.max(0, px)}px`),
       setMarginLeft: (px) => (title.style.marginLeft = `${px}px`),
       setMarginRight: (px) => (title.style.marginRight = `${px}px`),
+      unwrap: () => title.classList.remove("wrap"),
+      wrap: () => title.classList.add("wrap"),
+      lines: () => {
+        const text = this.textEl;
+        const lineHeight = Number.parseFloat(getComputedStyle(text).lineHeight);
+        // Clamped to two lines, the text still scrolls to its whole height.
+        return lineHeight > 0 ? Math.round(text.scrollHeight / lineHeight) : 1;
+      },
       hideLeftLabel: () => {
         this.leftLabelHidden = true;
         this.applyLeftLabel();

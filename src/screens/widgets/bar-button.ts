@@ -10,7 +10,7 @@ export const barButtonDeclarations = css`
   gap: var(--vs-space-1);
   min-height: var(--vs-touch-target);
   min-width: var(--vs-touch-target);
-  padding: 0 var(--vs-space-3);
+  padding: 0 var(--vs-space-2);
   border: 0;
   background: transparent;
   color: inherit;

@@ -1,9 +1,9 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import { baseStyles, themeTokens } from "../../app/theme";
+import { baseStyles, landscapePhone, themeTokens } from "../../app/theme";
 import { chevronDownIcon } from "./home-icons";
 import { panelScroll } from "./panel-scroll";
-import { widgetServices } from "./widget-services";
+import { WidgetServicesOf } from "./widget-services";
 
 const HEIGHT_LOCK_DELAY_MS = 25;
 const COLLAPSE_DELAY_MS = 50;
@@ -52,6 +52,9 @@ let nextId = 0;
  */
 @customElement("vs-expandable")
 export class Expandable extends LitElement {
+  /** The app's services, from the page around the widget. */
+  private readonly widgets = new WidgetServicesOf(this);
+
   static override styles = [
     themeTokens,
     baseStyles,
@@ -65,6 +68,12 @@ export class Expandable extends LitElement {
       }
       .header:hover {
         background: var(--vs-color-surface);
+      }
+      /* As the home's single entries: rows a touch high on a phone on its side. */
+      @media ${landscapePhone} {
+        .header {
+          min-height: 48px;
+        }
       }
       .header-part {
         flex: 1;
@@ -125,7 +134,7 @@ export class Expandable extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.unsubscribe = widgetServices().events.on("triggerExpandable", ({ source }) => {
+    this.unsubscribe = this.widgets.services.events.on("triggerExpandable", ({ source }) => {
       if (shared.toggledLast === this && source !== this && this.expanding) this.toggle();
     });
   }
@@ -143,7 +152,7 @@ export class Expandable extends LitElement {
       if (target === event.currentTarget) break;
       if (target instanceof Element && target.matches("a[href], [data-tappable]")) return;
     }
-    widgetServices().events.emit("triggerExpandable", { source: this });
+    this.widgets.services.events.emit("triggerExpandable", { source: this });
     this.toggle();
   }
 

@@ -1,6 +1,6 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { baseStyles, themeTokens } from "../../app/theme";
+import { baseStyles, landscapePhone, themeTokens } from "../../app/theme";
 import { lockIcon } from "./icons";
 
 /**
@@ -41,6 +41,12 @@ export class LockBar extends LitElement {
       }
       :host-context(.ios) {
         top: 59px;
+      }
+      /* The header keeps no room for the status bar on a phone on its side. */
+      @media ${landscapePhone} {
+        :host-context(.ios) {
+          top: 44px;
+        }
       }
     `,
   ];

@@ -1,13 +1,13 @@
-import { LitElement, css, html } from "lit";
-import { customElement } from "lit/decorators.js";
+import { LitElement, css, html, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { OTHER_TAB_TEXT } from "../../app/messages/shell-texts";
 import { baseStyles, themeTokens } from "../../app/theme";
-
-const OTHER_TAB_TEXT = "Vorlan Satchel is open in another tab.";
-const USE_HERE_LABEL = "Use here";
 
 /**
  * The whole page while the app is in use in another tab or window: this one neither
- * stores nor sends. "Use here" takes the app over into this tab.
+ * stores nor sends. "Use here" takes the app over into this tab. A tab set aside while in
+ * use says that what it had not saved is kept: the editors keep drafts of what is typed,
+ * which they offer back once the app is used here again.
  *
  * @event use-here - the user chose to use the app in this tab.
  */
@@ -22,18 +22,27 @@ export class OtherTab extends LitElement {
         inset: 0;
         z-index: 1000;
         display: flex;
-        flex-direction: column;
         align-items: center;
         justify-content: center;
-        gap: var(--vs-space-4);
         padding: var(--vs-space-5);
         text-align: center;
         background: var(--vs-color-bg);
         color: var(--vs-color-text);
       }
+      .dialog {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--vs-space-4);
+      }
       p {
         margin: 0;
         font-size: 1.125rem;
+      }
+      p.kept {
+        max-width: 30em;
+        font-size: var(--vs-font-size-base);
+        color: var(--vs-color-text-muted);
       }
       button {
         min-height: 44px;
@@ -57,22 +66,29 @@ export class OtherTab extends LitElement {
     `,
   ];
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.setAttribute("role", "alertdialog");
-    this.setAttribute("aria-modal", "true");
-    this.setAttribute("aria-labelledby", "other-tab-text");
-  }
+  /** This tab was in use until another took over. */
+  @property({ type: Boolean, attribute: false }) setAside = false;
 
   protected override firstUpdated(): void {
     this.shadowRoot?.querySelector("button")?.focus();
   }
 
   protected override render(): unknown {
-    return html`<p id="other-tab-text">${OTHER_TAB_TEXT}</p>
+    // The dialog's role is inside, beside the texts that name and describe it: a name given
+    // on the element itself could not point into its own drawing.
+    return html`<div
+      class="dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="other-tab-text"
+      aria-describedby=${this.setAside ? "other-tab-kept" : nothing}
+    >
+      <p id="other-tab-text">${OTHER_TAB_TEXT.elsewhere}</p>
+      ${this.setAside ? html`<p class="kept" id="other-tab-kept">${OTHER_TAB_TEXT.kept}</p>` : nothing}
       <button type="button" @click=${() => this.dispatchEvent(new CustomEvent("use-here"))}>
-        ${USE_HERE_LABEL}
-      </button>`;
+        ${OTHER_TAB_TEXT.useHere}
+      </button>
+    </div>`;
   }
 }
 

@@ -5,7 +5,7 @@ import type { ConnectionListener } from "../../assets/connectivity/connection-mo
 import type { ConnectionState } from "../../assets/connectivity/connection-service";
 import { barButtonDeclarations } from "./bar-button";
 import { arrowRightIcon } from "./icons";
-import { widgetServices } from "./widget-services";
+import { WidgetServicesOf } from "./widget-services";
 
 /** What the send button reads of the screen that shows it. */
 export interface SendScreen {
@@ -38,6 +38,9 @@ export function sendLabel(screen: SendScreen | undefined, sendAll: boolean): str
  */
 @customElement("vs-send-button")
 export class SendButton extends LitElement {
+  /** The app's services, from the page around the widget. */
+  private readonly widgets = new WidgetServicesOf(this);
+
   static override styles = [
     themeTokens,
     baseStyles,
@@ -67,19 +70,19 @@ export class SendButton extends LitElement {
 
   private readonly onChange: ConnectionListener = (_connected, state) => {
     this.connection = state;
-    widgetServices().appState.set("sendToButtonState", state);
+    this.widgets.services.appState.set("sendToButtonState", state);
   };
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const services = widgetServices();
+    const services = this.widgets.services;
     this.connection = services.connection.isConnectedWithSetting();
     services.monitor.onConnectionChanged(this.onChange);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    widgetServices().monitor.offConnectionChanged(this.onChange);
+    this.widgets.services.monitor.offConnectionChanged(this.onChange);
   }
 
   protected override willUpdate(): void {
@@ -87,12 +90,12 @@ export class SendButton extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    widgetServices().appState.set("sendToButtonState", "btn-ready");
+    this.widgets.services.appState.set("sendToButtonState", "btn-ready");
   }
 
   /** Asks for the connection permission, then hands over to the screen's send. */
   checkSendNow(): void {
-    const { connection } = widgetServices();
+    const { connection } = this.widgets.services;
     if (this.screen?.sendsWhenOnline && connection.isConnectedWithSetting() === "no-connection") {
       this.screen.sendNow();
       return;

@@ -1,7 +1,13 @@
+// The notice that some stored assets could not be read: told once at start, and again
+// only when more are found. Settings offers the kept data as a file for support.
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { KeyValueStore } from "../../platform/interfaces";
-import type { UnreadableData } from "../settings/settings.ctrl";
+
+/** The stored data the app could not read, kept for support. */
+export interface UnreadableData {
+  unreadableForSupport(): Promise<{ count: number; text: string }>;
+}
 
 /** How many unreadable stored entries the user has been told of. */
 const UNREADABLE_TOLD_KEY = "vorlan-unreadable-told";

@@ -1,6 +1,10 @@
 import { css, html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { baseStyles } from "../../../app/theme/tokens";
+import {
+  baseStyles,
+  choiceBoxDeclarations,
+  choiceRowDeclarations,
+} from "../../../app/theme/tokens";
 import { optionsListValue, readOptionsListKey } from "../../answer-values";
 import type { LabelOption } from "../../form-definition";
 import { FormComponent } from "../form-component";
@@ -28,19 +32,10 @@ export class OptionsList extends FormComponent {
         padding: 0;
       }
       .option {
-        display: flex;
-        align-items: center;
-        gap: var(--vs-space-3);
-        min-height: var(--vs-touch-target);
-        padding: var(--vs-space-1) 0;
-        cursor: pointer;
+        ${choiceRowDeclarations}
       }
       input {
-        flex: none;
-        width: 24px;
-        height: 24px;
-        margin: 0;
-        accent-color: var(--vs-color-primary);
+        ${choiceBoxDeclarations}
       }
       /*
        * Locked, the browser would grey every button out alike, so the chosen one is drawn
