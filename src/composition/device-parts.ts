@@ -23,7 +23,8 @@ export interface DeviceParts extends LaterDeviceParts {
 }
 
 /** The page's one set of them, whether reached through the platform or directly. */
-export function createDeviceParts(): DeviceParts {
+/** `stopped` ends once another window is the app's writer: a resumable upload stops then. */
+export function createDeviceParts(stopped?: AbortSignal): DeviceParts {
   const fileSystem = new OpfsFileSystem();
   const mediaFiles = new WebMediaFiles(fileSystem);
   const inAppBrowser = new WebInAppBrowser();
@@ -33,7 +34,7 @@ export function createDeviceParts(): DeviceParts {
     mediaFiles,
     imageCodec: new WebImageCodec(),
     uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
-    resumable: new TusUploader((address) => fileSystem.fileAt(address)),
+    resumable: new TusUploader((address) => fileSystem.fileAt(address), undefined, stopped),
     inAppBrowser,
     // The browser's in-app browser opens its window during the tap, and may be blocked.
     signInWindow: inAppBrowser,

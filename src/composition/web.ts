@@ -55,7 +55,7 @@ function queueStoreOfBuild(): IndexedDbQueueStore | RoomLimitedQueueStore {
 export function createWebDevice(): AppDevice {
   const halting = new Halting();
   const parts = loadOnce<DeviceParts>(() =>
-    import("./device-parts").then((m) => m.createDeviceParts()),
+    import("./device-parts").then((m) => m.createDeviceParts(halting.stopped)),
   );
   // Loaded once the first screen is drawn, unless a call needs them sooner.
   void afterFirstPaint()

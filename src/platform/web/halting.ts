@@ -23,6 +23,11 @@ export class Halting {
     return this.halted;
   }
 
+  /** Ends at the halt: what runs on past a single call (an upload in pieces) stops with it. */
+  get stopped(): AbortSignal {
+    return this.requests.signal;
+  }
+
   halt(): void {
     if (this.halted) return;
     this.halted = true;

@@ -40,14 +40,19 @@ function asUploadFailure(error: unknown): UploadFailure {
 export class TusUploader implements ResumableUploader {
   /**
    * `httpStack` is for where the browser's XMLHttpRequest is missing (a service worker);
-   * by default the client's own, which reports the bytes as they go.
+   * by default the client's own, which reports the bytes as they go. Once `stopped` ends
+   * (another window has become the app's writer), an upload under way is cut off where it
+   * is, to go on from the server's offset there, and none starts.
    */
   constructor(
     private readonly fileAt: (address: string) => Promise<Blob>,
     private readonly httpStack?: HttpStack,
+    private readonly stopped?: AbortSignal,
   ) {}
 
   async upload(request: ResumableUploadRequest): Promise<ResumableUploadSuccess> {
+    const stopped = this.stopped;
+    if (stopped?.aborted) throw { code: UploadErrorCode.ABORT } satisfies UploadFailure;
     let file: Blob;
     try {
       file = await this.fileAt(request.fileAddress);
@@ -72,13 +77,27 @@ export class TusUploader implements ResumableUploader {
         onAfterResponse: (_request, response) => {
           last = response;
         },
-        onSuccess: () =>
+        onSuccess: () => {
+          stopped?.removeEventListener("abort", stop);
           resolve({
             uploadUrl: upload.url ?? "",
             header: (name) => last?.getHeader(name) ?? undefined,
-          }),
-        onError: (error) => reject(asUploadFailure(error)),
+          });
+        },
+        onError: (error) => {
+          stopped?.removeEventListener("abort", stop);
+          reject(asUploadFailure(error));
+        },
       });
+      const stop = () => {
+        void upload.abort().catch(() => undefined);
+        reject({ code: UploadErrorCode.ABORT } satisfies UploadFailure);
+      };
+      if (stopped?.aborted) {
+        stop();
+        return;
+      }
+      stopped?.addEventListener("abort", stop, { once: true });
       upload.start();
     });
   }
