@@ -77,6 +77,9 @@ test("posts waiting offline go with the app closed once the connection is back, 
 }) => {
   test.setTimeout(150_000);
   await resetServer(page);
+  // The server keeps what earlier journeys stored: only what comes after counts.
+  const before = { sam: await storedTitles(page, SAM), amira: await storedTitles(page, AMIRA) };
+  const samHolds = (titles: string[]) => [...before.sam, ...titles].sort();
   await seedStore(page, { firstLogin: "true", "vorlan-wifi-only": "false" });
   await page.goto("/#/home");
   await underServiceWorker(page);
@@ -94,7 +97,7 @@ test("posts waiting offline go with the app closed once the connection is back, 
   const titles = ["Night shift handover", "Ward round notes", "Teaching session"];
   for (const title of titles) await writePost(page, title);
   await sendWhileOffline(page);
-  expect(await storedTitles(page, SAM)).toEqual([]);
+  expect(await storedTitles(page, SAM)).toEqual(before.sam);
 
   // The app is closed; a blank tab of another address stays, to speak to the browser.
   const origin = new URL(baseURL ?? page.url()).origin;
@@ -112,11 +115,11 @@ test("posts waiting offline go with the app closed once the connection is back, 
 
   await expect
     .poll(async () => (await storedTitles(blank, SAM)).sort(), { timeout: 60_000 })
-    .toEqual([...titles].sort());
+    .toEqual(samHolds(titles));
   // Each once, and Amira's not at all: it waits for her.
   await blank.waitForTimeout(1500);
-  expect((await storedTitles(blank, SAM)).sort()).toEqual([...titles].sort());
-  expect(await storedTitles(blank, AMIRA)).toEqual([]);
+  expect((await storedTitles(blank, SAM)).sort()).toEqual(samHolds(titles));
+  expect(await storedTitles(blank, AMIRA)).toEqual(before.amira);
 
   // Opened again, the app shows them sent, and sends nothing twice.
   const reopened = await context.newPage();
@@ -124,5 +127,5 @@ test("posts waiting offline go with the app closed once the connection is back, 
   const sent = shownView(reopened, "vs-asset-list-view");
   for (const title of titles) await expect(sent.getByText(title)).toBeVisible();
   await reopened.waitForTimeout(1500);
-  expect((await storedTitles(reopened, SAM)).sort()).toEqual([...titles].sort());
+  expect((await storedTitles(reopened, SAM)).sort()).toEqual(samHolds(titles));
 });
