@@ -1,7 +1,8 @@
 // The home screen's first frame, drawn in Node when the app is built and carried by the
 // page, with the plain script that shows it.
-import { join, resolve } from "node:path";
-import { build, createServer, type Plugin, type ViteDevServer } from "vite";
+import { resolve } from "node:path";
+import { createServer, type Plugin, type ViteDevServer } from "vite";
+import { oneScript } from "./one-script.ts";
 import { appPage, configAlias, repoDir } from "./paths.ts";
 import type { InlineScriptApi } from "./security-headers.ts";
 
@@ -46,31 +47,16 @@ async function drawFirstFrame(server: ViteDevServer | undefined): Promise<FirstF
  * while the page is still read, where the app's modules run only once it has been.
  */
 async function firstFrameScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
+  const code = await oneScript({
     root: repoDir,
-    resolve: { alias: configAlias },
-    logLevel: "error",
-    build: {
-      write: false,
-      target: "es2022",
-      minify: true,
-      sourcemap: false,
-      lib: { entry: join(repoDir, FIRST_FRAME_SCRIPT), formats: ["iife"], name: "vorlanFrame" },
-    },
+    entry: FIRST_FRAME_SCRIPT,
+    name: "vorlanFrame",
+    what: "The first frame's script",
+    alias: configAlias,
   });
-  const outputs = (Array.isArray(built) ? built : [built]) as { output?: OutputChunkLike[] }[];
-  const chunks = outputs.flatMap((result) => result.output ?? []).filter((o) => o.type === "chunk");
-  if (chunks.length !== 1 || !chunks[0])
-    throw new Error("The first frame's script is not one file.");
   // Every function in it runs once, at once: the engine is told to compile them all as it
   // reads the script, rather than each again on its first call.
-  return `//# allFunctionsCalledOnLoad\n${chunks[0].code}`;
-}
-
-interface OutputChunkLike {
-  type: string;
-  code: string;
+  return `//# allFunctionsCalledOnLoad\n${code}`;
 }
 
 /**

@@ -4,7 +4,11 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { publicDir } from "./paths.ts";
+import { oneScript } from "./one-script.ts";
+import { configAlias, publicDir, repoDir } from "./paths.ts";
+
+/** The sends the service worker makes while the app is closed, built into sw.js. */
+const SERVICE_WORKER_SENDS = "src/composition/background/service-worker-entry.ts";
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -22,7 +26,7 @@ function phoneShellOnly(
 ): boolean {
   if (item?.type !== "chunk") return false;
   const shellModule = (id: string) =>
-    /[\\/](src[\\/]platform[\\/]native[\\/]|src[\\/]composition[\\/]native\.ts$|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin|@capgo[\\/]capacitor-native-biometric)[\\/])/.test(
+    /[\\/](src[\\/]platform[\\/]native[\\/]|src[\\/]composition[\\/]native\.ts$|node_modules[\\/](@capacitor|@transistorsoft[\\/]capacitor-background-fetch|capacitor-secure-storage-plugin|@capgo[\\/]capacitor-native-biometric)[\\/])/.test(
       id,
     );
   // A chunk of the bundler's own helpers alone (its ids all virtual) serves the web app too.
@@ -35,10 +39,14 @@ function phoneShellOnly(
  * opens with the network off. It never stores an answer of a server.
  */
 export function serviceWorker(): Plugin {
+  let mode = "production";
   return {
     name: "vorlan-service-worker",
     apply: "build",
-    generateBundle(_options, bundle) {
+    configResolved(config) {
+      mode = config.mode;
+    },
+    async generateBundle(_options, bundle) {
       const built = Object.keys(bundle).filter(
         (file) => !file.endsWith(".map") && !phoneShellOnly(bundle[file]),
       );
@@ -65,7 +73,16 @@ export function serviceWorker(): Plugin {
       if (source.includes("__PRECACHE_FILES__;") || source.includes("__CACHE_NAME__;")) {
         this.error("The service worker's file list could not be filled in.");
       }
-      this.emitFile({ type: "asset", fileName: "sw.js", source });
+      // The sends it makes while the app is closed come after its own code.
+      const sends = await oneScript({
+        root: repoDir,
+        entry: SERVICE_WORKER_SENDS,
+        name: "vorlanSends",
+        what: "The worker's sends",
+        alias: configAlias,
+        mode,
+      });
+      this.emitFile({ type: "asset", fileName: "sw.js", source: `${source}\n${sends}` });
     },
   };
 }

@@ -5,6 +5,8 @@ import {
   answerDialog,
   go,
   JO,
+  keepFile,
+  pickFile,
   resetServer,
   SAM,
   sendAll,
@@ -46,37 +48,6 @@ async function copiesOf(page: Page, titles: string[], user: DemoUser = SAM): Pro
 
 function unique(text: string): string {
   return `${text} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-}
-
-/** Picks a photo or video from the home screen; the file screen is left open. */
-async function pick(
-  page: Page,
-  kind: "photo" | "video",
-  file: string | typeof VIDEO,
-): Promise<ReturnType<typeof shownView>> {
-  await go(page, "/home");
-  const home = shownView(page, "vs-home-view");
-  await home.getByText(kind === "photo" ? "Add a photo" : "Add a video").click();
-  const chooser = page.waitForEvent("filechooser");
-  await home
-    .getByText(kind === "photo" ? "Choose existing photo" : "Choose existing video")
-    .click();
-  await (await chooser).setFiles(file);
-  const screen = shownView(page, "vs-file-view");
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
-async function keepFile(
-  page: Page,
-  kind: "photo" | "video",
-  title: string,
-  file: string | typeof VIDEO,
-) {
-  const screen = await pick(page, kind, file);
-  await screen.getByRole("textbox", { name: "Title" }).fill(title);
-  await screen.getByRole("button", { name: "Save to device" }).click();
-  await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
 }
 
 function toSend(page: Page) {
@@ -188,7 +159,7 @@ test("a photo over the account's single-file limit is warned of as it is chosen,
   await page.goto("/#/home");
   await signInFromSettings(page, JO);
   const title = unique("Pressure sore, heel");
-  const screen = await pick(page, "photo", big);
+  const screen = await pickFile(page, "photo", big);
   await screen.getByRole("radio", { name: /Original/ }).check();
   // Jo may send 5 MB a file; the optimised photo would fit.
   const warning = screen.getByRole("alert");

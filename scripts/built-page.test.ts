@@ -103,9 +103,11 @@ describe("the headers file", () => {
 
   it("is no file of the app's: the service worker never keeps it", () => {
     const worker = built("sw.js").toString("utf8");
-    expect(worker).toContain('"/manifest.webmanifest"');
-    expect(worker).not.toContain(HEADERS_FILE);
-    expect(worker).not.toContain("/screenshots/");
+    // The files it keeps, as the build listed them (its code after them names other things).
+    const kept = JSON.parse(/const FILES = (\[[^\]]*\]);/.exec(worker)?.[1] ?? "[]") as string[];
+    expect(kept).toContain("/manifest.webmanifest");
+    expect(kept).not.toContain(`/${HEADERS_FILE}`);
+    expect(kept.filter((file) => file.startsWith("/screenshots/"))).toEqual([]);
   });
 });
 

@@ -10,6 +10,13 @@ import type { AddressInfo } from "node:net";
 import { registerAccount } from "./api/account";
 import { registerAssets } from "./api/assets";
 import { registerFiles, removePartialUploads } from "./api/files";
+import type { ResumableUploads } from "./api/resumable";
+import {
+  RESUMABLE_EXPOSED_HEADERS,
+  RESUMABLE_METHODS,
+  RESUMABLE_REQUEST_HEADERS,
+  registerResumableUploads,
+} from "./api/resumable";
 import { IdempotencyKeys } from "./api/idempotency";
 import { outbox } from "./api/emails";
 import { FileProcessor } from "./api/processing";
@@ -51,6 +58,8 @@ export interface VorlanServer {
   catalogue: Catalogue;
   /** Present only in test mode. */
   test: TestControl | undefined;
+  /** The resumable uploads under way. */
+  resumable: ResumableUploads;
   /** Starts listening; resolves with the server's address, such as "http://127.0.0.1:8400". */
   listen(): Promise<string>;
   /** The server's address; known once it listens (or given as `publicOrigin`). */
@@ -109,9 +118,14 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
   await app.register(cors, {
     origin: true,
     credentials: false,
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
-    exposedHeaders: ["Idempotent-Replayed"],
+    methods: ["GET", "POST", ...RESUMABLE_METHODS],
+    allowedHeaders: [
+      "Authorization",
+      "Content-Type",
+      "Idempotency-Key",
+      ...RESUMABLE_REQUEST_HEADERS,
+    ],
+    exposedHeaders: ["Idempotent-Replayed", ...RESUMABLE_EXPOSED_HEADERS],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: options.maxBodyBytes });
@@ -141,7 +155,15 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
   const keys = new IdempotencyKeys(ctx);
   registerAccount(app, ctx, tokens, keys);
   registerAssets(app, ctx, tokens, keys);
-  registerFiles(app, ctx, tokens, processor, keys);
+  // Resumable uploads and files posted whole share the quota's room.
+  const resumable = registerResumableUploads(app, {
+    ctx,
+    tokens,
+    processor,
+    postedBytes: (userId) => files.postedBytes(userId),
+    ...(test ? { watch: test.pieces } : {}),
+  });
+  const files = registerFiles(app, ctx, tokens, processor, keys, resumable);
   registerDirectory(app, ctx);
   registerErrorReports(app, ctx);
   registerProblemPages(app);
@@ -195,6 +217,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     seed,
     catalogue,
     test,
+    resumable,
     origin: () => ctx.origin(),
     async listen() {
       await app.listen({ host: options.host, port: options.port });
@@ -206,6 +229,7 @@ export async function createServer(serverOptions: ServerOptions = {}): Promise<V
     async close() {
       if (closed) return;
       closed = true;
+      resumable.close();
       await processor.close();
       await app.close();
       db.close();

@@ -11,6 +11,7 @@ import type { ErrorReport } from "./error-reports";
 import { listErrorReports } from "./error-reports";
 import type { SignInThrottle } from "./oauth/sign-in-throttle";
 import type { TokenStore } from "./oauth/tokens";
+import { ResumablePieces } from "./test-pieces";
 
 export interface FaultRule {
   /** Only requests of this method; any when absent. */
@@ -55,9 +56,19 @@ export interface RecordedEmail {
   body: string;
 }
 
+/** A user's storage limits, in bytes, as the quota's answer names them. */
+export interface UserLimits {
+  quota?: number;
+  singlefilelimit?: number;
+}
+
 export class TestControl {
   private rules: { id: number; rule: FaultRule; left: number }[] = [];
   private nextId = 1;
+  /** The bytes of resumable uploads as they arrive, and a hold that stops one part-way. */
+  readonly pieces = new ResumablePieces();
+  /** The limits of the users changed for a test, as they were before, until the reset. */
+  private readonly seededLimits = new Map<number, { quota: number; single_file_limit: number }>();
 
   constructor(
     private readonly ctx: Context,
@@ -120,6 +131,23 @@ export class TestControl {
     this.processor.forcedOutcomes.push(...outcomes);
   }
 
+  /** Changes a user's limits until the next reset, which puts back the seeded ones. */
+  setLimits(username: string, limits: UserLimits): void {
+    const id = this.user(username);
+    const db = this.ctx.db;
+    if (!this.seededLimits.has(id)) {
+      const row = db.prepare("SELECT quota, single_file_limit FROM users WHERE id = ?").get(id) as {
+        quota: number;
+        single_file_limit: number;
+      };
+      this.seededLimits.set(id, row);
+    }
+    const update = db.prepare(
+      "UPDATE users SET quota = COALESCE(?, quota), single_file_limit = COALESCE(?, single_file_limit) WHERE id = ?",
+    );
+    update.run(limits.quota ?? null, limits.singlefilelimit ?? null, id);
+  }
+
   storedAssets(username?: string): StoredAssets {
     const where = username === undefined ? "" : " WHERE user_id = ?";
     const args = username === undefined ? [] : [this.user(username)];
@@ -156,6 +184,13 @@ export class TestControl {
     this.ctx.clock.reset();
     this.processor.forcedOutcomes.length = 0;
     this.throttle.clear();
+    this.pieces.reset();
+    const put = this.ctx.db.prepare(
+      "UPDATE users SET quota = ?, single_file_limit = ? WHERE id = ?",
+    );
+    for (const [id, limits] of this.seededLimits)
+      put.run(limits.quota, limits.single_file_limit, id);
+    this.seededLimits.clear();
   }
 }
 
@@ -240,6 +275,36 @@ export function registerTestMode(app: FastifyInstance, control: TestControl): vo
   app.get("/__test/assets", (request: FastifyRequest<{ Querystring: { username?: string } }>) =>
     control.storedAssets(request.query.username),
   );
+  app.post("/__test/users/limits", (request) => {
+    const body = request.body as Record<string, unknown> | null;
+    const limits: UserLimits = {};
+    for (const name of ["quota", "singlefilelimit"] as const) {
+      const value = body?.[name];
+      if (value === undefined) continue;
+      if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0)
+        throw apiError(400, "invalid_request", `Give ${name} as a whole number of bytes.`);
+      limits[name] = value;
+    }
+    control.setLimits(username(body), limits);
+    return {};
+  });
+  app.get("/__test/resumable", () => ({ uploads: control.pieces.uploads() }));
+  app.post("/__test/resumable/hold", (request) => {
+    const at = (request.body as { atOffsets?: unknown } | null)?.atOffsets;
+    const offsets = Array.isArray(at) ? (at as unknown[]) : [];
+    if (offsets.length === 0 || !offsets.every((o) => Number.isSafeInteger(o) && Number(o) >= 0))
+      throw apiError(400, "invalid_request", "Give atOffsets, a list of whole numbers of bytes.");
+    control.pieces.holdAt(offsets as number[]);
+    return {};
+  });
+  app.post("/__test/resumable/cut", () => {
+    control.pieces.cut();
+    return {};
+  });
+  app.post("/__test/resumable/release", () => {
+    control.pieces.release();
+    return {};
+  });
   app.get("/__test/emails", () => control.emails());
   app.get("/__test/error-reports", () => control.errorReports());
   app.post("/__test/reset", () => {

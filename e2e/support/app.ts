@@ -123,6 +123,41 @@ export async function writePost(
   await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
 }
 
+/** A file as a file chooser hands it over: a path, or a name, a type and the bytes. */
+type ChosenFile = string | { name: string; mimeType: string; buffer: Buffer };
+
+/** Picks a photo or video from the home screen; the file screen is left open. */
+export async function pickFile(
+  page: Page,
+  kind: "photo" | "video",
+  file: ChosenFile,
+): Promise<ReturnType<typeof shownView>> {
+  await go(page, "/home");
+  const home = shownView(page, "vs-home-view");
+  await home.getByText(kind === "photo" ? "Add a photo" : "Add a video").click();
+  const chooser = page.waitForEvent("filechooser");
+  await home
+    .getByText(kind === "photo" ? "Choose existing photo" : "Choose existing video")
+    .click();
+  await (await chooser).setFiles(file);
+  const screen = shownView(page, "vs-file-view");
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** Picks a photo or video, gives it a title and saves it to the device. */
+export async function keepFile(
+  page: Page,
+  kind: "photo" | "video",
+  title: string,
+  file: ChosenFile,
+): Promise<void> {
+  const screen = await pickFile(page, kind, file);
+  await screen.getByRole("textbox", { name: "Title" }).fill(title);
+  await screen.getByRole("button", { name: "Save to device" }).click();
+  await answerDialog(page, "Remember to send to Vorlan+ when complete.", "OK");
+}
+
 /**
  * Fills in the login screen shown now and approves the sign-in on the server's page; the
  * notice that follows is left for the journey to answer.

@@ -10,6 +10,7 @@ import { apiError } from "../errors";
 import { readTextForm } from "../multipart";
 import type { TokenStore } from "../oauth/tokens";
 import { requireUser } from "./auth";
+import { RESUMABLE_PATH } from "./resumable";
 import { recordEmail } from "./emails";
 import type { IdempotencyKeys } from "./idempotency";
 import { idempotencyKeyOf, replay, requestDigest } from "./idempotency";
@@ -81,6 +82,8 @@ export function registerAccount(
       quota: user.quota,
       quotaused: quotaUsed(ctx, user.id),
       singlefilelimit: user.single_file_limit,
+      // Where large files may be uploaded in pieces that resume; a server without it has none.
+      resumableupload: `${ctx.origin()}${RESUMABLE_PATH}`,
     };
   });
 

@@ -44,6 +44,7 @@ describe("the signed-in user's account", () => {
       quota: 1000,
       quotaused: 0,
       singlefilelimit: 600,
+      resumableupload: `${s.origin}/api/1.1/File/Resumable`,
     });
   });
 

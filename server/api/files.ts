@@ -20,10 +20,11 @@ import type { ValidFile } from "../validate";
 import { isPlainFileName, validateFile } from "../validate";
 import { quotaUsed } from "./account";
 import { requireUser } from "./auth";
-import { confirmReceipt } from "./emails";
 import type { Claim, IdempotencyKeys } from "./idempotency";
 import { idempotencyKeyOf, replay, requestDigest } from "./idempotency";
 import type { FileProcessor } from "./processing";
+import type { ReceivedFile } from "./received-file";
+import { insertReceivedFile, processReceivedFile } from "./received-file";
 
 const FILE_PATH = "/api/1.1/File";
 /** The ending of every stored upload's name; a file with it that no row names is left over. */
@@ -66,7 +67,9 @@ export function registerFiles(
   tokens: TokenStore,
   processor: FileProcessor,
   keys: IdempotencyKeys,
-): void {
+  // Resumable uploads under way hold room of the quota too.
+  resumable?: { reservedBytes(userId: number): number },
+): { postedBytes(userId: number): number } {
   const reservations = new Reservations();
 
   /** Refuses `size` bytes when they would not fit; `own` is what this upload already holds. */
@@ -77,8 +80,8 @@ export function registerFiles(
     used = quotaUsed(ctx, user.id),
   ): void {
     if (size > user.single_file_limit) throw tooLarge();
-    if (user.quota > 0 && used + reservations.get(user.id) - own + size > user.quota)
-      throw quotaExceeded();
+    const held = reservations.get(user.id) + (resumable?.reservedBytes(user.id) ?? 0);
+    if (user.quota > 0 && used + held - own + size > user.quota) throw quotaExceeded();
   }
 
   /**
@@ -213,39 +216,24 @@ export function registerFiles(
         size: stored.size,
       });
       const token = randomToken();
+      const received: ReceivedFile = {
+        user,
+        pollToken: token,
+        storedName: stored.name,
+        file,
+        size: stored.size,
+        dto: fields.get("dto") ?? "",
+        email,
+        digest,
+      };
       const id = ctx.db.transaction(() => {
-        checkRoom(user, stored!.size, reserved);
-        const fileId = ctx.db
-          .prepare(
-            `INSERT INTO files (user_id, poll_token_hash, stored_name, file_name, mime, size, title, description, dto, email, digest, status, received_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'processing', ?)`,
-          )
-          .run(
-            user.id,
-            sha256(token),
-            stored!.name,
-            file.fileName,
-            file.mime,
-            stored!.size,
-            file.title,
-            file.description,
-            fields.get("dto"),
-            Number(email),
-            Number(digest),
-            ctx.clock.now(),
-          ).lastInsertRowid;
-        claim.remember(requestHash, { token }, Number(fileId));
+        checkRoom(user, received.size, reserved);
+        const fileId = insertReceivedFile(ctx, received);
+        claim.remember(requestHash, { token }, fileId);
         return fileId;
       })();
       stored = undefined;
-      processor.accept(Number(id));
-      confirmReceipt(
-        ctx,
-        user,
-        email,
-        file.mime.startsWith("video/") ? "video" : "picture",
-        file.title,
-      );
+      processReceivedFile(ctx, processor, id, received);
       return { token };
     } catch (error) {
       throw asFormError(error);
@@ -291,6 +279,7 @@ export function registerFiles(
         .send({ status: STATUS_TEXT[row.status] ?? "Failed" });
     },
   );
+  return { postedBytes: (userId) => reservations.get(userId) };
 }
 
 /**

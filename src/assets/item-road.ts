@@ -44,6 +44,7 @@ export class ItemRoad implements SendReport {
         item,
         serverId === undefined ? { kind: "sent", at } : { kind: "sent", at, serverId },
       );
+      item.resumable = undefined;
     });
   }
 
@@ -60,6 +61,15 @@ export class ItemRoad implements SendReport {
       item.uploadPollToken = null;
       item.uploadProgress = 0;
       this.tried(item, "processing-failed");
+      // The file is sent again in full, as a new upload.
+      item.resumable = undefined;
+    });
+  }
+
+  /** The server has made the item's resumable upload, under the send's key: kept to go on with. */
+  resumableAt(id: string, url: string, key: string): Promise<boolean> {
+    return this.update(id, (item) => {
+      item.resumable = { url, key };
     });
   }
 

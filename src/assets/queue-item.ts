@@ -85,6 +85,12 @@ export class QueueItem<R extends AssetRecord = AssetRecord> implements Owned {
    */
   history?: ItemEvent[];
 
+  /**
+   * The resumable upload of the item's file: its address on the server, and the
+   * Idempotency-Key of the send it was made for. Kept until the file is sent.
+   */
+  resumable?: { url: string; key: string };
+
   /** `id` is for rebuilding a stored item, which brings its own; a new item makes one. */
   constructor(record?: R, id?: string) {
     this.object = record;

@@ -21,6 +21,8 @@ export interface SendReport {
   notSent(id: string): Promise<boolean>;
   /** The server processed the uploaded file and failed it: it is to be uploaded again. */
   processingFailed(id: string): Promise<boolean>;
+  /** The server made a resumable upload of the file at `url`, under the send's `key`. */
+  resumableAt(id: string, url: string, key: string): Promise<boolean>;
 }
 
 /** A queue as its sender sees it. */

@@ -68,7 +68,16 @@ function runApp(s: CoreServices): void {
   // queues are loaded.
   void s
     .later()
-    .then((later) => s.queueService.whenLoaded().then(() => later.outbox.start()))
+    .then((later) =>
+      s.queueService.whenLoaded().then(() => {
+        later.outbox.start();
+        // Woken by the phone in the background, the outbox sends what waits, as here.
+        void s.device.backgroundSends?.start?.(async () => {
+          later.outbox.kick();
+          await later.outbox.whenIdle();
+        });
+      }),
+    )
     .catch((fault: unknown) => platform.console.error(`outbox-start-error ${String(fault)}`));
   // The queues load once the first screen is drawn (the count on it needs none of them), so
   // that files the server is processing are followed again; what could not be read of the

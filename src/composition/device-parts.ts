@@ -15,6 +15,7 @@ import { WebHardwareBack } from "../platform/web/web-hardware-back";
 import { WebImageCodec } from "../platform/web/web-image-codec";
 import { WebInAppBrowser } from "../platform/web/web-in-app-browser";
 import { WebMediaFiles } from "../platform/web/web-media-files";
+import { TusUploader } from "../platform/web/tus-uploader";
 import { XhrFileUploader } from "../platform/web/xhr-file-uploader";
 import type { LaterDeviceParts } from "./device";
 
@@ -28,7 +29,8 @@ export interface DeviceParts extends LaterDeviceParts {
 }
 
 /** The page's one set of them, whether reached through the platform or directly. */
-export function createDeviceParts(): DeviceParts {
+/** `stopped` ends once another window is the app's writer: a resumable upload stops then. */
+export function createDeviceParts(stopped?: AbortSignal): DeviceParts {
   // The upload folder's files are sealed at rest under the same device key as the items.
   const console = new WebConsole();
   const fileSystem: OpfsFileSystem = new SealedOpfsFileSystem({
@@ -47,6 +49,7 @@ export function createDeviceParts(): DeviceParts {
     mediaFiles,
     imageCodec: new WebImageCodec(),
     uploader: new XhrFileUploader((address) => fileSystem.fileAt(address)),
+    resumable: new TusUploader((address) => fileSystem.fileAt(address), undefined, stopped),
     inAppBrowser,
     // The browser's in-app browser opens its window during the tap, and may be blocked.
     signInWindow: inAppBrowser,

@@ -3,12 +3,14 @@
 // shell's ("./native") each make one; tests make one over the fakes.
 import type { Platform } from "../platform/interfaces/platform";
 import type { AppLifecycle } from "../platform/interfaces/app-lifecycle";
+import type { BackgroundSends } from "../platform/interfaces/background-sends";
 import type { Camera } from "../platform/interfaces/camera";
 import type { DeviceUnlock } from "../platform/interfaces/device-unlock";
 import type { FileSaver } from "../platform/interfaces/file-saver";
 import type { FileUploader } from "../platform/interfaces/file-uploader";
 import type { HardwareBack } from "../platform/interfaces/hardware-back";
 import type { InAppBrowser } from "../platform/interfaces/in-app-browser";
+import type { ResumableUploader } from "../platform/interfaces/resumable-uploader";
 import type { ShareInbox } from "../platform/interfaces/share-inbox";
 import type { SystemNotifications } from "../platform/interfaces/system-notifications";
 import type { PageVisibility, WakeLock } from "../platform/interfaces/wake-lock";
@@ -47,6 +49,8 @@ export interface LaterDeviceParts {
    */
   signInWindow: SignInWindowHost | undefined;
   uploader: FileUploader;
+  /** Uploads large files in pieces that resume, where the device does; else they go whole. */
+  resumable?: ResumableUploader;
   preview: MediaPreview;
   /** The device's back action: the phone's back button, or the browser's Back. */
   hardwareBack: HardwareBack;
@@ -82,6 +86,13 @@ export interface AppDevice {
   rootClasses: { add(name: string): void; remove(name: string): void };
   /** The address of the page the app runs in, for error reports. */
   pageAddress(): string;
+  /**
+   * Asks the device to finish what waits to be sent once the app is closed, where it can;
+   * the phone's background task is `start`ed with the send it runs when the phone wakes it.
+   */
+  backgroundSends?: BackgroundSends & { start?(send: () => Promise<void>): Promise<void> };
+  /** Takes in what was written with the app closed (a refreshed token), before it is read. */
+  takeInBackgroundWrites?: () => Promise<void>;
   /** The parts above that load later; the same ones every call. */
   laterParts(): Promise<LaterDeviceParts>;
 }

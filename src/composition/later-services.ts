@@ -133,6 +133,7 @@ export function createLaterServices(core: CoreServices, parts: LaterDeviceParts)
   const fileSender = new FileSender({
     ...senderDeps,
     uploader: parts.uploader,
+    ...(parts.resumable ? { resumable: parts.resumable } : {}),
     quota: quotaService,
     pollInterval: configService.upload_poll_interval,
     pollEndpoint: configService.urls.SendFilePollEndpoint,
@@ -147,6 +148,8 @@ export function createLaterServices(core: CoreServices, parts: LaterDeviceParts)
     halted: () => device.halting.isHalted,
     watch: core.sendActivity,
     resumes: (listener) => device.lifecycle.onResume(listener),
+    // What waits is finished with the app closed, where the device can.
+    ...(device.backgroundSends ? { background: device.backgroundSends } : {}),
   });
   const later: LaterServices = {
     parts,
@@ -178,7 +181,12 @@ export function createLaterServices(core: CoreServices, parts: LaterDeviceParts)
 export async function startLaterServices(
   later: LaterServices,
   console: ConsoleSink,
+  takeInBackgroundWrites?: () => Promise<void>,
 ): Promise<LaterServices> {
+  // A token refreshed while the app was closed is taken in first.
+  await takeInBackgroundWrites?.().catch((fault: unknown) =>
+    console.error(`background-writes-error ${String(fault)}`),
+  );
   await later.tokenService
     .load()
     .catch((fault: unknown) => console.error(`token-load-error ${String(fault)}`));

@@ -35,6 +35,8 @@ export async function createNativeDevice(): Promise<AppDevice> {
     fileSaver: new DownloadFileSaver(),
     rootClasses: document.documentElement.classList,
     pageAddress: () => window.location.href,
+    // The phone shell posts large files whole.
+    backgroundSends: shell.background,
     laterParts: () => Promise.resolve(parts),
   };
 }

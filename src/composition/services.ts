@@ -19,20 +19,18 @@ import { NotificationService } from "../app/messages/notification-service";
 import { userMessagesFactory } from "../app/messages/user-messages";
 import { Navigation } from "../app/navigation";
 import { afterFirstPaint } from "../app/shell/first-paint";
-import { dtoFactory } from "../assets/asset-records";
 import { ConnectionMonitoringService } from "../assets/connectivity/connection-monitoring-service";
 import { ConnectionService } from "../assets/connectivity/connection-service";
-import { FileQueueFactory } from "../assets/file-queue";
 import { Thumbnails } from "../assets/media/thumbnails";
 import { SendActivity } from "../assets/outbox/send-activity";
 import { accountReader, type CurrentAccount } from "../assets/ownership";
-import { QueueFactory } from "../assets/queue";
-import { QueueService } from "../assets/queue-service";
+import type { QueueService } from "../assets/queue-service";
 import { useRecordClock } from "../assets/record-time";
 import { DeferredFileSender, DeferredItemSender } from "../assets/sending/deferred-senders";
 import type { Platform } from "../platform/interfaces/platform";
 import type { AppDevice } from "./device";
 import type { LaterServices } from "./later-services";
+import { createQueueService } from "./queue-wiring";
 import { SharedMediaIntake } from "./shared-media";
 
 /** The instances made at start-up; `later` gives the rest once they have loaded. */
@@ -108,7 +106,11 @@ export function createServices(device: AppDevice, options: ServicesOptions = {})
   const later = loadOnce<LaterServices>(async () => {
     await Promise.race([afterFirstScreen(), neededNow]);
     const [module, parts] = await Promise.all([import("./later-services"), device.laterParts()]);
-    return module.startLaterServices(module.createLaterServices(core, parts), platform.console);
+    return module.startLaterServices(
+      module.createLaterServices(core, parts),
+      platform.console,
+      device.takeInBackgroundWrites,
+    );
   });
 
   // Records made without arguments (as the copy and rebuild of records make them) take
@@ -226,7 +228,7 @@ function forwardedLog(
   };
 }
 
-interface QueueWiring {
+interface QueueParts {
   appState: AppState;
   eventBus: EventBus;
   currentAccount: CurrentAccount;
@@ -240,45 +242,31 @@ interface QueueWiring {
  * senders load with the later services, and nothing is sent before the user asks or the
  * outbox starts.
  */
-function makeQueueService(platform: Platform, wiring: QueueWiring): QueueService {
-  const base = {
+function makeQueueService(platform: Platform, wiring: QueueParts): QueueService {
+  return createQueueService({
     records: platform.queueStore,
     store: platform.store,
-    appState: wiring.appState,
-    logger: wiring.startupLog,
+    fs: platform.fileSystem,
+    console: platform.console,
     clock: platform.clock,
-    dtos: dtoFactory,
+    appState: wiring.appState,
+    eventBus: wiring.eventBus,
+    logger: wiring.startupLog,
     account: wiring.currentAccount,
-  };
-  return new QueueService({
-    queues: new QueueFactory({
-      ...base,
-      sender: new DeferredItemSender(
-        () => wiring.laterServices().then((later) => later.plainSender),
-        wiring.reportLoadFault,
-      ),
-    }),
-    fileQueues: new FileQueueFactory({
-      ...base,
+    sender: new DeferredItemSender(
+      () => wiring.laterServices().then((later) => later.plainSender),
+      wiring.reportLoadFault,
+    ),
+    fileSender: new DeferredFileSender(
+      () => wiring.laterServices().then((later) => later.fileSender),
+      wiring.reportLoadFault,
+    ),
+    thumbnails: new Thumbnails({
       fs: platform.fileSystem,
+      files: platform.mediaFiles,
+      codec: platform.imageCodec,
       folderName: configService.file_folder,
       console: platform.console,
-      thumbnails: new Thumbnails({
-        fs: platform.fileSystem,
-        files: platform.mediaFiles,
-        codec: platform.imageCodec,
-        folderName: configService.file_folder,
-        console: platform.console,
-      }),
-      fileSender: new DeferredFileSender(
-        () => wiring.laterServices().then((later) => later.fileSender),
-        wiring.reportLoadFault,
-      ),
     }),
-    urls: configService.urls,
-    events: wiring.eventBus,
-    store: platform.store,
-    records: platform.queueStore,
-    account: wiring.currentAccount,
   });
 }

@@ -6,7 +6,6 @@ import type { Platform } from "../platform/interfaces/platform";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
 import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
-import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { exposeStoreRoom, RoomLimitedQueueStore } from "../platform/web/room-limited-store";
 import { SystemClock } from "../platform/web/system-clock";
 import { WebConsole } from "../platform/web/web-console";
@@ -24,6 +23,7 @@ import {
   deferredUploader,
 } from "./deferred-platform";
 import { claimPageWriter } from "./page-writer";
+import { copiedStore, takeInWorkerWrites } from "./shared-store";
 import type { DeviceParts } from "./device-parts";
 import type { AppDevice } from "./device";
 import { loadOnce, type LoadOnce } from "../app/load-once";
@@ -32,6 +32,7 @@ import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { Halting } from "../platform/web/halting";
 import { WebAppLifecycle } from "../platform/web/web-app-lifecycle";
 import { WebAuthnUnlock } from "../platform/web/web-authn-unlock";
+import { WebBackgroundSends } from "../platform/web/web-background-sends";
 import { WebShareInbox } from "../platform/web/web-share-inbox";
 import { WebSystemNotifications } from "../platform/web/web-system-notifications";
 import { WebPageVisibility, WebWakeLock } from "../platform/web/web-wake-lock";
@@ -56,7 +57,7 @@ function queueStoreOfBuild(): IndexedDbQueueStore | RoomLimitedQueueStore {
 export function createWebDevice(): AppDevice {
   const halting = new Halting();
   const parts = loadOnce<DeviceParts>(() =>
-    import("./device-parts").then((m) => m.createDeviceParts()),
+    import("./device-parts").then((m) => m.createDeviceParts(halting.stopped)),
   );
   // Loaded once the first screen is drawn, unless a call needs them sooner.
   void afterFirstPaint()
@@ -77,12 +78,15 @@ export function createWebDevice(): AppDevice {
     fileSaver: new DownloadFileSaver(),
     rootClasses: document.documentElement.classList,
     pageAddress: () => window.location.href,
+    backgroundSends: new WebBackgroundSends(),
+    takeInBackgroundWrites: takeInWorkerWrites,
     laterParts: () => parts.get(),
   };
 }
 
 function createWebPlatform(parts: LoadOnce<DeviceParts>, stop: Halting): Platform {
-  const store = stop.store(new LocalStorageStore());
+  // The settings a service worker needs are written through to where it can read them.
+  const store = stop.store(copiedStore());
   const queueStore = queueStoreOfBuild();
   const deviceParts = () => parts.get();
   return {

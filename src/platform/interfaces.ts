@@ -25,3 +25,5 @@ export type * from "./interfaces/single-writer";
 export type * from "./interfaces/draft-store";
 export type * from "./interfaces/wake-lock";
 export type * from "./interfaces/system-notifications";
+export type * from "./interfaces/resumable-uploader";
+export type * from "./interfaces/background-sends";

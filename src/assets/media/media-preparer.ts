@@ -22,7 +22,7 @@ export interface PhotoChoice {
 /** The longest side of an optimised photo, in pixels, and its JPEG quality. */
 export const OPTIMISED_PHOTO = { maxSide: 2048, quality: 0.85 } as const;
 
-export type {  PreparedMedia } from "./prepared-media";
+export type { PreparedMedia } from "./prepared-media";
 
 /** The picture's size once turned upright. */
 function uprightSizeOf(header: Uint8Array): { width: number; height: number } | undefined {

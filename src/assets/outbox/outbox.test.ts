@@ -28,6 +28,7 @@ function setup(
     resumes?: (listener: () => void) => () => void;
   } = {},
 ) {
+  const background = { asked: 0, requestSend: () => void background.asked++ };
   const clock = new FakeClock(Date.UTC(2026, 6, 1, 9, 0, 0));
   useRecordClock(clock);
   const network = new FakeNetworkInformation(type);
@@ -74,6 +75,7 @@ function setup(
     events,
     halted: options.halted,
     resumes: options.resumes,
+    background,
   });
   /** Moves the clock and lets the round it starts finish. */
   const pass = async (ms: number) => {
@@ -84,10 +86,39 @@ function setup(
   const add = async (title: string) => (await posts.add(dtoFactory.createPostDto(title))) ?? "";
   const stateOf = (id: string) =>
     itemState(posts.liveQueueItem(id)!, connection.isConnectedWithSetting());
-  return { clock, network, connection, http, posts, outbox, records, pass, add, stateOf };
+  return {
+    clock,
+    network,
+    connection,
+    http,
+    posts,
+    outbox,
+    records,
+    pass,
+    add,
+    stateOf,
+    background,
+  };
 }
 
 describe("sends that finish by themselves", () => {
+  it("asks the device to finish what waits once the app is closed, only while items wait", async () => {
+    const w = setup("none");
+    w.outbox.start();
+    await w.pass(0);
+    expect(w.background.asked).toBe(0);
+    const id = await w.add("Ward round");
+    await w.outbox.send(w.posts, id);
+    await w.pass(0);
+    expect(w.background.asked).toBeGreaterThan(0);
+    w.network.type = "wifi";
+    await w.pass(1000);
+    expect(w.posts.getQueueItem(id)?.status).toBe("sent");
+    const asked = w.background.asked;
+    await w.pass(60_000);
+    expect(w.background.asked).toBe(asked);
+  });
+
   it("keeps a post sent offline waiting, in its stored item, and sends it once the network is back", async () => {
     const w = setup("none");
     w.outbox.start();

@@ -5,7 +5,7 @@ import type { EventBus } from "../../app/events";
 import type { Logger } from "../../app/logger";
 import { friendlyErrorFactory } from "../../app/messages/friendly-error";
 import { SideBySide } from "../../app/side-by-side";
-import type { Clock, TimerHandle } from "../../platform/interfaces";
+import type { BackgroundSends, Clock, TimerHandle } from "../../platform/interfaces";
 import type { ConnectionService, ConnectionState } from "../connectivity/connection-service";
 import type { StoredQueue } from "../stored-queue";
 import type { QueueItem, WaitMark } from "../queue-item";
@@ -45,6 +45,8 @@ export interface OutboxDeps {
    * timers while it is in the background, so a wait that ended meanwhile is sent then.
    */
   resumes?: (listener: () => void) => () => void;
+  /** Asked to finish what waits once the app is closed, whenever items wait. */
+  background?: BackgroundSends;
 }
 
 /** What the outbox needs of a queue to send one of its items. */
@@ -302,6 +304,7 @@ export class Outbox {
   private schedule(): void {
     if (this.deps.halted?.()) return;
     const { clock } = this.deps;
+    if (this.waitingItems().length > 0) this.deps.background?.requestSend();
     const sendable = this.sendable();
     const times = sendable.map(({ item }) => item.waiting?.next ?? 0);
     // Offline, nothing can go: whether anything waits at all is enough, however many do.

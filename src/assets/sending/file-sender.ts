@@ -16,6 +16,8 @@ import type { SenderDeps } from "./plain-sender";
 import { isPassingFailure, PollBackoff, retryAfterMs } from "./poll-backoff";
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKey } from "./idempotency-key";
 import type { QuotaSource } from "./ports";
+import { RESUMABLE_FROM_BYTES, resumableEndpoint, sendResumably } from "./resumable-send";
+import type { ResumableUploader } from "../../platform/interfaces";
 import {
   FILE_LIMIT_EXCEEDED,
   FILE_TYPE_REFUSED,
@@ -35,6 +37,10 @@ export interface FileSenderDeps extends SenderDeps {
   pollEndpoint: string;
   /** How long a file's polls may go without a usable answer before its upload counts as failed. */
   pollGiveUpAfterMs?: number;
+  /** Uploads large files in pieces that resume, where the server offers it. */
+  resumable?: ResumableUploader;
+  /** Files from this size on go in resumable pieces; by default 8 MB. */
+  resumableFromBytes?: number;
 }
 
 const FILE: SendNoun = { noun: "file asset", notFound: "file-queue-item-not-found" };
@@ -207,7 +213,11 @@ export class FileSender implements FileSending {
     await road.sending(id);
     let pollToken: string;
     try {
-      pollToken = await this.upload(queue, id, record, idempotencyKey(item, record));
+      const key = idempotencyKey(item, record);
+      const endpoint = this.resumableEndpointFor(quota, size);
+      pollToken = endpoint
+        ? await this.uploadResumably(queue, item, record, key, endpoint)
+        : await this.upload(queue, id, record, key);
     } catch (failure) {
       this.progress.delete(id);
       await road.notSent(id);
@@ -229,6 +239,38 @@ export class FileSender implements FileSending {
     this.backoff.forget(id);
     await road.processing(id, pollToken);
     line("File uploaded successfully, asset is now processing. {0} {1} {2}.");
+  }
+
+  /** Where the file goes in resumable pieces, when it is large and the server offers them. */
+  private resumableEndpointFor(quota: unknown, size: number): string | undefined {
+    if (!this.deps.resumable) return undefined;
+    if (size < (this.deps.resumableFromBytes ?? RESUMABLE_FROM_BYTES)) return undefined;
+    return resumableEndpoint(quota);
+  }
+
+  private uploadResumably(
+    queue: SenderQueue,
+    item: QueueItem,
+    record: FileDto,
+    key: string,
+    endpoint: string,
+  ): Promise<string> {
+    const { email, tokens } = this.deps;
+    return sendResumably({
+      uploader: this.deps.resumable!,
+      queue,
+      item,
+      record,
+      key,
+      endpoint,
+      accessToken: tokens.getAccessToken() ?? "",
+      fields: {
+        email: String(email.getEmailNotificationsSetting()),
+        digest: String(email.getEmailDigestsSetting()),
+        dto: JSON.stringify(record),
+      },
+      onProgress: (sentBytes, totalBytes) => this.progress.set(item.id, { sentBytes, totalBytes }),
+    });
   }
 
   /** Uploads the file and gives the poll token of the answer. */

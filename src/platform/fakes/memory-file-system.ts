@@ -59,6 +59,13 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.has(address);
   }
 
+  /** The file's content, as an uploader reads it; rejects when there is none. */
+  blobAt(address: string): Promise<Blob> {
+    const stored = this.files.get(address);
+    if (!stored) return fail(FileErrorCode.NOT_FOUND, `no file at ${address}`);
+    return Promise.resolve(new Blob([new Uint8Array(stored.bytes)], { type: stored.type }));
+  }
+
   /** The addresses of the files in a folder of the persistent area. */
   list(folderAddress: string): string[] {
     const prefix = folderAddress.endsWith("/") ? folderAddress : `${folderAddress}/`;

@@ -15,6 +15,7 @@ import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
 import { NativeBiometric } from "@capgo/capacitor-native-biometric";
 import type { DeviceUnlock } from "../interfaces/device-unlock";
 import { BiometricUnlock } from "./biometric-unlock";
+import { BackgroundFetch } from "@transistorsoft/capacitor-background-fetch";
 import type { AppLifecycle } from "../interfaces/app-lifecycle";
 import type { Camera as CameraInterface } from "../interfaces/camera";
 import type { HardwareBack } from "../interfaces/hardware-back";
@@ -29,6 +30,8 @@ import { WebConsole } from "../web/web-console";
 import { WebDialogs } from "../web/web-dialogs";
 import { WebSingleWriter } from "../web/web-single-writer";
 import { WebVideoTranscoder } from "../web/web-video-transcoder";
+import type { BackgroundFetchPlugin } from "./native-background-sends";
+import { NativeBackgroundSends } from "./native-background-sends";
 import { NativeCamera } from "./native-camera";
 import { NativeDeviceInfo } from "./native-device-info";
 import { NativeDialogs } from "./native-dialogs";
@@ -62,6 +65,7 @@ export interface NativePlugins {
   biometricAuth: typeof NativeBiometric;
   /** The app's own plugin in the Android project. */
   shareInbox: ShareInboxPlugin;
+  backgroundFetch: BackgroundFetchPlugin;
 }
 
 export const nativePlugins: NativePlugins = {
@@ -78,6 +82,7 @@ export const nativePlugins: NativePlugins = {
   secureStorage: SecureStoragePlugin,
   biometricAuth: NativeBiometric,
   shareInbox: registerPlugin<ShareInboxPlugin>("ShareInbox"),
+  backgroundFetch: BackgroundFetch,
 };
 
 /** The platform, and the device facilities the screens are handed besides it. */
@@ -90,6 +95,8 @@ export interface NativeShell {
   visibility: PageVisibility;
   /** Photos and videos shared into the app from other apps. */
   shareInbox: NativeShareInbox;
+  /** The phone's background task, which finishes what waits with the app closed. */
+  background: NativeBackgroundSends;
   /** An address the web view can show for a picture or clip the file system names. */
   previewUrl(address: string): Promise<string>;
   /** Releases an address `previewUrl` gave. */
@@ -167,6 +174,7 @@ export async function createNativePlatform(
     visibility: lifecycle,
     shareInbox: new NativeShareInbox(plugins.shareInbox, readDeviceFile),
     unlock: new BiometricUnlock(plugins.biometricAuth),
+    background: new NativeBackgroundSends(plugins.backgroundFetch, (line) => console.error(line)),
     previewUrl: async (address) => {
       const picked = fileSystem.pickedFile(address);
       if (picked) return URL.createObjectURL(picked);

@@ -21,3 +21,35 @@ describe("a window's dialogs while it writes and once halted", () => {
     expect(inner.shown).toHaveLength(1);
   });
 });
+
+describe("a writer's requests at the halt", () => {
+  /** A fetch that answers only when its request's signal ends it, as a slow upload would. */
+  function hangingFetch() {
+    const seen: (AbortSignal | undefined)[] = [];
+    const fetcher = ((_input: RequestInfo | URL, init?: RequestInit) => {
+      const signal = init?.signal ?? undefined;
+      seen.push(signal);
+      return new Promise<Response>((_resolve, reject) => {
+        signal?.addEventListener("abort", () => reject(signal.reason), { once: true });
+      });
+    }) as typeof fetch;
+    return { fetcher, seen };
+  }
+
+  it("cuts off a request under way, starts none after, and keeps the request's own signal", async () => {
+    const halting = new Halting();
+    const { fetcher, seen } = hangingFetch();
+    const guarded = halting.fetch(fetcher);
+
+    const own = new AbortController();
+    const cancelled = guarded("https://hub.example/a", { signal: own.signal });
+    own.abort();
+    await expect(cancelled).rejects.toBeDefined();
+
+    const upload = guarded("https://hub.example/upload", { method: "PATCH" });
+    halting.halt();
+    await expect(upload).rejects.toBeDefined();
+    await expect(guarded("https://hub.example/later")).rejects.toBeInstanceOf(TypeError);
+    expect(seen).toHaveLength(2);
+  });
+});

@@ -15,15 +15,23 @@ import type {
 export class Halting {
   private halted = false;
   private readonly timers = new Set<TimerHandle>();
+  /** Ends every request made through `fetch` below that is still under way at the halt. */
+  private readonly requests = new AbortController();
   private clearTimer: (handle: TimerHandle) => void = () => {};
 
   get isHalted(): boolean {
     return this.halted;
   }
 
+  /** Ends at the halt: what runs on past a single call (an upload in pieces) stops with it. */
+  get stopped(): AbortSignal {
+    return this.requests.signal;
+  }
+
   halt(): void {
     if (this.halted) return;
     this.halted = true;
+    this.requests.abort();
     for (const handle of this.timers) this.clearTimer(handle);
     this.timers.clear();
   }
@@ -64,6 +72,19 @@ export class Halting {
         this.timers.delete(handle);
         inner.clearInterval(handle);
       },
+    };
+  }
+
+  /**
+   * Requests that end with the halt: one under way then is cut off at once, its upload
+   * included, so that the writer taking over never sends beside it; none starts after.
+   */
+  fetch(inner: typeof fetch = (...args) => globalThis.fetch(...args)): typeof fetch {
+    return (input, init) => {
+      if (this.halted) return Promise.reject(new TypeError("The sends have stopped."));
+      const own = init?.signal;
+      const signal = own ? AbortSignal.any([own, this.requests.signal]) : this.requests.signal;
+      return inner(input, { ...init, signal });
     };
   }
 

@@ -1,6 +1,6 @@
 import type { SingleWriter } from "../interfaces/single-writer";
+import { waitOutBackground, WRITER_LOCK } from "./background-writer";
 
-const WRITER_LOCK = "vorlan-satchel-writer";
 /** How long a window without Web Locks waits for the writer to answer. */
 const ANSWER_WAIT_MS = 250;
 
@@ -30,10 +30,12 @@ export class WebSingleWriter implements SingleWriter {
 
   claim(): Promise<"held" | "busy"> {
     if (this.claiming) return this.claiming;
-    const claiming = (this.locks ? this.claimLock(false) : this.claimByChannel()).then((answer) => {
-      if (answer === "busy" && this.claiming === claiming) this.claiming = undefined;
-      return answer;
-    });
+    const claiming = (this.locks ? this.claimOrWaitOutBackground() : this.claimByChannel()).then(
+      (answer) => {
+        if (answer === "busy" && this.claiming === claiming) this.claiming = undefined;
+        return answer;
+      },
+    );
     this.claiming = claiming;
     return claiming;
   }
@@ -50,6 +52,18 @@ export class WebSingleWriter implements SingleWriter {
 
   onLost(listener: () => void): void {
     this.listeners.push(listener);
+  }
+
+  /**
+   * The lock, or "busy" while another window holds it. The service worker, which holds it
+   * only while no window is open, is asked to let go of it instead.
+   */
+  private async claimOrWaitOutBackground(): Promise<"held" | "busy"> {
+    const first = await this.claimLock(false);
+    if (first === "held" || !this.locks) return first;
+    return (await waitOutBackground(this.locks, (steal) => this.claimLock(steal))) && this.held
+      ? "held"
+      : "busy";
   }
 
   private claimLock(steal: boolean): Promise<"held" | "busy"> {

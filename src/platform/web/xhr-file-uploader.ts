@@ -30,9 +30,30 @@ const FORBIDDEN = new Set([
   "via",
 ]);
 
-function isForbidden(name: string): boolean {
+/** Whether a page or worker may not set this header itself. */
+export function isForbidden(name: string): boolean {
   const lower = name.toLowerCase();
   return FORBIDDEN.has(lower) || lower.startsWith("proxy-") || lower.startsWith("sec-");
+}
+
+/**
+ * The upload's form: the text fields first and the file last, under the part name "file",
+ * so that a server reading the body as a stream has the record before the bytes.
+ */
+export async function uploadForm(
+  request: UploadRequest,
+  fileAt: (address: string) => Promise<Blob & { name?: string }>,
+): Promise<{ form: FormData; file: Blob }> {
+  let file: Blob & { name?: string };
+  try {
+    file = await fileAt(request.fileAddress);
+  } catch {
+    throw { code: UploadErrorCode.FILE_NOT_FOUND } satisfies UploadFailure;
+  }
+  const form = new FormData();
+  for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+  form.append("file", file, file.name ?? "upload");
+  return { form, file };
 }
 
 /**
@@ -44,15 +65,7 @@ export class XhrFileUploader implements FileUploader {
   constructor(private readonly fileAt: (address: string) => Promise<Blob & { name?: string }>) {}
 
   async upload(request: UploadRequest): Promise<UploadSuccess> {
-    let file: Blob & { name?: string };
-    try {
-      file = await this.fileAt(request.fileAddress);
-    } catch {
-      throw { code: UploadErrorCode.FILE_NOT_FOUND } satisfies UploadFailure;
-    }
-    const form = new FormData();
-    for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-    form.append("file", file, file.name ?? "upload");
+    const { form } = await uploadForm(request, this.fileAt);
 
     return new Promise<UploadSuccess>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
