@@ -9,7 +9,12 @@
 import { gcm } from "@noble/ciphers/aes.js";
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { openText as openWithVersion, sealText as sealWithVersion } from "../platform/sealing/seal";
+import {
+  fromBase64,
+  openText as openWithVersion,
+  sealText as sealWithVersion,
+  toBase64,
+} from "../platform/sealing/seal";
 
 const VERSION = "v2";
 const LEGACY_VERSION = "v1";
@@ -22,24 +27,6 @@ function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
   crypto.getRandomValues(bytes);
   return bytes;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array | undefined {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
-  try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return undefined;
-  }
 }
 
 function deriveLegacyKey(passPhrase: string, salt: Uint8Array): Uint8Array {
