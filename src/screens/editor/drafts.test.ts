@@ -80,6 +80,19 @@ describe.each(editors)("the %s draft", (_name, open, fieldId, typed, called) => 
     ]).toEqual([[], [], []]);
   });
 
+  it("is kept when the screen goes before the moment is up", async () => {
+    const world = fileWorld();
+    const first = open(world);
+    first.updateAnswer(fieldId, "Left at once");
+    first.dispose();
+    await world.clock.tick(0);
+    expect(world.drafts.drafts.size).toBe(1);
+    const again = open(world);
+    expect(await world.open()).toHaveLength(1);
+    await world.answer("Restore");
+    expect(typed(again)).toBe("Left at once");
+  });
+
   it("is kept within a moment of every change, however long the typing goes on", async () => {
     const world = fileWorld();
     const ctrl = open(world);
