@@ -13,6 +13,8 @@ import { tellOfUnreadable } from "../screens/widgets/unreadable-notice";
 import "../screens/widgets/other-tab";
 import { provideWidgetServices } from "../screens/widgets/widget-services";
 import type { AppDevice } from "./device";
+import { showInLanguage } from "./language";
+import { chosenLocale } from "./locale-choice";
 import { choosePlatform } from "./platform-choice";
 import { screenTable } from "./screens/index";
 import { createServices, type CoreServices } from "./services";
@@ -107,7 +109,11 @@ function begin(device: AppDevice): void {
       element("app-wrapper").inert = false;
     },
     // The services are made only in the window that writes.
-    start: () => runApp(createServices(device)),
+    // The app speaks the chosen language from its first screen on.
+    start: () =>
+      void showInLanguage(document, chosenLocale(device.platform.store), (line) =>
+        device.platform.console.error(line),
+      ).then(() => runApp(createServices(device))),
     reload: () => window.location.reload(),
   });
 }

@@ -10,6 +10,7 @@ import { connectionState } from "../assets/connectivity/connection-state";
 import { orgIds } from "../app/config";
 import { hashPath, resolveRoute } from "../app/routes";
 import { FAST_TAP_CLASS, platformMarkers } from "../app/shell/run-step";
+import { chosenLocale } from "./locale-choice";
 import { runsInNativeShell } from "../platform/native/shell";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { browserPlatform } from "../platform/web/web-device-info";
@@ -28,7 +29,8 @@ export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
   const home =
     !runsInNativeShell() &&
     resolveRoute(hashPath(win.location.href), store).route.screen === "HomeCtrl";
-  if (!home) {
+  // The frame is drawn in English: in any other language it gives way to the app at once.
+  if (!home || chosenLocale(store) !== "en") {
     frame.remove();
     return false;
   }

@@ -84,3 +84,8 @@ export class WebDeviceInfo implements DeviceInfo {
     this.suggestedName = suggestDeviceName(userAgent);
   }
 }
+
+/** The device's languages, the user's first first. */
+export function deviceLanguages(): readonly string[] {
+  return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+}

@@ -20,7 +20,6 @@ function slidePicture(image: string): string {
 
 /** A finger must travel this far sideways to count as a swipe. */
 const SWIPE_MIN_PX = 40;
-const START_LABEL = "Start using Vorlan Satchel";
 
 /** The help wizard's view: the slides, the bullets and the header's buttons. */
 @customElement("vs-help-view")
@@ -210,7 +209,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
     const before = this.shownBefore;
     this.shownBefore = [...ctrl.positions];
     const slide = ctrl.slides[ctrl.id];
-    return html`<vs-app-header heading="Help">
+    return html`<vs-app-header heading=${HELP_TEXT.heading}>
         ${
           ctrl.first_app_run
             ? ctrl.offersSkip
@@ -219,16 +218,16 @@ export class HelpView extends ScreenView<HelpCtrl> {
                 </button>`
               : nothing
             : html`<button slot="left" type="button" class="done" @click=${() => ctrl.doneHelp()}>
-                <span class="vs-label">Done</span>
+                <span class="vs-label">${HELP_TEXT.done}</span>
               </button>`
         }
         ${
           finishShown
             ? html`<button slot="right" type="button" class="done" @click=${() => ctrl.doneHelp()}>
-                Done
+                ${HELP_TEXT.done}
               </button>`
             : html`<button slot="right" type="button" class="next" @click=${() => ctrl.nextSlide()}>
-                Next ${arrowRightIcon}
+                ${HELP_TEXT.next} ${arrowRightIcon}
               </button>`
         }
       </vs-app-header>
@@ -237,7 +236,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
           class="slides"
           tabindex="0"
           aria-roledescription="carousel"
-          aria-label="Help slides"
+          aria-label=${HELP_TEXT.slides}
           @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
           @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
           @pointercancel=${() => (this.swipeStart = undefined)}
@@ -253,7 +252,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
               class="slide ${position} ${animated ? "" : "instant"} ${finish ? "finish" : ""}"
               role="group"
               aria-roledescription="slide"
-              aria-label="${index + 1} of ${ctrl.len}"
+              aria-label=${HELP_TEXT.place(index + 1, ctrl.len)}
               aria-hidden=${position === "current" ? "false" : "true"}
               ?inert=${position !== "current"}
             >
@@ -265,7 +264,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
                       class="button primary start"
                       @click=${() => ctrl.doneHelp()}
                     >
-                      ${START_LABEL}
+                      ${HELP_TEXT.start}
                     </button>`
                   : html`<div class="words">
                       <h2>${s.title}</h2>
@@ -287,7 +286,11 @@ export class HelpView extends ScreenView<HelpCtrl> {
               : nothing
           }
           <p class="visually-hidden" aria-live="polite">
-            Slide ${ctrl.id + 1} of ${ctrl.len}${slide?.title ? `: ${slide.title}` : ""}
+            ${
+              slide?.title
+                ? HELP_TEXT.shownTitled(ctrl.id + 1, ctrl.len, slide.title)
+                : HELP_TEXT.shown(ctrl.id + 1, ctrl.len)
+            }
           </p>
         </section>
       </main>`;

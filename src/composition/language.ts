@@ -1,0 +1,61 @@
+// The app's language in this page: chosen from the stored choice and the device's languages
+// as the app starts, shown on the document (its `lang` and `dir`), and changed from Settings
+// without a reload: every drawn element draws itself again in the new language, keeping
+// what it holds (an open draft stays as it was typed).
+import { useTranslation } from "../app/i18n/catalogue";
+import { loadTranslation } from "../app/i18n/load-translation";
+import { DEVICE_LANGUAGE, directionOf, LANGUAGE_KEY, type ChosenLocale } from "../app/i18n/locale";
+import type { KeyValueStore } from "../platform/interfaces";
+import { chosenLocale } from "./locale-choice";
+
+/** Every element drawn in `root`, inside shadow roots too, asked to draw itself again. */
+function redrawAll(root: Document): void {
+  const roots: (Document | ShadowRoot)[] = [root];
+  for (let at = roots.pop(); at; at = roots.pop()) {
+    for (const element of at.querySelectorAll("*")) {
+      const drawn = element as Element & { requestUpdate?: () => void };
+      if (typeof drawn.requestUpdate === "function") drawn.requestUpdate();
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+  }
+}
+
+/**
+ * Shows the app in `locale`: its translation loaded (English when it cannot be had, such as
+ * offline before the app's files were kept), the document's language and direction set.
+ */
+export async function showInLanguage(
+  doc: Document,
+  locale: ChosenLocale,
+  report: (line: string) => void,
+): Promise<void> {
+  let shown = locale;
+  try {
+    useTranslation(await loadTranslation(locale));
+  } catch (fault: unknown) {
+    report(`language-load-error ${locale} ${String(fault)}`);
+    useTranslation(undefined);
+    shown = "en";
+  }
+  doc.documentElement.lang = shown;
+  doc.documentElement.dir = directionOf(shown);
+}
+
+/** The Settings choice of language: what is stored, and a change shown at once. */
+export function languageChoice(
+  doc: Document,
+  store: KeyValueStore,
+  report: (line: string) => void,
+): { readonly choice: string; choose(choice: string): Promise<void> } {
+  return {
+    get choice() {
+      return store.getItem(LANGUAGE_KEY) ?? DEVICE_LANGUAGE;
+    },
+    async choose(choice: string) {
+      if (choice === DEVICE_LANGUAGE) store.removeItem(LANGUAGE_KEY);
+      else if (!store.setItem(LANGUAGE_KEY, choice)) report(`language-not-stored ${choice}`);
+      await showInLanguage(doc, chosenLocale(store), report);
+      redrawAll(doc);
+    },
+  };
+}
