@@ -15,9 +15,12 @@ import cy from "./locales/cy";
 import type { LocaleFile } from "./locale-file";
 
 // Every group of texts, so that every id is declared before the checks read them.
-const groups = import.meta.glob(["/src/**/*-texts.ts", "/src/app/messages/user-messages.ts"], {
-  eager: true,
-});
+const groups = import.meta.glob(
+  ["/src/**/*-texts.ts", "/src/app/messages/user-messages.ts", "/src/app/i18n/dates.ts"],
+  {
+    eager: true,
+  },
+);
 
 const root = join(import.meta.dirname, "../../..");
 

@@ -165,7 +165,11 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
           ${
             percent === undefined
               ? nothing
-              : html`<progress max="100" .value=${percent} aria-label=${ASSET_LIST_TEXT.uploadOf(title)}>
+              : html`<progress
+                  max="100"
+                  .value=${percent}
+                  aria-label=${ASSET_LIST_TEXT.uploadOf(title)}
+                >
                   ${percent}%
                 </progress>`
           }

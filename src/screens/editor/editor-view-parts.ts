@@ -7,7 +7,6 @@ import { arrowLeftIcon } from "../widgets/icons";
 import { CONTENT_FIELD_ID, TITLE_FIELD_ID } from "./editor-ctrl";
 import { EDITOR_TEXT } from "../../app/messages/screen-texts";
 
-
 /** The header's Back button. */
 export function backButton(onBack: () => void): TemplateResult {
   return html`<button slot="left" type="button" class="header-button" @click=${onBack}>
@@ -26,7 +25,9 @@ export function missingAssetView(
 ): TemplateResult {
   return html`<vs-app-header .heading=${heading}>${backButton(onBack)}</vs-app-header>
     <main>
-      <p class="missing" role="status">${otherAccount ? EDITOR_TEXT.otherAccount : EDITOR_TEXT.missing}</p>
+      <p class="missing" role="status">
+        ${otherAccount ? EDITOR_TEXT.otherAccount : EDITOR_TEXT.missing}
+      </p>
       <button type="button" class="button" @click=${onBack}>${EDITOR_TEXT.back}</button>
     </main>`;
 }
@@ -42,23 +43,26 @@ export interface EditorFields {
 
 /** The title and content fields; a sent asset's are locked and covered. */
 export function editorFields(f: EditorFields): unknown {
-  return keyed(f.restored ?? 0, html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
-    <single-line-text-box
-      id=${TITLE_FIELD_ID}
-      label=${EDITOR_TEXT.title}
-      elementdescription=""
-      .values=${f.title}
-      ?locked=${f.locked}
-    ></single-line-text-box>
-    <multi-line-text-box
-      id=${CONTENT_FIELD_ID}
-      label=${EDITOR_TEXT.content}
-      elementdescription=""
-      .values=${f.content}
-      ?locked=${f.locked}
-    ></multi-line-text-box>
-    ${f.locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
-  </div>`);
+  return keyed(
+    f.restored ?? 0,
+    html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
+      <single-line-text-box
+        id=${TITLE_FIELD_ID}
+        label=${EDITOR_TEXT.title}
+        elementdescription=""
+        .values=${f.title}
+        ?locked=${f.locked}
+      ></single-line-text-box>
+      <multi-line-text-box
+        id=${CONTENT_FIELD_ID}
+        label=${EDITOR_TEXT.content}
+        elementdescription=""
+        .values=${f.content}
+        ?locked=${f.locked}
+      ></multi-line-text-box>
+      ${f.locked ? html`<div class="cover" aria-hidden="true"></div>` : nothing}
+    </div>`,
+  );
 }
 
 export interface EditorActions {
@@ -84,7 +88,9 @@ export function editorActions(a: EditorActions): TemplateResult {
         ? html`<button type="button" class="button danger" @click=${a.onRemove}>
             ${EDITOR_TEXT.remove}
           </button>`
-        : html`<button type="button" class="button" @click=${a.onCancel}>${EDITOR_TEXT.cancel}</button>`
+        : html`<button type="button" class="button" @click=${a.onCancel}>
+            ${EDITOR_TEXT.cancel}
+          </button>`
     }
   </div>`;
 }

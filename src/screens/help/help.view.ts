@@ -80,6 +80,14 @@ export class HelpView extends ScreenView<HelpCtrl> {
         visibility: hidden;
         transform: translateX(100%);
       }
+      /* Right to left, the next slide waits on the left and the one before on the right. */
+      .slide.next:dir(rtl),
+      .slide.hidden:dir(rtl) {
+        transform: translateX(-100%);
+      }
+      .slide.previous:dir(rtl) {
+        transform: translateX(100%);
+      }
       .slide img {
         width: min(80%, 320px);
         height: auto;
@@ -122,7 +130,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
       .back {
         position: absolute;
         bottom: calc(50px + 6px - var(--vs-touch-target) / 2);
-        left: var(--vs-space-2);
+        inset-inline-start: var(--vs-space-2);
         color: var(--vs-color-primary);
         border-color: transparent;
         background: transparent;
@@ -141,7 +149,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
         }
         .slide .words {
           align-items: flex-start;
-          text-align: left;
+          text-align: start;
         }
         .slide.finish {
           flex-direction: column;
@@ -191,15 +199,24 @@ export class HelpView extends ScreenView<HelpCtrl> {
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy)) return;
-    if (dx < 0) this.ctrl.swipeLeft();
+    // Forward is a swipe towards the start of the line: to the left, or right to left to the right.
+    if (dx < 0 !== this.rightToLeft) this.ctrl.swipeLeft();
     else this.ctrl.swipeRight();
   }
 
   private onKeyDown(event: KeyboardEvent): void {
-    if (event.key === "ArrowRight") this.ctrl.swipeLeft();
-    else if (event.key === "ArrowLeft") this.ctrl.swipeRight();
+    const [forward, backward] = this.rightToLeft
+      ? ["ArrowLeft", "ArrowRight"]
+      : ["ArrowRight", "ArrowLeft"];
+    if (event.key === forward) this.ctrl.swipeLeft();
+    else if (event.key === backward) this.ctrl.swipeRight();
     else return;
     event.preventDefault();
+  }
+
+  /** Whether the slides run right to left, as they do in a language written that way. */
+  private get rightToLeft(): boolean {
+    return this.matches(":dir(rtl)");
   }
 
   protected override render(): unknown {

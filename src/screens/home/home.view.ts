@@ -27,7 +27,6 @@ import type { HomeCtrl } from "./home.ctrl";
 import { HOME_TEXT } from "../../app/messages/home-texts";
 import { APP_NAME } from "../../app/i18n/brand";
 
-
 /**
  * The processing indicator shows only while the single sign-on address is fetched, so it
  * is not part of the first screen: it loads when first shown and draws once it is there.
@@ -159,7 +158,7 @@ export class HomeView extends ScreenView<HomeModel> {
         background: var(--vs-color-bg);
         color: var(--vs-color-text);
         font: inherit;
-        text-align: left;
+        text-align: start;
         cursor: pointer;
       }
       /* The institution's logo stands beside the words, or under them where it has no room. */
@@ -177,8 +176,7 @@ export class HomeView extends ScreenView<HomeModel> {
       }
       .bar {
         position: fixed;
-        left: var(--vs-column-inset, 0px);
-        right: var(--vs-column-inset, 0px);
+        inset-inline: var(--vs-column-inset, 0px);
         bottom: 0;
         z-index: 10;
         display: flex;
@@ -215,7 +213,7 @@ export class HomeView extends ScreenView<HomeModel> {
       .badge {
         position: absolute;
         top: 2px;
-        left: calc(50% + 6px);
+        inset-inline-start: calc(50% + 6px);
         min-width: 24px;
         height: 24px;
         padding: 0 6px;

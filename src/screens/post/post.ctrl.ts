@@ -25,7 +25,15 @@ interface PostDraft {
 export interface PostCtrlDeps extends EditorDeps {
   postQueue: Pick<
     Queue,
-    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "road" | "name"
+    | "getQueueItem"
+    | "liveQueueItem"
+    | "heldForAnother"
+    | "add"
+    | "edit"
+    | "remove"
+    | "send"
+    | "road"
+    | "name"
   >;
 }
 

@@ -17,7 +17,6 @@ import { editorStyles } from "../editor/editor-styles";
 import type { PostCtrl } from "./post.ctrl";
 import { EDITOR_TEXT } from "../../app/messages/screen-texts";
 
-
 /** The post editor: a title and a body of text. */
 @customElement("vs-post-view")
 export class PostView extends ScreenView<PostCtrl> {
@@ -42,7 +41,9 @@ export class PostView extends ScreenView<PostCtrl> {
       </vs-app-header>
       ${
         ctrl.saving
-          ? html`<vs-processing-indicator .message=${EDITOR_TEXT.postSaving}></vs-processing-indicator>`
+          ? html`<vs-processing-indicator
+              .message=${EDITOR_TEXT.postSaving}
+            ></vs-processing-indicator>`
           : nothing
       }
       ${locked ? html`<vs-lock-bar kind="sent">${EDITOR_TEXT.postLock}</vs-lock-bar>` : nothing}

@@ -57,7 +57,7 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
         content: "";
         position: absolute;
         top: 2px;
-        left: 2px;
+        inset-inline-start: 2px;
         width: 24px;
         height: 24px;
         border-radius: 50%;
@@ -71,6 +71,10 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
       label.row input[role="switch"]:checked::before {
         background: var(--vs-color-on-primary);
         transform: translateX(20px);
+      }
+      /* Right to left, the knob starts on the right and slides to the left. */
+      label.row input[role="switch"]:checked:dir(rtl)::before {
+        transform: translateX(-20px);
       }
       @media (prefers-reduced-motion: reduce) {
         label.row input[role="switch"],
@@ -146,7 +150,9 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
         <span class="main">${SETTINGS_TEXT.language}</span>
         <select
           @change=${(e: Event) => {
-            void language.choose((e.target as HTMLSelectElement).value).then(() => this.requestUpdate());
+            void language
+              .choose((e.target as HTMLSelectElement).value)
+              .then(() => this.requestUpdate());
           }}
         >
           <option value=${DEVICE_LANGUAGE} ?selected=${choice === DEVICE_LANGUAGE}>
@@ -154,7 +160,9 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
           </option>
           ${LANGUAGES.map(
             ({ value, name }) =>
-              html`<option value=${value} lang=${value} ?selected=${choice === value}>${name}</option>`,
+              html`<option value=${value} lang=${value} ?selected=${choice === value}>
+                ${name}
+              </option>`,
           )}
         </select>
       </label>
@@ -193,8 +201,7 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
                 </label>
               </li>`,
           )}
-          ${this.languageChoice(this.language)}
-          ${this.sizeChoice(this.photoSize, PHOTO_SIZE_TEXT)}
+          ${this.languageChoice(this.language)} ${this.sizeChoice(this.photoSize, PHOTO_SIZE_TEXT)}
           ${this.sizeChoice(this.videoSize, VIDEO_SIZE_TEXT)}
           ${this.link("/assetlist/sent", SETTINGS_TEXT.sent, SETTINGS_TEXT.sentLine)}
           ${this.link("/help", SETTINGS_TEXT.help, SETTINGS_TEXT.helpLine)}

@@ -49,8 +49,7 @@ export class AppHeader extends LitElement {
       .bar {
         position: fixed;
         top: 0;
-        left: var(--vs-column-inset, 0px);
-        right: var(--vs-column-inset, 0px);
+        inset-inline: var(--vs-column-inset, 0px);
         z-index: 20;
         height: calc(var(--vs-header-height) + var(--vs-header-top));
         padding-top: var(--vs-header-top);
@@ -70,11 +69,12 @@ export class AppHeader extends LitElement {
         align-items: center;
         height: var(--vs-header-height);
       }
+      /* The start of the bar: the left, or the right in a language written right to left. */
       .left {
-        left: 0;
+        inset-inline-start: 0;
       }
       .right {
-        right: 0;
+        inset-inline-end: 0;
       }
       h1 {
         margin: 0 auto;

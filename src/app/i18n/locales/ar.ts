@@ -583,4 +583,9 @@ export default {
   ],
   "loadFailure.tryAgain": ["Try again", "إعادة المحاولة"],
   "loadFailure.home": ["Home", "الرئيسية"],
+  "dates.dayAt": [
+    "{day} at {time}",
+    "{day} الساعة {time}",
+    "تُستخدم في غير الإنجليزية فقط: «اليوم الساعة ٩:٠٥ ص».",
+  ],
 } satisfies LocaleFile;

@@ -630,4 +630,9 @@ export default {
   ],
   "loadFailure.tryAgain": ["Try again", "Rhoi cynnig arall arni"],
   "loadFailure.home": ["Home", "Hafan"],
+  "dates.dayAt": [
+    "{day} at {time}",
+    "{day} am {time}",
+    "Dim ond mewn ieithoedd heblaw'r Saesneg: “heddiw am 09:05”.",
+  ],
 } satisfies LocaleFile;
