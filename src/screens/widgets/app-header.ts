@@ -179,18 +179,19 @@ export class AppHeader extends LitElement {
       content: () => this.contentEl.clientWidth,
       centre: () => {
         title.style.width = "";
-        title.style.marginLeft = "";
-        title.style.marginRight = "";
+        title.style.marginInlineStart = "";
+        title.style.marginInlineEnd = "";
         title.classList.remove("placed");
       },
       uncentre: () => {
         title.style.width = "auto";
-        title.style.marginLeft = "0px";
+        title.style.marginInlineStart = "0px";
         title.classList.add("placed");
       },
       setWidth: (px) => (title.style.width = `${Math.max(0, px)}px`),
-      setMarginLeft: (px) => (title.style.marginLeft = `${px}px`),
-      setMarginRight: (px) => (title.style.marginRight = `${px}px`),
+      // The box's "left" is the bar's start: its right in a language written right to left.
+      setMarginLeft: (px) => (title.style.marginInlineStart = `${px}px`),
+      setMarginRight: (px) => (title.style.marginInlineEnd = `${px}px`),
       unwrap: () => title.classList.remove("wrap"),
       wrap: () => title.classList.add("wrap"),
       lines: () => {
