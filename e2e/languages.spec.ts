@@ -9,6 +9,7 @@ import "../src/app/messages/send-activity-texts";
 import "../src/app/messages/size-texts";
 import "../src/app/messages/user-messages";
 import "../src/app/messages/widget-texts";
+import "../src/app/messages/friendly-error";
 import cy from "../src/app/i18n/locales/cy";
 import ar from "../src/app/i18n/locales/ar";
 import type { LocaleFile } from "../src/app/i18n/locale-file";

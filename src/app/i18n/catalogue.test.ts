@@ -16,7 +16,12 @@ import type { LocaleFile } from "./locale-file";
 
 // Every group of texts, so that every id is declared before the checks read them.
 const groups = import.meta.glob(
-  ["/src/**/*-texts.ts", "/src/app/messages/user-messages.ts", "/src/app/i18n/dates.ts"],
+  [
+    "/src/**/*-texts.ts",
+    "/src/app/messages/user-messages.ts",
+    "/src/app/messages/friendly-error.ts",
+    "/src/app/i18n/dates.ts",
+  ],
   {
     eager: true,
   },

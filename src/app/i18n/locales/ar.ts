@@ -588,4 +588,57 @@ export default {
     "{day} الساعة {time}",
     "تُستخدم في غير الإنجليزية فقط: «اليوم الساعة ٩:٠٥ ص».",
   ],
+  "error.general": [
+    "We are sorry, something went wrong. Please try again later.",
+    "نأسف، حدث خطأ ما. يُرجى المحاولة مرة أخرى لاحقًا.",
+  ],
+  "error.denied": [
+    "The app has been denied access to your account.",
+    "رُفض وصول التطبيق إلى حسابك.",
+  ],
+  "error.notLoggedIn": ["Oops, you are not logged in.", "عذرًا، أنت غير مسجّل الدخول."],
+  "error.lostConnection": [
+    "Oops, we lost connection midway and couldn't log you in. Please try again when you have a better connection.",
+    "عذرًا، انقطع الاتصال في أثناء العملية وتعذّر تسجيل دخولك. يُرجى المحاولة مرة أخرى عندما يكون اتصالك أفضل.",
+  ],
+  "error.serverProblem": [
+    "Your institution's VorlanHub server had a problem and could not log you in. Your connection is working; please try again in a few minutes.",
+    "واجه خادم VorlanHub التابع لمؤسستك مشكلة وتعذّر تسجيل دخولك. اتصالك يعمل؛ يُرجى المحاولة مرة أخرى بعد بضع دقائق.",
+  ],
+  "error.tooSlow": [
+    "Oops, we couldn't log you in. You may have taken too long to allow the app access. Please try again.",
+    "عذرًا، تعذّر تسجيل دخولك. ربما استغرقت وقتًا طويلًا في السماح للتطبيق بالوصول. يُرجى المحاولة مرة أخرى.",
+  ],
+  "error.userInfo": [
+    "Sorry, we could not retrieve your user information. Please try again later.",
+    "عذرًا، تعذّر الحصول على معلومات المستخدم الخاصة بك. يُرجى المحاولة مرة أخرى لاحقًا.",
+  ],
+  "error.sendFailed": [
+    "Sorry, we could not send your asset. Please try again later.",
+    "عذرًا، تعذّر إرسال عنصرك. يُرجى المحاولة مرة أخرى لاحقًا.",
+  ],
+  "error.signatureChanged": [
+    "This signed form was changed after it was signed, so its signature no longer holds. It cannot be saved or sent.",
+    "عُدّل هذا النموذج الموقَّع بعد توقيعه، لذا لم يعد توقيعه صالحًا. لا يمكن حفظه أو إرساله.",
+  ],
+  "error.quota": [
+    "Sorry, we could not send your file as it would exceed your account's file storage quota. Try removing some files from your Asset Store.",
+    "عذرًا، تعذّر إرسال ملفك لأنه سيتجاوز حصة تخزين الملفات في حسابك. جرّب إزالة بعض الملفات من مخزن العناصر.",
+  ],
+  "error.fileLimit": [
+    "Sorry, we could not send your file as its size exceeds your account's single file upload limit.",
+    "عذرًا، تعذّر إرسال ملفك لأن حجمه يتجاوز حدّ رفع الملف الواحد في حسابك.",
+  ],
+  "error.fileType": [
+    "Sorry, your Vorlan+ asset store does not accept this kind of file. Only photos and videos can be sent.",
+    "عذرًا، لا يقبل مخزن عناصرك على Vorlan+ هذا النوع من الملفات. لا يمكن إرسال سوى الصور ومقاطع الفيديو.",
+  ],
+  "error.quotaInfo": [
+    "Sorry, we could not retrieve your quota information. Please try again later.",
+    "عذرًا، تعذّر الحصول على معلومات حصتك. يُرجى المحاولة مرة أخرى لاحقًا.",
+  ],
+  "error.sso": [
+    "Sorry, we were unable to connect you to your account. Please try again later.",
+    "عذرًا، تعذّر ربطك بحسابك. يُرجى المحاولة مرة أخرى لاحقًا.",
+  ],
 } satisfies LocaleFile;

@@ -635,4 +635,57 @@ export default {
     "{day} am {time}",
     "Dim ond mewn ieithoedd heblaw'r Saesneg: “heddiw am 09:05”.",
   ],
+  "error.general": [
+    "We are sorry, something went wrong. Please try again later.",
+    "Mae'n ddrwg gennym, aeth rhywbeth o'i le. Rhowch gynnig arall arni yn nes ymlaen.",
+  ],
+  "error.denied": [
+    "The app has been denied access to your account.",
+    "Gwrthodwyd mynediad i'ch cyfrif i'r ap.",
+  ],
+  "error.notLoggedIn": ["Oops, you are not logged in.", "Wps, nid ydych wedi mewngofnodi."],
+  "error.lostConnection": [
+    "Oops, we lost connection midway and couldn't log you in. Please try again when you have a better connection.",
+    "Wps, collwyd y cysylltiad hanner ffordd a doedd dim modd eich mewngofnodi. Rhowch gynnig arall arni pan fydd gennych gysylltiad gwell.",
+  ],
+  "error.serverProblem": [
+    "Your institution's VorlanHub server had a problem and could not log you in. Your connection is working; please try again in a few minutes.",
+    "Roedd problem gan weinydd VorlanHub eich sefydliad a doedd dim modd eich mewngofnodi. Mae eich cysylltiad yn gweithio; rhowch gynnig arall arni ymhen ychydig funudau.",
+  ],
+  "error.tooSlow": [
+    "Oops, we couldn't log you in. You may have taken too long to allow the app access. Please try again.",
+    "Wps, doedd dim modd eich mewngofnodi. Efallai eich bod wedi cymryd gormod o amser i ganiatáu mynediad i'r ap. Rhowch gynnig arall arni.",
+  ],
+  "error.userInfo": [
+    "Sorry, we could not retrieve your user information. Please try again later.",
+    "Mae'n ddrwg gennym, doedd dim modd cael gwybodaeth eich cyfrif. Rhowch gynnig arall arni yn nes ymlaen.",
+  ],
+  "error.sendFailed": [
+    "Sorry, we could not send your asset. Please try again later.",
+    "Mae'n ddrwg gennym, doedd dim modd anfon eich eitem. Rhowch gynnig arall arni yn nes ymlaen.",
+  ],
+  "error.signatureChanged": [
+    "This signed form was changed after it was signed, so its signature no longer holds. It cannot be saved or sent.",
+    "Newidiwyd y ffurflen lofnodedig hon ar ôl iddi gael ei llofnodi, felly nid yw ei llofnod yn dal mwyach. Does dim modd ei chadw na'i hanfon.",
+  ],
+  "error.quota": [
+    "Sorry, we could not send your file as it would exceed your account's file storage quota. Try removing some files from your Asset Store.",
+    "Mae'n ddrwg gennym, doedd dim modd anfon eich ffeil gan y byddai'n mynd dros gwota storio ffeiliau eich cyfrif. Ceisiwch dynnu rhai ffeiliau o'ch Storfa Eitemau.",
+  ],
+  "error.fileLimit": [
+    "Sorry, we could not send your file as its size exceeds your account's single file upload limit.",
+    "Mae'n ddrwg gennym, doedd dim modd anfon eich ffeil gan fod ei maint yn fwy na therfyn llwytho ffeil sengl eich cyfrif.",
+  ],
+  "error.fileType": [
+    "Sorry, your Vorlan+ asset store does not accept this kind of file. Only photos and videos can be sent.",
+    "Mae'n ddrwg gennym, nid yw eich storfa eitemau Vorlan+ yn derbyn y math hwn o ffeil. Dim ond lluniau a fideos y gellir eu hanfon.",
+  ],
+  "error.quotaInfo": [
+    "Sorry, we could not retrieve your quota information. Please try again later.",
+    "Mae'n ddrwg gennym, doedd dim modd cael gwybodaeth eich cwota. Rhowch gynnig arall arni yn nes ymlaen.",
+  ],
+  "error.sso": [
+    "Sorry, we were unable to connect you to your account. Please try again later.",
+    "Mae'n ddrwg gennym, doedd dim modd eich cysylltu â'ch cyfrif. Rhowch gynnig arall arni yn nes ymlaen.",
+  ],
 } satisfies LocaleFile;
