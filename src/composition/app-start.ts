@@ -13,7 +13,6 @@ import { tellOfUnreadable } from "../screens/widgets/unreadable-notice";
 import "../screens/widgets/other-tab";
 import { provideWidgetServices } from "../screens/widgets/widget-services";
 import type { AppDevice } from "./device";
-import { showInLanguage } from "./language";
 import { chosenLocale } from "./locale-choice";
 import { choosePlatform } from "./platform-choice";
 import { screenTable } from "./screens/index";
@@ -110,10 +109,16 @@ function begin(device: AppDevice): void {
     },
     // The services are made only in the window that writes.
     // The app speaks the chosen language from its first screen on.
-    start: () =>
-      void showInLanguage(document, chosenLocale(device.platform.store), (line) =>
-        device.platform.console.error(line),
-      ).then(() => runApp(createServices(device))),
+    start: () => {
+      // The page is written in English: another language's texts are loaded first.
+      const locale = chosenLocale(device.platform.store);
+      if (locale === "en") return runApp(createServices(device));
+      void import("./language")
+        .then(({ showInLanguage }) =>
+          showInLanguage(document, locale, (line) => device.platform.console.error(line)),
+        )
+        .then(() => runApp(createServices(device)));
+    },
     reload: () => window.location.reload(),
   });
 }

@@ -4,7 +4,7 @@
 // what it holds (an open draft stays as it was typed).
 import { useTranslation } from "../app/i18n/catalogue";
 import { loadTranslation } from "../app/i18n/load-translation";
-import { DEVICE_LANGUAGE, directionOf, LANGUAGE_KEY, type ChosenLocale } from "../app/i18n/locale";
+import { directionOf, type ChosenLocale } from "../app/i18n/locale";
 import type { KeyValueStore } from "../platform/interfaces";
 import { chosenLocale } from "./locale-choice";
 
@@ -41,21 +41,12 @@ export async function showInLanguage(
   doc.documentElement.dir = directionOf(shown);
 }
 
-/** The Settings choice of language: what is stored, and a change shown at once. */
-export function languageChoice(
+/** Shows the app in the language the store and the device choose now, every element redrawn. */
+export async function showChosenLanguage(
   doc: Document,
-  store: KeyValueStore,
+  store: Pick<KeyValueStore, "getItem">,
   report: (line: string) => void,
-): { readonly choice: string; choose(choice: string): Promise<void> } {
-  return {
-    get choice() {
-      return store.getItem(LANGUAGE_KEY) ?? DEVICE_LANGUAGE;
-    },
-    async choose(choice: string) {
-      if (choice === DEVICE_LANGUAGE) store.removeItem(LANGUAGE_KEY);
-      else if (!store.setItem(LANGUAGE_KEY, choice)) report(`language-not-stored ${choice}`);
-      await showInLanguage(doc, chosenLocale(store), report);
-      redrawAll(doc);
-    },
-  };
+): Promise<void> {
+  await showInLanguage(doc, chosenLocale(store), report);
+  redrawAll(doc);
 }

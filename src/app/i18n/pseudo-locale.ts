@@ -3,7 +3,9 @@
 // layout that cuts a longer text shows it.
 import { declaredTexts, type Translation } from "./catalogue";
 import { PSEUDO_LOCALE } from "./locale";
-import { formatMessage, mapMessageText } from "./message-format";
+import { parse, TYPE, type MessageFormatElement } from "@formatjs/icu-messageformat-parser";
+import { printAST } from "@formatjs/icu-messageformat-parser/printer.js";
+import { formatMessage } from "./message-format";
 
 const ACCENTED: Record<string, string> = {
   a: "å",
@@ -63,6 +65,21 @@ const ACCENTED: Record<string, string> = {
 /** `text` accented: "Send" → "Šéñð". */
 function accent(text: string): string {
   return text.replace(/[A-Za-z]/g, (letter) => ACCENTED[letter] ?? letter);
+}
+
+/** `source` with each piece of its text outside its arguments changed by `change`. */
+function mapMessageText(source: string, change: (text: string) => string): string {
+  const walk = (elements: MessageFormatElement[]): void => {
+    for (const element of elements) {
+      if (element.type === TYPE.literal) element.value = change(element.value);
+      else if (element.type === TYPE.select || element.type === TYPE.plural)
+        for (const option of Object.values(element.options)) walk(option.value);
+      else if (element.type === TYPE.tag) walk(element.children);
+    }
+  };
+  const ast = parse(source);
+  walk(ast);
+  return printAST(ast);
 }
 
 /**

@@ -2,7 +2,7 @@ import { configService } from "../../app/config";
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
 import { SettingsCtrl } from "../../screens/settings/settings.ctrl";
-import { languageChoice } from "../language";
+import { languageChoice } from "../language-choice";
 import type { ScreenWiring } from "./view-wiring";
 
 export const settingsScreen: ScreenWiring<"vs-settings-view"> = (s, host) => {
@@ -25,7 +25,7 @@ export const settingsScreen: ScreenWiring<"vs-settings-view"> = (s, host) => {
       navigate: (path) => host.navigate(path),
       photoSize: new PhotoSizeSetting(s.platform.store),
       videoSize: new VideoSizeSetting(s.platform.store),
-      language: languageChoice(document, s.platform.store, (line) => s.platform.console.error(line)),
+      language: languageChoice(s.platform.store, (line) => s.platform.console.error(line)),
     },
   };
 };

@@ -1,11 +1,11 @@
-import { svg, type SVGTemplateResult } from "lit";
+import { nothing, svg, type SVGTemplateResult } from "lit";
 
 // The icons the home screen draws, apart from the rest of the set (in "./icons", which
 // re-exports these) so that the first screen carries only its own.
 
 export function icon(path: string, size = 24, directional = false): SVGTemplateResult {
   // An icon that points a way is drawn mirrored right to left (the theme's .vs-directional).
-  return svg`<svg class=${directional ? "vs-directional" : ""} viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" focusable="false"><path fill="currentColor" d=${path}/></svg>`;
+  return svg`<svg class=${directional ? "vs-directional" : nothing} viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" focusable="false"><path fill="currentColor" d=${path}/></svg>`;
 }
 
 export const chevronDownIcon = icon("M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z");
