@@ -224,6 +224,33 @@ test("the language chosen in Settings shows at once, without a reload, and stays
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
 });
 
+test("a post being written is kept through a change of language", async ({ page }) => {
+  await seedStore(page, { firstLogin: "true" });
+  await page.goto("/#/");
+  await go(page, "/post");
+  const post = shownView(page, "vs-post-view");
+  await post.getByRole("textbox", { name: "Title" }).fill("Ward round notes");
+  await post.getByRole("textbox", { name: "Content" }).fill("Seen on the ward.");
+  await go(page, "/settings");
+  await shownView(page, "vs-settings-view").getByLabel("Language").selectOption("cy");
+  await expect(page.locator("html")).toHaveAttribute("lang", "cy");
+  await go(page, "/post");
+  const dialog = page.locator("dialog.vs-dialog[open]");
+  if (await dialog.isVisible().catch(() => false)) {
+    await dialog
+      .getByRole("button", { name: said("cy", "dialog.button.restore"), exact: true })
+      .click();
+  }
+  const again = shownView(page, "vs-post-view");
+  await expect(again.getByRole("textbox", { name: said("cy", "editor.title") })).toHaveValue(
+    "Ward round notes",
+  );
+  // The content is an editable text, not a form field.
+  await expect(again.getByRole("textbox", { name: said("cy", "editor.content") })).toHaveText(
+    "Seen on the ward.",
+  );
+});
+
 test("the test language: every text from the catalogue, and none cut", async ({ page }) => {
   await seedStore(page, { firstLogin: "true", "vorlan-language": "en-XA" });
   await page.goto("/#/");
