@@ -77,6 +77,8 @@ describe("the words of an answer", () => {
     expect(isAnswered(text, { answers })).toBe(false);
     expect(isAnswered(text, { answers: [new FormAnswer("E", ["yes"])] })).toBe(true);
     expect(isAnswered(text, { answers: undefined })).toBe(false);
-    expect(isAnswered({ ...text, Id: "" }, { answers: [new FormAnswer("", ["x"])] })).toBe(false);
+    expect(
+      isAnswered({ ...text, Id: "" }, { answers: [new FormAnswer("", ["x"])] }),
+    ).toBe(false);
   });
 });

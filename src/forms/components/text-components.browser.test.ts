@@ -219,60 +219,57 @@ describe("a locked form", () => {
   it.each([
     ["by a signature", { lockedBySignature: true }],
     ["because it was sent", { lockedBySent: true }],
-  ])(
-    "locked %s takes no typing, pasting or choosing, and leaves saying so to the form",
-    async (_name, lock) => {
-      const response = withAnswers(
-        definition,
-        new FormAnswer("T", ["t"]),
-        new FormAnswer("M", ["m"]),
-        new FormAnswer("D", ["One"]),
-        new FormAnswer("O", ['["k1"]']),
-      );
-      const before = JSON.stringify(response.answers);
-      const { renderer, calls } = await mountForm(definition, { response, ...lock });
-      const [text, multi, dropDown, options] = [
-        "single-line-text-box",
-        "multi-line-text-box",
-        "form-editable-drop-down",
-        "options-list",
-      ].map((tag) => renderer.querySelector(tag)!) as [
-        HTMLElement,
-        HTMLElement,
-        HTMLElement,
-        HTMLElement,
-      ];
+  ])("locked %s takes no typing, pasting or choosing, and leaves saying so to the form", async (_name, lock) => {
+    const response = withAnswers(
+      definition,
+      new FormAnswer("T", ["t"]),
+      new FormAnswer("M", ["m"]),
+      new FormAnswer("D", ["One"]),
+      new FormAnswer("O", ['["k1"]']),
+    );
+    const before = JSON.stringify(response.answers);
+    const { renderer, calls } = await mountForm(definition, { response, ...lock });
+    const [text, multi, dropDown, options] = [
+      "single-line-text-box",
+      "multi-line-text-box",
+      "form-editable-drop-down",
+      "options-list",
+    ].map((tag) => renderer.querySelector(tag)!) as [
+      HTMLElement,
+      HTMLElement,
+      HTMLElement,
+      HTMLElement,
+    ];
 
-      // The form says once that it is locked; each control says it is read-only or disabled.
-      for (const component of [text, multi, dropDown, options]) {
-        expect(component.shadowRoot!.querySelector(".state")).toBeNull();
-      }
-      expect(inside<HTMLInputElement>(text, "input").readOnly).toBe(true);
-      const field = inside<HTMLInputElement>(text, "input");
-      await userEvent.type(field, "more");
-      const area = inside<HTMLDivElement>(multi, "#area");
-      expect(area.isContentEditable).toBe(false);
-      expect(area.getAttribute("aria-readonly")).toBe("true");
-      await userEvent.click(area);
-      await userEvent.keyboard("more");
-      expect(paste(area, { "text/plain": "pasted" }).defaultPrevented).toBe(true);
-      const dropField = inside<HTMLInputElement>(dropDown, "input");
-      await userEvent.type(dropField, "x");
-      expect(inside<HTMLSelectElement>(dropDown, "select").disabled).toBe(true);
-      const radios = [...options.shadowRoot!.querySelectorAll<HTMLInputElement>("input")];
-      expect(radios.every((r) => r.disabled)).toBe(true);
-      await userEvent.click(radios[1]!, { force: true });
+    // The form says once that it is locked; each control says it is read-only or disabled.
+    for (const component of [text, multi, dropDown, options]) {
+      expect(component.shadowRoot!.querySelector(".state")).toBeNull();
+    }
+    expect(inside<HTMLInputElement>(text, "input").readOnly).toBe(true);
+    const field = inside<HTMLInputElement>(text, "input");
+    await userEvent.type(field, "more");
+    const area = inside<HTMLDivElement>(multi, "#area");
+    expect(area.isContentEditable).toBe(false);
+    expect(area.getAttribute("aria-readonly")).toBe("true");
+    await userEvent.click(area);
+    await userEvent.keyboard("more");
+    expect(paste(area, { "text/plain": "pasted" }).defaultPrevented).toBe(true);
+    const dropField = inside<HTMLInputElement>(dropDown, "input");
+    await userEvent.type(dropField, "x");
+    expect(inside<HTMLSelectElement>(dropDown, "select").disabled).toBe(true);
+    const radios = [...options.shadowRoot!.querySelectorAll<HTMLInputElement>("input")];
+    expect(radios.every((r) => r.disabled)).toBe(true);
+    await userEvent.click(radios[1]!, { force: true });
 
-      expect([field.value, area.textContent, dropField.value, radios[0]!.checked]).toEqual([
-        "t",
-        "m",
-        "One",
-        true,
-      ]);
-      expect(calls).toEqual([]);
-      expect(JSON.stringify(response.answers)).toBe(before);
-    },
-  );
+    expect([field.value, area.textContent, dropField.value, radios[0]!.checked]).toEqual([
+      "t",
+      "m",
+      "One",
+      true,
+    ]);
+    expect(calls).toEqual([]);
+    expect(JSON.stringify(response.answers)).toBe(before);
+  });
 
   it("locks every component the moment the screen reports the lock", async () => {
     const { renderer, response } = await mountForm(definition);

@@ -23,15 +23,7 @@ import {
 export interface FormCtrlDeps extends EditorDeps {
   formQueue: Pick<
     Queue,
-    | "getQueueItem"
-    | "liveQueueItem"
-    | "heldForAnother"
-    | "add"
-    | "edit"
-    | "remove"
-    | "send"
-    | "road"
-    | "name"
+    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "road" | "name"
   >;
   forms: { getFormById(id: string): FormDefinition | undefined };
 }

@@ -25,15 +25,7 @@ interface PostDraft {
 export interface PostCtrlDeps extends EditorDeps {
   postQueue: Pick<
     Queue,
-    | "getQueueItem"
-    | "liveQueueItem"
-    | "heldForAnother"
-    | "add"
-    | "edit"
-    | "remove"
-    | "send"
-    | "road"
-    | "name"
+    "getQueueItem" | "liveQueueItem" | "heldForAnother" | "add" | "edit" | "remove" | "send" | "road" | "name"
   >;
 }
 
