@@ -14,6 +14,7 @@ import "../screens/widgets/other-tab";
 import { provideWidgetServices } from "../screens/widgets/widget-services";
 import type { AppDevice } from "./device";
 import { chosenLocale } from "./locale-choice";
+import { directionOf } from "../app/i18n/locale";
 import { choosePlatform } from "./platform-choice";
 import { screenTable } from "./screens/index";
 import { createServices, type CoreServices } from "./services";
@@ -111,11 +112,12 @@ function begin(device: AppDevice): void {
     // The app speaks the chosen language from its first screen on.
     start: () => {
       // The page is written in English: another language's texts are loaded first.
-      const locale = chosenLocale(device.platform.store);
+      const locale = chosenLocale(device.platform.store, device.platform.device.languages ?? []);
       if (locale === "en") return runApp(createServices(device));
+      const dir = directionOf(locale);
       void import("./language")
         .then(({ showInLanguage }) =>
-          showInLanguage(document, locale, (line) => device.platform.console.error(line)),
+          showInLanguage(document, locale, dir, (line) => device.platform.console.error(line)),
         )
         .then(() => runApp(createServices(device)));
     },

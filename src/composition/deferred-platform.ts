@@ -27,10 +27,14 @@ async function loaded<T>(load: Load<T>, failure: (fault: unknown) => unknown): P
 
 export function deferredFileSystem(load: Load<FileSystem>): FileSystem {
   const fs = () =>
-    loaded(load, (fault) => ({
-      code: FileErrorCode.NOT_READABLE,
-      message: `the file system could not be loaded: ${String(fault)}`,
-    }) satisfies FileSystemError);
+    loaded(
+      load,
+      (fault) =>
+        ({
+          code: FileErrorCode.NOT_READABLE,
+          message: `the file system could not be loaded: ${String(fault)}`,
+        }) satisfies FileSystemError,
+    );
   return {
     resolve: async (address) => (await fs()).resolve(address),
     metadata: async (file) => (await fs()).metadata(file),
@@ -48,10 +52,14 @@ export function deferredMediaFiles(
   current: () => MediaFiles | undefined,
 ): MediaFiles {
   const files = () =>
-    loaded(load, (fault) => ({
-      code: FileErrorCode.NOT_READABLE,
-      message: `the media files could not be loaded: ${String(fault)}`,
-    }) satisfies FileSystemError);
+    loaded(
+      load,
+      (fault) =>
+        ({
+          code: FileErrorCode.NOT_READABLE,
+          message: `the media files could not be loaded: ${String(fault)}`,
+        }) satisfies FileSystemError,
+    );
   return {
     read: async (address) => (await files()).read(address),
     hold: async (content, name) => (await files()).hold(content, name),

@@ -13,7 +13,7 @@ import { FAST_TAP_CLASS, platformMarkers } from "../app/shell/run-step";
 import { chosenLocale } from "./locale-choice";
 import { runsInNativeShell } from "../platform/native/shell";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
-import { browserPlatform } from "../platform/web/web-device-info";
+import { browserPlatform, deviceLanguages } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { firstFrameIn, showFirstFrame } from "../screens/home/first-frame";
 import { hidesVorlanHub, showsKestrowForms, signedInLine } from "../screens/home/home-rules";
@@ -30,7 +30,7 @@ export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
     !runsInNativeShell() &&
     resolveRoute(hashPath(win.location.href), store).route.screen === "HomeCtrl";
   // The frame is drawn in English: in any other language it gives way to the app at once.
-  if (!home || chosenLocale(store) !== "en") {
+  if (!home || chosenLocale(store, deviceLanguages()) !== "en") {
     frame.remove();
     return false;
   }

@@ -4,9 +4,7 @@
 // what it holds (an open draft stays as it was typed).
 import { useTranslation } from "../app/i18n/catalogue";
 import { loadTranslation } from "../app/i18n/load-translation";
-import { directionOf, type ChosenLocale } from "../app/i18n/locale";
-import type { KeyValueStore } from "../platform/interfaces";
-import { chosenLocale } from "./locale-choice";
+import type { ChosenLocale } from "../app/i18n/locale";
 
 /** Every element drawn in `root`, inside shadow roots too, asked to draw itself again. */
 function redrawAll(root: Document): void {
@@ -27,26 +25,28 @@ function redrawAll(root: Document): void {
 export async function showInLanguage(
   doc: Document,
   locale: ChosenLocale,
+  dir: "rtl" | "ltr",
   report: (line: string) => void,
 ): Promise<void> {
-  let shown = locale;
   try {
     useTranslation(await loadTranslation(locale));
+    doc.documentElement.lang = locale;
+    doc.documentElement.dir = dir;
   } catch (fault: unknown) {
     report(`language-load-error ${locale} ${String(fault)}`);
     useTranslation(undefined);
-    shown = "en";
+    doc.documentElement.lang = "en";
+    doc.documentElement.dir = "ltr";
   }
-  doc.documentElement.lang = shown;
-  doc.documentElement.dir = directionOf(shown);
 }
 
-/** Shows the app in the language the store and the device choose now, every element redrawn. */
-export async function showChosenLanguage(
+/** Shows the app in `locale` from now on, every element drawn again in it. */
+export async function showLanguageNow(
   doc: Document,
-  store: Pick<KeyValueStore, "getItem">,
+  locale: ChosenLocale,
+  dir: "rtl" | "ltr",
   report: (line: string) => void,
 ): Promise<void> {
-  await showInLanguage(doc, chosenLocale(store), report);
+  await showInLanguage(doc, locale, dir, report);
   redrawAll(doc);
 }

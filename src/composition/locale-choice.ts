@@ -2,8 +2,11 @@
 // first frame asks it too.
 import { LANGUAGE_KEY, resolveLocale, type ChosenLocale } from "../app/i18n/locale";
 import type { KeyValueStore } from "../platform/interfaces";
-import { deviceLanguages } from "../platform/web/web-device-info";
 
-export function chosenLocale(store: Pick<KeyValueStore, "getItem">): ChosenLocale {
-  return resolveLocale(store.getItem(LANGUAGE_KEY), deviceLanguages());
+/** From the stored choice and the device's languages. */
+export function chosenLocale(
+  store: Pick<KeyValueStore, "getItem">,
+  languages: readonly string[],
+): ChosenLocale {
+  return resolveLocale(store.getItem(LANGUAGE_KEY), languages);
 }

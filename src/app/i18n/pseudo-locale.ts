@@ -2,7 +2,7 @@
 // brackets, so that a text left outside the catalogue stands out as plain English and a
 // layout that cuts a longer text shows it.
 import { declaredTexts, type Translation } from "./catalogue";
-import { PSEUDO_LOCALE } from "./locale";
+import type { PSEUDO_LOCALE } from "./locale";
 import { parse, TYPE, type MessageFormatElement } from "@formatjs/icu-messageformat-parser";
 import { printAST } from "@formatjs/icu-messageformat-parser/printer.js";
 import { formatMessage } from "./message-format";
@@ -110,7 +110,7 @@ export function pseudoTranslation(): Translation {
     },
   );
   return {
-    locale: PSEUDO_LOCALE,
+    locale: "en-XA" satisfies typeof PSEUDO_LOCALE,
     messages,
     format: (message, values) => formatMessage(message, values, "en"),
   };

@@ -25,7 +25,9 @@ export const settingsScreen: ScreenWiring<"vs-settings-view"> = (s, host) => {
       navigate: (path) => host.navigate(path),
       photoSize: new PhotoSizeSetting(s.platform.store),
       videoSize: new VideoSizeSetting(s.platform.store),
-      language: languageChoice(s.platform.store, (line) => s.platform.console.error(line)),
+      language: languageChoice(s.platform.store, s.platform.device.languages ?? [], (line) =>
+        s.platform.console.error(line),
+      ),
     },
   };
 };
