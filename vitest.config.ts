@@ -42,6 +42,7 @@ export default mergeConfig(
               "@capacitor/network",
               "@capacitor/preferences",
               "capacitor-secure-storage-plugin",
+              "@capgo/capacitor-native-biometric",
             ],
           },
           test: {

@@ -11,7 +11,7 @@
 import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import { chromium, type CDPSession, type Page } from "playwright-core";
 import { signIn, startTestServer } from "../server/testing";
 // @ts-expect-error The script is plain JavaScript without type declarations.
 import { findChromium } from "../scripts/find-chromium.mjs";
@@ -35,6 +35,92 @@ async function writeVideo(path: string, megabytes: number): Promise<void> {
   } finally {
     await out.close();
   }
+}
+
+/**
+ * The upload folder sealed at rest: the same copy at save and send of the copy, sealed
+ * (sealed chunk by chunk as it is copied, opened chunk by chunk as it is sent), against
+ * them unsealed, round by round in the same page (target at most 1.5 times); and the page's
+ * heap over the sealed copy and send, which must still grow by less than 32 MB. Each is
+ * timed from the resolve of the picked file to the check of the copy's size, and from the
+ * start of the upload to the server's answer.
+ */
+async function sealedRounds(
+  page: Page,
+  cdp: CDPSession,
+  picked: { address: string; size: number },
+  target: { endpoint: string; token: string },
+): Promise<void> {
+  const sealedTimes: number[] = [];
+  const plainTimes: number[] = [];
+  const copyTimes: number[] = [];
+  const sendTimes: number[] = [];
+  let growthMb = 0;
+  const plainRound = async () => {
+    const ms = await page.evaluate(
+      async ({ address, target }) => {
+        const copy = await window.copyRound(address);
+        const send = await window.sendRound(copy.copy, target);
+        await window.removeCopy(copy.copy);
+        if (send.status !== 200) throw new Error("The plain send failed.");
+        return copy.ms + send.ms;
+      },
+      { address: picked.address, target },
+    );
+    return ms;
+  };
+  const sealedRound = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { result, growth } = await withPeaks([heapMb(cdp)], () =>
+      page.evaluate(
+        async ({ address, target }) => {
+          // The file system's faults are plain objects: said in words, to be read here.
+          let copy: Awaited<ReturnType<typeof window.sealedCopyRound>>;
+          let send: Awaited<ReturnType<typeof window.sealedSendRound>>;
+          try {
+            copy = await window.sealedCopyRound(address);
+            send = await window.sealedSendRound(copy.copy, target);
+            await window.removeSealedCopy(copy.copy);
+          } catch (fault) {
+            throw new Error(`The sealed copy or send failed: ${JSON.stringify(fault)}`);
+          }
+          if (send.status !== 200 || copy.size !== 200 * 1024 * 1024) {
+            throw new Error("The sealed copy or send failed.");
+          }
+          return { copy: copy.ms, send: send.ms };
+        },
+        { address: picked.address, target },
+      ),
+    );
+    growthMb = Math.max(growthMb, growth[0] ?? NaN);
+    return result;
+  };
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const [sealed, plain] =
+      round % 2 === 0
+        ? [await sealedRound(), await plainRound()]
+        : await plainRound().then(async (plain) => [await sealedRound(), plain] as const);
+    if (round < WARMUP) continue;
+    copyTimes.push(sealed.copy);
+    sendTimes.push(sealed.send);
+    sealedTimes.push(sealed.copy + sealed.send);
+    plainTimes.push(plain);
+  }
+  console.log(
+    `  sealed, medians: copy ${median(copyTimes).toFixed(0)} ms, send ${median(sendTimes).toFixed(0)} ms`,
+  );
+  reportRatios(
+    `copy plus send of ${MEGABYTES} MB sealed vs not`,
+    sealedTimes,
+    plainTimes,
+    "<= 1.5",
+  );
+  reportFigure(
+    `page heap growth, ${MEGABYTES} MB copied and uploaded sealed`,
+    growthMb,
+    `under ${LIMIT_MB} MB`,
+    "MB",
+  );
 }
 
 const dir = await mkdtemp(join(tmpdir(), "vorlan-browser-bench-"));
@@ -142,6 +228,9 @@ try {
     `under ${LIMIT_MB} MB`,
     "MB",
   );
+  // A sign-in of its own: the first one's token may have run out on a busy machine.
+  const fresh = await signIn(server.origin, BENCH_USER);
+  await sealedRounds(page, cdp, picked, { ...target, token: fresh.access_token });
 } finally {
   await context.close();
   await vite.close();

@@ -166,9 +166,31 @@ async function seededHome(browser: Browser, origin: string, count: number) {
   };
 }
 
+/**
+ * Items sealed at rest: loading 1,000 sealed posts (read from IndexedDB, opened, rebuilt)
+ * against loading the same posts stored plain, each timed from the queue's making until it
+ * lists them all (target at most 1.5 times).
+ */
+async function sealedLoadTimes(): Promise<void> {
+  const { vite, address } = await startPageServer();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${address}bench/pages/queue.html`);
+    await page.waitForFunction(() => typeof window.timeSealedLoad === "function");
+    const times = await page.evaluate(({ rounds }) => window.timeSealedLoad(1000, rounds), {
+      rounds: ROUNDS,
+    });
+    report("load of 1,000 sealed posts vs 1,000 plain", times.sealed, times.plain, "at most 1.5");
+    await page.close();
+  } finally {
+    await vite.close();
+  }
+}
+
 try {
   await queueTimes();
   await homeTimes();
+  await sealedLoadTimes();
 } finally {
   await browser.close();
 }

@@ -22,7 +22,7 @@ function phoneShellOnly(
 ): boolean {
   if (item?.type !== "chunk") return false;
   const shellModule = (id: string) =>
-    /[\\/](src[\\/]platform[\\/]native[\\/]|src[\\/]composition[\\/]native\.ts$|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin)[\\/])/.test(
+    /[\\/](src[\\/]platform[\\/]native[\\/]|src[\\/]composition[\\/]native\.ts$|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin|@capgo[\\/]capacitor-native-biometric)[\\/])/.test(
       id,
     );
   // A chunk of the bundler's own helpers alone (its ids all virtual) serves the web app too.

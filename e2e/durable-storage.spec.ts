@@ -10,6 +10,7 @@ import {
   signInThroughPopup,
   writePost,
 } from "./support/app";
+import { openedRecords } from "./support/sealed";
 
 // What the device keeps: the queue records in IndexedDB, one writer across tabs, refused
 // stores that lose nothing, damaged older data recovered, drafts kept over a reload.
@@ -28,29 +29,12 @@ async function ready(page: Page, values: Record<string, string> = {}): Promise<v
   await seedStore(page, { firstLogin: "true", "vorlan-wifi-only": "false", ...values });
 }
 
-/** A queue's stored items, read from the database itself. */
+/** A queue's stored items, read from the database itself and opened with the device's key. */
 async function storedItems(
   page: Page,
   queue = "post-queue",
 ): Promise<{ object?: { title?: string } }[]> {
-  return page.evaluate(async (name) => {
-    const known = await indexedDB.databases();
-    if (!known.some((db) => db.name === "vorlan-queues")) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("vorlan-queues");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const all = await new Promise<{ queue: string; item: { object?: { title?: string } } }[]>(
-      (resolve, reject) => {
-        const request = db.transaction("items").objectStore("items").getAll();
-        request.onsuccess = () => resolve(request.result as never);
-        request.onerror = () => reject(request.error);
-      },
-    );
-    db.close();
-    return all.filter((r) => r.queue === name).map((r) => r.item);
-  }, queue);
+  return (await openedRecords(page)).filter((r) => r.queue === queue).map((r) => r.item);
 }
 
 async function storedTitles(page: Page, queue = "post-queue"): Promise<string[]> {

@@ -1,4 +1,5 @@
 import { SERVER, sendAll } from "./support/app";
+import { openedRecords } from "./support/sealed";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 
@@ -361,25 +362,14 @@ for (const remove of [false, true]) {
     }
     await answerDialog(page, "You are successfully logged out from your account.", "OK");
     await shown(page, "vs-settings-view");
-    const kept = await page.evaluate(async () => {
-      // The queues' records, one per item, in the app's own database.
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("vorlan-queues");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error("not opened"));
-      });
-      const records = await new Promise<unknown[]>((resolve, reject) => {
-        const all = db.transaction("items").objectStore("items").getAll();
-        all.onsuccess = () => resolve(all.result as unknown[]);
-        all.onerror = () => reject(all.error ?? new Error("not read"));
-      });
-      db.close();
-      return {
+    const kept = {
+      ...(await page.evaluate(() => ({
         token: localStorage.getItem("vorlan-tk"),
         user: localStorage.getItem("vorlan-active-user"),
-        posts: JSON.stringify(records),
-      };
-    });
+      }))),
+      // The queues' records, one per item, in the app's own database, opened.
+      posts: JSON.stringify(await openedRecords(page)),
+    };
     expect([kept.token, kept.user]).toEqual([null, null]);
     expect(kept.posts.includes("Stays or goes")).toBe(!remove);
     // The server was asked to end the sign-in too, so no copy of the tokens still works.

@@ -137,11 +137,13 @@ test("two institutions of one name are told apart, and a server that does not an
       .allTextContents()
       .then((labels) => labels.filter((label) => label.startsWith("Harbourside College")));
   // Two installs host it already; the journey adds a third whose server never answers.
-  await expect.poll(harbourside).toEqual([
-    `Harbourside College (${new URL(SERVER).host})`,
-    "Harbourside College (eu.vorlanhub.example)",
-    "Harbourside College (127.0.0.1:8499)",
-  ]);
+  await expect
+    .poll(harbourside)
+    .toEqual([
+      `Harbourside College (${new URL(SERVER).host})`,
+      "Harbourside College (eu.vorlanhub.example)",
+      "Harbourside College (127.0.0.1:8499)",
+    ]);
   await checked(page, "login-same-names");
 
   await login.getByLabel("Please enter a name for this device:").fill("Amira's phone");
@@ -196,7 +198,8 @@ test("settings use switches, and Diagnostics hands support a file without tokens
   const settings = shownView(page, "vs-settings-view");
   const wifi = settings.getByRole("switch", { name: "Only send large assets on wifi" });
   await expect(wifi).not.toBeChecked();
-  await expect(settings.getByRole("switch")).toHaveCount(4);
+  // The four of the app's sending and e-mail, the app lock and the identifier warning.
+  await expect(settings.getByRole("switch")).toHaveCount(6);
   await wifi.click();
   await expect(wifi).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem("vorlan-wifi-only"))).toBe("true");

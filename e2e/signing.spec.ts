@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync } from "node:fs";
+import { openedRecords } from "./support/sealed";
 import { join } from "node:path";
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
 import {
@@ -8,6 +9,7 @@ import {
 } from "../src/screens/form/fixtures/text-contrast";
 import {
   answerDialog,
+  drawOn,
   expectNoAxeFindings,
   go,
   routeOf,
@@ -127,21 +129,6 @@ function padState(canvas: Locator) {
       png: c.toDataURL("image/png").length,
     };
   });
-}
-
-/** Draws a zigzag across the drawing area, as a finger would. */
-async function drawOn(page: Page, canvas: Locator): Promise<void> {
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) {
-    await page.mouse.move(
-      box.x + box.width * (0.2 + i * 0.05),
-      box.y + box.height * (i % 2 ? 0.35 : 0.65),
-      { steps: 3 },
-    );
-  }
-  await page.mouse.up();
 }
 
 /** Every text of the shown form, measured as the page scrolls from top to bottom. */
@@ -457,30 +444,8 @@ test("a signed worksheet changed on the device is refused, and never reaches the
   await expect(form.getByText("This form has been digitally signed")).toBeVisible();
 
   // Someone changes the assessor's name in the stored worksheet, behind the app's back.
-  await page.evaluate(async (queue) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("vorlan-queues");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error("not opened"));
-    });
-    type Stored = { queue: string; item: { object: { answers: { values: string[] }[] } } };
-    const all = await new Promise<Stored[]>((resolve, reject) => {
-      const request = db.transaction("items").objectStore("items").getAll();
-      request.onsuccess = () => resolve(request.result as Stored[]);
-      request.onerror = () => reject(request.error ?? new Error("not read"));
-    });
-    const record = all.find((r) => r.queue === queue)!;
-    for (const answer of record.item.object.answers) {
-      if (answer.values[0] === "Dr Amira Lee") answer.values = ["Dr Someone Else"];
-    }
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("items", "readwrite");
-      tx.objectStore("items").put(record);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error("not written"));
-    });
-    db.close();
-  }, FORM_QUEUE);
+  // It is sealed: changing it takes the device's own key, as code in the page could use it.
+  await openedRecords(page, { queue: FORM_QUEUE, from: "Dr Amira Lee", to: "Dr Someone Else" });
   await page.reload();
   await go(page, "/assetlist");
   const list = shownView(page, "vs-asset-list-view");

@@ -9,7 +9,9 @@ import { QueueItem } from "../../src/assets/queue-item";
 import { toQueueRecord } from "../../src/assets/queue-records";
 import { MemoryStore } from "../../src/platform/fakes/memory-store";
 import { IndexedDbQueueStore } from "../../src/platform/web/indexed-db-queue-store";
+import type { QueueStore } from "../../src/platform/interfaces/queue-store";
 import { SystemClock } from "../../src/platform/web/system-clock";
+import { SealedQueueStore } from "../../src/assets/sealing/sealed-queue-store";
 
 declare global {
   interface Window {
@@ -38,7 +40,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function factory(records: IndexedDbQueueStore): QueueFactory {
+function factory(records: QueueStore): QueueFactory {
   return new QueueFactory({
     records,
     store: new MemoryStore(),
@@ -85,6 +87,62 @@ window.timeQueue = async (database, rounds) => {
   }
   records.close();
   return { load: median(loads), getAll: median(getAlls), change: median(changes) };
+};
+
+// Sealed at rest: the same posts loaded through the sealing store, against the same posts
+// stored plain and loaded without it, in the same page.
+declare global {
+  interface Window {
+    timeSealedLoad(count: number, rounds: number): Promise<{ sealed: number; plain: number }>;
+  }
+}
+
+window.timeSealedLoad = async (count, rounds) => {
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  const plainDb = `bench-plain-${count}-${Date.now()}`;
+  const sealedDb = `bench-sealed-${count}-${Date.now()}`;
+  const batch = Array.from({ length: count }, (_, i) =>
+    toQueueRecord(new QueueItem(dtoFactory.createPostDto(`Post ${i}`, body(i))), i, 1),
+  );
+  const plainStore = new IndexedDbQueueStore(plainDb);
+  await plainStore.put("post-queue", batch);
+  const sealedInner = new IndexedDbQueueStore(sealedDb);
+  const sealedStore = new SealedQueueStore({
+    inner: sealedInner,
+    key: () => Promise.resolve(key),
+    form: "bytes",
+  });
+  await sealedStore.put("post-queue", batch);
+  const plainQueues = factory(plainStore);
+  const sealedQueues = factory(sealedStore);
+  const plain: number[] = [];
+  const sealed: number[] = [];
+  for (let i = 0; i < rounds + 2; i++) {
+    // Each side first in turn, so neither always runs on the warmer database.
+    const sides =
+      i % 2 === 0
+        ? ([
+            [plainQueues, plain],
+            [sealedQueues, sealed],
+          ] as const)
+        : ([
+            [sealedQueues, sealed],
+            [plainQueues, plain],
+          ] as const);
+    for (const [queues, times] of sides) {
+      const start = performance.now();
+      const queue = queues.createQueue("post-queue", "{apiurl}1.0/Post");
+      await queue.load();
+      if (queue.getQueue().length !== count) throw new Error("The queue did not load whole.");
+      if (i >= 2) times.push(performance.now() - start);
+    }
+  }
+  plainStore.close();
+  sealedInner.close();
+  return { sealed: median(sealed), plain: median(plain) };
 };
 
 // One more post queued, from the call until it is stored, in each of the queues in turn,

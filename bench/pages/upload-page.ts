@@ -4,6 +4,8 @@
 // Every time is taken here, in the page, around the work alone.
 import { OpfsFileSystem } from "../../src/platform/web/opfs-file-system";
 import { XhrFileUploader } from "../../src/platform/web/xhr-file-uploader";
+import { SealedOpfsFileSystem } from "../../src/platform/web/sealed-opfs-file-system";
+import { SealWorkers } from "../../src/platform/web/seal-workers";
 
 interface Target {
   endpoint: string;
@@ -110,3 +112,50 @@ window.bareSendRound = async ({ endpoint, token }, copy) => {
     xhr.send(form);
   });
 };
+
+// Sealed at rest: the same copy and send with the upload folder sealed, the copy sealed
+// chunk by chunk as it is written and opened chunk by chunk as it is sent.
+declare global {
+  interface Window {
+    sealedCopyRound(address: string): Promise<{ ms: number; copy: string; size: number }>;
+    sealedSendRound(copy: string, target: Target): Promise<{ ms: number; status: number }>;
+    removeSealedCopy(copy: string): Promise<void>;
+  }
+}
+
+const sealingKey = crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+  "encrypt",
+  "decrypt",
+]);
+const sealedFs = new SealedOpfsFileSystem({
+  key: () => sealingKey,
+  folder: ".vorlan-uploads",
+  workers: new SealWorkers(),
+});
+
+window.sealedCopyRound = async (picked) => {
+  const started = performance.now();
+  const file = await fs.fileAt(picked);
+  const source = await sealedFs.resolve(sealedFs.registerPickedFile(file));
+  const { size } = await sealedFs.metadata(source);
+  const folder = await sealedFs.directory(await sealedFs.persistentRoot(), ".vorlan-uploads", {
+    create: true,
+  });
+  const copy = await sealedFs.copy(source, folder, `${crypto.randomUUID()}-big.mp4`);
+  const copied = (await sealedFs.metadata(copy)).size;
+  if (copied !== size) throw new Error(`The sealed copy has ${copied} bytes of ${size}.`);
+  return { ms: performance.now() - started, copy: copy.address, size: copied };
+};
+
+window.sealedSendRound = async (copy, { endpoint, token }) => {
+  const started = performance.now();
+  const answer = await new XhrFileUploader((a) => sealedFs.fileAt(a)).upload({
+    fileAddress: copy,
+    url: `${endpoint}1.1/File`,
+    headers: { Authorization: `Bearer ${token}` },
+    fields: { email: "false", digest: "false", dto: dto("big.mp4", file?.size ?? 0, copy) },
+  });
+  return { ms: performance.now() - started, status: answer.status };
+};
+
+window.removeSealedCopy = async (copy) => sealedFs.remove(await sealedFs.resolve(copy));

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The reference server the built app talks to. */
 /** The journeys' reference server, as config/e2e.json names it. */
@@ -204,4 +204,19 @@ async function axeFindings(page: Page) {
 export async function expectNoAxeFindings(page: Page): Promise<void> {
   const violations = await axeFindings(page);
   expect(violations, JSON.stringify(violations, null, 2)).toEqual([]);
+}
+
+/** Draws a zigzag across the drawing area, as a finger would. */
+export async function drawOn(page: Page, canvas: Locator): Promise<void> {
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(
+      box.x + box.width * (0.2 + i * 0.05),
+      box.y + box.height * (i % 2 ? 0.35 : 0.65),
+      { steps: 3 },
+    );
+  }
+  await page.mouse.up();
 }

@@ -9,6 +9,7 @@
 import { gcm } from "@noble/ciphers/aes.js";
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
+import { openText as openWithVersion, sealText as sealWithVersion } from "../platform/sealing/seal";
 
 const VERSION = "v2";
 const LEGACY_VERSION = "v1";
@@ -51,52 +52,20 @@ export function isLegacyText(stored: string): boolean {
 }
 
 /** The stored text for `plaintext` under `key`, bound to `associated`. */
-export async function sealText(
-  plaintext: string,
-  key: CryptoKey,
-  associated: string,
-): Promise<string> {
-  const nonce = randomBytes(NONCE_BYTES);
-  const sealed = await crypto.subtle.encrypt(
-    {
-      name: "AES-GCM",
-      iv: nonce as Uint8Array<ArrayBuffer>,
-      additionalData: new TextEncoder().encode(associated),
-    },
-    key,
-    new TextEncoder().encode(plaintext),
-  );
-  return [VERSION, toBase64(nonce), toBase64(new Uint8Array(sealed))].join(".");
+export function sealText(plaintext: string, key: CryptoKey, associated: string): Promise<string> {
+  return sealWithVersion(plaintext, key, associated, VERSION);
 }
 
 /**
  * The plaintext of a stored text, or nothing when it cannot be read: another key, other
  * associated data, a damaged or unknown format, or a plaintext that is not UTF-8.
  */
-export async function openText(
+export function openText(
   stored: string,
   key: CryptoKey,
   associated: string,
 ): Promise<string | undefined> {
-  const parts = stored.split(".");
-  if (parts.length !== 3 || parts[0] !== VERSION) return undefined;
-  const nonce = fromBase64(parts[1] ?? "");
-  const sealed = fromBase64(parts[2] ?? "");
-  if (!nonce || !sealed || nonce.length !== NONCE_BYTES) return undefined;
-  try {
-    const plain = await crypto.subtle.decrypt(
-      {
-        name: "AES-GCM",
-        iv: nonce as Uint8Array<ArrayBuffer>,
-        additionalData: new TextEncoder().encode(associated),
-      },
-      key,
-      sealed as Uint8Array<ArrayBuffer>,
-    );
-    return new TextDecoder("utf-8", { fatal: true }).decode(plain);
-  } catch {
-    return undefined;
-  }
+  return openWithVersion(stored, key, associated, VERSION);
 }
 
 /** The earlier form's text for `plaintext`; only tests still write it. */

@@ -12,6 +12,7 @@ import { dropFirstFramePresses } from "../screens/home/first-frame";
 import { tellOfUnreadable } from "../screens/widgets/unreadable-notice";
 import "../screens/widgets/other-tab";
 import { provideWidgetServices } from "../screens/widgets/widget-services";
+import { startAppLock } from "./app-lock";
 import type { AppDevice } from "./device";
 import { chosenLocale } from "./locale-choice";
 import { directionOf } from "../app/i18n/locale";
@@ -34,11 +35,12 @@ const starter = new AppStarter(webReady(document), () =>
 /** Runs the app in this window, which is now its one writer. */
 function runApp(s: CoreServices): void {
   const { platform } = s;
+  const screens = screenTable(s);
   const module = new VorlanHubMobile({
     window,
     wrapper: element("app-wrapper"),
     outlet: element("screen"),
-    screens: screenTable(s),
+    screens,
     platform,
     appState: s.appState,
     navigation: s.navigation,
@@ -53,11 +55,17 @@ function runApp(s: CoreServices): void {
     reportFault: (fault) => platform.console.error(`screen-load-error ${String(fault)}`),
     onScreenShown: (path) => resumePendingSend(s.appState, s.eventBus, path),
   });
-  void module.start().then(() => {
-    // The app runs here from now on: its router follows the address, its first screen shown.
-    performance.mark("vs-app-started");
-    return s.sharedMedia.takeIn();
-  });
+  // With the app lock on, nothing of the app is drawn until it is unlocked; what it does by
+  // itself (the outbox below) goes on meanwhile.
+  const lock = startAppLock(s, screens, element("app-wrapper"), document);
+  void lock
+    .whenUnlocked()
+    .then(() => module.start())
+    .then(() => {
+      // The app runs here from now on: its router follows the address, its first screen shown.
+      performance.mark("vs-app-started");
+      return s.sharedMedia.takeIn();
+    });
   // What waits to be sent, from before or cut off by the end of the app, goes on once the
   // queues are loaded.
   void s

@@ -2,8 +2,14 @@
 // the upload folder's file system, the media files and picture codec, the uploader, the
 // in-app browser, the camera, the pictures' preview addresses and the browser's Back.
 // They load once the first screen is drawn; the platform forwards to them ("./web").
-import { OpfsFileSystem } from "../platform/web/opfs-file-system";
+import { configService } from "../app/config";
+import { itemKey } from "../assets/sealing/seal-at-rest";
+import { IndexedDbKeyStore } from "../platform/web/indexeddb-key-store";
+import type { OpfsFileSystem } from "../platform/web/opfs-file-system";
+import { SealWorkers } from "../platform/web/seal-workers";
+import { SealedOpfsFileSystem } from "../platform/web/sealed-opfs-file-system";
 import { WebCamera, mediaPreviewUrl, releasePreviewUrl } from "../platform/web/web-camera";
+import { WebConsole } from "../platform/web/web-console";
 import { WebDialogs } from "../platform/web/web-dialogs";
 import { WebHardwareBack } from "../platform/web/web-hardware-back";
 import { WebImageCodec } from "../platform/web/web-image-codec";
@@ -23,7 +29,16 @@ export interface DeviceParts extends LaterDeviceParts {
 
 /** The page's one set of them, whether reached through the platform or directly. */
 export function createDeviceParts(): DeviceParts {
-  const fileSystem = new OpfsFileSystem();
+  // The upload folder's files are sealed at rest under the same device key as the items.
+  const console = new WebConsole();
+  const fileSystem: OpfsFileSystem = new SealedOpfsFileSystem({
+    key: itemKey(new IndexedDbKeyStore()),
+    folder: configService.file_folder,
+    report: (line) =>
+      line.startsWith("file-seal-error") ? console.error(line) : console.log(line),
+    // Large files are sealed and opened off the page's thread, a few workers at once.
+    workers: new SealWorkers(),
+  });
   const mediaFiles = new WebMediaFiles(fileSystem);
   const inAppBrowser = new WebInAppBrowser();
   return {

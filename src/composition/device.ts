@@ -4,6 +4,7 @@
 import type { Platform } from "../platform/interfaces/platform";
 import type { AppLifecycle } from "../platform/interfaces/app-lifecycle";
 import type { Camera } from "../platform/interfaces/camera";
+import type { DeviceUnlock } from "../platform/interfaces/device-unlock";
 import type { FileSaver } from "../platform/interfaces/file-saver";
 import type { FileUploader } from "../platform/interfaces/file-uploader";
 import type { HardwareBack } from "../platform/interfaces/hardware-back";
@@ -67,6 +68,11 @@ export interface AppDevice {
   lifecycle: AppLifecycle;
   /** Whether the app is on screen, told the same way. */
   visibility: PageVisibility;
+  /**
+   * The device's own unlock, for the app lock: the phone's biometric prompt inside the
+   * shell, a platform credential of the browser's otherwise.
+   */
+  unlock: DeviceUnlock;
   sharedMedia: SharedMediaSource;
   wakeLock: WakeLock;
   systemNotifications: SystemNotifications;

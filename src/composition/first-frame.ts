@@ -13,6 +13,8 @@ import { FAST_TAP_CLASS, platformMarkers } from "../app/shell/run-step";
 import { chosenLocale } from "./locale-choice";
 import { runsInNativeShell } from "../platform/native/shell";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
+import { readLockSetting } from "../app/lock/lock-setting";
+import { drawLockFrame } from "../screens/lock/lock-frame";
 import { browserPlatform, deviceLanguages } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { firstFrameIn, showFirstFrame } from "../screens/home/first-frame";
@@ -26,6 +28,11 @@ export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
   const frame = firstFrameIn(outlet);
   if (!frame) return false;
   const store = new LocalStorageStore();
+  // With the app lock on, the page opens on the lock screen, whatever its address.
+  if (!runsInNativeShell() && readLockSetting(store)) {
+    drawLockFrame(win.document, outlet);
+    return false;
+  }
   const home =
     !runsInNativeShell() &&
     resolveRoute(hashPath(win.location.href), store).route.screen === "HomeCtrl";

@@ -1,6 +1,7 @@
 // The phone app's device: the shell's platform over the Capacitor plugins, with the
 // facilities the services and screens are handed besides it. This file loads only inside
 // the shell, with the shell's code.
+import { sealedAtRest } from "../assets/sealing/seal-at-rest";
 import { createNativePlatform } from "../platform/native/index";
 import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { Halting } from "../platform/web/halting";
@@ -22,10 +23,12 @@ export async function createNativeDevice(): Promise<AppDevice> {
     hardwareBack: shell.hardwareBack,
   };
   return {
-    platform,
+    // The queues' records and the drafts sealed at rest.
+    platform: sealedAtRest(platform),
     halting: new Halting(),
     lifecycle: shell.lifecycle,
     visibility: shell.visibility,
+    unlock: shell.unlock,
     sharedMedia: followedInbox(shell.shareInbox),
     wakeLock: new WebWakeLock(),
     systemNotifications: new WebSystemNotifications(),

@@ -11,6 +11,8 @@ import { configService } from "../app/config";
 import { EventBus } from "../app/events";
 import { HelperService } from "../app/helpers/helper-service";
 import { loadOnce } from "../app/load-once";
+import { AppLock } from "../app/lock/app-lock";
+import { WithheldDialogs } from "../app/lock/withheld-dialogs";
 import type { LogService } from "../app/log/log-service";
 import type { Logger } from "../app/logger";
 import { NotificationService } from "../app/messages/notification-service";
@@ -36,7 +38,15 @@ import { SharedMediaIntake } from "./shared-media";
 /** The instances made at start-up; `later` gives the rest once they have loaded. */
 export interface CoreServices {
   device: AppDevice;
+  /** The device's platform, its dialogs held back while the app is locked. */
   platform: Platform;
+  /**
+   * The app lock over the device's own unlock. Only drawing waits for it: what the app
+   * does by itself (sends already due) goes on while it is locked.
+   */
+  appLock: AppLock;
+  /** The device's dialogs, held back while the app is locked and shown once it opens. */
+  heldDialogs: WithheldDialogs;
   appState: AppState;
   eventBus: EventBus;
   navigation: Navigation;
@@ -85,7 +95,10 @@ export interface ServicesOptions {
 }
 
 export function createServices(device: AppDevice, options: ServicesOptions = {}): CoreServices {
-  const { platform } = device;
+  // Nothing of an item is drawn over the lock screen: a dialog asked for while the app is
+  // locked waits until it is unlocked.
+  const heldDialogs = new WithheldDialogs(device.platform.dialogs);
+  const platform: Platform = { ...device.platform, dialogs: heldDialogs };
   const afterFirstScreen = options.afterFirstScreen ?? afterFirstPaint;
   const reportLoadFault = (fault: unknown): void =>
     platform.console.error(`services-load-error ${String(fault)}`);
@@ -102,6 +115,12 @@ export function createServices(device: AppDevice, options: ServicesOptions = {})
   // their times from the device's clock.
   useRecordClock(platform.clock);
 
+  const appLock = new AppLock({
+    store: platform.store,
+    unlock: device.unlock,
+    clock: platform.clock,
+    lifecycle: device.lifecycle,
+  });
   const appState = new AppState();
   const eventBus = new EventBus();
   const navigation = new Navigation();
@@ -161,6 +180,8 @@ export function createServices(device: AppDevice, options: ServicesOptions = {})
   const core: CoreServices = {
     device,
     platform,
+    appLock,
+    heldDialogs,
     appState,
     eventBus,
     navigation,

@@ -1,6 +1,7 @@
 // The web app's device: every interface over the browser. The parts the first screen
 // never uses (dialogs, the upload folder, the uploader, the in-app browser, the camera)
 // load once the first screen is drawn; a call made before then waits for them.
+import { sealedAtRest } from "../assets/sealing/seal-at-rest";
 import type { Platform } from "../platform/interfaces/platform";
 import { FetchHttpClient } from "../platform/web/fetch-http-client";
 import { IndexedDbQueueStore } from "../platform/web/indexed-db-queue-store";
@@ -30,6 +31,7 @@ import { afterFirstPaint } from "../app/shell/first-paint";
 import { DownloadFileSaver } from "../platform/web/download-file-saver";
 import { Halting } from "../platform/web/halting";
 import { WebAppLifecycle } from "../platform/web/web-app-lifecycle";
+import { WebAuthnUnlock } from "../platform/web/web-authn-unlock";
 import { WebShareInbox } from "../platform/web/web-share-inbox";
 import { WebSystemNotifications } from "../platform/web/web-system-notifications";
 import { WebPageVisibility, WebWakeLock } from "../platform/web/web-wake-lock";
@@ -62,10 +64,13 @@ export function createWebDevice(): AppDevice {
     .catch(() => undefined);
   const visibility = new WebPageVisibility();
   return {
-    platform: createWebPlatform(parts, halting),
+    // The queues' records and the drafts are sealed at rest; the upload folder's files are
+    // sealed by its file system ("./device-parts").
+    platform: sealedAtRest(createWebPlatform(parts, halting)),
     halting,
     lifecycle: new WebAppLifecycle(),
     visibility,
+    unlock: new WebAuthnUnlock(),
     sharedMedia: { inbox: new WebShareInbox() },
     wakeLock: new WebWakeLock(),
     systemNotifications: new WebSystemNotifications(),

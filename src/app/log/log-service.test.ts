@@ -5,6 +5,7 @@ import { MemoryStore } from "../../platform/fakes/memory-store";
 import { LOG_KEY, LOG_LIMIT, LogService, type ErrorReportRequest } from "./log-service";
 import { formatLogTime } from "./log-time";
 import { redactSecrets } from "./redact";
+import { itemText } from "../logger";
 
 function setUp(
   options: { store?: MemoryStore; connected?: boolean | undefined; testMode?: boolean } = {},
@@ -229,5 +230,36 @@ describe("secrets in log lines", () => {
     expect(redactSecrets("failed with xyzSECRET123xyz inside", ["SECRET123", "ab"])).toBe(
       "failed with xyz[redacted]xyz inside",
     );
+  });
+});
+
+describe("the lines an error report carries", () => {
+  it("name an item by its id, and withhold a line kept from before its outgoing form was", () => {
+    const store = new MemoryStore();
+    // A line written by an earlier version of the app, with a title in it.
+    store.setItem(
+      LOG_KEY,
+      JSON.stringify(["6 March 2015 8:00:00 Found asset 7 (Bed 4) in post-queue queue."]),
+    );
+    const { log, reports } = setUp({ store });
+    log.logFormat(
+      "Sending asset. {0} {1} {2}.",
+      "post-queue",
+      "id-9",
+      itemText("id-9", "Mr Smith"),
+    );
+    log.errorFormat("queue-send-error", "Could not send {0}.", itemText("id-9", "Mr Smith"));
+    expect(reports[0]?.previousLines).toEqual([
+      "7 March 2015 9:05:03 Sending asset. post-queue id-9 id-9.",
+      "6 March 2015 8:00:00 (an earlier line, kept on this device)",
+    ]);
+    expect(reports[0]?.message).toBe("Could not send id-9.");
+    expect(log.logMessages[0]).toBe(
+      "7 March 2015 9:05:03 queue-send-error. Could not send Mr Smith.",
+    );
+    // After a restart the outgoing forms are still known.
+    const again = setUp({ store });
+    again.log.error("other-error");
+    expect(again.reports[0]?.previousLines.join("\n")).not.toContain("Mr Smith");
   });
 });

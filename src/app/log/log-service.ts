@@ -1,5 +1,6 @@
 import type { Clock, ConsoleSink, KeyValueStore } from "../../platform/interfaces";
-import { fillPlaceholders, type Logger } from "../logger";
+import { fillPlaceholders, fillPlaceholdersForReport, type Logger } from "../logger";
+import { ReportLines } from "./report-lines";
 import { formatLogTime } from "./log-time";
 import { redactSecrets } from "./redact";
 
@@ -19,7 +20,10 @@ export interface ErrorReportRequest {
   message?: string;
   /** The calls that led to the error, innermost first, one per line; "" when unknown. */
   stack: string;
-  /** The log's lines before this error's own line, newest first. */
+  /**
+   * The log's lines before this error's own line, newest first, as they may leave the
+   * device: an item's own words in them stand as its id.
+   */
   previousLines: readonly string[];
 }
 
@@ -78,11 +82,14 @@ function stackAbove(entry: StackEntry): string {
  */
 export class LogService implements Logger {
   private readonly lines: string[];
+  /** The lines as error reports carry them. */
+  private readonly reportLines: ReportLines;
   /** True while a report is being assembled, so that a fault inside it cannot report again. */
   private reporting = false;
 
   constructor(private readonly deps: LogServiceDeps) {
     this.lines = readStored(deps.store);
+    this.reportLines = new ReportLines(deps.store);
   }
 
   /** The lines, newest first. */
@@ -95,7 +102,11 @@ export class LogService implements Logger {
   }
 
   logFormat(format: string, ...values: unknown[]): void {
-    this.log(fillPlaceholders(format, values));
+    this.pushLogMessage(
+      fillPlaceholders(format, values),
+      false,
+      fillPlaceholdersForReport(format, values),
+    );
   }
 
   error(errorCode: string, errorMessage?: string): void {
@@ -105,19 +116,29 @@ export class LogService implements Logger {
 
   errorFormat(errorCode: string, format: string, ...values: unknown[]): void {
     const message = fillPlaceholders(format, values);
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- only its identity is used
-    this.recordError(errorCode, message, LogService.prototype.errorFormat);
+    this.recordError(
+      errorCode,
+      message,
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- only its identity is used
+      LogService.prototype.errorFormat,
+      fillPlaceholdersForReport(format, values),
+    );
   }
 
-  private recordError(code: string, message: string | undefined, entry: StackEntry): void {
+  private recordError(
+    code: string,
+    message: string | undefined,
+    entry: StackEntry,
+    reportMessage = message,
+  ): void {
     if (!this.reporting && this.deps.reporter && this.shouldReport()) {
       this.reporting = true;
       try {
         this.deps.reporter.sendLog({
           error: code,
-          message,
+          message: reportMessage,
           stack: stackAbove(entry),
-          previousLines: [...this.lines],
+          previousLines: this.reportLines.forReport(this.lines),
         });
       } catch {
         // A report that cannot even be assembled is dropped; the log line below stands.
@@ -125,7 +146,7 @@ export class LogService implements Logger {
         this.reporting = false;
       }
     }
-    this.pushLogMessage(`${code}. ${message ?? ""}`, true);
+    this.pushLogMessage(`${code}. ${message ?? ""}`, true, `${code}. ${reportMessage ?? ""}`);
   }
 
   private knownSecrets(): readonly (string | undefined)[] {
@@ -145,17 +166,24 @@ export class LogService implements Logger {
     }
   }
 
-  private pushLogMessage(message: string, isError: boolean): void {
+  private pushLogMessage(message: string, isError: boolean, reportMessage = message): void {
     // Tokens and passwords never reach the console or the stored log.
     const safe = redactSecrets(message, this.knownSecrets());
+    const time = formatLogTime(this.deps.clock.now());
     try {
       if (isError) this.deps.console.error(safe);
       else this.deps.console.log(safe);
     } catch {
       // The console is best effort.
     }
-    this.lines.unshift(`${formatLogTime(this.deps.clock.now())} ${safe}`);
+    const line = `${time} ${safe}`;
+    this.lines.unshift(line);
     if (this.lines.length > LOG_LIMIT) this.lines.length = LOG_LIMIT;
+    this.reportLines.keep(
+      this.lines,
+      line,
+      `${time} ${redactSecrets(reportMessage, this.knownSecrets())}`,
+    );
     // A refused write (a full store) keeps the lines stored before; the next write retries.
     try {
       this.deps.store.setItem(LOG_KEY, JSON.stringify(this.lines));

@@ -1,4 +1,5 @@
 import { InFlight } from "../../app/in-flight";
+import { itemText, type ItemText } from "../../app/logger";
 import type {
   FileUploader,
   HttpFailure,
@@ -168,8 +169,7 @@ export class FileSender implements FileSending {
   /** The steps of a send up to the upload; the poll settles what follows. */
   private async start(queue: SenderQueue, id: string): Promise<void> {
     const { logger, tokens } = this.deps;
-    const { record, item, line } = findSend<FileDto>(queue, id, logger, FILE);
-    const title = record.title;
+    const { record, item, named, line } = findSend<FileDto>(queue, id, logger, FILE);
     const { road } = queue;
     if (item.status === QueueItemStatus.processing && item.uploadPollToken) {
       // Already uploaded, and followed by the poller since a restart: it settles this send.
@@ -220,7 +220,7 @@ export class FileSender implements FileSending {
         httpStatus === undefined ? "" : ` ${httpStatus}`,
         queue.name,
         id,
-        title,
+        named,
       );
       throw uploadRejection(failure as UploadFailure, body);
     } finally {
@@ -350,8 +350,9 @@ function parsedBody(body: string | undefined): unknown {
   }
 }
 
-function titleOf(item: QueueItem): string | undefined {
-  return item.object?.title;
+/** The item's title, for the log: error reports carry the item's id in its place. */
+function titleOf(item: QueueItem): ItemText {
+  return itemText(item.id, item.object?.title);
 }
 
 function pollTokenOf(text: string): string | undefined {

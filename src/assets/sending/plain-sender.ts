@@ -42,7 +42,7 @@ export class PlainSender implements ItemSender {
 
   private async sendOnce(queue: SenderQueue, id: string): Promise<AssetRecord> {
     const { logger, tokens } = this.deps;
-    const { record, item, line } = findSend(queue, id, logger, PLAIN);
+    const { record, item, named, line } = findSend(queue, id, logger, PLAIN);
     const title = record.title;
     const { road } = queue;
     if (signatureState(record) === "changed") {
@@ -60,7 +60,7 @@ export class PlainSender implements ItemSender {
       await refreshIfExpired(status, tokens, logger, road, id);
     }
 
-    logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, title);
+    logger.logFormat("Sending asset. {0} {1} {2}.", queue.name, id, named);
     await road.sending(id);
     try {
       await this.post(queue.sendEndpoint, record, idempotencyKey(item, record));
@@ -85,11 +85,11 @@ export class PlainSender implements ItemSender {
         text === undefined ? "" : ` ${text}`,
         queue.name,
         id,
-        title,
+        named,
       );
       throw rejection;
     }
-    logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, title);
+    logger.logFormat("Successfully sent asset. {0} {1} {2}.", queue.name, id, named);
     await road.sent(id, this.deps.clock.now());
     this.deps.events.emit("queue-list-updated");
     return record;

@@ -29,7 +29,8 @@ async function queueOne(
   kind: Kind,
   title: string,
 ): Promise<{ queue: StoredQueue; id: string }> {
-  if (kind === "post") return { queue: w.posts, id: (await w.posts.add(dtoFactory.createPostDto(title))) ?? "" };
+  if (kind === "post")
+    return { queue: w.posts, id: (await w.posts.add(dtoFactory.createPostDto(title))) ?? "" };
   if (kind === "form") {
     const form = catalogueForms[0];
     const record = dtoFactory.createFormResponseDto(form?.Id, title, [

@@ -2,7 +2,7 @@
 // passed, an expired token refreshed first. The senders differ only in what they call the
 // item in the log and when the item is marked preparing.
 import type { ErrorCode } from "../../app/error-codes";
-import type { Logger } from "../../app/logger";
+import { itemText, type ItemText, type Logger } from "../../app/logger";
 import type { AssetRecord } from "../asset-records";
 import type { QueueItem } from "../queue-item";
 import type { SendReport, SenderQueue } from "../send-port";
@@ -18,6 +18,8 @@ export interface SendNoun {
 export interface OpenedSend<R extends AssetRecord> {
   record: R;
   item: QueueItem;
+  /** The title, for the log: error reports carry the item's id in its place. */
+  named: ItemText;
   /** Logs `format` with the queue's name, the id and the title as {0}, {1} and {2}. */
   line: (format: string) => void;
 }
@@ -36,9 +38,10 @@ export function findSend<R extends AssetRecord>(
     logger.errorFormat(notFound, `${Noun} {0} was not found in {1} queue.`, id, queue.name);
     throw notFound;
   }
-  const title = record.title;
-  logger.logFormat(`Found ${noun} {0} ({1}) in {2} queue.`, id, title, queue.name);
-  return { record, item, line: (format) => logger.logFormat(format, queue.name, id, title) };
+  // The title goes into the log as the item's words: error reports carry the id instead.
+  const named = itemText(id, record.title);
+  logger.logFormat(`Found ${noun} {0} ({1}) in {2} queue.`, id, named, queue.name);
+  return { record, item, named, line: (format) => logger.logFormat(format, queue.name, id, named) };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { userMessagesFactory } from "../../app/messages/user-messages";
 import { AssetListCtrl } from "../../screens/asset-list/asset-list.ctrl";
+import { identifierGuard } from "./identifier-guard";
 import { previewProps, type ScreenWiring } from "./view-wiring";
 
 export const assetListScreen: ScreenWiring<"vs-asset-list-view"> = (s, host) => {
@@ -14,6 +15,7 @@ export const assetListScreen: ScreenWiring<"vs-asset-list-view"> = (s, host) => 
       clock: s.platform.clock,
       navigate: (path) => host.navigate(path),
       outbox: s.outbox,
+      identifierGuard: identifierGuard(s),
       connection: s.connectionService,
       monitor: s.connectionMonitoringService,
       appState: s.appState,

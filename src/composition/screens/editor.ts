@@ -6,6 +6,7 @@ import { accountDrafts } from "../../assets/ownership";
 import { failureText, type EditorDeps } from "../../screens/editor/editor-ctrl";
 import type { ScreenHost } from "../../screens/screen";
 import type { AppServices } from "../services";
+import { identifierGuard } from "./identifier-guard";
 
 /** The account's single-file limit of the quota last received, for people; undefined when unknown. */
 function knownFileLimit(s: AppServices): string | undefined {
@@ -30,6 +31,7 @@ export function editorDeps(s: AppServices, host: ScreenHost): EditorDeps {
     friendlyError: (code) =>
       failureText(code, knownFileLimit(s), userMessagesFactory, friendlyErrorFactory),
     outbox: s.outbox,
+    identifierGuard: identifierGuard(s),
     drafts: {
       store: accountDrafts(platform.drafts, s.currentAccount),
       clock: platform.clock,

@@ -47,5 +47,10 @@ export function homeScreen(s: CoreServices, host: ScreenHost): ViewWiring<"vs-ho
     reportFault: (fault) => platform.console.error(`home-error ${String(fault)}`),
     sending: s.sendActivity,
   });
-  return { tag: "vs-home-view", props: { ctrl } };
+  const lock = s.appLock;
+  // "Lock now" while the app lock is on.
+  return {
+    tag: "vs-home-view",
+    props: { ctrl, lockNow: lock.enabled ? () => lock.lockNow() : undefined },
+  };
 }

@@ -1,5 +1,6 @@
 import { configService } from "../../app/config";
 import { userMessagesFactory } from "../../app/messages/user-messages";
+import { GuardSetting } from "../../assets/guard/guard-setting";
 import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
 import { SettingsCtrl } from "../../screens/settings/settings.ctrl";
 import { languageChoice } from "../language-choice";
@@ -28,6 +29,7 @@ export const settingsScreen: ScreenWiring<"vs-settings-view"> = (s, host) => {
       language: languageChoice(s.platform.store, s.platform.device.languages ?? [], (line) =>
         s.platform.console.error(line),
       ),
+      privacy: { lock: s.appLock, guard: new GuardSetting(s.platform.store) },
     },
   };
 };

@@ -68,8 +68,7 @@ export class MemoryQueueStore implements QueueStore {
     return Promise.resolve(
       this.records().filter(
         (record) =>
-          record.unsent &&
-          (owner === undefined || sameOwner(ownerOf(record), owner ?? undefined)),
+          record.unsent && (owner === undefined || sameOwner(ownerOf(record), owner ?? undefined)),
       ).length,
     );
   }

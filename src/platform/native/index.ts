@@ -12,6 +12,9 @@ import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
+import { NativeBiometric } from "@capgo/capacitor-native-biometric";
+import type { DeviceUnlock } from "../interfaces/device-unlock";
+import { BiometricUnlock } from "./biometric-unlock";
 import type { AppLifecycle } from "../interfaces/app-lifecycle";
 import type { Camera as CameraInterface } from "../interfaces/camera";
 import type { HardwareBack } from "../interfaces/hardware-back";
@@ -55,6 +58,8 @@ export interface NativePlugins {
   network: typeof Network;
   preferences: typeof Preferences;
   secureStorage: typeof SecureStoragePlugin;
+  /** The phone's biometric prompt, for the app lock. */
+  biometricAuth: typeof NativeBiometric;
   /** The app's own plugin in the Android project. */
   shareInbox: ShareInboxPlugin;
 }
@@ -71,6 +76,7 @@ export const nativePlugins: NativePlugins = {
   network: Network,
   preferences: Preferences,
   secureStorage: SecureStoragePlugin,
+  biometricAuth: NativeBiometric,
   shareInbox: registerPlugin<ShareInboxPlugin>("ShareInbox"),
 };
 
@@ -88,6 +94,8 @@ export interface NativeShell {
   previewUrl(address: string): Promise<string>;
   /** Releases an address `previewUrl` gave. */
   releasePreviewUrl(url: string): void;
+  /** The phone's own unlock, for the app lock. */
+  unlock: DeviceUnlock;
 }
 
 /** A device file's content, read through the web view's own address for it. */
@@ -158,6 +166,7 @@ export async function createNativePlatform(
     lifecycle,
     visibility: lifecycle,
     shareInbox: new NativeShareInbox(plugins.shareInbox, readDeviceFile),
+    unlock: new BiometricUnlock(plugins.biometricAuth),
     previewUrl: async (address) => {
       const picked = fileSystem.pickedFile(address);
       if (picked) return URL.createObjectURL(picked);

@@ -30,12 +30,10 @@ export class WebSingleWriter implements SingleWriter {
 
   claim(): Promise<"held" | "busy"> {
     if (this.claiming) return this.claiming;
-    const claiming = (this.locks ? this.claimLock(false) : this.claimByChannel()).then(
-      (answer) => {
-        if (answer === "busy" && this.claiming === claiming) this.claiming = undefined;
-        return answer;
-      },
-    );
+    const claiming = (this.locks ? this.claimLock(false) : this.claimByChannel()).then((answer) => {
+      if (answer === "busy" && this.claiming === claiming) this.claiming = undefined;
+      return answer;
+    });
     this.claiming = claiming;
     return claiming;
   }

@@ -21,6 +21,7 @@ import type { Clock, TimerHandle } from "../../platform/interfaces";
 import type { AppState } from "../../app/app-state";
 import { FILE_REFUSALS, FILE_TYPE_REFUSED } from "../../assets/sending/send-failure";
 import { signInToResume } from "../../app/pending-send";
+import type { IdentifierGuard } from "../guard/identifier-guard";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { ASSET_LIST_TEXT } from "../../app/messages/screen-texts";
 
@@ -80,6 +81,8 @@ export interface AssetListDeps {
    * for Send all is marked as one to resume.
    */
   appState?: Pick<AppState, "set">;
+  /** Checks the assets for patient identifiers before they are sent; none without it. */
+  identifierGuard?: Pick<IdentifierGuard, "review">;
 }
 
 /**
@@ -383,9 +386,34 @@ export class AssetListCtrl extends ScreenCtrl {
   }
 
   doSend(): void {
-    const { messages } = this.deps;
     // Nothing to send: nothing to ask, and nothing to report.
-    if (this.deps.queues.getAllQueueItems().length === 0) return;
+    const items = this.deps.queues.getAllQueueItems();
+    if (items.length === 0) return;
+    // The assets that look like they name a patient are listed first: the user edits one,
+    // or sends them all anyway.
+    const guard = this.deps.identifierGuard;
+    if (guard) {
+      const guarded = items.map((item) => {
+        const subType = member(item.object, "subType");
+        const route = editorRoute(
+          item.object?.mainType,
+          item.id,
+          typeof subType === "string" ? subType : undefined,
+        );
+        return { id: item.id, record: item.object, route };
+      });
+      void guard.review(guarded).then((outcome) => {
+        if (outcome.go === "clear") this.confirmSendAll();
+        else if (outcome.go === "send") this.sendEverything();
+        else if (outcome.go === "edit") this.deps.navigate(outcome.item.route);
+      });
+      return;
+    }
+    this.confirmSendAll();
+  }
+
+  private confirmSendAll(): void {
+    const { messages } = this.deps;
     this.deps.notifications.confirm(
       messages.message.confirmSendAll(),
       messages.title.confirmSend(),

@@ -14,6 +14,7 @@ import { signInToResume } from "../../app/pending-send";
 
 export type { SendingQueue };
 import { ScreenCtrl } from "../widgets/screen-controller";
+import type { IdentifierGuard } from "../guard/identifier-guard";
 
 export type TokenStatus = "active" | "expired" | "inactive";
 
@@ -33,6 +34,8 @@ export interface EditorDeps {
   back: HardwareBack;
   messages?: UserMessages;
   friendlyError?: (code: unknown) => string;
+  /** Checks an asset for patient identifiers before it is sent; none without it. */
+  identifierGuard?: Pick<IdentifierGuard, "review">;
   /** Where what is typed is kept until it is stored; an editor without it keeps no draft. */
   drafts?: EditorDrafts;
   /**
@@ -352,6 +355,20 @@ export abstract class EditorCtrl extends ScreenCtrl {
   /** Asks, then goes to the asset list and sends; the outcome is shown over the list. */
   doSend(): void {
     if (this.missing) return;
+    // What looks like it names a patient is shown first: the user edits, or sends anyway.
+    const guard = this.deps.identifierGuard;
+    if (guard) {
+      const record = this.storedQueue.liveQueueItem(this.storedId)?.object;
+      void guard.review([{ id: this.storedId, record, route: "" }]).then((outcome) => {
+        if (outcome.go === "clear") this.confirmSend();
+        else if (outcome.go === "send") this.startSend();
+      });
+      return;
+    }
+    this.confirmSend();
+  }
+
+  private confirmSend(): void {
     const { message, buttonLabel } = this.messages;
     this.deps.notifications.confirm(message.confirmSend(this.assetKind), this.sendConfirmTitle(), [
       { title: buttonLabel.send(), buttonAction: () => this.startSend() },

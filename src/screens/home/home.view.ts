@@ -1,6 +1,7 @@
 import { SEND_ACTIVITY_TEXT } from "../../app/messages/send-activity-texts";
 import { css, html, nothing, type TemplateResult } from "lit";
-import { customElement } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
+import { LOCK_TEXT } from "../lock/lock-texts";
 import { baseStyles, landscapePhone, themeTokens } from "../../app/theme";
 import type { FormDefinition } from "../../forms/form-definition";
 import kestrowLogo from "../../images/kestrow-logo.svg?no-inline";
@@ -67,6 +68,9 @@ export type HomeModel = ScreenCtrl &
 /** The home screen's view: entries for every new asset and the bottom bar. */
 @customElement("vs-home-view")
 export class HomeView extends ScreenView<HomeModel> {
+  /** Locks the app at once; the home offers it only while the app lock is on. */
+  @property({ attribute: false }) lockNow: (() => void) | undefined;
+
   static override styles = [
     themeTokens,
     baseStyles,
@@ -294,7 +298,15 @@ export class HomeView extends ScreenView<HomeModel> {
     // Nothing at all inside when no send goes on, so that the empty line takes no room.
     const sendingLine = sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing;
     // The screen's own content is its main landmark; the header and the bar stand apart.
-    return html`<vs-app-header heading=${APP_NAME}></vs-app-header>
+    return html`<vs-app-header heading=${APP_NAME}
+        >${
+          this.lockNow
+            ? html`<button slot="right" type="button" class="lock-now" @click=${this.lockNow}>
+                ${LOCK_TEXT.lockNow}
+              </button>`
+            : nothing
+        }</vs-app-header
+      >
       <main>
         <p class="sending" role="status">${sendingLine}</p>
         ${

@@ -7,6 +7,8 @@ import { ScreenView } from "../widgets/screen-view";
 import "../widgets/app-header";
 import "../widgets/size-choice";
 import type { SizeSource } from "../widgets/size-choice";
+import "../lock/privacy-settings";
+import type { GuardControls, LockControls } from "../lock/privacy-settings";
 import {
   PHOTO_SIZE_TEXT,
   VIDEO_SIZE_TEXT,
@@ -116,6 +118,9 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
   @property({ attribute: false }) photoSize: SizeSource | undefined;
   /** The default size of new videos; the choice is left out without it. */
   @property({ attribute: false }) videoSize: SizeSource | undefined;
+  /** The app lock and the identifier warning; their rows are left out without them. */
+  @property({ attribute: false }) privacy:
+    { lock?: LockControls; guard?: GuardControls } | undefined;
 
   /** The app's language; the choice is left out without it. */
   @property({ attribute: false }) language: LanguageSource | undefined;
@@ -201,7 +206,18 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
                 </label>
               </li>`,
           )}
-          ${this.languageChoice(this.language)} ${this.sizeChoice(this.photoSize, PHOTO_SIZE_TEXT)}
+          ${
+            this.privacy
+              ? html`<li>
+                  <vs-privacy-settings
+                    .lock=${this.privacy.lock}
+                    .guard=${this.privacy.guard}
+                  ></vs-privacy-settings>
+                </li>`
+              : ""
+          }
+          ${this.languageChoice(this.language)}
+          ${this.sizeChoice(this.photoSize, PHOTO_SIZE_TEXT)}
           ${this.sizeChoice(this.videoSize, VIDEO_SIZE_TEXT)}
           ${this.link("/assetlist/sent", SETTINGS_TEXT.sent, SETTINGS_TEXT.sentLine)}
           ${this.link("/help", SETTINGS_TEXT.help, SETTINGS_TEXT.helpLine)}
