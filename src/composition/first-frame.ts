@@ -12,11 +12,12 @@ import { keptUnsentCount } from "../assets/unsent-count";
 import { orgIds } from "../app/config";
 import { hashPath, resolveRoute } from "../app/routes";
 import { FAST_TAP_CLASS, platformMarkers } from "../app/shell/run-step";
+import { chosenLocale } from "./locale-choice";
 import { runsInNativeShell } from "../platform/native/shell";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { readLockSetting } from "../app/lock/lock-setting";
 import { drawLockFrame } from "../screens/lock/lock-frame";
-import { browserPlatform } from "../platform/web/web-device-info";
+import { browserPlatform, deviceLanguages } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { firstFrameIn, showFirstFrame } from "../screens/home/first-frame";
 import {
@@ -42,7 +43,8 @@ export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
   const home =
     !runsInNativeShell() &&
     resolveRoute(hashPath(win.location.href), store).route.screen === "HomeCtrl";
-  if (!home) {
+  // The frame is drawn in English: in any other language it gives way to the app at once.
+  if (!home || chosenLocale(store, deviceLanguages()) !== "en") {
     frame.remove();
     return false;
   }
