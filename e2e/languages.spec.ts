@@ -32,8 +32,6 @@ const AMIRA = { username: "amira.khan", password: "kestrow-demo-1", organisation
 /** What the user typed or the server named: not the app's own texts. */
 const USER_TEXT = ["Amira's phone", "Ward round notes", "Seen on the ward.", "Kestrow", "Amira"];
 const BRANDS = /Vorlan Satchel|VorlanHub|Vorlan\+/g;
-/** Parts whose texts arrived with the app lock and the identifier guard, still to be moved in. */
-const AWAITING_CATALOGUE = ["vs-privacy-settings"];
 /** The built-in forms' titles stay in the language their definitions are written in. */
 const FORM_TITLES = readdirSync("src/forms/catalogue")
   .filter((name) => name.endsWith(".json"))
@@ -50,8 +48,8 @@ const english = [...declaredTexts().values()]
   .filter((text) => /\p{L}{3,}/u.test(text));
 
 /** Every text the page shows or names for screen readers, inside shadow roots too. */
-async function shownTexts(page: Page, skipped: readonly string[] = []): Promise<string[]> {
-  return page.evaluate((skip) => {
+async function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const found: string[] = [];
     const roots: (Document | ShadowRoot)[] = [document];
     for (let root = roots.pop(); root; root = roots.pop()) {
@@ -67,7 +65,6 @@ async function shownTexts(page: Page, skipped: readonly string[] = []): Promise<
           if (parent.getClientRects().length === 0 && !parent.closest("[class*=hidden]")) continue;
           found.push(text);
         } else if (node instanceof Element) {
-          if (skip.includes(node.localName)) continue;
           if (node.shadowRoot) roots.push(node.shadowRoot);
           if (node.getClientRects().length === 0) continue;
           for (const name of ["aria-label", "placeholder", "alt", "title"]) {
@@ -78,7 +75,7 @@ async function shownTexts(page: Page, skipped: readonly string[] = []): Promise<
       }
     }
     return found;
-  }, skipped);
+  });
 }
 
 /** The app's English texts still shown: none, once the app speaks another language. */
@@ -234,16 +231,18 @@ test("a post being written is kept through a change of language", async ({ page 
   const post = shownView(page, "vs-post-view");
   await post.getByRole("textbox", { name: "Title" }).fill("Ward round notes");
   await post.getByRole("textbox", { name: "Content" }).fill("Seen on the ward.");
+  await page.waitForTimeout(1000);
   await go(page, "/settings");
   await shownView(page, "vs-settings-view").getByLabel("Language").selectOption("cy");
   await expect(page.locator("html")).toHaveAttribute("lang", "cy");
   await go(page, "/post");
+  // The draft comes back once it has been read from the device's store (it is sealed at
+  // rest, so opening it takes a moment): the question whether to restore it, asked in Welsh.
   const dialog = page.locator("dialog.vs-dialog[open]");
-  if (await dialog.isVisible().catch(() => false)) {
-    await dialog
-      .getByRole("button", { name: said("cy", "dialog.button.restore"), exact: true })
-      .click();
-  }
+  await dialog
+    .getByRole("button", { name: said("cy", "dialog.button.restore"), exact: true })
+    .click();
+  await expect(dialog).toHaveCount(0);
   const again = shownView(page, "vs-post-view");
   await expect(again.getByRole("textbox", { name: said("cy", "editor.title") })).toHaveValue(
     "Ward round notes",
@@ -261,7 +260,7 @@ test("the test language: every text from the catalogue, and none cut", async ({ 
   for (const path of ["/", "/help", "/settings", "/assetlist", "/post"]) {
     await go(page, path);
     await page.waitForTimeout(600);
-    const plain = (await shownTexts(page, AWAITING_CATALOGUE)).filter((text) => {
+    const plain = (await shownTexts(page)).filter((text) => {
       let bare = text.replace(BRANDS, "");
       for (const user of USER_TEXT) bare = bare.replaceAll(user, "");
       if (FORM_TITLES.includes(bare.trim())) return false;

@@ -35,16 +35,19 @@ export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
   const frame = firstFrameIn(outlet);
   if (!frame) return false;
   const store = new LocalStorageStore();
-  // With the app lock on, the page opens on the lock screen, whatever its address.
+  // The frames are drawn in English: in any other language they give way to the app at once.
+  const english = chosenLocale(store, deviceLanguages()) === "en";
+  // With the app lock on, the page opens on the lock screen, whatever its address; in
+  // another language the page stays empty until the app's own lock screen is up.
   if (!runsInNativeShell() && readLockSetting(store)) {
-    drawLockFrame(win.document, outlet);
+    if (english) drawLockFrame(win.document, outlet);
+    else frame.remove();
     return false;
   }
   const home =
     !runsInNativeShell() &&
     resolveRoute(hashPath(win.location.href), store).route.screen === "HomeCtrl";
-  // The frame is drawn in English: in any other language it gives way to the app at once.
-  if (!home || chosenLocale(store, deviceLanguages()) !== "en") {
+  if (!home || !english) {
     frame.remove();
     return false;
   }
