@@ -784,4 +784,19 @@ export default {
     "The setting could not be saved on this device.",
     "تعذّر حفظ الإعداد على هذا الجهاز.",
   ],
+  "backgroundSends.sent": [
+    "{count, plural, one {# asset sent to VorlanHub} other {# assets sent to VorlanHub}}",
+    "{count, plural, zero {لم يُرسَل أي عنصر إلى VorlanHub} one {أُرسل عنصر واحد إلى VorlanHub} two {أُرسل عنصران إلى VorlanHub} few {أُرسلت # عناصر إلى VorlanHub} many {أُرسل # عنصرًا إلى VorlanHub} other {أُرسل # عنصر إلى VorlanHub}}",
+    "أشكال الجمع العربية الستة.",
+  ],
+  "backgroundSends.notSent": [
+    "{count, plural, one {# asset not sent} other {# assets not sent}}",
+    "{count, plural, zero {لا توجد عناصر غير مُرسَلة} one {عنصر واحد لم يُرسَل} two {عنصران لم يُرسَلا} few {# عناصر لم تُرسَل} many {# عنصرًا لم يُرسَل} other {# عنصر لم يُرسَل}}",
+  ],
+  "backgroundSends.sentClosed": ["Sent while the app was closed.", "أُرسل بينما كان التطبيق مغلقًا."],
+  "backgroundSends.needsYou": ['"{title}" needs you: {reason}', "«{title}» يحتاج إليك: {reason}"],
+  "backgroundSends.needYou": [
+    "{count, plural, one {# asset need you: open Vorlan Satchel to see why.} other {# assets need you: open Vorlan Satchel to see why.}}",
+    "{count, plural, zero {لا توجد عناصر تحتاج إليك.} one {عنصر واحد يحتاج إليك: افتح Vorlan Satchel لمعرفة السبب.} two {عنصران يحتاجان إليك: افتح Vorlan Satchel لمعرفة السبب.} few {# عناصر تحتاج إليك: افتح Vorlan Satchel لمعرفة السبب.} many {# عنصرًا يحتاج إليك: افتح Vorlan Satchel لمعرفة السبب.} other {# عنصر يحتاج إليك: افتح Vorlan Satchel لمعرفة السبب.}}",
+  ],
 } satisfies LocaleFile;

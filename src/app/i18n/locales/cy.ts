@@ -842,4 +842,26 @@ export default {
     "The setting could not be saved on this device.",
     "Nid oedd modd cadw'r gosodiad ar y ddyfais hon.",
   ],
+  "backgroundSends.sent": [
+    "{count, plural, one {# asset sent to VorlanHub} other {# assets sent to VorlanHub}}",
+    "{count, plural, zero {Anfonwyd # eitem i VorlanHub} one {Anfonwyd 1 eitem i VorlanHub} two {Anfonwyd 2 eitem i VorlanHub} few {Anfonwyd # eitem i VorlanHub} many {Anfonwyd # eitem i VorlanHub} other {Anfonwyd # eitem i VorlanHub}}",
+    "Enw unigol ar ôl rhif.",
+  ],
+  "backgroundSends.notSent": [
+    "{count, plural, one {# asset not sent} other {# assets not sent}}",
+    "{count, plural, zero {# eitem heb eu hanfon} one {1 eitem heb ei hanfon} two {2 eitem heb eu hanfon} few {# eitem heb eu hanfon} many {# eitem heb eu hanfon} other {# eitem heb eu hanfon}}",
+  ],
+  "backgroundSends.sentClosed": [
+    "Sent while the app was closed.",
+    "Anfonwyd tra oedd yr ap ar gau.",
+  ],
+  "backgroundSends.needsYou": [
+    '"{title}" needs you: {reason}',
+    "Mae angen i chi weld “{title}”: {reason}",
+    "“needs you” = mae angen i'r defnyddiwr weithredu.",
+  ],
+  "backgroundSends.needYou": [
+    "{count, plural, one {# asset need you: open Vorlan Satchel to see why.} other {# assets need you: open Vorlan Satchel to see why.}}",
+    "{count, plural, zero {Mae angen i chi weld # eitem: agorwch Vorlan Satchel i weld pam.} one {Mae angen i chi weld 1 eitem: agorwch Vorlan Satchel i weld pam.} two {Mae angen i chi weld 2 eitem: agorwch Vorlan Satchel i weld pam.} few {Mae angen i chi weld # eitem: agorwch Vorlan Satchel i weld pam.} many {Mae angen i chi weld # eitem: agorwch Vorlan Satchel i weld pam.} other {Mae angen i chi weld # eitem: agorwch Vorlan Satchel i weld pam.}}",
+  ],
 } satisfies LocaleFile;
