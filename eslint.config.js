@@ -3,6 +3,7 @@ import js from "@eslint/js";
 import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+import { noViewLiterals } from "./scripts/lint/no-view-literals.mjs";
 
 /** Globals and members that reach the device; only src/platform/ may touch them. */
 const deviceGlobals = [
@@ -239,5 +240,30 @@ export default tseslint.config(
   {
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // What a view shows comes from the message catalogue, so that every text is translated.
+    files: ["src/screens/**/*.ts", "src/forms/**/*.ts", "src/app/shell/**/*.ts"],
+    ignores: [
+      "**/*.test.ts",
+      "**/fixtures/**",
+      "**/*-texts.ts",
+      "**/*.ctrl.ts",
+      // Checks of the definitions' own form, for the catalogue's authors, not shown to users.
+      "src/forms/form-definition-reader.ts",
+      // Still to be moved into the catalogue: the file screen, the form chrome, the
+      // diagnostics' support file.
+      "src/forms/components/assessor-field/assessor-field.ts",
+      "src/forms/date-range/time-picker.ts",
+      "src/screens/diagnostics/support-file.ts",
+      "src/screens/file/file.view.ts",
+      "src/screens/file/media-component.ts",
+      "src/screens/file/media-details.ts",
+      "src/screens/file/media-intake.ts",
+      "src/screens/file/shared-intake.ts",
+      "src/screens/file/wifi-wait.ts",
+    ],
+    plugins: { vorlan: { rules: { "no-view-literals": noViewLiterals } } },
+    rules: { "vorlan/no-view-literals": "error" },
   },
 );

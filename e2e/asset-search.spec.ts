@@ -147,9 +147,13 @@ async function seedAssets(page: Page, owner: Owner): Promise<void> {
 
 const list = (page: Page) => shownView(page, "vs-asset-list-view");
 const titles = (page: Page) => list(page).locator("section.to-send li button.row .main");
-/** How many rows the list holds, drawn or not: the list draws those in view, each telling the whole. */
-const rowCount = (page: Page) =>
-  list(page).locator("section.to-send ul.rows > li").first().getAttribute("aria-setsize");
+/** How many rows the list holds: only those in view are drawn, each naming the whole count. */
+async function expectListed(page: Page, count: number): Promise<void> {
+  await expect(list(page).locator("section.to-send li").first()).toHaveAttribute(
+    "aria-setsize",
+    String(count),
+  );
+}
 
 test("among 500 assets, a reflection is found by a word of its answer, even misspelt, and filters narrow the list", async ({
   page,
@@ -163,7 +167,7 @@ test("among 500 assets, a reflection is found by a word of its answer, even miss
   await seedAssets(page, await ownerOfFirstPost(page));
   await page.reload();
   await go(page, "/assetlist");
-  await expect.poll(() => rowCount(page)).toBe(String(COUNT + 1));
+  await expectListed(page, COUNT + 1);
 
   const search = list(page).getByRole("searchbox", { name: "Search your assets" });
   await search.fill("thrombolysis");
@@ -177,7 +181,7 @@ test("among 500 assets, a reflection is found by a word of its answer, even miss
 
   await search.fill("");
   await list(page).getByRole("combobox", { name: "Kind" }).selectOption({ label: "Videos" });
-  await expect.poll(() => rowCount(page)).toBe(String(COUNT / KINDS.length));
+  await expectListed(page, COUNT / KINDS.length);
   // From the 21st of January on: the assets made in its hours and after.
   await list(page).getByLabel("From").fill("2026-01-21");
   const videosFrom21st = Array.from({ length: COUNT }, (_, i) => i).filter(
@@ -190,5 +194,5 @@ test("among 500 assets, a reflection is found by a word of its answer, even miss
   await expect(list(page).getByText("No assets match your search.").first()).toBeVisible();
 
   await list(page).getByRole("button", { name: "Clear search" }).click();
-  await expect.poll(() => rowCount(page)).toBe(String(COUNT + 1));
+  await expectListed(page, COUNT + 1);
 });

@@ -14,6 +14,8 @@ import "../screens/widgets/other-tab";
 import { provideWidgetServices } from "../screens/widgets/widget-services";
 import { startAppLock } from "./app-lock";
 import type { AppDevice } from "./device";
+import { chosenLocale } from "./locale-choice";
+import { directionOf } from "../app/i18n/locale";
 import { choosePlatform } from "./platform-choice";
 import { screenTable } from "./screens/index";
 import { createServices, type CoreServices } from "./services";
@@ -124,7 +126,18 @@ function begin(device: AppDevice): void {
       element("app-wrapper").inert = false;
     },
     // The services are made only in the window that writes.
-    start: () => runApp(createServices(device)),
+    // The app speaks the chosen language from its first screen on.
+    start: () => {
+      // The page is written in English: another language's texts are loaded first.
+      const locale = chosenLocale(device.platform.store, device.platform.device.languages ?? []);
+      if (locale === "en") return runApp(createServices(device));
+      const dir = directionOf(locale);
+      void import("./language")
+        .then(({ showInLanguage }) =>
+          showInLanguage(document, locale, dir, (line) => device.platform.console.error(line)),
+        )
+        .then(() => runApp(createServices(device)));
+    },
     reload: () => window.location.reload(),
   });
 }

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ACTIVE_ORGANISATION_KEY } from "../account/organisation-service";
 import { TOKEN_KEY } from "../account/token-key";
 import { ACTIVE_USER_KEY } from "../account/user/signed-in-as";
+import { LANGUAGE_KEY } from "../app/i18n/locale";
+import { LOCK_KEY } from "../app/lock/lock-setting";
 import { FIRST_LOGIN_KEY } from "../app/routes";
 import { UNSENT_COUNT_KEY } from "../assets/unsent-count";
 import { drawFirstScreen } from "./first-frame";
@@ -76,5 +78,24 @@ describe("the page's first frame", () => {
     const root = outlet.firstElementChild!.shadowRoot!;
     expect(root.querySelector("[data-fill=count] [aria-hidden]")?.textContent ?? "").toBe(shown);
     expect(root.querySelector("[data-press=sign-in]") !== null).toBe(signIn);
+  });
+
+  // With the app lock on the home is never drawn; the lock's frame is drawn in English only,
+  // and another language's user sees nothing until the app's own lock screen is up.
+  it.each([
+    ["English", null, "Vorlan Satchel is locked"],
+    ["Welsh", "cy", undefined],
+    ["Arabic", "ar", undefined],
+  ])("with the lock on, in %s", (_case, language, heading) => {
+    localStorage.setItem(FIRST_LOGIN_KEY, "true");
+    localStorage.setItem(LOCK_KEY, JSON.stringify({ credential: "made", after: 0 }));
+    if (language) localStorage.setItem(LANGUAGE_KEY, language);
+    const outlet = document.createElement("div");
+    outlet.id = "screen";
+    outlet.setHTMLUnsafe(markup);
+    document.body.append(outlet);
+    expect(drawFirstScreen(pageAt("https://app.example/"), outlet)).toBe(false);
+    expect(outlet.querySelector("h1")?.textContent).toBe(heading);
+    expect(outlet.children.length).toBe(heading ? 1 : 0);
   });
 });

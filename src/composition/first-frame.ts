@@ -12,11 +12,12 @@ import { keptUnsentCount } from "../assets/unsent-count";
 import { orgIds } from "../app/config";
 import { hashPath, resolveRoute } from "../app/routes";
 import { FAST_TAP_CLASS, platformMarkers } from "../app/shell/run-step";
+import { chosenLocale } from "./locale-choice";
 import { runsInNativeShell } from "../platform/native/shell";
 import { LocalStorageStore } from "../platform/web/local-storage-store";
 import { readLockSetting } from "../app/lock/lock-setting";
 import { drawLockFrame } from "../screens/lock/lock-frame";
-import { browserPlatform } from "../platform/web/web-device-info";
+import { browserPlatform, deviceLanguages } from "../platform/web/web-device-info";
 import { WebNetworkInformation } from "../platform/web/web-network-information";
 import { firstFrameIn, showFirstFrame } from "../screens/home/first-frame";
 import {
@@ -34,15 +35,19 @@ export function drawFirstScreen(win: Window, outlet: HTMLElement): boolean {
   const frame = firstFrameIn(outlet);
   if (!frame) return false;
   const store = new LocalStorageStore();
-  // With the app lock on, the page opens on the lock screen, whatever its address.
+  // The frames are drawn in English: in any other language they give way to the app at once.
+  const english = chosenLocale(store, deviceLanguages()) === "en";
+  // With the app lock on, the page opens on the lock screen, whatever its address; in
+  // another language the page stays empty until the app's own lock screen is up.
   if (!runsInNativeShell() && readLockSetting(store)) {
-    drawLockFrame(win.document, outlet);
+    if (english) drawLockFrame(win.document, outlet);
+    else frame.remove();
     return false;
   }
   const home =
     !runsInNativeShell() &&
     resolveRoute(hashPath(win.location.href), store).route.screen === "HomeCtrl";
-  if (!home) {
+  if (!home || !english) {
     frame.remove();
     return false;
   }

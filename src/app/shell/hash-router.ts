@@ -1,3 +1,4 @@
+import { LOAD_FAILURE_TEXT } from "../messages/widget-texts";
 import type { AppState } from "../app-state";
 import { hashPath, resolveRoute, type RouteMatch, type ScreenName } from "../routes";
 import type { KeyValueStore } from "../../platform/interfaces";
@@ -181,16 +182,16 @@ export class HashRouter {
     const screen = doc.createElement("main");
     screen.className = "vs-load-failure";
     const heading = doc.createElement("h1");
-    heading.textContent = "This screen could not be opened";
+    heading.textContent = LOAD_FAILURE_TEXT.heading;
     const text = doc.createElement("p");
-    text.textContent = "Please check your connection and try again.";
+    text.textContent = LOAD_FAILURE_TEXT.text;
     const retry = doc.createElement("button");
     retry.type = "button";
-    retry.textContent = "Try again";
+    retry.textContent = LOAD_FAILURE_TEXT.tryAgain;
     retry.addEventListener("click", () => this.navigate(path));
     const home = doc.createElement("button");
     home.type = "button";
-    home.textContent = "Home";
+    home.textContent = LOAD_FAILURE_TEXT.home;
     home.addEventListener("click", () => this.navigate("/home"));
     screen.append(heading, text, retry, home);
     return screen;

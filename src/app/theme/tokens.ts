@@ -122,6 +122,11 @@ export const baseStyles: CSSResult = css`
     box-sizing: inherit;
   }
 
+  /* An icon that points a way points the other way in a language written right to left. */
+  .vs-directional:dir(rtl) {
+    transform: scaleX(-1);
+  }
+
   :focus-visible {
     outline: var(--vs-focus-ring);
     outline-offset: var(--vs-focus-offset);

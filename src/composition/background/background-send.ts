@@ -39,6 +39,9 @@ import { WebConsole } from "../../platform/web/web-console";
 import { WebDeviceInfo } from "../../platform/web/web-device-info";
 import { WebNetworkInformation } from "../../platform/web/web-network-information";
 import { SHARED_KEYS } from "./shared-keys";
+import { useTranslation } from "../../app/i18n/catalogue";
+import { loadTranslation } from "../../app/i18n/load-translation";
+import { chosenLocale } from "../locale-choice";
 
 /** How a background round ended. */
 export interface BackgroundOutcome {
@@ -78,6 +81,9 @@ export async function sendWaitingInBackground(
   const store = await SnapshotStore.load(new SharedValues(), SHARED_KEYS);
   const clock = halting.clock(new SystemClock());
   useRecordClock(clock);
+  // The notification and the reasons in it read in the app's language.
+  const locale = chosenLocale(store, new WebDeviceInfo(store).languages ?? []);
+  useTranslation(await loadTranslation(locale).catch(() => undefined));
   // Every request of the round ends when a window takes over, an upload under way too.
   const fetcher = halting.fetch();
   const http = halting.http(new FetchHttpClient(fetcher));

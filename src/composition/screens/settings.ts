@@ -3,6 +3,7 @@ import { userMessagesFactory } from "../../app/messages/user-messages";
 import { GuardSetting } from "../../assets/guard/guard-setting";
 import { PhotoSizeSetting, VideoSizeSetting } from "../../assets/media/size-settings";
 import { SettingsCtrl } from "../../screens/settings/settings.ctrl";
+import { languageChoice } from "../language-choice";
 import type { ScreenWiring } from "./view-wiring";
 
 export const settingsScreen: ScreenWiring<"vs-settings-view"> = (s, host) => {
@@ -25,6 +26,9 @@ export const settingsScreen: ScreenWiring<"vs-settings-view"> = (s, host) => {
       navigate: (path) => host.navigate(path),
       photoSize: new PhotoSizeSetting(s.platform.store),
       videoSize: new VideoSizeSetting(s.platform.store),
+      language: languageChoice(s.platform.store, s.platform.device.languages ?? [], (line) =>
+        s.platform.console.error(line),
+      ),
       privacy: { lock: s.appLock, guard: new GuardSetting(s.platform.store) },
     },
   };

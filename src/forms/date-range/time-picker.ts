@@ -44,7 +44,7 @@ export class TimePicker extends LitElement {
         position: relative;
       }
       .field .text-field {
-        padding-right: calc(var(--vs-touch-target) + var(--vs-space-1));
+        padding-inline-end: calc(var(--vs-touch-target) + var(--vs-space-1));
         cursor: pointer;
       }
       /* Read-only only because the calendar fills it: it looks like any field. */
@@ -58,7 +58,7 @@ export class TimePicker extends LitElement {
       }
       .field .icon {
         position: absolute;
-        right: var(--vs-space-3);
+        inset-inline-end: var(--vs-space-3);
         top: 50%;
         transform: translateY(-50%);
         pointer-events: none;

@@ -9,4 +9,6 @@ export interface DeviceInfo {
   readonly version: string;
   /** A name a person would recognise the device by, such as "Chrome on Android"; absent when unknown. */
   readonly suggestedName?: string;
+  /** The languages the device is set to, the user's first first; none when unknown. */
+  readonly languages?: readonly string[];
 }

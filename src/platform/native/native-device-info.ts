@@ -19,6 +19,10 @@ export class NativeDeviceInfo implements DeviceInfo {
     readonly version: string,
   ) {}
 
+  /** The web view follows the phone's own language settings. */
+  readonly languages: readonly string[] =
+    typeof navigator === "undefined" ? [] : [...navigator.languages];
+
   static async open(device: DevicePlugin, store: KeyValueStore): Promise<NativeDeviceInfo> {
     const info = await device.getInfo();
     let id = store.getItem(DEVICE_ID_KEY);

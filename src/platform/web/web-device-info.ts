@@ -69,6 +69,7 @@ export class WebDeviceInfo implements DeviceInfo {
   readonly platform: string;
   readonly version: string;
   readonly suggestedName: string | undefined;
+  readonly languages = deviceLanguages();
 
   constructor(store: KeyValueStore, userAgent: string = navigator.userAgent) {
     let id = store.getItem(DEVICE_ID_KEY);
@@ -83,4 +84,10 @@ export class WebDeviceInfo implements DeviceInfo {
     this.version = guess.version;
     this.suggestedName = suggestDeviceName(userAgent);
   }
+}
+
+/** The device's languages, the user's first first. */
+export function deviceLanguages(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
 }

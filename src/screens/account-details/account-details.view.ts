@@ -48,7 +48,7 @@ export class AccountDetailsView extends ScreenView<AccountDetailsCtrl> {
         grid-template-columns: auto 1fr;
         gap: var(--vs-space-1) var(--vs-space-3);
         margin: var(--vs-space-3) 0 0;
-        text-align: left;
+        text-align: start;
         width: 100%;
       }
       dt {

@@ -1,4 +1,5 @@
 import { formatRelative } from "date-fns";
+import { localCalendarTime, numberLocale, showsEnglish } from "../../app/i18n/dates";
 import { member } from "../../account/body";
 import { isTokenRefusal } from "../../account/server/server-errors";
 import type { EventBus } from "../../app/events";
@@ -118,6 +119,7 @@ export function calendarTime(time: number | string | null | undefined, now: numb
   if (time === null || time === undefined || time === "") return "";
   const date = new Date(time);
   if (Number.isNaN(date.getTime())) return "";
+  if (!showsEnglish()) return localCalendarTime(date, new Date(now), numberLocale());
   const text = formatRelative(date, new Date(now));
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

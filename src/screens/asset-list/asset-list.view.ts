@@ -186,7 +186,11 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
           ${
             percent === undefined
               ? nothing
-              : html`<progress max="100" .value=${percent} aria-label="Upload of ${title}">
+              : html`<progress
+                  max="100"
+                  .value=${percent}
+                  aria-label=${ASSET_LIST_TEXT.uploadOf(title)}
+                >
                   ${percent}%
                 </progress>`
           }
@@ -300,7 +304,7 @@ export class AssetListView extends ScreenView<AssetListCtrl> {
     return html`
       <vs-app-header .heading=${ctrl.title}>
         <a slot="left" href="#${back}" @click=${(e: Event) => this.go(e, back)}
-          >${arrowLeftIcon}<span class="vs-label">Back</span></a
+          >${arrowLeftIcon}<span class="vs-label">${ASSET_LIST_TEXT.back}</span></a
         >
         ${
           ctrl.showSendAll

@@ -5,17 +5,12 @@ import "../../forms/components/single-line-text-box/single-line-text-box";
 import "../../forms/components/multi-line-text-box/multi-line-text-box";
 import { arrowLeftIcon } from "../widgets/icons";
 import { CONTENT_FIELD_ID, TITLE_FIELD_ID } from "./editor-ctrl";
-
-/** Shown when the editor was opened on an asset that is no longer on the device. */
-const MISSING_TEXT = "This asset is no longer on this device.";
-/** Shown when the asset is on the device but belongs to an account not signed in now. */
-const OTHER_ACCOUNT_TEXT =
-  "This asset belongs to another account on this device. It stays here until that account logs in again.";
+import { EDITOR_TEXT } from "../../app/messages/screen-texts";
 
 /** The header's Back button. */
 export function backButton(onBack: () => void): TemplateResult {
   return html`<button slot="left" type="button" class="header-button" @click=${onBack}>
-    ${arrowLeftIcon}<span class="vs-label">Back</span>
+    ${arrowLeftIcon}<span class="vs-label">${EDITOR_TEXT.back}</span>
   </button>`;
 }
 
@@ -30,8 +25,10 @@ export function missingAssetView(
 ): TemplateResult {
   return html`<vs-app-header .heading=${heading}>${backButton(onBack)}</vs-app-header>
     <main>
-      <p class="missing" role="status">${otherAccount ? OTHER_ACCOUNT_TEXT : MISSING_TEXT}</p>
-      <button type="button" class="button" @click=${onBack}>Back</button>
+      <p class="missing" role="status">
+        ${otherAccount ? EDITOR_TEXT.otherAccount : EDITOR_TEXT.missing}
+      </p>
+      <button type="button" class="button" @click=${onBack}>${EDITOR_TEXT.back}</button>
     </main>`;
 }
 
@@ -51,14 +48,14 @@ export function editorFields(f: EditorFields): unknown {
     html`<div class="fields" ?inert=${f.locked} @answer-change=${f.onAnswer}>
       <single-line-text-box
         id=${TITLE_FIELD_ID}
-        label="Title"
+        label=${EDITOR_TEXT.title}
         elementdescription=""
         .values=${f.title}
         ?locked=${f.locked}
       ></single-line-text-box>
       <multi-line-text-box
         id=${CONTENT_FIELD_ID}
-        label="Content"
+        label=${EDITOR_TEXT.content}
         elementdescription=""
         .values=${f.content}
         ?locked=${f.locked}
@@ -82,16 +79,18 @@ export function editorActions(a: EditorActions): TemplateResult {
     ${
       a.showSave
         ? html`<button type="button" class="button primary" @click=${a.onSave}>
-            Save to device
+            ${EDITOR_TEXT.save}
           </button>`
         : nothing
     }
     ${
       a.showRemove
         ? html`<button type="button" class="button danger" @click=${a.onRemove}>
-            Remove asset from device
+            ${EDITOR_TEXT.remove}
           </button>`
-        : html`<button type="button" class="button" @click=${a.onCancel}>Cancel</button>`
+        : html`<button type="button" class="button" @click=${a.onCancel}>
+            ${EDITOR_TEXT.cancel}
+          </button>`
     }
   </div>`;
 }

@@ -69,7 +69,7 @@ export const mediaDetailsStyles = css`
   }
   .media-details .problem {
     padding: var(--vs-space-2) var(--vs-space-3);
-    border-left: 4px solid var(--vs-color-danger);
+    border-inline-start: 4px solid var(--vs-color-danger);
     background: var(--vs-color-surface);
   }
   .media-details vs-size-choice {

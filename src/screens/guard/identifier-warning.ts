@@ -1,24 +1,9 @@
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
-import type { IdentifierKind } from "../../assets/guard/patient-identifiers";
 import type { FieldMatch } from "../../forms/identifier-check";
 import type { GuardAnswer, ItemFindings } from "./identifier-guard";
-
-const KIND_TEXT: Record<IdentifierKind, string> = {
-  "nhs-number": "an NHS number",
-  "date-of-birth": "a date of birth",
-  "record-number": "a hospital or record number",
-};
-
-const WARNING_TEXT = {
-  title: "This may identify a patient",
-  one: "Before it is sent, check what is highlighted: it looks like it could identify a patient.",
-  several: "These assets hold what looks like it could identify a patient:",
-  edit: "Edit",
-  sendAnyway: "Send anyway",
-  cancel: "Cancel",
-} as const;
+import { WARNING_TEXT } from "./identifier-texts";
 
 /** How much of a field is shown each side of what was found. */
 const CONTEXT = 40;
@@ -29,7 +14,7 @@ function excerpt(field: FieldMatch) {
     const from = Math.max(0, match.start - CONTEXT);
     const to = Math.min(field.text.length, match.end + CONTEXT);
     return html`<p class="excerpt">
-      <span class="visually-hidden">${KIND_TEXT[match.kind]}: </span
+      <span class="visually-hidden">${WARNING_TEXT.kinds[match.kind]}: </span
       >${from > 0 ? "…" : ""}${field.text.slice(
         from,
         match.start,
@@ -160,7 +145,7 @@ export class IdentifierWarning extends LitElement {
                   ${this.fields(found)}
                   <button
                     type="button"
-                    aria-label=${`${WARNING_TEXT.edit} ${found.title}`}
+                    aria-label=${WARNING_TEXT.editTitled(found.title)}
                     @click=${() => this.answer({ answer: "edit", id: found.item.id })}
                   >
                     ${WARNING_TEXT.edit}

@@ -2,6 +2,7 @@ import type { AppState } from "../../app/app-state";
 import { FIRST_LOGIN_KEY, isFirstRun } from "../../app/routes";
 import type { KeyValueStore } from "../../platform/interfaces";
 import { ScreenCtrl } from "../widgets/screen-controller";
+import { HELP_TEXT } from "../../app/messages/screen-texts";
 
 export interface Slide {
   /** The picture's file name under images/slides/. */
@@ -12,37 +13,61 @@ export interface Slide {
 
 export type SlidePosition = "current" | "next" | "previous" | "hidden";
 
-/** The help slides; the last one (the finish slide) is shown on the first run only. */
+/** The help slides, in the language shown; the last one (the finish slide) is shown on the first run only. */
 const helpWizardSlides: readonly Slide[] = [
   {
     image: "SendAssets.svg",
-    title: "Send assets to Vorlan+",
-    content: "Create new content on the go and upload to your Vorlan+ asset store",
+    get title() {
+      return HELP_TEXT.sendTitle;
+    },
+    get content() {
+      return HELP_TEXT.sendContent;
+    },
   },
   {
     image: "PostReflection.svg",
-    title: "Post & Reflection",
-    content: "Log a post or reflection by clicking the home screen icons",
+    get title() {
+      return HELP_TEXT.postTitle;
+    },
+    get content() {
+      return HELP_TEXT.postContent;
+    },
   },
   {
     image: "Photo.svg",
-    title: "Send a Photo",
-    content: "Need evidence? Quickly upload photos to support your work",
+    get title() {
+      return HELP_TEXT.photoTitle;
+    },
+    get content() {
+      return HELP_TEXT.photoContent;
+    },
   },
   {
     image: "Video.svg",
-    title: "Send a Video",
-    content: "Video evidence? Quickly upload videos to support your work",
+    get title() {
+      return HELP_TEXT.videoTitle;
+    },
+    get content() {
+      return HELP_TEXT.videoContent;
+    },
   },
   {
     image: "Assets.svg",
-    title: "My Assets",
-    content: "Tap My Assets to edit items or send them to Vorlan+",
+    get title() {
+      return HELP_TEXT.assetsTitle;
+    },
+    get content() {
+      return HELP_TEXT.assetsContent;
+    },
   },
   {
     image: "Settings.svg",
-    title: "My Settings",
-    content: "Tap settings to find help or log out of an account.",
+    get title() {
+      return HELP_TEXT.settingsTitle;
+    },
+    get content() {
+      return HELP_TEXT.settingsContent;
+    },
   },
   { image: "Finish.svg", title: "", content: "" },
 ];

@@ -20,7 +20,6 @@ function slidePicture(image: string): string {
 
 /** A finger must travel this far sideways to count as a swipe. */
 const SWIPE_MIN_PX = 40;
-const START_LABEL = "Start using Vorlan Satchel";
 
 /** The help wizard's view: the slides, the bullets and the header's buttons. */
 @customElement("vs-help-view")
@@ -81,6 +80,14 @@ export class HelpView extends ScreenView<HelpCtrl> {
         visibility: hidden;
         transform: translateX(100%);
       }
+      /* Right to left, the next slide waits on the left and the one before on the right. */
+      .slide.next:dir(rtl),
+      .slide.hidden:dir(rtl) {
+        transform: translateX(-100%);
+      }
+      .slide.previous:dir(rtl) {
+        transform: translateX(100%);
+      }
       .slide img {
         width: min(80%, 320px);
         height: auto;
@@ -123,7 +130,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
       .back {
         position: absolute;
         bottom: calc(50px + 6px - var(--vs-touch-target) / 2);
-        left: var(--vs-space-2);
+        inset-inline-start: var(--vs-space-2);
         color: var(--vs-color-primary);
         border-color: transparent;
         background: transparent;
@@ -142,7 +149,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
         }
         .slide .words {
           align-items: flex-start;
-          text-align: left;
+          text-align: start;
         }
         .slide.finish {
           flex-direction: column;
@@ -192,15 +199,24 @@ export class HelpView extends ScreenView<HelpCtrl> {
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy)) return;
-    if (dx < 0) this.ctrl.swipeLeft();
+    // Forward is a swipe towards the start of the line: to the left, or right to left to the right.
+    if (dx < 0 !== this.rightToLeft) this.ctrl.swipeLeft();
     else this.ctrl.swipeRight();
   }
 
   private onKeyDown(event: KeyboardEvent): void {
-    if (event.key === "ArrowRight") this.ctrl.swipeLeft();
-    else if (event.key === "ArrowLeft") this.ctrl.swipeRight();
+    const [forward, backward] = this.rightToLeft
+      ? ["ArrowLeft", "ArrowRight"]
+      : ["ArrowRight", "ArrowLeft"];
+    if (event.key === forward) this.ctrl.swipeLeft();
+    else if (event.key === backward) this.ctrl.swipeRight();
     else return;
     event.preventDefault();
+  }
+
+  /** Whether the slides run right to left, as they do in a language written that way. */
+  private get rightToLeft(): boolean {
+    return this.matches(":dir(rtl)");
   }
 
   protected override render(): unknown {
@@ -210,7 +226,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
     const before = this.shownBefore;
     this.shownBefore = [...ctrl.positions];
     const slide = ctrl.slides[ctrl.id];
-    return html`<vs-app-header heading="Help">
+    return html`<vs-app-header heading=${HELP_TEXT.heading}>
         ${
           ctrl.first_app_run
             ? ctrl.offersSkip
@@ -219,16 +235,16 @@ export class HelpView extends ScreenView<HelpCtrl> {
                 </button>`
               : nothing
             : html`<button slot="left" type="button" class="done" @click=${() => ctrl.doneHelp()}>
-                <span class="vs-label">Done</span>
+                <span class="vs-label">${HELP_TEXT.done}</span>
               </button>`
         }
         ${
           finishShown
             ? html`<button slot="right" type="button" class="done" @click=${() => ctrl.doneHelp()}>
-                Done
+                ${HELP_TEXT.done}
               </button>`
             : html`<button slot="right" type="button" class="next" @click=${() => ctrl.nextSlide()}>
-                Next ${arrowRightIcon}
+                ${HELP_TEXT.next} ${arrowRightIcon}
               </button>`
         }
       </vs-app-header>
@@ -237,7 +253,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
           class="slides"
           tabindex="0"
           aria-roledescription="carousel"
-          aria-label="Help slides"
+          aria-label=${HELP_TEXT.slides}
           @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
           @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
           @pointercancel=${() => (this.swipeStart = undefined)}
@@ -253,7 +269,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
               class="slide ${position} ${animated ? "" : "instant"} ${finish ? "finish" : ""}"
               role="group"
               aria-roledescription="slide"
-              aria-label="${index + 1} of ${ctrl.len}"
+              aria-label=${HELP_TEXT.place(index + 1, ctrl.len)}
               aria-hidden=${position === "current" ? "false" : "true"}
               ?inert=${position !== "current"}
             >
@@ -265,7 +281,7 @@ export class HelpView extends ScreenView<HelpCtrl> {
                       class="button primary start"
                       @click=${() => ctrl.doneHelp()}
                     >
-                      ${START_LABEL}
+                      ${HELP_TEXT.start}
                     </button>`
                   : html`<div class="words">
                       <h2>${s.title}</h2>
@@ -287,7 +303,11 @@ export class HelpView extends ScreenView<HelpCtrl> {
               : nothing
           }
           <p class="visually-hidden" aria-live="polite">
-            Slide ${ctrl.id + 1} of ${ctrl.len}${slide?.title ? `: ${slide.title}` : ""}
+            ${
+              slide?.title
+                ? HELP_TEXT.shownTitled(ctrl.id + 1, ctrl.len, slide.title)
+                : HELP_TEXT.shown(ctrl.id + 1, ctrl.len)
+            }
           </p>
         </section>
       </main>`;

@@ -26,8 +26,7 @@ import { ScreenView } from "../widgets/screen-view";
 import type { ScreenCtrl } from "../widgets/screen-controller";
 import type { HomeCtrl } from "./home.ctrl";
 import { HOME_TEXT } from "../../app/messages/home-texts";
-
-const KESTROW_LOGO_ALT = "School of medicine logo";
+import { APP_NAME } from "../../app/i18n/brand";
 
 /**
  * The processing indicator shows only while the single sign-on address is fetched, so it
@@ -163,7 +162,7 @@ export class HomeView extends ScreenView<HomeModel> {
         background: var(--vs-color-bg);
         color: var(--vs-color-text);
         font: inherit;
-        text-align: left;
+        text-align: start;
         cursor: pointer;
       }
       /* The institution's logo stands beside the words, or under them where it has no room. */
@@ -181,8 +180,7 @@ export class HomeView extends ScreenView<HomeModel> {
       }
       .bar {
         position: fixed;
-        left: var(--vs-column-inset, 0px);
-        right: var(--vs-column-inset, 0px);
+        inset-inline: var(--vs-column-inset, 0px);
         bottom: 0;
         z-index: 10;
         display: flex;
@@ -219,7 +217,7 @@ export class HomeView extends ScreenView<HomeModel> {
       .badge {
         position: absolute;
         top: 2px;
-        left: calc(50% + 6px);
+        inset-inline-start: calc(50% + 6px);
         min-width: 24px;
         height: 24px;
         padding: 0 6px;
@@ -300,7 +298,7 @@ export class HomeView extends ScreenView<HomeModel> {
     // Nothing at all inside when no send goes on, so that the empty line takes no room.
     const sendingLine = sending > 0 ? SEND_ACTIVITY_TEXT.underWay(sending) : nothing;
     // The screen's own content is its main landmark; the header and the bar stand apart.
-    return html`<vs-app-header heading="Vorlan Satchel"
+    return html`<vs-app-header heading=${APP_NAME}
         >${
           this.lockNow
             ? html`<button slot="right" type="button" class="lock-now" @click=${this.lockNow}>
@@ -319,7 +317,7 @@ export class HomeView extends ScreenView<HomeModel> {
         ${
           who
             ? html`<p class="signed-in" data-fill="signed-in">
-                Signed in as <strong>${who.name}</strong>${
+                ${HOME_TEXT.signedInAs} <strong>${who.name}</strong>${
                   who.organisation
                     ? html`<span data-fill="organisation">, ${who.organisation}</span>`
                     : nothing
@@ -346,18 +344,18 @@ export class HomeView extends ScreenView<HomeModel> {
               : nothing
           }
           <button type="button" class="entry" data-press="post" @click=${() => ctrl.createPost()}>
-            <span class="icon">${postIcon}</span><span class="grow">Create a post</span>
+            <span class="icon">${postIcon}</span><span class="grow">${HOME_TEXT.createPost}</span>
             <span aria-hidden="true">${chevronRightIcon}</span>
           </button>
           <vs-expandable data-press="reflection">
             <span slot="header" class="panel-title"
-              ><span class="icon">${reflectionIcon}</span>Create a reflection</span
+              ><span class="icon">${reflectionIcon}</span>${HOME_TEXT.reflection}</span
             >
             ${this.formEntries(ctrl.reflectionFormDtos)}
           </vs-expandable>
           <vs-expandable data-press="experience">
             <span slot="header" class="panel-title"
-              ><span class="icon">${experienceIcon}</span>Record an experience</span
+              ><span class="icon">${experienceIcon}</span>${HOME_TEXT.experience}</span
             >
             ${this.formEntries(ctrl.experienceFormDtos)}
           </vs-expandable>
@@ -372,7 +370,7 @@ export class HomeView extends ScreenView<HomeModel> {
                         width="160"
                         height="32"
                         src=${kestrowLogo}
-                        alt=${KESTROW_LOGO_ALT} /></span
+                        alt=${HOME_TEXT.kestrowLogo} /></span
                   ></span>
                   ${this.formEntries(ctrl.kestrowFormDtos)}
                 </vs-expandable>`
@@ -380,20 +378,20 @@ export class HomeView extends ScreenView<HomeModel> {
           }
           <vs-expandable data-press="photo">
             <span slot="header" class="panel-title"
-              ><span class="icon">${cameraIcon}</span>Add a photo</span
+              ><span class="icon">${cameraIcon}</span>${HOME_TEXT.photo}</span
             >
             <ul>
-              ${this.mediaEntry("Take a photo", cameraIcon, "capture", "photo")}
-              ${this.mediaEntry("Choose existing photo", photoLibraryIcon, "choose", "photo")}
+              ${this.mediaEntry(HOME_TEXT.takePhoto, cameraIcon, "capture", "photo")}
+              ${this.mediaEntry(HOME_TEXT.choosePhoto, photoLibraryIcon, "choose", "photo")}
             </ul>
           </vs-expandable>
           <vs-expandable data-press="video">
             <span slot="header" class="panel-title"
-              ><span class="icon">${videoIcon}</span>Add a video</span
+              ><span class="icon">${videoIcon}</span>${HOME_TEXT.video}</span
             >
             <ul>
-              ${this.mediaEntry("Record a video", videoIcon, "capture", "video")}
-              ${this.mediaEntry("Choose existing video", photoLibraryIcon, "choose", "video")}
+              ${this.mediaEntry(HOME_TEXT.recordVideo, videoIcon, "capture", "video")}
+              ${this.mediaEntry(HOME_TEXT.chooseVideo, photoLibraryIcon, "choose", "video")}
             </ul>
           </vs-expandable>
         </div>
@@ -406,14 +404,14 @@ export class HomeView extends ScreenView<HomeModel> {
               ></vs-processing-indicator>`
           : nothing
       }
-      <nav class="bar" aria-label="Main">
+      <nav class="bar" aria-label=${HOME_TEXT.bar}>
         <button
           type="button"
           class="settings"
           data-press="settings"
           @click=${() => ctrl.openRoute("settings")}
         >
-          <span class="icon">${settingsIcon}</span><span>Settings</span>
+          <span class="icon">${settingsIcon}</span><span>${HOME_TEXT.settings}</span>
         </button>
         ${
           ctrl.disableSso
@@ -433,12 +431,12 @@ export class HomeView extends ScreenView<HomeModel> {
           data-press="assets"
           @click=${() => ctrl.openRoute("assetlist")}
         >
-          <span class="icon">${assetsIcon}</span><span>My assets</span>
+          <span class="icon">${assetsIcon}</span><span>${HOME_TEXT.assets}</span>
           ${
             count > 0
               ? html`<span class="badge" data-fill="count"
                   ><span aria-hidden="true">${count}</span
-                  ><span class="visually-hidden">, ${count} not sent</span></span
+                  ><span class="visually-hidden">, ${HOME_TEXT.notSent(count)}</span></span
                 >`
               : nothing
           }

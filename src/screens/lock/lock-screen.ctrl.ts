@@ -3,12 +3,19 @@ import type { UnlockResult } from "../../platform/interfaces/device-unlock";
 import { ScreenCtrl } from "../widgets/screen-controller";
 import { LOCK_TEXT } from "./lock-texts";
 
-const RESULT_TEXT: Record<Exclude<UnlockResult, "unlocked">, string> = {
-  failed: LOCK_TEXT.failed,
-  cancelled: LOCK_TEXT.cancelled,
-  unavailable: LOCK_TEXT.unavailable,
-  "credential-lost": LOCK_TEXT.lost,
-};
+/** Why the device's unlock did not pass, read in the language shown now. */
+function resultText(result: Exclude<UnlockResult, "unlocked">): string {
+  switch (result) {
+    case "failed":
+      return LOCK_TEXT.failed;
+    case "cancelled":
+      return LOCK_TEXT.cancelled;
+    case "unavailable":
+      return LOCK_TEXT.unavailable;
+    case "credential-lost":
+      return LOCK_TEXT.lost;
+  }
+}
 
 export interface LockScreenDeps {
   lock: Pick<AppLock, "unlock">;
@@ -41,7 +48,7 @@ export class LockScreenCtrl extends ScreenCtrl {
     }
     this.busy = false;
     if (result !== "unlocked") {
-      this.message = RESULT_TEXT[result];
+      this.message = resultText(result);
       this.offerSignIn = true;
     }
     this.changed();

@@ -3,6 +3,7 @@ import { customElement, property, state } from "lit/decorators.js";
 import type { UnlockResult } from "../../platform/interfaces/device-unlock";
 import { baseStyles, themeTokens } from "../../app/theme";
 import { LOCK_AFTER_CHOICES } from "../../app/lock/lock-setting";
+import { PRIVACY_TEXT } from "./lock-texts";
 
 /** What the Settings' lock rows use of the app lock. */
 export interface LockControls {
@@ -19,23 +20,6 @@ export interface GuardControls {
   get(): boolean;
   set(on: boolean): boolean;
 }
-
-const PRIVACY_TEXT = {
-  lock: "Lock the app",
-  lockLine: "Unlock with your face, fingerprint or device PIN when the app opens.",
-  after: "Lock after",
-  lockNow: "Lock now",
-  guard: "Warn before sending patient identifiers",
-  guardLine: "Checks for NHS numbers, dates of birth and hospital numbers before an asset is sent.",
-  choices: ["Immediately", "After 1 minute", "After 5 minutes", "After 15 minutes"],
-  result: {
-    failed: "The device could not check it is you, so the lock was not changed.",
-    cancelled: "The lock was not changed.",
-    unavailable: "This device cannot check it is you, so the app cannot be locked.",
-    "credential-lost": "This device can no longer check it is you for the lock.",
-  } satisfies Record<Exclude<UnlockResult, "unlocked">, string>,
-  notKept: "The setting could not be saved on this device.",
-} as const;
 
 /**
  * The Settings' privacy rows: the app lock (on or off, how long away before it locks, and

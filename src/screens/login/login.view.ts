@@ -176,7 +176,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
     return html`
       <vs-app-header heading="">
         <a slot="left" href="#${back}" @click=${(e: Event) => this.back(e)}
-          >${arrowLeftIcon}<span class="vs-label">Back</span></a
+          >${arrowLeftIcon}<span class="vs-label">${LOGIN_TEXT.back}</span></a
         >
       </vs-app-header>
       <main>

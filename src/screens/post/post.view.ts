@@ -16,9 +16,7 @@ import {
 } from "../editor/editor-view-parts";
 import { editorStyles } from "../editor/editor-styles";
 import type { PostCtrl } from "./post.ctrl";
-
-const POST_LOCK_TEXT = "This post has previously been sent to VorlanHub.";
-const POST_SAVING_TEXT = "Saving post. Please wait...";
+import { EDITOR_TEXT } from "../../app/messages/screen-texts";
 
 /** The post editor: a title and a body of text. */
 @customElement("vs-post-view")
@@ -34,20 +32,22 @@ export class PostView extends ScreenView<PostCtrl> {
     const ctrl = this.ctrl;
     const back = () => ctrl.backBtn();
     if (ctrl.missing) {
-      return missingAssetView("Post", back, ctrl.otherAccount);
+      return missingAssetView(EDITOR_TEXT.postHeading, back, ctrl.otherAccount);
     }
     const locked = ctrl.locked_by_sent;
     return html`
-      <vs-app-header heading="Post">
+      <vs-app-header .heading=${EDITOR_TEXT.postHeading}>
         ${backButton(back)}
         <vs-send-button slot="right" .screen=${ctrl}></vs-send-button>
       </vs-app-header>
       ${
         ctrl.saving
-          ? html`<vs-processing-indicator .message=${POST_SAVING_TEXT}></vs-processing-indicator>`
+          ? html`<vs-processing-indicator
+              .message=${EDITOR_TEXT.postSaving}
+            ></vs-processing-indicator>`
           : nothing
       }
-      ${locked ? html`<vs-lock-bar kind="sent">${POST_LOCK_TEXT}</vs-lock-bar>` : nothing}
+      ${locked ? html`<vs-lock-bar kind="sent">${EDITOR_TEXT.postLock}</vs-lock-bar>` : nothing}
       <main>
         ${editorFields({
           title: ctrl.title,

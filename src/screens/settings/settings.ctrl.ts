@@ -1,3 +1,4 @@
+import { SETTINGS_TEXT } from "../../app/messages/screen-texts";
 import type { NotificationService } from "../../app/messages/notification-service";
 import type { UserMessages } from "../../app/messages/user-messages";
 import type { FileSaver } from "../../platform/interfaces/file-saver";
@@ -6,12 +7,14 @@ import type { UnreadableData } from "../widgets/unreadable-notice";
 
 export type SwitchName = "wifiOnly" | "emailNotifications" | "emailDigests" | "confirmSso";
 
-export const SWITCHES: readonly { name: SwitchName; label: string }[] = [
-  { name: "wifiOnly", label: "Only send large assets on wifi" },
-  { name: "emailNotifications", label: "Send email confirmation for sent assets" },
-  { name: "emailDigests", label: "Add sent assets to my VorlanHub digest" },
-  { name: "confirmSso", label: "Prompt before opening VorlanHub" },
-];
+export const SWITCHES: readonly { name: SwitchName; readonly label: string }[] = (
+  ["wifiOnly", "emailNotifications", "emailDigests", "confirmSso"] as const
+).map((name) => ({
+  name,
+  get label() {
+    return SETTINGS_TEXT[name];
+  },
+}));
 
 /** The name of the file of unreadable stored data. */
 export const UNREADABLE_FILE_NAME = "vorlan-satchel-unreadable-assets.json";
@@ -54,7 +57,7 @@ export class SettingsCtrl extends ScreenCtrl {
   }
 
   get footer(): string {
-    return `Vorlan Satchel. Version ${this.app_version}.`;
+    return SETTINGS_TEXT.footer(this.app_version);
   }
 
   /** Reads the settings, and writes them straight back so a first visit stores the defaults. */

@@ -15,8 +15,23 @@ import {
   type SizeChoiceTexts,
 } from "../../app/messages/size-texts";
 import type { SettingsCtrl } from "./settings.ctrl";
+import { DEVICE_LANGUAGE } from "../../app/i18n/locale";
 import { SWITCHES } from "./settings.ctrl";
 import { SETTINGS_TEXT } from "../../app/messages/screen-texts";
+
+/** The app's language as chosen in Settings, and a new choice shown at once. */
+export interface LanguageSource {
+  /** "device", or one of the app's languages. */
+  readonly choice: string;
+  choose(choice: string): Promise<void>;
+}
+
+/** The languages offered, each named in itself so that anyone can find their own. */
+const LANGUAGES = [
+  { value: "en", name: "English" },
+  { value: "cy", name: "Cymraeg" },
+  { value: "ar", name: "العربية" },
+] as const;
 
 /** The app's switches, the ways to the account, the sent assets and the help. */
 @customElement("vs-settings-view")
@@ -44,7 +59,7 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
         content: "";
         position: absolute;
         top: 2px;
-        left: 2px;
+        inset-inline-start: 2px;
         width: 24px;
         height: 24px;
         border-radius: 50%;
@@ -59,6 +74,10 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
         background: var(--vs-color-on-primary);
         transform: translateX(20px);
       }
+      /* Right to left, the knob starts on the right and slides to the left. */
+      label.row input[role="switch"]:checked:dir(rtl)::before {
+        transform: translateX(-20px);
+      }
       @media (prefers-reduced-motion: reduce) {
         label.row input[role="switch"],
         label.row input[role="switch"]::before {
@@ -67,6 +86,24 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
       }
       li.size {
         padding: var(--vs-space-3) var(--vs-space-4);
+      }
+      label.language {
+        display: flex;
+        flex-wrap: wrap;
+        align-items: center;
+        justify-content: space-between;
+        gap: var(--vs-space-2);
+        min-height: 44px;
+      }
+      label.language select {
+        min-height: 44px;
+        min-width: 10em;
+        font: inherit;
+        color: inherit;
+        background: var(--vs-color-surface);
+        border: 1px solid var(--vs-color-border);
+        border-radius: var(--vs-radius);
+        padding-inline: var(--vs-space-2);
       }
       footer {
         padding: var(--vs-space-5) var(--vs-space-4);
@@ -84,6 +121,9 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
   /** The app lock and the identifier warning; their rows are left out without them. */
   @property({ attribute: false }) privacy:
     { lock?: LockControls; guard?: GuardControls } | undefined;
+
+  /** The app's language; the choice is left out without it. */
+  @property({ attribute: false }) language: LanguageSource | undefined;
 
   private go(event: Event, path: string): void {
     event.preventDefault();
@@ -105,6 +145,33 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
           <vs-size-choice .setting=${setting} .texts=${texts}></vs-size-choice>
         </li>`
       : "";
+  }
+
+  private languageChoice(language: LanguageSource | undefined) {
+    if (!language) return "";
+    const choice = language.choice;
+    return html`<li class="size">
+      <label class="language">
+        <span class="main">${SETTINGS_TEXT.language}</span>
+        <select
+          @change=${(e: Event) => {
+            void language
+              .choose((e.target as HTMLSelectElement).value)
+              .then(() => this.requestUpdate());
+          }}
+        >
+          <option value=${DEVICE_LANGUAGE} ?selected=${choice === DEVICE_LANGUAGE}>
+            ${SETTINGS_TEXT.languageDevice}
+          </option>
+          ${LANGUAGES.map(
+            ({ value, name }) =>
+              html`<option value=${value} lang=${value} ?selected=${choice === value}>
+                ${name}
+              </option>`,
+          )}
+        </select>
+      </label>
+    </li>`;
   }
 
   protected override render() {
@@ -149,6 +216,7 @@ export class SettingsView extends ScreenView<SettingsCtrl> {
                 </li>`
               : ""
           }
+          ${this.languageChoice(this.language)}
           ${this.sizeChoice(this.photoSize, PHOTO_SIZE_TEXT)}
           ${this.sizeChoice(this.videoSize, VIDEO_SIZE_TEXT)}
           ${this.link("/assetlist/sent", SETTINGS_TEXT.sent, SETTINGS_TEXT.sentLine)}

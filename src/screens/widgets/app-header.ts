@@ -49,8 +49,7 @@ export class AppHeader extends LitElement {
       .bar {
         position: fixed;
         top: 0;
-        left: var(--vs-column-inset, 0px);
-        right: var(--vs-column-inset, 0px);
+        inset-inline: var(--vs-column-inset, 0px);
         z-index: 20;
         height: calc(var(--vs-header-height) + var(--vs-header-top));
         padding-top: var(--vs-header-top);
@@ -70,11 +69,12 @@ export class AppHeader extends LitElement {
         align-items: center;
         height: var(--vs-header-height);
       }
+      /* The start of the bar: the left, or the right in a language written right to left. */
       .left {
-        left: 0;
+        inset-inline-start: 0;
       }
       .right {
-        right: 0;
+        inset-inline-end: 0;
       }
       h1 {
         margin: 0 auto;
@@ -179,18 +179,19 @@ export class AppHeader extends LitElement {
       content: () => this.contentEl.clientWidth,
       centre: () => {
         title.style.width = "";
-        title.style.marginLeft = "";
-        title.style.marginRight = "";
+        title.style.marginInlineStart = "";
+        title.style.marginInlineEnd = "";
         title.classList.remove("placed");
       },
       uncentre: () => {
         title.style.width = "auto";
-        title.style.marginLeft = "0px";
+        title.style.marginInlineStart = "0px";
         title.classList.add("placed");
       },
       setWidth: (px) => (title.style.width = `${Math.max(0, px)}px`),
-      setMarginLeft: (px) => (title.style.marginLeft = `${px}px`),
-      setMarginRight: (px) => (title.style.marginRight = `${px}px`),
+      // The box's "left" is the bar's start: its right in a language written right to left.
+      setMarginLeft: (px) => (title.style.marginInlineStart = `${px}px`),
+      setMarginRight: (px) => (title.style.marginInlineEnd = `${px}px`),
       unwrap: () => title.classList.remove("wrap"),
       wrap: () => title.classList.add("wrap"),
       lines: () => {

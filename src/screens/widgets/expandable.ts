@@ -29,7 +29,7 @@ export const panelRowDeclarations = css`
   font: inherit;
   font-size: var(--vs-font-size-md);
   font-weight: var(--vs-font-weight-bold);
-  text-align: left;
+  text-align: start;
   cursor: pointer;
 `;
 

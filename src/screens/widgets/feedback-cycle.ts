@@ -1,13 +1,12 @@
-export const FEEDBACK_MESSAGES = [
-  "Still working...",
-  "Still working... 1",
-  "Still working... 2",
-  "Still working... 3",
-  "Still with you...",
-  "Still with you... 1",
-  "Still with you... 2",
-  "Almost done...",
-] as const;
+import { WAIT_TEXT } from "../../app/messages/widget-texts";
+/** The messages shown one after another, in the language shown. */
+export const FEEDBACK_MESSAGES = {
+  get length(): number {
+    return WAIT_TEXT.feedback.length;
+  },
+  at: (n: number): string | undefined => WAIT_TEXT.feedback[n],
+  [Symbol.iterator]: (): Iterator<string> => WAIT_TEXT.feedback[Symbol.iterator](),
+};
 
 const FIRST_DELAY_MS = 5000;
 const DELAY_STEP_MS = 2000;
@@ -52,7 +51,7 @@ export class FeedbackCycle {
   private schedule(): void {
     this.handle = this.timers.setTimeout(() => {
       if (!this.running) return;
-      this.show(FEEDBACK_MESSAGES[this.n] ?? "");
+      this.show(FEEDBACK_MESSAGES.at(this.n) ?? "");
       if (this.n < this.last) {
         this.n += 1;
         this.delay += DELAY_STEP_MS;

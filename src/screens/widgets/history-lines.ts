@@ -1,5 +1,6 @@
 // An item's history in words, for its screen and for the support file.
 import { format } from "date-fns";
+import { numberLocale, showsEnglish } from "../../app/i18n/dates";
 import { HISTORY_TEXT } from "../../app/messages/screen-texts";
 import type { ItemEvent } from "../../assets/item-history";
 
@@ -11,11 +12,11 @@ export function eventText(event: ItemEvent): string {
     case "saved":
       return HISTORY_TEXT.saved;
     case "signed":
-      return HISTORY_TEXT.signed(event.signer);
+      return event.signer ? HISTORY_TEXT.signedBy(event.signer) : HISTORY_TEXT.signed;
     case "waiting":
       return HISTORY_TEXT.waiting;
     case "sent":
-      return HISTORY_TEXT.sent(event.serverId);
+      return event.serverId ? HISTORY_TEXT.sentAs(event.serverId) : HISTORY_TEXT.sent;
     case "tried":
       switch (event.outcome) {
         case "no-connection":
@@ -27,7 +28,7 @@ export function eventText(event: ItemEvent): string {
         case "processing-failed":
           return HISTORY_TEXT.processingFailed;
         case "failed":
-          return HISTORY_TEXT.failed(event.reason ?? "");
+          return event.reason ? HISTORY_TEXT.failedBecause(event.reason) : HISTORY_TEXT.failed;
       }
   }
 }
@@ -37,9 +38,14 @@ export function sealText(event: ItemEvent): string | undefined {
   return event.kind === "signed" && event.digest ? event.digest : undefined;
 }
 
-/** When it happened, on the device's clock: "5 May 2026, 10:02". */
+/** When it happened, on the device's clock: "5 May 2026, 10:02" in English, else the language's own form. */
 export function eventTime(event: ItemEvent): string {
-  return format(new Date(event.at), "d MMM yyyy, HH:mm");
+  const at = new Date(event.at);
+  if (showsEnglish()) return format(at, "d MMM yyyy, HH:mm");
+  return new Intl.DateTimeFormat(numberLocale(), {
+    dateStyle: "medium",
+    timeStyle: "short",
+  }).format(at);
 }
 
 /** Whether older events were dropped: a kept history begins with the item's making. */

@@ -1,3 +1,4 @@
+import { WAIT_TEXT } from "../../app/messages/widget-texts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { themeTokens } from "../../app/theme";
@@ -54,7 +55,7 @@ export class LoadingSpinner extends LitElement {
   ];
 
   protected override render(): unknown {
-    return html`<div class="ring" role="progressbar" aria-label="Loading"></div>`;
+    return html`<div class="ring" role="progressbar" aria-label=${WAIT_TEXT.loading}></div>`;
   }
 }
 

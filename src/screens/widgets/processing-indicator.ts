@@ -1,3 +1,4 @@
+import { WAIT_TEXT } from "../../app/messages/widget-texts";
 import { LitElement, css, html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
@@ -5,7 +6,6 @@ import { holdAnimationsOff } from "../../app/shell/animations";
 import { FeedbackCycle, lastMessageNumber } from "./feedback-cycle";
 import "./loading-spinner";
 
-export const DEFAULT_PROCESSING_MESSAGE = "Please wait...";
 /** The indicator stays invisible this long, so that quick work does not flash it. */
 export const SHOW_DELAY_MS = 300;
 
@@ -110,7 +110,7 @@ export class ProcessingIndicator extends LitElement {
   }
 
   protected override render(): unknown {
-    const message = this.message || DEFAULT_PROCESSING_MESSAGE;
+    const message = this.message || WAIT_TEXT.pleaseWait;
     return html`<div class="box" role="status" aria-live="polite">
       <vs-loading-spinner></vs-loading-spinner>
       <p class="message">${message}</p>

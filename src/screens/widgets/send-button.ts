@@ -1,3 +1,4 @@
+import { SEND_BUTTON_TEXT } from "../../app/messages/screen-texts";
 import { LitElement, css, html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { baseStyles, themeTokens } from "../../app/theme";
@@ -15,13 +16,17 @@ export interface SendScreen {
   sendNow(): unknown;
 }
 
-const OFFLINE_LABEL = "Off-line";
+type SendKind = "send" | "resend" | "sendAll";
+
+function sendKind(screen: SendScreen | undefined, sendAll: boolean): SendKind {
+  if (sendAll) return "sendAll";
+  const sent = screen?.queueItem?.sent;
+  return sent !== null && sent !== undefined ? "resend" : "send";
+}
 
 /** The label the button starts with; fixed for the life of the button. */
 export function sendLabel(screen: SendScreen | undefined, sendAll: boolean): string {
-  if (sendAll) return "Send all";
-  const sent = screen?.queueItem?.sent;
-  return sent !== null && sent !== undefined ? "Resend" : "Send";
+  return SEND_BUTTON_TEXT[sendKind(screen, sendAll)];
 }
 
 /**
@@ -66,7 +71,7 @@ export class SendButton extends LitElement {
   @property({ attribute: false }) fileSize: string | undefined;
 
   @state() connection: ConnectionState = "satisfied-connection";
-  @state() private label = "";
+  @state() private kind: SendKind | undefined;
 
   private readonly onChange: ConnectionListener = (_connected, state) => {
     this.connection = state;
@@ -86,7 +91,7 @@ export class SendButton extends LitElement {
   }
 
   protected override willUpdate(): void {
-    if (!this.label) this.label = sendLabel(this.screen, this.sendAll);
+    this.kind ??= sendKind(this.screen, this.sendAll);
   }
 
   protected override firstUpdated(): void {
@@ -111,7 +116,8 @@ export class SendButton extends LitElement {
   }
 
   protected override render(): unknown {
-    const text = this.connection === "no-connection" ? OFFLINE_LABEL : this.label;
+    const text =
+      SEND_BUTTON_TEXT[this.connection === "no-connection" ? "offline" : (this.kind ?? "send")];
     return html`<button type="button" class=${this.connection} @click=${() => this.checkSendNow()}>
       <span>${text}</span>${arrowRightIcon}
     </button>`;

@@ -40,7 +40,7 @@ export class SizeChoice extends LitElement {
         border: 0;
       }
       legend {
-        float: left;
+        float: inline-start;
         width: 100%;
         padding: 0;
         font-weight: var(--vs-font-weight-bold);

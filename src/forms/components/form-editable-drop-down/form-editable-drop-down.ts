@@ -31,8 +31,8 @@ export class FormEditableDropDown extends FormComponent {
       .row .text-field {
         flex: 1 1 auto;
         min-width: 0;
-        border-top-right-radius: 0;
-        border-bottom-right-radius: 0;
+        border-start-end-radius: 0;
+        border-end-end-radius: 0;
       }
       .choose {
         position: relative;
