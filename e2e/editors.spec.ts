@@ -150,3 +150,21 @@ test("a photo taken from home is described, sent and followed to sent", async ({
   const files = ((await answer.json()) as { files: { title: string; size: number }[] }).files;
   expect(files.find((f) => f.title === heading)?.size).toBe(PNG.length);
 });
+
+test("a post left the moment it was typed, and opened again at once, offers what was typed back", async ({
+  page,
+}) => {
+  await skipFirstRun(page);
+  await page.goto("/#/");
+  await go(page, "/post");
+  const post = editor(page, "vs-post-view");
+  await post.getByRole("textbox", { name: "Title" }).fill("Left at once");
+  await post.getByRole("textbox", { name: "Content" }).fill("Typed and gone within the moment.");
+  // Away and back while the post screen is still sliding out.
+  await go(page, "/settings");
+  await go(page, "/post");
+  await answerDialog(page, "did not save it", "Restore");
+  await expect(editor(page, "vs-post-view").getByRole("textbox", { name: "Title" })).toHaveValue(
+    "Left at once",
+  );
+});

@@ -231,7 +231,6 @@ test("a post being written is kept through a change of language", async ({ page 
   const post = shownView(page, "vs-post-view");
   await post.getByRole("textbox", { name: "Title" }).fill("Ward round notes");
   await post.getByRole("textbox", { name: "Content" }).fill("Seen on the ward.");
-  await page.waitForTimeout(1000);
   await go(page, "/settings");
   await shownView(page, "vs-settings-view").getByLabel("Language").selectOption("cy");
   await expect(page.locator("html")).toHaveAttribute("lang", "cy");

@@ -41,6 +41,11 @@ export interface HashRouterDeps {
 const ENTERING_CLASS = "vs-entering";
 const LEAVING_CLASS = "vs-leaving";
 const ANIMATING_CLASS = "vs-animating";
+/**
+ * Told to the shown screen as the route changes, before the next screen is made: what it
+ * must keep (a draft of what was typed) is kept then, not only once it is off the page.
+ */
+export const SCREEN_LEAVING_EVENT = "vs-screen-leaving";
 
 /**
  * The hash router: each location "#/path" shows its route's screen, loaded when first
@@ -106,6 +111,7 @@ export class HashRouter {
     const entering = win.location.href;
     this.deps.onRouteChange(this.leaving, entering);
     this.leaving = entering;
+    this.shown?.dispatchEvent(new Event(SCREEN_LEAVING_EVENT));
 
     const visit = ++this.visit;
     let element: HTMLElement;

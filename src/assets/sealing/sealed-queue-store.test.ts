@@ -211,6 +211,12 @@ describe("drafts sealed at rest", () => {
     expect(JSON.stringify([...kept])).not.toContain("Bed 4");
     expect(await drafts.get("post:new")).toEqual({ at: 1, data: { title: "Bed 4 handover" } });
 
+    // A screen opened while the last screen's draft is still being sealed finds it, and
+    // the newest of two writes is the one kept.
+    void drafts.put("post:new", { at: 3, data: { title: "Left at once" } });
+    void drafts.put("post:new", { at: 4, data: { title: "Left at once, twice" } });
+    expect(await drafts.get("post:new")).toEqual({ at: 4, data: { title: "Left at once, twice" } });
+
     kept.set("post:old", { at: 2, data: { title: "Typed before" } });
     expect(await drafts.get("post:old")).toEqual({ at: 2, data: { title: "Typed before" } });
     expect(JSON.stringify([...kept])).not.toContain("Typed before");

@@ -210,12 +210,16 @@ function keptBinding(kept: KeptText): string {
  * it is and sealed at once; one that does not open counts as none.
  */
 export class SealedDraftStore implements DraftStore {
+  /** Each draft's write under way: a read of it waits, so a screen opened next finds it. */
+  private readonly writing = new Map<string, Promise<void>>();
+
   constructor(
     private readonly inner: DraftStore,
     private readonly key: () => Promise<CryptoKey>,
   ) {}
 
   async get(name: string): Promise<Draft | undefined> {
+    await this.writing.get(name)?.catch(() => undefined);
     const draft = await this.inner.get(name);
     if (!draft) return draft;
     const key = await this.key();
@@ -229,12 +233,21 @@ export class SealedDraftStore implements DraftStore {
     return draft;
   }
 
-  async put(name: string, draft: Draft): Promise<void> {
-    const key = await this.key();
-    return this.inner.put(name, {
-      at: draft.at,
-      data: { sealed: await sealJson(draft.data, key, draftBinding(name)) },
-    });
+  put(name: string, draft: Draft): Promise<void> {
+    const before = this.writing.get(name)?.catch(() => undefined);
+    const write = (async () => {
+      await before;
+      const key = await this.key();
+      await this.inner.put(name, {
+        at: draft.at,
+        data: { sealed: await sealJson(draft.data, key, draftBinding(name)) },
+      });
+    })();
+    this.writing.set(name, write);
+    void write.finally(() => {
+      if (this.writing.get(name) === write) this.writing.delete(name);
+    }).catch(() => undefined);
+    return write;
   }
 
   delete(name: string): Promise<void> {

@@ -199,6 +199,11 @@ export abstract class EditorCtrl extends ScreenCtrl {
     this.draftTimer = drafts.clock.setTimeout(() => void this.keepDraft(), DRAFT_DELAY_MS);
   }
 
+  /** A draft of what was typed is kept as the screen starts to leave, for the next to find. */
+  override leaving(): void {
+    void this.keepDraft();
+  }
+
   /** Drops the draft: what it held is stored now, or the user chose to drop it. */
   protected clearDraft(): void {
     const drafts = this.deps.drafts;

@@ -33,6 +33,9 @@ export class ScreenCtrl {
     else this.cleanups.push(cleanup);
   }
 
+  /** The screen has begun to leave: what it must keep is kept now, before the next opens. */
+  leaving(): void {}
+
   /** Ends the screen's subscriptions and timers; safe to call more than once. */
   dispose(): void {
     if (this.ended) return;
